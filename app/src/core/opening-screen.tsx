@@ -1,0 +1,2 @@
+/** Mounts the opening screen once per browser session. */
+export function showOpeningScreen(): void {}

@@ -1,0 +1,44 @@
+import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { notify } from './notify';
+
+export interface ApiQueryOptions {
+  enabled?: boolean;
+  keepPrevious?: boolean;
+}
+
+/** A keyed read of the query cache: `['tenant-bills', filter]`. */
+export function useApiQuery<T>(key: QueryKey, fetcher: () => Promise<T>, options: ApiQueryOptions = {}) {
+  return useQuery({
+    queryKey: key,
+    queryFn: fetcher,
+    enabled: options.enabled ?? true,
+    placeholderData: options.keepPrevious ? keepPreviousData : undefined,
+  });
+}
+
+export interface ApiMutationOptions<R> {
+  success?: string | ((result: R) => string);
+  onSuccess?: (result: R) => void;
+  silent?: boolean;
+}
+
+/**
+ * A change: after success every cached query is invalidated and the ones on screen reload
+ * before the success text shows; a failure shows "Couldn't save that" unless silent.
+ */
+export function useApiMutation<V, R>(action: (variables: V) => Promise<R>, options: ApiMutationOptions<R> = {}) {
+  const queryClient = useQueryClient();
+  return useMutation<R, unknown, V>({
+    mutationFn: async (variables) => {
+      const result = await action(variables);
+      await queryClient.invalidateQueries();
+      const text = typeof options.success === 'function' ? options.success(result) : options.success;
+      if (text) notify.success(text);
+      options.onSuccess?.(result);
+      return result;
+    },
+    onError: (error) => {
+      if (!options.silent) notify.fromError(error, "Couldn't save that");
+    },
+  });
+}

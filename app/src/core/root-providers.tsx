@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Outlet, useRouter, useRouteContext, type ErrorComponentProps } from '@tanstack/react-router';
+import { Tooltip } from 'radix-ui';
+import { Toaster } from 'sonner';
+import { reportError } from './report-error';
+
+/** The providers every screen relies on, and the overlays beside the current page. */
+export function RootProviders() {
+  const { queryClient } = useRouteContext({ from: '__root__' }) as { queryClient: import('@tanstack/react-query').QueryClient };
+  return (
+    <QueryClientProvider client={queryClient}>
+      <Tooltip.Provider delayDuration={200}>
+        <Outlet />
+        <Toaster position="top-center" richColors closeButton />
+      </Tooltip.Provider>
+    </QueryClientProvider>
+  );
+}
+
+/** A failure that reached the root of the screen tree. */
+export function RootErrorScreen({ error, reset }: ErrorComponentProps) {
+  const router = useRouter();
+  useEffect(() => {
+    reportError(error, 'mobile_root_error_component');
+  }, [error]);
+  return (
+    <main role="alert" className="flex min-h-dvh flex-col items-center justify-center gap-3 p-6 text-center">
+      <h1 className="text-xl font-semibold">This screen didn't load</h1>
+      <p className="text-muted-foreground">Something went wrong. Check your connection and try again.</p>
+      <button
+        type="button"
+        className="rounded-md bg-primary px-4 py-2 text-primary-foreground"
+        onClick={() => {
+          void router.invalidate();
+          reset();
+        }}
+      >
+        Try again
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,123 @@
+import type { ComponentType } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  Outlet,
+  createRootRouteWithContext,
+  createRoute,
+  lazyRouteComponent,
+  redirect,
+  type AnyRoute,
+} from '@tanstack/react-router';
+import { routeTable, validateLoginSearch, validateNewTenantSearch, validateReportsSearch, type RouteRow } from './route-table';
+import { buildPageHead } from './site/page-head';
+import { listingHead, validatePropertySearch, type PropertySearchParams } from './site/listing-search';
+import { RootProviders, RootErrorScreen } from './core/root-providers';
+import { NotFoundScreen } from './core/not-found-screen';
+
+export interface RouterContext {
+  queryClient: QueryClient;
+}
+
+type ScreenModule = { component: ComponentType };
+
+/** Screen modules present in this build; each is loaded on first entry to its route. */
+const screens = import.meta.glob<ScreenModule>('./screens/*.tsx');
+
+export function screenLoader(name: string): (() => Promise<ScreenModule>) | undefined {
+  return screens[`./screens/${name}.tsx`];
+}
+
+export const rootRoute = createRootRouteWithContext<RouterContext>()({
+  component: RootProviders,
+  errorComponent: RootErrorScreen,
+  notFoundComponent: NotFoundScreen,
+});
+
+function headOf(row: RouteRow) {
+  if (!row.title) return undefined;
+  const title = row.title;
+  const options = row.head === 'noindex' ? { noindex: true } : row.head === 'path' ? { path: row.path } : {};
+  return () => buildPageHead(title, row.description, options);
+}
+
+const searchRules: { [path: string]: ((raw: Record<string, unknown>) => object) | undefined } = {
+  '/login': validateLoginSearch,
+  '/app/reports': validateReportsSearch,
+  '/app/tenants/new': validateNewTenantSearch,
+};
+
+function PassThrough() {
+  return <Outlet />;
+}
+
+/** The path below the parent layout: `/app/billing/$invoiceId` → `billing/$invoiceId`. */
+function localPath(row: RouteRow): string {
+  if (row.parent === 'root') return row.path.replace(/\/$/, '') || '/';
+  const below = row.path.slice(`/${row.parent}`.length).replace(/^\//, '').replace(/\/$/, '');
+  return below === '' ? '/' : below;
+}
+
+function screenRoute(parent: AnyRoute, row: RouteRow): AnyRoute | null {
+  const load = row.screen ? screenLoader(row.screen) : undefined;
+  if (!load) return null;
+  const validateSearch = searchRules[row.path];
+  return createRoute({
+    getParentRoute: () => parent,
+    path: localPath(row),
+    component: lazyRouteComponent(load, 'component'),
+    head: headOf(row),
+    ...(validateSearch ? { validateSearch } : {}),
+  });
+}
+
+/** `/p/<slug>` is an old short address of a property page. */
+export const PSlugRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/p/$slug',
+  beforeLoad: ({ params }) => {
+    throw redirect({ to: '/properties/$slug', params: { slug: params.slug }, statusCode: 301 });
+  },
+});
+
+function propertiesIndexRoute(): AnyRoute | null {
+  const load = screenLoader('properties.index');
+  if (!load) return null;
+  return createRoute({
+    getParentRoute: () => rootRoute,
+    path: '/properties',
+    validateSearch: (raw: Record<string, unknown>): PropertySearchParams => validatePropertySearch(raw),
+    // The loader (public.searchProperties with toPropertySearchArgs of the search) joins
+    // with the listing screen, together with the public search domain it calls.
+    loaderDeps: ({ search }) => search,
+    head: ({ match }) => listingHead({ search: match.search as PropertySearchParams }),
+    component: lazyRouteComponent(load, 'component'),
+  });
+}
+
+/** Builds the tree from the table: layouts with their children, then the top-level pages. */
+export function buildRouteTree() {
+  const children: AnyRoute[] = [PSlugRoute];
+  const index = propertiesIndexRoute();
+  if (index) children.push(index);
+  for (const row of routeTable) {
+    if (row.parent !== 'root' || row.path.startsWith('/properties') || row.screen === null) continue;
+    if (row.layout) {
+      const layoutLoad = row.screen ? screenLoader(row.screen) : undefined;
+      const layout = createRoute({
+        getParentRoute: () => rootRoute,
+        path: row.path,
+        component: layoutLoad ? lazyRouteComponent(layoutLoad, 'component') : PassThrough,
+        head: headOf(row),
+      });
+      const inner = routeTable
+        .filter((child) => child.parent === row.layout)
+        .map((child) => screenRoute(layout, child))
+        .filter((route): route is AnyRoute => route !== null);
+      if (inner.length > 0 || layoutLoad) children.push(layout.addChildren(inner));
+      continue;
+    }
+    const route = screenRoute(rootRoute, row);
+    if (route) children.push(route);
+  }
+  return rootRoute.addChildren(children);
+}

@@ -1,0 +1,10 @@
+import type { DomainDef } from '../rpc';
+
+/**
+ * Every server domain, by name. A domain is added here when it is declared; the server's
+ * registry must then implement exactly its methods and the client proxy is typed by it.
+ */
+export const domains = {} satisfies Record<string, DomainDef>;
+
+export type Domains = typeof domains;
+export type DomainName = keyof Domains;

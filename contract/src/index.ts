@@ -1,0 +1,3 @@
+export * from './rpc';
+export * from './money';
+export { domains, type Domains, type DomainName } from './domains/index';

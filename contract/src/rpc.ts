@@ -1,0 +1,52 @@
+import type { z } from 'zod';
+
+/** The fourteen areas a manager's permissions are granted on. */
+export const permissionModules = [
+  'dashboard', 'properties', 'tenants', 'billing', 'utilities', 'payments', 'deposits',
+  'expenses', 'leads', 'staff', 'complaints', 'communication', 'reports', 'settings',
+] as const;
+export type PermissionModule = (typeof permissionModules)[number];
+export type PermissionLevel = 'none' | 'view' | 'edit';
+export type ModulePermissions = Record<PermissionModule, PermissionLevel>;
+
+/** Who may call a method. Managers need `level` or better on `module`. */
+export type Access =
+  | { kind: 'public' }
+  | { kind: 'tenant' }
+  | { kind: 'manager'; module: PermissionModule | null; level: 'view' | 'edit' };
+
+export const publicAccess: Access = { kind: 'public' };
+export const tenantAccess: Access = { kind: 'tenant' };
+/** A manager method; `module` null means any signed-in member of the organisation. */
+export function manager(module: PermissionModule | null, level: 'view' | 'edit'): Access {
+  return { kind: 'manager', module, level };
+}
+
+type ArgsSchema = z.ZodTuple;
+
+export interface MethodDef<A extends ArgsSchema = ArgsSchema, R = unknown> {
+  args: A;
+  access: Access;
+  /** Phantom: the result type, carried for the client and the handler signature. */
+  readonly result?: R;
+}
+
+/** Marker for a method's result type; it exists only for the type checker. */
+export function as<R>(): R {
+  return undefined as R;
+}
+
+export function method<A extends ArgsSchema, R>(args: A, access: Access, _result: R): MethodDef<A, R> {
+  return { args, access };
+}
+
+export type DomainDef = Record<string, MethodDef>;
+
+export type ArgsOf<M> = M extends MethodDef<infer A, unknown> ? z.input<A> : never;
+export type ParsedArgsOf<M> = M extends MethodDef<infer A, unknown> ? z.output<A> : never;
+export type ResultOf<M> = M extends MethodDef<ArgsSchema, infer R> ? R : never;
+
+/** What the client sees of a domain: one async function per method. */
+export type DomainClient<D extends DomainDef> = {
+  [K in keyof D]: (...args: ArgsOf<D[K]>) => Promise<ResultOf<D[K]>>;
+};

@@ -1,0 +1,169 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import cookie from '@fastify/cookie';
+import type { DomainDef } from '@kovix/contract';
+import type { Settings } from '../settings';
+import type { Database } from '../db/database';
+import { createServices, type Services } from '../services/index';
+import { registry as defaultRegistry } from '../domains/index';
+import type { Caller, Registry } from '../domains/context';
+import { ApiFailure } from './errors';
+import { failure, ok } from './envelope';
+import { registerRpc } from './rpc';
+import { originPolicy } from './origins';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller behind the request's session cookie (anonymous without one). */
+    authenticate(): Promise<Caller>;
+  }
+  interface FastifyInstance {
+    settings: Settings;
+    services: Services;
+  }
+}
+
+export interface ServerOptions {
+  settings: Settings;
+  database: Database;
+  registry?: Registry;
+  /** Method declarations the registry implements (the contract's, unless a test brings its own). */
+  declared?: Record<string, DomainDef>;
+  /** Extra route modules (tests mount probes here). */
+  plugins?: Array<(app: FastifyInstance) => void | Promise<void>>;
+}
+
+export const MARKER_HEADER = 'x-requested-with';
+export const MARKER_VALUE = 'KOVIX';
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { settings, database } = options;
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], remove: true },
+    },
+  });
+  const services = createServices(settings, database);
+  // Only JSON (and multipart where a route asks for it) is read; anything else is a 400.
+  app.removeContentTypeParser('text/plain');
+  app.decorate('settings', settings);
+  app.decorate('services', services);
+  app.decorateRequest('authenticate', async function (this: FastifyRequest): Promise<Caller> {
+    return { kind: 'anonymous' };
+  });
+
+  await app.register(cookie);
+  await app.register(helmet, { contentSecurityPolicy: { directives: contentSecurityPolicy(settings) }, crossOriginEmbedderPolicy: false });
+
+  const origins = originPolicy(settings);
+  app.addHook('onRequest', async (request, reply) => {
+    const verdict = origins.check(request);
+    if (verdict.allowOrigin) {
+      reply.header('Access-Control-Allow-Origin', verdict.allowOrigin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS' && verdict.allowOrigin) {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+        .header('Access-Control-Allow-Headers', 'Content-Type, X-Requested-With')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+    if (SAFE_METHODS.has(request.method)) return;
+    if (verdict.foreign && !verdict.allowOrigin) throw new ApiFailure(403, 'forbidden', 'This origin may not call the server.');
+    if (request.headers[MARKER_HEADER] !== MARKER_VALUE) throw new ApiFailure(403, 'forbidden', 'The request is missing the X-Requested-With header.');
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
+    if (error instanceof ApiFailure) {
+      return reply.code(error.status).send(failure(error.code, error.message, error.field));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(failure('too_large', 'That is too large to send.'));
+    if (status === 429) return reply.code(429).send(failure('rate_limited', 'Too many attempts. Please wait a little and try again.'));
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || (status >= 400 && status < 500)) {
+      return reply.code(400).send(failure('bad_request', 'The request could not be read. Send JSON.'));
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.code(500).send(failure('internal', 'Something went wrong on the server.'));
+  });
+
+  app.get('/health', async () => ok({ status: 'ok' }));
+
+  registerRpc(app, {
+    registry: options.registry ?? defaultRegistry,
+    declared: options.declared,
+    makeCtx: (caller, ip) => ({ caller, ip, settings, services }),
+    runInTransaction: (work) => database.db.transaction().execute((trx) => work(trx)),
+  });
+
+  for (const plugin of options.plugins ?? []) await plugin(app);
+
+  await serveClient(app, settings.clientDir);
+  return app;
+}
+
+/** Hashes of the inline scripts of index.html, so the pre-paint script runs without `unsafe-inline`. */
+function inlineScriptHashes(clientDir: string): string[] {
+  const file = path.join(clientDir, 'index.html');
+  if (!fs.existsSync(file)) return [];
+  const html = fs.readFileSync(file, 'utf8');
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1] ?? '')
+    .filter((body) => body.trim() !== '')
+    .map((body) => `'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`);
+}
+
+function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inlineScriptHashes(settings.clientDir)],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    connectSrc: ["'self'", 'ws:', 'wss:'],
+    fontSrc: ["'self'", 'data:'],
+    mediaSrc: ["'self'", 'data:'],
+    objectSrc: ["'none'"],
+    frameAncestors: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  };
+}
+
+const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      index: false,
+      cacheControl: false,
+      wildcard: true,
+      setHeaders(res, filePath) {
+        if (HASHED_ASSET.test(filePath.split(path.sep).join('/'))) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    const isApi = url === '/api' || url.startsWith('/api/');
+    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(url);
+    if (!isApi && hasClient && (request.method === 'GET' || request.method === 'HEAD') && !looksLikeFile) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send(failure('not_found', 'Not found.'));
+  });
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import type { Access, DomainDef, PermissionLevel } from '@kovix/contract';
+import { domains } from '@kovix/contract';
+import type { z } from 'zod';
+import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from './errors';
+import { ok } from './envelope';
+import type { Caller, Ctx, Registry } from '../domains/context';
+
+type AnyHandler = (ctx: Ctx, ...args: unknown[]) => Promise<unknown>;
+interface Entry {
+  def: DomainDef[string];
+  handler: AnyHandler;
+}
+
+const rank: Record<PermissionLevel, number> = { none: 0, view: 1, edit: 2 };
+
+/** Refuses a caller that the method's declared access does not admit. */
+export function checkAccess(access: Access, caller: Caller): void {
+  if (access.kind === 'public') return;
+  if (caller.kind === 'anonymous') throw unauthenticated();
+  if (access.kind === 'tenant') {
+    if (caller.kind !== 'tenant') throw forbidden('This is only for tenants.');
+    return;
+  }
+  if (caller.kind !== 'manager') throw forbidden();
+  if (access.module && rank[caller.permissions[access.module] ?? 'none'] < rank[access.level]) throw forbidden();
+}
+
+/** Own entries only: `__proto__`, `constructor` and friends are never methods. */
+function own<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+export function lookup(declared: Record<string, DomainDef>, registry: Record<string, Record<string, AnyHandler>>, domain: string, method: string): Entry | null {
+  const defs = own(declared, domain);
+  const impl = own(registry, domain);
+  if (!defs || !impl) return null;
+  const def = own(defs, method);
+  const handler = own(impl, method);
+  if (!def || typeof handler !== 'function') return null;
+  return { def, handler };
+}
+
+/** Single-argument methods name fields plainly (`email`); others by position (`args.1.email`). */
+function parseArgs(schema: z.ZodTuple, raw: unknown[]): unknown[] {
+  // JSON has no "absent": a null argument is an absent one.
+  const result = schema.safeParse(raw.map((v) => (v === null ? undefined : v)));
+  if (result.success) return result.data as unknown[];
+  const issue = result.error.issues[0];
+  const path = issue?.path ?? [];
+  const named = schema.def.items.length === 1 && path[0] === 0 ? path.slice(1) : ['args', ...path];
+  throw invalid(named.map(String).join('.') || 'value', issue?.message ?? 'is invalid');
+}
+
+export interface RpcOptions {
+  registry: Registry;
+  declared?: Record<string, DomainDef>;
+  makeCtx: (caller: Caller, ip: string) => Omit<Ctx, 'db'>;
+  runInTransaction: <T>(work: (db: Ctx['db']) => Promise<T>) => Promise<T>;
+}
+
+export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
+  const declared = options.declared ?? (domains as Record<string, DomainDef>);
+  const registry = options.registry as unknown as Record<string, Record<string, AnyHandler>>;
+
+  app.post<{ Params: { domain: string; method: string } }>('/api/v1/rpc/:domain/:method', async (request) => {
+    const entry = lookup(declared, registry, request.params.domain, request.params.method);
+    if (!entry) throw notFound(`Unknown method ${request.params.domain}.${request.params.method}`);
+    const body = request.body as { args?: unknown } | undefined;
+    const raw = body === undefined || body === null ? [] : body.args;
+    if (!Array.isArray(raw)) throw invalid('args', 'must be a list of arguments');
+    const caller = await request.authenticate();
+    checkAccess(entry.def.access, caller);
+    const args = parseArgs(entry.def.args, raw);
+    const base = options.makeCtx(caller, request.ip);
+    const data = await options.runInTransaction((db) => entry.handler({ ...base, db }, ...args));
+    return ok(data);
+  });
+}
+
+export { ApiFailure };

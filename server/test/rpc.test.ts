@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { as, manager, method, publicAccess, tenantAccess, type DomainDef } from '@kovix/contract';
+import { sql } from 'kysely';
+import type { Registry } from '../src/domains/context';
+import { Browser, startServer, testDialect, type TestServer } from './harness';
+
+const declared = {
+  probe: {
+    echo: method(z.tuple([z.object({ name: z.string().min(2), count: z.number().int().optional() })]), publicAccess, as<{ name: string }>()),
+    pair: method(z.tuple([z.string(), z.number().optional(), z.string()]), publicAccess, as<unknown[]>()),
+    failAfterWrite: method(z.tuple([]), publicAccess, as<null>()),
+    count: method(z.tuple([]), publicAccess, as<number>()),
+    tenantOnly: method(z.tuple([]), tenantAccess, as<null>()),
+    managerOnly: method(z.tuple([]), manager('billing', 'view'), as<null>()),
+  },
+} satisfies Record<string, DomainDef>;
+
+const registry = {
+  probe: {
+    echo: async (_ctx: unknown, input: { name: string }) => ({ name: input.name }),
+    pair: async (_ctx: unknown, ...args: unknown[]) => args,
+    failAfterWrite: async (ctx: { db: { executeQuery: (q: unknown) => Promise<unknown> } }) => {
+      await sql`insert into probe_rows (id) values ('x')`.execute(ctx.db as never);
+      throw new Error('boom after the write');
+    },
+    count: async (ctx: { db: unknown }) => {
+      const r = await sql<{ n: number }>`select count(*) as n from probe_rows`.execute(ctx.db as never);
+      return Number(r.rows[0]?.n ?? 0);
+    },
+    tenantOnly: async () => null,
+    managerOnly: async () => null,
+  },
+} as unknown as Registry;
+
+describe(`RPC dispatcher (${testDialect})`, () => {
+  let server: TestServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer({ registry, declared });
+    await sql`create table probe_rows (id text primary key)`.execute(server.database.db);
+    browser = new Browser(server.url);
+  });
+  afterAll(() => server.close());
+
+  it('answers a valid call with the envelope', async () => {
+    const res = await browser.rpc('probe', 'echo', { name: 'Asha' });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ success: true, data: { name: 'Asha' } });
+  });
+
+  it.each([
+    ['unknown domain', '/api/v1/rpc/nope/echo', 404, 'not_found'],
+    ['unknown method', '/api/v1/rpc/probe/nope', 404, 'not_found'],
+    ['__proto__ as domain', '/api/v1/rpc/__proto__/echo', 404, 'not_found'],
+    ['constructor as method', '/api/v1/rpc/probe/constructor', 404, 'not_found'],
+    ['toString as method', '/api/v1/rpc/probe/toString', 404, 'not_found'],
+    ['then as method', '/api/v1/rpc/probe/then', 404, 'not_found'],
+    ['hasOwnProperty as method', '/api/v1/rpc/probe/hasOwnProperty', 404, 'not_found'],
+  ])('refuses %s', async (_label, url, status, code) => {
+    const res = await browser.post(url, { args: [] });
+    expect(res.status).toBe(status);
+    expect(res.body?.success).toBe(false);
+    expect(res.body?.error?.code).toBe(code);
+  });
+
+  it.each([
+    ['a field too short', [{ name: 'A' }], 'name'],
+    ['a wrong type inside', [{ name: 'Asha', count: 1.5 }], 'count'],
+    ['a missing argument', [], 'args'],
+    ['an extra argument', [{ name: 'Asha' }, 2], 'args'],
+  ])('answers 422 naming the field for %s', async (_label, args, field) => {
+    const res = await browser.post('/api/v1/rpc/probe/echo', { args });
+    expect(res.status).toBe(422);
+    expect(res.body?.error?.code).toBe('invalid');
+    expect(res.body?.error?.message).toMatch(new RegExp(`^${field}`));
+  });
+
+  it('reads a null middle argument as absent and names later fields by position', async () => {
+    expect((await browser.rpc('probe', 'pair', 'a', null, 'b')).body?.data).toEqual(['a', null, 'b']);
+    const bad = await browser.rpc('probe', 'pair', 'a', null, 3);
+    expect(bad.status).toBe(422);
+    expect(bad.body?.error?.message).toMatch(/^args\.2/);
+  });
+
+  it.each([
+    ['args that are not a list', JSON.stringify({ args: { name: 'x' } }), 'application/json', 422],
+    ['a body that is not JSON', '{not json', 'application/json', 400],
+    ['a text body', 'hello', 'text/plain', 400],
+  ])('refuses %s', async (_label, body, type, status) => {
+    const res = await fetch(`${server.url}/api/v1/rpc/probe/echo`, {
+      method: 'POST',
+      headers: { 'Content-Type': type, 'X-Requested-With': 'KOVIX' },
+      body,
+    });
+    expect(res.status).toBe(status);
+    expect((await res.json()).success).toBe(false);
+  });
+
+  it('refuses a change without the marker header, and a too large body', async () => {
+    const bare = await fetch(`${server.url}/api/v1/rpc/probe/echo`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ args: [{ name: 'Asha' }] }),
+    });
+    expect(bare.status).toBe(403);
+    expect((await bare.json()).error.code).toBe('forbidden');
+    const big = await browser.rpc('probe', 'echo', { name: 'x'.repeat(1_100_000) });
+    expect(big.status).toBe(413);
+  });
+
+  it('refuses a caller from an origin that is not allowed', async () => {
+    const res = await browser.post('/api/v1/rpc/probe/echo', { args: [{ name: 'Asha' }] }, { Origin: 'https://evil.example' });
+    expect(res.status).toBe(403);
+  });
+
+  it('asks for a session on tenant and manager methods', async () => {
+    for (const name of ['tenantOnly', 'managerOnly']) {
+      const res = await browser.rpc('probe', name);
+      expect(res.status).toBe(401);
+      expect(res.body?.error?.code).toBe('unauthenticated');
+    }
+  });
+
+  it('writes nothing when a handler fails after writing, and hides the detail', async () => {
+    const res = await browser.rpc('probe', 'failAfterWrite');
+    expect(res.status).toBe(500);
+    expect(res.body?.error).toEqual({ code: 'internal', message: 'Something went wrong on the server.' });
+    expect((await browser.rpc('probe', 'count')).body?.data).toBe(0);
+  });
+
+  it('serves health at the origin and answers unknown API paths with the envelope', async () => {
+    expect((await browser.get('/health')).body).toEqual({ success: true, data: { status: 'ok' } });
+    const missing = await browser.get('/api/v1/nothing-here');
+    expect(missing.status).toBe(404);
+    expect(missing.body?.error?.code).toBe('not_found');
+  });
+});
