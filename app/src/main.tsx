@@ -1,7 +1,13 @@
 import './styles.css';
+// Registers the phone shell's plugins and reads the platform, before anything else runs.
+import './core/native-plugins';
 import { buildRouteTree } from './routes';
 import { startApp } from './core/start-app';
+import { isNativeShell } from './core/server-address';
+import { loadControlKit } from './core/control-kit';
 
 // The route tree is defined once, at load of the entry module; then the app starts.
 const routeTree = buildRouteTree();
+// Inside the shell the control kit is configured at once; a browser gets it only on demand.
+if (isNativeShell()) void loadControlKit();
 void startApp(routeTree);

@@ -2,6 +2,8 @@
  * Every route of the application as data: path, screen module, head and search rules.
  * A row is mounted once its screen module exists in `screens/` (see routes.tsx).
  */
+import { textParam } from './core/search-params';
+
 export type Surface = 'root' | 'app' | 'tenant';
 
 export interface RouteRow {
@@ -90,13 +92,6 @@ export function validateLoginSearch(raw: Record<string, unknown>): LoginSearch {
   if (raw.portal === 'tenant') out.portal = 'tenant';
   if (typeof raw.redirect === 'string' && SAFE_REDIRECT.test(raw.redirect)) out.redirect = raw.redirect;
   return out;
-}
-
-/** A text value (the router reads an all-digit value as a number; it is still the same text). */
-function textParam(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 export function validateReportsSearch(raw: Record<string, unknown>): { report?: string } {

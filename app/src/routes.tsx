@@ -40,10 +40,22 @@ function headOf(row: RouteRow) {
   return () => buildPageHead(title, row.description, options);
 }
 
+/**
+ * The router lays the raw search under a route's validated one, so a value that validation
+ * dropped (a foreign `redirect`, a lower-case `type`) would still show through; blank it.
+ */
+function strictSearch<T extends object>(validate: (raw: Record<string, unknown>) => T) {
+  return (raw: Record<string, unknown>): T => {
+    const validated = validate(raw);
+    const dropped = Object.keys(raw).filter((key) => !(key in validated));
+    return { ...validated, ...Object.fromEntries(dropped.map((key) => [key, undefined])) };
+  };
+}
+
 const searchRules: { [path: string]: ((raw: Record<string, unknown>) => object) | undefined } = {
-  '/login': validateLoginSearch,
-  '/app/reports': validateReportsSearch,
-  '/app/tenants/new': validateNewTenantSearch,
+  '/login': strictSearch(validateLoginSearch),
+  '/app/reports': strictSearch(validateReportsSearch),
+  '/app/tenants/new': strictSearch(validateNewTenantSearch),
 };
 
 function PassThrough() {
@@ -57,8 +69,11 @@ function localPath(row: RouteRow): string {
   return below === '' ? '/' : below;
 }
 
-function screenRoute(parent: AnyRoute, row: RouteRow): AnyRoute | null {
-  const load = row.screen ? screenLoader(row.screen) : undefined;
+/** Finds a screen module by name; tests bring their own set of screens. */
+export type ScreenLookup = (name: string) => (() => Promise<ScreenModule>) | undefined;
+
+function screenRoute(parent: AnyRoute, row: RouteRow, findScreen: ScreenLookup): AnyRoute | null {
+  const load = row.screen ? findScreen(row.screen) : undefined;
   if (!load) return null;
   const validateSearch = searchRules[row.path];
   return createRoute({
@@ -79,13 +94,13 @@ export const PSlugRoute = createRoute({
   },
 });
 
-function propertiesIndexRoute(): AnyRoute | null {
-  const load = screenLoader('properties.index');
+function propertiesIndexRoute(findScreen: ScreenLookup): AnyRoute | null {
+  const load = findScreen('properties.index');
   if (!load) return null;
   return createRoute({
     getParentRoute: () => rootRoute,
     path: '/properties',
-    validateSearch: (raw: Record<string, unknown>): PropertySearchParams => validatePropertySearch(raw),
+    validateSearch: strictSearch(validatePropertySearch),
     // The loader (public.searchProperties with toPropertySearchArgs of the search) joins
     // with the listing screen, together with the public search domain it calls.
     loaderDeps: ({ search }) => search,
@@ -94,15 +109,25 @@ function propertiesIndexRoute(): AnyRoute | null {
   });
 }
 
+function propertiesSlugRoute(findScreen: ScreenLookup): AnyRoute | null {
+  const load = findScreen('properties._slug');
+  if (!load) return null;
+  // The loader (public.propertyDetail) and the head join with the property page.
+  return createRoute({
+    getParentRoute: () => rootRoute,
+    path: '/properties/$slug',
+    component: lazyRouteComponent(load, 'component'),
+  });
+}
+
 /** Builds the tree from the table: layouts with their children, then the top-level pages. */
-export function buildRouteTree() {
+export function buildRouteTree(findScreen: ScreenLookup = screenLoader) {
   const children: AnyRoute[] = [PSlugRoute];
-  const index = propertiesIndexRoute();
-  if (index) children.push(index);
+  for (const route of [propertiesIndexRoute(findScreen), propertiesSlugRoute(findScreen)]) if (route) children.push(route);
   for (const row of routeTable) {
     if (row.parent !== 'root' || row.path.startsWith('/properties') || row.screen === null) continue;
     if (row.layout) {
-      const layoutLoad = row.screen ? screenLoader(row.screen) : undefined;
+      const layoutLoad = row.screen ? findScreen(row.screen) : undefined;
       const layout = createRoute({
         getParentRoute: () => rootRoute,
         path: row.path,
@@ -111,12 +136,12 @@ export function buildRouteTree() {
       });
       const inner = routeTable
         .filter((child) => child.parent === row.layout)
-        .map((child) => screenRoute(layout, child))
+        .map((child) => screenRoute(layout, child, findScreen))
         .filter((route): route is AnyRoute => route !== null);
       if (inner.length > 0 || layoutLoad) children.push(layout.addChildren(inner));
       continue;
     }
-    const route = screenRoute(rootRoute, row);
+    const route = screenRoute(rootRoute, row, findScreen);
     if (route) children.push(route);
   }
   return rootRoute.addChildren(children);

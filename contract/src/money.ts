@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 /**
  * Money is rupees on the wire and whole paise in storage. Rounding is half away from
  * zero on the decimal value a person reads (1.005 → 1.01), not on the binary float,
@@ -37,4 +39,10 @@ export function fromPaise(paise: number | bigint | string): number {
 /** Whether a number has no more than two decimal places (as typed by a person). */
 export function hasAtMostTwoDecimals(value: number): boolean {
   return Number.isFinite(value) && roundMoney(value) === asDecimal(value);
+}
+
+/** A rupee amount on the wire: finite, at most two decimals, never below zero unless allowed. */
+export function moneyAmount(options: { allowNegative?: boolean } = {}) {
+  const base = z.number().refine(hasAtMostTwoDecimals, 'must have at most two decimal places');
+  return options.allowNegative ? base : base.refine((value) => value >= 0, "can't be negative");
 }

@@ -13,10 +13,13 @@ export type ModulePermissions = Record<PermissionModule, PermissionLevel>;
 export type Access =
   | { kind: 'public' }
   | { kind: 'tenant' }
-  | { kind: 'manager'; module: PermissionModule | null; level: 'view' | 'edit' };
+  | { kind: 'manager'; module: PermissionModule | null; level: 'view' | 'edit' }
+  /** Anyone signed in: a manager of any permissions, or a tenant. */
+  | { kind: 'signedIn' };
 
 export const publicAccess: Access = { kind: 'public' };
 export const tenantAccess: Access = { kind: 'tenant' };
+export const signedInAccess: Access = { kind: 'signedIn' };
 /** A manager method; `module` null means any signed-in member of the organisation. */
 export function manager(module: PermissionModule | null, level: 'view' | 'edit'): Access {
   return { kind: 'manager', module, level };

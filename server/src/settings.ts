@@ -17,6 +17,63 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+function decimal(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${name} must be a number of 0 or more, got "${value}"`);
+  return n;
+}
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** The operator's details shown on the public pages; unset ones stay absent. */
+export interface SiteOperator {
+  legalName?: string;
+  address?: string;
+  email?: string;
+  phone?: string;
+  supportHours?: string;
+  gstPercent?: number;
+  refundWindowDays?: number;
+  refundProcessingDays?: number;
+}
+
+function siteOperator(env: NodeJS.ProcessEnv): SiteOperator {
+  const whole = (name: string) => (text(env[name]) === undefined ? undefined : int(env[name], 0, name));
+  const entries = Object.entries({
+    legalName: text(env.SITE_OPERATOR_NAME),
+    address: text(env.SITE_ADDRESS),
+    email: text(env.SITE_EMAIL),
+    phone: text(env.SITE_PHONE),
+    supportHours: text(env.SITE_SUPPORT_HOURS),
+    gstPercent: decimal(env.SITE_GST_PERCENT, 'SITE_GST_PERCENT'),
+    refundWindowDays: whole('SITE_REFUND_WINDOW_DAYS'),
+    refundProcessingDays: whole('SITE_REFUND_PROCESSING_DAYS'),
+  }).filter(([, v]) => v !== undefined);
+  return Object.fromEntries(entries) as SiteOperator;
+}
+
+/** An Android release as configured; checked again (https, release host) before it is offered. */
+export interface ConfiguredRelease {
+  versionCode: number;
+  versionName: string;
+  notes: string;
+  url: string;
+}
+
+function androidRelease(env: NodeJS.ProcessEnv): ConfiguredRelease | null {
+  if (text(env.ANDROID_RELEASE_VERSION_CODE) === undefined) return null;
+  return {
+    versionCode: int(env.ANDROID_RELEASE_VERSION_CODE, 0, 'ANDROID_RELEASE_VERSION_CODE'),
+    versionName: text(env.ANDROID_RELEASE_VERSION_NAME) ?? '',
+    notes: env.ANDROID_RELEASE_NOTES ?? '',
+    url: text(env.ANDROID_RELEASE_URL) ?? '',
+  };
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -36,6 +93,13 @@ export interface Settings {
   /** Trust X-Forwarded-* from a proxy in front. */
   trustProxy: boolean;
   logLevel: string;
+  site: SiteOperator;
+  /** Host names an app release may be downloaded from (https only). */
+  releaseHosts: string[];
+  /** The Android release from the environment; else `dataDir/release/android.json` is read. */
+  androidRelease: ConfiguredRelease | null;
+  /** Push service credentials (a service-account JSON, or the path of its file); without them nothing is pushed. */
+  pushFcmCredentials: string | null;
 }
 
 /** Every setting, read once from the environment. */
@@ -54,5 +118,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secureCookies: env.SECURE_COOKIES ? env.SECURE_COOKIES === 'true' : (publicOrigin?.startsWith('https://') ?? false),
     trustProxy: env.TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    site: siteOperator(env),
+    releaseHosts: list(env.RELEASE_HOSTS).map((h) => h.toLowerCase()),
+    androidRelease: androidRelease(env),
+    pushFcmCredentials: text(env.PUSH_FCM_CREDENTIALS) ?? null,
   };
 }

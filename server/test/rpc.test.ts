@@ -94,7 +94,7 @@ describe(`RPC dispatcher (${testDialect})`, () => {
       body,
     });
     expect(res.status).toBe(status);
-    expect((await res.json()).success).toBe(false);
+    expect(((await res.json()) as { success: boolean }).success).toBe(false);
   });
 
   it('refuses a change without the marker header, and a too large body', async () => {
@@ -104,7 +104,7 @@ describe(`RPC dispatcher (${testDialect})`, () => {
       body: JSON.stringify({ args: [{ name: 'Asha' }] }),
     });
     expect(bare.status).toBe(403);
-    expect((await bare.json()).error.code).toBe('forbidden');
+    expect(((await bare.json()) as { error: { code: string } }).error.code).toBe('forbidden');
     const big = await browser.rpc('probe', 'echo', { name: 'x'.repeat(1_100_000) });
     expect(big.status).toBe(413);
   });

@@ -1,9 +1,66 @@
-import type { AnyRouter } from '@tanstack/react-router';
+import { Haptics, ImpactStyle, Preferences, platformName } from './native-plugins';
+import { installFileLinkHandler, installImageInterception } from './native-files';
+import { SERVER_KEY, isNativeShell, normalizeServerAddress, setServerOverride } from './server-address';
+import type { WiredRouter } from './native-wiring';
 
-/** Platform classes, server-file interception and the restored server address. */
-export async function nativeSetup(): Promise<void> {}
+export { clearServerFileCache, fetchServerFile, loadServerFile, openServerFile, SERVER_FILE_PATTERN } from './native-files';
+export { openPhotoViewer } from './native-photo-viewer';
+export type { WiredRouter } from './native-wiring';
 
-/** Status bar, keyboard markers, navigation direction, back button and splash screen. */
-export function nativeWiring(router: AnyRouter): void {
-  void router;
+/** A light tap of the phone's haptic engine; nothing in a browser. */
+export function hapticTick(): void {
+  if (!isNativeShell()) return;
+  try {
+    Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+  } catch {
+    // no haptics on this device
+  }
+}
+
+/** Keeps the server address in the phone's preferences, which outlive the web view's storage. */
+export async function persistServerAddress(address: string): Promise<void> {
+  try {
+    if (address) await Preferences.set({ key: SERVER_KEY, value: address });
+    else await Preferences.remove({ key: SERVER_KEY });
+  } catch {
+    // the address still applies for this run
+  }
+}
+
+async function restoreServerAddress(): Promise<void> {
+  try {
+    const { value } = await Preferences.get({ key: SERVER_KEY });
+    const origin = value ? normalizeServerAddress(value) : null;
+    if (origin && !localStorage.getItem(SERVER_KEY)) setServerOverride(origin);
+  } catch {
+    // the built-in address stays in force
+  }
+}
+
+/** Platform classes, server-file interception and the restored server address; never fails. */
+export async function nativeSetup(): Promise<void> {
+  const root = document.documentElement;
+  root.classList.add('native', `plt-${platformName}`);
+  root.setAttribute('data-platform', platformName);
+  installImageInterception();
+  installFileLinkHandler();
+  // Only the shell reads an entered server address, so only the shell restores one.
+  if (isNativeShell()) await restoreServerAddress();
+}
+
+let wired = false;
+
+/**
+ * Runs once, right after the first render: the navigation-direction marker everywhere; the
+ * status bar, keyboard, back button and splash screen inside the shell, loaded only there.
+ */
+export async function nativeWiring(router: WiredRouter): Promise<void> {
+  if (wired) return;
+  wired = true;
+  router.history.subscribe(({ action }) => {
+    document.documentElement.setAttribute('data-nav', action.type === 'BACK' ? 'back' : 'forward');
+  });
+  if (!isNativeShell()) return;
+  const { wireShell } = await import('./native-wiring');
+  wireShell(router);
 }

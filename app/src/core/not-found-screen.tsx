@@ -1,15 +1,37 @@
-import { useNavigate } from '@tanstack/react-router';
+import { useEffect } from 'react';
+import { useNavigate, useRouterState } from '@tanstack/react-router';
+import { homePathForRole, WorkspaceLoader } from '../shells/shell-parts';
+import { Button } from '../ui/button';
+import { OPEN_SERVER_SETTINGS_EVENT } from './network-banner';
+import { needsServerAddress } from './server-address';
+import { useSession } from './session-provider';
 
-/** Shown for every path that no route matches. */
+/**
+ * Shown for every path that no route matches. The bare start path has no screen of its own:
+ * once the session is known it goes on to the home of the signed-in role, or to sign-in.
+ */
 export function NotFoundScreen() {
   const navigate = useNavigate();
+  const { session, ready } = useSession();
+  const pathname = useRouterState({ select: (state) => state.location.pathname });
+  const routerLoading = useRouterState({ select: (state) => state.isLoading });
+  const atStart = pathname === '/' || pathname === '';
+
+  useEffect(() => {
+    if (!atStart || !ready) return;
+    // The phone shell without a server address: offer the address dialog, and redirect anyway.
+    if (needsServerAddress()) window.dispatchEvent(new Event(OPEN_SERVER_SETTINGS_EVENT));
+    void navigate({ to: session ? homePathForRole(session.role) : '/login', replace: true });
+  }, [atStart, ready, session, navigate]);
+
+  if (atStart || routerLoading) return <WorkspaceLoader />;
   return (
-    <main className="flex min-h-dvh flex-col items-center justify-center gap-3 p-6 text-center">
-      <h1 className="text-4xl font-semibold">404</h1>
+    <main className="flex min-h-dvh flex-col items-center justify-center gap-3 px-6 pt-[env(safe-area-inset-top)] text-center">
+      <h1 className="text-5xl font-semibold tracking-tight">404</h1>
       <p className="text-muted-foreground">This screen doesn't exist in the app.</p>
-      <button type="button" className="rounded-md bg-primary px-4 py-2 text-primary-foreground" onClick={() => void navigate({ to: '/', replace: true })}>
+      <Button className="mt-2" onClick={() => void navigate({ to: '/', replace: true })}>
         Go to start
-      </button>
+      </Button>
     </main>
   );
 }

@@ -1,21 +1,48 @@
 import { useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, useRouter, useRouteContext, type ErrorComponentProps } from '@tanstack/react-router';
-import { Tooltip } from 'radix-ui';
-import { Toaster } from 'sonner';
 import { reportError } from './report-error';
+import { SessionProvider, useSession } from './session-provider';
+import { GlobalFeedback } from './global-feedback';
+import { NetworkBanner } from './network-banner';
+import { PullToRefresh } from './pull-to-refresh';
+import { ServerChip } from './server-chip';
+import { ServerAddressDialog } from './server-address-dialog';
+import { UpdatePrompt } from './update-prompt';
+import { builtInIsHttps } from './server-address';
+import { ThemeProvider } from './theme-provider';
+import { ConfirmProvider } from '../ui/confirm-provider';
 
 /** The providers every screen relies on, and the overlays beside the current page. */
 export function RootProviders() {
   const { queryClient } = useRouteContext({ from: '__root__' }) as { queryClient: import('@tanstack/react-query').QueryClient };
   return (
     <QueryClientProvider client={queryClient}>
-      <Tooltip.Provider delayDuration={200}>
-        <Outlet />
-        <Toaster position="top-center" richColors closeButton />
-      </Tooltip.Provider>
+      <ThemeProvider>
+        <SessionProvider>
+          <ConfirmProvider>
+            <Outlet />
+            <GlobalFeedback />
+            <ReachabilityBanner />
+            <PullToRefresh />
+            {builtInIsHttps ? null : (
+              <>
+                <ServerChip />
+                <ServerAddressDialog />
+              </>
+            )}
+            <UpdatePrompt />
+          </ConfirmProvider>
+        </SessionProvider>
+      </ThemeProvider>
     </QueryClientProvider>
   );
+}
+
+/** The reachability banner reloads for a signed-in user, and loads the session anew otherwise. */
+function ReachabilityBanner() {
+  const { session, refresh } = useSession();
+  return <NetworkBanner signedIn={session !== null} onRecovered={() => void refresh()} />;
 }
 
 /** A failure that reached the root of the screen tree. */

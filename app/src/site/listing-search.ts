@@ -1,4 +1,4 @@
-import { flagParam, oneOfParam, toNumberParam } from '../core/search-params';
+import { flagParam, oneOfParam, textParam, toNumberParam } from '../core/search-params';
 import { buildPageHead, type PageHead } from './page-head';
 
 export const PROPERTY_TYPES = ['PG', 'Hostel', 'Co-living', 'Flat', 'Apartment'] as const;
@@ -58,8 +58,9 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** Keeps only the valid listing-search values, in a fixed order; never fails. */
 export function validatePropertySearch(raw: Record<string, unknown>): PropertySearchParams {
   const out: PropertySearchParams = {};
-  if (typeof raw.q === 'string') {
-    const q = raw.q.trim().slice(0, 100);
+  const text = textParam(raw.q);
+  if (text !== undefined) {
+    const q = text.trim().slice(0, 100);
     if (q !== '') out.q = q;
   }
   const lat = toNumberParam(raw.lat);
@@ -80,13 +81,16 @@ export function validatePropertySearch(raw: Record<string, unknown>): PropertySe
   if (furnished) out.furnished = furnished;
   const sort = oneOfParam(raw.sort, SORTS);
   if (sort) out.sort = sort;
-  if (typeof raw.sharing === 'string' && SHARING.test(raw.sharing)) out.sharing = raw.sharing;
-  if (typeof raw.amenities === 'string' && raw.amenities.length > 0 && raw.amenities.length < 300) out.amenities = raw.amenities;
+  const sharing = textParam(raw.sharing);
+  if (sharing !== undefined && SHARING.test(sharing)) out.sharing = sharing;
+  const amenities = textParam(raw.amenities);
+  if (amenities !== undefined && amenities.length > 0 && amenities.length < 300) out.amenities = amenities;
   if (typeof raw.moveIn === 'string' && DAY.test(raw.moveIn)) out.moveIn = raw.moveIn;
   if (flagParam(raw.food)) out.food = true;
   if (flagParam(raw.avail)) out.avail = true;
+  // Rounded first: 1.5 is the first page, which is the absence of `page`.
   const page = toNumberParam(raw.page);
-  if (page !== undefined && page > 1) out.page = Math.floor(page);
+  if (page !== undefined && Math.floor(page) > 1) out.page = Math.floor(page);
   return out;
 }
 

@@ -28,6 +28,15 @@ export function siteUrlOf(setting: string | undefined): string {
 }
 
 const DEFAULT_IMAGE = '/images/og-image.jpg';
+
+/**
+ * Compact JSON (undefined fields left out) that is safe inside a script element: an owner's
+ * text holding "</script>" must not end the element, so `<`, `>` and `&` travel as \u escapes.
+ */
+function scriptJson(object: JsonLd): string {
+  return JSON.stringify(object).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 const isAbsolute = (value: string) => /^https?:/.test(value);
 
 export function makePageHead(siteUrl: string) {
@@ -88,8 +97,7 @@ export function makePageHead(siteUrl: string) {
     return {
       meta,
       links: canonical ? [{ rel: 'canonical', href: canonical }] : [],
-      // JSON.stringify leaves out undefined fields, which is the compact form wanted here.
-      scripts: structured.map((object) => ({ type: 'application/ld+json', children: JSON.stringify(object) })),
+      scripts: structured.map((object) => ({ type: 'application/ld+json', children: scriptJson(object) })),
     };
   }
 

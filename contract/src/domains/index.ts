@@ -1,10 +1,17 @@
 import type { DomainDef } from '../rpc';
+import { publicDomain } from './public';
+import { notificationDomain } from './notification';
+import { searchDomain } from './search';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
  * registry must then implement exactly its methods and the client proxy is typed by it.
  */
-export const domains = {} satisfies Record<string, DomainDef>;
+export const domains = {
+  public: publicDomain,
+  notification: notificationDomain,
+  search: searchDomain,
+} satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;
 export type DomainName = keyof Domains;

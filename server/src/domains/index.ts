@@ -1,4 +1,11 @@
 import type { Registry } from './context';
+import { publicHandlers } from './public';
+import { notificationHandlers } from './notification';
+import { searchHandlers } from './search';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
-export const registry: Registry = {};
+export const registry: Registry = {
+  public: publicHandlers,
+  notification: notificationHandlers,
+  search: searchHandlers,
+};

@@ -15,6 +15,10 @@ import { ApiFailure } from './errors';
 import { failure, ok } from './envelope';
 import { registerRpc } from './rpc';
 import { originPolicy } from './origins';
+import { registerAuthRoutes, signedIn } from './auth';
+import { registerFileRoutes } from './files';
+import { registerNotificationRoutes } from './notifications';
+import { registerLiveChannel } from './socket';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -51,13 +55,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], remove: true },
     },
   });
-  const services = createServices(settings, database);
+  const services = createServices(settings, database, app.log);
   // Only JSON (and multipart where a route asks for it) is read; anything else is a 400.
   app.removeContentTypeParser('text/plain');
   app.decorate('settings', settings);
   app.decorate('services', services);
   app.decorateRequest('authenticate', async function (this: FastifyRequest): Promise<Caller> {
-    return { kind: 'anonymous' };
+    return (await signedIn(app, this))?.caller ?? { kind: 'anonymous' };
   });
 
   await app.register(cookie);
@@ -93,13 +97,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (status === 413) return reply.code(413).send(failure('too_large', 'That is too large to send.'));
     if (status === 429) return reply.code(429).send(failure('rate_limited', 'Too many attempts. Please wait a little and try again.'));
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || (status >= 400 && status < 500)) {
-      return reply.code(400).send(failure('bad_request', 'The request could not be read. Send JSON.'));
+      return reply.code(400).send(failure('bad_request', 'The request could not be read.'));
     }
     request.log.error({ err: error }, 'unhandled error');
     return reply.code(500).send(failure('internal', 'Something went wrong on the server.'));
   });
 
   app.get('/health', async () => ok({ status: 'ok' }));
+  registerAuthRoutes(app);
+  registerNotificationRoutes(app);
+  registerLiveChannel(app);
+  await registerFileRoutes(app);
 
   registerRpc(app, {
     registry: options.registry ?? defaultRegistry,
@@ -131,7 +139,7 @@ function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
     scriptSrc: ["'self'", ...inlineScriptHashes(settings.clientDir)],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
-    connectSrc: ["'self'", 'ws:', 'wss:'],
+    connectSrc: ["'self'"],
     fontSrc: ["'self'", 'data:'],
     mediaSrc: ["'self'", 'data:'],
     objectSrc: ["'none'"],
@@ -157,12 +165,16 @@ async function serveClient(app: FastifyInstance, clientDir: string): Promise<voi
       },
     });
   }
+  const sendIndex = (reply: import('fastify').FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+  // The start path is a directory to the static files; it is the app's page.
+  if (hasClient) app.get('/', (_request, reply) => sendIndex(reply));
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
     const isApi = url === '/api' || url.startsWith('/api/');
     const looksLikeFile = /\.[A-Za-z0-9]+$/.test(url);
     if (!isApi && hasClient && (request.method === 'GET' || request.method === 'HEAD') && !looksLikeFile) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+      return sendIndex(reply);
     }
     return reply.code(404).send(failure('not_found', 'Not found.'));
   });

@@ -18,6 +18,7 @@ const rank: Record<PermissionLevel, number> = { none: 0, view: 1, edit: 2 };
 export function checkAccess(access: Access, caller: Caller): void {
   if (access.kind === 'public') return;
   if (caller.kind === 'anonymous') throw unauthenticated();
+  if (access.kind === 'signedIn') return;
   if (access.kind === 'tenant') {
     if (caller.kind !== 'tenant') throw forbidden('This is only for tenants.');
     return;

@@ -1,7 +1,14 @@
 import type { Migration } from 'kysely';
+import { accounts } from './001-accounts';
+import { files } from './002-files';
+import { notifications } from './003-notifications';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
  * once it has landed: a later one adds to it. Each must run on SQLite and PostgreSQL.
  */
-export const migrations: Record<string, Migration> = {};
+export const migrations: Record<string, Migration> = {
+  '001-accounts': accounts,
+  '002-files': files,
+  '003-notifications': notifications,
+};

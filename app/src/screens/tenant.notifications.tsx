@@ -1,0 +1,1 @@
+export { NotificationsPage as component } from '../shells/notifications-page';

@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fakeServer, mountFrame, type ServerCall } from './shell-test-kit';
+import { GlobalSearch, groupByType } from './global-search';
+import type { SearchResult } from './search-service';
+
+const hit = (type: string, title: string, over: Partial<SearchResult> = {}): SearchResult => ({
+  type,
+  title,
+  subtitle: `${title} details`,
+  to: '/app/staff',
+  params: {},
+  ...over,
+});
+
+let answers: Record<string, SearchResult[] | 'fail'>;
+let calls: ServerCall[];
+const searches = () => calls.filter((c) => c.path === '/rpc/search/search').map((c) => c.args[0]);
+
+function Frame() {
+  return <GlobalSearch />;
+}
+
+function mount() {
+  return mountFrame('app', Frame, '/app', ['/']);
+}
+
+const input = () => screen.getByPlaceholderText('Search tenants, properties, rooms, invoices, leads…') as HTMLInputElement;
+const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+const openWithKeys = (init: KeyboardEventInit) => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', ...init, cancelable: true })));
+
+beforeEach(() => {
+  answers = {};
+  calls = fakeServer(({ path, args }) => {
+    if (path !== '/rpc/search/search') return null;
+    const answer = answers[String(args[0])] ?? [];
+    if (answer === 'fail') throw new Error('down');
+    return answer;
+  });
+});
+
+describe('groupByType', () => {
+  it('groups alternating kinds in order of first occurrence, keeping the order within each', () => {
+    const groups = groupByType([hit('A', 'one'), hit('B', 'two'), hit('A', 'three')]);
+    expect(groups.map((g) => [g.type, g.hits.map((h) => h.title)])).toEqual([
+      ['A', ['one', 'three']],
+      ['B', ['two']],
+    ]);
+  });
+});
+
+describe('GlobalSearch', () => {
+  it('asks only from two characters, and shows a text seen before at once while asking again', async () => {
+    answers = { ab: [hit('Staff', 'Abhay Rao')], abc: [hit('Staff', 'Abc Person')] };
+    mount();
+    fireEvent.click(await screen.findByRole('button', { name: 'Search' }));
+    type('a');
+    expect(screen.getByText('Type at least 2 characters')).toBeTruthy();
+    expect(searches()).toEqual([]);
+
+    type('ab');
+    expect(await screen.findByText('Abhay Rao')).toBeTruthy();
+    expect(searches()).toEqual(['ab']);
+
+    type('abc');
+    expect(await screen.findByText('Abc Person')).toBeTruthy();
+    answers.ab = [hit('Staff', 'Abhay Rao'), hit('Staff', 'Abhay Second')];
+    type('ab');
+    expect(screen.getByText('Abhay Rao')).toBeTruthy();
+    await waitFor(() => expect(searches()).toEqual(['ab', 'abc', 'ab']));
+    expect(await screen.findByText('Abhay Second')).toBeTruthy();
+  });
+
+  it('sends one letter and a blank unchanged', async () => {
+    mount();
+    fireEvent.click(await screen.findByRole('button', { name: 'Search' }));
+    type('a ');
+    await waitFor(() => expect(searches()).toEqual(['a ']));
+  });
+
+  it('draws the kinds as groups and opens the chosen hit with its parameters, clearing the text', async () => {
+    answers = {
+      ra: [
+        hit('Tenants', 'Ravi Tenant', { to: '/app/tenants/$tenantId', params: { tenantId: 't-7' } }),
+        hit('Staff', 'Ravi Staff'),
+        hit('Tenants', 'Rani Tenant', { to: '/app/tenants/$tenantId', params: { tenantId: 't-8' } }),
+      ],
+    };
+    const { router } = mount();
+    fireEvent.click(await screen.findByRole('button', { name: 'Search' }));
+    type('ra');
+    const dialog = await screen.findByRole('dialog');
+    await within(dialog).findByText('Ravi Tenant');
+    const groups = within(dialog).getAllByRole('group');
+    expect(groups.map((g) => within(g).getAllByRole('option').map((o) => o.querySelector('span')?.textContent))).toEqual([
+      ['Ravi Tenant', 'Rani Tenant'],
+      ['Ravi Staff'],
+    ]);
+    fireEvent.click(within(dialog).getByText('Rani Tenant'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/app/tenants/t-8'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(input().value).toBe('');
+  });
+
+  it('keeps the text when closed without a choice', async () => {
+    mount();
+    fireEvent.click(await screen.findByRole('button', { name: 'Search' }));
+    type('xy');
+    fireEvent.keyDown(input(), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(input().value).toBe('xy');
+  });
+
+  it('reads "No results found" after a failed or empty search', async () => {
+    answers = { zz: 'fail' };
+    mount();
+    fireEvent.click(await screen.findByRole('button', { name: 'Search' }));
+    type('zz');
+    expect(await screen.findByText('No results found')).toBeTruthy();
+  });
+
+  it.each([
+    ['Ctrl', { ctrlKey: true }],
+    ['Cmd', { metaKey: true, key: 'K' }],
+  ])('%s+K toggles the dialog; the open-search event only opens', async (_label, keys) => {
+    mount();
+    await screen.findByRole('button', { name: 'Search' });
+    openWithKeys(keys);
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    openWithKeys(keys);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => void window.dispatchEvent(new Event('zr:open-search')));
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    act(() => void window.dispatchEvent(new Event('zr:open-search')));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+});

@@ -1,0 +1,197 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Checkbox, Switch } from 'radix-ui';
+import { Check, SlidersHorizontal } from 'lucide-react';
+import {
+  alertKindsForRole,
+  alertsApi,
+  notificationKindLabels,
+  notificationPermission,
+  notificationPreferencesKey,
+  requestNotificationPermission,
+  type DesktopPermission,
+  type NotificationKind,
+  type NotificationPreferences,
+} from '../core/alerts-service';
+import { playChime } from '../core/chime';
+import { useApiMutation, useApiQuery } from '../core/queries';
+import { isNative } from '../core/server-address';
+import { useSession } from '../core/session-provider';
+import { Button } from '../ui/button';
+import { cn } from '../ui/cn';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
+
+/** The icon of the buttons that open these preferences. */
+export const PreferencesIcon = SlidersHorizontal;
+
+export interface PreferenceRowProps {
+  id: string;
+  label: string;
+  hint: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  children?: ReactNode;
+}
+
+/** A label and hint at the left, a switch at the right. */
+export function PreferenceRow({ id, label, hint, checked, onChange, children }: PreferenceRowProps) {
+  return (
+    <div className="flex items-start justify-between gap-4 py-3">
+      <div className="min-w-0 space-y-1">
+        <label htmlFor={id} className="text-sm font-medium">
+          {label}
+        </label>
+        <p className="text-sm text-muted-foreground">{hint}</p>
+        {children}
+      </div>
+      <Switch.Root
+        id={id}
+        checked={checked}
+        onCheckedChange={onChange}
+        className="relative mt-0.5 inline-flex h-6 w-11 shrink-0 items-center rounded-full bg-muted transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring data-[state=checked]:bg-primary"
+      >
+        <Switch.Thumb className="block size-5 translate-x-0.5 rounded-full bg-background shadow transition-transform data-[state=checked]:translate-x-[1.375rem]" />
+      </Switch.Root>
+    </div>
+  );
+}
+
+function BrowserPermission({ permission, onAsk }: { permission: DesktopPermission; onAsk: () => void }) {
+  if (permission === 'default') {
+    return (
+      <Button variant="outline" size="sm" onClick={onAsk}>
+        Allow in this browser
+      </Button>
+    );
+  }
+  if (permission === 'denied') return <p className="text-sm text-destructive">Blocked in this browser's site settings.</p>;
+  if (permission === 'unsupported') return <p className="text-sm text-muted-foreground">This browser doesn't support them.</p>;
+  return null;
+}
+
+export interface NotificationPreferencesDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}
+
+/** What alerts the user: chime, browser notice, phone push, and which kinds. */
+export function NotificationPreferencesDialog({ open, onOpenChange }: NotificationPreferencesDialogProps) {
+  const { session } = useSession();
+  const [permission, setPermission] = useState<DesktopPermission>(() => notificationPermission());
+  const loaded = useApiQuery(notificationPreferencesKey, alertsApi.preferences, { enabled: open && session !== null });
+
+  // The values being saved, shown until every save has settled (and the record has reloaded).
+  const [pending, setPending] = useState<NotificationPreferences | null>(null);
+  const inFlight = useRef(0);
+  // Saves go one after another, so an older record never lands after a newer one.
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const save = useApiMutation((next: NotificationPreferences) => {
+    const run = queue.current.catch(() => undefined).then(() => alertsApi.savePreferences(next));
+    queue.current = run;
+    return run;
+  });
+
+  if (!session) return null;
+  const shown = pending ?? loaded.data;
+
+  function change(patch: Partial<NotificationPreferences>) {
+    if (!shown) return;
+    const next = { ...shown, ...patch };
+    setPending(next);
+    inFlight.current += 1;
+    save.mutate(next, {
+      onSettled: (_data, error) => {
+        inFlight.current -= 1;
+        if (error) setPending(null);
+        else if (inFlight.current === 0) setPending(null);
+      },
+    });
+  }
+
+  function toggleKind(kind: NotificationKind, alerted: boolean) {
+    if (!shown) return;
+    const muted = alerted ? shown.muted.filter((k) => k !== kind) : [...shown.muted.filter((k) => k !== kind), kind];
+    change({ muted });
+  }
+
+  const kinds = alertKindsForRole(session.role);
+
+  return (
+    <Dialog open={open} onOpenChange={onOpenChange}>
+      <DialogContent className="max-h-[85dvh] sm:max-h-[85dvh]">
+        <DialogHeader>
+          <DialogTitle>Notification preferences</DialogTitle>
+          <DialogDescription>Your list and unread count always include everything. These settings decide what alerts you.</DialogDescription>
+        </DialogHeader>
+        {!shown ? (
+          <p className="text-sm text-muted-foreground">{loaded.isError ? "Couldn't load your preferences." : 'Loading…'}</p>
+        ) : (
+          <div>
+            <div className="divide-y divide-border">
+              <PreferenceRow
+                id="pref-sound"
+                label="Sound"
+                hint="A short chime when something new arrives while KOVIX is open."
+                checked={shown.sound}
+                onChange={(sound) => change({ sound })}
+              >
+                <Button variant="link" size="sm" className="h-auto p-0" onClick={() => window.setTimeout(playChime, 50)}>
+                  Play a test sound
+                </Button>
+              </PreferenceRow>
+              {isNative ? null : (
+                <PreferenceRow
+                  id="pref-desktop"
+                  label="Browser notifications"
+                  hint="Shown when this tab is in the background."
+                  checked={shown.desktop}
+                  onChange={(desktop) => change({ desktop })}
+                >
+                  <BrowserPermission permission={permission} onAsk={() => void requestNotificationPermission().then(setPermission)} />
+                </PreferenceRow>
+              )}
+              {session.role === 'super_admin' ? null : (
+                <PreferenceRow
+                  id="pref-push"
+                  label="Phone notifications"
+                  hint="Sent to the KOVIX Android app when it is closed or in the background."
+                  checked={shown.push}
+                  onChange={(push) => change({ push })}
+                >
+                  {shown.pushAvailable ? null : <p className="text-sm text-muted-foreground">Not switched on for this server yet.</p>}
+                </PreferenceRow>
+              )}
+            </div>
+            <fieldset className="mt-4">
+              <legend className="mb-2 text-sm font-medium">Alert me about</legend>
+              <div className="grid gap-2 sm:grid-cols-2">
+                {kinds.map((kind) => {
+                  const id = `pref-kind-${kind}`;
+                  return (
+                    <div key={kind} className="flex items-center gap-2">
+                      <Checkbox.Root
+                        id={id}
+                        checked={!shown.muted.includes(kind)}
+                        onCheckedChange={(value) => toggleKind(kind, value === true)}
+                        className={cn(
+                          'grid size-4 shrink-0 place-items-center rounded-sm border border-border focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+                          'data-[state=checked]:border-primary data-[state=checked]:bg-primary data-[state=checked]:text-primary-foreground',
+                        )}
+                      >
+                        <Checkbox.Indicator>
+                          <Check className="size-3" aria-hidden />
+                        </Checkbox.Indicator>
+                      </Checkbox.Root>
+                      <label htmlFor={id} className="text-sm">
+                        {notificationKindLabels[kind]}
+                      </label>
+                    </div>
+                  );
+                })}
+              </div>
+            </fieldset>
+          </div>
+        )}
+      </DialogContent>
+    </Dialog>
+  );
+}

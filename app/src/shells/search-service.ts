@@ -1,0 +1,12 @@
+import { rpcClient } from '../core/rpc-client';
+
+export type { SearchResult } from '@kovix/contract';
+
+/** The workspace search on the server. */
+export const search = rpcClient('search');
+
+/** Each typed text keeps its own answer in the cache. */
+export const searchKey = (text: string) => ['search', text] as const;
+
+/** Shorter texts are never sent. */
+export const SEARCH_MIN_LENGTH = 2;

@@ -1,0 +1,216 @@
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { Link, useNavigate, useSearch } from '@tanstack/react-router';
+import { useForm } from 'react-hook-form';
+import { zodResolver } from '@hookform/resolvers/zod';
+import type { z } from 'zod';
+import { toast } from 'sonner';
+import { Building2, LoaderCircle, UserRound } from 'lucide-react';
+import { loginSchema, type LoginPortal, type Session } from '@kovix/contract';
+import { authApi } from '../core/auth-service';
+import { ApiError } from '../core/client';
+import { useSession } from '../core/session-provider';
+import { validateLoginSearch } from '../route-table';
+import { homePathForRole } from '../shells/shell-parts';
+import { brand } from '../ui/brand';
+import { Button } from '../ui/button';
+import { cn } from '../ui/cn';
+import { Field, Input, PasswordInput } from '../ui/form-bits';
+import { AlreadySignedInPanel, AuthShell } from './auth-shell';
+import { VerifyEmailStep } from './verify-email-step';
+
+export const LOGIN_PORTALS = [
+  { key: 'manager', label: 'Manager / Owner', hint: 'Owners and staff', icon: Building2 },
+  { key: 'tenant', label: 'Tenant', hint: 'Residents', icon: UserRound },
+] as const satisfies readonly { key: LoginPortal; label: string; hint: string; icon: typeof Building2 }[];
+
+const signInForm = loginSchema.pick({ identifier: true, password: true });
+type SignInInput = z.input<typeof signInForm>;
+type SignInValues = z.output<typeof signInForm>;
+
+export const MOBILE_UNVERIFIED_MESSAGE = 'Verify your email first: sign in with your email address instead of your mobile number.';
+const FAILED = 'Sign in failed';
+
+interface PendingVerification {
+  email: string;
+  password: string;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : FAILED);
+const firstNameOf = (name: string) => name.trim().split(' ')[0] ?? name;
+
+function PortalTabs({ portal, onChange }: { portal: LoginPortal; onChange: (next: LoginPortal) => void }) {
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    const index = LOGIN_PORTALS.findIndex((p) => p.key === portal);
+    const next = (index + (event.key === 'ArrowRight' ? 1 : LOGIN_PORTALS.length - 1)) % LOGIN_PORTALS.length;
+    onChange(LOGIN_PORTALS[next]!.key);
+    tabs.current[next]?.focus();
+  };
+  return (
+    <div role="tablist" aria-label="Account type" className="grid grid-cols-2 gap-2 rounded-xl bg-muted p-1" onKeyDown={onKeyDown}>
+      {LOGIN_PORTALS.map(({ key, label, hint, icon: Icon }, index) => {
+        const selected = key === portal;
+        return (
+          <button
+            key={key}
+            ref={(el) => {
+              tabs.current[index] = el;
+            }}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
+            data-state={selected ? 'active' : 'inactive'}
+            onClick={() => onChange(key)}
+            className={cn(
+              'flex items-center gap-2.5 rounded-lg px-3 py-2.5 text-left transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+              selected ? 'bg-card text-foreground shadow-card ring-1 ring-border' : 'text-muted-foreground hover:text-foreground',
+            )}
+          >
+            <Icon aria-hidden="true" className={cn('size-5 shrink-0', selected && 'text-primary')} />
+            <span className="min-w-0">
+              <span className="block text-sm leading-tight font-medium">{label}</span>
+              <span className="block truncate text-xs text-muted-foreground">{hint}</span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The page of /login: sign-in form, e-mail confirmation on the way, or the signed-in notice. */
+export function LoginPage() {
+  const search = validateLoginSearch(useSearch({ strict: false }));
+  const navigate = useNavigate();
+  const { session, ready, refresh } = useSession();
+  const [portal, setPortal] = useState<LoginPortal>(search.portal === 'tenant' ? 'tenant' : 'manager');
+  const [remember, setRemember] = useState(true);
+  const [pending, setPending] = useState<PendingVerification | null>(null);
+  // Set by this page's own sign-in, so the signed-in notice never flashes before we leave.
+  const [signedInHere, setSignedInHere] = useState(false);
+  const ids = { identifier: useId(), password: useId(), remember: useId() };
+  // The form lives here, so the typed values survive a detour through the confirmation step.
+  const form = useForm<SignInInput, unknown, SignInValues>({
+    resolver: zodResolver(signInForm),
+    defaultValues: { identifier: '', password: '' },
+  });
+  const { errors, isSubmitting } = form.formState;
+
+  const signIn = async (identifier: string, password: string) => {
+    const next: Session = await authApi.login(identifier, password, portal, remember);
+    setSignedInHere(true);
+    await refresh(next);
+    toast.success(`Welcome back, ${firstNameOf(next.name)}`);
+    // Only a redirect that passed the route's rules is followed; anything else goes home.
+    if (search.redirect) await navigate({ href: search.redirect });
+    else await navigate({ to: homePathForRole(next.role) });
+  };
+
+  const submit = form.handleSubmit(async ({ identifier, password }) => {
+    try {
+      await signIn(identifier, password);
+    } catch (error) {
+      if (error instanceof ApiError && error.code === 'unverified') {
+        if (identifier.includes('@')) {
+          setPending({ email: identifier.trim().toLowerCase(), password });
+          return;
+        }
+        form.setError('password', { message: MOBILE_UNVERIFIED_MESSAGE });
+        return;
+      }
+      form.setError('password', { message: messageOf(error) });
+    }
+  });
+
+  if (ready && session && !signedInHere) {
+    return (
+      <AuthShell>
+        <AlreadySignedInPanel action="sign in" />
+      </AuthShell>
+    );
+  }
+
+  if (pending) {
+    return (
+      <AuthShell>
+        <VerifyEmailStep
+          email={pending.email}
+          autoSend
+          onBack={() => setPending(null)}
+          onVerified={async () => {
+            try {
+              await signIn(pending.email, pending.password);
+            } catch (error) {
+              setPending(null);
+              toast.error(messageOf(error));
+            }
+          }}
+        />
+      </AuthShell>
+    );
+  }
+
+  return (
+    <AuthShell>
+      <h1 className="text-2xl font-semibold tracking-tight">Sign in</h1>
+      <p className="mt-1 text-sm text-muted-foreground">Choose how you use {brand.name}.</p>
+
+      <form noValidate onSubmit={(event) => void submit(event)} className="mt-6 space-y-4">
+        <PortalTabs portal={portal} onChange={setPortal} />
+        <Field label="Email or mobile number" htmlFor={ids.identifier} error={errors.identifier?.message}>
+          <Input
+            id={ids.identifier}
+            autoComplete="username"
+            placeholder="you@example.com or mobile number"
+            aria-invalid={errors.identifier ? true : undefined}
+            {...form.register('identifier')}
+          />
+        </Field>
+        <Field label="Password" htmlFor={ids.password} error={errors.password?.message}>
+          <PasswordInput
+            id={ids.password}
+            autoComplete="current-password"
+            placeholder="••••••"
+            aria-invalid={errors.password ? true : undefined}
+            {...form.register('password')}
+          />
+        </Field>
+        <label htmlFor={ids.remember} className="flex cursor-pointer items-center gap-2 text-sm">
+          <input
+            id={ids.remember}
+            type="checkbox"
+            checked={remember}
+            onChange={(event) => setRemember(event.target.checked)}
+            className="size-4 rounded border-border accent-primary"
+          />
+          Keep me signed in on this device
+        </label>
+        <Button type="submit" className="w-full" disabled={isSubmitting}>
+          {isSubmitting ? <LoaderCircle aria-hidden="true" className="animate-spin" /> : null}
+          Sign in
+        </Button>
+      </form>
+
+      <p className="mt-6 text-center text-sm text-muted-foreground">
+        {portal === 'tenant' ? (
+          <>
+            First time here?{' '}
+            <Link to="/activate" className="font-medium text-primary hover:underline">
+              Activate your tenant account
+            </Link>
+          </>
+        ) : (
+          <>
+            New to {brand.name}?{' '}
+            <Link to="/register" className="font-medium text-primary hover:underline">
+              Create a business account
+            </Link>
+          </>
+        )}
+      </p>
+    </AuthShell>
+  );
+}

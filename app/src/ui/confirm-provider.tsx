@@ -1,0 +1,74 @@
+import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { isNative } from '../core/server-address';
+
+// The alert itself loads with the first question, keeping dialogs out of the start-up bundle.
+const ConfirmDialog = lazy(() => import('./confirm-dialog').then((m) => ({ default: m.ConfirmDialog })));
+
+export interface ConfirmOptions {
+  /** The question, e.g. "Cancel INV-0042?". */
+  title: string;
+  description?: string;
+  /** Label of the confirming button; "Confirm" when absent. */
+  confirmLabel?: string;
+  destructive?: boolean;
+  /** When given, a reason must be typed; this text labels the reason box. */
+  reason?: string;
+}
+
+/** false: cancelled or dismissed; "ok": confirmed; otherwise the typed reason, trimmed. */
+export type ConfirmResult = false | 'ok' | (string & {});
+
+export type ConfirmFunction = (options: ConfirmOptions) => Promise<ConfirmResult>;
+
+const ConfirmContext = createContext<ConfirmFunction>(async () => false);
+
+/** The confirm function of the nearest provider; outside one it answers false at once. */
+export function useConfirm(): ConfirmFunction {
+  return useContext(ConfirmContext);
+}
+
+export function asksReason(options: ConfirmOptions): boolean {
+  return options.reason !== undefined;
+}
+
+/** Provides `useConfirm` and, in a browser, the alert that asks. */
+export function ConfirmProvider({ children }: { children: ReactNode }) {
+  const [question, setQuestion] = useState<ConfirmOptions | null>(null);
+  const [open, setOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const pending = useRef<((result: ConfirmResult) => void) | null>(null);
+
+  const answer = useCallback((result: ConfirmResult) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setOpen(false);
+    resolve?.(result);
+  }, []);
+
+  const confirm = useCallback<ConfirmFunction>((options) => {
+    if (isNative) return import('./native-confirm').then((m) => m.nativeConfirm(options));
+    return new Promise<ConfirmResult>((resolve) => {
+      // A newer question takes the dialog over; the one it replaces is answered as cancelled
+      // so its caller's action doesn't wait forever.
+      pending.current?.(false);
+      pending.current = resolve;
+      setQuestion(options);
+      setReason('');
+      setOpen(true);
+    });
+  }, []);
+
+  // A question left open when the provider goes away counts as cancelled.
+  useEffect(() => () => pending.current?.(false), []);
+
+  return (
+    <ConfirmContext.Provider value={confirm}>
+      {children}
+      {!isNative && question !== null && (
+        <Suspense fallback={null}>
+          <ConfirmDialog question={question} open={open} reason={reason} onReasonChange={setReason} onAnswer={answer} />
+        </Suspense>
+      )}
+    </ConfirmContext.Provider>
+  );
+}

@@ -1,0 +1,98 @@
+import type { RentSettings, ReportDefinition } from '@kovix/contract';
+
+export type { RentSettings, ReportDefinition };
+
+/** The report catalogue, in the order the report screen lists each group's cards. */
+export const REPORT_DEFINITIONS: readonly ReportDefinition[] = [
+  { key: 'rent_collection', title: 'Rent Collection Report', description: 'Payments received in the period', group: 'Rent & Billing', filters: ['date', 'property', 'tenant', 'paymentMode', 'amount', 'staff'], amountKey: 'amount' },
+  { key: 'tenant_billing', title: 'Tenant Billing Report', description: 'Invoices with rent, utilities and balances', group: 'Rent & Billing', filters: ['date', 'property', 'floor', 'room', 'tenant', 'tenantStatus', 'billingMonth', 'paymentStatus', 'amount'], amountKey: 'total' },
+  { key: 'outstanding', title: 'Outstanding Rent Report', description: 'Tenants with unpaid balances', group: 'Rent & Billing', filters: ['property', 'floor', 'room', 'tenantStatus', 'amount'], amountKey: 'outstanding' },
+  { key: 'overdue', title: 'Overdue Payments Report', description: 'Invoices past their due date', group: 'Rent & Billing', filters: ['date', 'property', 'tenant', 'billingMonth', 'amount'], amountKey: 'balance' },
+  { key: 'payment_history', title: 'Payment History Report', description: 'All transactions including reversals', group: 'Rent & Billing', filters: ['date', 'property', 'tenant', 'paymentMode', 'paymentStatus', 'amount', 'staff'], amountKey: 'amount' },
+  { key: 'tenant_ledger', title: 'Tenant Ledger', description: 'Chronological debits and credits for one tenant', group: 'Rent & Billing', filters: ['tenant', 'date'] },
+  { key: 'electricity', title: 'Electricity Consumption Report', description: 'Units and amounts by room', group: 'Utilities', filters: ['property', 'floor', 'room', 'billingMonth', 'amount'], amountKey: 'amount' },
+  { key: 'utility_billing', title: 'Utility Billing Report', description: 'Utility charges allocated to tenants', group: 'Utilities', filters: ['property', 'tenant', 'billingMonth', 'paymentStatus', 'amount'], amountKey: 'amount' },
+  { key: 'meter_readings', title: 'Meter Reading Report', description: 'All readings with audit trail', group: 'Utilities', filters: ['property', 'room', 'billingMonth', 'staff'] },
+  { key: 'property_income', title: 'Property-wise Income Report', description: 'Billing, collection and net income per property', group: 'Finance', filters: ['date', 'property'] },
+  { key: 'room_occupancy', title: 'Room-wise Occupancy Report', description: 'Bed occupancy per room', group: 'Occupancy', filters: ['property', 'floor'] },
+  { key: 'vacancy', title: 'Vacancy Report', description: 'Vacant, reserved and maintenance beds', group: 'Occupancy', filters: ['property', 'floor', 'room'] },
+  { key: 'expenses', title: 'Expense Report', description: 'Owner expenses by category', group: 'Finance', filters: ['date', 'property', 'expenseCategory', 'amount'], amountKey: 'amount' },
+  { key: 'deposits', title: 'Security Deposit Report', description: 'Deposits received, deducted and refunded', group: 'Finance', filters: ['property', 'tenant', 'tenantStatus'] },
+  { key: 'admissions', title: 'Admission & Check-out Report', description: 'Check-ins and check-outs in the period', group: 'Occupancy', filters: ['date', 'property', 'tenantStatus'] },
+  { key: 'profit_loss', title: 'Profit & Loss Report', description: 'Monthly income vs expenses', group: 'Finance', filters: ['date', 'property'] },
+  { key: 'staff_performance', title: 'Staff Performance Report', description: 'Collections, complaints and leads by staff', group: 'Operations', filters: ['date', 'staff'] },
+  { key: 'combined', title: 'Custom Combined Report', description: 'Billing, payments, utilities and deposits per tenant', group: 'Operations', filters: ['date', 'property', 'floor', 'room', 'tenant', 'tenantStatus', 'amount'], amountKey: 'outstanding' },
+];
+
+/** Category texts are stored on the server exactly as written here. */
+export const COMPLAINT_CATEGORIES = ['Electricity', 'Water', 'Plumbing', 'Internet', 'Cleaning', 'Room Maintenance', 'Furniture', 'Other'] as const;
+
+export const COMPLAINT_STATUSES = [
+  { value: 'open', label: 'Open' },
+  { value: 'assigned', label: 'Assigned' },
+  { value: 'in_progress', label: 'In Progress' },
+  { value: 'resolved', label: 'Resolved' },
+  { value: 'closed', label: 'Closed' },
+] as const;
+
+export const LEAD_STATUSES = [
+  { value: 'new', label: 'New' },
+  { value: 'contacted', label: 'Contacted' },
+  { value: 'visit_scheduled', label: 'Visit Scheduled' },
+  { value: 'interested', label: 'Interested' },
+  { value: 'follow_up', label: 'Follow-up' },
+  { value: 'booked', label: 'Booked' },
+  { value: 'lost', label: 'Lost' },
+] as const;
+
+export const LEAD_SOURCES = [
+  'Website', 'Walk-in', 'NoBroker', 'MagicBricks', 'Listing portal',
+  'Referral', 'Instagram', 'Google Maps', 'Public Page', 'Other',
+] as const;
+
+export const EXPENSE_CATEGORIES = [
+  'Electricity', 'Water', 'Gas', 'Internet', 'Maintenance',
+  'Staff Salaries', 'Cleaning', 'Food Supplies', 'Repairs', 'Miscellaneous',
+] as const;
+
+export type ComplaintCategory = (typeof COMPLAINT_CATEGORIES)[number];
+export type ComplaintStatus = (typeof COMPLAINT_STATUSES)[number]['value'];
+export type LeadStatus = (typeof LEAD_STATUSES)[number]['value'];
+export type LeadSource = (typeof LEAD_SOURCES)[number];
+export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
+
+/** A new property's billing rules. Frozen: callers that change fields copy it first. */
+export const DEFAULT_RENT_SETTINGS: Readonly<RentSettings> = Object.freeze({
+  billingCycle: 'monthly',
+  customDays: 30,
+  dueDay: 5,
+  graceDays: 3,
+  lateFeeType: 'fixed',
+  lateFeeAmount: 200,
+  allowPartial: true,
+  advanceMonths: 0,
+  defaultDeposit: 8000,
+  prorateFirstMonth: true,
+});
+
+/** The 28 states, then the 8 union territories, each alphabetically. */
+const INDIAN_STATES = [
+  'Andhra Pradesh', 'Arunachal Pradesh', 'Assam', 'Bihar', 'Chhattisgarh', 'Goa', 'Gujarat', 'Haryana',
+  'Himachal Pradesh', 'Jharkhand', 'Karnataka', 'Kerala', 'Madhya Pradesh', 'Maharashtra', 'Manipur',
+  'Meghalaya', 'Mizoram', 'Nagaland', 'Odisha', 'Punjab', 'Rajasthan', 'Sikkim', 'Tamil Nadu', 'Telangana',
+  'Tripura', 'Uttar Pradesh', 'Uttarakhand', 'West Bengal',
+  'Andaman and Nicobar Islands', 'Chandigarh', 'Dadra and Nagar Haveli and Daman and Diu', 'Delhi',
+  'Jammu and Kashmir', 'Ladakh', 'Lakshadweep', 'Puducherry',
+] as const;
+
+export interface StateOption {
+  value: string;
+  label: string;
+}
+
+/** State choices for a select; a saved name outside the list stays selectable as the last one. */
+export function stateOptions(current?: string | null): StateOption[] {
+  const names: string[] = [...INDIAN_STATES];
+  if (current && !names.includes(current)) names.push(current);
+  return names.map((name) => ({ value: name, label: name }));
+}

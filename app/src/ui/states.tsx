@@ -1,0 +1,211 @@
+import { useEffect, useState, type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
+import { useIsFetching, useIsMutating } from '@tanstack/react-query';
+import { useRouterState } from '@tanstack/react-router';
+import { Inbox, TriangleAlert } from 'lucide-react';
+import { Button } from './button';
+import { cn } from './cn';
+import { logoGeometry, viewBoxOf } from './logo-geometry';
+
+export { logoGeometry } from './logo-geometry';
+
+export type IconComponent = ComponentType<{ className?: string }>;
+
+/**
+ * A flag that rises only once `value` has stayed truthy for `delayMs`, so quick work never
+ * flashes a loader. Falsy clears it at once; a new truthy value or delay restarts the wait.
+ */
+export function useDelayedFlag(value: unknown, delayMs = 250): boolean {
+  const [raised, setRaised] = useState(false);
+  const active = Boolean(value);
+  useEffect(() => {
+    if (!active) {
+      setRaised(false);
+      return;
+    }
+    const timer = setTimeout(() => setRaised(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [active, value, delayMs]);
+  return active && raised;
+}
+
+const FADE_MS = 300;
+
+/** A thin bar at the top of the screen while navigation (and, unless told, server work) runs. */
+export function TopProgressBar({ navigationOnly = false }: { navigationOnly?: boolean }) {
+  const navigating = useRouterState({ select: (state) => state.status === 'pending' || state.isLoading });
+  const fetching = useIsFetching();
+  const mutating = useIsMutating();
+  const active = navigating || (!navigationOnly && fetching + mutating > 0);
+  const visible = useDelayedFlag(active, 300);
+  // The strip stays through the fade-out so the bar does not empty before it disappears.
+  const [stripShown, setStripShown] = useState(false);
+  useEffect(() => {
+    if (visible) {
+      setStripShown(true);
+      return;
+    }
+    const timer = setTimeout(() => setStripShown(false), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
+
+  return (
+    <div
+      aria-hidden="true"
+      data-top-progress=""
+      data-visible={visible ? 'true' : 'false'}
+      className={cn(
+        'pointer-events-none fixed inset-x-0 top-[env(safe-area-inset-top)] z-[1000] h-[3px] overflow-hidden transition-opacity duration-300',
+        visible ? 'opacity-100' : 'opacity-0',
+      )}
+    >
+      {stripShown ? (
+        <div className="zr-progress h-full w-2/5 rounded-full bg-gradient-to-r from-transparent via-primary to-transparent" />
+      ) : null}
+    </div>
+  );
+}
+
+/** The logo mark in motion, for loaders. */
+export function AnimatedLogoMark({ className }: { className?: string }) {
+  return (
+    <svg
+      viewBox={viewBoxOf(logoGeometry.mark)}
+      aria-hidden="true"
+      focusable="false"
+      className={cn('zr-house size-10 shrink-0 overflow-visible', className)}
+    >
+      <path d={logoGeometry.arch} fillRule="evenodd" className="fill-brand-green" />
+      <path d={logoGeometry.door} fillRule="evenodd" className="zr-door fill-brand-ink" />
+    </svg>
+  );
+}
+
+function FullPageLoader({ label = 'Loading…', className }: { label?: string; className?: string }) {
+  return (
+    <div className={cn('flex min-h-[calc(100vh-240px)] flex-col items-center justify-center gap-4', className)}>
+      <div className="zr-loader-halo grid size-16 place-items-center rounded-2xl bg-card shadow-card ring-1 ring-border">
+        <AnimatedLogoMark className="size-9" />
+      </div>
+      <p className="text-sm font-medium text-muted-foreground">{label}</p>
+    </div>
+  );
+}
+
+export function InlineLoader({ label = 'Loading…', className }: { label?: string; className?: string }) {
+  return (
+    <div role="status" aria-live="polite" className={cn('zr-loading-in flex items-center justify-center gap-3 py-10', className)}>
+      <AnimatedLogoMark className="size-8" />
+      <span className="text-sm text-muted-foreground">{label}</span>
+    </div>
+  );
+}
+
+export function Skeleton({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
+  return <div data-skeleton="" className={cn('animate-pulse rounded-md bg-primary/10', className)} {...props} />;
+}
+
+export function StatGridSkeleton({ count = 4 }: { count?: number }) {
+  return (
+    <div aria-hidden="true" className="zr-loading-in grid grid-cols-2 gap-3 lg:grid-cols-4">
+      {Array.from({ length: count }, (_, index) => (
+        <Skeleton key={index} className="h-24 rounded-xl" />
+      ))}
+    </div>
+  );
+}
+
+export function TableSkeleton({ rows = 6, label = 'Loading…' }: { rows?: number; label?: string }) {
+  return (
+    <div role="status" aria-label={label} className="zr-loading-in rounded-xl border border-border bg-card p-4">
+      <Skeleton className="mb-4 h-8 w-64 max-w-full" />
+      <div className="space-y-2">
+        {Array.from({ length: rows }, (_, index) => (
+          <Skeleton key={index} className="h-10 w-full" />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The placeholder of a list page: a loader on phones, the page's shape on wider screens. */
+export function PageSkeleton({ label = 'Loading…' }: { label?: string }) {
+  return (
+    <div role="status" aria-label={label} className="zr-loading-in">
+      <FullPageLoader label={label} className="md:hidden" />
+      <div aria-hidden="true" className="hidden space-y-6 md:block">
+        <div className="space-y-2">
+          <Skeleton className="h-8 w-56" />
+          <Skeleton className="h-4 w-80" />
+        </div>
+        <StatGridSkeleton count={4} />
+        <TableSkeleton rows={6} />
+      </div>
+    </div>
+  );
+}
+
+export function DashboardSkeleton() {
+  return (
+    <div role="status" aria-label="Loading your dashboard" className="zr-loading-in">
+      <FullPageLoader label="Loading your dashboard…" className="md:hidden" />
+      <div aria-hidden="true" className="hidden space-y-4 md:block">
+        <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+          {Array.from({ length: 4 }, (_, index) => (
+            <Skeleton key={index} className="h-32 rounded-xl" />
+          ))}
+        </div>
+        <Skeleton className="h-14 rounded-xl" />
+        <div className="grid gap-4 xl:grid-cols-[1.6fr_1fr]">
+          <Skeleton className="h-80 rounded-xl" />
+          <Skeleton className="h-80 rounded-xl" />
+        </div>
+        <div className="grid gap-4 xl:grid-cols-2">
+          <Skeleton className="h-64 rounded-xl" />
+          <Skeleton className="h-64 rounded-xl" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface EmptyStateProps {
+  icon?: IconComponent;
+  title: string;
+  description?: ReactNode;
+  action?: ReactNode;
+}
+
+export function EmptyState({ icon: Icon = Inbox, title, description, action }: EmptyStateProps) {
+  return (
+    <div className="flex flex-col items-center justify-center gap-3 rounded-xl border border-dashed border-border px-6 py-12 text-center">
+      <div className="grid size-11 place-items-center rounded-full bg-muted text-muted-foreground">
+        <Icon className="size-5" />
+      </div>
+      <h3 className="text-sm font-semibold">{title}</h3>
+      {description ? <p className="max-w-sm text-sm text-muted-foreground">{description}</p> : null}
+      {action ? <div className="mt-1">{action}</div> : null}
+    </div>
+  );
+}
+
+export interface ErrorStateProps {
+  error: unknown;
+  onRetry?: () => void;
+}
+
+/** A load that failed: the error's own message when it carries one, and a way to try again. */
+export function ErrorState({ error, onRetry }: ErrorStateProps) {
+  const message = error instanceof Error && error.message ? error.message : 'Something went wrong';
+  return (
+    <div className="flex flex-col items-center justify-center gap-2 rounded-xl border border-destructive/20 bg-destructive-soft px-6 py-10 text-center">
+      <TriangleAlert aria-hidden="true" className="size-6 text-destructive" />
+      <h3 className="text-sm font-semibold">Couldn't load this</h3>
+      <p className="max-w-md text-sm text-muted-foreground">{message}</p>
+      {onRetry ? (
+        <Button variant="outline" size="sm" className="mt-2" onClick={onRetry}>
+          Try again
+        </Button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { INDIAN_MOBILE_PATTERN, normalizeMobile } from './accounts';
+import { registrationSchema } from './accounts-schemas';
+
+describe('INDIAN_MOBILE_PATTERN', () => {
+  it.each([
+    ['9876543210', true],
+    ['6000012345', true],
+    ['+919876543210', true],
+    ['+91 9876543210', true],
+    ['+91-9876543210', true],
+    ['98765 43210', true],
+    ['+91 98765 43210', true],
+    ['5876543210', false],
+    ['987654321', false],
+    ['98765432101', false],
+    ['+91  9876543210', false],
+    ['+91 -9876543210', false],
+    ['9876-543210', false],
+    ['91 9876543210', false],
+    ['-9876543210', false],
+  ])('%s → %s', (text, accepted) => {
+    expect(INDIAN_MOBILE_PATTERN.test(text)).toBe(accepted);
+  });
+
+  it('keeps only the ten digits', () => {
+    expect(normalizeMobile(' +91-98765 43210 ')).toBe('9876543210');
+  });
+
+  it('checks the trimmed number at registration', () => {
+    const parsed = registrationSchema.parse({ name: ' Asha ', email: ' A@Example.IN ', phone: ' 98765 43210 ', password: '0123456789', businessType: 'Other' });
+    expect(parsed).toMatchObject({ name: 'Asha', email: 'a@example.in', phone: '98765 43210' });
+  });
+});

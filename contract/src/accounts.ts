@@ -1,0 +1,111 @@
+import { permissionModules, type ModulePermissions, type PermissionLevel, type PermissionModule } from './rpc';
+
+/** Every role a user can hold. */
+export const roles = ['owner', 'property_manager', 'accountant', 'receptionist', 'security', 'custom', 'tenant', 'super_admin'] as const;
+export type Role = (typeof roles)[number];
+
+export const roleLabels: Record<Role, string> = {
+  owner: 'Owner',
+  property_manager: 'Property Manager',
+  accountant: 'Accountant',
+  receptionist: 'Receptionist',
+  security: 'Security Staff',
+  custom: 'Custom Role',
+  tenant: 'Tenant',
+  super_admin: 'Super Admin',
+};
+
+export const permissionModuleLabels: Record<PermissionModule, string> = {
+  dashboard: 'Dashboard',
+  properties: 'Properties & Rooms',
+  tenants: 'Tenants',
+  billing: 'Rent & Billing',
+  utilities: 'Utility & Meters',
+  payments: 'Payments',
+  deposits: 'Security Deposits',
+  expenses: 'Expenses & Accounts',
+  leads: 'Leads & Bookings',
+  staff: 'Staff',
+  complaints: 'Complaints',
+  communication: 'Communication',
+  reports: 'Reports',
+  settings: 'Settings',
+};
+
+type Levels = [owner: PermissionLevel, manager: PermissionLevel, accountant: PermissionLevel, receptionist: PermissionLevel, security: PermissionLevel];
+// Columns: owner, property_manager, accountant, receptionist, security.
+const defaultsTable: Record<PermissionModule, Levels> = {
+  dashboard: ['edit', 'edit', 'view', 'view', 'none'],
+  properties: ['edit', 'edit', 'view', 'view', 'none'],
+  tenants: ['edit', 'edit', 'view', 'edit', 'none'],
+  billing: ['edit', 'edit', 'edit', 'none', 'none'],
+  utilities: ['edit', 'edit', 'edit', 'none', 'none'],
+  payments: ['edit', 'edit', 'edit', 'view', 'none'],
+  deposits: ['edit', 'edit', 'edit', 'none', 'none'],
+  expenses: ['edit', 'view', 'edit', 'none', 'none'],
+  leads: ['edit', 'edit', 'none', 'edit', 'none'],
+  staff: ['edit', 'view', 'none', 'none', 'none'],
+  complaints: ['edit', 'edit', 'none', 'edit', 'view'],
+  communication: ['edit', 'edit', 'none', 'edit', 'edit'],
+  reports: ['edit', 'edit', 'edit', 'none', 'none'],
+  settings: ['edit', 'none', 'none', 'none', 'none'],
+};
+const tableColumn: Partial<Record<string, number>> = { owner: 0, property_manager: 1, accountant: 2, receptionist: 3, security: 4 };
+
+/** The levels a role starts with; any other role text gets the dashboard to view and nothing else. */
+export function defaultPermissions(role: string): ModulePermissions {
+  const column = Object.prototype.hasOwnProperty.call(tableColumn, role) ? tableColumn[role] : undefined;
+  const result = {} as ModulePermissions;
+  for (const module of permissionModules) {
+    result[module] = column === undefined ? (module === 'dashboard' ? 'view' : 'none') : defaultsTable[module][column];
+  }
+  return result;
+}
+
+/** The signed-in user. */
+export interface Session {
+  userId: string;
+  name: string;
+  /** Empty for an account known only by its mobile number. */
+  email: string;
+  role: Role;
+  orgId?: string;
+}
+
+/** The answer of GET /auth/me. */
+export interface MeData {
+  session: Session;
+  permissions: ModulePermissions;
+  org?: { name: string; onboarding: { completed: boolean } };
+}
+
+/** One signed-in device of the user (GET /auth/sessions). */
+export interface DeviceSession {
+  id: string;
+  /** The device this list was asked from. */
+  current: boolean;
+  createdAt: string;
+  lastUsedAt: string;
+  userAgent: string | null;
+  remember: boolean;
+}
+
+export const businessTypes = ['PG Owner', 'Hostel Owner', 'Co-living Operator', 'Flat/Rental Owner', 'Property Management Company', 'Other'] as const;
+export type BusinessType = (typeof businessTypes)[number];
+
+/**
+ * An Indian mobile number, checked on the trimmed text: an optional +91 with one optional blank or
+ * hyphen after it, a first digit 6-9, four digits, one optional blank, five digits.
+ */
+export const INDIAN_MOBILE_PATTERN = /^(?:\+91[\s-]?)?[6-9]\d{4}\s?\d{5}$/;
+
+/** The ten digits of a mobile number that passed `INDIAN_MOBILE_PATTERN`. */
+export function normalizeMobile(text: string): string {
+  return text.trim().replace(/^\+91/, '').replace(/[\s-]/g, '');
+}
+
+export const loginPortals = ['manager', 'tenant'] as const;
+export type LoginPortal = (typeof loginPortals)[number];
+
+/** What POST /auth/register answers: a session, or the note that the e-mail must be confirmed first. */
+export type RegisterAnswer = { session: Session } | { verificationRequired: true };

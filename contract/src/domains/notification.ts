@@ -1,0 +1,34 @@
+import { z } from 'zod';
+import { as, method, signedInAccess } from '../rpc';
+import { notificationKinds, type Notification } from '../notifications';
+
+export * from '../notifications';
+
+export const notificationKindSchema = z.enum(notificationKinds);
+
+/** PUT `/notifications/preferences`: any subset of the fields; the rest keep their saved values. */
+export const notificationPreferencesInput = z.object({
+  muted: z.array(notificationKindSchema).max(notificationKinds.length * 2).optional(),
+  sound: z.boolean().optional(),
+  desktop: z.boolean().optional(),
+  push: z.boolean().optional(),
+});
+export type NotificationPreferencesInput = z.input<typeof notificationPreferencesInput>;
+
+/** POST `/notifications/push-token`. */
+export const pushTokenInput = z.object({
+  token: z.string().trim().min(1, 'is required').max(4096, 'is too long'),
+  platform: z.literal('android', { error: 'must be android' }),
+});
+export type PushTokenInput = z.input<typeof pushTokenInput>;
+
+const notificationId = z.string().trim().min(1, 'is required').max(100, 'is too long');
+
+/** The signed-in user's own notification list; every method touches only the caller's records. */
+export const notificationDomain = {
+  list: method(z.tuple([]), signedInAccess, as<Notification[]>()),
+  markRead: method(z.tuple([notificationId]), signedInAccess, as<null>()),
+  markAllRead: method(z.tuple([]), signedInAccess, as<null>()),
+  dismiss: method(z.tuple([notificationId]), signedInAccess, as<null>()),
+  dismissAllRead: method(z.tuple([]), signedInAccess, as<null>()),
+};

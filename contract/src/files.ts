@@ -1,0 +1,26 @@
+/** What a stored file is for; sent with every upload so the server can file and check it. */
+export const uploadKinds = [
+  'expense-receipt',
+  'upi-qr',
+  'tenant-photo',
+  'agreement',
+  'tenant-kyc',
+  'complaint',
+  'payment-proof',
+  'meter-image',
+] as const;
+export type UploadKind = (typeof uploadKinds)[number];
+
+/** Largest accepted file: exactly this many bytes pass, one more is refused. */
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+
+/** Kinds whose paperwork may arrive as a PDF; every kind accepts JPEG, PNG and WebP. */
+export const pdfUploadKinds: readonly UploadKind[] = ['expense-receipt', 'agreement', 'tenant-kyc'];
+
+/** The only kinds a tenant may upload. */
+export const tenantUploadKinds: readonly UploadKind[] = ['payment-proof', 'complaint'];
+
+/** The answer of `POST /files`: the stored file's address, `/api/v1/files/<id>`. */
+export interface UploadResult {
+  url: string;
+}

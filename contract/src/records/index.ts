@@ -1,0 +1,2 @@
+export * from './rent-settings';
+export * from './report-definition';

@@ -1,0 +1,33 @@
+import { z } from 'zod';
+import { moneyAmount } from '../money';
+
+export const billingCycles = ['monthly', 'weekly', 'custom'] as const;
+export const lateFeeTypes = ['fixed', 'per_day'] as const;
+
+const wholeDays = (min: number) => z.number().int('must be a whole number').min(min, `must be at least ${min}`);
+
+/** A property's billing rules; the server applies them to invoices made after a change. */
+export const rentSettingsSchema = z
+  .object({
+    billingCycle: z.enum(billingCycles),
+    /** Length of a `custom` cycle; kept (and not checked) for the other cycles. */
+    customDays: z.number().int('must be a whole number').min(0, "can't be negative"),
+    dueDay: z.number().int('must be a whole number').min(1, 'must be between 1 and 28').max(28, 'must be between 1 and 28'),
+    advanceMonths: wholeDays(0),
+    prorateFirstMonth: z.boolean(),
+    graceDays: wholeDays(0),
+    /** `per_day` charges for each day late, for at most 30 days. */
+    lateFeeType: z.enum(lateFeeTypes),
+    lateFeeAmount: moneyAmount(),
+    allowPartial: z.boolean(),
+    defaultDeposit: moneyAmount(),
+  })
+  .superRefine((settings, ctx) => {
+    if (settings.billingCycle === 'custom' && settings.customDays < 1) {
+      ctx.addIssue({ code: 'custom', path: ['customDays'], message: 'Custom cycle must be at least 1 day' });
+    }
+  });
+
+export type BillingCycle = (typeof billingCycles)[number];
+export type LateFeeType = (typeof lateFeeTypes)[number];
+export type RentSettings = z.infer<typeof rentSettingsSchema>;

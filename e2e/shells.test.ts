@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { defaultPermissions, permissionModules, type ModulePermissions } from '@kovix/contract';
+import { readSettings } from '../server/src/settings';
+import { migrate, openDatabase, type Database } from '../server/src/db/database';
+import { buildServer } from '../server/src/http/app';
+import { insertOrganisation, insertUser } from '../server/src/services/accounts';
+import { launchBrowser, newPage } from './harness';
+
+const PASSWORD = 'correct-horse-42';
+const MARKER = { 'X-Requested-With': 'KOVIX' };
+
+/**
+ * The real server runs in this process (the same code as `server/src/main.ts`, the built client, a
+ * fresh SQLite data folder), so the accounts of each walk are written through the server's own
+ * data layer: an owner whose business is set up, and a staff member of a custom role.
+ */
+describe('the workspace frame in the browser', () => {
+  let app: FastifyInstance;
+  let database: Database;
+  let dataDir: string;
+  let url: string;
+  let browser: Browser;
+  let orgId: string;
+
+  async function addManager(role: string, email: string, permissions: ModulePermissions | null = null) {
+    await insertUser(database.db, { orgId, kind: 'manager', role, name: 'Ravi Kumar', email, phone: null, password: PASSWORD, emailVerified: true, permissions });
+  }
+
+  async function signedInPage(email: string, options: { viewport?: { width: number; height: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await newPage(browser, options);
+    const res = await opened.page.request.post(`${url}/api/v1/auth/login`, {
+      headers: MARKER,
+      data: { identifier: email, password: PASSWORD, portal: 'manager', remember: true },
+    });
+    expect(res.status()).toBe(200);
+    return opened;
+  }
+
+  beforeAll(async () => {
+    const clientDir = path.resolve(import.meta.dirname, '../app/dist');
+    if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('Build the client first (npm run build)');
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-e2e-'));
+    const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', CLIENT_DIR: clientDir });
+    database = openDatabase(settings);
+    await migrate(database.db);
+    app = await buildServer({ settings, database });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+    orgId = await insertOrganisation(database.db, { name: 'Green Nest PG', businessType: 'PG Owner' });
+    // The onboarding wizard would set this; an unfinished business sends its owner there.
+    await database.db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
+    await addManager('owner', 'asha.owner@example.in');
+    const none = Object.fromEntries(permissionModules.map((m) => [m, 'none'])) as ModulePermissions;
+    await addManager('custom', 'desk.custom@example.in', { ...none, communication: 'edit', complaints: 'view' });
+    await addManager('receptionist', 'front.desk@example.in', defaultPermissions('receptionist'));
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await database?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('shows an owner every navigation group', async () => {
+    const { context, page } = await signedInPage('asha.owner@example.in');
+    await page.goto(`${url}/app/notifications`);
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    await menu.waitFor();
+    expect(await menu.getByRole('heading').allTextContents()).toEqual(['Overview', 'Property', 'Billing', 'Finance', 'Operations']);
+    expect(await menu.getByRole('link').count()).toBe(20);
+    expect(await page.getByText('Green Nest PG').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('shows a custom role only its entries and the no-access panel elsewhere', async () => {
+    const { context, page } = await signedInPage('desk.custom@example.in');
+    await page.goto(`${url}/app/notifications`);
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    await menu.waitFor();
+    expect(await menu.getByRole('heading').allTextContents()).toEqual(['Operations']);
+    expect(await menu.getByRole('link').allTextContents()).toEqual(['Complaints', 'Mess Menu', 'Communication', 'Monthly Reviews']);
+
+    await page.goto(`${url}/app/billing/`);
+    await page.waitForTimeout(1500);
+    console.log('BILLING', await page.locator('body').innerText());
+    await page.getByRole('heading', { name: "You don't have access to this section" }).waitFor();
+    expect(await page.getByText('Ask the owner to update your permissions in Staff settings.').count()).toBe(1);
+    await context.close();
+  });
+
+  it('ends another device from the signed-in devices dialog; that device is refused next', async () => {
+    const other = await signedInPage('front.desk@example.in');
+    const probe = await other.page.request.get(`${url}/api/v1/auth/me`);
+    expect(probe.status()).toBe(200);
+
+    const { context, page } = await signedInPage('front.desk@example.in');
+    await page.goto(`${url}/app/notifications`);
+    await page.getByRole('button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'Signed-in devices' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Signed-in devices' });
+    await dialog.getByText('This device').waitFor();
+    const revoke = dialog.getByRole('button', { name: /^Sign out (?!everywhere)/ });
+    console.log('DIALOG', await dialog.innerText(), await dialog.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') + '|' + e.textContent)));
+    expect(await revoke.count()).toBe(1);
+    await revoke.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
+    await expect.poll(() => revoke.count()).toBe(0);
+    expect(await dialog.getByText('This device').count()).toBe(1);
+
+    const refused = await other.page.request.get(`${url}/api/v1/auth/me`);
+    expect(refused.status()).toBe(401);
+    // The ended device cannot renew its session either.
+    const renewed = await other.page.request.post(`${url}/api/v1/auth/refresh`, { headers: MARKER });
+    expect(renewed.status()).toBe(401);
+    // This device stays signed in.
+    expect((await page.request.get(`${url}/api/v1/auth/me`)).status()).toBe(200);
+    await other.context.close();
+    await context.close();
+  });
+});

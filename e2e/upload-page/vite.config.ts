@@ -1,0 +1,10 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+// Builds the upload check page into a folder the browser test chooses (never app/dist).
+export default defineConfig({
+  root: path.dirname(fileURLToPath(import.meta.url)),
+  logLevel: 'error',
+  build: { emptyOutDir: true, sourcemap: false },
+});

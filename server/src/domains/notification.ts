@@ -1,0 +1,57 @@
+import { notFound } from '../http/errors';
+import { toNotification } from '../services/notifications';
+import { defineHandlers, type Ctx } from './context';
+
+/** Newest first; older ones beyond this stay stored but are not listed. */
+export const LIST_LIMIT = 500;
+
+/** The caller's own user id; access already refused anyone signed out. */
+function owner(ctx: Ctx): string {
+  if (ctx.caller.kind === 'anonymous') throw new Error('signed-in caller expected');
+  return ctx.caller.userId;
+}
+
+export const notificationHandlers = defineHandlers('notification', {
+  async list(ctx) {
+    const rows = await ctx.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', owner(ctx))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return rows.map(toNotification);
+  },
+
+  async markRead(ctx, id) {
+    const userId = owner(ctx);
+    const result = await ctx.db.updateTable('notifications').set({ read: 1 }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    // Another user's id is as unknown as a made-up one.
+    if (Number(result.numUpdatedRows) === 0) throw notFound('That notification is gone.');
+    ctx.services.notifications.changed(userId);
+    return null;
+  },
+
+  async markAllRead(ctx) {
+    const userId = owner(ctx);
+    await ctx.db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', userId).where('read', '=', 0).execute();
+    ctx.services.notifications.changed(userId);
+    return null;
+  },
+
+  async dismiss(ctx, id) {
+    const userId = owner(ctx);
+    const result = await ctx.db.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw notFound('That notification is gone.');
+    ctx.services.notifications.changed(userId);
+    return null;
+  },
+
+  async dismissAllRead(ctx) {
+    const userId = owner(ctx);
+    await ctx.db.deleteFrom('notifications').where('user_id', '=', userId).where('read', '=', 1).execute();
+    ctx.services.notifications.changed(userId);
+    return null;
+  },
+});

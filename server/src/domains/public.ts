@@ -1,0 +1,59 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { z } from 'zod';
+import type { Settings } from '../settings';
+import { notFound } from '../http/errors';
+import { defineHandlers } from './context';
+
+const releaseShape = z.object({
+  versionCode: z.number().int().positive(),
+  versionName: z.string().trim().min(1),
+  notes: z.string().default(''),
+  url: z.string().trim(),
+});
+
+type Release = z.output<typeof releaseShape>;
+
+/** Only an https address on a configured release host may be offered for download. */
+export function releaseUrlAllowed(address: string, hosts: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' && url.username === '' && url.password === '' && hosts.includes(url.hostname.toLowerCase());
+}
+
+export function releaseFile(settings: Settings): string {
+  return path.join(settings.dataDir, 'release', 'android.json');
+}
+
+/** The release file is read on every call, so publishing a build needs no restart. */
+async function configuredRelease(settings: Settings): Promise<unknown> {
+  if (settings.androidRelease) return settings.androidRelease;
+  try {
+    return JSON.parse(await fs.readFile(releaseFile(settings), 'utf8')) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** The configured release when it is well-formed and safe to open; else none. */
+export async function latestRelease(settings: Settings): Promise<Release | null> {
+  const parsed = releaseShape.safeParse(await configuredRelease(settings));
+  if (!parsed.success || !releaseUrlAllowed(parsed.data.url, settings.releaseHosts)) return null;
+  return parsed.data;
+}
+
+export const publicHandlers = defineHandlers('public', {
+  async siteInfo(ctx) {
+    return { ...ctx.settings.site };
+  },
+
+  async appRelease(ctx) {
+    const release = await latestRelease(ctx.settings);
+    if (!release) throw notFound('No app release is published.');
+    return release;
+  },
+});

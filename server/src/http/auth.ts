@@ -1,0 +1,184 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import {
+  emailOnlySchema,
+  loginSchema,
+  registrationSchema,
+  resetPasswordSchema,
+  revokeSessionSchema,
+  verifyEmailSchema,
+  type RegisterAnswer,
+} from '@kovix/contract';
+import type { SessionsTable, UsersTable } from '../db/schema';
+import type { Caller } from '../domains/context';
+import { callerOf, sessionOf } from '../services/accounts';
+import type { IssuedTokens } from '../services/sessions';
+import { fromZodError, notFound, unauthenticated } from './errors';
+import { ok } from './envelope';
+
+export const ACCESS_COOKIE = 'kovix_access';
+export const REFRESH_COOKIE = 'kovix_refresh';
+const ACCESS_PATH = '/api/v1';
+// The refresh token travels only to the paths that exchange or end it.
+const REFRESH_PATH = '/api/v1/auth';
+
+export interface SignedIn {
+  user: UsersTable;
+  session: SessionsTable;
+  caller: Caller;
+}
+
+const resolved = new WeakMap<FastifyRequest, Promise<SignedIn | null>>();
+
+/** The signed-in user behind the request's access cookie, looked up once per request. */
+export function signedIn(app: FastifyInstance, request: FastifyRequest): Promise<SignedIn | null> {
+  let pending = resolved.get(request);
+  if (!pending) {
+    const token = request.cookies[ACCESS_COOKIE];
+    pending = token
+      ? app.services.sessions.authenticate(token).then((found) => (found ? { ...found, caller: callerOf(found.user, found.session.id) } : null))
+      : Promise.resolve(null);
+    resolved.set(request, pending);
+  }
+  return pending;
+}
+
+function parse<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  const result = schema.safeParse(body ?? {});
+  if (!result.success) throw fromZodError(result.error);
+  return result.data;
+}
+
+export function registerAuthRoutes(app: FastifyInstance): void {
+  const { settings, services } = app;
+  const allowed = new Set(settings.allowedOrigins);
+
+  function cookieOptions(request: FastifyRequest) {
+    const secure = settings.secureCookies || request.protocol === 'https';
+    const origin = request.headers.origin;
+    // The phone shell's web view calls from its own origin: its cookies must be cross-site.
+    const crossSite = secure && typeof origin === 'string' && allowed.has(origin);
+    return { httpOnly: true, secure, sameSite: crossSite ? ('none' as const) : ('lax' as const) };
+  }
+
+  function setSessionCookies(request: FastifyRequest, reply: FastifyReply, tokens: IssuedTokens): void {
+    const base = cookieOptions(request);
+    // Without "remember" both are browser-session cookies: closing the browser signs out.
+    reply.setCookie(ACCESS_COOKIE, tokens.accessToken, { ...base, path: ACCESS_PATH, ...(tokens.remember ? { maxAge: tokens.accessMaxAgeSeconds } : {}) });
+    reply.setCookie(REFRESH_COOKIE, tokens.refreshToken, { ...base, path: REFRESH_PATH, ...(tokens.remember ? { maxAge: tokens.refreshMaxAgeSeconds } : {}) });
+  }
+
+  function clearSessionCookies(request: FastifyRequest, reply: FastifyReply): void {
+    const base = cookieOptions(request);
+    reply.clearCookie(ACCESS_COOKIE, { ...base, path: ACCESS_PATH });
+    reply.clearCookie(REFRESH_COOKIE, { ...base, path: REFRESH_PATH });
+  }
+
+  /** The current session from the access cookie, or else from a refresh cookie still current. */
+  async function currentSessionId(request: FastifyRequest): Promise<{ sessionId: string; userId: string } | null> {
+    const found = await signedIn(app, request);
+    if (found) return { sessionId: found.session.id, userId: found.user.id };
+    const refresh = request.cookies[REFRESH_COOKIE];
+    if (!refresh) return null;
+    const sessionId = await services.sessions.sessionOfRefresh(refresh);
+    if (!sessionId) return null;
+    const row = await services.database.db.selectFrom('sessions').select('user_id').where('id', '=', sessionId).executeTakeFirst();
+    return row ? { sessionId, userId: row.user_id } : null;
+  }
+
+  async function requireSignedIn(request: FastifyRequest): Promise<SignedIn> {
+    const found = await signedIn(app, request);
+    if (!found) throw unauthenticated();
+    return found;
+  }
+
+  const userAgent = (request: FastifyRequest) => {
+    const value = request.headers['user-agent'];
+    return typeof value === 'string' ? value : null;
+  };
+
+  app.get('/api/v1/auth/me', async (request) => {
+    const { user } = await requireSignedIn(request);
+    return ok(await services.accounts.me(user));
+  });
+
+  app.post('/api/v1/auth/login', async (request, reply) => {
+    const input = parse(loginSchema, request.body);
+    const user = await services.accounts.checkSignIn(input, request.ip);
+    const tokens = await services.sessions.create(user.id, { remember: input.remember, userAgent: userAgent(request) });
+    setSessionCookies(request, reply, tokens);
+    return ok({ session: sessionOf(user) });
+  });
+
+  app.post('/api/v1/auth/refresh', async (request, reply) => {
+    const token = request.cookies[REFRESH_COOKIE];
+    const outcome = token ? await services.sessions.refresh(token) : ({ kind: 'unknown' } as const);
+    if (outcome.kind !== 'rotated') {
+      clearSessionCookies(request, reply);
+      throw unauthenticated('Your session has ended. Please sign in again.');
+    }
+    setSessionCookies(request, reply, outcome.tokens);
+    return ok({ refreshed: true });
+  });
+
+  app.post('/api/v1/auth/logout', async (request, reply) => {
+    const current = await currentSessionId(request);
+    if (current) await services.sessions.revoke([current.sessionId]);
+    clearSessionCookies(request, reply);
+    return ok(true);
+  });
+
+  app.post('/api/v1/auth/logout-all', async (request, reply) => {
+    const current = await currentSessionId(request);
+    if (!current) throw unauthenticated();
+    const ended = await services.sessions.revokeAllOfUser(current.userId);
+    clearSessionCookies(request, reply);
+    return ok({ revoked: ended.length });
+  });
+
+  app.get('/api/v1/auth/sessions', async (request) => {
+    const { user, session } = await requireSignedIn(request);
+    return ok(await services.sessions.list(user.id, session.id));
+  });
+
+  app.post('/api/v1/auth/sessions/revoke', async (request, reply) => {
+    const { user, session } = await requireSignedIn(request);
+    const { id } = parse(revokeSessionSchema, request.body);
+    // Scoped to the caller: another user's session id is as unknown as a made-up one.
+    if (!(await services.sessions.revokeOwn(user.id, id))) throw notFound('That device is not signed in.');
+    if (id === session.id) clearSessionCookies(request, reply);
+    return ok({ revoked: true });
+  });
+
+  app.post('/api/v1/auth/register', async (request) => {
+    const input = parse(registrationSchema, request.body);
+    await services.accounts.register(input, request.ip);
+    const answer: RegisterAnswer = { verificationRequired: true };
+    return ok(answer);
+  });
+
+  app.post('/api/v1/auth/verify-email', async (request) => {
+    const { email, code } = parse(verifyEmailSchema, request.body);
+    await services.accounts.verifyEmail(email, code, request.ip);
+    return ok({ verified: true });
+  });
+
+  app.post('/api/v1/auth/resend-verification', async (request) => {
+    const { email } = parse(emailOnlySchema, request.body);
+    await services.accounts.resendVerification(email, request.ip);
+    return ok({ sent: true });
+  });
+
+  app.post('/api/v1/auth/forgot-password', async (request) => {
+    const { email } = parse(emailOnlySchema, request.body);
+    await services.accounts.forgotPassword(email, request.ip);
+    return ok({ sent: true });
+  });
+
+  app.post('/api/v1/auth/reset-password', async (request, reply) => {
+    const { token, password } = parse(resetPasswordSchema, request.body);
+    await services.accounts.resetPassword(token, password, request.ip);
+    clearSessionCookies(request, reply);
+    return ok({ reset: true });
+  });
+}

@@ -1,0 +1,84 @@
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { Server } from 'socket.io';
+import type { LiveEvents } from '@kovix/contract';
+import { ACCESS_COOKIE } from './auth';
+
+export const SOCKET_PATH = '/api/v1/socket';
+
+const userRoom = (userId: string) => `user:${userId}`;
+const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+
+type NoEvents = Record<string, never>;
+
+/**
+ * The live channel: Socket.IO on the server's own HTTP server. A handshake must carry a fresh
+ * ticket from POST /notifications/socket-ticket; each socket then sits in its user's room and
+ * its session's room. Clients send nothing: no event from them is heard.
+ */
+export function registerLiveChannel(app: FastifyInstance): Server<NoEvents, LiveEvents> {
+  const { settings, services } = app;
+  const allowed = new Set(settings.allowedOrigins);
+
+  // Browsers send cookies with a WebSocket from any page, so the origin is checked here too.
+  function originAllowed(request: IncomingMessage): boolean {
+    const origin = request.headers.origin;
+    if (!origin) return true;
+    if (allowed.has(origin) || origin === settings.publicOrigin) return true;
+    try {
+      return new URL(origin).host === request.headers.host;
+    } catch {
+      return false;
+    }
+  }
+
+  const io = new Server<NoEvents, LiveEvents>(app.server, {
+    path: SOCKET_PATH,
+    serveClient: false,
+    maxHttpBufferSize: 2048,
+    cors: { origin: [...allowed], credentials: true },
+    allowRequest: (request, callback) => callback(null, originAllowed(request)),
+  });
+
+  io.use((socket, next) => {
+    void (async () => {
+      const auth: unknown = socket.handshake.auth;
+      const ticket = auth && typeof auth === 'object' ? (auth as { ticket?: unknown }).ticket : undefined;
+      const holder = await services.notifications.redeemTicket(ticket);
+      if (!holder) return next(new Error('unauthorized'));
+      // A page signed in as someone else must not listen with another user's ticket.
+      const cookieHeader = socket.request.headers.cookie;
+      const access = cookieHeader ? app.parseCookie(cookieHeader)[ACCESS_COOKIE] : undefined;
+      if (access) {
+        const found = await services.sessions.authenticate(access);
+        if (found && found.user.id !== holder.userId) return next(new Error('unauthorized'));
+      }
+      await socket.join([userRoom(holder.userId), sessionRoom(holder.sessionId)]);
+      next();
+    })().catch((err: unknown) => {
+      app.log.error({ err }, 'live channel handshake failed');
+      next(new Error('unavailable'));
+    });
+  });
+
+  services.notifications.attach({
+    toUser(userId: string, event: keyof LiveEvents, payload?: Parameters<LiveEvents['notification']>[0]) {
+      if (event === 'notification' && payload) io.to(userRoom(userId)).emit('notification', payload);
+      else if (event === 'notifications:changed') io.to(userRoom(userId)).emit('notifications:changed');
+    },
+    closeSessions(sessionIds) {
+      for (const id of sessionIds) io.in(sessionRoom(id)).disconnectSockets(true);
+    },
+  });
+
+  // Open channels would keep the HTTP server from closing.
+  app.addHook('preClose', (done) => {
+    io.local.disconnectSockets(true);
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    services.notifications.attach(null);
+    io.close(() => done());
+  });
+  return io;
+}

@@ -1,0 +1,389 @@
+import type { Kysely } from 'kysely';
+import {
+  defaultPermissions,
+  modulePermissionsSchema,
+  normalizeMobile,
+  permissionModules,
+  roles,
+  INDIAN_MOBILE_PATTERN,
+  type BusinessType,
+  type LoginPortal,
+  type MeData,
+  type ModulePermissions,
+  type Role,
+  type Session,
+} from '@kovix/contract';
+import type { DB, UsersTable } from '../db/schema';
+import type { Settings } from '../settings';
+import type { Caller } from '../domains/context';
+import { ApiFailure, invalid } from '../http/errors';
+import type { Mailer } from './mail';
+import { authLimits, type RateLimiter } from './rate-limit';
+import type { SessionStore } from './sessions';
+import { burnPasswordCheck, hashPassword, hashToken, newId, randomDigits, randomToken, verifyPassword } from './passwords';
+
+export const VERIFY_CODE_LIFE_MS = 15 * 60_000;
+export const RESET_TOKEN_LIFE_MS = 30 * 60_000;
+/** Wrong guesses a verification code survives. */
+export const CODE_ATTEMPTS = 5;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export interface NewUser {
+  orgId: string;
+  kind: 'manager' | 'tenant';
+  role: string;
+  name: string;
+  email?: string | null;
+  phone?: string | null;
+  password: string;
+  emailVerified?: boolean;
+  /** Stored, and read, only for the `custom` role. */
+  permissions?: ModulePermissions | null;
+  tenantId?: string | null;
+}
+
+/** Writes a user row; e-mail is lower-cased and a mobile number kept as its ten digits. */
+export async function insertUser(db: Kysely<DB>, input: NewUser): Promise<string> {
+  const id = newId();
+  const now = iso(Date.now());
+  const phone = input.phone ? normalizeMobile(input.phone) : null;
+  await db
+    .insertInto('users')
+    .values({
+      id,
+      org_id: input.orgId,
+      kind: input.kind,
+      role: input.role,
+      name: input.name,
+      email: input.email ? input.email.trim().toLowerCase() : null,
+      phone,
+      password_hash: await hashPassword(input.password),
+      email_verified: input.emailVerified ? 1 : 0,
+      permissions: input.permissions ? JSON.stringify(input.permissions) : null,
+      tenant_id: input.tenantId ?? null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  return id;
+}
+
+export async function insertOrganisation(db: Kysely<DB>, input: { name: string; businessType: string }): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('organisations')
+    .values({ id, name: input.name, business_type: input.businessType, onboarding_completed: 0, created_at: iso(Date.now()) })
+    .execute();
+  return id;
+}
+
+const knownRoles = new Set<string>(roles);
+function asRole(role: string): Role {
+  return knownRoles.has(role) ? (role as Role) : 'custom';
+}
+
+/** The levels in force: owner everything, `custom` its stored map, every other role its defaults. */
+export function permissionsOf(user: Pick<UsersTable, 'kind' | 'role' | 'permissions'>): ModulePermissions {
+  if (user.kind === 'tenant') return defaultPermissions('tenant');
+  if (user.role === 'owner') return Object.fromEntries(permissionModules.map((m) => [m, 'edit'])) as ModulePermissions;
+  if (user.role === 'custom') {
+    const stored = user.permissions ? safeJson(user.permissions) : null;
+    // Missing or damaged maps grant the role's minimum, never more.
+    const parsed = modulePermissionsSchema.safeParse(stored);
+    return parsed.success ? parsed.data : defaultPermissions('custom');
+  }
+  return defaultPermissions(user.role);
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export function sessionOf(user: UsersTable): Session {
+  return {
+    userId: user.id,
+    name: user.name,
+    email: user.email ?? '',
+    role: user.kind === 'tenant' ? 'tenant' : asRole(user.role),
+    orgId: user.org_id,
+  };
+}
+
+/** The RPC caller of a signed-in user; a tenant account not yet tied to a tenancy calls as nobody. */
+export function callerOf(user: UsersTable, sessionId: string): Caller {
+  if (user.kind === 'tenant') {
+    if (!user.tenant_id) return { kind: 'anonymous' };
+    return { kind: 'tenant', userId: user.id, orgId: user.org_id, tenantId: user.tenant_id, sessionId };
+  }
+  return { kind: 'manager', userId: user.id, orgId: user.org_id, sessionId, role: user.role, permissions: permissionsOf(user) };
+}
+
+const refusedSignIn = () => new ApiFailure(401, 'invalid_credentials', "That email or mobile number and password don't match.");
+const wrongCode = () => invalid('code', 'That code is wrong or has expired. Ask for a new one.');
+const badResetToken = () => invalid('token', 'This reset link is invalid or has expired.');
+
+export class Accounts {
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly settings: Settings,
+    private readonly mailer: Mailer,
+    private readonly limiter: RateLimiter,
+    private readonly sessions: SessionStore,
+  ) {}
+
+  private link(path: string): string {
+    return `${this.settings.publicOrigin ?? ''}${path}`;
+  }
+
+  private managerByEmail(email: string) {
+    return this.db.selectFrom('users').selectAll().where('kind', '=', 'manager').where('email', '=', email).executeTakeFirst();
+  }
+
+  /** The user a sign-in identifier names within one kind of account. */
+  private async findByIdentifier(identifier: string, portal: LoginPortal): Promise<UsersTable | undefined> {
+    const text = identifier.trim();
+    let query = this.db.selectFrom('users').selectAll().where('kind', '=', portal);
+    if (text.includes('@')) query = query.where('email', '=', text.toLowerCase());
+    else if (INDIAN_MOBILE_PATTERN.test(text)) query = query.where('phone', '=', normalizeMobile(text));
+    else return undefined;
+    return query.executeTakeFirst();
+  }
+
+  /**
+   * Creates the organisation and its owner, unconfirmed, and mails a code. The answer never
+   * tells whether the address or number was already known: those cases get a mail instead.
+   */
+  async register(input: { name: string; email: string; phone: string; password: string; businessType: BusinessType }, ip: string): Promise<void> {
+    await this.limiter.enforce([authLimits.registerPerAddress, ip]);
+    const phone = normalizeMobile(input.phone);
+    const existing = await this.managerByEmail(input.email);
+    const phoneOwner = await this.db
+      .selectFrom('users')
+      .select(['id'])
+      .where('kind', '=', 'manager')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+
+    if (existing?.email_verified === 1) {
+      await this.mailer.send({
+        to: input.email,
+        subject: 'You already have a KOVIX account',
+        text: `Someone tried to create a KOVIX account with this address. You already have one: sign in at ${this.link('/login')}, or reset your password if you have forgotten it.\n\nIf this wasn't you, you can ignore this mail.`,
+      });
+      return;
+    }
+    if (phoneOwner && phoneOwner.id !== existing?.id) {
+      await this.mailer.send({
+        to: input.email,
+        subject: 'Your KOVIX account was not created',
+        text: `The mobile number you gave is already used by another KOVIX account. Sign in with that account, or register again with a different mobile number.\n\nIf this wasn't you, you can ignore this mail.`,
+      });
+      return;
+    }
+
+    let userId: string;
+    if (existing) {
+      // Never confirmed: whoever can read the mailbox may start over with new details.
+      userId = existing.id;
+      const passwordHash = await hashPassword(input.password);
+      await this.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ name: input.name, phone, password_hash: passwordHash, updated_at: iso(Date.now()) })
+          .where('id', '=', existing.id)
+          .execute();
+        await trx.updateTable('organisations').set({ name: input.name, business_type: input.businessType }).where('id', '=', existing.org_id).execute();
+      });
+    } else {
+      try {
+        userId = await this.db.transaction().execute(async (trx) => {
+          const orgId = await insertOrganisation(trx, { name: input.name, businessType: input.businessType });
+          return insertUser(trx, { orgId, kind: 'manager', role: 'owner', name: input.name, email: input.email, phone, password: input.password });
+        });
+      } catch (err) {
+        // A simultaneous registration of the same address or number won the unique index.
+        if (await this.managerByEmail(input.email)) return;
+        throw err;
+      }
+    }
+    await this.sendVerificationCode(userId, input.email);
+  }
+
+  private async sendVerificationCode(userId: string, email: string): Promise<void> {
+    const code = randomDigits(6);
+    const now = Date.now();
+    await this.db.transaction().execute(async (trx) => {
+      // A new code replaces every earlier one.
+      await trx
+        .updateTable('one_time_codes')
+        .set({ used_at: iso(now) })
+        .where('user_id', '=', userId)
+        .where('purpose', '=', 'verify_email')
+        .where('used_at', 'is', null)
+        .execute();
+      await trx
+        .insertInto('one_time_codes')
+        .values({
+          id: newId(),
+          user_id: userId,
+          purpose: 'verify_email',
+          code_hash: hashToken(`${userId}:${code}`),
+          expires_at: iso(now + VERIFY_CODE_LIFE_MS),
+          attempts: 0,
+          used_at: null,
+          created_at: iso(now),
+        })
+        .execute();
+    });
+    await this.mailer.send({
+      to: email,
+      subject: 'Your KOVIX verification code',
+      text: `Your KOVIX verification code is ${code}\n\nIt expires in ${VERIFY_CODE_LIFE_MS / 60_000} minutes. If you didn't ask for it, you can ignore this mail.`,
+    });
+  }
+
+  async resendVerification(email: string, ip: string): Promise<void> {
+    await this.limiter.enforce([authLimits.resendPerEmail, email], [authLimits.resendPerAddress, ip]);
+    const user = await this.managerByEmail(email);
+    if (user && user.email_verified === 0) await this.sendVerificationCode(user.id, email);
+  }
+
+  async verifyEmail(email: string, code: string, ip: string): Promise<void> {
+    await this.limiter.enforce([authLimits.verifyPerEmail, email], [authLimits.verifyPerAddress, ip]);
+    const user = await this.managerByEmail(email);
+    if (!user || user.email_verified === 1) throw wrongCode();
+    const now = Date.now();
+    const pending = await this.db
+      .selectFrom('one_time_codes')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('purpose', '=', 'verify_email')
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', iso(now))
+      .where('attempts', '<', CODE_ATTEMPTS)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (!pending) throw wrongCode();
+    if (pending.code_hash !== hashToken(`${user.id}:${code}`)) {
+      await this.db
+        .updateTable('one_time_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', pending.id)
+        .execute();
+      throw wrongCode();
+    }
+    await this.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('one_time_codes')
+        .set({ used_at: iso(now) })
+        .where('id', '=', pending.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) throw wrongCode();
+      await trx.updateTable('users').set({ email_verified: 1, updated_at: iso(now) }).where('id', '=', user.id).execute();
+    });
+  }
+
+  /**
+   * Checks a sign-in. An unknown identifier and a wrong password get the same refusal; only
+   * the right password learns that the address still needs confirming.
+   */
+  async checkSignIn(input: { identifier: string; password: string; portal: LoginPortal }, ip: string): Promise<UsersTable> {
+    const text = input.identifier.trim().toLowerCase();
+    // One count per account however the number is written.
+    const subject = `${input.portal}:${INDIAN_MOBILE_PATTERN.test(text) ? normalizeMobile(text) : text}`;
+    await this.limiter.enforce([authLimits.loginPerIdentifier, subject], [authLimits.loginPerAddress, ip]);
+    const user = await this.findByIdentifier(input.identifier, input.portal);
+    if (!user) {
+      await burnPasswordCheck(input.password);
+      throw refusedSignIn();
+    }
+    if (!(await verifyPassword(input.password, user.password_hash))) throw refusedSignIn();
+    // Owners confirm their address at registration; tenant accounts are vouched for by the invitation.
+    if (user.kind === 'manager' && user.email_verified !== 1) {
+      throw new ApiFailure(403, 'unverified', 'Please confirm your email address first. We can send you a new code.');
+    }
+    await this.limiter.release(authLimits.loginPerIdentifier, subject);
+    await this.limiter.release(authLimits.loginPerAddress, ip);
+    return user;
+  }
+
+  /** Mails a reset link to every account with that address; the answer is the same for an unknown one. */
+  async forgotPassword(email: string, ip: string): Promise<void> {
+    await this.limiter.enforce([authLimits.forgotPerEmail, email], [authLimits.forgotPerAddress, ip]);
+    const users = await this.db.selectFrom('users').selectAll().where('email', '=', email).execute();
+    for (const user of users) {
+      const token = randomToken();
+      const now = Date.now();
+      await this.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('one_time_codes')
+          .set({ used_at: iso(now) })
+          .where('user_id', '=', user.id)
+          .where('purpose', '=', 'reset_password')
+          .where('used_at', 'is', null)
+          .execute();
+        await trx
+          .insertInto('one_time_codes')
+          .values({
+            id: newId(),
+            user_id: user.id,
+            purpose: 'reset_password',
+            code_hash: hashToken(token),
+            expires_at: iso(now + RESET_TOKEN_LIFE_MS),
+            attempts: 0,
+            used_at: null,
+            created_at: iso(now),
+          })
+          .execute();
+      });
+      const account = user.kind === 'tenant' ? 'tenant account' : 'account';
+      await this.mailer.send({
+        to: email,
+        subject: 'Reset your KOVIX password',
+        text: `Someone asked to reset the password of your KOVIX ${account}.\n\nReset code:\n${token}\n\nOpen ${this.link('/reset-password')} and enter it. It expires in ${RESET_TOKEN_LIFE_MS / 60_000} minutes and works once. If you didn't ask for it, you can ignore this mail.`,
+      });
+    }
+  }
+
+  /** Sets a new password from a reset token and ends every session of the account. */
+  async resetPassword(token: string, password: string, ip: string): Promise<void> {
+    await this.limiter.enforce([authLimits.resetPerAddress, ip]);
+    const now = Date.now();
+    const row = await this.db
+      .selectFrom('one_time_codes')
+      .select(['id', 'user_id'])
+      .where('code_hash', '=', hashToken(token))
+      .where('purpose', '=', 'reset_password')
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', iso(now))
+      .executeTakeFirst();
+    if (!row) throw badResetToken();
+    const passwordHash = await hashPassword(password);
+    await this.db.transaction().execute(async (trx) => {
+      const used = await trx.updateTable('one_time_codes').set({ used_at: iso(now) }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) throw badResetToken();
+      // The link came through the mailbox, which confirms the address as well.
+      await trx.updateTable('users').set({ password_hash: passwordHash, email_verified: 1, updated_at: iso(now) }).where('id', '=', row.user_id).execute();
+    });
+    await this.sessions.revokeAllOfUser(row.user_id);
+  }
+
+  async userById(id: string): Promise<UsersTable | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async me(user: UsersTable): Promise<MeData> {
+    const org = await this.db.selectFrom('organisations').select(['name', 'onboarding_completed']).where('id', '=', user.org_id).executeTakeFirst();
+    return {
+      session: sessionOf(user),
+      permissions: permissionsOf(user),
+      ...(org ? { org: { name: org.name, onboarding: { completed: org.onboarding_completed === 1 } } } : {}),
+    };
+  }
+}

@@ -1,0 +1,86 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../db/schema';
+import { rateLimited } from '../http/errors';
+import { hashToken } from './passwords';
+
+export interface Limit {
+  /** What is counted, e.g. `login:id`; the subject is appended and hashed. */
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+/** The limits of the account paths, per identifier (`id`) and per address (`ip`). */
+export const authLimits = {
+  loginPerIdentifier: { name: 'login:id', max: 10, windowMs: 15 * 60_000 },
+  loginPerAddress: { name: 'login:ip', max: 100, windowMs: 15 * 60_000 },
+  verifyPerEmail: { name: 'verify:id', max: 10, windowMs: 15 * 60_000 },
+  verifyPerAddress: { name: 'verify:ip', max: 100, windowMs: 15 * 60_000 },
+  resendPerEmail: { name: 'resend:id', max: 5, windowMs: 60 * 60_000 },
+  resendPerAddress: { name: 'resend:ip', max: 30, windowMs: 60 * 60_000 },
+  forgotPerEmail: { name: 'forgot:id', max: 5, windowMs: 60 * 60_000 },
+  forgotPerAddress: { name: 'forgot:ip', max: 30, windowMs: 60 * 60_000 },
+  resetPerAddress: { name: 'reset:ip', max: 30, windowMs: 60 * 60_000 },
+  registerPerAddress: { name: 'register:ip', max: 50, windowMs: 60 * 60_000 },
+} satisfies Record<string, Limit>;
+
+/**
+ * Fixed-window counters kept in the database, so every server instance counts the same
+ * attempts. Subjects are hashed: the table holds no addresses or e-mail addresses.
+ */
+export class RateLimiter {
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private key(limit: Limit, subject: string): string {
+    return `${limit.name}:${hashToken(subject.toLowerCase())}`;
+  }
+
+  /** Counts one attempt; false once the window's allowance is used up. */
+  async hit(limit: Limit, subject: string): Promise<boolean> {
+    const key = this.key(limit, subject);
+    const now = this.now();
+    const start = new Date(now).toISOString();
+    const cutoff = new Date(now - limit.windowMs).toISOString();
+    // One statement: concurrent attempts on any instance cannot both read the same count.
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key, window_start: start, count: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when rate_limits.window_start <= ${cutoff} then 1 else rate_limits.count + 1 end`,
+          window_start: sql<string>`case when rate_limits.window_start <= ${cutoff} then ${start} else rate_limits.window_start end`,
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    // Now and then, forget windows that ended long ago.
+    if (Math.random() < 0.01) void this.prune().catch(() => undefined);
+    return Number(row.count) <= limit.max;
+  }
+
+  /** Counts an attempt on every limit given and refuses with 429 when any is exhausted. */
+  async enforce(...checks: Array<[Limit, string]>): Promise<void> {
+    let allowed = true;
+    for (const [limit, subject] of checks) {
+      if (!(await this.hit(limit, subject))) allowed = false;
+    }
+    if (!allowed) throw rateLimited();
+  }
+
+  /** Gives back one counted attempt (a sign-in that succeeded should not use up the allowance). */
+  async release(limit: Limit, subject: string): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set({ count: sql<number>`case when count > 0 then count - 1 else 0 end` })
+      .where('key', '=', this.key(limit, subject))
+      .execute();
+  }
+
+  /** Forgets old windows; cheap to call now and then. */
+  async prune(olderThanMs = 24 * 60 * 60_000): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('window_start', '<', new Date(this.now() - olderThanMs).toISOString()).execute();
+  }
+}

@@ -1,0 +1,285 @@
+import type { Kysely } from 'kysely';
+import type { DeviceSession } from '@kovix/contract';
+import type { DB, SessionsTable, UsersTable } from '../db/schema';
+import { hashToken, newId, randomToken } from './passwords';
+
+export const ACCESS_LIFE_MS = 15 * 60_000;
+/** Refresh life with "remember" on; renewed at every refresh. */
+export const REMEMBERED_LIFE_MS = 30 * 24 * 60 * 60_000;
+/** Refresh life of a browser-session sign-in; renewed at every refresh. */
+export const SHORT_LIFE_MS = 12 * 60 * 60_000;
+/** How long the token exchanged just before still counts as a concurrent refresh, not a copy. */
+export const REFRESH_REUSE_GRACE_MS = 10_000;
+
+export interface IssuedTokens {
+  sessionId: string;
+  accessToken: string;
+  refreshToken: string;
+  remember: boolean;
+  accessMaxAgeSeconds: number;
+  refreshMaxAgeSeconds: number;
+}
+
+export type RefreshOutcome =
+  | { kind: 'rotated'; tokens: IssuedTokens; userId: string }
+  | { kind: 'reused'; sessionId: string }
+  | { kind: 'unknown' };
+
+export type RevocationListener = (sessionIds: string[]) => void;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/**
+ * Signed-in devices. Each holds a short-lived access token and a refresh token that is
+ * exchanged for a new pair at every refresh; only SHA-256 hashes of both are stored.
+ */
+export class SessionStore {
+  private readonly listeners = new Set<RevocationListener>();
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Hears every revocation (sign-out, sign-out everywhere, revoking a device, a copied refresh token). */
+  onRevoked(listener: RevocationListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private announce(ids: string[]): void {
+    if (ids.length === 0) return;
+    for (const listener of this.listeners) {
+      try {
+        listener(ids);
+      } catch {
+        // one listener's failure must not keep a revocation from the others
+      }
+    }
+  }
+
+  private pair(remember: boolean) {
+    const now = this.now();
+    const refreshLife = remember ? REMEMBERED_LIFE_MS : SHORT_LIFE_MS;
+    return {
+      accessToken: randomToken(),
+      refreshToken: randomToken(),
+      accessExpires: iso(now + ACCESS_LIFE_MS),
+      refreshExpires: iso(now + refreshLife),
+      accessMaxAgeSeconds: ACCESS_LIFE_MS / 1000,
+      refreshMaxAgeSeconds: refreshLife / 1000,
+    };
+  }
+
+  async create(userId: string, options: { remember: boolean; userAgent?: string | null }, db: Kysely<DB> = this.db): Promise<IssuedTokens> {
+    const p = this.pair(options.remember);
+    const id = newId();
+    const now = iso(this.now());
+    await db
+      .insertInto('sessions')
+      .values({
+        id,
+        user_id: userId,
+        access_hash: hashToken(p.accessToken),
+        access_expires_at: p.accessExpires,
+        refresh_hash: hashToken(p.refreshToken),
+        refresh_expires_at: p.refreshExpires,
+        remember: options.remember ? 1 : 0,
+        user_agent: options.userAgent?.slice(0, 300) ?? null,
+        created_at: now,
+        last_used_at: now,
+        revoked_at: null,
+      })
+      .execute();
+    return { sessionId: id, remember: options.remember, ...p };
+  }
+
+  /** The live session and its user behind an access token, or null. */
+  async authenticate(accessToken: string): Promise<{ session: SessionsTable; user: UsersTable } | null> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select([
+        'sessions.id as s_id',
+        'sessions.access_hash as s_access_hash',
+        'sessions.access_expires_at as s_access_expires_at',
+        'sessions.refresh_hash as s_refresh_hash',
+        'sessions.refresh_expires_at as s_refresh_expires_at',
+        'sessions.remember as s_remember',
+        'sessions.user_agent as s_user_agent',
+        'sessions.created_at as s_created_at',
+        'sessions.last_used_at as s_last_used_at',
+        'sessions.revoked_at as s_revoked_at',
+      ])
+      .where('sessions.access_hash', '=', hashToken(accessToken))
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.access_expires_at', '>', iso(this.now()))
+      .executeTakeFirst();
+    if (!row) return null;
+    const { s_id, s_access_hash, s_access_expires_at, s_refresh_hash, s_refresh_expires_at, s_remember, s_user_agent, s_created_at, s_last_used_at, s_revoked_at, ...user } = row;
+    return {
+      session: {
+        id: s_id,
+        user_id: user.id,
+        access_hash: s_access_hash,
+        access_expires_at: s_access_expires_at,
+        refresh_hash: s_refresh_hash,
+        refresh_expires_at: s_refresh_expires_at,
+        remember: s_remember,
+        user_agent: s_user_agent,
+        created_at: s_created_at,
+        last_used_at: s_last_used_at,
+        revoked_at: s_revoked_at,
+      },
+      user,
+    };
+  }
+
+  /** The session id behind a refresh token that is still current, or null (used at sign-out). */
+  async sessionOfRefresh(refreshToken: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('refresh_hash', '=', hashToken(refreshToken))
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  /**
+   * Exchanges a refresh token for a new pair. A token that was already exchanged means two
+   * holders: that device's session ends at once — unless it is the token exchanged just
+   * before, within a few seconds: two tabs of one browser share the cookie and may both
+   * refresh at the same moment, and signing that person out would be wrong.
+   */
+  async refresh(refreshToken: string): Promise<RefreshOutcome> {
+    const hash = hashToken(refreshToken);
+    const now = this.now();
+    const current = await this.db
+      .selectFrom('sessions')
+      .select(['id', 'refresh_expires_at', 'revoked_at'])
+      .where('refresh_hash', '=', hash)
+      .executeTakeFirst();
+    if (current) {
+      if (current.revoked_at !== null || current.refresh_expires_at <= iso(now)) return { kind: 'unknown' };
+      return (await this.rotate(current.id, hash)) ?? this.refreshRetired(hash);
+    }
+    return this.refreshRetired(hash);
+  }
+
+  /** A token no longer current: a concurrent exchange within the grace, or a copy. */
+  private async refreshRetired(hash: string): Promise<RefreshOutcome> {
+    const retired = await this.db
+      .selectFrom('retired_refresh_tokens')
+      .select(['session_id', 'retired_at'])
+      .where('hash', '=', hash)
+      .executeTakeFirst();
+    if (!retired) return { kind: 'unknown' };
+    const latest = await this.db
+      .selectFrom('retired_refresh_tokens')
+      .select('hash')
+      .where('session_id', '=', retired.session_id)
+      .orderBy('retired_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const recent = this.now() - Date.parse(retired.retired_at) <= REFRESH_REUSE_GRACE_MS;
+    if (recent && latest?.hash === hash) {
+      const session = await this.db
+        .selectFrom('sessions')
+        .select(['refresh_hash', 'refresh_expires_at', 'revoked_at'])
+        .where('id', '=', retired.session_id)
+        .executeTakeFirst();
+      if (session && session.revoked_at === null && session.refresh_expires_at > iso(this.now())) {
+        const rotated = await this.rotate(retired.session_id, session.refresh_hash);
+        if (rotated) return rotated;
+      }
+    }
+    await this.revoke([retired.session_id]);
+    return { kind: 'reused', sessionId: retired.session_id };
+  }
+
+  /** Swaps the session's pair if its refresh hash is still `expectedHash`; null when another exchange won. */
+  private async rotate(sessionId: string, expectedHash: string): Promise<RefreshOutcome | null> {
+    const now = this.now();
+    const row = await this.db.selectFrom('sessions').select(['user_id', 'remember']).where('id', '=', sessionId).executeTakeFirst();
+    if (!row) return null;
+    const remember = row.remember === 1;
+    const p = this.pair(remember);
+    const swapped = await this.db.transaction().execute(async (trx) => {
+      // Only the first of two simultaneous exchanges of one token finds it still current.
+      const result = await trx
+        .updateTable('sessions')
+        .set({
+          access_hash: hashToken(p.accessToken),
+          access_expires_at: p.accessExpires,
+          refresh_hash: hashToken(p.refreshToken),
+          refresh_expires_at: p.refreshExpires,
+          last_used_at: iso(now),
+        })
+        .where('id', '=', sessionId)
+        .where('refresh_hash', '=', expectedHash)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      await trx.insertInto('retired_refresh_tokens').values({ hash: expectedHash, session_id: sessionId, retired_at: iso(now) }).execute();
+      return true;
+    });
+    if (!swapped) return null;
+    return {
+      kind: 'rotated',
+      userId: row.user_id,
+      tokens: { sessionId, accessToken: p.accessToken, refreshToken: p.refreshToken, remember, accessMaxAgeSeconds: p.accessMaxAgeSeconds, refreshMaxAgeSeconds: p.refreshMaxAgeSeconds },
+    };
+  }
+
+  /** Ends the given sessions (already ended ones are left alone) and tells the listeners. */
+  async revoke(sessionIds: string[]): Promise<string[]> {
+    if (sessionIds.length === 0) return [];
+    const live = await this.db.selectFrom('sessions').select('id').where('id', 'in', sessionIds).where('revoked_at', 'is', null).execute();
+    const ids = live.map((r) => r.id);
+    if (ids.length === 0) return [];
+    await this.db.updateTable('sessions').set({ revoked_at: iso(this.now()) }).where('id', 'in', ids).where('revoked_at', 'is', null).execute();
+    this.announce(ids);
+    return ids;
+  }
+
+  async revokeAllOfUser(userId: string): Promise<string[]> {
+    const live = await this.db.selectFrom('sessions').select('id').where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+    return this.revoke(live.map((r) => r.id));
+  }
+
+  /** Ends one of the user's own devices; false when the user has no such live session. */
+  async revokeOwn(userId: string, sessionId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', '=', sessionId)
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (!row) return false;
+    await this.revoke([row.id]);
+    return true;
+  }
+
+  /** The user's signed-in devices, most recently used first. */
+  async list(userId: string, currentId: string): Promise<DeviceSession[]> {
+    const rows = await this.db
+      .selectFrom('sessions')
+      .select(['id', 'created_at', 'last_used_at', 'user_agent', 'remember'])
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('refresh_expires_at', '>', iso(this.now()))
+      .orderBy('last_used_at', 'desc')
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      current: r.id === currentId,
+      createdAt: r.created_at,
+      lastUsedAt: r.last_used_at,
+      userAgent: r.user_agent,
+      remember: r.remember === 1,
+    }));
+  }
+}

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultPermissions, type SearchResult } from '@kovix/contract';
+import { HITS_PER_KIND, containsPattern } from '../src/domains/search';
+import { Browser, startServer, testDialect, type TestServer } from './harness';
+import { createManagerUser, createTenantUser, registerOwner, signIn, type OwnerAccount } from './fixtures';
+
+function hits(res: { status: number; body: { data?: unknown } | null }): SearchResult[] {
+  expect(res.status).toBe(200);
+  return res.body?.data as SearchResult[];
+}
+
+const titles = (list: SearchResult[]) => list.map((hit) => hit.title);
+
+describe('containsPattern', () => {
+  it.each([
+    ['ravi', '%ravi%'],
+    ['50%', '%50\\%%'],
+    ['a_b', '%a\\_b%'],
+    ['c:\\x', '%c:\\\\x%'],
+  ])('makes %s literal', (text, pattern) => {
+    expect(containsPattern(text)).toBe(pattern);
+  });
+});
+
+describe(`search domain (${testDialect})`, () => {
+  let server: TestServer;
+  let owner: OwnerAccount;
+  let ownerBrowser: Browser;
+
+  async function signedIn(identifier: string, password: string, portal: 'manager' | 'tenant' = 'manager') {
+    const browser = new Browser(server.url);
+    await signIn(browser, identifier, password, portal);
+    return browser;
+  }
+
+  beforeAll(async () => {
+    server = await startServer();
+    ownerBrowser = new Browser(server.url);
+    owner = await registerOwner(server, ownerBrowser, { name: 'Asha Verma' });
+    const db = server.database;
+    await createManagerUser(db, owner.orgId, { role: 'property_manager', name: 'Ravi Kumar', email: 'ravi.k@example.in' });
+    await createManagerUser(db, owner.orgId, { role: 'receptionist', name: 'Promo 50% Desk' });
+    await createManagerUser(db, owner.orgId, { role: 'receptionist', name: 'Promo 500 Desk' });
+    await createManagerUser(db, owner.orgId, { role: 'security', name: 'Gate a_b' });
+    await createManagerUser(db, owner.orgId, { role: 'security', name: 'Gate axb' });
+    await createManagerUser(db, owner.orgId, { role: 'security', name: 'Path c:\\x' });
+    await createManagerUser(db, owner.orgId, { role: 'security', name: 'Path c:x' });
+    for (let i = 1; i <= HITS_PER_KIND + 3; i++) await createManagerUser(db, owner.orgId, { role: 'accountant', name: `Crowd Member ${String(i).padStart(2, '0')}` });
+
+    const otherBrowser = new Browser(server.url);
+    const other = await registerOwner(server, otherBrowser, { name: 'Ravi Shankar' });
+    await createManagerUser(db, other.orgId, { role: 'property_manager', name: 'Ravi Outsider' });
+  });
+  afterAll(() => server.close());
+
+  it('finds the organisation staff by name, e-mail or phone, ignoring case, and never another organisation', async () => {
+    const list = hits(await ownerBrowser.rpc('search', 'search', 'RAVI'));
+    expect(list).toEqual([
+      { type: 'Staff', title: 'Ravi Kumar', subtitle: 'Property Manager · ravi.k@example.in', to: '/app/staff', params: {} },
+    ]);
+    expect(titles(hits(await ownerBrowser.rpc('search', 'search', 'K@EXAMPLE')))).toEqual(['Ravi Kumar']);
+    expect(titles(hits(await ownerBrowser.rpc('search', 'search', owner.phone.slice(2, 8))))).toEqual(['Asha Verma']);
+  });
+
+  it.each([
+    ['%', '50%', ['Promo 50% Desk']],
+    ['_', 'a_b', ['Gate a_b']],
+    ['the escape character', 'c:\\x', ['Path c:\\x']],
+  ])('matches %s literally', async (_label, text, expected) => {
+    expect(titles(hits(await ownerBrowser.rpc('search', 'search', text)))).toEqual(expected);
+  });
+
+  it('matches the trimmed text, and blank text finds nothing', async () => {
+    expect(titles(hits(await ownerBrowser.rpc('search', 'search', ' ravi ')))).toEqual(['Ravi Kumar']);
+    expect(hits(await ownerBrowser.rpc('search', 'search', '  '))).toEqual([]);
+  });
+
+  it('caps the hits of a kind, in name order', async () => {
+    const list = hits(await ownerBrowser.rpc('search', 'search', 'crowd member'));
+    expect(list).toHaveLength(HITS_PER_KIND);
+    expect(list[0]?.title).toBe('Crowd Member 01');
+  });
+
+  it.each([
+    ['one character', ['r'], 'Type at least 2 characters'],
+    ['a text too long', ['x'.repeat(101)], 'Use at most 100 characters'],
+    ['a number', [42], ''],
+    ['no argument', [], ''],
+  ])('refuses %s with 422', async (_label, args, message) => {
+    const res = await ownerBrowser.request('POST', '/api/v1/rpc/search/search', { args });
+    expect(res.status).toBe(422);
+    expect(res.body?.error?.code).toBe('invalid');
+    expect(res.body?.error?.message).toContain(message);
+  });
+
+  it('gives staff hits only to callers who may view staff', async () => {
+    const viewer = await createManagerUser(server.database, owner.orgId, { role: 'property_manager', name: 'Viewer One' });
+    expect(titles(hits(await (await signedIn(viewer.email, viewer.password)).rpc('search', 'search', 'ravi')))).toEqual(['Ravi Kumar']);
+
+    const closed = { ...defaultPermissions('owner'), staff: 'none' as const };
+    const custom = await createManagerUser(server.database, owner.orgId, { role: 'custom', name: 'Custom One', permissions: closed });
+    expect(hits(await (await signedIn(custom.email, custom.password)).rpc('search', 'search', 'ravi'))).toEqual([]);
+
+    const receptionist = await createManagerUser(server.database, owner.orgId, { role: 'receptionist', name: 'Front Desk' });
+    expect(hits(await (await signedIn(receptionist.email, receptionist.password)).rpc('search', 'search', 'ravi'))).toEqual([]);
+  });
+
+  it('refuses tenants and the signed-out', async () => {
+    const tenant = await createTenantUser(server.database, owner.orgId, { name: 'Ravi Tenant' });
+    const tenantRes = await (await signedIn(tenant.email, tenant.password, 'tenant')).rpc('search', 'search', 'ravi');
+    expect(tenantRes.status).toBe(403);
+    const anonymous = await new Browser(server.url).rpc('search', 'search', 'ravi');
+    expect(anonymous.status).toBe(401);
+  });
+});
