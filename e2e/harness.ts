@@ -124,3 +124,59 @@ export async function newPage(browser: Browser, options: { viewport?: { width: n
   const page = await context.newPage();
   return { context, page };
 }
+
+export interface InProcessServer {
+  url: string;
+  app: import('fastify').FastifyInstance;
+  database: import('../server/src/db/database').Database;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The real server inside the test process (the same code as `server/src/main.ts`, the built
+ * client, a fresh SQLite folder), for walks that set records up through the server's own data
+ * layer and services.
+ */
+export async function startInProcessServer(): Promise<InProcessServer> {
+  const [{ readSettings }, { migrate, openDatabase }, { buildServer }] = await Promise.all([
+    import('../server/src/settings'),
+    import('../server/src/db/database'),
+    import('../server/src/http/app'),
+  ]);
+  const clientDir = path.join(root, 'app/dist');
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('Build the client first (npm run build)');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-e2e-'));
+  const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', CLIENT_DIR: clientDir });
+  const database = openDatabase(settings);
+  await migrate(database.db);
+  const app = await buildServer({ settings, database });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return {
+    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    app,
+    database,
+    dataDir,
+    async close() {
+      await app.close();
+      await database.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs the browser context in through the API; its pages then share the session cookies. */
+export async function signInThroughApi(
+  context: BrowserContext,
+  url: string,
+  identifier: string,
+  password: string,
+  portal: 'manager' | 'tenant' = 'manager',
+): Promise<void> {
+  const res = await context.request.post(`${url}/api/v1/auth/login`, {
+    headers: { 'X-Requested-With': 'KOVIX' },
+    data: { identifier, password, portal, remember: true },
+  });
+  if (res.status() !== 200) throw new Error(`sign-in answered ${res.status()}: ${await res.text()}`);
+}

@@ -1,15 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
 import { defaultPermissions, permissionModules, type ModulePermissions } from '@kovix/contract';
-import { readSettings } from '../server/src/settings';
-import { migrate, openDatabase, type Database } from '../server/src/db/database';
-import { buildServer } from '../server/src/http/app';
+import type { Database } from '../server/src/db/database';
 import { insertOrganisation, insertUser } from '../server/src/services/accounts';
-import { launchBrowser, newPage } from './harness';
+import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
 const PASSWORD = 'correct-horse-42';
 const MARKER = { 'X-Requested-With': 'KOVIX' };
@@ -20,9 +14,8 @@ const MARKER = { 'X-Requested-With': 'KOVIX' };
  * data layer: an owner whose business is set up, and a staff member of a custom role.
  */
 describe('the workspace frame in the browser', () => {
-  let app: FastifyInstance;
+  let server: InProcessServer;
   let database: Database;
-  let dataDir: string;
   let url: string;
   let browser: Browser;
   let orgId: string;
@@ -33,26 +26,13 @@ describe('the workspace frame in the browser', () => {
 
   async function signedInPage(email: string, options: { viewport?: { width: number; height: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
     const opened = await newPage(browser, options);
-    const res = await opened.page.request.post(`${url}/api/v1/auth/login`, {
-      headers: MARKER,
-      data: { identifier: email, password: PASSWORD, portal: 'manager', remember: true },
-    });
-    expect(res.status()).toBe(200);
+    await signInThroughApi(opened.context, url, email, PASSWORD);
     return opened;
   }
 
   beforeAll(async () => {
-    const clientDir = path.resolve(import.meta.dirname, '../app/dist');
-    if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('Build the client first (npm run build)');
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-e2e-'));
-    const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', CLIENT_DIR: clientDir });
-    database = openDatabase(settings);
-    await migrate(database.db);
-    app = await buildServer({ settings, database });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
+    server = await startInProcessServer();
+    ({ url, database } = server);
     orgId = await insertOrganisation(database.db, { name: 'Green Nest PG', businessType: 'PG Owner' });
     // The onboarding wizard would set this; an unfinished business sends its owner there.
     await database.db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
@@ -64,9 +44,7 @@ describe('the workspace frame in the browser', () => {
   });
   afterAll(async () => {
     await browser?.close();
-    await app?.close();
-    await database?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    await server?.close();
   });
 
   it('shows an owner every navigation group', async () => {
@@ -80,17 +58,21 @@ describe('the workspace frame in the browser', () => {
     await context.close();
   });
 
-  it('shows a custom role only its entries and the no-access panel elsewhere', async () => {
+  it('shows a custom role only its entries', async () => {
     const { context, page } = await signedInPage('desk.custom@example.in');
     await page.goto(`${url}/app/notifications`);
     const menu = page.getByRole('navigation', { name: 'Main menu' });
     await menu.waitFor();
     expect(await menu.getByRole('heading').allTextContents()).toEqual(['Operations']);
     expect(await menu.getByRole('link').allTextContents()).toEqual(['Complaints', 'Mess Menu', 'Communication', 'Monthly Reviews']);
+    await context.close();
+  });
 
+  // A route is mounted only once its screen module exists; until the invoices screen is built
+  // there is no gated screen to be refused.
+  it('shows that role the no-access panel on the invoices', async () => {
+    const { context, page } = await signedInPage('desk.custom@example.in');
     await page.goto(`${url}/app/billing/`);
-    await page.waitForTimeout(1500);
-    console.log('BILLING', await page.locator('body').innerText());
     await page.getByRole('heading', { name: "You don't have access to this section" }).waitFor();
     expect(await page.getByText('Ask the owner to update your permissions in Staff settings.').count()).toBe(1);
     await context.close();
@@ -107,12 +89,16 @@ describe('the workspace frame in the browser', () => {
     await page.getByRole('menuitem', { name: 'Signed-in devices' }).click();
     const dialog = page.getByRole('dialog', { name: 'Signed-in devices' });
     await dialog.getByText('This device').waitFor();
-    const revoke = dialog.getByRole('button', { name: /^Sign out (?!everywhere)/ });
-    console.log('DIALOG', await dialog.innerText(), await dialog.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') + '|' + e.textContent)));
-    expect(await revoke.count()).toBe(1);
+    // Both sessions come from the same browser build; only the other one can be ended here.
+    const revoke = dialog.getByRole('button', { name: 'Sign out Chrome on Linux', exact: true });
+    await expect.poll(() => revoke.count()).toBe(1);
     await revoke.click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
-    await expect.poll(() => revoke.count()).toBe(0);
+    const ask = page.getByRole('alertdialog');
+    await ask.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('Device signed out').waitFor();
+    // The list is back in the accessibility tree once the question has gone.
+    await ask.waitFor({ state: 'detached' });
+    await expect.poll(() => dialog.getByRole('listitem').count()).toBe(1);
     expect(await dialog.getByText('This device').count()).toBe(1);
 
     const refused = await other.page.request.get(`${url}/api/v1/auth/me`);

@@ -132,6 +132,8 @@ export function buildRouteTree(findScreen: ScreenLookup = screenLoader) {
         getParentRoute: () => rootRoute,
         path: row.path,
         component: layoutLoad ? lazyRouteComponent(layoutLoad, 'component') : PassThrough,
+        // An unknown path inside a workspace keeps the workspace frame (and its permission gate).
+        notFoundComponent: NotFoundScreen,
         head: headOf(row),
       });
       const inner = routeTable

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { permissionModules, type PermissionModule } from './rpc';
 import { INDIAN_MOBILE_PATTERN, businessTypes, loginPortals } from './accounts';
 

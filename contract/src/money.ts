@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 
 /**
  * Money is rupees on the wire and whole paise in storage. Rounding is half away from

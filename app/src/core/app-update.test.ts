@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppUpdateInfo } from '@capawesome/capacitor-app-update';
-import type { ReleaseInfo } from '../signin/public-service';
+import type { ReleaseInfo } from './public-service';
 import { checkForAppUpdate } from './app-update';
 
 const bridge = await vi.hoisted(async () => (await import('../test/fake-bridge')).installFakeBridge({ platform: 'android' }));
 const server = vi.hoisted(() => ({ release: vi.fn<() => Promise<ReleaseInfo>>() }));
-vi.mock('../signin/public-service', () => ({ publicApi: { appRelease: server.release } }));
+vi.mock('./public-service', () => ({ publicApi: { appRelease: server.release } }));
 
 /** The phone's answers: update information (or a failure), the immediate update's result, the installed build. */
 function phone(info: () => Promise<AppUpdateInfo>, immediateResult = 0, build = '40') {

@@ -1,6 +1,6 @@
 import { AppUpdateAvailability, AppUpdateResultCode, type AppUpdateInfo } from '@capawesome/capacitor-app-update';
 import { App, AppUpdate } from './native-plugins';
-import { publicApi, type ReleaseInfo } from '../signin/public-service';
+import { publicApi, type ReleaseInfo } from './public-service';
 
 /** A newer build on offer. */
 export interface UpdateOffer {

@@ -8,19 +8,17 @@ const toasts = vi.hoisted(() => {
 vi.mock('sonner', () => ({ toast: toasts.toast }));
 
 const files = await import('./native-files');
+const { OPEN_FAILED_TEXT, openServerFile, shareFileName } = await import('./native-open-file');
 const { setServerOverride } = await import('./server-address');
 const {
   SERVER_FILE_PATTERN,
   BROKEN_IMAGE,
   PLACEHOLDER_IMAGE,
-  OPEN_FAILED_TEXT,
   clearServerFileCache,
   installFileLinkHandler,
   installImageInterception,
   isOwnServerFile,
   loadServerFile,
-  openServerFile,
-  shareFileName,
 } = files;
 
 const SERVER = 'http://10.0.0.5:8080';

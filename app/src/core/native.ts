@@ -3,9 +3,14 @@ import { installFileLinkHandler, installImageInterception } from './native-files
 import { SERVER_KEY, isNativeShell, normalizeServerAddress, setServerOverride } from './server-address';
 import type { WiredRouter } from './native-wiring';
 
-export { clearServerFileCache, fetchServerFile, loadServerFile, openServerFile, SERVER_FILE_PATTERN } from './native-files';
-export { openPhotoViewer } from './native-photo-viewer';
+export { clearServerFileCache, fetchServerFile, loadServerFile, SERVER_FILE_PATTERN } from './native-files';
 export type { WiredRouter } from './native-wiring';
+
+/** Shows a server file (photo viewer or share sheet); its code loads on first use. */
+export async function openServerFile(url: string, suggestedName?: string): Promise<void> {
+  const { openServerFile: open } = await import('./native-open-file');
+  return open(url, suggestedName);
+}
 
 /** A light tap of the phone's haptic engine; nothing in a browser. */
 export function hapticTick(): void {

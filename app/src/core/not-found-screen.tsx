@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
-import { homePathForRole, WorkspaceLoader } from '../shells/shell-parts';
+import { homePathForRole } from './role-home';
+import { WorkspaceLoader } from '../ui/workspace-loader';
 import { Button } from '../ui/button';
 import { OPEN_SERVER_SETTINGS_EVENT } from './network-banner';
 import { needsServerAddress } from './server-address';

@@ -1,36 +1,12 @@
 import type { ReactNode } from 'react';
 import { useRouterState } from '@tanstack/react-router';
-import type { Role } from '@kovix/contract';
 import { useTheme, MoonIcon, SunIcon } from '../core/theme-provider';
-import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
-import { AnimatedLogoMark, PageSkeleton, useDelayedFlag } from '../ui/states';
+import { PageSkeleton, useDelayedFlag } from '../ui/states';
 
-/** Where each role starts: tenants in their portal, the platform administrator on its own surface. */
-export function homePathForRole(role: Role): string {
-  if (role === 'tenant') return '/tenant';
-  if (role === 'super_admin') return '/admin';
-  return '/app';
-}
-
-/** The full-screen loader shown while a screen waits for the session or for the client. */
-export function WorkspaceLoader() {
-  return (
-    <div
-      role="status"
-      aria-live="polite"
-      className="zr-loading-in flex min-h-dvh flex-col items-center justify-center gap-4 bg-background px-6 pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] text-center"
-    >
-      <div className="zr-loader-halo grid size-20 place-items-center rounded-3xl bg-card shadow-card ring-1 ring-border">
-        <AnimatedLogoMark className="size-11" />
-      </div>
-      <div className="space-y-1">
-        <p className="text-base font-semibold tracking-tight">{brand.name}</p>
-        <p className="text-sm text-muted-foreground">Loading your workspace…</p>
-      </div>
-    </div>
-  );
-}
+// Shared with the start redirect, so they live below the feature folders.
+export { homePathForRole } from '../core/role-home';
+export { WorkspaceLoader } from '../ui/workspace-loader';
 
 const SLOW_NAVIGATION_MS = 200;
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../zod';
 import { as, method, signedInAccess } from '../rpc';
 import { notificationKinds, type Notification } from '../notifications';
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../zod';
 import { as, method, publicAccess } from '../rpc';
 
 /** The operator's details for the public footer and the legal pages; a field not configured is absent. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../zod';
 import { as, manager, method } from '../rpc';
 
 /** One hit of the workspace search. */

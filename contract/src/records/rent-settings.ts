@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../zod';
 import { moneyAmount } from '../money';
 
 export const billingCycles = ['monthly', 'weekly', 'custom'] as const;
