@@ -79,7 +79,8 @@ describe('mounting', () => {
     for (const path of ['/register', '/tenant', '/app/reports', '/properties']) {
       const missing = await open(path, tree);
       expect(missing.leaf?.routeId, path).not.toBe(path);
-      expect(missing.matches[0]?._notFound, path).toBe(true);
+      // A workspace keeps its frame around the not-found screen; elsewhere the root shows it.
+      expect(missing.matches.some((m) => m._notFound), path).toBe(true);
     }
   });
 

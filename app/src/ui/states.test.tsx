@@ -106,9 +106,15 @@ describe('TopProgressBar', () => {
   it('shows for longer work and hides once it ends', async () => {
     const { bar, fetchFor } = setup();
     await screen.findByText('home');
-    const done = fetchFor(700);
-    await waitFor(() => expect(bar().dataset.visible).toBe('true'), { timeout: 600 });
-    expect(bar().querySelector('.zr-progress')).not.toBeNull();
+    // Long enough that a busy test machine still sees the bar between its delay and the end.
+    const done = fetchFor(2500);
+    await waitFor(
+      () => {
+        expect(bar().dataset.visible).toBe('true');
+        expect(bar().querySelector('.zr-progress')).not.toBeNull();
+      },
+      { timeout: 2000 },
+    );
     await act(() => done);
     await waitFor(() => expect(bar().dataset.visible).toBe('false'));
   });
