@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
@@ -5,7 +6,9 @@ import { as, defaultPermissions, manager, method, tenantAccess, type DomainDef, 
 import type { Ctx, Registry } from '../src/domains/context';
 import { buildServer } from '../src/http/app';
 import { hashToken } from '../src/services/passwords';
+import { SessionStore } from '../src/services/sessions';
 import { createMailer } from '../src/services/mail';
+import { insertOrganisation } from '../src/services/accounts';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import {
   createManagerUser,
@@ -196,6 +199,49 @@ describe(`accounts and sessions (${testDialect})`, () => {
     expect(readOutbox(server.dataDir)).toHaveLength(mails);
   });
 
+  it('compares no more than five guesses of one code, however many arrive at once', async () => {
+    const browser = new Browser(server.url);
+    const { email, phone } = uniqueContact('rush');
+    await browser.post(`${AUTH}/register`, { name: 'Rush Hour', email, phone, password: DEFAULT_PASSWORD, businessType: 'Other' });
+    const code = readOutboxCode(server.dataDir, email);
+    const wrong = code === '123456' ? '654321' : '123456';
+    const answers = await Promise.all(Array.from({ length: 8 }, () => browser.post(`${AUTH}/verify-email`, { email, code: wrong })));
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(422));
+    const user = await server.database.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+    const row = await server.database.db.selectFrom('one_time_codes').select('attempts').where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(5);
+    expect((await browser.post(`${AUTH}/verify-email`, { email, code })).status).toBe(422);
+  });
+
+  it('answers two simultaneous registrations with one new mobile number alike, and mails the second', async () => {
+    const { phone } = uniqueContact();
+    const first = uniqueContact('first');
+    const second = uniqueContact('second');
+    const answers = await Promise.all(
+      [first.email, second.email].map((email) =>
+        new Browser(server.url).post(`${AUTH}/register`, { name: 'Same Phone', email, phone, password: DEFAULT_PASSWORD, businessType: 'Other' }),
+      ),
+    );
+    expect(answers.map((a) => [a.status, a.body?.data])).toEqual([
+      [200, { verificationRequired: true }],
+      [200, { verificationRequired: true }],
+    ]);
+    const owners = await server.database.db.selectFrom('users').select('email').where('phone', '=', phone).execute();
+    expect(owners).toHaveLength(1);
+    const loser = owners[0]?.email === first.email ? second.email : first.email;
+    expect(readOutbox(server.dataDir).filter((m) => m.to.includes(loser)).pop()?.subject).toMatch(/not created/i);
+  });
+
+  it('lists devices used in the same millisecond in one order', async () => {
+    const browser = new Browser(server.url);
+    const owner = await registerOwner(server, browser);
+    for (let i = 0; i < 3; i++) await signIn(new Browser(server.url), owner.email, owner.password);
+    await server.database.db.updateTable('sessions').set({ last_used_at: '2030-01-01T00:00:00.000Z' }).where('user_id', '=', owner.userId).execute();
+    const ids = ((await browser.get(`${AUTH}/sessions`)).body?.data as Array<{ id: string }>).map((s) => s.id);
+    expect(ids).toHaveLength(4);
+    expect(ids).toEqual([...ids].sort());
+  });
+
   it('rate-limits sign-in per identifier with counters in the database, across instances', async () => {
     const owner = await registerOwner(server, new Browser(server.url));
     const browser = new Browser(server.url);
@@ -289,6 +335,19 @@ describe(`accounts and sessions (${testDialect})`, () => {
     expect((await tabB.get(`${AUTH}/me`)).status).toBe(401);
   });
 
+  it('forgives the token exchanged last even when two exchanges fall in one millisecond', async () => {
+    const owner = await registerOwner(server, new Browser(server.url));
+    const frozen = Date.now();
+    const store = new SessionStore(server.database.db, () => frozen);
+    const { refreshToken: first } = await store.create(owner.userId, { remember: true });
+    const tabA = await store.refresh(first);
+    // The other tab sent the same token at the same moment, and was forgiven.
+    expect((await store.refresh(first)).kind).toBe('rotated');
+    // Tab A's pair was exchanged last: its next refresh is a late answer, not a copy.
+    if (tabA.kind !== 'rotated') throw new Error('first exchange refused');
+    expect((await store.refresh(tabA.tokens.refreshToken)).kind).toBe('rotated');
+  });
+
   it('renews an expired access token through refresh', async () => {
     const browser = new Browser(server.url);
     const owner = await registerOwner(server, browser);
@@ -375,6 +434,60 @@ describe(`accounts and sessions (${testDialect})`, () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(path.basename(mail?.file ?? 'missing'));
     expect(lines[0]).not.toContain('482913');
+  });
+});
+
+describe(`answers that tell nothing by their timing (${testDialect})`, () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('takes as long to answer a registration of a known address or number as of a new one', async () => {
+    const owner = await registerOwner(server, new Browser(server.url));
+    const timed = async (change: { email?: string; phone?: string }) => {
+      const fresh = uniqueContact('timing');
+      const started = performance.now();
+      const res = await new Browser(server.url).post(`${AUTH}/register`, { name: 'Timing Test', email: fresh.email, phone: fresh.phone, password: DEFAULT_PASSWORD, businessType: 'Other', ...change });
+      expect(res.body?.data).toEqual({ verificationRequired: true });
+      return performance.now() - started;
+    };
+    const fastest = async (change: { email?: string; phone?: string }) => Math.min(await timed(change), await timed(change), await timed(change));
+    const fresh = await fastest({});
+    // A password hash is most of a registration's work: a shortcut past it would show.
+    expect(await fastest({ email: owner.email })).toBeGreaterThan(fresh * 0.5);
+    expect(await fastest({ phone: owner.phone })).toBeGreaterThan(fresh * 0.5);
+  });
+});
+
+describe(`mail over SMTP (${testDialect})`, () => {
+  let server: TestServer;
+  let smtp: net.Server;
+  const sockets: net.Socket[] = [];
+  beforeAll(async () => {
+    // A mail server that accepts connections and then says nothing, like a slow one.
+    smtp = net.createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const { port } = smtp.address() as net.AddressInfo;
+    server = await startServer({ env: { SMTP_URL: `smtp://127.0.0.1:${port}` } });
+  });
+  afterAll(async () => {
+    await server.close();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => smtp.close(resolve));
+  });
+
+  it('answers forgot-password for a known address without waiting for the mail server', async () => {
+    const orgId = await insertOrganisation(server.database.db, { name: 'Slow Mail', businessType: 'Other' });
+    const user = await createManagerUser(server.database, orgId, { role: 'owner' });
+    const started = performance.now();
+    const known = await new Browser(server.url).post(`${AUTH}/forgot-password`, { email: user.email });
+    expect(performance.now() - started).toBeLessThan(2000);
+    const unknown = await new Browser(server.url).post(`${AUTH}/forgot-password`, { email: 'nobody-at-all@example.in' });
+    expect([known.status, known.body]).toEqual([unknown.status, unknown.body]);
+    // The mail is on its way all the same.
+    await expect.poll(() => sockets.length).toBeGreaterThan(0);
   });
 });
 

@@ -28,14 +28,15 @@ describe(`notifications (${testDialect})`, () => {
   }
 
   /** Opens a channel as `asUser` (its cookie travels along) with the given handshake payload. */
-  function open(auth: Record<string, unknown>, asUser?: Person): Promise<{ socket: Socket; error?: string }> {
+  function open(auth: Record<string, unknown>, asUser?: Person, origin?: string): Promise<{ socket: Socket; error?: string }> {
     const access = asUser?.browser.cookie('kovix_access');
+    const headers: Record<string, string> = { ...(access ? { Cookie: `kovix_access=${access}` } : {}), ...(origin ? { Origin: origin } : {}) };
     const socket = connect(server.url, {
       path: '/api/v1/socket',
       transports: ['websocket'],
       reconnection: false,
       auth,
-      ...(access ? { extraHeaders: { Cookie: `kovix_access=${access}` } } : {}),
+      extraHeaders: headers,
     });
     sockets.push(socket);
     return new Promise((resolve) => {
@@ -80,6 +81,12 @@ describe(`notifications (${testDialect})`, () => {
       const ticket = await ticketOf(owner);
       expect((await open({ ticket }, owner)).error).toBeUndefined();
       expect((await open({ ticket }, owner)).error).toBe('unauthorized');
+    });
+
+    it('refuses a handshake from a page of another origin, before the ticket is used', async () => {
+      const ticket = await ticketOf(owner);
+      expect((await open({ ticket }, owner, 'https://evil.example')).error).toBeDefined();
+      expect((await open({ ticket }, owner, server.url)).error).toBeUndefined();
     });
 
     it("refuses another user's ticket from a page signed in as someone else", async () => {

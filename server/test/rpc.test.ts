@@ -13,8 +13,11 @@ const declared = {
     count: method(z.tuple([]), publicAccess, as<number>()),
     tenantOnly: method(z.tuple([]), tenantAccess, as<null>()),
     managerOnly: method(z.tuple([]), manager('billing', 'view'), as<null>()),
+    later: method(z.tuple([z.boolean()]), publicAccess, as<null>()),
   },
 } satisfies Record<string, DomainDef>;
+
+const afterCommitSeen: string[] = [];
 
 const registry = {
   probe: {
@@ -30,6 +33,12 @@ const registry = {
     },
     tenantOnly: async () => null,
     managerOnly: async () => null,
+    later: async (ctx: { afterCommit: (work: () => void) => void; db: unknown }, fail: boolean) => {
+      await sql`insert into probe_rows (id) values (${fail ? 'doomed' : 'kept'})`.execute(ctx.db as never);
+      ctx.afterCommit(() => afterCommitSeen.push(fail ? 'doomed' : 'kept'));
+      if (fail) throw new Error('roll back');
+      return null;
+    },
   },
 } as unknown as Registry;
 
@@ -129,10 +138,34 @@ describe(`RPC dispatcher (${testDialect})`, () => {
     expect((await browser.rpc('probe', 'count')).body?.data).toBe(0);
   });
 
+  it('runs after-commit work only once the change committed', async () => {
+    expect((await browser.rpc('probe', 'later', true)).status).toBe(500);
+    expect(afterCommitSeen).toEqual([]);
+    expect((await browser.rpc('probe', 'later', false)).status).toBe(200);
+    expect(afterCommitSeen).toEqual(['kept']);
+    await sql`delete from probe_rows`.execute(server.database.db);
+  });
+
   it('serves health at the origin and answers unknown API paths with the envelope', async () => {
     expect((await browser.get('/health')).body).toEqual({ success: true, data: { status: 'ok' } });
     const missing = await browser.get('/api/v1/nothing-here');
     expect(missing.status).toBe(404);
     expect(missing.body?.error?.code).toBe('not_found');
+  });
+});
+
+describe('content security policy', () => {
+  it.each([
+    ['not when served over plain http (a LAN address)', {}, false],
+    ['when behind https', { SECURE_COOKIES: 'true' }, true],
+  ])('asks browsers to upgrade requests to https %s', async (_label, env, upgrades) => {
+    const server = await startServer({ env });
+    try {
+      const csp = (await fetch(`${server.url}/health`)).headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("default-src 'self'");
+      expect(csp.includes('upgrade-insecure-requests')).toBe(upgrades);
+    } finally {
+      await server.close();
+    }
   });
 });

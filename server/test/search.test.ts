@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultPermissions, type SearchResult } from '@kovix/contract';
+import { sql } from 'kysely';
 import { HITS_PER_KIND, containsPattern } from '../src/domains/search';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import { createManagerUser, createTenantUser, registerOwner, signIn, type OwnerAccount } from './fixtures';
@@ -79,6 +80,14 @@ describe(`search domain (${testDialect})`, () => {
     const list = hits(await ownerBrowser.rpc('search', 'search', 'crowd member'));
     expect(list).toHaveLength(HITS_PER_KIND);
     expect(list[0]?.title).toBe('Crowd Member 01');
+  });
+
+  it('orders names ignoring case, then by code point, alike on both databases', async () => {
+    const names = ['Sortkey bela', 'sortkey Bela', 'Sortkey chetan', 'Sortkey Amit'];
+    for (const name of names) await createManagerUser(server.database, owner.orgId, { role: 'accountant', name });
+    // A PostgreSQL database made with a language's collation (as most are) must not sort otherwise.
+    if (testDialect === 'postgres') await sql`alter table users alter column name type text collate "und-x-icu"`.execute(server.database.db);
+    expect(titles(hits(await ownerBrowser.rpc('search', 'search', 'sortkey')))).toEqual(['Sortkey Amit', 'Sortkey bela', 'sortkey Bela', 'Sortkey chetan']);
   });
 
   it.each([

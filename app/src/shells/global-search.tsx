@@ -63,12 +63,12 @@ export function GlobalSearch() {
       <Button
         variant="outline"
         aria-label="Search"
-        className="h-9 justify-start gap-2 px-3 text-muted-foreground sm:w-64 lg:w-80"
+        className="h-9 justify-start gap-2 px-3 text-muted-foreground sm:w-72 lg:w-96"
         onClick={() => setOpen(true)}
       >
         <Search aria-hidden="true" />
-        <span className="hidden flex-1 text-left sm:inline">Search tenants, rooms, invoices…</span>
-        <kbd className="pointer-events-none hidden rounded border border-border bg-muted px-1.5 font-mono text-[10px] font-medium lg:inline">
+        <span className="hidden min-w-0 flex-1 truncate text-left sm:inline">Search tenants, rooms, invoices…</span>
+        <kbd className="pointer-events-none hidden shrink-0 rounded border border-border bg-muted px-1.5 font-mono text-[10px] font-medium lg:inline">
           Ctrl K
         </kbd>
       </Button>
@@ -77,7 +77,7 @@ export function GlobalSearch() {
           <DialogTitle className="sr-only">Search</DialogTitle>
           <DialogDescription className="sr-only">Search tenants, properties, rooms, invoices and leads</DialogDescription>
           <Command className="flex flex-col" label="Search">
-            <div className="flex items-center gap-2 border-b border-border px-3">
+            <div className="flex items-center gap-2 border-b border-border pl-3 pr-12">
               <Search aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
               <Command.Input
                 value={text}

@@ -57,12 +57,13 @@ export function NotificationsPage() {
               {item.read ? null : (
                 <Button variant="ghost" size="sm" onClick={() => markRead.mutate(item.id)}>
                   <Check aria-hidden />
-                  Mark as read
+                  {/* Icons alone on phones, so the text keeps the row's width. */}
+                  <span className="sr-only sm:not-sr-only">Mark as read</span>
                 </Button>
               )}
               <Button variant="ghost" size="sm" onClick={() => dismiss.mutate(item.id)}>
                 <X aria-hidden />
-                Dismiss
+                <span className="sr-only sm:not-sr-only">Dismiss</span>
               </Button>
             </div>
           </li>

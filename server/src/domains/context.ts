@@ -25,6 +25,11 @@ export interface Ctx {
   services: Services;
   /** The caller's address, for rate limits and the activity log. */
   ip: string;
+  /**
+   * Runs `work` once the call's transaction has committed (and never when it rolls back):
+   * live events and deliveries that others act on must not run ahead of the data.
+   */
+  afterCommit(work: () => void): void;
 }
 
 /** A manager's context narrowed: org and user are known. */

@@ -29,14 +29,14 @@ export const notificationHandlers = defineHandlers('notification', {
     const result = await ctx.db.updateTable('notifications').set({ read: 1 }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     // Another user's id is as unknown as a made-up one.
     if (Number(result.numUpdatedRows) === 0) throw notFound('That notification is gone.');
-    ctx.services.notifications.changed(userId);
+    ctx.afterCommit(() => ctx.services.notifications.changed(userId));
     return null;
   },
 
   async markAllRead(ctx) {
     const userId = owner(ctx);
     await ctx.db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', userId).where('read', '=', 0).execute();
-    ctx.services.notifications.changed(userId);
+    ctx.afterCommit(() => ctx.services.notifications.changed(userId));
     return null;
   },
 
@@ -44,14 +44,14 @@ export const notificationHandlers = defineHandlers('notification', {
     const userId = owner(ctx);
     const result = await ctx.db.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     if (Number(result.numDeletedRows) === 0) throw notFound('That notification is gone.');
-    ctx.services.notifications.changed(userId);
+    ctx.afterCommit(() => ctx.services.notifications.changed(userId));
     return null;
   },
 
   async dismissAllRead(ctx) {
     const userId = owner(ctx);
     await ctx.db.deleteFrom('notifications').where('user_id', '=', userId).where('read', '=', 1).execute();
-    ctx.services.notifications.changed(userId);
+    ctx.afterCommit(() => ctx.services.notifications.changed(userId));
     return null;
   },
 });

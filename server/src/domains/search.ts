@@ -22,6 +22,15 @@ export function containsText(column: string, pattern: string): Expression<SqlBoo
   return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
 
+/**
+ * `expression` in code-point order on both databases. PostgreSQL would sort by the database's
+ * collation (often a language's, which skips spaces and punctuation), so a capped list would
+ * hold other rows than on SQLite.
+ */
+export function codePointOrder(ctx: ManagerCtx, expression: Expression<string>): Expression<string> {
+  return ctx.services.database.dialect === 'postgres' ? sql<string>`${expression} collate "C"` : expression;
+}
+
 /** One kind of hit, given only to callers who may view `module`. */
 interface Searcher {
   module: PermissionModule;
@@ -41,8 +50,10 @@ const staffSearcher: Searcher = {
       .where('org_id', '=', ctx.caller.orgId)
       .where('kind', '=', 'manager')
       .where((eb) => eb.or([containsText('users.name', pattern), containsText('users.email', pattern), containsText('users.phone', pattern)]))
-      .orderBy('name')
-      .orderBy('id')
+      // Case folded first, so "amit" and "Zara" sort as a person reads them.
+      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('users.name')})`))
+      .orderBy(codePointOrder(ctx, sql.ref('users.name')))
+      .orderBy(codePointOrder(ctx, sql.ref('users.id')))
       .limit(HITS_PER_KIND)
       .execute();
     return rows.map((row) => ({

@@ -133,7 +133,7 @@ function inlineScriptHashes(clientDir: string): string[] {
     .map((body) => `'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`);
 }
 
-function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+function contentSecurityPolicy(settings: Settings): Record<string, string[] | null> {
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", ...inlineScriptHashes(settings.clientDir)],
@@ -146,6 +146,8 @@ function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
     frameAncestors: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
+    // Served over plain http (a LAN address), the upgrade would send every script to https and blank the page.
+    upgradeInsecureRequests: settings.secureCookies ? [] : null,
   };
 }
 

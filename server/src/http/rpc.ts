@@ -56,7 +56,7 @@ function parseArgs(schema: z.ZodTuple, raw: unknown[]): unknown[] {
 export interface RpcOptions {
   registry: Registry;
   declared?: Record<string, DomainDef>;
-  makeCtx: (caller: Caller, ip: string) => Omit<Ctx, 'db'>;
+  makeCtx: (caller: Caller, ip: string) => Omit<Ctx, 'db' | 'afterCommit'>;
   runInTransaction: <T>(work: (db: Ctx['db']) => Promise<T>) => Promise<T>;
 }
 
@@ -74,7 +74,15 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
     checkAccess(entry.def.access, caller);
     const args = parseArgs(entry.def.args, raw);
     const base = options.makeCtx(caller, request.ip);
-    const data = await options.runInTransaction((db) => entry.handler({ ...base, db }, ...args));
+    const committed: Array<() => void> = [];
+    const data = await options.runInTransaction((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, ...args));
+    for (const work of committed) {
+      try {
+        work();
+      } catch (err) {
+        request.log.error({ err }, 'after-commit work failed');
+      }
+    }
     return ok(data);
   });
 }

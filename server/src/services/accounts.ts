@@ -13,7 +13,7 @@ import {
   type Role,
   type Session,
 } from '@kovix/contract';
-import type { DB, UsersTable } from '../db/schema';
+import type { DB, OneTimeCodesTable, UsersTable } from '../db/schema';
 import type { Settings } from '../settings';
 import type { Caller } from '../domains/context';
 import { ApiFailure, invalid } from '../http/errors';
@@ -169,7 +169,16 @@ export class Accounts {
       .where('phone', '=', phone)
       .executeTakeFirst();
 
+    const mailPhoneTaken = () =>
+      this.mailer.send({
+        to: input.email,
+        subject: 'Your KOVIX account was not created',
+        text: `The mobile number you gave is already used by another KOVIX account. Sign in with that account, or register again with a different mobile number.\n\nIf this wasn't you, you can ignore this mail.`,
+      });
+
     if (existing?.email_verified === 1) {
+      // The same scrypt work as a registration that goes ahead: the answer's timing tells nothing.
+      await hashPassword(input.password);
       await this.mailer.send({
         to: input.email,
         subject: 'You already have a KOVIX account',
@@ -178,11 +187,8 @@ export class Accounts {
       return;
     }
     if (phoneOwner && phoneOwner.id !== existing?.id) {
-      await this.mailer.send({
-        to: input.email,
-        subject: 'Your KOVIX account was not created',
-        text: `The mobile number you gave is already used by another KOVIX account. Sign in with that account, or register again with a different mobile number.\n\nIf this wasn't you, you can ignore this mail.`,
-      });
+      await hashPassword(input.password);
+      await mailPhoneTaken();
       return;
     }
 
@@ -208,38 +214,35 @@ export class Accounts {
       } catch (err) {
         // A simultaneous registration of the same address or number won the unique index.
         if (await this.managerByEmail(input.email)) return;
+        const phoneTaken = await this.db.selectFrom('users').select('id').where('kind', '=', 'manager').where('phone', '=', phone).executeTakeFirst();
+        if (phoneTaken) return mailPhoneTaken();
         throw err;
       }
     }
     await this.sendVerificationCode(userId, input.email);
   }
 
-  private async sendVerificationCode(userId: string, email: string): Promise<void> {
-    const code = randomDigits(6);
+  /** Issues a single-use code of `purpose`; a new code replaces every earlier one. */
+  private async replaceCode(userId: string, purpose: OneTimeCodesTable['purpose'], codeHash: string, lifeMs: number): Promise<void> {
     const now = Date.now();
     await this.db.transaction().execute(async (trx) => {
-      // A new code replaces every earlier one.
       await trx
         .updateTable('one_time_codes')
         .set({ used_at: iso(now) })
         .where('user_id', '=', userId)
-        .where('purpose', '=', 'verify_email')
+        .where('purpose', '=', purpose)
         .where('used_at', 'is', null)
         .execute();
       await trx
         .insertInto('one_time_codes')
-        .values({
-          id: newId(),
-          user_id: userId,
-          purpose: 'verify_email',
-          code_hash: hashToken(`${userId}:${code}`),
-          expires_at: iso(now + VERIFY_CODE_LIFE_MS),
-          attempts: 0,
-          used_at: null,
-          created_at: iso(now),
-        })
+        .values({ id: newId(), user_id: userId, purpose, code_hash: codeHash, expires_at: iso(now + lifeMs), attempts: 0, used_at: null, created_at: iso(now) })
         .execute();
     });
+  }
+
+  private async sendVerificationCode(userId: string, email: string): Promise<void> {
+    const code = randomDigits(6);
+    await this.replaceCode(userId, 'verify_email', hashToken(`${userId}:${code}`), VERIFY_CODE_LIFE_MS);
     await this.mailer.send({
       to: email,
       subject: 'Your KOVIX verification code',
@@ -269,14 +272,17 @@ export class Accounts {
       .orderBy('created_at', 'desc')
       .executeTakeFirst();
     if (!pending) throw wrongCode();
-    if (pending.code_hash !== hashToken(`${user.id}:${code}`)) {
-      await this.db
-        .updateTable('one_time_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', pending.id)
-        .execute();
-      throw wrongCode();
-    }
+    // The guess is counted before it is compared, in one statement: of simultaneous guesses
+    // only as many as attempts are left get compared at all.
+    const counted = await this.db
+      .updateTable('one_time_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', pending.id)
+      .where('used_at', 'is', null)
+      .where('attempts', '<', CODE_ATTEMPTS)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) !== 1) throw wrongCode();
+    if (pending.code_hash !== hashToken(`${user.id}:${code}`)) throw wrongCode();
     await this.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('one_time_codes')
@@ -319,29 +325,7 @@ export class Accounts {
     const users = await this.db.selectFrom('users').selectAll().where('email', '=', email).execute();
     for (const user of users) {
       const token = randomToken();
-      const now = Date.now();
-      await this.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('one_time_codes')
-          .set({ used_at: iso(now) })
-          .where('user_id', '=', user.id)
-          .where('purpose', '=', 'reset_password')
-          .where('used_at', 'is', null)
-          .execute();
-        await trx
-          .insertInto('one_time_codes')
-          .values({
-            id: newId(),
-            user_id: user.id,
-            purpose: 'reset_password',
-            code_hash: hashToken(token),
-            expires_at: iso(now + RESET_TOKEN_LIFE_MS),
-            attempts: 0,
-            used_at: null,
-            created_at: iso(now),
-          })
-          .execute();
-      });
+      await this.replaceCode(user.id, 'reset_password', hashToken(token), RESET_TOKEN_LIFE_MS);
       const account = user.kind === 'tenant' ? 'tenant account' : 'account';
       await this.mailer.send({
         to: email,

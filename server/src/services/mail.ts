@@ -15,6 +15,11 @@ export interface MailLog {
 }
 
 export interface Mailer {
+  /**
+   * Resolves once the message is accepted. Over SMTP the delivery itself goes on after that:
+   * a server's round trip would otherwise tell, by the answer's timing, whether an address
+   * is known (forgot-password, resend). A failed delivery is logged, never its content.
+   */
   send(message: MailMessage): Promise<void>;
 }
 
@@ -27,8 +32,11 @@ export function createMailer(settings: Settings, log: MailLog): Mailer {
     const transport: Transporter = nodemailer.createTransport(settings.smtpUrl);
     return {
       async send(message) {
-        await transport.sendMail({ from: settings.mailFrom, ...message });
-        log.info({ toDomain: message.to.split('@')[1] ?? '' }, 'mail sent');
+        const toDomain = message.to.split('@')[1] ?? '';
+        void transport.sendMail({ from: settings.mailFrom, ...message }).then(
+          () => log.info({ toDomain }, 'mail sent'),
+          (err: unknown) => log.info({ toDomain, err: err instanceof Error ? err.message : 'unknown' }, 'mail delivery failed'),
+        );
       },
     };
   }

@@ -222,7 +222,17 @@ export class SessionStore {
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return false;
-      await trx.insertInto('retired_refresh_tokens').values({ hash: expectedHash, session_id: sessionId, retired_at: iso(now) }).execute();
+      // Two exchanges of one session may fall in one millisecond: its retired instants still
+      // never repeat, so "the token exchanged last" has one answer (the row lock above orders them).
+      const previous = await trx
+        .selectFrom('retired_refresh_tokens')
+        .select('retired_at')
+        .where('session_id', '=', sessionId)
+        .orderBy('retired_at', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      const after = previous ? Date.parse(previous.retired_at) + 1 : 0;
+      await trx.insertInto('retired_refresh_tokens').values({ hash: expectedHash, session_id: sessionId, retired_at: iso(Math.max(now, after)) }).execute();
       return true;
     });
     if (!swapped) return null;
@@ -272,6 +282,8 @@ export class SessionStore {
       .where('revoked_at', 'is', null)
       .where('refresh_expires_at', '>', iso(this.now()))
       .orderBy('last_used_at', 'desc')
+      // Devices used in the same millisecond still list in one order.
+      .orderBy('id')
       .execute();
     return rows.map((r) => ({
       id: r.id,
