@@ -18,6 +18,8 @@ as_pg() {
 case "${1:-}" in
   start)
     BIN=$(bin_dir)
+    # initdb refuses to run as root: it runs as the postgres system user, made if missing.
+    if [ "$(id -u)" = "0" ] && ! id postgres >/dev/null 2>&1; then useradd --system --no-create-home postgres; fi
     DIR=$(mktemp -d /tmp/kovix-pg.XXXXXX)
     [ "$(id -u)" = "0" ] && chown postgres "$DIR"
     PORT=$(node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')
