@@ -6,4 +6,5 @@ export * from './accounts';
 export * from './accounts-schemas';
 export * from './domains/notification';
 export * from './domains/search';
+export type { SiteInfo, ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

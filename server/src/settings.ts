@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { SiteInfo } from '@kovix/contract';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -30,16 +31,7 @@ function text(value: string | undefined): string | undefined {
 }
 
 /** The operator's details shown on the public pages; unset ones stay absent. */
-export interface SiteOperator {
-  legalName?: string;
-  address?: string;
-  email?: string;
-  phone?: string;
-  supportHours?: string;
-  gstPercent?: number;
-  refundWindowDays?: number;
-  refundProcessingDays?: number;
-}
+export type SiteOperator = SiteInfo;
 
 function siteOperator(env: NodeJS.ProcessEnv): SiteOperator {
   const whole = (name: string) => (text(env[name]) === undefined ? undefined : int(env[name], 0, name));
