@@ -9,7 +9,7 @@ interface Ramp {
 /** Records the tones played on it; starts suspended like a web view's audio before a gesture. */
 class FakeAudioContext {
   static made = 0;
-  state: 'suspended' | 'running' = 'suspended';
+  state: 'suspended' | 'running' | 'interrupted' = 'suspended';
   currentTime = 10;
   destination = {};
   tones: Array<{ frequency: number; start: number; stop: number; ramps: Ramp[] }> = [];
@@ -104,11 +104,11 @@ describe('playChime', () => {
     remove();
   });
 
-  it('makes one context and resumes it on later gestures; none once the listeners are removed', async () => {
+  it.each(['suspended', 'interrupted'] as const)('makes one context and resumes it on later gestures when %s; none once the listeners are removed', async (parked) => {
     const { installChimeUnlock } = await freshChime();
     const remove = installChimeUnlock();
     window.dispatchEvent(new KeyboardEvent('keydown'));
-    contexts[0]!.state = 'suspended';
+    contexts[0]!.state = parked;
     window.dispatchEvent(new Event('pointerdown'));
     expect(FakeAudioContext.made).toBe(1);
     expect(contexts[0]!.resume).toHaveBeenCalledTimes(2);

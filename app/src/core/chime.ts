@@ -14,7 +14,8 @@ function unlock(): void {
       if (!Context) return;
       audio = new Context();
     }
-    if (audio.state === 'suspended') void audio.resume().catch(() => undefined);
+    // Not only 'suspended': some web views park it as 'interrupted' (a call, another app's audio).
+    if (audio.state !== 'running') void audio.resume().catch(() => undefined);
   } catch {
     // no sound on this device
   }

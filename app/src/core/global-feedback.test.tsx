@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { MutationObserver, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { toast } from 'sonner';
 import { GlobalFeedback } from './global-feedback';
@@ -16,13 +16,14 @@ vi.mock('../ui/states', () => ({
 function mount(pathname: string) {
   route.pathname = pathname;
   const client = new QueryClient();
-  const view = render(
+  const ui = () => (
     <QueryClientProvider client={client}>
       <button type="button">Save</button>
       <GlobalFeedback />
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
-  return { client, view };
+  const view = render(ui());
+  return { client, view, ui };
 }
 
 const fire = (name: 'online' | 'offline') => act(() => void window.dispatchEvent(new Event(name)));
@@ -73,6 +74,15 @@ describe('GlobalFeedback', () => {
     fire('online');
     expect(await screen.findByText('Back online')).toBeTruthy();
     expect(screen.queryByText("You're offline")).toBeNull();
+  });
+
+  it('takes "You\'re offline" away on leaving the workspace, where no "Back online" would replace it', async () => {
+    const { view, ui } = mount('/app');
+    fire('offline');
+    expect(await screen.findByText("You're offline")).toBeTruthy();
+    route.pathname = '/properties';
+    view.rerender(ui());
+    await waitFor(() => expect(screen.queryByText("You're offline")).toBeNull());
   });
 
   it('shows the offline toast at once when the browser starts offline', async () => {

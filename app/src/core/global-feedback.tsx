@@ -65,15 +65,23 @@ export function AppToaster({ app, theme, ...rest }: AppToasterProps) {
 
 /** Browsers on a workspace hear about a lost connection here; the phone shell has its banner. */
 function watchConnection(): () => void {
-  const offline = () =>
+  let offlineShowing = false;
+  const offline = () => {
+    offlineShowing = true;
     notify.warning("You're offline", "Changes can't be saved until your connection is back.", { id: 'connection', duration: Infinity });
-  const online = () => notify.success('Back online', 'You can carry on where you left off.', { id: 'connection', duration: 3000 });
+  };
+  const online = () => {
+    offlineShowing = false;
+    notify.success('Back online', 'You can carry on where you left off.', { id: 'connection', duration: 3000 });
+  };
   window.addEventListener('offline', offline);
   window.addEventListener('online', online);
   if (navigator.onLine === false) offline();
   return () => {
     window.removeEventListener('offline', offline);
     window.removeEventListener('online', online);
+    // Nothing would replace it once this stops listening: it would stay, even after the connection is back.
+    if (offlineShowing) notify.dismiss('connection');
   };
 }
 

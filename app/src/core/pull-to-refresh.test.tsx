@@ -115,6 +115,17 @@ describe('PullToRefresh', () => {
     expect(invalidate).not.toHaveBeenCalled();
   });
 
+  it('drops a pull that a second finger joins, without refreshing', async () => {
+    const { invalidate, indicator, page } = mount();
+    pullBy(page, 200, false);
+    expect(indicator()).not.toBeNull();
+    touch('touchstart', page, 300, 2);
+    touch('touchend', page, null);
+    expect(indicator()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(invalidate).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['two fingers', () => document.body, 2],
     ['a page scrolled down', () => (window.scrollTo(0, 300), document.body), 1],

@@ -58,7 +58,14 @@ export function PullToRefresh() {
 
     const onStart = (event: TouchEvent) => {
       state.active = !state.refreshing && atTop() && event.touches.length === 1 && pullAllowedAt(event.target);
-      if (!state.active) return;
+      if (!state.active) {
+        // A second finger ends a pull under way; no touch end would put its indicator away.
+        if (state.distance > 0) {
+          state.distance = 0;
+          setShown(0);
+        }
+        return;
+      }
       state.startY = event.touches[0]?.clientY ?? 0;
       state.armed = false;
       state.distance = 0;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
+import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter, useRouterState } from '@tanstack/react-router';
 import { createQueryClient } from './query-client';
 import { SessionProvider, useMe, useSession, WHO_KEY, type SessionContextValue } from './session-provider';
 import type { Session } from './auth-service';
@@ -38,8 +38,12 @@ function serveMe(first: MeAnswer) {
 }
 
 let latest: SessionContextValue;
+/** Every render's page, readiness and user. */
+const renders: string[] = [];
 function Probe() {
   latest = useSession();
+  const pathname = useRouterState({ select: (s) => s.location.pathname });
+  renders.push(`${pathname}:${latest.ready}:${latest.session?.name ?? 'none'}`);
   const me = useMe();
   return (
     <p data-testid="state">
@@ -164,6 +168,23 @@ describe('SessionProvider', () => {
     await act(() => router.navigate({ to: '/admin' }));
     await waitFor(() => expect(state()).toMatch(/^ready:Asha Verma/));
     expect(localStorage.getItem(WHO_KEY)).toBeNull();
+  });
+
+  it('never offers nor hints the administrator to the other pages while their load runs', async () => {
+    const admin: Session = { ...asha, name: 'Platform Admin', role: 'super_admin' };
+    const { gate, answer } = serveMe({ status: 200, session: admin });
+    const { router } = mount('/admin');
+    await waitFor(() => expect(state()).toMatch(/^ready:Platform Admin/));
+    localStorage.removeItem(WHO_KEY);
+    renders.length = 0;
+    answer.current = { status: 401 };
+    gate.hold = true;
+    await act(() => router.navigate({ to: '/' }));
+    expect(renders.filter((r) => r.startsWith('/:') && r.endsWith('Platform Admin'))).toEqual([]);
+    expect(localStorage.getItem(WHO_KEY)).toBeNull();
+    gate.hold = false;
+    await act(async () => gate.open());
+    await waitFor(() => expect(localStorage.getItem(WHO_KEY)).toBe('guest'));
   });
 
   it('loads afresh when the page crosses into the administrator paths', async () => {

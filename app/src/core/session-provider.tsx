@@ -43,8 +43,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     pathRef.current = pathname;
   }, [pathname]);
-  const [session, setSession] = useState<Session | null>(null);
-  const [ready, setReady] = useState(false);
+  const [stored, setSession] = useState<Session | null>(null);
+  const [loaded, setReady] = useState(false);
+  // The side of the platform boundary the stored session belongs to. On the render that crosses
+  // it, before the reload below has reset anything, the previous side's user must not show
+  // (nor be written into the hint).
+  const [scope, setScope] = useState(onPlatform);
+  const session = scope === onPlatform ? stored : null;
+  const ready = scope === onPlatform && loaded;
   // Only the newest load (or an explicit refresh) may set the session.
   const generation = useRef(0);
 
@@ -66,6 +72,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // the same render have just started.
   const firstLoad = useRef(true);
   useEffect(() => {
+    setScope(onPlatform);
     setReady(false);
     setSession(null);
     if (!firstLoad.current) queryClient.clear();
