@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPage, useServerAndBrowser } from './harness';
 
 describe('the app boots in a browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const suite = useServerAndBrowser();
 
   it('serves the client with the product name as the title, and app paths fall back to it', async () => {
-    const { page, context } = await newPage(browser);
+    const { page, context } = await newPage(suite.browser);
     for (const path of ['/', '/app/some/deep/path']) {
-      const res = await page.goto(`${server.url}${path}`);
+      const res = await page.goto(`${suite.server.url}${path}`);
       expect(res?.status()).toBe(200);
       expect(res?.headers()['cache-control']).toBe('no-cache');
       await expect.poll(() => page.title()).toBe('KOVIX');
@@ -25,11 +15,11 @@ describe('the app boots in a browser', () => {
     await context.close();
   });
 
-  it('reaches the server through the HTTP client with the marker header and cookies', async () => {
-    const { page, context } = await newPage(browser);
-    await context.addCookies([{ name: 'kovix_probe', value: 'seen', url: server.url }]);
+  it('reaches the suite.server through the HTTP client with the marker header and cookies', async () => {
+    const { page, context } = await newPage(suite.browser);
+    await context.addCookies([{ name: 'kovix_probe', value: 'seen', url: suite.server.url }]);
     const sessionCall = page.waitForRequest((req) => req.url().endsWith('/api/v1/auth/me'));
-    await page.goto(`${server.url}/login`);
+    await page.goto(`${suite.server.url}/login`);
     const request = await sessionCall;
     const headers = await request.allHeaders();
     expect(headers['x-requested-with']).toBe('KOVIX');

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPage, useServerAndBrowser } from './harness';
 
 /** The phone shell reports a return to the foreground as the page becoming visible again. */
 async function returnToApp(page: Page) {
@@ -8,20 +8,11 @@ async function returnToApp(page: Page) {
 }
 
 describe('the reachability banner', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const suite = useServerAndBrowser();
 
-  it('shows while the server is down and goes away with "Back online" once it answers', async () => {
-    const { page, context } = await newPage(browser, { viewport: { width: 390, height: 800 } });
-    await page.goto(`${server.url}/login`);
+  it('shows while the suite.server is down and goes away with "Back online" once it answers', async () => {
+    const { page, context } = await newPage(suite.browser, { viewport: { width: 390, height: 800 } });
+    await page.goto(`${suite.server.url}/login`);
     await page.waitForLoadState('networkidle');
     const banner = page.locator('.native-banner[role="status"]');
 
@@ -29,22 +20,22 @@ describe('the reachability banner', () => {
     await page.waitForTimeout(300);
     expect(await banner.count()).toBe(0);
 
-    await server.stop();
+    await suite.server.stop();
     await returnToApp(page);
     await banner.waitFor();
     expect(await banner.getByText("Can't reach the server").count()).toBe(1);
-    expect(await banner.getByText(`${server.url} · retrying…`).count()).toBe(1);
+    expect(await banner.getByText(`${suite.server.url} · retrying…`).count()).toBe(1);
     expect(await banner.getByRole('button', { name: 'Address' }).count()).toBe(1);
 
-    await server.restart();
+    await suite.server.restart();
     await page.getByText('Back online').waitFor({ timeout: 10000 });
     await banner.waitFor({ state: 'detached' });
     await context.close();
   });
 
   it('reads "You\'re offline" when the connection drops, and recovers when it is back', async () => {
-    const { page, context } = await newPage(browser, { viewport: { width: 390, height: 800 } });
-    await page.goto(`${server.url}/login`);
+    const { page, context } = await newPage(suite.browser, { viewport: { width: 390, height: 800 } });
+    await page.goto(`${suite.server.url}/login`);
     await page.waitForLoadState('networkidle');
     const banner = page.locator('.native-banner[role="status"]');
 

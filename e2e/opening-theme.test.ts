@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPage, useServerAndBrowser } from './harness';
 
 interface Probe {
   /** The root element as it stood when the parser reached <body>: what the first paint shows. */
@@ -32,26 +32,17 @@ async function watchFirstPaint(context: BrowserContext): Promise<void> {
 const probe = (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).__probe);
 
 describe('the opening screen and the theme before the first paint', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const suite = useServerAndBrowser();
 
-  it('shows the opening screen on the first load of a browser session and not after a reload', async () => {
-    const { context, page } = await newPage(browser);
+  it('shows the opening screen on the first load of a suite.browser session and not after a reload', async () => {
+    const { context, page } = await newPage(suite.browser);
     await watchFirstPaint(context);
     const consoleErrors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
 
-    await page.goto(`${server.url}/login`);
+    await page.goto(`${suite.server.url}/login`);
     expect((await probe(page)).atBody?.classes.split(' ')).toContain('opening-screen');
     const opening = page.locator('.opening');
     await opening.waitFor({ state: 'attached' });
@@ -70,7 +61,7 @@ describe('the opening screen and the theme before the first paint', () => {
     // The inline pre-paint script runs under the page's CSP, allowed by its hash.
     expect((await probe(page)).violations.filter((v) => v.includes(' inline '))).toEqual([]);
     expect(consoleErrors.filter((text) => /inline script/i.test(text))).toEqual([]);
-    const csp = (await page.request.get(`${server.url}/login`)).headers()['content-security-policy'] ?? '';
+    const csp = (await page.request.get(`${suite.server.url}/login`)).headers()['content-security-policy'] ?? '';
     const scriptSrc = csp.split(';').find((directive) => directive.trim().startsWith('script-src')) ?? '';
     expect(scriptSrc).toMatch(/'sha256-[A-Za-z0-9+/=]+'/);
     expect(scriptSrc).not.toContain('unsafe-inline');
@@ -78,10 +69,10 @@ describe('the opening screen and the theme before the first paint', () => {
   });
 
   it('the theme toggle switches the theme, and the choice is painted first on the next load', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(suite.browser);
     await watchFirstPaint(context);
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.goto(`${server.url}/login`);
+    await page.goto(`${suite.server.url}/login`);
     await page.locator('.opening').waitFor({ state: 'detached', timeout: 15000 });
     await page.getByRole('button', { name: 'Switch to dark mode' }).click();
     await page.getByRole('button', { name: 'Switch to light mode' }).waitFor();
@@ -98,11 +89,11 @@ describe('the opening screen and the theme before the first paint', () => {
     ['a stored light theme on a dark system', 'light', 'dark', false],
     ['an unknown stored value on a dark system', 'sepia', 'dark', true],
   ] as const)('%s is applied before the first paint', async (_label, stored, system, dark) => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(suite.browser);
     await watchFirstPaint(context);
     await context.addInitScript((value) => localStorage.setItem('brivo:theme', value), stored);
     await page.emulateMedia({ colorScheme: system });
-    await page.goto(`${server.url}/tenant/bills`);
+    await page.goto(`${suite.server.url}/tenant/bills`);
     const { atBody, violations } = await probe(page);
     expect(atBody?.classes.split(' ').includes('dark')).toBe(dark);
     // A deep link into a workspace is marked as one before any module runs.
