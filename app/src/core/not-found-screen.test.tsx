@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sessionStore as store } from '../test/fake-session';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
@@ -11,26 +12,7 @@ vi.mock('./server-address', async (importOriginal) => ({
   needsServerAddress: () => flags.needsAddress,
 }));
 
-// A session store that re-renders its readers, standing in for the session provider.
-const store = vi.hoisted(() => {
-  const listeners = new Set<() => void>();
-  const self = {
-    value: { session: null as Session | null, ready: false, refresh: async () => undefined },
-    set(patch: { session?: Session | null; ready?: boolean }) {
-      self.value = { ...self.value, ...patch };
-      listeners.forEach((listener) => listener());
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return self;
-});
-vi.mock('./session-provider', async () => {
-  const { useSyncExternalStore } = await import('react');
-  return { useSession: () => useSyncExternalStore(store.subscribe, () => store.value) };
-});
+vi.mock('./session-provider', async () => (await import('../test/fake-session')).sessionModule);
 
 const person = (role: Role): Session => ({ userId: 'u1', name: 'Asha Rao', email: 'asha@example.com', role });
 

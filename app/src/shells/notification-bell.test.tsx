@@ -4,21 +4,14 @@ import type { Notification } from '../core/alerts-service';
 import type { Session } from '../core/auth-service';
 import { fakeServer, mountFrame, type ServerCall } from './shell-test-kit';
 import { NotificationBell, badgeText, bellLabel } from './notification-bell';
+import { makeNotification } from '../test/notification-fixture';
 
 const state = vi.hoisted(() => ({ session: null as Session | null }));
 vi.mock('../core/session-provider', () => ({
   useSession: () => ({ session: state.session, ready: true, refresh: async () => undefined }),
 }));
 
-const note = (id: string, over: Partial<Notification> = {}): Notification => ({
-  id,
-  type: 'billing',
-  title: `Title ${id}`,
-  body: `Body ${id}`,
-  read: false,
-  createdAt: '2024-05-01T04:30:00.000Z',
-  ...over,
-});
+const note = makeNotification;
 
 let list: Notification[];
 let calls: ServerCall[];

@@ -7,6 +7,7 @@ import { createQueryClient } from '../core/query-client';
 import { notify } from '../core/notify';
 import { formatDateTime } from '../core/format';
 import { NotificationsPage } from './notifications-page';
+import { makeNotification } from '../test/notification-fixture';
 
 vi.mock('../core/session-provider', () => ({
   useSession: () => ({ session: { userId: 'u1', name: 'Asha Verma', email: 'a@example.in', role: 'owner' }, ready: true, refresh: async () => undefined }),
@@ -21,15 +22,7 @@ let list: Notification[];
 let calls: Call[];
 let failing: Set<string>;
 
-const make = (id: string, over: Partial<Notification> = {}): Notification => ({
-  id,
-  type: 'billing',
-  title: `Title ${id}`,
-  body: `Body ${id}`,
-  read: false,
-  createdAt: '2024-05-01T04:30:00.000Z',
-  ...over,
-});
+const make = makeNotification;
 
 function stubServer() {
   vi.stubGlobal(

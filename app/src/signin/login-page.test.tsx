@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sessionStore as store } from '../test/fake-session';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter, useRouterState } from '@tanstack/react-router';
@@ -18,27 +19,7 @@ vi.mock('../core/auth-service', () => ({ authApi: auth }));
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock('sonner', () => ({ toast: toasts }));
 
-// A session store that re-renders its readers, standing in for the session provider.
-const store = vi.hoisted(() => {
-  type Value = { session: Session | null; ready: boolean; refresh: (next?: Session | null) => Promise<void> };
-  const listeners = new Set<() => void>();
-  const self = {
-    value: undefined as unknown as Value,
-    set(patch: Partial<Omit<Value, 'refresh'>>) {
-      self.value = { ...self.value, ...patch };
-      listeners.forEach((listener) => listener());
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return self;
-});
-vi.mock('../core/session-provider', async () => {
-  const { useSyncExternalStore } = await import('react');
-  return { useSession: () => useSyncExternalStore(store.subscribe, () => store.value) };
-});
+vi.mock('../core/session-provider', async () => (await import('../test/fake-session')).sessionModule);
 
 const refresh = vi.fn(async (next?: Session | null) => store.set({ session: next ?? null, ready: true }));
 
