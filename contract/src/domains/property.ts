@@ -243,6 +243,10 @@ export const floorLayoutSchema = z.object({
 export type FloorLayout = z.input<typeof floorLayoutSchema>;
 export const layoutSchema = z.array(floorLayoutSchema, 'must be a list').min(1, 'Add at least one floor').max(100, 'must hold at most 100 floors');
 
+/** Photos one gallery upload may carry, and photos one property may keep. */
+export const MAX_PHOTOS_PER_UPLOAD = 10;
+export const MAX_PROPERTY_PHOTOS = 30;
+
 /** PUT `/properties/<id>/photos/order`. */
 export const photoOrderSchema = z.object({
   urls: z.array(z.string().max(200, 'is not a photo of this property'), 'must be a list').max(100, 'lists too many photos'),

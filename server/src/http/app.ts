@@ -18,6 +18,7 @@ import { registerRpc } from './rpc';
 import { originPolicy } from './origins';
 import { registerAuthRoutes, signedIn } from './auth';
 import { registerFileRoutes } from './files';
+import { registerPropertyPhotoRoutes } from './property-photos';
 import { registerNotificationRoutes } from './notifications';
 import { registerLiveChannel } from './socket';
 
@@ -109,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerNotificationRoutes(app);
   registerLiveChannel(app);
   await registerFileRoutes(app);
+  await registerPropertyPhotoRoutes(app);
 
   registerRpc(app, {
     registry: options.registry ?? defaultRegistry,

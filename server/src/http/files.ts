@@ -4,11 +4,12 @@ import { FILES_PATH, MAX_UPLOAD_BYTES, pdfUploadKinds, tenantUploadKinds, upload
 import type { Caller } from '../caller';
 import type { FilesTable } from '../db/schema';
 import { newId } from '../services/passwords';
+import { ownedRow } from '../db/scope';
 import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 
 export { FILES_PATH };
-const TOO_LARGE = 'File is too large (max 8 MB)';
+export const TOO_LARGE = 'File is too large (max 8 MB)';
 
 type SignedInCaller = Exclude<Caller, { kind: 'anonymous' }>;
 type StoredType = 'image/jpeg' | 'image/png' | 'image/webp' | 'application/pdf';
@@ -62,8 +63,8 @@ function readUploadFields(caller: SignedInCaller, fields: Map<string, string>): 
     // A tenant's upload is always theirs, so they can read it back.
     tenantId = caller.tenantId;
   }
-  // Tenant and property records will be checked against the caller's organisation here once
-  // they exist; until then the ids are only ever stored on the caller's own organisation's file.
+  // Tenant records will be checked against the caller's organisation here once they exist; until
+  // then the id is only ever stored on the caller's own organisation's file.
   return { kind: uploadKind, tenantId, propertyId };
 }
 
@@ -111,7 +112,7 @@ export function mayRead(caller: Caller, file: Pick<FilesTable, 'org_id' | 'tenan
  * After a refusal part of the body may still be on its way: stop parsing it and let the rest
  * drain unread, so the answer reaches the client and the connection is freed.
  */
-function discardRest(request: FastifyRequest): void {
+export function discardRest(request: FastifyRequest): void {
   if (request.raw.readableEnded) return;
   request.raw.unpipe();
   request.raw.resume();
@@ -151,6 +152,8 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
           }
           if (part.fieldname !== 'file') throw invalid(part.fieldname, 'is not expected');
           const checked = readUploadFields(caller, fields);
+          // Another organisation's property is answered as missing, like every foreign id.
+          if (checked.propertyId) await ownedRow({ db, caller }, 'properties', checked.propertyId, 'Property not found.');
           const id = newId();
           const found: { type: StoredType | null } = { type: null };
           // Past the limit the stream ends at once: nothing more is read or written.

@@ -19,7 +19,7 @@ import {
 import type { z } from 'zod';
 import type { BedsTable, DB, PropertiesTable, RoomsTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
-import { conflict } from '../errors';
+import { conflict, notFound } from '../errors';
 import { newId } from './passwords';
 
 /**
@@ -508,4 +508,27 @@ export async function loadBundle(scope: OrgScope, propertyId: string): Promise<P
     rooms: (roomsOf.get(floor.id) ?? []).map((room) => toRoom(room, (bedsOf.get(room.id) ?? []).map((bed) => toBed(bed, names)))),
   }));
   return { property, floors: floorList };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Gallery
+
+/**
+ * Replaces a property's photo list with `change` of the stored one. The write is guarded by the
+ * list it was made from and retried on a miss, so two galleries changing at once never lose a photo.
+ */
+export async function changePhotos(scope: OrgScope, propertyId: string, change: (fileIds: string[]) => string[]): Promise<string[]> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const row = await inOrg(scope, 'properties').select().select('photos').where('id', '=', propertyId).executeTakeFirst();
+    if (!row) throw notFound('Property not found.');
+    const next = change(parseList(row.photos));
+    const updated = await inOrg(scope, 'properties')
+      .update()
+      .set({ photos: JSON.stringify(next), updated_at: now() })
+      .where('id', '=', propertyId)
+      .where('photos', '=', row.photos)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 1) return next;
+  }
+  throw conflict('The gallery changed meanwhile. Please try again.');
 }
