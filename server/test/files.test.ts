@@ -5,6 +5,7 @@ import { MAX_UPLOAD_BYTES, type UploadKind } from '@kovix/contract';
 import { ACCESS_COOKIE } from '../src/http/auth';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import { createManagerUser, createTenantUser, registerOwner, signIn } from './fixtures';
+import { seedProperty } from './seed';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3c8d40000000049454e44ae426082', 'hex');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
@@ -63,6 +64,7 @@ describe(`file uploads and downloads (${testDialect})`, () => {
   let tenant: Browser;
   let tenantId: string;
   let outsider: Browser;
+  let outsiderOrgId: string;
 
   beforeAll(async () => {
     server = await startServer();
@@ -73,7 +75,7 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     tenant = new Browser(server.url);
     await signIn(tenant, tenantUser.email, tenantUser.password, 'tenant');
     outsider = new Browser(server.url);
-    await registerOwner(server, outsider);
+    ({ orgId: outsiderOrgId } = await registerOwner(server, outsider));
   });
   afterAll(async () => {
     await server?.close();
@@ -117,6 +119,20 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     // Stored under the generated id, never the client's file name.
     expect(storedFiles(server)).toContain(url.split('/').pop());
     expect(storedFiles(server).some((name) => name.includes(send.file!.name))).toBe(false);
+  });
+
+  it.each([
+    ['one of its own properties', 'own', 200],
+    ["another organisation's property", 'foreign', 404],
+    ['a made-up property', 'made-up', 404],
+  ] as const)('files an upload under %s → %s', async (_label, which, status) => {
+    const own = await seedProperty(server, orgId, []);
+    const foreign = await seedProperty(server, outsiderOrgId, []);
+    const propertyId = which === 'own' ? own.property.id : which === 'foreign' ? foreign.property.id : 'made-up-id';
+    const before = storedFiles(server).length;
+    const res = await upload(server, owner, { kind: 'expense-receipt', propertyId, file: { bytes: PNG, name: 'bill.png' } });
+    expect(res.status).toBe(status);
+    expect(storedFiles(server).length).toBe(before + (status === 200 ? 1 : 0));
   });
 
   it('answers 413 with the size message', async () => {
