@@ -413,3 +413,40 @@ describe(`property domain (${testDialect})`, () => {
     });
   });
 });
+
+describe(`map positions of listed properties (${testDialect})`, () => {
+  let server: TestServer;
+  let org: SeededOrg;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    org = await seedOrg(server);
+    server.app.services.geocoder = {
+      async locate(place) {
+        asked.push(place.pincode);
+        return place.pincode === '000000' ? null : { latitude: 28.5355, longitude: 77.391 };
+      },
+    };
+  });
+  afterAll(() => server.close());
+
+  const positionOf = async (name: string) =>
+    server.database.db.selectFrom('properties').select(['id', 'latitude', 'longitude']).where('name', '=', name).executeTakeFirstOrThrow();
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('looks up a listed property after it is saved, and an unlisted one never', async () => {
+    const api = org.owner.client.domain('property');
+    await api.create({ ...SEED_PROPERTY, name: 'Hidden House', publicListing: false });
+    await api.create({ ...SEED_PROPERTY, name: 'Listed House', pincode: '201301', publicListing: true });
+    await settle();
+    expect(asked).toEqual(['201301']);
+    expect(await positionOf('Hidden House')).toMatchObject({ latitude: null, longitude: null });
+    const listed = await positionOf('Listed House');
+    expect(listed).toMatchObject({ latitude: 28.5355, longitude: 77.391 });
+
+    await api.update(listed.id, { pincode: '000000' });
+    await settle();
+    expect(await positionOf('Listed House')).toMatchObject({ latitude: null, longitude: null });
+  });
+});

@@ -2,6 +2,7 @@ import { fromPaise, toPaise, type Refs } from '@kovix/contract';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, notFound } from '../errors';
 import { audit } from '../services/audit';
+import { refreshPosition } from '../services/geocoding';
 import {
   assertRoomNumbersFree,
   insertFloor,
@@ -91,12 +92,13 @@ export const propertyHandlers = defineHandlers('property', {
 
   async create(ctx, input) {
     const { id } = await insertProperty(ctx, input);
+    if (input.publicListing) ctx.afterCommit(() => void refreshPosition(ctx.services.database, ctx.services.geocoder, id));
     await audit(ctx, { action: 'property.create', entity: 'property', entityId: id, summary: `Added property ${input.name}` });
     return null;
   },
 
   async update(ctx, id, changes) {
-    await ownedRow(ctx, 'properties', id, PROPERTY_NOT_FOUND);
+    const before = await ownedRow(ctx, 'properties', id, PROPERTY_NOT_FOUND);
     const columns = propertyColumns(changes);
     if (Object.keys(columns).length === 0) return null;
     await inOrg(ctx, 'properties')
@@ -104,6 +106,8 @@ export const propertyHandlers = defineHandlers('property', {
       .set({ ...columns, updated_at: now() })
       .where('id', '=', id)
       .execute();
+    const placeChanged = (['address', 'locality', 'city', 'state', 'pincode'] as const).some((key) => changes[key] !== undefined && changes[key] !== before[key]);
+    if (changes.publicListing || placeChanged) ctx.afterCommit(() => void refreshPosition(ctx.services.database, ctx.services.geocoder, id));
     if (changes.publicListing !== undefined) {
       // Listing photos are readable by everyone exactly while the property is listed.
       await inOrg(ctx, 'files')

@@ -8,6 +8,7 @@ import { SessionStore } from './sessions';
 import { Notifications } from './notifications';
 import { createPushSender } from './push';
 import { DiskFileStorage, type FileStorage } from './file-storage';
+import { noGeocoder, type Geocoder } from './geocoding';
 
 /**
  * Shared services that handlers call (mail, files, notifications, ...). Built once at start
@@ -24,6 +25,8 @@ export interface Services {
   notifications: Notifications;
   /** Bytes of uploaded files (DATA_DIR/files). */
   fileStorage: FileStorage;
+  /** Map coordinates of listed properties' addresses (none found unless one is plugged in). */
+  geocoder: Geocoder;
 }
 
 const silentLog: MailLog = { info: () => undefined };
@@ -38,5 +41,5 @@ export function createServices(settings: Settings, database: Database, log: Mail
     void notifications.sessionsEnded(ids).catch((err: unknown) => log.info({ err: String(err) }, 'unbinding ended sessions failed'));
   });
   const fileStorage = new DiskFileStorage(path.join(settings.dataDir, 'files'));
-  return { database, mail, limiter, sessions, accounts, notifications, fileStorage };
+  return { database, mail, limiter, sessions, accounts, notifications, fileStorage, geocoder: noGeocoder };
 }
