@@ -1,5 +1,17 @@
 export * from './rpc';
 export * from './money';
+export {
+  text,
+  nonBlank,
+  optionalText,
+  multilineText,
+  optionalMultilineText,
+  emailSchema,
+  optionalEmailSchema,
+  mobileSchema,
+  optionalMobileSchema,
+  idSchema,
+} from './zod';
 export * from './files';
 export * from './records/index';
 export * from './accounts';
