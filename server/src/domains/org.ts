@@ -9,8 +9,8 @@ import {
 } from '@kovix/contract';
 import type { Selectable } from 'kysely';
 import type { OrganisationsTable } from '../db/schema';
-import { forbidden, fromZodError, invalid, notFound } from '../http/errors';
-import { asManager, defineHandlers, type ManagerCtx } from './context';
+import { forbidden, fromZodError, invalid, notFound } from '../errors';
+import { defineHandlers, type ManagerCtx } from './context';
 
 type OrgRow = Selectable<OrganisationsTable>;
 
@@ -94,8 +94,7 @@ function stepColumns(step: number, data: OnboardingStepData | undefined): Partia
 const STEP_LIST_TRIES = 5;
 
 export const orgHandlers = defineHandlers('org', {
-  async current(ctx) {
-    const m = asManager(ctx);
+  async current(m) {
     const row = await orgRow(m);
     const owner = await m.db
       .selectFrom('users')
@@ -110,8 +109,7 @@ export const orgHandlers = defineHandlers('org', {
     return { org: toOrganisation(row, owner), plan: null, subscription: null };
   },
 
-  async saveOnboardingStep(ctx, step, data) {
-    const m = asManager(ctx);
+  async saveOnboardingStep(m, step, data) {
     ownerOnly(m);
     const columns = stepColumns(step, data);
     for (let attempt = 0; attempt < STEP_LIST_TRIES; attempt++) {
@@ -129,8 +127,7 @@ export const orgHandlers = defineHandlers('org', {
     throw new Error('the onboarding steps kept changing underneath');
   },
 
-  async finishOnboarding(ctx) {
-    const m = asManager(ctx);
+  async finishOnboarding(m) {
     ownerOnly(m);
     await m.db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', m.caller.orgId).execute();
     return toProgress(await orgRow(m));

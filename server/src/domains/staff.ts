@@ -1,7 +1,7 @@
 import { fromPaise, roleLabels, toPaise, type ModulePermissions, type PermissionLevel, type Role, type StaffMember } from '@kovix/contract';
-import { ApiFailure, forbidden } from '../http/errors';
+import { ApiFailure, forbidden } from '../errors';
 import { insertUser, issueSetPasswordCode } from '../services/accounts';
-import { asManager, defineHandlers, type ManagerCtx } from './context';
+import { defineHandlers, type ManagerCtx } from './context';
 
 const rank: Record<PermissionLevel, number> = { none: 0, view: 1, edit: 2 };
 
@@ -41,8 +41,7 @@ function inviteMail(input: { to: string; name: string; business: string; role: R
 }
 
 export const staffHandlers = defineHandlers('staff', {
-  async save(ctx, input) {
-    const m = asManager(ctx);
+  async save(m, input) {
     refuseGrantsAbove(m, input.permissions);
     await refuseTakenContact(m, input.email, input.phone);
     const propertyIds = [...new Set(input.propertyIds)];

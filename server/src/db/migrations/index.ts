@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { accounts } from './001-accounts';
 import { files } from './002-files';
 import { notifications } from './003-notifications';
+import { activity } from './004-activity';
 import { organisation } from './009-organisation';
 
 /**
@@ -12,5 +13,6 @@ export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-files': files,
   '003-notifications': notifications,
+  '004-activity': activity,
   '009-organisation': organisation,
 };
