@@ -10,6 +10,7 @@ import {
 import type { Selectable } from 'kysely';
 import type { OrganisationsTable } from '../db/schema';
 import { forbidden, fromZodError, invalid, notFound } from '../errors';
+import { audit } from '../services/audit';
 import { defineHandlers, type ManagerCtx } from './context';
 
 type OrgRow = Selectable<OrganisationsTable>;
@@ -129,7 +130,8 @@ export const orgHandlers = defineHandlers('org', {
 
   async finishOnboarding(m) {
     ownerOnly(m);
-    await m.db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', m.caller.orgId).execute();
+    const done = await m.db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', m.caller.orgId).where('onboarding_completed', '=', 0).executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 1) await audit(m, { action: 'org.finishOnboarding', entity: 'settings', entityId: m.caller.orgId, summary: 'Finished setting up the business' });
     return toProgress(await orgRow(m));
   },
 });

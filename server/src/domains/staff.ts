@@ -1,6 +1,7 @@
 import { fromPaise, roleLabels, toPaise, type ModulePermissions, type PermissionLevel, type Role, type StaffMember } from '@kovix/contract';
 import { ApiFailure, forbidden } from '../errors';
 import { insertUser, issueSetPasswordCode } from '../services/accounts';
+import { audit } from '../services/audit';
 import { defineHandlers, type ManagerCtx } from './context';
 
 const rank: Record<PermissionLevel, number> = { none: 0, view: 1, edit: 2 };
@@ -78,6 +79,8 @@ export const staffHandlers = defineHandlers('staff', {
         .values(propertyIds.map((propertyId) => ({ org_id: m.caller.orgId, staff_id: userId, property_id: propertyId })))
         .execute();
     }
+
+    await audit(m, { action: 'staff.add', entity: 'staff', entityId: userId, summary: `Added ${input.name} as ${roleLabels[input.role]}` });
 
     const hasPassword = input.password !== undefined;
     if (!hasPassword && active) {
