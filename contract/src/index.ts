@@ -6,5 +6,6 @@ export * from './accounts';
 export * from './accounts-schemas';
 export * from './domains/notification';
 export * from './domains/search';
+export * from './domains/tenant';
 export type { SiteInfo, ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

@@ -2,6 +2,7 @@ import type { DomainDef } from '../rpc';
 import { publicDomain } from './public';
 import { notificationDomain } from './notification';
 import { searchDomain } from './search';
+import { tenantDomain } from './tenant';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -11,6 +12,7 @@ export const domains = {
   public: publicDomain,
   notification: notificationDomain,
   search: searchDomain,
+  tenant: tenantDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;
