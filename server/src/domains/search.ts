@@ -1,5 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import { roleLabels, type PermissionModule, type Role, type SearchResult } from '@kovix/contract';
+import { roleLabels, type PermissionModule, type Role, type SearchResult, type TenantStatus, NO_PLACE, roomAndBed } from '@kovix/contract';
 import { asManager, defineHandlers, type ManagerCtx } from './context';
 
 /** Hits of one kind, and of the whole answer: the search runs at typing speed and lists a short menu. */
@@ -66,8 +66,46 @@ const staffSearcher: Searcher = {
   },
 };
 
+const tenantStatusLabels: Record<TenantStatus, string> = {
+  enquiry: 'Enquiry',
+  reserved: 'Reserved',
+  active: 'Active',
+  notice: 'Notice Period',
+  checked_out: 'Checked Out',
+};
+
+const tenantSearcher: Searcher = {
+  module: 'tenants',
+  async find(ctx, pattern) {
+    // Phones are stored as ten digits: "98765 43210" and "+91-98765" find them too.
+    const digits = pattern.replace(/^%(?:\+91)?|%$/g, '').replace(/[\s-]/g, '');
+    const phonePattern = /^\d{3,}$/.test(digits) ? `%${digits}%` : pattern;
+    const rows = await ctx.db
+      .selectFrom('tenants')
+      .innerJoin('properties', 'properties.id', 'tenants.property_id')
+      .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+      .leftJoin('beds', 'beds.id', 'tenants.bed_id')
+      .select(['tenants.id', 'tenants.name', 'tenants.status', 'properties.name as property', 'rooms.number as room', 'beds.label as bed'])
+      .where('tenants.org_id', '=', ctx.caller.orgId)
+      .where((eb) => eb.or([containsText('tenants.name', pattern), containsText('tenants.email', pattern), containsText('tenants.phone', phonePattern)]))
+      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('tenants.name')})`))
+      .orderBy(codePointOrder(ctx, sql.ref('tenants.id')))
+      .limit(HITS_PER_KIND)
+      .execute();
+    return rows.map((row) => ({
+      type: 'Tenants',
+      title: row.name,
+      subtitle: [row.property, row.room ? `Room ${roomAndBed({ roomNumber: row.room, bedLabel: row.bed ?? NO_PLACE })}` : '', tenantStatusLabels[row.status]]
+        .filter(Boolean)
+        .join(' · '),
+      to: '/app/tenants/$tenantId',
+      params: { tenantId: row.id },
+    }));
+  },
+};
+
 /** In the order their hits are listed; each new kind of record adds its searcher here. */
-export const searchers: Searcher[] = [staffSearcher];
+export const searchers: Searcher[] = [tenantSearcher, staffSearcher];
 
 export const searchHandlers = defineHandlers('search', {
   async search(rawCtx, text) {
