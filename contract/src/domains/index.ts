@@ -2,6 +2,7 @@ import type { DomainDef } from '../rpc';
 import { publicDomain } from './public';
 import { notificationDomain } from './notification';
 import { searchDomain } from './search';
+import { propertyDomain } from './property';
 import { tenantDomain } from './tenant';
 
 /**
@@ -12,6 +13,7 @@ export const domains = {
   public: publicDomain,
   notification: notificationDomain,
   search: searchDomain,
+  property: propertyDomain,
   tenant: tenantDomain,
 } satisfies Record<string, DomainDef>;
 

@@ -1,4 +1,4 @@
-import { z } from '../zod';
+import { idSchema, multilineText, text, z } from '../zod';
 import { as, manager, method } from '../rpc';
 import { moneyAmount } from '../money';
 import { billingCycles, type BillingCycle } from '../records/rent-settings';
@@ -186,7 +186,7 @@ export function roomAndBed(row: { roomNumber: string; bedLabel: string }): strin
 // ---------------------------------------------------------------------------------------------
 // Arguments
 
-const id = z.string().trim().min(1, 'is required').max(64, 'is not a valid id');
+const id = idSchema;
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 /** A real calendar day written YYYY-MM-DD. */
@@ -198,16 +198,6 @@ export function isIsoDate(text: string): boolean {
 const isoDate = (message = 'must be a date (YYYY-MM-DD)') => z.string().trim().refine(isIsoDate, message);
 /** A date, or the empty text for none. */
 const optionalDate = z.string().trim().refine((t) => t === '' || isIsoDate(t), 'must be a date (YYYY-MM-DD)');
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-/** Trimmed text of at most `max` characters, without control characters. */
-const text = (max: number) =>
-  z
-    .string()
-    .trim()
-    .max(max, `must be at most ${max} characters`)
-    .refine((t) => !CONTROL.test(t), 'must not contain control characters');
 
 const fullName = text(80).refine((t) => t.length >= 2, "Enter the tenant's full name");
 const mobile = z.string().trim().regex(INDIAN_MOBILE_PATTERN, 'Enter a valid 10-digit Indian mobile');
@@ -236,7 +226,7 @@ const personalFields = {
   dob: optionalDate,
   gender: z.enum(genders, 'must be Male, Female or Other'),
   occupation: text(100),
-  address: text(300),
+  address: multilineText(300),
   emergencyName: text(80),
   emergencyPhone: optionalMobile,
   guardianName: text(80),
@@ -250,7 +240,7 @@ const personalFields = {
 export const tenantInputSchema = z
   .object({
     ...personalFields,
-    propertyId: z.string().trim().min(1, 'Choose a property').max(64, 'is not a valid id'),
+    propertyId: z.string().trim().min(1, 'Choose a property').pipe(idSchema),
     bedId: id.optional(),
     // Sent by the form for display; the server takes both from the bed.
     roomId: id.optional(),

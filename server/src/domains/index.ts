@@ -2,10 +2,14 @@ import type { Registry } from './context';
 import { publicHandlers } from './public';
 import { notificationHandlers } from './notification';
 import { searchHandlers } from './search';
+import { propertyHandlers } from './property';
+import { tenantHandlers } from './tenant';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
   public: publicHandlers,
   notification: notificationHandlers,
   search: searchHandlers,
+  property: propertyHandlers,
+  tenant: tenantHandlers,
 };

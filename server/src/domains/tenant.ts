@@ -14,7 +14,7 @@ import {
   toTenantRow,
   updateTenantDetails,
 } from '../services/tenants';
-import { ownedRow } from '../db/scope';
+import { inOrg, ownedRow } from '../db/scope';
 import { defineHandlers, type ManagerCtx } from './context';
 import { codePointOrder } from './search';
 
@@ -34,19 +34,26 @@ async function tenantFile(ctx: ManagerCtx, tenantId: string, url: string, field:
   return file;
 }
 
+/** How each logged change reads in a tenant's history. */
+const activityLabels: Record<string, string> = {
+  'tenant.create': 'Tenant added',
+  'tenant.update': 'Details updated',
+  'tenant.setPhoto': 'Photo updated',
+  'tenant.addDocument': 'Document uploaded',
+  'tenant.removeDocument': 'Document removed',
+};
+
 async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActivity[]> {
-  const rows = await ctx.db
-    .selectFrom('activity_log')
-    .leftJoin('users', 'users.id', 'activity_log.user_id')
-    .select(['activity_log.id', 'activity_log.action', 'activity_log.summary', 'activity_log.created_at', 'users.name as by'])
-    .where('activity_log.org_id', '=', ctx.caller.orgId)
-    .where('activity_log.entity', '=', 'tenant')
-    .where('activity_log.entity_id', '=', tenantId)
-    .orderBy('activity_log.created_at', 'desc')
-    .orderBy('activity_log.id', 'desc')
+  const rows = await inOrg(ctx, 'activity_log')
+    .select()
+    .select(['id', 'action', 'summary', 'user_name', 'created_at'])
+    .where('entity', '=', 'tenant')
+    .where('entity_id', '=', tenantId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .limit(200)
     .execute();
-  return rows.map((r) => ({ id: r.id, action: r.action, by: r.by ?? '', details: r.summary, at: r.created_at }));
+  return rows.map((r) => ({ id: r.id, action: activityLabels[r.action] ?? r.action, by: r.user_name ?? 'System', details: r.summary, at: r.created_at }));
 }
 
 export const tenantHandlers = defineHandlers('tenant', {
@@ -101,7 +108,7 @@ export const tenantHandlers = defineHandlers('tenant', {
   async create(ctx, input) {
     const created = await insertTenant(ctx.db, { orgId: ctx.caller.orgId, userId: ctx.caller.userId }, input);
     await audit(ctx, {
-      action: 'Tenant added',
+      action: 'tenant.create',
       entity: 'tenant',
       entityId: created.id,
       summary: `${created.name} added as ${input.status}`,
@@ -126,7 +133,7 @@ export const tenantHandlers = defineHandlers('tenant', {
     const rentChanged = toPaise(changes.monthlyRent) !== Number(before.monthly_rent_paise);
     const depositChanged = toPaise(changes.securityDeposit) !== Number(before.security_deposit_paise);
     await audit(ctx, {
-      action: 'Details updated',
+      action: 'tenant.update',
       entity: 'tenant',
       entityId: tenantId,
       summary: rentChanged || depositChanged ? `${changes.name}: details and terms updated` : `${changes.name}: details updated`,
@@ -151,7 +158,7 @@ export const tenantHandlers = defineHandlers('tenant', {
       .where('status', 'in', [...REMOVABLE_STATUSES])
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) !== 1) throw conflict('This tenant changed meanwhile. Reload and try again.');
-    await audit(ctx, { action: 'Tenant deleted', entity: 'tenant', entityId: tenantId, summary: `${row.name} deleted` });
+    await audit(ctx, { action: 'tenant.remove', entity: 'tenant', entityId: tenantId, summary: `${row.name} deleted` });
     return null;
   },
 
@@ -164,7 +171,7 @@ export const tenantHandlers = defineHandlers('tenant', {
       .where('org_id', '=', ctx.caller.orgId)
       .where('id', '=', tenantId)
       .execute();
-    await audit(ctx, { action: 'Photo updated', entity: 'tenant', entityId: tenantId, summary: `${row.name}: profile photo changed` });
+    await audit(ctx, { action: 'tenant.setPhoto', entity: 'tenant', entityId: tenantId, summary: `${row.name}: profile photo changed` });
     return null;
   },
 
@@ -185,7 +192,7 @@ export const tenantHandlers = defineHandlers('tenant', {
         uploaded_at: new Date().toISOString(),
       })
       .execute();
-    await audit(ctx, { action: 'Document uploaded', entity: 'tenant', entityId: tenantId, summary: `${row.name}: ${document.type} "${document.name}" added` });
+    await audit(ctx, { action: 'tenant.addDocument', entity: 'tenant', entityId: tenantId, summary: `${row.name}: ${document.type} "${document.name}" added` });
     return null;
   },
 
@@ -200,7 +207,7 @@ export const tenantHandlers = defineHandlers('tenant', {
       .executeTakeFirst();
     if (!document) throw notFound('Document not found.');
     await ctx.db.deleteFrom('tenant_documents').where('org_id', '=', ctx.caller.orgId).where('id', '=', document.id).execute();
-    await audit(ctx, { action: 'Document removed', entity: 'tenant', entityId: tenantId, summary: `${row.name}: ${document.type} "${document.name}" removed` });
+    await audit(ctx, { action: 'tenant.removeDocument', entity: 'tenant', entityId: tenantId, summary: `${row.name}: ${document.type} "${document.name}" removed` });
     return null;
   },
 });

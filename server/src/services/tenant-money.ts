@@ -1,6 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { CallDb } from '../db/database';
 import { fromPaise, type TenantStatus } from '@kovix/contract';
-import type { DB } from '../db/schema';
 
 /**
  * What the tenant records carry of money, computed here so the list, the profile and later the
@@ -8,7 +7,7 @@ import type { DB } from '../db/schema';
  * feed these once their tables exist; until then only the deposit taken at check-in counts.
  */
 
-type Db = Kysely<DB> | Transaction<DB>;
+type Db = CallDb;
 
 export interface TenantMoney {
   outstanding: number;

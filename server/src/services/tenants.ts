@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql } from 'kysely';
+import type { CallDb } from '../db/database';
 import {
   FILES_PATH,
   NO_PLACE,
@@ -13,7 +14,7 @@ import {
   type tenantUpdateSchema,
 } from '@kovix/contract';
 import type { z } from 'zod';
-import type { DB, TenantsTable } from '../db/schema';
+import type { TenantsTable } from '../db/schema';
 import { conflict, invalid, notFound } from '../errors';
 import { newId } from './passwords';
 import { tenantMoney, type TenantMoney } from './tenant-money';
@@ -23,7 +24,7 @@ import { tenantMoney, type TenantMoney } from './tenant-money';
  * seed library) and the mappers that turn rows into the records the screens read.
  */
 
-type Db = Kysely<DB> | Transaction<DB>;
+type Db = CallDb;
 export type NewTenant = z.output<typeof tenantInputSchema>;
 export type TenantChanges = z.output<typeof tenantUpdateSchema>;
 
@@ -269,3 +270,20 @@ export async function loadTenant(db: Db, orgId: string, tenantId: string): Promi
 }
 
 export { NO_MONEY };
+
+/** Every tenant of the organisation for pickers: all statuses, which each picker filters. */
+export async function tenantRefs(db: Db, orgId: string) {
+  const rows = await db
+    .selectFrom('tenants')
+    .select(['id', 'name', 'status', 'property_id'])
+    .where('org_id', '=', orgId)
+    .orderBy(sql<string>`lower(${sql.ref('name')})`)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, status: r.status, propertyId: r.property_id }));
+}
+
+export async function hasTenants(db: Db, orgId: string, propertyId: string): Promise<boolean> {
+  const row = await db.selectFrom('tenants').select('id').where('org_id', '=', orgId).where('property_id', '=', propertyId).executeTakeFirst();
+  return row !== undefined;
+}

@@ -2,6 +2,8 @@ import type { Migration } from 'kysely';
 import { accounts } from './001-accounts';
 import { files } from './002-files';
 import { notifications } from './003-notifications';
+import { activity } from './004-activity';
+import { properties } from './006-properties';
 import { tenants } from './007-tenants';
 
 /**
@@ -12,5 +14,7 @@ export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-files': files,
   '003-notifications': notifications,
+  '004-activity': activity,
+  '006-properties': properties,
   '007-tenants': tenants,
 };
