@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES, type UploadKind } from '@kovix/contract';
-import { ACCESS_COOKIE } from '../src/http/auth';
+import { ACCESS_COOKIE } from '../src/http/rest';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import { createManagerUser, createTenantUser, registerOwner, signIn } from './fixtures';
 
@@ -143,6 +143,8 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     for (const res of [imageRes, pdfRes]) {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('content-security-policy')).toContain('sandbox');
+      // Nothing private stays in the cache of a shared computer after sign-out.
+      expect(res.headers.get('cache-control')).toBe('private, no-store');
     }
   });
 
@@ -190,7 +192,8 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     it('lets everyone read a file marked public', async () => {
       const id = managerUpload.split('/').pop()!;
       await server.database.db.updateTable('files').set({ public: 1 }).where('id', '=', id).execute();
-      expect((await download(server, null, managerUpload)).status).toBe(200);
+      const open = await download(server, null, managerUpload);
+      expect([open.status, open.headers.get('cache-control')]).toEqual([200, 'public, max-age=86400']);
       expect((await download(server, outsider, managerUpload)).status).toBe(200);
       await server.database.db.updateTable('files').set({ public: 0 }).where('id', '=', id).execute();
     });
