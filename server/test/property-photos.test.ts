@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PROPERTY_PHOTOS, type PropertyBundle } from '@kovix/contract';
-import { ACCESS_COOKIE } from '../src/http/auth';
+import { ACCESS_COOKIE } from '../src/http/rest';
 import { photoFileName } from '../src/http/property-photos';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';

@@ -41,6 +41,7 @@ describe(`search domain (${testDialect})`, () => {
     owner = await registerOwner(server, ownerBrowser, { name: 'Asha Verma' });
     const db = server.database;
     await createManagerUser(db, owner.orgId, { role: 'property_manager', name: 'Ravi Kumar', email: 'ravi.k@example.in' });
+    await createManagerUser(db, owner.orgId, { role: 'receptionist', name: 'Meena Joshi', email: 'meena.j@example.in', phone: '9000012399' });
     await createManagerUser(db, owner.orgId, { role: 'receptionist', name: 'Promo 50% Desk' });
     await createManagerUser(db, owner.orgId, { role: 'receptionist', name: 'Promo 500 Desk' });
     await createManagerUser(db, owner.orgId, { role: 'security', name: 'Gate a_b' });
@@ -62,6 +63,17 @@ describe(`search domain (${testDialect})`, () => {
     ]);
     expect(titles(hits(await ownerBrowser.rpc('search', 'search', 'K@EXAMPLE')))).toEqual(['Ravi Kumar']);
     expect(titles(hits(await ownerBrowser.rpc('search', 'search', owner.phone.slice(2, 8))))).toEqual(['Asha Verma']);
+  });
+
+  it.each([
+    ['a part of the phone number', '00001', 'Receptionist · 9000012399'],
+    ['the number with its blank', '90000 12399', 'Receptionist · 9000012399'],
+    ['the number with +91 and a hyphen', '+91 90000-12399', 'Receptionist · 9000012399'],
+    ['a part of the e-mail address', 'A.J@EXAMPLE', 'Receptionist · meena.j@example.in'],
+    ['the name', 'meena jo', 'Receptionist · meena.j@example.in'],
+  ])('finds staff by %s and shows the field that matched', async (_label, text, subtitle) => {
+    const hit = hits(await ownerBrowser.rpc('search', 'search', text)).find((h) => h.title === 'Meena Joshi');
+    expect(hit?.subtitle).toBe(subtitle);
   });
 
   it.each([
@@ -139,16 +151,21 @@ describe(`search of properties and rooms (${testDialect})`, () => {
   });
   afterAll(() => server.close());
 
-  it('finds the organisation properties by name or area, archived ones last, and rooms of the properties in use', async () => {
+  it('finds the organisation properties by name, area or street, archived ones last, and rooms of the properties in use', async () => {
     const res = await org.owner.client.domain('search').search('lotus');
     expect(res.data?.map((hit) => [hit.type, hit.title, hit.subtitle])).toEqual([
-      ['Property', 'Lotus Residency', 'PG · Baner, Pune'],
-      ['Property', 'Lotus Annexe', 'PG · Kalkaji, Pune · Archived'],
-      ['Room', 'Room Lotus-1', 'Lotus Residency · Ground Floor · Double'],
+      ['Properties', 'Lotus Residency', 'PG · Baner, Pune'],
+      ['Properties', 'Lotus Annexe', 'PG · Kalkaji, Pune · Archived'],
+      ['Rooms', 'Room Lotus-1', 'Lotus Residency · Ground Floor · Double'],
     ]);
     const [first] = res.data ?? [];
     expect(first?.to).toBe('/app/properties/$propertyId');
     expect((await org.owner.client.domain('search').search('baner')).data?.map((hit) => hit.title)).toEqual(['Lotus Residency']);
+    // A hit by street shows the street, so the menu's own matching keeps it.
+    expect((await org.owner.client.domain('search').search('nehru')).data?.map((hit) => hit.subtitle)).toEqual([
+      'PG · 14 Nehru Road · Baner, Pune',
+      'PG · 14 Nehru Road · Kalkaji, Pune · Archived',
+    ]);
   });
 
   it('gives these hits only to callers who may view properties', async () => {

@@ -3,6 +3,9 @@ import { publicDomain } from './public';
 import { notificationDomain } from './notification';
 import { searchDomain } from './search';
 import { propertyDomain } from './property';
+import { orgDomain } from './org';
+import { staffDomain } from './staff';
+import { tenantDomain } from './tenant';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -13,6 +16,9 @@ export const domains = {
   notification: notificationDomain,
   search: searchDomain,
   property: propertyDomain,
+  org: orgDomain,
+  staff: staffDomain,
+  tenant: tenantDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

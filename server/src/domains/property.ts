@@ -3,6 +3,7 @@ import { inOrg, ownedRow } from '../db/scope';
 import { conflict, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { refreshPosition } from '../services/geocoding';
+import { hasTenants, tenantRefs } from '../services/tenants';
 import {
   assertRoomNumbersFree,
   insertFloor,
@@ -15,7 +16,9 @@ import {
   parseList,
   PROPERTY_PHOTO_KIND,
   propertyColumns,
+  rentSettingsColumns,
   roomNumberKey,
+  toRentSettings,
 } from '../services/properties';
 import { defineHandlers, type ManagerCtx } from './context';
 
@@ -70,6 +73,7 @@ export const propertyHandlers = defineHandlers('property', {
         .orderBy('id')
         .execute(),
     ]);
+    const tenants = await tenantRefs(ctx.db, ctx.caller.orgId);
     const refs: Refs = {
       properties,
       floors: floors.map((f) => ({ id: f.id, name: f.name, propertyId: f.property_id, level: f.level })),
@@ -83,7 +87,7 @@ export const propertyHandlers = defineHandlers('property', {
         ...(b.rent_paise !== null ? { rent: fromPaise(b.rent_paise) } : {}),
         ...(b.reserved_for ? { reservedFor: b.reserved_for } : {}),
       })),
-      tenants: [],
+      tenants,
       staff: [],
       categories: [],
     };
@@ -139,6 +143,8 @@ export const propertyHandlers = defineHandlers('property', {
   async remove(ctx, id) {
     const property = await ownedRow(ctx, 'properties', id, PROPERTY_NOT_FOUND);
     await assertNothingLivesIn(ctx, { propertyId: id }, 'property');
+    // Enquiries and former tenants keep their property: their records would lose their place.
+    if (await hasTenants(ctx.db, ctx.caller.orgId, id)) throw conflict("This property can't be deleted: it has tenant records. Archive it instead.");
     const photos = parseList(property.photos);
     await inOrg(ctx, 'files').remove().where('property_id', '=', id).where('kind', '=', PROPERTY_PHOTO_KIND).execute();
     await inOrg(ctx, 'properties').remove().where('id', '=', id).execute();
@@ -271,6 +277,23 @@ export const propertyHandlers = defineHandlers('property', {
         details: { from: bed.rent_paise === null ? null : fromPaise(bed.rent_paise), to: changes.rent ?? null },
       });
     }
+    return null;
+  },
+
+  async updateRentSettings(ctx, propertyId, settings) {
+    const property = await ownedRow(ctx, 'properties', propertyId, PROPERTY_NOT_FOUND);
+    await inOrg(ctx, 'properties')
+      .update()
+      .set({ ...rentSettingsColumns(settings), updated_at: now() })
+      .where('id', '=', propertyId)
+      .execute();
+    await audit(ctx, {
+      action: 'property.rentSettings',
+      entity: 'property',
+      entityId: propertyId,
+      summary: `Rent settings of ${property.name} changed`,
+      details: { before: toRentSettings(property), after: settings },
+    });
     return null;
   },
 });

@@ -10,11 +10,11 @@ import { recordActivity } from '../services/audit';
 import { newId } from '../services/passwords';
 import { changePhotos, photoUrl, PROPERTY_PHOTO_KIND } from '../services/properties';
 import { checkAccess } from './rpc';
-import { discardRest, sniffType, TOO_LARGE } from './files';
+import { discardRest, TOO_LARGE, uploadFailure } from './files';
+import { FILE_ID, sniffType } from '../services/files';
 import { ok } from './envelope';
 
 const GALLERY_PATH = '/api/v1/properties/:id/photos';
-const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const NOT_AN_IMAGE = 'must be a JPEG, PNG or WebP image';
 
 type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
@@ -74,7 +74,7 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
     });
 
     async function ownedProperty(caller: ManagerCaller, id: string) {
-      if (!ID.test(id)) throw notFound('Property not found.');
+      if (!FILE_ID.test(id)) throw notFound('Property not found.');
       return ownedRow({ db, caller }, 'properties', id, 'Property not found.');
     }
 
@@ -103,7 +103,7 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
         discardRest(request);
         const code = (error as { code?: string }).code;
         const limit = code ? multipartLimitMessages[code] : undefined;
-        throw limit ? invalid(...limit) : error;
+        throw limit ? invalid(...limit) : uploadFailure(request, error);
       }
       if (stored.length === 0) throw invalid('files', 'Choose at least one photo');
 

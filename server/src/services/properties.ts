@@ -443,12 +443,11 @@ export async function loadProperties(scope: OrgScope, options: { includeArchived
   return rows.map((row) => toProperty(row, stats.get(row.id) ?? emptyStats()));
 }
 
-/**
- * Names of the tenants living in beds, by tenant id. Tenant records belong to the tenant domain;
- * until it supplies them here no name is known and a bed carries only its tenant's id.
- */
-export async function tenantNames(_scope: OrgScope, _tenantIds: string[]): Promise<Map<string, string>> {
-  return new Map();
+/** Names of the tenants living in beds, by tenant id. */
+export async function tenantNames(scope: OrgScope, tenantIds: string[]): Promise<Map<string, string>> {
+  if (tenantIds.length === 0) return new Map();
+  const rows = await inOrg(scope, 'tenants').select().select(['id', 'name']).where('id', 'in', tenantIds).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
 }
 
 export function toBed(row: Pick<BedsTable, 'id' | 'label' | 'status' | 'rent_paise' | 'reserved_for' | 'tenant_id'>, names: Map<string, string>): Bed {
