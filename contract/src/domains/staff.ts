@@ -59,6 +59,8 @@ const isoDate = z
 /** `staff.save` for a member not yet stored: no `id`; a password only when one is chosen. */
 export const newStaffInput = z
   .strictObject({
+    // Editing a member comes with the staff screen; an id here must not add a second member.
+    id: z.never({ error: 'must be left out when adding a member' }).optional(),
     name: plainText(2, 80, 'Enter a name'),
     phone: z.string().trim().regex(INDIAN_MOBILE_PATTERN, 'Enter a valid 10-digit mobile'),
     email: z.string().trim().toLowerCase().max(254, 'Enter a valid email').pipe(z.email('Enter a valid email')),
