@@ -4,7 +4,7 @@ import { hashToken } from '../src/services/passwords';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
 import { readOutbox, signIn, uniqueContact, type OutboxMail } from './fixtures';
-import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
+import { permissionsWith, seedManager, seedOrg, seedProperty, seedTenantUser, type SeededOrg } from './seed';
 
 /** The set-password code of the newest invitation to `to`; the mail goes out after the commit. */
 async function invitationCode(dataDir: string, to: string): Promise<string> {
@@ -20,7 +20,8 @@ async function invitationCode(dataDir: string, to: string): Promise<string> {
 describe(`staff: adding a member (${testDialect})`, () => {
   let server: TestServer;
   let org: SeededOrg;
-  const propertyIds = ['p1'];
+  let propertyIds: string[] = [];
+  let foreignPropertyId = '';
 
   function newMember(overrides: Partial<StaffInput> = {}): StaffInput {
     const contact = uniqueContact('staff');
@@ -43,6 +44,9 @@ describe(`staff: adding a member (${testDialect})`, () => {
   beforeAll(async () => {
     server = await startServer();
     org = await seedOrg(server);
+    propertyIds = [(await seedProperty(server, org.orgId, [], { name: 'Sunrise Residency' })).property.id];
+    const other = await seedOrg(server, { name: 'Other PG' });
+    foreignPropertyId = (await seedProperty(server, other.orgId, [])).property.id;
   });
   afterAll(() => server.close());
 
@@ -50,7 +54,7 @@ describe(`staff: adding a member (${testDialect})`, () => {
     const input = newMember({ email: ' Ravi.K@Example.in ', salary: 15000.5 });
     const saved = await org.owner.client.domain('staff').save(input);
     expect(saved.status).toBe(200);
-    expect(saved.data).toMatchObject({ name: 'Ravi Kumar', email: 'ravi.k@example.in', role: 'property_manager', propertyIds, salary: 15000.5, status: 'active', hasLogin: false, presentDays: 0 });
+    expect(saved.data).toMatchObject({ name: 'Ravi Kumar', email: 'ravi.k@example.in', role: 'property_manager', propertyIds, propertyNames: ['Sunrise Residency'], salary: 15000.5, status: 'active', hasLogin: false, presentDays: 0 });
 
     const member = testClient(server);
     // No password yet: sign-in is refused like any wrong one.
@@ -117,6 +121,8 @@ describe(`staff: adding a member (${testDialect})`, () => {
     ['the owner role', () => ({ ...newMember(), role: 'owner' }), 422, 'role'],
     ['a custom role without its name', () => newMember({ role: 'custom', customRoleName: '  ' }), 422, 'customRoleName'],
     ['no property', () => newMember({ propertyIds: [] }), 422, 'propertyIds'],
+    ["another organisation's property", () => newMember({ propertyIds: [...propertyIds, foreignPropertyId] }), 404, ''],
+    ['a made-up property', () => newMember({ propertyIds: ['made-up'] }), 404, ''],
     ['a partial permission map', () => ({ ...newMember(), permissions: { dashboard: 'edit' } }), 422, 'permissions.properties'],
     ['a salary with three decimals', () => newMember({ salary: 100.125 }), 422, 'salary'],
     ['a date that does not exist', () => newMember({ joiningDate: '2026-02-30' }), 422, 'joiningDate'],

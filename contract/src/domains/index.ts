@@ -2,6 +2,7 @@ import type { DomainDef } from '../rpc';
 import { publicDomain } from './public';
 import { notificationDomain } from './notification';
 import { searchDomain } from './search';
+import { propertyDomain } from './property';
 import { orgDomain } from './org';
 import { staffDomain } from './staff';
 
@@ -13,6 +14,7 @@ export const domains = {
   public: publicDomain,
   notification: notificationDomain,
   search: searchDomain,
+  property: propertyDomain,
   org: orgDomain,
   staff: staffDomain,
 } satisfies Record<string, DomainDef>;

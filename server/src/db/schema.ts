@@ -160,6 +160,94 @@ export interface OrgSequencesTable {
   value: number;
 }
 
+export interface PropertiesTable {
+  id: string;
+  org_id: string;
+  name: string;
+  slug: string;
+  type: string;
+  gender: string;
+  address: string;
+  locality: string;
+  city: string;
+  state: string;
+  pincode: string;
+  contact_name: string;
+  contact_phone: string;
+  email: string;
+  description: string;
+  /** JSON list of texts. */
+  amenities: string;
+  /** JSON list of file ids, in display order. */
+  photos: string;
+  public_listing: number;
+  show_address: number;
+  show_phone: number;
+  food: number;
+  furnished: string;
+  mess_timings: string;
+  move_in_info: string;
+  house_rules: string;
+  archived: number;
+  latitude: number | null;
+  longitude: number | null;
+  billing_cycle: string;
+  custom_days: number;
+  due_day: number;
+  advance_months: number;
+  prorate_first_month: number;
+  grace_days: number;
+  late_fee_type: string;
+  late_fee_paise: number;
+  allow_partial: number;
+  default_deposit_paise: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FloorsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  name: string;
+  level: number;
+  created_at: string;
+}
+
+export interface RoomsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  floor_id: string;
+  number: string;
+  /** `number` trimmed and lower-cased; unique within the property. */
+  number_key: string;
+  type: string;
+  capacity: number;
+  rent_paise: number;
+  status: 'active' | 'maintenance';
+  /** JSON list of texts. */
+  facilities: string;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BedsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  room_id: string;
+  label: string;
+  position: number;
+  status: 'occupied' | 'vacant' | 'reserved' | 'maintenance';
+  rent_paise: number | null;
+  reserved_for: string | null;
+  tenant_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 /** The employment side of a staff member's manager account; `id` is the user id. */
 export interface StaffMembersTable {
   id: string;
@@ -192,6 +280,10 @@ export interface DB {
   files: FilesTable;
   activity_log: ActivityLogTable;
   org_sequences: OrgSequencesTable;
+  properties: PropertiesTable;
+  floors: FloorsTable;
+  rooms: RoomsTable;
+  beds: BedsTable;
   staff_members: StaffMembersTable;
   staff_properties: StaffPropertiesTable;
 }

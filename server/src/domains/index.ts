@@ -2,6 +2,7 @@ import type { Registry } from './context';
 import { publicHandlers } from './public';
 import { notificationHandlers } from './notification';
 import { searchHandlers } from './search';
+import { propertyHandlers } from './property';
 import { orgHandlers } from './org';
 import { staffHandlers } from './staff';
 
@@ -10,6 +11,7 @@ export const registry: Registry = {
   public: publicHandlers,
   notification: notificationHandlers,
   search: searchHandlers,
+  property: propertyHandlers,
   org: orgHandlers,
   staff: staffHandlers,
 };

@@ -3,6 +3,7 @@ import { accounts } from './001-accounts';
 import { files } from './002-files';
 import { notifications } from './003-notifications';
 import { activity } from './004-activity';
+import { properties } from './006-properties';
 import { organisation } from './009-organisation';
 
 /**
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   '002-files': files,
   '003-notifications': notifications,
   '004-activity': activity,
+  '006-properties': properties,
   '009-organisation': organisation,
 };
