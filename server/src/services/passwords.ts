@@ -21,7 +21,8 @@ export function limitPasswordWork(limits: { concurrency: number; queue: number }
 
 export const serverBusy = () => new ApiFailure(503, 'busy', 'The server is busy. Please try again in a moment.');
 
-async function inTurn<T>(task: () => Promise<T>): Promise<T> {
+/** Runs `task` when a place among the password work is free (503 when the queue is full too). */
+export async function inPasswordTurn<T>(task: () => Promise<T>): Promise<T> {
   if (work.active >= work.concurrency) {
     if (work.waiting.length >= work.queue) throw serverBusy();
     // The finishing task hands its place straight to the next in line.
@@ -39,7 +40,7 @@ async function inTurn<T>(task: () => Promise<T>): Promise<T> {
 }
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
-  return inTurn(
+  return inPasswordTurn(
     () =>
       new Promise<Buffer>((resolve, reject) => {
         crypto.scrypt(password.normalize('NFKC'), salt, length, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
