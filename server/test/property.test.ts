@@ -150,6 +150,7 @@ describe(`property domain (${testDialect})`, () => {
       ['a description of 801 characters', { description: 'x'.repeat(801) }, 'description', 'Use at most 800 characters'],
       ['house rules of 2001 characters', { houseRules: 'x'.repeat(2001) }, 'houseRules', 'Use at most 2000 characters'],
       ['an unknown type', { type: 'Castle' }, 'type', 'Choose a property type'],
+      ['a control character in the name', { name: 'Sun\u0000rise PG' }, 'name', 'must not contain control characters'],
     ])('refuses %s with a message under its field, and writes nothing', async (_label, change, field, message) => {
       const before = (await property().list({ includeArchived: true })).data?.length;
       const res = await property().create({ ...FORM, ...change } as PropertyInput);

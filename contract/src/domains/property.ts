@@ -1,4 +1,4 @@
-import { z } from '../zod';
+import { idSchema, multilineText, text, z } from '../zod';
 import { as, manager, method } from '../rpc';
 import { moneyAmount } from '../money';
 import { rentSettingsSchema, type RentSettings } from '../records/rent-settings';
@@ -128,13 +128,11 @@ export interface LayoutResult {
 // Argument schemas. The property form's rules are these: the server checks again what the form
 // checked, with the same messages.
 
-const atMost = (max: number) => `Use at most ${max} characters`;
-/** Trimmed text of at most `max` characters; empty allowed. */
-const freeText = (max: number) => z.string().trim().max(max, atMost(max));
-/** Trimmed text of at least `min` and at most `max` characters. */
-const requiredText = (min: number, max: number, message: string) => z.string().trim().min(min, message).max(max, atMost(max));
+/** Trimmed single-line text of at most `max` characters; empty allowed. */
+const freeText = (max: number) => text(max);
+/** Trimmed single-line text of at least `min` and at most `max` characters. */
+const requiredText = (min: number, max: number, message: string) => text(max).min(min, message);
 
-export const recordIdSchema = z.string().trim().min(1, 'is required').max(64, 'is not a valid id');
 const labelList = (maxItems: number) => z.array(requiredText(1, 60, 'must not be empty'), 'must be a list').max(maxItems, `must hold at most ${maxItems} entries`);
 const rentSchema = moneyAmount().refine((value) => value <= MAX_RENT, `must be at most ${MAX_RENT}`);
 
@@ -151,19 +149,15 @@ const propertyFields = {
   pincode: z.string().trim().regex(/^\d{6}$/, 'Enter a 6-digit pincode'),
   contactName: requiredText(2, 80, 'Enter a contact name'),
   contactPhone: requiredText(10, 30, 'Enter a contact number'),
-  email: z
-    .string()
-    .trim()
-    .max(254, 'Enter a valid email')
-    .refine((value) => value === '' || emailFormat.safeParse(value).success, 'Enter a valid email'),
-  description: freeText(800),
+  email: text(254).refine((value) => value === '' || emailFormat.safeParse(value).success, 'Enter a valid email'),
+  description: multilineText(800),
   amenities: labelList(40),
   publicListing: z.boolean(),
   furnished: z.enum(furnishings, 'Choose the furnishing'),
   food: z.boolean(),
   messTimings: freeText(300),
   moveInInfo: freeText(500),
-  houseRules: freeText(2000),
+  houseRules: multilineText(2000),
   showAddress: z.boolean(),
   showPhone: z.boolean(),
 };
@@ -203,8 +197,8 @@ const bedCountSchema = z
   .max(MAX_BEDS_PER_ROOM, `must be between 1 and ${MAX_BEDS_PER_ROOM}`);
 
 export const newRoomSchema = z.object({
-  propertyId: recordIdSchema,
-  floorId: recordIdSchema,
+  propertyId: idSchema,
+  floorId: idSchema,
   number: roomNumberSchema,
   type: z.enum(roomTypes, 'Choose a room type'),
   capacity: bedCountSchema,
@@ -254,21 +248,21 @@ export const photoOrderSchema = z.object({
 
 export const propertyDomain = {
   list: method(z.tuple([propertyListFilterSchema.optional()]), manager('properties', 'view'), as<Property[]>()),
-  get: method(z.tuple([recordIdSchema]), manager('properties', 'view'), as<PropertyBundle>()),
+  get: method(z.tuple([idSchema]), manager('properties', 'view'), as<PropertyBundle>()),
   /** Lookup lists for pickers everywhere in the workspace, whatever the caller's modules. */
   refs: method(z.tuple([]), manager(null, 'view'), as<Refs>()),
   create: method(z.tuple([newPropertySchema]), manager('properties', 'edit'), as<null>()),
-  update: method(z.tuple([recordIdSchema, propertyChangesSchema]), manager('properties', 'edit'), as<null>()),
-  setArchived: method(z.tuple([recordIdSchema, z.boolean('must be true or false')]), manager('properties', 'edit'), as<{ archived: boolean }>()),
-  remove: method(z.tuple([recordIdSchema]), manager('properties', 'edit'), as<null>()),
-  addFloor: method(z.tuple([recordIdSchema, floorNameSchema]), manager('properties', 'edit'), as<null>()),
-  updateFloor: method(z.tuple([recordIdSchema, floorNameSchema]), manager('properties', 'edit'), as<null>()),
-  deleteFloor: method(z.tuple([recordIdSchema]), manager('properties', 'edit'), as<null>()),
+  update: method(z.tuple([idSchema, propertyChangesSchema]), manager('properties', 'edit'), as<null>()),
+  setArchived: method(z.tuple([idSchema, z.boolean('must be true or false')]), manager('properties', 'edit'), as<{ archived: boolean }>()),
+  remove: method(z.tuple([idSchema]), manager('properties', 'edit'), as<null>()),
+  addFloor: method(z.tuple([idSchema, floorNameSchema]), manager('properties', 'edit'), as<null>()),
+  updateFloor: method(z.tuple([idSchema, floorNameSchema]), manager('properties', 'edit'), as<null>()),
+  deleteFloor: method(z.tuple([idSchema]), manager('properties', 'edit'), as<null>()),
   addRoom: method(z.tuple([newRoomSchema]), manager('properties', 'edit'), as<null>()),
-  updateRoom: method(z.tuple([recordIdSchema, roomChangesSchema]), manager('properties', 'edit'), as<null>()),
-  deleteRoom: method(z.tuple([recordIdSchema]), manager('properties', 'edit'), as<null>()),
-  addLayout: method(z.tuple([recordIdSchema, layoutSchema]), manager('properties', 'edit'), as<LayoutResult>()),
-  updateBed: method(z.tuple([recordIdSchema, bedChangesSchema]), manager('properties', 'edit'), as<null>()),
+  updateRoom: method(z.tuple([idSchema, roomChangesSchema]), manager('properties', 'edit'), as<null>()),
+  deleteRoom: method(z.tuple([idSchema]), manager('properties', 'edit'), as<null>()),
+  addLayout: method(z.tuple([idSchema, layoutSchema]), manager('properties', 'edit'), as<LayoutResult>()),
+  updateBed: method(z.tuple([idSchema, bedChangesSchema]), manager('properties', 'edit'), as<null>()),
   /** Billing rules are the money side's: granted with billing, not with properties. */
-  updateRentSettings: method(z.tuple([recordIdSchema, rentSettingsSchema]), manager('billing', 'edit'), as<null>()),
+  updateRentSettings: method(z.tuple([idSchema, rentSettingsSchema]), manager('billing', 'edit'), as<null>()),
 };
