@@ -38,7 +38,7 @@ export const propertyListQuery = (includeArchived = false) =>
 export const propertyQuery = (propertyId: string) =>
   queryOptions({ queryKey: ['property', propertyId], queryFn: () => property.get(propertyId) });
 
-export const refsQuery = () => queryOptions({ queryKey: ['refs'], queryFn: () => property.refs() });
+export { refsQuery, useRefs } from '../core/use-refs';
 
 // The gallery lives under a REST path of its own.
 
