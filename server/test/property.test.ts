@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Bed, BedChanges, PropertyBundle, PropertyInput } from '@kovix/contract';
+import { isUniqueViolation } from '../src/db/unique';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
 import { SEED_PROPERTY, permissionsWith, seedManager, seedOrg, seedProperty, seedTenantUser, type SeededOrg } from './seed';
@@ -310,6 +311,17 @@ describe(`property domain (${testDialect})`, () => {
         ['C', 'vacant'],
       ]);
       expect(await counts(bundle.property.id)).toEqual({ floors: 2, rooms: 4, beds: 9 });
+    });
+
+    it('knows a broken unique room number on this database, so a lost race is a conflict and not a crash', async () => {
+      const g01 = await db().selectFrom('rooms').selectAll().where('property_id', '=', bundle.property.id).where('number', '=', 'G01').executeTakeFirstOrThrow();
+      const failure = await db()
+        .insertInto('rooms')
+        .values({ ...g01, id: 'duplicate-room', number: 'g01' })
+        .execute()
+        .catch((error: unknown) => error);
+      expect(isUniqueViolation(failure)).toBe(true);
+      expect(isUniqueViolation(new Error('disk full'))).toBe(false);
     });
 
     it("refuses a room on a floor of another of the organisation's properties", async () => {

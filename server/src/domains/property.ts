@@ -1,5 +1,6 @@
 import { fromPaise, toPaise, type Refs } from '@kovix/contract';
 import { inOrg, ownedRow } from '../db/scope';
+import { isUniqueViolation } from '../db/unique';
 import { conflict, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { refreshPosition } from '../services/geocoding';
@@ -216,20 +217,25 @@ export const propertyHandlers = defineHandlers('property', {
         throw conflict(`Room ${room.number} has ${vacant} vacant ${vacant === 1 ? 'bed' : 'beds'}: only vacant beds can be removed, so it can't go down to ${changes.capacity}.`);
       }
     }
-    await inOrg(ctx, 'rooms')
-      .update()
-      .set({
-        number: changes.number,
-        number_key: key,
-        type: changes.type,
-        capacity: changes.capacity,
-        rent_paise: toPaise(changes.rent),
-        facilities: JSON.stringify(changes.facilities),
-        status: changes.status,
-        updated_at: at,
-      })
-      .where('id', '=', roomId)
-      .execute();
+    try {
+      await inOrg(ctx, 'rooms')
+        .update()
+        .set({
+          number: changes.number,
+          number_key: key,
+          type: changes.type,
+          capacity: changes.capacity,
+          rent_paise: toPaise(changes.rent),
+          facilities: JSON.stringify(changes.facilities),
+          status: changes.status,
+          updated_at: at,
+        })
+        .where('id', '=', roomId)
+        .execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(`Room ${changes.number} already exists in this property`);
+      throw error;
+    }
     if (toPaise(changes.rent) !== room.rent_paise) {
       await audit(ctx, {
         action: 'room.rent',

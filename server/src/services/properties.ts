@@ -19,6 +19,7 @@ import {
 import type { z } from 'zod';
 import type { BedsTable, DB, PropertiesTable, RoomsTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
+import { isUniqueViolation } from '../db/unique';
 import { conflict, notFound } from '../errors';
 import { newId } from './passwords';
 
@@ -286,7 +287,12 @@ export async function insertRooms(scope: OrgScope, propertyId: string, rooms: Ne
     });
     bedRows.push(...newBedRows(propertyId, id, 0, room.capacity, at));
   }
-  await insertRows(scope, 'rooms', roomRows);
+  try {
+    await insertRows(scope, 'rooms', roomRows);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('A room with one of these numbers was just added to this property. Please reload and try again.');
+    throw error;
+  }
   await insertRows(scope, 'beds', bedRows);
   return { rooms: roomRows.length, beds: bedRows.length };
 }
