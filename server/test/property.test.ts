@@ -3,7 +3,7 @@ import type { Bed, BedChanges, PropertyBundle, PropertyInput } from '@kovix/cont
 import { isUniqueViolation } from '../src/db/unique';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
-import { SEED_PROPERTY, permissionsWith, seedManager, seedOrg, seedProperty, seedTenantUser, type SeededOrg } from './seed';
+import { SEED_PROPERTY, permissionsWith, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';
 
 /** The full form of a property, as the property dialog sends it. */
 const FORM: PropertyInput = {
@@ -311,6 +311,19 @@ describe(`property domain (${testDialect})`, () => {
         ['C', 'vacant'],
       ]);
       expect(await counts(bundle.property.id)).toEqual({ floors: 2, rooms: 4, beds: 9 });
+    });
+
+    it('refuses to delete a room or floor that a tenant record still names, even while its beds stand vacant', async () => {
+      const g01 = bundle.floors[0]!.rooms[0]!;
+      const enquiry = await seedTenant(server, org.orgId, { propertyId: bundle.property.id, bedId: g01.beds[0]!.id, status: 'enquiry', name: 'Kiran Rao' });
+      expect(bedsOf(await bundleOf(bundle.property.id)).every((b) => b.status === 'vacant')).toBe(true);
+      const room = await property().deleteRoom(g01.id);
+      expect(room).toMatchObject({ status: 409, error: { message: "This room can't be deleted: Kiran Rao's tenant record is placed in it." } });
+      expect((await property().deleteFloor(bundle.floors[0]!.id)).status).toBe(409);
+      expect(await counts(bundle.property.id)).toEqual({ floors: 2, rooms: 3, beds: 6 });
+      // Once checked out, the record is history and no longer holds the room.
+      await db().updateTable('tenants').set({ status: 'checked_out' }).where('id', '=', enquiry.id).execute();
+      expect((await property().deleteRoom(g01.id)).status).toBe(200);
     });
 
     it('knows a broken unique room number on this database, so a lost race is a conflict and not a crash', async () => {

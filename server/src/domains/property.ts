@@ -45,9 +45,17 @@ async function assertNothingLivesIn(ctx: ManagerCtx, part: Part, what: string): 
   else if ('floorId' in part) query = query.where('rooms.floor_id', '=', part.floorId);
   else query = query.where('beds.room_id', '=', part.roomId);
   const bed = await query.orderBy('rooms.position').executeTakeFirst();
-  if (!bed) return;
-  const state = bed.status === 'reserved' ? 'a reserved bed' : 'a tenant';
-  throw conflict(`This ${what} can't be deleted: room ${bed.number} has ${state}.`);
+  if (bed) {
+    const state = bed.status === 'reserved' ? 'a reserved bed' : 'a tenant';
+    throw conflict(`This ${what} can't be deleted: room ${bed.number} has ${state}.`);
+  }
+  // A tenant record that still counts on its place (an enquiry, a booking, a stay) keeps it.
+  let tenants = inOrg(ctx, 'tenants').select().select('tenants.name').where('tenants.status', '!=', 'checked_out');
+  if ('propertyId' in part) tenants = tenants.where('tenants.property_id', '=', part.propertyId);
+  else if ('floorId' in part) tenants = tenants.where('tenants.floor_id', '=', part.floorId);
+  else tenants = tenants.where('tenants.room_id', '=', part.roomId);
+  const tenant = await tenants.executeTakeFirst();
+  if (tenant) throw conflict(`This ${what} can't be deleted: ${tenant.name}'s tenant record is placed in it.`);
 }
 
 export const propertyHandlers = defineHandlers('property', {
