@@ -365,6 +365,13 @@ describe(`property domain (${testDialect})`, () => {
       expect(room.beds.slice(0, 4).map((b) => b.label)).toEqual(['B', 'C', 'D', 'E']);
     });
 
+    it('keeps a vacant bed that an enquiry names when capacity goes down', async () => {
+      const g01 = bundle.floors[0]!.rooms[0]!;
+      await seedTenant(server, org.orgId, { propertyId: bundle.property.id, bedId: g01.beds[1]!.id, status: 'enquiry' });
+      expect((await property().updateRoom(g01.id, { ...roomChanges, type: 'Single', number: 'G01', capacity: 1, rent: 8000 })).status).toBe(200);
+      expect((await bundleOf(bundle.property.id)).floors[0]!.rooms[0]!.beds.map((b) => b.label)).toEqual(['B']);
+    });
+
     it.each([
       ['another room’s number', 'g01', 409],
       ['its own number in other case', 'g02', 200],

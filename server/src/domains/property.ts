@@ -216,6 +216,16 @@ export const propertyHandlers = defineHandlers('property', {
             .where('room_id', '=', roomId)
             .where('status', '=', 'vacant')
             .where('tenant_id', 'is', null)
+            // A bed an enquiry names is kept for it.
+            .where('id', 'not in', (sub) =>
+              sub
+                .selectFrom('tenants')
+                .select('bed_id')
+                .where('org_id', '=', ctx.caller.orgId)
+                .where('room_id', '=', roomId)
+                .where('status', '!=', 'checked_out')
+                .where('bed_id', 'is not', null),
+            )
             .orderBy('position', 'desc')
             .limit(surplus),
         )
