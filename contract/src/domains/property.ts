@@ -2,6 +2,7 @@ import { idSchema, multilineText, text, z } from '../zod';
 import { as, manager, method } from '../rpc';
 import { moneyAmount } from '../money';
 import { rentSettingsSchema, type RentSettings } from '../records/rent-settings';
+import type { TenantStatus } from './tenant';
 
 export const propertyTypes = ['PG', 'Hostel', 'Co-living', 'Flat', 'Apartment'] as const;
 export const propertyGenders = ['Boys', 'Girls', 'Co-ed'] as const;
@@ -112,7 +113,8 @@ export interface Refs {
   floors: Array<{ id: string; name: string; propertyId: string; level: number }>;
   rooms: Array<{ id: string; number: string; floorId: string; propertyId: string; rent: number }>;
   beds: Array<{ id: string; label: string; status: BedStatus; propertyId: string; roomId: string; rent?: number; reservedFor?: string }>;
-  tenants: Array<{ id: string; name: string; status: string; propertyId: string }>;
+  /** Tenants of every status; pickers filter by it. */
+  tenants: Array<{ id: string; name: string; status: TenantStatus; propertyId: string }>;
   staff: Array<{ id: string; name: string }>;
   categories: Array<{ id: string; name: string }>;
 }
