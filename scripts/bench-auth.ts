@@ -1,6 +1,6 @@
 // Load on the account paths, measured from outside a real server process on SQLite:
 // how a burst of sign-ins or registrations slows the page, a download and /auth/me.
-// Run: npx tsx scripts/bench-auth.ts   (prints a table and writes bench-auth.json)
+// Run: npx tsx scripts/bench-auth.ts   (prints a table; BENCH_JSON=file also writes it as JSON)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -143,6 +143,6 @@ function mapValues<T extends Record<string, number>>(o: T, f: (n: number) => num
 }
 
 console.table(rows);
-fs.writeFileSync(path.join(root, 'bench-auth.json'), JSON.stringify(rows, null, 2));
+if (process.env.BENCH_JSON) fs.writeFileSync(process.env.BENCH_JSON, JSON.stringify(rows, null, 2));
 server.kill('SIGTERM');
 fs.rmSync(dataDir, { recursive: true, force: true });

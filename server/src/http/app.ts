@@ -68,7 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(settings.requestTimeoutMs / 4))),
     },
     // A longer path parameter is no id or method name of ours.
-    maxParamLength: 100,
+    routerOptions: { maxParamLength: 100 },
     // Answers the router gives before any route runs (a malformed escape, an over-long name).
     frameworkErrors: (error, _request, rawReply) => {
       const reply = rawReply as FastifyReply;
