@@ -48,7 +48,7 @@ export async function startServer(
   const pgDb = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
   const settings = readSettings({
     DATA_DIR: dataDir,
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
     CLIENT_DIR: path.join(dataDir, 'no-client'),
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...options.env,
@@ -81,6 +81,17 @@ export class Browser {
 
   cookie(name: string): string | undefined {
     return this.cookies.get(name);
+  }
+
+  /** Sets (or, with `undefined`, drops) a cookie as if the server had sent it. */
+  setCookie(name: string, value: string | undefined): void {
+    if (value === undefined) this.cookies.delete(name);
+    else this.cookies.set(name, value);
+  }
+
+  /** Every cookie of `other`: a second holder of the same tokens. */
+  copyCookiesFrom(other: Browser): void {
+    for (const [name, value] of other.cookies) this.cookies.set(name, value);
   }
 
   async request(method: string, url: string, body?: unknown, headers: Record<string, string> = {}) {

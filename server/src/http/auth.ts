@@ -10,7 +10,7 @@ import {
 } from '@kovix/contract';
 import { sessionOf } from '../services/accounts';
 import type { IssuedTokens } from '../services/sessions';
-import { notFound, unauthenticated } from './errors';
+import { notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 import { ACCESS_COOKIE, REFRESH_COOKIE, parseBody, requireSignedIn, signedIn } from './rest';
 const ACCESS_PATH = '/api/v1';

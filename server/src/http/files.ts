@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import { MAX_UPLOAD_BYTES, type UploadResult } from '@kovix/contract';
+import { FILES_PATH, MAX_UPLOAD_BYTES, type UploadResult } from '@kovix/contract';
 import { newId } from '../services/passwords';
 import {
   SNIFF_BYTES,
   acceptedTypes,
   checkUploadFields,
+  checkUploadOwners,
   findFile,
   mayRead,
   recordFile,
@@ -15,11 +16,11 @@ import {
   type StoredType,
   type UploadFields,
 } from '../services/files';
-import { ApiFailure, invalid, notFound, unauthenticated } from './errors';
+import { ApiFailure, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 import { requireCaller } from './rest';
 
-export const FILES_PATH = '/api/v1/files';
+export { FILES_PATH };
 const TOO_LARGE = 'File is too large (max 8 MB)';
 
 /**
@@ -115,6 +116,7 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
           }
           if (part.fieldname !== 'file') throw invalid(part.fieldname, 'is not expected');
           const checked = checkUploadFields(caller, fields);
+          await checkUploadOwners(db, caller, checked);
           const id = newId();
           const found: { type: StoredType | null } = { type: null };
           // Past the limit the stream ends at once: nothing more is read or written.

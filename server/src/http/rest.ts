@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { SessionsTable, UsersTable } from '../db/schema';
-import type { Caller } from '../domains/context';
+import type { Caller } from '../caller';
 import { callerOf } from '../services/accounts';
-import { fromZodError, unauthenticated } from './errors';
+import { fromZodError, unauthenticated } from '../errors';
 
 // What every REST route shares: the body read against its schema, and the signed-in user
 // behind the access cookie.

@@ -15,8 +15,8 @@ import {
 } from '@kovix/contract';
 import type { DB, OneTimeCodesTable, UsersTable } from '../db/schema';
 import type { Settings } from '../settings';
-import type { Caller } from '../domains/context';
-import { ApiFailure, conflict, invalid } from '../http/errors';
+import type { Caller } from '../caller';
+import { ApiFailure, conflict, invalid } from '../errors';
 import type { Mailer } from './mail';
 import { addressGroup, authLimits, type Limit, type RateLimiter } from './rate-limit';
 import type { SessionStore } from './sessions';
@@ -24,6 +24,8 @@ import { burnPasswordCheck, hashPassword, hashToken, newId, randomDigits, random
 
 export const VERIFY_CODE_LIFE_MS = 15 * 60_000;
 export const RESET_TOKEN_LIFE_MS = 30 * 60_000;
+/** A new member's set-password code: long enough to be read after a weekend. */
+export const INVITE_TOKEN_LIFE_MS = 72 * 60 * 60_000;
 /** Wrong guesses a verification code survives. */
 export const CODE_ATTEMPTS = 5;
 
@@ -38,20 +40,23 @@ export interface NewUser {
   phone?: string | null;
   /**
    * The password, hashed here; inside a transaction pass `passwordHash` (from `hashPassword`)
-   * instead, so the slow hash never holds the transaction open.
+   * instead, so the slow hash never holds the transaction open. Null: no password yet, so no
+   * sign-in until one is set through a mailed code.
    */
-  password?: string;
+  password?: string | null;
   passwordHash?: string;
   emailVerified?: boolean;
-  /** Stored, and read, only for the `custom` role. */
+  /** The member's own levels; without them the role's defaults apply. */
   permissions?: ModulePermissions | null;
   tenantId?: string | null;
+  /** False: stored without access (a member set inactive). */
+  active?: boolean;
 }
 
 /** Writes a user row; e-mail is lower-cased and a mobile number kept as its ten digits. */
 export async function insertUser(db: Kysely<DB>, input: NewUser): Promise<string> {
-  const passwordHash = input.passwordHash ?? (input.password !== undefined ? await hashPassword(input.password) : null);
-  if (passwordHash === null) throw new Error('insertUser needs a password or its hash');
+  const passwordHash = input.passwordHash ?? (input.password === null ? NO_PASSWORD : input.password !== undefined ? await hashPassword(input.password) : null);
+  if (passwordHash === null) throw new Error('insertUser needs a password, its hash, or null for none yet');
   const id = newId();
   const now = iso(Date.now());
   const phone = input.phone ? normalizeMobile(input.phone) : null;
@@ -69,11 +74,63 @@ export async function insertUser(db: Kysely<DB>, input: NewUser): Promise<string
       email_verified: input.emailVerified ? 1 : 0,
       permissions: input.permissions ? JSON.stringify(input.permissions) : null,
       tenant_id: input.tenantId ?? null,
+      active: input.active === false ? 0 : 1,
       created_at: now,
       updated_at: now,
     })
     .execute();
   return id;
+}
+
+/** Stored in place of a hash for an account that has no password yet; it matches no password. */
+export const NO_PASSWORD = '';
+
+export function hasLogin(user: Pick<UsersTable, 'password_hash'>): boolean {
+  return user.password_hash !== NO_PASSWORD;
+}
+
+/** Issues a single-use code of `purpose` in `db`'s transaction; a new code retires every earlier one. */
+export async function replaceOneTimeCode(
+  db: Kysely<DB>,
+  userId: string,
+  purpose: OneTimeCodesTable['purpose'],
+  codeHash: string,
+  lifeMs: number,
+  details: PendingDetails | null = null,
+): Promise<void> {
+  const now = Date.now();
+  await db
+    .updateTable('one_time_codes')
+    .set({ used_at: iso(now) })
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
+  await db
+    .insertInto('one_time_codes')
+    .values({
+      id: newId(),
+      user_id: userId,
+      purpose,
+      code_hash: codeHash,
+      expires_at: iso(now + lifeMs),
+      attempts: 0,
+      used_at: null,
+      created_at: iso(now),
+      // The registration details this code confirms; applied only when it is.
+      details: details ? JSON.stringify(details) : null,
+    })
+    .execute();
+}
+
+/**
+ * A code with which a new member sets their first password through the password-reset path
+ * (which also confirms their address). Only its hash is stored; the caller mails the code.
+ */
+export async function issueSetPasswordCode(db: Kysely<DB>, userId: string): Promise<string> {
+  const token = randomToken();
+  await replaceOneTimeCode(db, userId, 'reset_password', hashToken(token), INVITE_TOKEN_LIFE_MS);
+  return token;
 }
 
 export async function insertOrganisation(db: Kysely<DB>, input: { name: string; businessType: string }): Promise<string> {
@@ -90,17 +147,14 @@ function asRole(role: string): Role {
   return knownRoles.has(role) ? (role as Role) : 'custom';
 }
 
-/** The levels in force: owner everything, `custom` its stored map, every other role its defaults. */
+/** The levels in force: owner everything, a member their stored map, else their role's defaults. */
 export function permissionsOf(user: Pick<UsersTable, 'kind' | 'role' | 'permissions'>): ModulePermissions {
   if (user.kind === 'tenant') return defaultPermissions('tenant');
   if (user.role === 'owner') return Object.fromEntries(permissionModules.map((m) => [m, 'edit'])) as ModulePermissions;
-  if (user.role === 'custom') {
-    const stored = user.permissions ? safeJson(user.permissions) : null;
-    // Missing or damaged maps grant the role's minimum, never more.
-    const parsed = modulePermissionsSchema.safeParse(stored);
-    return parsed.success ? parsed.data : defaultPermissions('custom');
-  }
-  return defaultPermissions(user.role);
+  const stored = user.permissions ? safeJson(user.permissions) : null;
+  // Missing or damaged maps grant the role's defaults (for `custom` its minimum), never more.
+  const parsed = modulePermissionsSchema.safeParse(stored);
+  return parsed.success ? parsed.data : defaultPermissions(user.role);
 }
 
 function safeJson(text: string): unknown {
@@ -123,6 +177,7 @@ export function sessionOf(user: UsersTable): Session {
 
 /** The RPC caller of a signed-in user; a tenant account not yet tied to a tenancy calls as nobody. */
 export function callerOf(user: UsersTable, sessionId: string): Caller {
+  if (user.active !== 1) return { kind: 'anonymous' };
   if (user.kind === 'tenant') {
     if (!user.tenant_id) return { kind: 'anonymous' };
     return { kind: 'tenant', userId: user.id, orgId: user.org_id, tenantId: user.tenant_id, sessionId };
@@ -267,30 +322,7 @@ export class Accounts {
 
   /** Issues a single-use code of `purpose`; a new code replaces every earlier one. */
   private async replaceCode(userId: string, purpose: OneTimeCodesTable['purpose'], codeHash: string, lifeMs: number, details: PendingDetails | null = null): Promise<void> {
-    const now = Date.now();
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('one_time_codes')
-        .set({ used_at: iso(now) })
-        .where('user_id', '=', userId)
-        .where('purpose', '=', purpose)
-        .where('used_at', 'is', null)
-        .execute();
-      await trx
-        .insertInto('one_time_codes')
-        .values({
-          id: newId(),
-          user_id: userId,
-          purpose,
-          code_hash: codeHash,
-          expires_at: iso(now + lifeMs),
-          attempts: 0,
-          used_at: null,
-          created_at: iso(now),
-          details: details ? JSON.stringify(details) : null,
-        })
-        .execute();
-    });
+    await this.db.transaction().execute((trx) => replaceOneTimeCode(trx, userId, purpose, codeHash, lifeMs, details));
   }
 
   /** Mails a code that confirms the address and, when given, applies `details` on confirmation. */
@@ -391,22 +423,24 @@ export class Accounts {
     const attempts = { ...authLimits.loginAttemptsPerAddress, max: this.settings.signInsPerAddress };
     await this.limiter.enforce(pair, perAccount, [attempts, perAddress[1]], perAddress);
     const counted = [pair, perAccount, perAddress];
+    // An account without a password yet, or without access, refuses like an unknown one.
+    const usable = user && hasLogin(user) && user.active === 1 ? user : null;
     let matches = false;
     try {
-      if (user) matches = await verifyPassword(input.password, user.password_hash);
+      if (usable) matches = await verifyPassword(input.password, usable.password_hash);
       else await burnPasswordCheck(input.password);
     } catch (error) {
       // Turned away before the password was looked at: not a failed attempt.
       for (const [limit, subject] of counted) await this.limiter.release(limit, subject);
       throw error;
     }
-    if (!user || !matches) throw refusedSignIn();
+    if (!usable || !matches) throw refusedSignIn();
     // Owners confirm their address at registration; tenant accounts are vouched for by the invitation.
-    if (user.kind === 'manager' && user.email_verified !== 1) {
+    if (usable.kind === 'manager' && usable.email_verified !== 1) {
       throw new ApiFailure(403, 'unverified', 'Please confirm your email address first. We can send you a new code.');
     }
     for (const [limit, subject] of counted) await this.limiter.release(limit, subject);
-    return user;
+    return usable;
   }
 
   /** Mails a reset link to every account with that address; the answer is the same for an unknown one. */

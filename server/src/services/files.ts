@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import { pdfUploadKinds, tenantUploadKinds, uploadKinds, type UploadKind } from '@kovix/contract';
 import type { DB, FilesTable } from '../db/schema';
-import type { Caller } from '../domains/context';
-import { forbidden, invalid } from '../http/errors';
+import type { Caller } from '../caller';
+import { forbidden, invalid, notFound } from '../errors';
+import { inOrg } from '../db/scope';
 
 // The rules of stored files: what may be filed by whom, which types a kind takes, who may read
 // a file. The HTTP routes only move bytes and call these.
@@ -67,9 +68,20 @@ export function checkUploadFields(caller: SignedInCaller, fields: Map<string, st
     // A tenant's upload is always theirs, so they can read it back.
     tenantId = caller.tenantId;
   }
-  // Tenant and property records will be checked against the caller's organisation here once
-  // they exist; until then the ids are only ever stored on the caller's own organisation's file.
   return { kind: uploadKind, tenantId, propertyId };
+}
+
+/** A file is filed only under the caller's own organisation's tenant and property; a foreign id is "not found". */
+export async function checkUploadOwners(db: Kysely<DB>, caller: SignedInCaller, fields: UploadFields): Promise<void> {
+  const scope = { db, caller };
+  if (fields.propertyId !== null) {
+    const found = await inOrg(scope, 'properties').select().select('id').where('id', '=', fields.propertyId).executeTakeFirst();
+    if (!found) throw notFound('Property not found.');
+  }
+  if (fields.tenantId !== null && caller.kind === 'manager') {
+    const found = await inOrg(scope, 'tenants').select().select('id').where('id', '=', fields.tenantId).executeTakeFirst();
+    if (!found) throw notFound('Tenant not found.');
+  }
 }
 
 /** Records a stored file as the caller's organisation's. */

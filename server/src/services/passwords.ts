@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { ApiFailure } from '../http/errors';
+import { ApiFailure } from '../errors';
 
 // scrypt cost: about 50 ms per hash on a server core; 32 MiB of memory at most.
 const N = 16384;
