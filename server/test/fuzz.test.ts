@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
 import { sql } from 'kysely';
+import type { z } from 'zod';
 import { afterAll, describe, expect, it } from 'vitest';
 import { defaultPermissions, domains, permissionModules, type DomainDef, type ModulePermissions } from '@kovix/contract';
 import { ACCESS_COOKIE } from '../src/http/rest';
@@ -216,6 +217,15 @@ function encode(text: string): string {
   }
 }
 
+/** Bodies of a route: shaped by its declared schema when it has one, else guessed. */
+function bodyFor(schema: z.ZodType | undefined): fc.Arbitrary<Body> {
+  if (!schema) return restBody;
+  return fc.oneof(
+    { weight: 4, arbitrary: arbitraryFor(schema).map((value) => ({ kind: 'json' as const, value })) },
+    { weight: 1, arbitrary: restBody },
+  );
+}
+
 /** A path segment: an id-like text, hostile text, or a malformed escape. */
 const segment = fc.oneof(
   { weight: 3, arbitrary: fc.stringMatching(/^[A-Za-z0-9_-]{1,30}$/) },
@@ -258,7 +268,7 @@ const restTargets: Target[] = server.app.routeList
   .filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD')
   .map((r) => ({
     name: `${r.method} ${r.url}`,
-    cases: fc.record({ who, method: fc.constant(r.method), url: urlFor(r.url), body: r.method === 'GET' ? fc.constant({ kind: 'none' as const }) : restBody }),
+    cases: fc.record({ who, method: fc.constant(r.method), url: urlFor(r.url), body: r.method === 'GET' ? fc.constant({ kind: 'none' as const }) : bodyFor(r.body) }),
   }));
 
 const targets = [...rpcTargets, ...restTargets];

@@ -49,12 +49,15 @@ export const hostileValue: fc.Arbitrary<unknown> = fc.constantFrom<unknown>(
   Array.from({ length: 300 }, (_, i) => i),
 );
 
+/** An everyday address (fast-check's own include forms few validators take). */
+const simpleEmail = fc.stringMatching(/^[a-z][a-z0-9]{0,8}(\.[a-z0-9]{1,6})?@[a-z]{2,10}\.(in|com|org)$/);
+
 type Def = { type: string; [key: string]: unknown };
 type Check = { _zod: { def: { check: string; minimum?: number; maximum?: number; format?: string; pattern?: RegExp; value?: number } } };
 
 const defOf = (schema: unknown): Def => (schema as { _zod: { def: Def } })._zod.def;
 
-function stringArbitrary(def: Def): fc.Arbitrary<string> {
+function stringArbitrary(def: Def, spike: boolean): fc.Arbitrary<string> {
   const checks = (def.checks as Check[] | undefined) ?? [];
   let min = 0;
   let max = 60;
@@ -65,30 +68,37 @@ function stringArbitrary(def: Def): fc.Arbitrary<string> {
     if (c.check === 'max_length' && typeof c.maximum === 'number') max = Math.min(c.maximum, 400);
     if (c.check === 'length_equals' && typeof c.value === 'number') min = max = c.value;
     if (c.check === 'string_format' && c.format === 'regex' && c.pattern) options.push(fc.stringMatching(c.pattern));
-    if (c.check === 'string_format' && c.format === 'email') options.push(fc.emailAddress());
+    if (c.check === 'string_format' && c.format === 'email') options.push(simpleEmail);
   }
-  if (def.format === 'email') options.push(fc.emailAddress());
+  if (def.format === 'email') options.push(simpleEmail);
   if (def.format === 'regex' && def.pattern instanceof RegExp) options.push(fc.stringMatching(def.pattern));
   const lo = Math.min(min, max);
-  options.push(fc.string({ minLength: lo, maxLength: Math.max(lo, max) }));
-  options.push(fc.string({ unit: 'binary', minLength: lo, maxLength: Math.max(lo, Math.min(max, 40)) }));
-  const plain = fc.oneof(...options);
+  // A text of the declared format is what gets past validation: it comes most often.
+  const formatted = options.map((arbitrary) => ({ weight: 6, arbitrary }));
+  const plain = fc.oneof(
+    ...formatted,
+    { weight: 1, arbitrary: fc.string({ minLength: lo, maxLength: Math.max(lo, max) }) },
+    { weight: 1, arbitrary: fc.string({ unit: 'binary', minLength: lo, maxLength: Math.max(lo, Math.min(max, 40)) }) },
+  );
   // The same texts with a control character slipped in somewhere.
   const control = fc.oneof(fc.constant('\u0000'), fc.constantFrom('\u0007', '\u001b', '\u007f', '\u0085', '\u2028', '\ud800'));
   const spiked = fc.tuple(plain, control, fc.nat()).map(([text, bad, at]) => {
     const i = text.length === 0 ? 0 : at % (text.length + 1);
     return `${text.slice(0, i)}${bad}${text.slice(i)}` || bad;
   });
-  return fc.oneof({ weight: 3, arbitrary: plain }, { weight: 1, arbitrary: spiked });
+  return spike ? fc.oneof({ weight: 3, arbitrary: plain }, { weight: 1, arbitrary: spiked }) : plain;
 }
 
-/** Values of the shape `schema` expects, most of them valid. */
-export function validish(schema: unknown, depth = 0): fc.Arbitrary<unknown> {
+/**
+ * Values of the shape `schema` expects, many of them valid; with `spike`, strings now and then
+ * carry a control character.
+ */
+export function validish(schema: unknown, depth = 0, spike = false): fc.Arbitrary<unknown> {
   const def = defOf(schema);
-  const inner = (s: unknown) => validish(s, depth + 1);
+  const inner = (s: unknown) => validish(s, depth + 1, spike);
   switch (def.type) {
     case 'string':
-      return stringArbitrary(def);
+      return stringArbitrary(def, spike);
     case 'number': {
       const integer = ((def.checks as Check[] | undefined) ?? []).some((c) => c._zod.def.format === 'safeint' || c._zod.def.check === 'number_format');
       return integer ? fc.integer({ min: -1000, max: 100_000 }) : fc.oneof(fc.integer({ min: -1000, max: 100_000 }), fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }));
@@ -113,9 +123,10 @@ export function validish(schema: unknown, depth = 0): fc.Arbitrary<unknown> {
     case 'catch':
     case 'readonly':
     case 'nonoptional':
-      return fc.oneof(inner(def.innerType), fc.constant(null));
+      return fc.oneof({ weight: 3, arbitrary: inner(def.innerType) }, { weight: 1, arbitrary: fc.constant(undefined) });
     case 'pipe':
-      return inner(def.in);
+      // The far side of a pipe often holds the format (`text(254).pipe(z.email())`).
+      return defOf(def.out).type === 'transform' ? inner(def.in) : fc.oneof(inner(def.in), inner(def.out));
     case 'transform':
       return fc.anything();
     case 'lazy':
@@ -132,17 +143,24 @@ export function validish(schema: unknown, depth = 0): fc.Arbitrary<unknown> {
       return depth > 4 ? fc.constant({}) : fc.dictionary(fc.string({ maxLength: 10 }), inner(def.valueType), { maxKeys: 4 });
     case 'object': {
       const shape = def.shape as Record<string, unknown>;
-      return fc.record(Object.fromEntries(Object.entries(shape).map(([key, value]) => [key, inner(value)])), { requiredKeys: [] });
+      return fc.record(Object.fromEntries(Object.entries(shape).map(([key, value]) => [key, inner(value)])));
     }
     default:
       return fc.anything();
   }
 }
 
-/** Values of the shape `schema` expects, with hostile values mixed in at every level. */
-export function arbitraryFor(schema: z.ZodType, depth = 0): fc.Arbitrary<unknown> {
+/**
+ * Values for `schema`: some shaped to pass it (so the handler behind it runs), the others with
+ * hostile values mixed in at every level.
+ */
+export function arbitraryFor(schema: z.ZodType): fc.Arbitrary<unknown> {
+  return fc.oneof({ weight: 2, arbitrary: validish(schema) }, { weight: 3, arbitrary: hostileMix(schema) });
+}
+
+function hostileMix(schema: z.ZodType, depth = 0): fc.Arbitrary<unknown> {
   const def = defOf(schema);
-  const nested = (s: unknown) => arbitraryFor(s as z.ZodType, depth + 1);
+  const nested = (s: unknown) => hostileMix(s as z.ZodType, depth + 1);
   let shaped: fc.Arbitrary<unknown>;
   switch (def.type) {
     case 'tuple':
@@ -160,10 +178,10 @@ export function arbitraryFor(schema: z.ZodType, depth = 0): fc.Arbitrary<unknown
       shaped = nested(def.innerType);
       break;
     case 'pipe':
-      shaped = nested(def.in);
+      shaped = defOf(def.out).type === 'transform' ? nested(def.in) : fc.oneof(nested(def.in), nested(def.out));
       break;
     default:
-      shaped = validish(schema, depth);
+      shaped = validish(schema, depth, true);
   }
   // The argument list itself stays a list mostly: the values inside are what handlers see.
   return fc.oneof({ weight: depth === 0 ? 12 : 3, arbitrary: shaped }, { weight: 1, arbitrary: hostileValue });

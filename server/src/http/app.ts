@@ -37,7 +37,7 @@ declare module 'fastify' {
     services: Services;
     origins: OriginPolicy;
     /** Every route, as declared (`GET /api/v1/files/:id`). */
-    routeList: ReadonlyArray<{ method: string; url: string }>;
+    routeList: ReadonlyArray<{ method: string; url: string; body?: import('zod').ZodType }>;
   }
 }
 
@@ -86,9 +86,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const services = createServices(settings, database, app.log);
   // Only JSON (and multipart where a route asks for it) is read; anything else is a 400.
   app.removeContentTypeParser('text/plain');
-  const routeList: Array<{ method: string; url: string }> = [];
+  const routeList: Array<{ method: string; url: string; body?: import('zod').ZodType }> = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, body: route.config?.body });
   });
   app.decorate('routeList', routeList);
   app.decorate('settings', settings);
