@@ -12,7 +12,7 @@ describe('the SQLite statement cache', () => {
         return file.prepare(text);
       },
     });
-    const db = withStatementCache(counting, 2);
+    const db = withStatementCache(counting, 2) as unknown as { prepare(text: string): SQLite.Statement; close(): void };
     const one = db.prepare('select 1');
     expect(db.prepare('select 1')).toBe(one);
     db.prepare('select 2');
