@@ -160,7 +160,7 @@ export function FloorBuilder({ draft }: { draft: FloorDraftState }) {
             </Button>
           </div>
           <div className="space-y-2 p-3">
-            <div className="hidden grid-cols-[6rem_1fr_5rem_7rem_auto] gap-2 text-xs font-medium text-muted-foreground sm:grid">
+            <div className="hidden grid-cols-[6rem_1fr_5rem_7rem_5.5rem] gap-2 text-xs font-medium text-muted-foreground sm:grid">
               <span>Room no.</span>
               <span>Sharing</span>
               <span>Beds</span>
@@ -168,7 +168,7 @@ export function FloorBuilder({ draft }: { draft: FloorDraftState }) {
               <span />
             </div>
             {floor.rooms.map((room, row) => (
-              <div key={room.key} className="grid grid-cols-2 items-center gap-2 sm:grid-cols-[6rem_1fr_5rem_7rem_auto]">
+              <div key={room.key} className="grid grid-cols-2 items-center gap-2 sm:grid-cols-[6rem_1fr_5rem_7rem_5.5rem]">
                 <Input aria-label={`${floor.name} room ${row + 1} number`} value={room.number} className="h-9" onChange={(e) => changeRoom(floor.key, room.key, { number: e.target.value })} />
                 <SimpleSelect
                   ariaLabel={`Room ${room.number} sharing`}
