@@ -115,6 +115,7 @@ describe(`staff: adding a member (${testDialect})`, () => {
   it.each([
     ['an e-mail already used by a manager', () => newMember({ email: org.owner.email }), 409, 'email'],
     ['a mobile number already used by a manager', () => newMember({ phone: org.owner.phone }), 409, 'phone'],
+    ['that mobile number written another way', () => newMember({ phone: `+91 ${org.owner.phone.slice(0, 5)} ${org.owner.phone.slice(5)}` }), 409, 'phone'],
     ['an e-mail without an at sign', () => newMember({ email: 'ravi.example.in' }), 422, 'email'],
     ['a landline', () => newMember({ phone: '020 2553 1234' }), 422, 'phone'],
     ['a one-letter name', () => newMember({ name: 'R' }), 422, 'name'],

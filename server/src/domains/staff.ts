@@ -1,4 +1,4 @@
-import { fromPaise, roleLabels, toPaise, type ModulePermissions, type PermissionLevel, type Role, type StaffMember } from '@kovix/contract';
+import { fromPaise, normalizeMobile, roleLabels, toPaise, type ModulePermissions, type PermissionLevel, type Role, type StaffMember } from '@kovix/contract';
 import { ApiFailure, forbidden, notFound } from '../errors';
 import { inOrg } from '../db/scope';
 import { insertUser, issueSetPasswordCode } from '../services/accounts';
@@ -56,7 +56,9 @@ function inviteMail(input: { to: string; name: string; business: string; role: R
 export const staffHandlers = defineHandlers('staff', {
   async save(m, input) {
     refuseGrantsAbove(m, input.permissions);
-    await refuseTakenContact(m, input.email, input.phone);
+    // Stored, and compared, as its ten digits however it was typed.
+    const phone = normalizeMobile(input.phone);
+    await refuseTakenContact(m, input.email, phone);
     const propertyIds = [...new Set(input.propertyIds)];
     const propertyNames = await namesOfOwnProperties(m, propertyIds);
 
@@ -70,14 +72,14 @@ export const staffHandlers = defineHandlers('staff', {
         role: input.role,
         name: input.name,
         email: input.email,
-        phone: input.phone,
+        phone,
         password: input.password ?? null,
         permissions: input.permissions,
         active,
       });
     } catch (err) {
       // A simultaneous save of the same contact won the unique index.
-      await refuseTakenContact(m, input.email, input.phone);
+      await refuseTakenContact(m, input.email, phone);
       throw err;
     }
     const customRoleName = input.customRoleName ? input.customRoleName : null;
@@ -108,7 +110,7 @@ export const staffHandlers = defineHandlers('staff', {
     const member: StaffMember = {
       id: userId,
       name: input.name,
-      phone: input.phone,
+      phone,
       email: input.email,
       role: input.role,
       ...(customRoleName ? { customRoleName } : {}),
