@@ -61,7 +61,7 @@ function renderWizard() {
   const wizard = createRoute({ getParentRoute: () => root, path: '/onboarding', component: OnboardingWizard });
   const leaf = (path: string) => createRoute({ getParentRoute: () => root, path, component: Where });
   const router = createRouter({
-    routeTree: root.addChildren([wizard, leaf('/app'), leaf('/login')]),
+    routeTree: root.addChildren([wizard, leaf('/app'), leaf('/login'), leaf('/tenant')]),
     history: createMemoryHistory({ initialEntries: ['/onboarding'] }),
   });
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -117,6 +117,8 @@ describe('opening the wizard', () => {
   it.each([
     ['a completed organisation goes to the workspace', () => calls.org.current.mockResolvedValue(account({ completed: true })), '/app'],
     ['a signed-out visitor goes to sign in', () => store.set({ session: null }), '/login'],
+    ['a staff member goes to the workspace', () => store.set({ session: { ...owner, role: 'property_manager' } }), '/app'],
+    ['a tenant goes to their portal', () => store.set({ session: { ...owner, role: 'tenant' } }), '/tenant'],
   ])('%s', async (_label, arrange, path) => {
     arrange();
     renderWizard();

@@ -8,7 +8,7 @@ import { useApiQuery } from '../core/queries';
 import { useSession } from '../core/session-provider';
 import { FloorBuilder, FloorSummary, floorsToPayload, useFloorDraft, validateFloors } from '../properties/floor-builder';
 import { orgAccountKey } from '../operations/org-service';
-import { ThemeToggle, WorkspaceLoader } from '../shells/shell-parts';
+import { homePathForRole, ThemeToggle, WorkspaceLoader } from '../shells/shell-parts';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { stateOptions } from '../ui/domain';
@@ -41,7 +41,9 @@ export function OnboardingWizard() {
   const { session, ready } = useSession();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const hasOrg = Boolean(session?.orgId);
+  // Setting the business up is the owner's; anyone else goes to their own home.
+  const isOwner = session?.role === 'owner';
+  const hasOrg = Boolean(session?.orgId) && isOwner;
 
   const account = useApiQuery(orgAccountKey, () => org.current(), { enabled: hasOrg });
   const properties = useApiQuery(propertiesKey, () => property.list(), { enabled: hasOrg });
@@ -57,7 +59,9 @@ export function OnboardingWizard() {
   const draft = useFloorDraft(0, 8000);
 
   useEffect(() => {
-    if (ready && !session) void navigate({ to: '/login', replace: true });
+    if (!ready) return;
+    if (!session) void navigate({ to: '/login', replace: true });
+    else if (session.role !== 'owner') void navigate({ to: homePathForRole(session.role), replace: true });
   }, [ready, session, navigate]);
 
   const data = account.data;
@@ -73,7 +77,7 @@ export function OnboardingWizard() {
     setForm((current) => formFromOrganisation(current, data.org));
   }, [data, navigate]);
 
-  if (ready && session && (!hasOrg || account.isError)) {
+  if (ready && isOwner && (!hasOrg || account.isError)) {
     return <AccountUnavailable onRetry={hasOrg ? () => void account.refetch() : undefined} />;
   }
   if (!ready || !session || !data) return <WorkspaceLoader />;
