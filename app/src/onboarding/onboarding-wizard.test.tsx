@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter, useRouterState } from '@tanstack/react-router';
-import type { OrgAccount, Organisation, Property, Session } from '@kovix/contract';
+import { DEFAULT_RENT_SETTINGS, type OrgAccount, type Organisation, type Property, type Session } from '@kovix/contract';
 import { sessionStore as store } from '../test/fake-session';
 import { OnboardingWizard } from './onboarding-wizard';
 
@@ -175,9 +175,18 @@ describe('moving through the steps', () => {
     expect(await screen.findByText('floor summary')).toBeTruthy();
   });
 
+  it('step 7 shows the rent terms the first property already has', async () => {
+    calls.org.current.mockResolvedValue(account({ step: 7, completedSteps: [1, 2, 3, 4, 5, 6, 7] }));
+    calls.property.list.mockResolvedValue([{ id: 'p1', stats: { rooms: 1 }, rentSettings: { dueDay: 10, graceDays: 1, lateFeeAmount: 150, defaultDeposit: 5000 } } as unknown as Property]);
+    renderWizard();
+    await waitFor(() => expect((screen.getByLabelText('Rent due day of month') as HTMLInputElement).value).toBe('10'));
+    const values = ['Grace period (days)', 'Late fee (₹)', 'Default security deposit (₹)'].map((label) => (screen.getByLabelText(label) as HTMLInputElement).value);
+    expect(values).toEqual(['1', '150', '5000']);
+  });
+
   it('step 7 sends a cleared late fee as 0', async () => {
     calls.org.current.mockResolvedValue(account({ step: 7 }));
-    calls.property.list.mockResolvedValue([{ id: 'p1', stats: { rooms: 1 }, rentSettings: { dueDay: 5 } } as unknown as Property]);
+    calls.property.list.mockResolvedValue([{ id: 'p1', stats: { rooms: 1 }, rentSettings: DEFAULT_RENT_SETTINGS } as unknown as Property]);
     renderWizard();
     await heading();
     const user = userEvent.setup();

@@ -77,6 +77,15 @@ export function OnboardingWizard() {
     setForm((current) => formFromOrganisation(current, data.org));
   }, [data, navigate]);
 
+  // A property saved earlier shows its own rent terms in step 7, so saving it again keeps them.
+  const rentTaken = useRef(false);
+  const firstRent = first?.rentSettings;
+  useEffect(() => {
+    if (!firstRent || rentTaken.current) return;
+    rentTaken.current = true;
+    setForm((current) => ({ ...current, dueDay: firstRent.dueDay, graceDays: firstRent.graceDays, lateFee: firstRent.lateFeeAmount, deposit: firstRent.defaultDeposit }));
+  }, [firstRent]);
+
   if (ready && isOwner && (!hasOrg || account.isError)) {
     return <AccountUnavailable onRetry={hasOrg ? () => void account.refetch() : undefined} />;
   }
@@ -226,7 +235,9 @@ function TextField({ id, label, value, onChange, ...rest }: { id: string; label:
 }
 
 function NumberField({ id, label, value, onChange, min, max }: { id: string; label: string; value: number; onChange: (v: number) => void; min?: number; max?: number }) {
-  const [text, setText] = useState(String(value));
+  const [typed, setText] = useState(String(value));
+  // What was typed while it still means the value; a value set from elsewhere shows as it is.
+  const text = asNumber(typed) === value ? typed : String(value);
   return (
     <Field label={label} htmlFor={id}>
       <Input
