@@ -137,6 +137,16 @@ describe(`staff: adding a member (${testDialect})`, () => {
     expect(await countUsers()).toBe(before);
   });
 
+  it.each(['email', 'phone'] as const)('two saves of one %s at the same moment: one member, one refusal naming the field', async (field) => {
+    const first = newMember();
+    const second = { ...newMember(), [field]: first[field] };
+    const before = await countUsers();
+    const answers = await Promise.all([first, second].map((input) => org.owner.client.domain('staff').save(input)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.status === 409)?.error?.field).toBe(field);
+    expect(await countUsers()).toBe(before + 1);
+  });
+
   describe('who may add', () => {
     const clients: Record<string, TestClient> = {};
     beforeAll(async () => {

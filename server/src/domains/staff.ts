@@ -18,6 +18,14 @@ function refuseGrantsAbove(ctx: ManagerCtx, wanted: ModulePermissions): void {
 const taken = (field: 'email' | 'phone') =>
   new ApiFailure(409, 'conflict', field === 'email' ? 'Another account already uses this email.' : 'Another account already uses this mobile number.', field);
 
+/** The contact field a unique-index refusal of `users` names, on either database. */
+function takenField(err: unknown): 'email' | 'phone' | null {
+  const detail = `${(err as { constraint?: unknown }).constraint ?? ''} ${err instanceof Error ? err.message : ''}`;
+  if (/users_kind_email|users\.email/.test(detail)) return 'email';
+  if (/users_kind_phone|users\.phone/.test(detail)) return 'phone';
+  return null;
+}
+
 async function refuseTakenContact(ctx: ManagerCtx, email: string, phone: string): Promise<void> {
   // Sign-in finds a manager by e-mail or mobile across every organisation, so both must be free.
   const clash = await ctx.db
@@ -78,8 +86,10 @@ export const staffHandlers = defineHandlers('staff', {
         active,
       });
     } catch (err) {
-      // A simultaneous save of the same contact won the unique index.
-      await refuseTakenContact(m, input.email, phone);
+      // A simultaneous save of the same contact won the unique index. PostgreSQL refuses every
+      // further statement of this transaction, so the index's name says which field it was.
+      const clash = takenField(err);
+      if (clash) throw taken(clash);
       throw err;
     }
     const customRoleName = input.customRoleName ? input.customRoleName : null;
