@@ -121,7 +121,7 @@ export interface StepContext {
   /** The organisation's e-mail, given to a new property. */
   orgEmail: string;
   /** The floor builder's draft as the layout payload, or its validation message. */
-  layout: () => { problem?: string; payload: FloorLayout[] };
+  layout: () => { problem?: string | null; payload: FloorLayout[] };
   invitation: InvitationMemo;
 }
 
