@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import { MAX_UPLOAD_BYTES, pdfUploadKinds, tenantUploadKinds, uploadKinds, type UploadKind, type UploadResult } from '@kovix/contract';
-import type { Caller } from '../domains/context';
-import type { FilesTable } from '../db/schema';
+import { FILES_PATH, MAX_UPLOAD_BYTES, pdfUploadKinds, tenantUploadKinds, uploadKinds, type UploadKind, type UploadResult } from '@kovix/contract';
+import type { Caller } from '../caller';
+import type { Kysely } from 'kysely';
+import type { DB, FilesTable } from '../db/schema';
 import { newId } from '../services/passwords';
-import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from './errors';
+import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 
-export const FILES_PATH = '/api/v1/files';
+export { FILES_PATH };
 const TOO_LARGE = 'File is too large (max 8 MB)';
 
 type SignedInCaller = Exclude<Caller, { kind: 'anonymous' }>;
@@ -62,9 +63,16 @@ function readUploadFields(caller: SignedInCaller, fields: Map<string, string>): 
     // A tenant's upload is always theirs, so they can read it back.
     tenantId = caller.tenantId;
   }
-  // Tenant and property records will be checked against the caller's organisation here once
-  // they exist; until then the ids are only ever stored on the caller's own organisation's file.
+  // Property records will be checked against the caller's organisation here once they exist;
+  // until then the id is only ever stored on the caller's own organisation's file.
   return { kind: uploadKind, tenantId, propertyId };
+}
+
+/** A manager files papers only under a tenant of their own organisation. */
+async function checkTenantOwner(db: Kysely<DB>, caller: SignedInCaller, tenantId: string | null): Promise<void> {
+  if (tenantId === null || caller.kind !== 'manager') return;
+  const tenant = await db.selectFrom('tenants').select('id').where('org_id', '=', caller.orgId).where('id', '=', tenantId).executeTakeFirst();
+  if (!tenant) throw notFound('Tenant not found.');
 }
 
 /**
@@ -151,6 +159,7 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
           }
           if (part.fieldname !== 'file') throw invalid(part.fieldname, 'is not expected');
           const checked = readUploadFields(caller, fields);
+          await checkTenantOwner(db, caller, checked.tenantId);
           const id = newId();
           const found: { type: StoredType | null } = { type: null };
           // Past the limit the stream ends at once: nothing more is read or written.
