@@ -7,7 +7,7 @@ import { toast } from 'sonner';
 import { Building2, LoaderCircle, UserRound } from 'lucide-react';
 import { loginSchema, type LoginPortal, type Session } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
-import { ApiError, failedField } from '../core/client';
+import { ApiError, failedField, messageOf } from '../core/client';
 import { useSession } from '../core/session-provider';
 import { validateLoginSearch } from '../route-table';
 import { homePathForRole } from '../shells/shell-parts';
@@ -35,7 +35,6 @@ interface PendingVerification {
   password: string;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : FAILED);
 const firstNameOf = (name: string) => name.trim().split(' ')[0] ?? name;
 
 function PortalTabs({ portal, onChange }: { portal: LoginPortal; onChange: (next: LoginPortal) => void }) {
@@ -122,7 +121,7 @@ export function LoginPage() {
         return;
       }
       // A refusal about the identifier shows under it; every other one under the password.
-      form.setError(failedField(error, ['identifier'] as const) ?? 'password', { message: messageOf(error) });
+      form.setError(failedField(error, ['identifier'] as const) ?? 'password', { message: messageOf(error, FAILED) });
     }
   });
 
@@ -146,7 +145,7 @@ export function LoginPage() {
               await signIn(pending.email, pending.password);
             } catch (error) {
               setPending(null);
-              toast.error(messageOf(error));
+              toast.error(messageOf(error, FAILED));
             }
           }}
         />
