@@ -2,6 +2,9 @@ import type { DomainDef } from '../rpc';
 import { publicDomain } from './public';
 import { notificationDomain } from './notification';
 import { searchDomain } from './search';
+import { propertyDomain } from './property';
+import { orgDomain } from './org';
+import { staffDomain } from './staff';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -11,6 +14,9 @@ export const domains = {
   public: publicDomain,
   notification: notificationDomain,
   search: searchDomain,
+  property: propertyDomain,
+  org: orgDomain,
+  staff: staffDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

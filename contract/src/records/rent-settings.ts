@@ -31,3 +31,17 @@ export const rentSettingsSchema = z
 export type BillingCycle = (typeof billingCycles)[number];
 export type LateFeeType = (typeof lateFeeTypes)[number];
 export type RentSettings = z.infer<typeof rentSettingsSchema>;
+
+/** A new property's billing rules. Frozen: callers that change fields copy it first. */
+export const DEFAULT_RENT_SETTINGS: Readonly<RentSettings> = Object.freeze({
+  billingCycle: 'monthly',
+  customDays: 30,
+  dueDay: 5,
+  graceDays: 3,
+  lateFeeType: 'fixed',
+  lateFeeAmount: 200,
+  allowPartial: true,
+  advanceMonths: 0,
+  defaultDeposit: 8000,
+  prorateFirstMonth: true,
+});

@@ -3,6 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
 import type { DomainDef } from '@kovix/contract';
@@ -10,8 +11,9 @@ import type { Settings } from '../settings';
 import type { Database } from '../db/database';
 import { createServices, type Services } from '../services/index';
 import { registry as defaultRegistry } from '../domains/index';
-import type { Caller, Registry } from '../domains/context';
-import { ApiFailure } from './errors';
+import type { Caller } from '../caller';
+import type { Registry } from '../domains/context';
+import { ApiFailure } from '../errors';
 import { failure, ok } from './envelope';
 import { registerRpc } from './rpc';
 import { originPolicy } from './origins';
@@ -65,6 +67,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(cookie);
+  // JSON answers past a small size go out compressed; the client's files carry their own copies.
+  await app.register(compress, { threshold: 1024, customTypes: /^application\/json\b/, globalDecompression: false });
   await app.register(helmet, { contentSecurityPolicy: { directives: contentSecurityPolicy(settings) }, crossOriginEmbedderPolicy: false });
 
   const origins = originPolicy(settings);
@@ -114,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     declared: options.declared,
     makeCtx: (caller, ip) => ({ caller, ip, settings, services }),
     runInTransaction: (work) => database.db.transaction().execute((trx) => work(trx)),
+    runRead: (work) => work(database.db),
   });
 
   for (const plugin of options.plugins ?? []) await plugin(app);
@@ -151,7 +156,7 @@ function contentSecurityPolicy(settings: Settings): Record<string, string[] | nu
   };
 }
 
-const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(?:\.br|\.gz)?$/;
 
 async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
@@ -161,6 +166,8 @@ async function serveClient(app: FastifyInstance, clientDir: string): Promise<voi
       index: false,
       cacheControl: false,
       wildcard: true,
+      // The build writes .br and .gz copies beside each text file; a browser gets the best it accepts.
+      preCompressed: true,
       setHeaders(res, filePath) {
         if (HASHED_ASSET.test(filePath.split(path.sep).join('/'))) res.header('Cache-Control', 'public, max-age=31536000, immutable');
         else res.header('Cache-Control', 'no-cache');
