@@ -56,7 +56,11 @@ function serve(dir: string): Promise<{ url: string; close(): void }> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    // The server's own policy, so a writer that needs eval would fail here as it would there.
+    res.writeHead(200, {
+      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Security-Policy': "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'",
+    });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) =>
