@@ -1,11 +1,13 @@
 import { permissionModules, type ModulePermissions, type PermissionLevel, type PermissionModule, type Role } from '@kovix/contract';
-import { ACCESS_COOKIE, REFRESH_COOKIE } from '../src/http/auth';
+import { ACCESS_COOKIE, REFRESH_COOKIE } from '../src/http/rest';
 import { insertOrganisation, insertUser } from '../src/services/accounts';
 import { testClient, type TestClient } from './client';
 import { DEFAULT_PASSWORD, uniqueContact } from './fixtures';
 import { newPropertySchema, type FloorLayout, type NewPropertyInput, type PropertyBundle } from '@kovix/contract';
 import { insertLayout, insertProperty, loadBundle } from '../src/services/properties';
 import type { TestServer } from './harness';
+import { tenantInputSchema, type TenantInput } from '@kovix/contract';
+import { insertTenant } from '../src/services/tenants';
 
 /** The one password of every seeded account. */
 export const TEST_PASSWORD = DEFAULT_PASSWORD;
@@ -132,4 +134,44 @@ export async function seedProperty(
   const bundle = await loadBundle(db, orgId, id);
   if (!bundle) throw new Error('seeded property not found');
   return bundle;
+}
+
+export const SEED_TENANT: TenantInput = {
+  name: 'Meera Iyer',
+  phone: '98765 43210',
+  email: '',
+  dob: '',
+  gender: 'Female',
+  occupation: 'Engineer',
+  address: '',
+  emergencyName: '',
+  emergencyPhone: '',
+  guardianName: '',
+  guardianPhone: '',
+  idType: 'Aadhaar',
+  idNumber: '',
+  propertyId: '',
+  joiningDate: '2026-12-01',
+  monthlyRent: 8000,
+  securityDeposit: 8000,
+  billingCycle: 'monthly',
+  dueDay: 5,
+  status: 'active',
+  depositCollected: false,
+  depositMode: 'UPI',
+  agreementSigned: false,
+};
+
+/**
+ * A tenant of `orgId` in `propertyId`, written through the tenant domain's own insert (an active
+ * or reserved tenant takes `bedId`); answers the new tenant's id and name.
+ */
+export async function seedTenant(
+  server: TestServer,
+  orgId: string,
+  fields: Partial<TenantInput> & { propertyId: string },
+  createdBy: string | null = null,
+): Promise<{ id: string; name: string }> {
+  const input = tenantInputSchema.parse({ ...SEED_TENANT, ...(fields.bedId ? {} : { status: 'enquiry' }), ...fields });
+  return server.database.db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: createdBy }, input));
 }

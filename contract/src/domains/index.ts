@@ -5,6 +5,7 @@ import { searchDomain } from './search';
 import { propertyDomain } from './property';
 import { orgDomain } from './org';
 import { staffDomain } from './staff';
+import { tenantDomain } from './tenant';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -17,6 +18,7 @@ export const domains = {
   property: propertyDomain,
   org: orgDomain,
   staff: staffDomain,
+  tenant: tenantDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

@@ -1,7 +1,7 @@
 import { z } from '../zod';
 import { as, manager, method } from '../rpc';
 import { moneyAmount } from '../money';
-import type { RentSettings } from '../records/rent-settings';
+import { rentSettingsSchema, type RentSettings } from '../records/rent-settings';
 
 export const propertyTypes = ['PG', 'Hostel', 'Co-living', 'Flat', 'Apartment'] as const;
 export const propertyGenders = ['Boys', 'Girls', 'Co-ed'] as const;
@@ -265,4 +265,6 @@ export const propertyDomain = {
   deleteRoom: method(z.tuple([recordIdSchema]), manager('properties', 'edit'), as<null>()),
   addLayout: method(z.tuple([recordIdSchema, layoutSchema]), manager('properties', 'edit'), as<LayoutResult>()),
   updateBed: method(z.tuple([recordIdSchema, bedChangesSchema]), manager('properties', 'edit'), as<null>()),
+  /** Billing rules are the money side's: granted with billing, not with properties. */
+  updateRentSettings: method(z.tuple([recordIdSchema, rentSettingsSchema]), manager('billing', 'edit'), as<null>()),
 };

@@ -266,6 +266,59 @@ export interface StaffPropertiesTable {
   property_id: string;
 }
 
+export interface TenantsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  /** The place held or last held, taken from the bed. */
+  floor_id: string | null;
+  room_id: string | null;
+  bed_id: string | null;
+  name: string;
+  /** Ten digits, without +91 or separators. */
+  phone: string;
+  /** Lower-cased; empty when none. */
+  email: string;
+  photo_file_id: string | null;
+  dob: string | null;
+  gender: string;
+  occupation: string;
+  address: string;
+  emergency_name: string;
+  emergency_phone: string;
+  guardian_name: string;
+  guardian_phone: string;
+  id_type: string;
+  id_number: string;
+  status: 'enquiry' | 'reserved' | 'active' | 'notice' | 'checked_out';
+  monthly_rent_paise: number;
+  security_deposit_paise: number;
+  due_day: number;
+  billing_cycle: string;
+  joining_date: string;
+  expected_leaving_date: string | null;
+  notice_date: string | null;
+  checkout_date: string | null;
+  agreement_signed: number;
+  /** The deposit taken at check-in; 0 when none was taken then. */
+  joining_deposit_paise: number;
+  joining_deposit_mode: string | null;
+  created_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TenantDocumentsTable {
+  id: string;
+  org_id: string;
+  tenant_id: string;
+  file_id: string;
+  name: string;
+  type: string;
+  uploaded_by: string | null;
+  uploaded_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -286,4 +339,6 @@ export interface DB {
   beds: BedsTable;
   staff_members: StaffMembersTable;
   staff_properties: StaffPropertiesTable;
+  tenants: TenantsTable;
+  tenant_documents: TenantDocumentsTable;
 }

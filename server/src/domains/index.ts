@@ -5,6 +5,7 @@ import { searchHandlers } from './search';
 import { propertyHandlers } from './property';
 import { orgHandlers } from './org';
 import { staffHandlers } from './staff';
+import { tenantHandlers } from './tenant';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -14,4 +15,5 @@ export const registry: Registry = {
   property: propertyHandlers,
   org: orgHandlers,
   staff: staffHandlers,
+  tenant: tenantHandlers,
 };

@@ -10,8 +10,12 @@ import {
   newBedRows,
   parseList,
   propertyColumns,
+  rentSettingsColumns,
   roomNumberKey,
+  toRentSettings,
 } from '../services/properties';
+import { audit } from '../services/audit';
+import { hasTenants, tenantRefs } from '../services/tenants';
 import { defineHandlers, type ManagerCtx } from './context';
 
 const now = () => new Date().toISOString();
@@ -81,6 +85,7 @@ export const propertyHandlers = defineHandlers('property', {
         .orderBy('id')
         .execute(),
     ]);
+    const tenants = await tenantRefs(ctx.db, orgId);
     const refs: Refs = {
       properties,
       floors: floors.map((f) => ({ id: f.id, name: f.name, propertyId: f.property_id, level: f.level })),
@@ -94,7 +99,7 @@ export const propertyHandlers = defineHandlers('property', {
         ...(b.rent_paise !== null ? { rent: fromPaise(b.rent_paise) } : {}),
         ...(b.reserved_for ? { reservedFor: b.reserved_for } : {}),
       })),
-      tenants: [],
+      tenants,
       staff: [],
       categories: [],
     };
@@ -143,6 +148,8 @@ export const propertyHandlers = defineHandlers('property', {
   async remove(ctx, id) {
     const property = await ownedProperty(ctx, id);
     await assertNothingLivesIn(ctx, { propertyId: id }, 'property');
+    // Enquiries and former tenants keep their property: their records would lose their place.
+    if (await hasTenants(ctx.db, ctx.caller.orgId, id)) throw conflict("This property can't be deleted: it has tenant records. Archive it instead.");
     const photos = parseList(property.photos);
     await ctx.db.deleteFrom('files').where('org_id', '=', ctx.caller.orgId).where('property_id', '=', id).where('kind', '=', 'property-photo').execute();
     await ctx.db.deleteFrom('properties').where('org_id', '=', ctx.caller.orgId).where('id', '=', id).execute();
@@ -271,5 +278,23 @@ export const propertyHandlers = defineHandlers('property', {
     const bed = await ctx.db.selectFrom('beds').select('id').where('org_id', '=', orgId).where('id', '=', bedId).executeTakeFirst();
     if (!bed) throw notFound('Bed not found.');
     throw conflict('This bed is occupied. To move its tenant, use "Transfer room" on their profile.');
+  },
+
+  async updateRentSettings(ctx, propertyId, settings) {
+    const property = await ownedProperty(ctx, propertyId);
+    await ctx.db
+      .updateTable('properties')
+      .set({ ...rentSettingsColumns(settings), updated_at: now() })
+      .where('org_id', '=', ctx.caller.orgId)
+      .where('id', '=', propertyId)
+      .execute();
+    await audit(ctx, {
+      action: 'property.rentSettings',
+      entity: 'property',
+      entityId: propertyId,
+      summary: `Rent settings of ${property.name} changed`,
+      details: { before: toRentSettings(property), after: settings },
+    });
+    return null;
   },
 });

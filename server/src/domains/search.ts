@@ -1,5 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import { phoneDigits, roleLabels, type PermissionModule, type Role, type SearchResult } from '@kovix/contract';
+import { NO_PLACE, phoneDigits, roleLabels, roomAndBed, type PermissionModule, type Role, type SearchResult, type TenantStatus } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
 
 /** Hits of one kind, and of the whole answer: the search runs at typing speed and lists a short menu. */
@@ -104,8 +104,47 @@ const staffSearcher: Searcher = {
   },
 };
 
+const tenantStatusLabels: Record<TenantStatus, string> = {
+  enquiry: 'Enquiry',
+  reserved: 'Reserved',
+  active: 'Active',
+  notice: 'Notice Period',
+  checked_out: 'Checked Out',
+};
+
+const tenantSearcher: Searcher = {
+  module: 'tenants',
+  async find(ctx, needle) {
+    const rows = await ctx.db
+      .selectFrom('tenants')
+      .innerJoin('properties', 'properties.id', 'tenants.property_id')
+      .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+      .leftJoin('beds', 'beds.id', 'tenants.bed_id')
+      .select(['tenants.id', 'tenants.name', 'tenants.email', 'tenants.phone', 'tenants.status', 'properties.name as property', 'rooms.number as room', 'beds.label as bed'])
+      .where('tenants.org_id', '=', ctx.caller.orgId)
+      .where((eb) => eb.or([containsText('tenants.name', needle.pattern), containsText('tenants.email', needle.pattern), containsPhone('tenants.phone', needle)]))
+      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('tenants.name')})`))
+      .orderBy(codePointOrder(ctx, sql.ref('tenants.id')))
+      .limit(HITS_PER_KIND)
+      .execute();
+    return rows.map((row) => {
+      // A hit by e-mail or phone shows that field, so the menu's own matching keeps it.
+      const contact = holdsText(row.name, needle) ? null : holdsText(row.email, needle) ? row.email : holdsPhone(row.phone, needle) ? row.phone : null;
+      return {
+        type: 'Tenants',
+        title: row.name,
+        subtitle: [contact, row.property, row.room ? `Room ${roomAndBed({ roomNumber: row.room, bedLabel: row.bed ?? NO_PLACE })}` : '', tenantStatusLabels[row.status]]
+          .filter(Boolean)
+          .join(' · '),
+        to: '/app/tenants/$tenantId',
+        params: { tenantId: row.id },
+      };
+    });
+  },
+};
+
 /** In the order their hits are listed; each new kind of record adds its searcher here. */
-export const searchers: Searcher[] = [staffSearcher];
+export const searchers: Searcher[] = [tenantSearcher, staffSearcher];
 
 export const searchHandlers = defineHandlers('search', {
   async search(ctx, text) {

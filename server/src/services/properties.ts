@@ -445,12 +445,11 @@ export async function loadProperties(db: Db, orgId: string, options: { includeAr
   return rows.map((row) => toProperty(row, stats.get(row.id) ?? emptyStats()));
 }
 
-/**
- * Names of the tenants living in beds, by tenant id. Tenant records are another domain's; until
- * they can be read here no name is known and a bed shows only its tenant's id.
- */
-export async function tenantNames(_db: Db, _orgId: string, _tenantIds: string[]): Promise<Map<string, string>> {
-  return new Map();
+/** Names of the tenants living in beds, by tenant id. */
+export async function tenantNames(db: Db, orgId: string, tenantIds: string[]): Promise<Map<string, string>> {
+  if (tenantIds.length === 0) return new Map();
+  const rows = await db.selectFrom('tenants').select(['id', 'name']).where('org_id', '=', orgId).where('id', 'in', tenantIds).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
 }
 
 export function toBed(row: BedsTable, names: Map<string, string>): Bed {

@@ -5,6 +5,7 @@ import { notifications } from './003-notifications';
 import { activity } from './004-activity';
 import { properties } from './006-properties';
 import { organisation } from './009-organisation';
+import { tenants } from './007-tenants';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '004-activity': activity,
   '006-properties': properties,
   '009-organisation': organisation,
+  '007-tenants': tenants,
 };
