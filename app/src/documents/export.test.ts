@@ -11,7 +11,7 @@ vi.mock('./xlsx-writer', async (importOriginal) => {
   return { ...original, buildXlsx: (...args: Parameters<typeof original.buildXlsx>) => xlsx.buildXlsx(...args) };
 });
 
-const { PREPARING_TEXT, quickExport, quickExportName } = await import('./export');
+const { PREPARING_TEXT, WORKER_ROWS, exportCsv, quickExport, quickExportName } = await import('./export');
 type ExportColumn = import('./export').ExportColumn;
 
 const columns: ExportColumn[] = [
@@ -99,5 +99,63 @@ describe('quick export', () => {
     expect(saved).toEqual([]);
     expect(toasts.toast.loading).toHaveBeenCalledWith(PREPARING_TEXT);
     expect(toasts.toast.dismiss).toHaveBeenCalledWith('busy');
+  });
+});
+
+describe('large exports', () => {
+  type Reply = { ok: true; bytes: Uint8Array; type: string } | { ok: false; message: string } | 'fail-to-start';
+  const jobs: unknown[] = [];
+  let reply: Reply;
+
+  class FakeWorker {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+    terminated = false;
+    postMessage(job: unknown) {
+      jobs.push(job);
+      setTimeout(() => {
+        if (reply === 'fail-to-start') this.onerror?.({ message: '', preventDefault: () => undefined });
+        else this.onmessage?.({ data: reply });
+      }, 0);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+
+  const big = Array.from({ length: WORKER_ROWS }, (_, i) => ({ name: `T${i}`, rent: 1 }));
+  const bigReport = { title: 'Big', columns, rows: big, summary: [], totals: { rent: WORKER_ROWS } };
+
+  beforeEach(() => {
+    jobs.length = 0;
+    vi.stubGlobal('Worker', FakeWorker);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('writes a large report in a worker and saves what it sends back', async () => {
+    reply = { ok: true, bytes: new TextEncoder().encode('from the worker'), type: 'text/csv;charset=utf-8' };
+    await exportCsv(bigReport, meta, 'none', 'big');
+    expect(jobs).toEqual([expect.objectContaining({ kind: 'csv', groupBy: 'none', mode: 'detailed', report: bigReport })]);
+    expect(await saved[0].blob.text()).toBe('from the worker');
+    expect(saved[0].name).toBe('big.csv');
+  });
+
+  it('writes the file here when the worker cannot start', async () => {
+    reply = 'fail-to-start';
+    await exportCsv(bigReport, meta, 'none', 'big');
+    expect(jobs).toHaveLength(1);
+    expect((await saved[0].blob.text()).split('\n').at(-1)).toBe(`TOTAL,${WORKER_ROWS}`);
+  });
+
+  it('reports a writer failure in the worker without writing anything', async () => {
+    reply = { ok: false, message: 'Out of memory' };
+    await expect(exportCsv(bigReport, meta, 'none', 'big')).rejects.toThrow('Out of memory');
+    expect(saved).toEqual([]);
+  });
+
+  it('writes a small report here, without a worker', async () => {
+    await exportCsv({ ...bigReport, rows: big.slice(1) }, meta, 'none', 'small');
+    expect(jobs).toEqual([]);
+    expect(saved.map((s) => s.name)).toEqual(['small.csv']);
   });
 });
