@@ -1,5 +1,5 @@
 // The page that exports.bench.ts drives in headless Chromium.
-import '../../../app/src/styles.css';
+import './page.css';
 import { createRoot } from 'react-dom/client';
 import { DataTable, type DataTableColumn } from '../../../app/src/ui/data-table';
 import { exportCsv, exportReportPdf, exportXlsx, type ExportColumn, type ExportReport } from '../../../app/src/documents/export';
