@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
+import sharp from 'sharp';
+import { brandMarkPng } from 'virtual:brand-mark';
 import { buildCsv, csvField } from './csv-writer';
 import { buildXlsx, RUPEE_FORMAT } from './xlsx-writer';
 import { buildReportPdf } from './report-pdf';
@@ -223,6 +225,16 @@ describe('PDF text', () => {
     { value: null, format: 'text', text: '-' },
   ] as const)('prints $value in a $format column as $text', ({ value, format, text }) => {
     expect(pdfCellText(value, format)).toBe(text);
+  });
+});
+
+describe('brand mark', () => {
+  it('is a 138 × 160 indexed-colour PNG drawn from the logo, small enough to sit in every PDF', async () => {
+    const [prefix, data] = brandMarkPng.split(',');
+    expect(prefix).toBe('data:image/png;base64');
+    const meta = await sharp(Buffer.from(data, 'base64')).metadata();
+    expect([meta.width, meta.height, meta.isPalette]).toEqual([138, 160, true]);
+    expect(brandMarkPng.length).toBeLessThan(6000);
   });
 });
 
