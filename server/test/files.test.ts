@@ -5,6 +5,7 @@ import { MAX_UPLOAD_BYTES, type UploadKind } from '@kovix/contract';
 import { ACCESS_COOKIE } from '../src/http/auth';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import { createManagerUser, createTenantUser, registerOwner, signIn } from './fixtures';
+import { seedProperty, seedTenant } from './seed';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3c8d40000000049454e44ae426082', 'hex');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
@@ -68,6 +69,12 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     server = await startServer();
     owner = new Browser(server.url);
     ({ orgId } = await registerOwner(server, owner));
+    // Papers are filed only under the organisation's own tenants: the ids the uploads name exist.
+    const { property } = await seedProperty(server, orgId, []);
+    for (const id of ['t-1', 'another-tenant']) {
+      const made = await seedTenant(server, orgId, { propertyId: property.id });
+      await server.database.db.updateTable('tenants').set({ id }).where('id', '=', made.id).execute();
+    }
     const tenantUser = await createTenantUser(server.database, orgId);
     tenantId = tenantUser.tenantId;
     tenant = new Browser(server.url);

@@ -164,7 +164,7 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async setPhoto(ctx, tenantId, url) {
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    const file = await tenantFile(ctx, tenantId, url, 'url', ['tenant-photo']);
+    const file = await tenantFile(ctx, tenantId, url, 'args.1', ['tenant-photo']);
     await ctx.db
       .updateTable('tenants')
       .set({ photo_file_id: file.id, updated_at: new Date().toISOString() })
@@ -177,7 +177,7 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async addDocument(ctx, tenantId, document) {
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    const file = await tenantFile(ctx, tenantId, document.url, 'url', ['tenant-kyc', 'agreement', 'tenant-photo']);
+    const file = await tenantFile(ctx, tenantId, document.url, 'args.1.url', ['tenant-kyc', 'agreement', 'tenant-photo']);
     const id = newId();
     await ctx.db
       .insertInto('tenant_documents')
