@@ -19,6 +19,8 @@ export * from './accounts-schemas';
 export * from './domains/notification';
 export * from './domains/search';
 export * from './domains/property';
+export * from './domains/org';
+export * from './domains/staff';
 export * from './domains/tenant';
 export type { SiteInfo, ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

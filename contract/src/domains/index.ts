@@ -3,6 +3,8 @@ import { publicDomain } from './public';
 import { notificationDomain } from './notification';
 import { searchDomain } from './search';
 import { propertyDomain } from './property';
+import { orgDomain } from './org';
+import { staffDomain } from './staff';
 import { tenantDomain } from './tenant';
 
 /**
@@ -14,6 +16,8 @@ export const domains = {
   notification: notificationDomain,
   search: searchDomain,
   property: propertyDomain,
+  org: orgDomain,
+  staff: staffDomain,
   tenant: tenantDomain,
 } satisfies Record<string, DomainDef>;
 

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Table types of the database, one interface per table, gathered in `DB`.
  * Conventions: ids are opaque text; money is whole paise (integer); booleans are 0/1
@@ -10,6 +12,17 @@ export interface OrganisationsTable {
   business_type: string;
   onboarding_completed: number;
   created_at: string;
+  owner_name: string | null;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  gstin: string | null;
+  /** Where the set-up wizard resumes; 0 before its first save. */
+  onboarding_step: Generated<number>;
+  /** JSON list of the saved step numbers. */
+  onboarding_steps: Generated<string>;
 }
 
 export interface UsersTable {
@@ -27,6 +40,8 @@ export interface UsersTable {
   tenant_id: string | null;
   created_at: string;
   updated_at: string;
+  /** 0: the account has no access (a member set inactive). */
+  active: number;
 }
 
 export interface SessionsTable {
@@ -233,6 +248,24 @@ export interface BedsTable {
   updated_at: string;
 }
 
+/** The employment side of a staff member's manager account; `id` is the user id. */
+export interface StaffMembersTable {
+  id: string;
+  org_id: string;
+  custom_role_name: string | null;
+  salary_paise: number;
+  joining_date: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The properties a staff member manages. */
+export interface StaffPropertiesTable {
+  org_id: string;
+  staff_id: string;
+  property_id: string;
+}
+
 export interface TenantsTable {
   id: string;
   org_id: string;
@@ -304,6 +337,8 @@ export interface DB {
   floors: FloorsTable;
   rooms: RoomsTable;
   beds: BedsTable;
+  staff_members: StaffMembersTable;
+  staff_properties: StaffPropertiesTable;
   tenants: TenantsTable;
   tenant_documents: TenantDocumentsTable;
 }

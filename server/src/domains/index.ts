@@ -3,6 +3,8 @@ import { publicHandlers } from './public';
 import { notificationHandlers } from './notification';
 import { searchHandlers } from './search';
 import { propertyHandlers } from './property';
+import { orgHandlers } from './org';
+import { staffHandlers } from './staff';
 import { tenantHandlers } from './tenant';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
@@ -11,5 +13,7 @@ export const registry: Registry = {
   notification: notificationHandlers,
   search: searchHandlers,
   property: propertyHandlers,
+  org: orgHandlers,
+  staff: staffHandlers,
   tenant: tenantHandlers,
 };

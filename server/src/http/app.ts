@@ -3,6 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
 import type { DomainDef } from '@kovix/contract';
@@ -66,6 +67,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(cookie);
+  // JSON answers past a small size go out compressed; the client's files carry their own copies.
+  await app.register(compress, { threshold: 1024, customTypes: /^application\/json\b/, globalDecompression: false });
   await app.register(helmet, { contentSecurityPolicy: { directives: contentSecurityPolicy(settings) }, crossOriginEmbedderPolicy: false });
 
   const origins = originPolicy(settings);
@@ -153,7 +156,7 @@ function contentSecurityPolicy(settings: Settings): Record<string, string[] | nu
   };
 }
 
-const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(?:\.br|\.gz)?$/;
 
 async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
@@ -163,6 +166,8 @@ async function serveClient(app: FastifyInstance, clientDir: string): Promise<voi
       index: false,
       cacheControl: false,
       wildcard: true,
+      // The build writes .br and .gz copies beside each text file; a browser gets the best it accepts.
+      preCompressed: true,
       setHeaders(res, filePath) {
         if (HASHED_ASSET.test(filePath.split(path.sep).join('/'))) res.header('Cache-Control', 'public, max-age=31536000, immutable');
         else res.header('Cache-Control', 'no-cache');

@@ -4,6 +4,7 @@ import { files } from './002-files';
 import { notifications } from './003-notifications';
 import { activity } from './004-activity';
 import { properties } from './006-properties';
+import { organisation } from './009-organisation';
 import { tenants } from './007-tenants';
 
 /**
@@ -16,5 +17,6 @@ export const migrations: Record<string, Migration> = {
   '003-notifications': notifications,
   '004-activity': activity,
   '006-properties': properties,
+  '009-organisation': organisation,
   '007-tenants': tenants,
 };
