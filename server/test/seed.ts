@@ -1,5 +1,5 @@
 import { permissionModules, type ModulePermissions, type PermissionLevel, type PermissionModule, type Role } from '@kovix/contract';
-import { ACCESS_COOKIE, REFRESH_COOKIE } from '../src/http/auth';
+import { ACCESS_COOKIE, REFRESH_COOKIE } from '../src/http/rest';
 import { insertOrganisation, insertUser } from '../src/services/accounts';
 import { testClient, type TestClient } from './client';
 import { DEFAULT_PASSWORD, uniqueContact } from './fixtures';
