@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bed, PropertyBundle, TenantFilters, TenantInput, TenantUpdate } from '@kovix/contract';
-import { ACCESS_COOKIE } from '../src/http/auth';
+import { ACCESS_COOKIE } from '../src/http/rest';
 import { newId } from '../src/services/passwords';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
