@@ -6,6 +6,7 @@ import { activity } from './004-activity';
 import { properties } from './006-properties';
 import { organisation } from './009-organisation';
 import { tenants } from './007-tenants';
+import { accountHardening } from './005-account-hardening';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '006-properties': properties,
   '009-organisation': organisation,
   '007-tenants': tenants,
+  '005-account-hardening': accountHardening,
 };
