@@ -6,5 +6,8 @@ export * from './accounts';
 export * from './accounts-schemas';
 export * from './domains/notification';
 export * from './domains/search';
+export * from './domains/billing';
+export * from './domains/payment';
+export * from './calendar';
 export type { SiteInfo, ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

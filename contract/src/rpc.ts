@@ -13,16 +13,25 @@ export type ModulePermissions = Record<PermissionModule, PermissionLevel>;
 export type Access =
   | { kind: 'public' }
   | { kind: 'tenant' }
-  | { kind: 'manager'; module: PermissionModule | null; level: 'view' | 'edit' }
+  | {
+      kind: 'manager';
+      module: PermissionModule | null;
+      level: 'view' | 'edit';
+      /** Other modules whose holders at `level` may call it too (a screen's read of a neighbour). */
+      orModules?: readonly PermissionModule[];
+    }
   /** Anyone signed in: a manager of any permissions, or a tenant. */
   | { kind: 'signedIn' };
 
 export const publicAccess: Access = { kind: 'public' };
 export const tenantAccess: Access = { kind: 'tenant' };
 export const signedInAccess: Access = { kind: 'signedIn' };
-/** A manager method; `module` null means any signed-in member of the organisation. */
-export function manager(module: PermissionModule | null, level: 'view' | 'edit'): Access {
-  return { kind: 'manager', module, level };
+/**
+ * A manager method; `module` null means any signed-in member of the organisation. `or` names
+ * further modules that also admit the caller at `level`.
+ */
+export function manager(module: PermissionModule | null, level: 'view' | 'edit', options: { or?: readonly PermissionModule[] } = {}): Access {
+  return options.or?.length ? { kind: 'manager', module, level, orModules: options.or } : { kind: 'manager', module, level };
 }
 
 type ArgsSchema = z.ZodTuple;
