@@ -10,35 +10,36 @@ export type PermissionLevel = 'none' | 'view' | 'edit';
 export type ModulePermissions = Record<PermissionModule, PermissionLevel>;
 
 /** Who may call a method. Managers need `level` or better on `module`. */
-export type Access =
-  | { kind: 'public' }
-  | { kind: 'tenant' }
-  | {
-      kind: 'manager';
-      module: PermissionModule | null;
-      level: 'view' | 'edit';
-      /** Other modules whose holders at `level` may call it too (a screen's read of a neighbour). */
-      orModules?: readonly PermissionModule[];
-    }
-  /** Anyone signed in: a manager of any permissions, or a tenant. */
-  | { kind: 'signedIn' };
+export type PublicAccess = { kind: 'public' };
+export type TenantAccess = { kind: 'tenant' };
+export type ManagerAccess = {
+  kind: 'manager';
+  module: PermissionModule | null;
+  level: 'view' | 'edit';
+  /** Other modules whose holders at `level` may call it too (a screen's read of a neighbour). */
+  orModules?: readonly PermissionModule[];
+};
+/** Anyone signed in: a manager of any permissions, or a tenant. */
+export type SignedInAccess = { kind: 'signedIn' };
+export type Access = PublicAccess | TenantAccess | ManagerAccess | SignedInAccess;
 
-export const publicAccess: Access = { kind: 'public' };
-export const tenantAccess: Access = { kind: 'tenant' };
-export const signedInAccess: Access = { kind: 'signedIn' };
+export const publicAccess: PublicAccess = { kind: 'public' };
+export const tenantAccess: TenantAccess = { kind: 'tenant' };
+export const signedInAccess: SignedInAccess = { kind: 'signedIn' };
 /**
- * A manager method; `module` null means any signed-in member of the organisation. `or` names
- * further modules that also admit the caller at `level`.
+ * A manager method; `module` null means any signed-in member of the organisation. A `view`
+ * method only reads: the server runs it without a write transaction. `or` names further
+ * modules that also admit the caller at `level`.
  */
-export function manager(module: PermissionModule | null, level: 'view' | 'edit', options: { or?: readonly PermissionModule[] } = {}): Access {
+export function manager(module: PermissionModule | null, level: 'view' | 'edit', options: { or?: readonly PermissionModule[] } = {}): ManagerAccess {
   return options.or?.length ? { kind: 'manager', module, level, orModules: options.or } : { kind: 'manager', module, level };
 }
 
 type ArgsSchema = z.ZodTuple;
 
-export interface MethodDef<A extends ArgsSchema = ArgsSchema, R = unknown> {
+export interface MethodDef<A extends ArgsSchema = ArgsSchema, R = unknown, X extends Access = Access> {
   args: A;
-  access: Access;
+  access: X;
   /** Phantom: the result type, carried for the client and the handler signature. */
   readonly result?: R;
 }
@@ -48,15 +49,16 @@ export function as<R>(): R {
   return undefined as R;
 }
 
-export function method<A extends ArgsSchema, R>(args: A, access: Access, _result: R): MethodDef<A, R> {
+export function method<A extends ArgsSchema, R, X extends Access>(args: A, access: X, _result: R): MethodDef<A, R, X> {
   return { args, access };
 }
 
 export type DomainDef = Record<string, MethodDef>;
 
-export type ArgsOf<M> = M extends MethodDef<infer A, unknown> ? z.input<A> : never;
-export type ParsedArgsOf<M> = M extends MethodDef<infer A, unknown> ? z.output<A> : never;
-export type ResultOf<M> = M extends MethodDef<ArgsSchema, infer R> ? R : never;
+export type ArgsOf<M> = M extends MethodDef<infer A, unknown, Access> ? z.input<A> : never;
+export type ParsedArgsOf<M> = M extends MethodDef<infer A, unknown, Access> ? z.output<A> : never;
+export type ResultOf<M> = M extends MethodDef<ArgsSchema, infer R, Access> ? R : never;
+export type AccessOf<M> = M extends MethodDef<ArgsSchema, unknown, infer X> ? X : never;
 
 /** What the client sees of a domain: one async function per method. */
 export type DomainClient<D extends DomainDef> = {

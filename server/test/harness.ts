@@ -83,6 +83,17 @@ export class Browser {
     return this.cookies.get(name);
   }
 
+  /** Sets (or, with `undefined`, drops) a cookie as if the server had sent it. */
+  setCookie(name: string, value: string | undefined): void {
+    if (value === undefined) this.cookies.delete(name);
+    else this.cookies.set(name, value);
+  }
+
+  /** Every cookie of `other`: a second holder of the same tokens. */
+  copyCookiesFrom(other: Browser): void {
+    for (const [name, value] of other.cookies) this.cookies.set(name, value);
+  }
+
   async request(method: string, url: string, body?: unknown, headers: Record<string, string> = {}) {
     const init: RequestInit = {
       method,

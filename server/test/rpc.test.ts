@@ -82,14 +82,16 @@ describe(`RPC dispatcher (${testDialect})`, () => {
     const res = await browser.post('/api/v1/rpc/probe/echo', { args });
     expect(res.status).toBe(422);
     expect(res.body?.error?.code).toBe('invalid');
-    expect(res.body?.error?.message).toMatch(new RegExp(`^${field}`));
+    expect(res.body?.error?.field).toBe(field);
+    // The message is for a person; the field travels beside it.
+    expect(res.body?.error?.message).not.toMatch(new RegExp(`^${field}:`));
   });
 
   it('reads a null middle argument as absent and names later fields by position', async () => {
     expect((await browser.rpc('probe', 'pair', 'a', null, 'b')).body?.data).toEqual(['a', null, 'b']);
     const bad = await browser.rpc('probe', 'pair', 'a', null, 3);
     expect(bad.status).toBe(422);
-    expect(bad.body?.error?.message).toMatch(/^args\.2/);
+    expect(bad.body?.error?.field).toBe('args.2');
   });
 
   it.each([

@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, type Transaction, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema';
 import { migrations as allMigrations } from './migrations/index';
 
 export type Dialect = 'sqlite' | 'postgres';
+
+/** The database a call works with: its transaction for changes, the pool for reads. */
+export type CallDb = Transaction<DB> | Kysely<DB>;
 
 export interface Database {
   db: Kysely<DB>;

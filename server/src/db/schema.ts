@@ -123,6 +123,28 @@ export interface FilesTable {
   created_at: string;
 }
 
+export interface ActivityLogTable {
+  id: string;
+  org_id: string;
+  /** Null for work the system did on its own. */
+  user_id: string | null;
+  /** The name at the time, so the log still reads after a member leaves. */
+  user_name: string | null;
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  summary: string;
+  /** JSON object, or null. */
+  details: string | null;
+  created_at: string;
+}
+
+export interface OrgSequencesTable {
+  org_id: string;
+  name: string;
+  value: number;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -135,4 +157,6 @@ export interface DB {
   socket_tickets: SocketTicketsTable;
   push_tokens: PushTokensTable;
   files: FilesTable;
+  activity_log: ActivityLogTable;
+  org_sequences: OrgSequencesTable;
 }

@@ -1,26 +1,17 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { ModulePermissions, DomainDef, ParsedArgsOf, ResultOf, Domains, DomainName } from '@kovix/contract';
-import type { DB } from '../db/schema';
+import type { AccessOf, DomainDef, ParsedArgsOf, ResultOf, Domains, DomainName } from '@kovix/contract';
+import type { CallDb } from '../db/database';
 import type { Settings } from '../settings';
 import type { Services } from '../services/index';
+import type { Caller, ManagerCaller, TenantCaller } from '../caller';
 
-/** Who is calling, as established from the session cookie. */
-export type Caller =
-  | { kind: 'anonymous' }
-  | {
-      kind: 'manager';
-      userId: string;
-      orgId: string;
-      sessionId: string;
-      role: string;
-      permissions: ModulePermissions;
-    }
-  | { kind: 'tenant'; userId: string; orgId: string; tenantId: string; sessionId: string };
+export type { Caller, ManagerCaller, TenantCaller } from '../caller';
+
+export type { CallDb } from '../db/database';
 
 /** What every handler receives: the caller and a database handle inside the call's transaction. */
-export interface Ctx {
-  db: Transaction<DB> | Kysely<DB>;
-  caller: Caller;
+export interface Ctx<C extends Caller = Caller> {
+  db: CallDb;
+  caller: C;
   settings: Settings;
   services: Services;
   /** The caller's address, for rate limits and the activity log. */
@@ -32,14 +23,25 @@ export interface Ctx {
   afterCommit(work: () => void): void;
 }
 
-/** A manager's context narrowed: org and user are known. */
-export type ManagerCtx = Ctx & { caller: Extract<Caller, { kind: 'manager' }> };
-export type TenantCtx = Ctx & { caller: Extract<Caller, { kind: 'tenant' }> };
+/** A manager's context: organisation, user and permissions are known. */
+export type ManagerCtx = Ctx<ManagerCaller>;
+/** A tenant's context: every query is limited to `caller.tenantId`. */
+export type TenantCtx = Ctx<TenantCaller>;
+export type SignedInCtx = Ctx<ManagerCaller | TenantCaller>;
+
+/** The context a method's declared access admits; the dispatcher refuses everyone else first. */
+export type CtxFor<M> = AccessOf<M> extends { kind: 'manager' }
+  ? ManagerCtx
+  : AccessOf<M> extends { kind: 'tenant' }
+    ? TenantCtx
+    : AccessOf<M> extends { kind: 'signedIn' }
+      ? SignedInCtx
+      : Ctx;
 
 type ParsedTuple<M> = ParsedArgsOf<M> extends readonly unknown[] ? ParsedArgsOf<M> : never;
 
 export type DomainHandlers<D extends DomainDef> = {
-  [K in keyof D]: (ctx: Ctx, ...args: ParsedTuple<D[K]>) => Promise<ResultOf<D[K]>>;
+  [K in keyof D]: (ctx: CtxFor<D[K]>, ...args: ParsedTuple<D[K]>) => Promise<ResultOf<D[K]>>;
 };
 
 export type Registry = { [N in DomainName]: DomainHandlers<Domains[N]> };
@@ -47,14 +49,4 @@ export type Registry = { [N in DomainName]: DomainHandlers<Domains[N]> };
 /** Types a domain module's handlers against its declaration in the contract. */
 export function defineHandlers<N extends DomainName>(_name: N, handlers: DomainHandlers<Domains[N]>) {
   return handlers;
-}
-
-export function asManager(ctx: Ctx): ManagerCtx {
-  if (ctx.caller.kind !== 'manager') throw new Error('manager context expected');
-  return ctx as ManagerCtx;
-}
-
-export function asTenant(ctx: Ctx): TenantCtx {
-  if (ctx.caller.kind !== 'tenant') throw new Error('tenant context expected');
-  return ctx as TenantCtx;
 }

@@ -1,22 +1,16 @@
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 import { toNotification } from '../services/notifications';
-import { defineHandlers, type Ctx } from './context';
+import { defineHandlers } from './context';
 
 /** Newest first; older ones beyond this stay stored but are not listed. */
 export const LIST_LIMIT = 500;
-
-/** The caller's own user id; access already refused anyone signed out. */
-function owner(ctx: Ctx): string {
-  if (ctx.caller.kind === 'anonymous') throw new Error('signed-in caller expected');
-  return ctx.caller.userId;
-}
 
 export const notificationHandlers = defineHandlers('notification', {
   async list(ctx) {
     const rows = await ctx.db
       .selectFrom('notifications')
       .selectAll()
-      .where('user_id', '=', owner(ctx))
+      .where('user_id', '=', ctx.caller.userId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(LIST_LIMIT)
@@ -25,7 +19,7 @@ export const notificationHandlers = defineHandlers('notification', {
   },
 
   async markRead(ctx, id) {
-    const userId = owner(ctx);
+    const userId = ctx.caller.userId;
     const result = await ctx.db.updateTable('notifications').set({ read: 1 }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     // Another user's id is as unknown as a made-up one.
     if (Number(result.numUpdatedRows) === 0) throw notFound('That notification is gone.');
@@ -34,14 +28,14 @@ export const notificationHandlers = defineHandlers('notification', {
   },
 
   async markAllRead(ctx) {
-    const userId = owner(ctx);
+    const userId = ctx.caller.userId;
     await ctx.db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', userId).where('read', '=', 0).execute();
     ctx.afterCommit(() => ctx.services.notifications.changed(userId));
     return null;
   },
 
   async dismiss(ctx, id) {
-    const userId = owner(ctx);
+    const userId = ctx.caller.userId;
     const result = await ctx.db.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     if (Number(result.numDeletedRows) === 0) throw notFound('That notification is gone.');
     ctx.afterCommit(() => ctx.services.notifications.changed(userId));
@@ -49,7 +43,7 @@ export const notificationHandlers = defineHandlers('notification', {
   },
 
   async dismissAllRead(ctx) {
-    const userId = owner(ctx);
+    const userId = ctx.caller.userId;
     await ctx.db.deleteFrom('notifications').where('user_id', '=', userId).where('read', '=', 1).execute();
     ctx.afterCommit(() => ctx.services.notifications.changed(userId));
     return null;

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Settings } from '../settings';
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 import { defineHandlers } from './context';
 
 const releaseShape = z.object({

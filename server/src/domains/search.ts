@@ -1,6 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { roleLabels, type PermissionModule, type Role, type SearchResult } from '@kovix/contract';
-import { asManager, defineHandlers, type ManagerCtx } from './context';
+import { defineHandlers, type ManagerCtx } from './context';
 
 /** Hits of one kind, and of the whole answer: the search runs at typing speed and lists a short menu. */
 export const HITS_PER_KIND = 8;
@@ -70,8 +70,7 @@ const staffSearcher: Searcher = {
 export const searchers: Searcher[] = [staffSearcher];
 
 export const searchHandlers = defineHandlers('search', {
-  async search(rawCtx, text) {
-    const ctx = asManager(rawCtx);
+  async search(ctx, text) {
     const needle = text.trim();
     if (needle === '') return [];
     const pattern = containsPattern(needle);

@@ -10,8 +10,9 @@ import type { Settings } from '../settings';
 import type { Database } from '../db/database';
 import { createServices, type Services } from '../services/index';
 import { registry as defaultRegistry } from '../domains/index';
-import type { Caller, Registry } from '../domains/context';
-import { ApiFailure } from './errors';
+import type { Caller } from '../caller';
+import type { Registry } from '../domains/context';
+import { ApiFailure } from '../errors';
 import { failure, ok } from './envelope';
 import { registerRpc } from './rpc';
 import { originPolicy } from './origins';
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     declared: options.declared,
     makeCtx: (caller, ip) => ({ caller, ip, settings, services }),
     runInTransaction: (work) => database.db.transaction().execute((trx) => work(trx)),
+    runRead: (work) => work(database.db),
   });
 
   for (const plugin of options.plugins ?? []) await plugin(app);

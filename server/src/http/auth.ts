@@ -10,10 +10,10 @@ import {
   type RegisterAnswer,
 } from '@kovix/contract';
 import type { SessionsTable, UsersTable } from '../db/schema';
-import type { Caller } from '../domains/context';
+import type { Caller } from '../caller';
 import { callerOf, sessionOf } from '../services/accounts';
 import type { IssuedTokens } from '../services/sessions';
-import { fromZodError, notFound, unauthenticated } from './errors';
+import { fromZodError, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 
 export const ACCESS_COOKIE = 'kovix_access';

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import { MAX_UPLOAD_BYTES, pdfUploadKinds, tenantUploadKinds, uploadKinds, type UploadKind, type UploadResult } from '@kovix/contract';
-import type { Caller } from '../domains/context';
+import type { Caller } from '../caller';
 import type { FilesTable } from '../db/schema';
 import { newId } from '../services/passwords';
-import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from './errors';
+import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 
 export const FILES_PATH = '/api/v1/files';

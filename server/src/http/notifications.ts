@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notificationPreferencesInput, pushTokenInput } from '@kovix/contract';
 import type { z } from 'zod';
 import { signedIn, type SignedIn } from './auth';
-import { fromZodError, unauthenticated } from './errors';
+import { fromZodError, unauthenticated } from '../errors';
 import { ok } from './envelope';
 
 function parse<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Access, DomainDef, PermissionLevel, PermissionModule } from '@kovix/contract';
 import { domains } from '@kovix/contract';
 import type { z } from 'zod';
-import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from './errors';
+import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
-import type { Caller, Ctx, Registry } from '../domains/context';
+import type { Caller } from '../caller';
+import type { CallDb, Ctx, Registry } from '../domains/context';
 
 type AnyHandler = (ctx: Ctx, ...args: unknown[]) => Promise<unknown>;
 interface Entry {
@@ -55,11 +56,18 @@ function parseArgs(schema: z.ZodTuple, raw: unknown[]): unknown[] {
   throw invalid(named.map(String).join('.') || 'value', issue?.message ?? 'is invalid');
 }
 
+/** A manager `view` method only reads: it runs on the pool, without a write transaction. */
+export function isRead(access: Access): boolean {
+  return access.kind === 'manager' && access.level === 'view';
+}
+
 export interface RpcOptions {
   registry: Registry;
   declared?: Record<string, DomainDef>;
   makeCtx: (caller: Caller, ip: string) => Omit<Ctx, 'db' | 'afterCommit'>;
-  runInTransaction: <T>(work: (db: Ctx['db']) => Promise<T>) => Promise<T>;
+  runInTransaction: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
+  /** Runs a read without a transaction (defaults to `runInTransaction`). */
+  runRead?: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
 }
 
 export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
@@ -73,11 +81,13 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
     const raw = body === undefined || body === null ? [] : body.args;
     if (!Array.isArray(raw)) throw invalid('args', 'must be a list of arguments');
     const caller = await request.authenticate();
+    // From here on the handler's context is the one its access implies (a manager's, a tenant's).
     checkAccess(entry.def.access, caller);
     const args = parseArgs(entry.def.args, raw);
     const base = options.makeCtx(caller, request.ip);
     const committed: Array<() => void> = [];
-    const data = await options.runInTransaction((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, ...args));
+    const run = isRead(entry.def.access) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
+    const data = await run((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, ...args));
     for (const work of committed) {
       try {
         work();

@@ -15,8 +15,8 @@ import {
 } from '@kovix/contract';
 import type { DB, OneTimeCodesTable, UsersTable } from '../db/schema';
 import type { Settings } from '../settings';
-import type { Caller } from '../domains/context';
-import { ApiFailure, invalid } from '../http/errors';
+import type { Caller } from '../caller';
+import { ApiFailure, invalid } from '../errors';
 import type { Mailer } from './mail';
 import { authLimits, type RateLimiter } from './rate-limit';
 import type { SessionStore } from './sessions';

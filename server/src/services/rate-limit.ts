@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema';
-import { rateLimited } from '../http/errors';
+import { rateLimited } from '../errors';
 import { hashToken } from './passwords';
 
 export interface Limit {

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { accounts } from './001-accounts';
 import { files } from './002-files';
 import { notifications } from './003-notifications';
+import { activity } from './004-activity';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-files': files,
   '003-notifications': notifications,
+  '004-activity': activity,
 };

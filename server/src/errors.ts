@@ -12,7 +12,11 @@ export class ApiFailure extends Error {
   }
 }
 
-export const invalid = (field: string, message: string) => new ApiFailure(422, 'invalid', `${field}: ${message}`, field);
+/**
+ * A refused argument. The message is for a person ("Enter a 6-digit pincode"); the field travels
+ * beside it, so a form can place the message under the right input.
+ */
+export const invalid = (field: string, message: string) => new ApiFailure(422, 'invalid', message, field);
 export const unauthenticated = (message = 'Please sign in to continue.') => new ApiFailure(401, 'unauthenticated', message);
 export const forbidden = (message = "You don't have permission to do that.") => new ApiFailure(403, 'forbidden', message);
 export const notFound = (message = 'Not found.') => new ApiFailure(404, 'not_found', message);

@@ -1,0 +1,29 @@
+// Builds the server into one JavaScript module (server/dist/main.js) so `npm start` runs it
+// without a TypeScript loader. Pure JavaScript packages are bundled too: loading one file is
+// several times faster than resolving hundreds of small modules at start. Native addons and
+// packages that read files beside themselves at run time stay external.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const external = ['better-sqlite3', 'pg-native', 'tsx', '@fastify/static', '@fastify/helmet', 'socket.io'];
+
+export async function buildServer(outfile = path.join(root, 'server/dist/main.js')) {
+  await build({
+    entryPoints: [path.join(root, 'server/src/main.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: true,
+    // Packages and their subpaths (`zod/v4`, `pg/lib/...`) resolve at run time.
+    external: external.flatMap((name) => [name, `${name}/*`]),
+    logLevel: 'warning',
+    // Bundled CommonJS packages still call `require` for Node's own modules.
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await buildServer();

@@ -1,0 +1,46 @@
+import type { CallDb } from '../db/database';
+import { newId } from './passwords';
+
+export interface ActivityEntry {
+  orgId: string;
+  /** Null for work the system did on its own. */
+  userId: string | null;
+  /** What was done, as a stable code: `payment.record`, `invoice.cancel`, `property.remove`. */
+  action: string;
+  /** The kind of record: `payment`, `invoice`, `property`. */
+  entity: string;
+  entityId: string | null;
+  /** One line a person reads in the activity list. */
+  summary: string;
+  /** What changed and why (a reason, the amounts), kept as JSON. */
+  details?: Record<string, unknown>;
+}
+
+/**
+ * Writes one entry of the organisation's activity log with the caller's transaction, so the
+ * entry exists exactly when the change it describes does.
+ */
+export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date = new Date()): Promise<void> {
+  const userId = entry.userId;
+  await db
+    .insertInto('activity_log')
+    .values({
+      id: newId(),
+      org_id: entry.orgId,
+      user_id: userId,
+      // The name at the time: the log still reads after a member leaves or is renamed.
+      user_name: userId === null ? null : (eb) => eb.selectFrom('users').select('name').where('id', '=', userId),
+      action: entry.action,
+      entity: entry.entity,
+      entity_id: entry.entityId,
+      summary: entry.summary,
+      details: entry.details === undefined ? null : JSON.stringify(entry.details),
+      created_at: now.toISOString(),
+    })
+    .execute();
+}
+
+/** The activity of the signed-in manager behind a handler's context. */
+export function audit(ctx: { db: CallDb; caller: { orgId: string; userId: string } }, entry: Omit<ActivityEntry, 'orgId' | 'userId'>): Promise<void> {
+  return recordActivity(ctx.db, { ...entry, orgId: ctx.caller.orgId, userId: ctx.caller.userId });
+}

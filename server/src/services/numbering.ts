@@ -1,0 +1,21 @@
+import type { CallDb } from '../db/database';
+
+/**
+ * The next value (1, 2, 3, ...) of an organisation's named sequence, taken inside the caller's
+ * transaction: the row lock of the upsert makes concurrent callers wait for each other, and a
+ * rolled-back change gives its number back.
+ */
+export async function nextInSequence(db: CallDb, orgId: string, name: string): Promise<number> {
+  const row = await db
+    .insertInto('org_sequences')
+    .values({ org_id: orgId, name, value: 1 })
+    .onConflict((oc) => oc.columns(['org_id', 'name']).doUpdateSet((eb) => ({ value: eb('org_sequences.value', '+', 1) })))
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+/** `prefix` and `n` padded to `width` digits: INV-000042. */
+export function formatSequence(prefix: string, n: number, width = 6): string {
+  return `${prefix}${String(n).padStart(width, '0')}`;
+}

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+// `npm start` runs the bundle, not the sources: a package that breaks when bundled shows here.
+describe('the built server', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-built-'));
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-dist-'));
+  afterAll(() => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('builds, starts, migrates and answers', async () => {
+    const { buildServer } = (await import(path.join(root, 'scripts/build-server.mjs'))) as { buildServer(outfile?: string): Promise<void> };
+    const outfile = path.join(root, 'server/dist', `test-${path.basename(outDir)}.js`);
+    await buildServer(outfile);
+    const child = spawn(process.execPath, [outfile], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let log = '';
+        const timer = setTimeout(() => reject(new Error(`no listening line:\n${log}`)), 15000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          log += chunk.toString();
+          const found = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log)?.[1];
+          if (found) {
+            clearTimeout(timer);
+            resolve(found);
+          }
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${log}`)));
+      });
+      expect(await (await fetch(`${url}/health`)).json()).toEqual({ success: true, data: { status: 'ok' } });
+      const me = await fetch(`${url}/api/v1/auth/me`);
+      expect(me.status).toBe(401);
+    } finally {
+      child.kill();
+      fs.rmSync(outfile, { force: true });
+      fs.rmSync(`${outfile}.map`, { force: true });
+    }
+  });
+});
