@@ -2,6 +2,8 @@ import type { DomainDef } from '../rpc';
 import { publicDomain } from './public';
 import { notificationDomain } from './notification';
 import { searchDomain } from './search';
+import { billingDomain } from './billing';
+import { paymentDomain } from './payment';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -11,6 +13,8 @@ export const domains = {
   public: publicDomain,
   notification: notificationDomain,
   search: searchDomain,
+  billing: billingDomain,
+  payment: paymentDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;
