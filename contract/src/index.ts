@@ -1,11 +1,27 @@
 export * from './rpc';
 export * from './money';
+export {
+  text,
+  nonBlank,
+  optionalText,
+  multilineText,
+  optionalMultilineText,
+  emailSchema,
+  optionalEmailSchema,
+  mobileSchema,
+  optionalMobileSchema,
+  idSchema,
+} from './zod';
 export * from './files';
 export * from './records/index';
 export * from './accounts';
 export * from './accounts-schemas';
 export * from './domains/notification';
 export * from './domains/search';
+export * from './domains/property';
+export * from './domains/org';
+export * from './domains/staff';
+export * from './domains/tenant';
 export * from './domains/billing';
 export * from './domains/payment';
 export * from './calendar';

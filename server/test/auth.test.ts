@@ -505,6 +505,8 @@ describe(`cookies for the phone shell's web view (${testDialect})`, () => {
     const owner = await registerOwner(server, new Browser(server.url));
     const res = await new Browser(server.url).request('POST', `${AUTH}/login`, { identifier: owner.email, password: owner.password, portal: 'manager' }, headers);
     expect(res.status).toBe(200);
+    // Served as https: browsers are told to keep to it.
+    expect(res.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
     for (const line of setCookieLines(res.headers)) {
       expect(line).toMatch(/;\s*Secure/i);
       expect(line).toMatch(sameSite);

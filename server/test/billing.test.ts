@@ -228,6 +228,33 @@ describe(`billing (${testDialect})`, () => {
     });
   });
 
+  describe('tenant figures', () => {
+    it('shows what a tenant owes, what is overdue, their credit and unbilled charges, and keeps a billed tenant', async () => {
+      const tenant = await newTenant({ rent: 1000 });
+      const figures = async () => {
+        const { data } = await org.owner.client.domain('tenant').get(tenant);
+        const t = data!.tenant;
+        return { outstanding: t.outstanding, overdue: t.overdue, credit: t.credit, unbilled: t.unbilled };
+      };
+      await billing().createManual({ tenantId: tenant, billingMonth: '2026-01', dueDate: '2026-01-05', lines: [{ description: 'Old', quantity: 1, rate: 400.4, kind: 'rent' }], discount: 0, notes: '', asDraft: false });
+      await billing().createManual({ tenantId: tenant, billingMonth: thisMonth, dueDate: addDays(today, 3), lines: [{ description: 'New', quantity: 1, rate: 600, kind: 'rent' }], discount: 0, notes: '', asDraft: false });
+      await billing().createManual({ tenantId: tenant, billingMonth: thisMonth, dueDate: addDays(today, 3), lines: [{ description: 'Draft', quantity: 1, rate: 999, kind: 'rent' }], discount: 0, notes: '', asDraft: true });
+      await billing().createCharge({ target: 'tenant', tenantId: tenant, label: 'Laundry', amount: 120.5, billingMonth: thisMonth, recurring: false, notes: '' });
+      expect(await figures()).toEqual({ outstanding: 1000.4, overdue: 400.4, credit: 0, unbilled: 120.5 });
+      await payment().record({ tenantId: tenant, amount: 1100, date: today, mode: 'Cash', reference: '', notes: '' });
+      expect(await figures()).toEqual({ outstanding: 0, overdue: 0, credit: 99.6, unbilled: 120.5 });
+    });
+
+    it('keeps a tenant who has money history from being removed', async () => {
+      const clean = await newTenant({ status: 'reserved' });
+      const charged = await newTenant({ status: 'reserved' });
+      await billing().createCharge({ target: 'tenant', tenantId: charged, label: 'Booking', amount: 500, billingMonth: thisMonth, recurring: false, notes: '' });
+      const tenants = org.owner.client.domain('tenant');
+      expect((await tenants.remove(clean)).status).toBe(200);
+      expect((await tenants.remove(charged)).status).toBe(409);
+    });
+  });
+
   describe('late fees', () => {
     it('adds one fee per overdue invoice past grace, however often and however many run at once', async () => {
       const place = await seedBillingProperty(server, org.orgId, { name: 'Late House', graceDays: 2, lateFeeType: 'per_day', lateFee: 10 });

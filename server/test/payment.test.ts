@@ -85,6 +85,7 @@ describe(`payments (${testDialect})`, () => {
     ['UPI without a reference', { mode: 'UPI', reference: '  ' }, 'reference', 422],
     ['an unknown mode', { mode: 'Cheque' }, 'mode', 422],
     ['an impossible date', { date: '2026-02-30' }, 'date', 422],
+    ['a control character in the notes', { notes: 'paid\u0000' }, 'notes', 422],
   ] as const)('refuses %s and records nothing', async (_label, change, field, status) => {
     const tenant = await newTenant();
     const res = await payment().record({ ...cash(tenant, 100), ...change } as PaymentInput);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 type FetchCall = { url: string; init: RequestInit };
 
 const envelope = (data: unknown, status = 200) => new Response(JSON.stringify({ success: true, data }), { status });
-const failing = (status: number, error?: { code?: string; message?: string }) =>
+const failing = (status: number, error?: { code?: string; message?: string; field?: string }) =>
   new Response(JSON.stringify({ success: false, ...(error ? { error } : {}) }), { status });
 
 /** A fetch stub that answers by URL and records every call. */
@@ -105,6 +105,16 @@ describe('JSON requests', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ message, status, code });
     expect(seen).toEqual({ network: 0, expired: 0 });
+  });
+
+  it('keeps the field a refusal names apart from its message', async () => {
+    stubFetch(() => failing(422, { code: 'invalid', message: 'Enter a valid email', field: 'email' }));
+    const { api, failedField } = await load();
+    const error = await api.post('/auth/register', {}).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: 'Enter a valid email', status: 422, code: 'invalid', field: 'email' });
+    expect(failedField(error, ['name', 'email'])).toBe('email');
+    expect(failedField(error, ['name', 'phone'])).toBeUndefined();
+    expect(failedField(new Error('Enter a valid email'), ['email'])).toBeUndefined();
   });
 
   it('fails with the network error and raises zr:network-error when nothing can be sent', async () => {

@@ -6,10 +6,18 @@ export class ApiError extends Error {
     message: string,
     readonly status: number,
     readonly code: string,
+    /** The input a refusal is about (a 422 names it), so a form can show the message beside it. */
+    readonly field?: string,
   ) {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** The form field a failed call points at, when it is one of `fields`. */
+export function failedField<F extends string>(error: unknown, fields: readonly F[]): F | undefined {
+  if (!(error instanceof ApiError) || error.field === undefined) return undefined;
+  return fields.find((field) => field === error.field);
 }
 
 export interface RequestOptions {
@@ -19,7 +27,7 @@ export interface RequestOptions {
   noRefresh?: boolean;
 }
 
-type Envelope = { success?: unknown; data?: unknown; error?: { code?: unknown; message?: unknown } };
+type Envelope = { success?: unknown; data?: unknown; error?: { code?: unknown; message?: unknown; field?: unknown } };
 
 export const MARKER = { 'X-Requested-With': 'KOVIX' } as const;
 export const NETWORK_ERROR_EVENT = 'zr:network-error';
@@ -60,7 +68,8 @@ function failureFrom(status: number, body: Envelope | null, fallback: (status: n
   const error = body && typeof body === 'object' ? body.error : undefined;
   const message = typeof error?.message === 'string' && error.message !== '' ? error.message : fallback(status);
   const code = typeof error?.code === 'string' && error.code !== '' ? error.code : 'error';
-  return new ApiError(message, status, code);
+  const field = typeof error?.field === 'string' && error.field !== '' ? error.field : undefined;
+  return new ApiError(message, status, code, field);
 }
 
 const defaultFailureText = (status: number) => (status >= 500 ? 'Something went wrong on the server' : 'Request failed');

@@ -7,7 +7,7 @@ import { toast } from 'sonner';
 import { Building2, LoaderCircle, UserRound } from 'lucide-react';
 import { loginSchema, type LoginPortal, type Session } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
-import { ApiError } from '../core/client';
+import { ApiError, failedField } from '../core/client';
 import { useSession } from '../core/session-provider';
 import { validateLoginSearch } from '../route-table';
 import { homePathForRole } from '../shells/shell-parts';
@@ -121,7 +121,8 @@ export function LoginPage() {
         form.setError('password', { message: MOBILE_UNVERIFIED_MESSAGE });
         return;
       }
-      form.setError('password', { message: messageOf(error) });
+      // A refusal about the identifier shows under it; every other one under the password.
+      form.setError(failedField(error, ['identifier'] as const) ?? 'password', { message: messageOf(error) });
     }
   });
 

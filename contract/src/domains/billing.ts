@@ -1,4 +1,4 @@
-import { z } from '../zod';
+import { idSchema, multilineText, nonBlank, z } from '../zod';
 import { as, manager, method } from '../rpc';
 import { hasAtMostTwoDecimals, moneyAmount } from '../money';
 import { isoDateSchema, monthSchema } from '../calendar';
@@ -125,9 +125,8 @@ export interface GenerateMonthlyResult {
 // ---------------------------------------------------------------------------------------------
 // Arguments
 
-const id = z.string().trim().min(1, 'is required').max(100, 'is invalid');
-const singleLine = (max: number) => z.string().max(max, `Use at most ${max} characters`);
-const note = z.string().max(2000, 'Use at most 2000 characters');
+const id = idSchema;
+const note = multilineText(2000);
 
 export const invoiceListStatuses = ['all', 'open', ...computedInvoiceStatuses] as const;
 export type InvoiceListStatus = (typeof invoiceListStatuses)[number];
@@ -152,7 +151,7 @@ const quantity = z
 export const invoiceLineInput = z.object({
   /** Only for a line kept from the draft being edited. */
   id: id.optional(),
-  description: singleLine(200).refine((d) => d.trim().length > 0, 'is required'),
+  description: nonBlank(200),
   quantity,
   rate: moneyAmount(),
   kind: z.enum(invoiceLineKinds),
@@ -196,7 +195,7 @@ export const chargeInput = z.object({
   tenantId: id.optional(),
   propertyId: id.optional(),
   categoryId: id.optional(),
-  label: singleLine(200).refine((d) => d.trim().length > 0, 'is required'),
+  label: nonBlank(200),
   amount: moneyAmount().refine((a) => a > 0, 'must be greater than zero'),
   billingMonth: monthSchema,
   recurring: z.boolean(),
@@ -205,7 +204,7 @@ export const chargeInput = z.object({
 });
 export type ChargeInput = z.input<typeof chargeInput>;
 
-const reason = z.string().max(500, 'Use at most 500 characters').refine((r) => r.trim().length > 0, 'is required');
+const reason = nonBlank(500);
 
 // ---------------------------------------------------------------------------------------------
 // Methods

@@ -2,6 +2,10 @@ import type { DomainDef } from '../rpc';
 import { publicDomain } from './public';
 import { notificationDomain } from './notification';
 import { searchDomain } from './search';
+import { propertyDomain } from './property';
+import { orgDomain } from './org';
+import { staffDomain } from './staff';
+import { tenantDomain } from './tenant';
 import { billingDomain } from './billing';
 import { paymentDomain } from './payment';
 
@@ -13,6 +17,10 @@ export const domains = {
   public: publicDomain,
   notification: notificationDomain,
   search: searchDomain,
+  property: propertyDomain,
+  org: orgDomain,
+  staff: staffDomain,
+  tenant: tenantDomain,
   billing: billingDomain,
   payment: paymentDomain,
 } satisfies Record<string, DomainDef>;

@@ -1,14 +1,11 @@
-import { z } from '../zod';
+import { idSchema, multilineText, nonBlank, text, z } from '../zod';
 import { as, manager, method } from '../rpc';
 import { moneyAmount } from '../money';
 import { isoDateSchema } from '../calendar';
+import { PAYMENT_MODES, type PaymentMode } from '../records/payment-modes';
 
 // ---------------------------------------------------------------------------------------------
 // Records
-
-/** Every payment mode, in the order offered; each is both the stored value and its label. */
-export const PAYMENT_MODES = ['Cash', 'UPI', 'Bank Transfer', 'Card', 'Online', 'Other'] as const;
-export type PaymentMode = (typeof PAYMENT_MODES)[number];
 
 export const paymentStatuses = ['success', 'reversed'] as const;
 export type PaymentStatus = (typeof paymentStatuses)[number];
@@ -82,10 +79,10 @@ export interface PaymentSubmission {
 // ---------------------------------------------------------------------------------------------
 // Arguments
 
-const id = z.string().trim().min(1, 'is required').max(100, 'is invalid');
-const reference = z.string().max(100, 'Use at most 100 characters');
-const note = z.string().max(2000, 'Use at most 2000 characters');
-const reason = z.string().max(500, 'Use at most 500 characters').refine((r) => r.trim().length > 0, 'is required');
+const id = idSchema;
+const reference = text(100);
+const note = multilineText(2000);
+const reason = nonBlank(500);
 
 export const paymentModeSchema = z.enum(PAYMENT_MODES, { error: 'must be one of the payment modes' });
 

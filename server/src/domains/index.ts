@@ -2,6 +2,10 @@ import type { Registry } from './context';
 import { publicHandlers } from './public';
 import { notificationHandlers } from './notification';
 import { searchHandlers } from './search';
+import { propertyHandlers } from './property';
+import { orgHandlers } from './org';
+import { staffHandlers } from './staff';
+import { tenantHandlers } from './tenant';
 import { billingHandlers } from './billing';
 import { paymentHandlers } from './payment';
 
@@ -10,6 +14,10 @@ export const registry: Registry = {
   public: publicHandlers,
   notification: notificationHandlers,
   search: searchHandlers,
+  property: propertyHandlers,
+  org: orgHandlers,
+  staff: staffHandlers,
+  tenant: tenantHandlers,
   billing: billingHandlers,
   payment: paymentHandlers,
 };

@@ -24,6 +24,8 @@ import { burnPasswordCheck, hashPassword, hashToken, newId, randomDigits, random
 
 export const VERIFY_CODE_LIFE_MS = 15 * 60_000;
 export const RESET_TOKEN_LIFE_MS = 30 * 60_000;
+/** A new member's set-password code: long enough to be read after a weekend. */
+export const INVITE_TOKEN_LIFE_MS = 72 * 60 * 60_000;
 /** Wrong guesses a verification code survives. */
 export const CODE_ATTEMPTS = 5;
 
@@ -36,11 +38,14 @@ export interface NewUser {
   name: string;
   email?: string | null;
   phone?: string | null;
-  password: string;
+  /** Null: no password yet, so no sign-in until one is set through a mailed code. */
+  password: string | null;
   emailVerified?: boolean;
-  /** Stored, and read, only for the `custom` role. */
+  /** The member's own levels; without them the role's defaults apply. */
   permissions?: ModulePermissions | null;
   tenantId?: string | null;
+  /** False: stored without access (a member set inactive). */
+  active?: boolean;
 }
 
 /** Writes a user row; e-mail is lower-cased and a mobile number kept as its ten digits. */
@@ -58,15 +63,49 @@ export async function insertUser(db: Kysely<DB>, input: NewUser): Promise<string
       name: input.name,
       email: input.email ? input.email.trim().toLowerCase() : null,
       phone,
-      password_hash: await hashPassword(input.password),
+      password_hash: input.password === null ? NO_PASSWORD : await hashPassword(input.password),
       email_verified: input.emailVerified ? 1 : 0,
       permissions: input.permissions ? JSON.stringify(input.permissions) : null,
       tenant_id: input.tenantId ?? null,
+      active: input.active === false ? 0 : 1,
       created_at: now,
       updated_at: now,
     })
     .execute();
   return id;
+}
+
+/** Stored in place of a hash for an account that has no password yet; it matches no password. */
+export const NO_PASSWORD = '';
+
+export function hasLogin(user: Pick<UsersTable, 'password_hash'>): boolean {
+  return user.password_hash !== NO_PASSWORD;
+}
+
+/** Issues a single-use code of `purpose` in `db`'s transaction; a new code retires every earlier one. */
+export async function replaceOneTimeCode(db: Kysely<DB>, userId: string, purpose: OneTimeCodesTable['purpose'], codeHash: string, lifeMs: number): Promise<void> {
+  const now = Date.now();
+  await db
+    .updateTable('one_time_codes')
+    .set({ used_at: iso(now) })
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
+  await db
+    .insertInto('one_time_codes')
+    .values({ id: newId(), user_id: userId, purpose, code_hash: codeHash, expires_at: iso(now + lifeMs), attempts: 0, used_at: null, created_at: iso(now) })
+    .execute();
+}
+
+/**
+ * A code with which a new member sets their first password through the password-reset path
+ * (which also confirms their address). Only its hash is stored; the caller mails the code.
+ */
+export async function issueSetPasswordCode(db: Kysely<DB>, userId: string): Promise<string> {
+  const token = randomToken();
+  await replaceOneTimeCode(db, userId, 'reset_password', hashToken(token), INVITE_TOKEN_LIFE_MS);
+  return token;
 }
 
 export async function insertOrganisation(db: Kysely<DB>, input: { name: string; businessType: string }): Promise<string> {
@@ -83,17 +122,14 @@ function asRole(role: string): Role {
   return knownRoles.has(role) ? (role as Role) : 'custom';
 }
 
-/** The levels in force: owner everything, `custom` its stored map, every other role its defaults. */
+/** The levels in force: owner everything, a member their stored map, else their role's defaults. */
 export function permissionsOf(user: Pick<UsersTable, 'kind' | 'role' | 'permissions'>): ModulePermissions {
   if (user.kind === 'tenant') return defaultPermissions('tenant');
   if (user.role === 'owner') return Object.fromEntries(permissionModules.map((m) => [m, 'edit'])) as ModulePermissions;
-  if (user.role === 'custom') {
-    const stored = user.permissions ? safeJson(user.permissions) : null;
-    // Missing or damaged maps grant the role's minimum, never more.
-    const parsed = modulePermissionsSchema.safeParse(stored);
-    return parsed.success ? parsed.data : defaultPermissions('custom');
-  }
-  return defaultPermissions(user.role);
+  const stored = user.permissions ? safeJson(user.permissions) : null;
+  // Missing or damaged maps grant the role's defaults (for `custom` its minimum), never more.
+  const parsed = modulePermissionsSchema.safeParse(stored);
+  return parsed.success ? parsed.data : defaultPermissions(user.role);
 }
 
 function safeJson(text: string): unknown {
@@ -116,6 +152,7 @@ export function sessionOf(user: UsersTable): Session {
 
 /** The RPC caller of a signed-in user; a tenant account not yet tied to a tenancy calls as nobody. */
 export function callerOf(user: UsersTable, sessionId: string): Caller {
+  if (user.active !== 1) return { kind: 'anonymous' };
   if (user.kind === 'tenant') {
     if (!user.tenant_id) return { kind: 'anonymous' };
     return { kind: 'tenant', userId: user.id, orgId: user.org_id, tenantId: user.tenant_id, sessionId };
@@ -224,20 +261,7 @@ export class Accounts {
 
   /** Issues a single-use code of `purpose`; a new code replaces every earlier one. */
   private async replaceCode(userId: string, purpose: OneTimeCodesTable['purpose'], codeHash: string, lifeMs: number): Promise<void> {
-    const now = Date.now();
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('one_time_codes')
-        .set({ used_at: iso(now) })
-        .where('user_id', '=', userId)
-        .where('purpose', '=', purpose)
-        .where('used_at', 'is', null)
-        .execute();
-      await trx
-        .insertInto('one_time_codes')
-        .values({ id: newId(), user_id: userId, purpose, code_hash: codeHash, expires_at: iso(now + lifeMs), attempts: 0, used_at: null, created_at: iso(now) })
-        .execute();
-    });
+    await this.db.transaction().execute((trx) => replaceOneTimeCode(trx, userId, purpose, codeHash, lifeMs));
   }
 
   private async sendVerificationCode(userId: string, email: string): Promise<void> {
@@ -305,7 +329,8 @@ export class Accounts {
     const subject = `${input.portal}:${INDIAN_MOBILE_PATTERN.test(text) ? normalizeMobile(text) : text}`;
     await this.limiter.enforce([authLimits.loginPerIdentifier, subject], [authLimits.loginPerAddress, ip]);
     const user = await this.findByIdentifier(input.identifier, input.portal);
-    if (!user) {
+    // An account without a password yet, or without access, refuses like an unknown one.
+    if (!user || !hasLogin(user) || user.active !== 1) {
       await burnPasswordCheck(input.password);
       throw refusedSignIn();
     }

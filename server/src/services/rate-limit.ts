@@ -3,6 +3,23 @@ import type { DB } from '../db/schema';
 import { rateLimited } from '../errors';
 import { hashToken } from './passwords';
 
+/**
+ * The part of an address that names one client: an IPv4 address whole (also when written as
+ * IPv4-mapped IPv6), an IPv6 address by its /64, which one household or phone usually holds whole.
+ */
+export function addressGroup(ip: string): string {
+  const text = ip.trim().toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (mapped) return mapped[1]!;
+  if (!text.includes(':')) return text;
+  const [head = '', tail = ''] = text.split('%')[0]!.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const missing = text.includes('::') ? 8 - left.length - right.length : 0;
+  const groups = [...left, ...Array<string>(Math.max(0, missing)).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '') || '0').join(':')}::/64`;
+}
+
 export interface Limit {
   /** What is counted, e.g. `login:id`; the subject is appended and hashed. */
   name: string;

@@ -3,7 +3,10 @@ import { accounts } from './001-accounts';
 import { files } from './002-files';
 import { notifications } from './003-notifications';
 import { activity } from './004-activity';
+import { properties } from './006-properties';
+import { tenants } from './007-tenants';
 import { billing } from './008-billing';
+import { organisation } from './009-organisation';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -14,5 +17,8 @@ export const migrations: Record<string, Migration> = {
   '002-files': files,
   '003-notifications': notifications,
   '004-activity': activity,
+  '006-properties': properties,
+  '007-tenants': tenants,
   '008-billing': billing,
+  '009-organisation': organisation,
 };
