@@ -48,6 +48,7 @@ describe(`billing (${testDialect})`, () => {
       const [invoice] = await invoicesOf(asha);
       const bundle = (await billing().getInvoice(invoice.id)).data!;
       expect(bundle.invoice).toMatchObject({ kind: 'rent', status: 'issued', billingMonth: '2026-02', dueDate: '2026-02-07', total: 9350.75, paid: 0, balance: 9350.75 });
+      expect(bundle).toMatchObject({ tenant: { id: asha, name: 'Asha' }, property: { name: 'Generate House', city: 'New Delhi', pincode: '110019' }, org: { name: 'Sunrise PG' }, payments: [], earlierDue: 0 });
       expect(bundle.invoice.lines.map((l) => [l.kind, l.description, l.amount])).toEqual([
         ['rent', 'Rent for February 2026', 9000.5],
         ['charge', 'Laundry', 250.25],

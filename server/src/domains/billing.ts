@@ -144,13 +144,13 @@ export const billingHandlers = defineHandlers('billing', {
     const property = row.property_id
       ? await inOrg(ctx, 'properties').select().select(['name', 'address', 'city', 'pincode']).where('id', '=', row.property_id).executeTakeFirst()
       : undefined;
-    const org = await ctx.db.selectFrom('organisations').select(['name']).where('id', '=', ctx.caller.orgId).executeTakeFirst();
+    const org = await ctx.db.selectFrom('organisations').select(['name', 'address', 'city', 'gstin']).where('id', '=', ctx.caller.orgId).executeTakeFirst();
     const earlier = row.status === 'issued' || row.status === 'draft' ? await tenantOutstandingPaise(ctx, row.tenant_id, { beforeSeq: row.seq, exceptId: row.id }) : 0;
     return {
       invoice: toInvoice(row, lines, row, indiaToday()),
       ...(tenant ? { tenant } : {}),
       ...(property ? { property } : {}),
-      ...(org ? { org: { name: org.name, address: '', city: '' } } : {}),
+      ...(org ? { org: { name: org.name, address: org.address ?? '', city: org.city ?? '', ...(org.gstin ? { gstin: org.gstin } : {}) } } : {}),
       payments: await appliedPayments(ctx, row.id),
       earlierDue: fromPaise(earlier),
     };
