@@ -19,7 +19,6 @@ import { conflict, forbidden, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
 import {
   appliedPayments,
-  billableTenant,
   billableTenants,
   cancelInvoice,
   createInvoice,
@@ -29,13 +28,13 @@ import {
   linesOf,
   lockTenant,
   makeChargesInvoice,
-  makeRentInvoice,
+  makeRentInvoices,
   notifyTenants,
   onIssue,
+  tenantForBilling,
   tenantOutstandingPaise,
   toInvoice,
   totalsOf,
-  type BillableTenant,
   type NewLine,
 } from '../services/billing';
 import { newId } from '../services/passwords';
@@ -67,12 +66,6 @@ function checkedDiscount(lines: ReadonlyArray<Pick<NewLine, 'quantity' | 'ratePa
   const discountPaise = toPaise(discount);
   if (discountPaise > totalsOf(lines, 0).subtotal) throw invalid(field, 'Discount must be between 0 and the subtotal');
   return discountPaise;
-}
-
-async function tenantForBilling(ctx: ManagerCtx, tenantId: string): Promise<BillableTenant> {
-  const tenant = await billableTenant(ctx, tenantId);
-  if (tenant.status === 'enquiry') throw conflict(`${tenant.name} is an enquiry, not a tenant yet.`);
-  return tenant;
 }
 
 function chargeState(filter: ChargeListFilter) {
@@ -243,10 +236,11 @@ export const billingHandlers = defineHandlers('billing', {
     const tenants = await billableTenants(ctx, propertyId);
     const skipped: string[] = [];
     const issued: Array<{ tenantId: string; id: string; number: string }> = [];
+    const outcomes = await makeRentInvoices(ctx, tenants, month, false);
     for (const tenant of tenants) {
-      const outcome = await makeRentInvoice(ctx, tenant, month, false);
+      const outcome = outcomes.get(tenant.id)!;
       if ('skipped' in outcome) skipped.push(`${tenant.name}${tenant.roomNumber ? ` (room ${tenant.roomNumber})` : ''}: ${outcome.skipped}`);
-      else issued.push({ tenantId: tenant.id, ...outcome.created });
+      else issued.push(outcome.created);
     }
     if (issued.length > 0) {
       await audit(ctx, {
@@ -346,7 +340,7 @@ export const billingHandlers = defineHandlers('billing', {
 
   async generateForTenant(ctx, tenantId, month, asDraft) {
     const tenant = await tenantForBilling(ctx, tenantId);
-    const outcome = await makeRentInvoice(ctx, tenant, month, asDraft);
+    const outcome = (await makeRentInvoices(ctx, [tenant], month, asDraft)).get(tenant.id)!;
     if ('skipped' in outcome) throw conflict(`${tenant.name} ${outcome.skipped}.`);
     await audit(ctx, {
       action: 'invoice.create',
@@ -354,7 +348,7 @@ export const billingHandlers = defineHandlers('billing', {
       entityId: outcome.created.id,
       summary: `Generated ${asDraft ? 'draft ' : ''}invoice ${outcome.created.number} for ${tenant.name}, ${monthLabel(month)}`,
     });
-    if (!asDraft) await tellIssued(ctx, [{ tenantId: tenant.id, ...outcome.created }]);
+    if (!asDraft) await tellIssued(ctx, [outcome.created]);
     return { number: outcome.created.number };
   },
 
@@ -363,7 +357,7 @@ export const billingHandlers = defineHandlers('billing', {
     const made = await makeChargesInvoice(ctx, tenant);
     if (!made) throw conflict(`${tenant.name} has no charges waiting for billing.`);
     await audit(ctx, { action: 'invoice.create', entity: 'invoice', entityId: made.id, summary: `Billed pending charges of ${tenant.name} on ${made.number}` });
-    await tellIssued(ctx, [{ tenantId: tenant.id, ...made }]);
+    await tellIssued(ctx, [made]);
     return { number: made.number };
   },
 

@@ -4,7 +4,7 @@ import { defineHandlers, type ManagerCtx } from './context';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { billableTenant, lockTenant, notifyTenants, recordPayment } from '../services/billing';
+import { billableTenant, lockTenant, notifyTenants, recordPayment, tenantForBilling } from '../services/billing';
 
 /** The form a UTR is compared in: case and surrounding blanks never make two references differ. */
 export function utrKey(reference: string): string | null {
@@ -116,7 +116,7 @@ export const paymentHandlers = defineHandlers('payment', {
   async record(ctx, input) {
     if (input.date > indiaToday()) throw invalid('date', "Payment date can't be in the future");
     if (input.mode !== 'Cash' && input.reference.trim() === '') throw invalid('reference', 'Enter the UPI/transaction reference');
-    const tenant = await billableTenant(ctx, input.tenantId);
+    const tenant = await tenantForBilling(ctx, input.tenantId);
     if (input.invoiceId) {
       const invoice = await ownedRow(ctx, 'invoices', input.invoiceId, 'That invoice is not here.');
       if (invoice.tenant_id !== tenant.id) throw invalid('invoiceId', "is another tenant's invoice");

@@ -22,7 +22,7 @@ import type { ChargesTable, DB, InvoiceLinesTable, InvoicesTable } from '../db/s
 import { inOrg } from '../db/scope';
 import { conflict, notFound } from '../errors';
 import { audit } from './audit';
-import { formatSequence, nextInSequence } from './numbering';
+import { formatSequence, nextInSequence, reserveInSequence } from './numbering';
 import { newId } from './passwords';
 
 /**
@@ -43,6 +43,13 @@ export type ChargeRow = Selectable<ChargesTable>;
 export const BILLED_TENANT_STATUSES = ['active', 'notice'] as const;
 
 const now = () => new Date().toISOString();
+
+/** `items` in slices small enough for one statement's parameters on both databases. */
+export function chunks<T>(items: readonly T[], size = 500): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Reading
@@ -226,6 +233,13 @@ export async function billableTenant(ctx: ManagerCtx, tenantId: string): Promise
   return toBillable(row);
 }
 
+/** A tenant who may be billed or pay: anyone but an enquiry, which is not a tenant yet. */
+export async function tenantForBilling(ctx: ManagerCtx, tenantId: string): Promise<BillableTenant> {
+  const tenant = await billableTenant(ctx, tenantId);
+  if (tenant.status === 'enquiry') throw conflict(`${tenant.name} is an enquiry, not a tenant yet.`);
+  return tenant;
+}
+
 /** The tenants the monthly run bills, of one property or all, in a stable order. */
 export async function billableTenants(ctx: ManagerCtx, propertyId?: string): Promise<BillableTenant[]> {
   let query = billableQuery(ctx).where('tenants.status', 'in', [...BILLED_TENANT_STATUSES]);
@@ -239,8 +253,15 @@ export async function billableTenants(ctx: ManagerCtx, propertyId?: string): Pro
  * tenant's balances run one after the other. SQLite runs one write transaction at a time anyway.
  */
 export async function lockTenant(ctx: ManagerCtx, tenantId: string): Promise<void> {
-  if (ctx.services.database.dialect !== 'postgres') return;
-  await sql`select id from tenants where id = ${tenantId} and org_id = ${ctx.caller.orgId} for update`.execute(ctx.db);
+  await lockTenants(ctx, [tenantId]);
+}
+
+/** `lockTenant` for many, always in id order, so two batches never wait on each other in a circle. */
+export async function lockTenants(ctx: ManagerCtx, tenantIds: readonly string[]): Promise<void> {
+  if (ctx.services.database.dialect !== 'postgres' || tenantIds.length === 0) return;
+  for (const ids of chunks([...tenantIds].sort(), 1000)) {
+    await sql`select id from tenants where org_id = ${ctx.caller.orgId} and id in (${sql.join(ids)}) order by id for update`.execute(ctx.db);
+  }
 }
 
 /** The tenant's portal accounts, to be told about their bills and payments. */
@@ -299,41 +320,55 @@ export function chargeLine(charge: ChargeRow): NewLine {
 }
 
 /**
- * Claims the tenant's charges due by `month` for one invoice: recurring charges for `month`, and
- * one-time charges not billed yet. A claim is a row keyed by (charge, month), so a charge that
- * another call claimed first is simply not returned here.
+ * Claims the charges due by `month` for each tenant's new invoice: recurring charges for `month`,
+ * and one-time charges not billed yet (with `pendingOnly`, only those). A claim is a row keyed by
+ * (charge, month), so a charge that another call claimed first is simply not returned here.
  */
-export async function claimCharges(ctx: ManagerCtx, tenantId: string, invoiceId: string, options: { month: string } | { pendingOnly: true }): Promise<ChargeRow[]> {
+export async function claimCharges(
+  ctx: ManagerCtx,
+  invoiceOf: ReadonlyMap<string, string>,
+  options: { month: string } | { pendingOnly: true },
+): Promise<Map<string, ChargeRow[]>> {
   const month = 'month' in options ? options.month : null;
   const billed = (eb: ExpressionBuilder<DB, 'charges'>, inMonth: string | null) => {
     let sub = eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id');
     if (inMonth) sub = sub.where('charge_billings.billing_month', '=', inMonth);
     return eb.exists(sub);
   };
-  let query = inOrg(ctx, 'charges').select().selectAll().where('tenant_id', '=', tenantId).where('removed_at', 'is', null);
-  if (month) {
-    query = query
-      .where('billing_month', '<=', month)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('recurring', '=', 0), eb.not(billed(eb, null))]),
-          eb.and([eb('recurring', '=', 1), eb.or([eb('end_month', 'is', null), eb('end_month', '>=', month)]), eb.not(billed(eb, month))]),
-        ]),
-      );
-  } else {
-    query = query.where('recurring', '=', 0).where((eb) => eb.not(billed(eb, null)));
+  const byTenant = new Map<string, ChargeRow[]>();
+  for (const tenantIds of chunks([...invoiceOf.keys()])) {
+    let query = inOrg(ctx, 'charges').select().selectAll().where('tenant_id', 'in', tenantIds).where('removed_at', 'is', null);
+    if (month) {
+      query = query
+        .where('billing_month', '<=', month)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('recurring', '=', 0), eb.not(billed(eb, null))]),
+            eb.and([eb('recurring', '=', 1), eb.or([eb('end_month', 'is', null), eb('end_month', '>=', month)]), eb.not(billed(eb, month))]),
+          ]),
+        );
+    } else {
+      query = query.where('recurring', '=', 0).where((eb) => eb.not(billed(eb, null)));
+    }
+    const candidates = await query.orderBy('created_at').orderBy('id').execute();
+    const won = new Set<string>();
+    for (const batch of chunks(candidates)) {
+      const claimed = await ctx.db
+        .insertInto('charge_billings')
+        .values(batch.map((c) => ({ charge_id: c.id, billing_month: month && c.recurring === 1 ? month : c.billing_month, org_id: ctx.caller.orgId, invoice_id: invoiceOf.get(c.tenant_id)! })))
+        .onConflict((oc) => oc.columns(['charge_id', 'billing_month']).doNothing())
+        .returning('charge_id')
+        .execute();
+      for (const c of claimed) won.add(c.charge_id);
+    }
+    for (const charge of candidates) {
+      if (!won.has(charge.id)) continue;
+      const list = byTenant.get(charge.tenant_id) ?? [];
+      list.push(charge);
+      byTenant.set(charge.tenant_id, list);
+    }
   }
-  const candidates = await query.orderBy('created_at').orderBy('id').execute();
-  if (candidates.length === 0) return [];
-  const keyOf = (c: ChargeRow) => (month && c.recurring === 1 ? month : c.billing_month);
-  const claimed = await ctx.db
-    .insertInto('charge_billings')
-    .values(candidates.map((c) => ({ charge_id: c.id, billing_month: keyOf(c), org_id: ctx.caller.orgId, invoice_id: invoiceId })))
-    .onConflict((oc) => oc.columns(['charge_id', 'billing_month']).doNothing())
-    .returning('charge_id')
-    .execute();
-  const won = new Set(claimed.map((c) => c.charge_id));
-  return candidates.filter((c) => won.has(c.id));
+  return byTenant;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -359,79 +394,149 @@ export function totalsOf(lines: ReadonlyArray<Pick<NewLine, 'quantity' | 'ratePa
   return { subtotal, total: subtotal - discountPaise };
 }
 
-export async function insertLines(ctx: ManagerCtx, invoiceId: string, lines: readonly NewLine[], firstPosition = 0): Promise<void> {
-  if (lines.length === 0) return;
-  await inOrg(ctx, 'invoice_lines')
-    .insert(
-      lines.map((line, i) => ({
-        id: line.id ?? newId(),
-        invoice_id: invoiceId,
-        position: firstPosition + i,
-        description: line.description,
-        quantity: line.quantity,
-        unit: line.unit ?? null,
-        rate_paise: line.ratePaise,
-        amount_paise: lineAmountPaise(line),
-        kind: line.kind,
-        charge_id: line.chargeId ?? null,
-        snapshot_rate_paise: line.snapshot?.ratePaise ?? null,
-        snapshot_unit: line.snapshot?.unit ?? null,
-        snapshot_effective_from: line.snapshot?.effectiveFrom ?? null,
-      })),
-    )
-    .execute();
+function lineRows(invoiceId: string, lines: readonly NewLine[]) {
+  return lines.map((line, i) => ({
+    id: line.id ?? newId(),
+    invoice_id: invoiceId,
+    position: i,
+    description: line.description,
+    quantity: line.quantity,
+    unit: line.unit ?? null,
+    rate_paise: line.ratePaise,
+    amount_paise: lineAmountPaise(line),
+    kind: line.kind,
+    charge_id: line.chargeId ?? null,
+    snapshot_rate_paise: line.snapshot?.ratePaise ?? null,
+    snapshot_unit: line.snapshot?.unit ?? null,
+    snapshot_effective_from: line.snapshot?.effectiveFrom ?? null,
+  }));
 }
 
-/** Writes a new invoice with its number and lines; an issued one takes the tenant's credit at once. */
-export async function createInvoice(ctx: ManagerCtx, spec: NewInvoice): Promise<{ id: string; number: string; creditApplied: number }> {
-  const id = spec.id ?? newId();
-  const seq = await nextInSequence(ctx.db, ctx.caller.orgId, 'invoice');
-  const number = formatSequence('INV-', seq);
-  const { subtotal, total } = totalsOf(spec.lines, spec.discountPaise);
-  const stamp = now();
-  await inOrg(ctx, 'invoices')
-    .insert({
-      id,
-      seq,
-      number,
-      kind: spec.kind,
-      status: spec.status,
-      tenant_id: spec.tenant.id,
-      property_id: spec.tenant.propertyId,
-      room_number: spec.tenant.roomNumber,
-      bed_label: spec.tenant.bedLabel,
-      billing_month: spec.billingMonth,
-      issue_date: indiaToday(),
-      due_date: spec.dueDate,
-      period_start: spec.periodStart,
-      period_end: spec.periodEnd,
-      subtotal_paise: subtotal,
-      discount_paise: spec.discountPaise,
-      total_paise: total,
-      paid_paise: 0,
-      previous_outstanding_paise: 0,
-      notes: spec.notes,
-      created_by: ctx.caller.userId,
-      created_at: stamp,
-      updated_at: stamp,
-      cancelled_at: null,
-      cancel_reason: null,
-    })
-    .execute();
-  await insertLines(ctx, id, spec.lines);
-  const creditApplied = spec.status === 'issued' ? await onIssue(ctx, id) : 0;
-  return { id, number, creditApplied };
+export async function insertLines(ctx: ManagerCtx, invoiceId: string, lines: readonly NewLine[]): Promise<void> {
+  if (lines.length > 0) await inOrg(ctx, 'invoice_lines').insert(lineRows(invoiceId, lines)).execute();
+}
+
+/** Unpaid on each tenant's issued invoices, in paise. */
+async function outstandingByTenant(ctx: ManagerCtx, tenantIds: readonly string[]): Promise<Map<string, number>> {
+  const due = new Map<string, number>();
+  for (const ids of chunks(tenantIds)) {
+    const rows = await inOrg(ctx, 'invoices')
+      .select()
+      .select(['tenant_id', sql<number>`sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')})`.as('due')])
+      .where('tenant_id', 'in', ids)
+      .where('status', '=', 'issued')
+      .whereRef('total_paise', '>', 'paid_paise')
+      .groupBy('tenant_id')
+      .execute();
+    for (const row of rows) due.set(row.tenant_id, Number(row.due));
+  }
+  return due;
+}
+
+/** The tenants among `tenantIds` who hold advance credit. */
+async function tenantsWithCredit(ctx: ManagerCtx, tenantIds: readonly string[]): Promise<Set<string>> {
+  const holders = new Set<string>();
+  for (const ids of chunks(tenantIds)) {
+    const rows = await inOrg(ctx, 'payments')
+      .select()
+      .select('tenant_id')
+      .distinct()
+      .where('tenant_id', 'in', ids)
+      .where('status', '=', 'success')
+      .whereRef('allocated_paise', '<', 'amount_paise')
+      .execute();
+    for (const row of rows) holders.add(row.tenant_id);
+  }
+  return holders;
+}
+
+export interface MadeInvoice {
+  id: string;
+  number: string;
+  tenantId: string;
+  creditApplied: number;
 }
 
 /**
- * What happens when an invoice becomes issued: it records what the tenant still owed on other
- * invoices, then takes the tenant's advance credit, oldest payment first. Gives the paise applied.
- * The caller holds the tenant (`lockTenant`), so no payment moves meanwhile.
+ * Writes new invoices with consecutive numbers and their lines. An issued one records what its
+ * tenant still owed on other invoices and takes the tenant's advance credit at once. The caller
+ * holds the tenants (`lockTenants`), so no payment moves meanwhile.
  */
+export async function createInvoices(ctx: ManagerCtx, specs: readonly NewInvoice[]): Promise<MadeInvoice[]> {
+  if (specs.length === 0) return [];
+  const first = await reserveInSequence(ctx.db, ctx.caller.orgId, 'invoice', specs.length);
+  const issuedTenants = [...new Set(specs.filter((s) => s.status === 'issued').map((s) => s.tenant.id))];
+  const previous = await outstandingByTenant(ctx, issuedTenants);
+  const stamp = now();
+  const today = indiaToday();
+  const made = specs.map((spec, i) => ({ spec, id: spec.id ?? newId(), seq: first + i, number: formatSequence('INV-', first + i) }));
+  for (const batch of chunks(made, 200)) {
+    await inOrg(ctx, 'invoices')
+      .insert(
+        batch.map(({ spec, id, seq, number }) => {
+          const { subtotal, total } = totalsOf(spec.lines, spec.discountPaise);
+          return {
+            id,
+            seq,
+            number,
+            kind: spec.kind,
+            status: spec.status,
+            tenant_id: spec.tenant.id,
+            property_id: spec.tenant.propertyId,
+            room_number: spec.tenant.roomNumber,
+            bed_label: spec.tenant.bedLabel,
+            billing_month: spec.billingMonth,
+            issue_date: today,
+            due_date: spec.dueDate,
+            period_start: spec.periodStart,
+            period_end: spec.periodEnd,
+            subtotal_paise: subtotal,
+            discount_paise: spec.discountPaise,
+            total_paise: total,
+            paid_paise: 0,
+            previous_outstanding_paise: spec.status === 'issued' ? (previous.get(spec.tenant.id) ?? 0) : 0,
+            notes: spec.notes,
+            created_by: ctx.caller.userId,
+            created_at: stamp,
+            updated_at: stamp,
+            cancelled_at: null,
+            cancel_reason: null,
+          };
+        }),
+      )
+      .execute();
+  }
+  for (const batch of chunks(made.flatMap(({ spec, id }) => lineRows(id, spec.lines)), 1000)) {
+    await inOrg(ctx, 'invoice_lines').insert(batch).execute();
+  }
+  const holders = await tenantsWithCredit(ctx, issuedTenants);
+  const out: MadeInvoice[] = [];
+  for (const { spec, id, number } of made) {
+    const credit = spec.status === 'issued' && holders.has(spec.tenant.id) ? await applyCredit(ctx, id) : 0;
+    out.push({ id, number, tenantId: spec.tenant.id, creditApplied: credit });
+  }
+  return out;
+}
+
+export async function createInvoice(ctx: ManagerCtx, spec: NewInvoice): Promise<MadeInvoice> {
+  const [made] = await createInvoices(ctx, [spec]);
+  return made;
+}
+
+/** A draft becomes issued: it records what the tenant owed on other invoices and takes their credit. */
 export async function onIssue(ctx: ManagerCtx, invoiceId: string): Promise<number> {
-  const invoice = await inOrg(ctx, 'invoices').select().selectAll().where('id', '=', invoiceId).executeTakeFirstOrThrow();
+  const invoice = await inOrg(ctx, 'invoices').select().select(['id', 'tenant_id']).where('id', '=', invoiceId).executeTakeFirstOrThrow();
   const previous = await tenantOutstandingPaise(ctx, invoice.tenant_id, { exceptId: invoice.id });
   await inOrg(ctx, 'invoices').update().set({ previous_outstanding_paise: previous }).where('id', '=', invoice.id).execute();
+  return applyCredit(ctx, invoice.id);
+}
+
+/**
+ * Pays an issued invoice from its tenant's advance credit, oldest payment first (by payment date,
+ * then by the order recorded), until it is paid or the credit is used up. Gives the paise applied.
+ */
+export async function applyCredit(ctx: ManagerCtx, invoiceId: string): Promise<number> {
+  const invoice = await inOrg(ctx, 'invoices').select().select(['id', 'tenant_id', 'total_paise', 'paid_paise']).where('id', '=', invoiceId).executeTakeFirstOrThrow();
   let balance = invoice.total_paise - invoice.paid_paise;
   if (balance <= 0) return 0;
   const credits = await inOrg(ctx, 'payments')
@@ -579,56 +684,75 @@ export function rentDueDate(tenant: BillableTenant, month: string): string {
   return `${month}-${String(day).padStart(2, '0')}`;
 }
 
-export type RentOutcome = { created: { id: string; number: string } } | { skipped: string };
+export type RentOutcome = { created: MadeInvoice } | { skipped: string };
 
 /**
- * One tenant's rent invoice for `month`, with the recurring charges of the month and every charge
- * waiting for billing up to it. The month is claimed first by a keyed row: a second call for the
- * same tenant and month (at the same moment or later) finds the claim taken and skips.
+ * Each tenant's rent invoice for `month`, with the recurring charges of the month and every
+ * charge waiting for billing up to it. Each month is claimed first by a keyed row: a second run
+ * for the same tenant and month (at the same moment or later) finds the claim taken and skips.
  */
-export async function makeRentInvoice(ctx: ManagerCtx, tenant: BillableTenant, month: string, asDraft: boolean): Promise<RentOutcome> {
+export async function makeRentInvoices(ctx: ManagerCtx, tenants: readonly BillableTenant[], month: string, asDraft: boolean): Promise<Map<string, RentOutcome>> {
   const { start, end } = monthBounds(month);
-  if (tenant.joiningDate > end) return { skipped: RENT_INVOICE_SKIP.notYet };
-  if (tenant.checkoutDate && tenant.checkoutDate < start) return { skipped: RENT_INVOICE_SKIP.gone };
-  const id = newId();
-  const claimed = await ctx.db
-    .insertInto('rent_billings')
-    .values({ org_id: ctx.caller.orgId, tenant_id: tenant.id, billing_month: month, invoice_id: id })
-    .onConflict((oc) => oc.columns(['org_id', 'tenant_id', 'billing_month']).doNothing())
-    .returning('tenant_id')
-    .execute();
-  if (claimed.length === 0) return { skipped: RENT_INVOICE_SKIP.billed };
-  await lockTenant(ctx, tenant.id);
-  const rent = rentLine(tenant, month);
-  const charges = await claimCharges(ctx, tenant.id, id, { month });
-  const lines = [...(rent.line ? [rent.line] : []), ...charges.map(chargeLine)];
-  if (lines.length === 0) {
-    await ctx.db.deleteFrom('rent_billings').where('org_id', '=', ctx.caller.orgId).where('invoice_id', '=', id).execute();
-    return { skipped: RENT_INVOICE_SKIP.nothing };
+  const outcomes = new Map<string, RentOutcome>();
+  const due: BillableTenant[] = [];
+  for (const tenant of tenants) {
+    if (tenant.joiningDate > end) outcomes.set(tenant.id, { skipped: RENT_INVOICE_SKIP.notYet });
+    else if (tenant.checkoutDate && tenant.checkoutDate < start) outcomes.set(tenant.id, { skipped: RENT_INVOICE_SKIP.gone });
+    else due.push(tenant);
   }
-  const made = await createInvoice(ctx, {
-    id,
-    tenant,
-    kind: 'rent',
-    status: asDraft ? 'draft' : 'issued',
-    billingMonth: month,
-    dueDate: rentDueDate(tenant, month),
-    periodStart: rent.periodStart,
-    periodEnd: end,
-    lines,
-    discountPaise: 0,
-    notes: '',
-  });
-  return { created: made };
+  const invoiceOf = new Map(due.map((t) => [t.id, newId()]));
+  const claimed = new Set<string>();
+  for (const batch of chunks(due)) {
+    const rows = await ctx.db
+      .insertInto('rent_billings')
+      .values(batch.map((t) => ({ org_id: ctx.caller.orgId, tenant_id: t.id, billing_month: month, invoice_id: invoiceOf.get(t.id)! })))
+      .onConflict((oc) => oc.columns(['org_id', 'tenant_id', 'billing_month']).doNothing())
+      .returning('tenant_id')
+      .execute();
+    for (const row of rows) claimed.add(row.tenant_id);
+  }
+  const mine = due.filter((t) => claimed.has(t.id));
+  for (const tenant of due) if (!claimed.has(tenant.id)) outcomes.set(tenant.id, { skipped: RENT_INVOICE_SKIP.billed });
+  await lockTenants(ctx, mine.map((t) => t.id));
+  const charges = await claimCharges(ctx, new Map(mine.map((t) => [t.id, invoiceOf.get(t.id)!])), { month });
+  const specs: NewInvoice[] = [];
+  const empty: string[] = [];
+  for (const tenant of mine) {
+    const rent = rentLine(tenant, month);
+    const lines = [...(rent.line ? [rent.line] : []), ...(charges.get(tenant.id) ?? []).map(chargeLine)];
+    if (lines.length === 0) {
+      empty.push(tenant.id);
+      outcomes.set(tenant.id, { skipped: RENT_INVOICE_SKIP.nothing });
+      continue;
+    }
+    specs.push({
+      id: invoiceOf.get(tenant.id),
+      tenant,
+      kind: 'rent',
+      status: asDraft ? 'draft' : 'issued',
+      billingMonth: month,
+      dueDate: rentDueDate(tenant, month),
+      periodStart: rent.periodStart,
+      periodEnd: end,
+      lines,
+      discountPaise: 0,
+      notes: '',
+    });
+  }
+  for (const ids of chunks(empty)) {
+    await ctx.db.deleteFrom('rent_billings').where('org_id', '=', ctx.caller.orgId).where('billing_month', '=', month).where('tenant_id', 'in', ids).execute();
+  }
+  for (const made of await createInvoices(ctx, specs)) outcomes.set(made.tenantId, { created: made });
+  return outcomes;
 }
 
 /** An invoice of every charge of the tenant waiting for billing, due in a week; null when none waits. */
-export async function makeChargesInvoice(ctx: ManagerCtx, tenant: BillableTenant): Promise<{ id: string; number: string } | null> {
+export async function makeChargesInvoice(ctx: ManagerCtx, tenant: BillableTenant): Promise<MadeInvoice | null> {
   const today = indiaToday();
   const month = today.slice(0, 7);
   const id = newId();
   await lockTenant(ctx, tenant.id);
-  const charges = await claimCharges(ctx, tenant.id, id, { pendingOnly: true });
+  const charges = (await claimCharges(ctx, new Map([[tenant.id, id]]), { pendingOnly: true })).get(tenant.id) ?? [];
   if (charges.length === 0) return null;
   const { start, end } = monthBounds(month);
   return createInvoice(ctx, {
