@@ -21,6 +21,7 @@ import {
   appliedPayments,
   billableTenants,
   cancelInvoice,
+  chargeRow,
   createInvoice,
   insertLines,
   invoiceQuery,
@@ -199,27 +200,16 @@ export const billingHandlers = defineHandlers('billing', {
       const fee = invoice.late_fee_type === 'per_day' ? invoice.late_fee_paise * Math.min(late, 30) : invoice.late_fee_paise;
       // The key on the overdue invoice keeps a second run (now or at the same moment) from adding another.
       const inserted = await inOrg(ctx, 'charges')
-        .insert({
-          id: newId(),
-          tenant_id: invoice.tenant_id,
-          category_id: null,
-          kind: 'late_fee',
-          label: `Late fee for ${invoice.number}`,
-          notes: '',
-          amount_paise: fee,
-          billing_month: month,
-          end_month: null,
-          recurring: 0,
-          quantity: null,
-          unit: null,
-          rate_paise: null,
-          rate_effective_from: null,
-          source_id: null,
-          late_fee_invoice_id: invoice.id,
-          created_by: ctx.caller.userId,
-          created_at: new Date().toISOString(),
-          removed_at: null,
-        })
+        .insert(
+          chargeRow(ctx, {
+            tenantId: invoice.tenant_id,
+            kind: 'late_fee',
+            label: `Late fee for ${invoice.number}`,
+            amountPaise: fee,
+            billingMonth: month,
+            lateFeeInvoiceId: invoice.id,
+          }),
+        )
         .onConflict((oc) => oc.column('late_fee_invoice_id').doNothing())
         .returning('id')
         .execute();
@@ -420,28 +410,19 @@ export const billingHandlers = defineHandlers('billing', {
       await ownedRow(ctx, 'properties', input.propertyId, 'That property is not here.');
       tenantIds = (await billableTenants(ctx, input.propertyId)).map((t) => t.id);
     }
-    const stamp = new Date().toISOString();
-    const rows = tenantIds.map((tenantId) => ({
-      id: newId(),
-      tenant_id: tenantId,
-      category_id: input.categoryId ?? null,
-      kind: 'charge',
-      label: input.label.trim(),
-      notes: input.notes,
-      amount_paise: toPaise(input.amount),
-      billing_month: input.billingMonth,
-      end_month: input.recurring ? (input.endMonth ?? null) : null,
-      recurring: input.recurring ? 1 : 0,
-      quantity: null,
-      unit: null,
-      rate_paise: null,
-      rate_effective_from: null,
-      source_id: null,
-      late_fee_invoice_id: null,
-      created_by: ctx.caller.userId,
-      created_at: stamp,
-      removed_at: null,
-    }));
+    const rows = tenantIds.map((tenantId) =>
+      chargeRow(ctx, {
+        tenantId,
+        kind: 'charge',
+        label: input.label.trim(),
+        notes: input.notes,
+        amountPaise: toPaise(input.amount),
+        billingMonth: input.billingMonth,
+        recurring: input.recurring,
+        endMonth: input.endMonth ?? null,
+        categoryId: input.categoryId ?? null,
+      }),
+    );
     if (rows.length > 0) await inOrg(ctx, 'charges').insert(rows).execute();
     await audit(ctx, {
       action: 'charge.create',

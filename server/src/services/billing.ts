@@ -266,15 +266,18 @@ export async function lockTenants(ctx: ManagerCtx, tenantIds: readonly string[])
 
 /** The tenant's portal accounts, to be told about their bills and payments. */
 export async function tenantUserIds(ctx: ManagerCtx, tenantIds: readonly string[]): Promise<Array<{ userId: string; tenantId: string }>> {
-  if (tenantIds.length === 0) return [];
-  const rows = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'tenant_id'])
-    .where('org_id', '=', ctx.caller.orgId)
-    .where('kind', '=', 'tenant')
-    .where('tenant_id', 'in', [...tenantIds])
-    .execute();
-  return rows.filter((r) => r.tenant_id !== null).map((r) => ({ userId: r.id, tenantId: r.tenant_id as string }));
+  const users: Array<{ userId: string; tenantId: string }> = [];
+  for (const ids of chunks(tenantIds)) {
+    const rows = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'tenant_id'])
+      .where('org_id', '=', ctx.caller.orgId)
+      .where('kind', '=', 'tenant')
+      .where('tenant_id', 'in', ids)
+      .execute();
+    for (const row of rows) if (row.tenant_id !== null) users.push({ userId: row.id, tenantId: row.tenant_id });
+  }
+  return users;
 }
 
 /** Stores a notification for each of the tenants' accounts now and delivers it once the call commits. */
@@ -288,6 +291,51 @@ export async function notifyTenants(ctx: ManagerCtx, tenantIds: readonly string[
 
 // ---------------------------------------------------------------------------------------------
 // Lines and charges
+
+export interface NewCharge {
+  tenantId: string;
+  kind: 'charge' | 'utility' | 'late_fee';
+  label: string;
+  notes?: string;
+  amountPaise: number;
+  billingMonth: string;
+  recurring?: boolean;
+  endMonth?: string | null;
+  categoryId?: string | null;
+  /** A utility charge's units, rate and the date that rate took effect: its invoice line shows them. */
+  quantity?: number | null;
+  unit?: string | null;
+  ratePaise?: number | null;
+  rateEffectiveFrom?: string | null;
+  /** The record that made the charge (a utility reading). */
+  sourceId?: string | null;
+  lateFeeInvoiceId?: string | null;
+}
+
+/** The row of a new charge, waiting for the tenant's next invoice. */
+export function chargeRow(ctx: ManagerCtx, charge: NewCharge): Omit<ChargesTable, 'org_id'> {
+  return {
+    id: newId(),
+    tenant_id: charge.tenantId,
+    category_id: charge.categoryId ?? null,
+    kind: charge.kind,
+    label: charge.label,
+    notes: charge.notes ?? '',
+    amount_paise: charge.amountPaise,
+    billing_month: charge.billingMonth,
+    end_month: charge.recurring ? (charge.endMonth ?? null) : null,
+    recurring: charge.recurring ? 1 : 0,
+    quantity: charge.quantity ?? null,
+    unit: charge.unit ?? null,
+    rate_paise: charge.ratePaise ?? null,
+    rate_effective_from: charge.rateEffectiveFrom ?? null,
+    source_id: charge.sourceId ?? null,
+    late_fee_invoice_id: charge.lateFeeInvoiceId ?? null,
+    created_by: ctx.caller.userId,
+    created_at: now(),
+    removed_at: null,
+  };
+}
 
 export interface NewLine {
   /** Kept from the draft being edited; new lines get a fresh id. */
@@ -627,9 +675,23 @@ export async function recordPayment(ctx: ManagerCtx, spec: NewPayment): Promise<
     ordered.map((inv) => ({ id: inv.id, balance: fromPaise(inv.total_paise - inv.paid_paise) })),
     fromPaise(spec.amountPaise),
   );
+  // The invoices move first; the organisation's number is taken last, so the sequence row stays
+  // locked only for the two writes that need the number.
+  const parts = plan.allocations.map((entry) => ({ invoiceId: entry.invoiceId, paise: toPaise(entry.amount) }));
+  for (const part of parts) {
+    const taken = await inOrg(ctx, 'invoices')
+      .update()
+      .set((eb) => ({ paid_paise: eb('paid_paise', '+', part.paise), updated_at: now() }))
+      .where('id', '=', part.invoiceId)
+      .where('status', '=', 'issued')
+      .where((eb) => eb(eb('paid_paise', '+', part.paise), '<=', eb.ref('total_paise')))
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) throw conflict('The balances changed while this was being saved. Please try again.');
+  }
   const seq = await nextInSequence(ctx.db, ctx.caller.orgId, 'payment');
   const txnId = formatSequence('TXN-', seq);
   const id = newId();
+  const stamp = now();
   await inOrg(ctx, 'payments')
     .insert({
       id,
@@ -639,18 +701,20 @@ export async function recordPayment(ctx: ManagerCtx, spec: NewPayment): Promise<
       date: spec.date,
       mode: spec.mode,
       amount_paise: spec.amountPaise,
-      allocated_paise: 0,
+      allocated_paise: parts.reduce((sum, part) => sum + part.paise, 0),
       status: 'success',
       reference: spec.reference,
       utr_key: spec.utrKey ?? null,
       notes: spec.notes,
       recorded_by: ctx.caller.userId,
-      created_at: now(),
+      created_at: stamp,
       reversed_at: null,
     })
     .execute();
-  for (const [position, entry] of plan.allocations.entries()) {
-    await applyToInvoice(ctx, id, entry.invoiceId, toPaise(entry.amount), position);
+  if (parts.length > 0) {
+    await inOrg(ctx, 'payment_allocations')
+      .insert(parts.map((part, position) => ({ id: newId(), payment_id: id, invoice_id: part.invoiceId, amount_paise: part.paise, position, created_at: stamp, released_at: null })))
+      .execute();
   }
   return { id, txnId, allocations: plan.allocations };
 }
