@@ -41,6 +41,12 @@ export function hasAtMostTwoDecimals(value: number): boolean {
   return Number.isFinite(value) && roundMoney(value) === asDecimal(value);
 }
 
+/**
+ * The largest amount one bill, line or payment may carry: ₹100 crore. Far above any rent, and far
+ * below where sums of paise stop being exact in a JavaScript number.
+ */
+export const MAX_AMOUNT = 1_000_000_000;
+
 /** A rupee amount on the wire: finite, at most two decimals, never below zero unless allowed. */
 export function moneyAmount(options: { allowNegative?: boolean } = {}) {
   const base = z.number().refine(hasAtMostTwoDecimals, 'must have at most two decimal places');

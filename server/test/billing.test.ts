@@ -190,6 +190,7 @@ describe(`billing (${testDialect})`, () => {
       ['a quantity of 0', { quantity: 0 }, 'lines.0.quantity'],
       ['a blank description', { description: '  ' }, 'lines.0.description'],
       ['an unknown kind', { kind: 'bonus' }, 'lines.0.kind'],
+      ['a line past ₹100 crore', { quantity: 1000, rate: 1_000_001 }, 'lines.0.rate'],
     ])('refuses %s and writes nothing', async (_label, change, field) => {
       const tenant = await newTenant();
       const line = { description: 'Fee', quantity: 1, rate: 10, kind: 'charge', ...change };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday, toPaise, type PaymentInput } from '@kovix/contract';
 import { newId } from '../src/services/passwords';
+import { insertSubmission } from '../src/services/billing';
 import { startServer, testDialect, type TestServer } from './harness';
 import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
 import { seedBillingProperty, seedBillingTenant } from './money-seed';
@@ -26,13 +27,9 @@ describe(`payments (${testDialect})`, () => {
   const paymentsOf = (tenantId: string) => db().selectFrom('payments').selectAll().where('tenant_id', '=', tenantId).execute();
   const cash = (tenantId: string, amount: number, extra: Partial<PaymentInput> = {}): PaymentInput => ({ tenantId, amount, date: today, mode: 'Cash', reference: '', notes: '', ...extra });
 
-  async function submission(tenantId: string, amount: number, reference: string, invoiceId?: string): Promise<string> {
-    const id = newId();
-    await db()
-      .insertInto('payment_submissions')
-      .values({ id, org_id: org.orgId, tenant_id: tenantId, invoice_id: invoiceId ?? null, amount_paise: toPaise(amount), date: today, reference, proof: '/api/v1/files/x', type: 'upi payment', idempotency_key: newId(), status: 'pending', reviewed_by: null, reviewed_at: null, reject_reason: null, payment_id: null, created_at: new Date().toISOString() })
-      .execute();
-    return id;
+  async function submission(tenantId: string, amount: number, reference: string, invoiceId?: string, idempotencyKey = newId()): Promise<string> {
+    const made = await insertSubmission(db(), { orgId: org.orgId, tenantId, amountPaise: toPaise(amount), date: today, reference, proof: '/api/v1/files/x', invoiceId, idempotencyKey });
+    return made.id;
   }
 
   beforeAll(async () => {
@@ -82,6 +79,7 @@ describe(`payments (${testDialect})`, () => {
     ['a date after today', { date: addDays(indiaToday(), 1) }, 'date', 422],
     ['three decimals', { amount: 10.005 }, 'amount', 422],
     ['a zero amount', { amount: 0 }, 'amount', 422],
+    ['an amount past ₹100 crore', { amount: 1_000_000_000.01 }, 'amount', 422],
     ['UPI without a reference', { mode: 'UPI', reference: '  ' }, 'reference', 422],
     ['an unknown mode', { mode: 'Cheque' }, 'mode', 422],
     ['an impossible date', { date: '2026-02-30' }, 'date', 422],
@@ -176,6 +174,13 @@ describe(`payments (${testDialect})`, () => {
       expect(decided).toMatchObject({ status: 'approved', reviewedBy: 'Asha Verma' });
       const told = await db().selectFrom('notifications').select(['type', 'title']).where('user_id', '=', user.userId).where('type', '=', 'payment').execute();
       expect(told).toEqual([{ type: 'payment', title: 'Payment approved' }]);
+    });
+
+    it('keeps one submission per key when the tenant sends again', async () => {
+      const tenant = await newTenant();
+      const first = await submission(tenant, 100, 'UTR-K', undefined, 'pay-1');
+      expect(await submission(tenant, 100, 'UTR-K', undefined, 'pay-1')).toBe(first);
+      expect(await db().selectFrom('payment_submissions').select('id').where('tenant_id', '=', tenant).execute()).toHaveLength(1);
     });
 
     it('approves a submission at most once when two managers press at once', async () => {

@@ -1,6 +1,6 @@
 import { idSchema, multilineText, nonBlank, z } from '../zod';
 import { as, manager, method } from '../rpc';
-import { hasAtMostTwoDecimals, moneyAmount } from '../money';
+import { hasAtMostTwoDecimals, MAX_AMOUNT, moneyAmount } from '../money';
 import { isoDateSchema, monthSchema } from '../calendar';
 
 // ---------------------------------------------------------------------------------------------
@@ -126,6 +126,7 @@ export interface GenerateMonthlyResult {
 // Arguments
 
 const id = idSchema;
+const amount = moneyAmount().refine((a) => a <= MAX_AMOUNT, 'is too large');
 const note = multilineText(2000);
 
 export const invoiceListStatuses = ['all', 'open', ...computedInvoiceStatuses] as const;
@@ -148,14 +149,16 @@ const quantity = z
   .refine((q) => q > 0, 'must be above 0')
   .refine((q) => q <= 1_000_000, 'is too large');
 
-export const invoiceLineInput = z.object({
-  /** Only for a line kept from the draft being edited. */
-  id: id.optional(),
-  description: nonBlank(200),
-  quantity,
-  rate: moneyAmount(),
-  kind: z.enum(invoiceLineKinds),
-});
+export const invoiceLineInput = z
+  .object({
+    /** Only for a line kept from the draft being edited. */
+    id: id.optional(),
+    description: nonBlank(200),
+    quantity,
+    rate: amount,
+    kind: z.enum(invoiceLineKinds),
+  })
+  .refine((line) => line.quantity * line.rate <= MAX_AMOUNT, { message: 'is too large', path: ['rate'] });
 export type InvoiceLineInput = z.input<typeof invoiceLineInput>;
 
 const lines = z.array(invoiceLineInput).min(1, 'needs at least one line').max(100, 'has too many lines');
@@ -165,7 +168,7 @@ export const manualInvoiceInput = z.object({
   billingMonth: monthSchema,
   dueDate: isoDateSchema,
   lines,
-  discount: moneyAmount(),
+  discount: amount,
   notes: note,
   asDraft: z.boolean(),
 });
@@ -173,7 +176,7 @@ export type ManualInvoiceInput = z.input<typeof manualInvoiceInput>;
 
 export const draftInvoiceUpdate = z.object({
   lines,
-  discount: moneyAmount(),
+  discount: amount,
   dueDate: isoDateSchema,
   notes: note,
 });
@@ -196,7 +199,7 @@ export const chargeInput = z.object({
   propertyId: id.optional(),
   categoryId: id.optional(),
   label: nonBlank(200),
-  amount: moneyAmount().refine((a) => a > 0, 'must be greater than zero'),
+  amount: amount.refine((a) => a > 0, 'must be greater than zero'),
   billingMonth: monthSchema,
   recurring: z.boolean(),
   endMonth: monthSchema.optional(),

@@ -1,6 +1,6 @@
 import { idSchema, multilineText, nonBlank, text, z } from '../zod';
 import { as, manager, method } from '../rpc';
-import { moneyAmount } from '../money';
+import { MAX_AMOUNT, moneyAmount } from '../money';
 import { isoDateSchema } from '../calendar';
 import { PAYMENT_MODES, type PaymentMode } from '../records/payment-modes';
 
@@ -97,7 +97,9 @@ export type PaymentListFilter = z.input<typeof paymentListFilter>;
 
 export const paymentInput = z.object({
   tenantId: id,
-  amount: moneyAmount().refine((a) => a > 0, 'must be greater than zero'),
+  amount: moneyAmount()
+    .refine((a) => a > 0, 'must be greater than zero')
+    .refine((a) => a <= MAX_AMOUNT, 'is too large'),
   date: isoDateSchema,
   mode: paymentModeSchema,
   reference,

@@ -18,6 +18,7 @@ import {
   type InvoiceStatus,
 } from '@kovix/contract';
 import type { ManagerCtx } from '../domains/context';
+import type { CallDb } from '../db/database';
 import type { ChargesTable, DB, InvoiceLinesTable, InvoicesTable } from '../db/schema';
 import { inOrg } from '../db/scope';
 import { conflict, notFound } from '../errors';
@@ -878,4 +879,58 @@ export async function cancelInvoice(ctx: ManagerCtx, invoice: InvoiceRow, reason
     summary: `Cancelled invoice ${invoice.number}`,
     details: { reason, total: fromPaise(invoice.total_paise), creditReleased: fromPaise(released) },
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reported payments
+
+export interface NewSubmission {
+  orgId: string;
+  tenantId: string;
+  amountPaise: number;
+  date: string;
+  /** The UTR as the tenant typed it. */
+  reference: string;
+  /** URL of the uploaded screenshot. */
+  proof: string;
+  invoiceId?: string | null;
+  /** One submission per key and tenant: a retried send stores nothing new. */
+  idempotencyKey: string;
+  type?: string;
+}
+
+/** Stores a payment a tenant reports, waiting for a manager's check; a repeated key gives the first one. */
+export async function insertSubmission(db: CallDb, submission: NewSubmission): Promise<{ id: string; created: boolean }> {
+  const inserted = await db
+    .insertInto('payment_submissions')
+    .values({
+      id: newId(),
+      org_id: submission.orgId,
+      tenant_id: submission.tenantId,
+      invoice_id: submission.invoiceId ?? null,
+      amount_paise: submission.amountPaise,
+      date: submission.date,
+      reference: submission.reference,
+      proof: submission.proof,
+      type: submission.type ?? 'upi payment',
+      idempotency_key: submission.idempotencyKey,
+      status: 'pending',
+      reviewed_by: null,
+      reviewed_at: null,
+      reject_reason: null,
+      payment_id: null,
+      created_at: now(),
+    })
+    .onConflict((oc) => oc.columns(['tenant_id', 'idempotency_key']).doNothing())
+    .returning('id')
+    .execute();
+  if (inserted.length === 1) return { id: inserted[0].id, created: true };
+  const first = await db
+    .selectFrom('payment_submissions')
+    .select('id')
+    .where('org_id', '=', submission.orgId)
+    .where('tenant_id', '=', submission.tenantId)
+    .where('idempotency_key', '=', submission.idempotencyKey)
+    .executeTakeFirstOrThrow();
+  return { id: first.id, created: false };
 }
