@@ -1,6 +1,6 @@
-import { z } from '../zod';
+import { mobileSchema, multilineText, nonBlank, text, z } from '../zod';
 import { as, manager, method } from '../rpc';
-import { INDIAN_MOBILE_PATTERN, businessTypes, type BusinessType } from '../accounts';
+import { businessTypes, type BusinessType } from '../accounts';
 
 /** How far the set-up of a new business has got. */
 export interface OnboardingProgress {
@@ -53,44 +53,25 @@ export const ONBOARDING_STEP_COUNT = 8;
 /** Two digits, five letters, four digits, a letter, 1-9 or a letter, Z, a digit or letter. */
 export const GSTIN_PATTERN = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
 
-// Control characters (other than line breaks and tabs in multi-line text) never belong in these fields.
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
-const line = (min: number, max: number, message: string) =>
-  z
-    .string()
-    .trim()
-    .min(min, message)
-    .max(max, `Use at most ${max} characters`)
-    .refine((v) => !CONTROL.test(v) && !/[\r\n]/.test(v), 'must not hold control characters');
-const block = (max: number, message: string) =>
-  z
-    .string()
-    .trim()
-    .min(1, message)
-    .max(max, `Use at most ${max} characters`)
-    .refine((v) => !CONTROL.test(v), 'must not hold control characters');
-
 export const onboardingStepSchema = z.number({ error: 'must be a step from 1 to 8' }).int('must be a step from 1 to 8').min(1, 'must be a step from 1 to 8').max(ONBOARDING_STEP_COUNT, 'must be a step from 1 to 8');
 
 /** What each of the first four steps stores on the organisation; later steps carry nothing. */
 export const onboardingStepData = {
   1: z.strictObject({
-    ownerName: line(2, 80, 'Enter your full name'),
-    phone: z.string().trim().regex(INDIAN_MOBILE_PATTERN, 'Enter a valid mobile number'),
+    ownerName: text(80).min(2, 'Enter your full name'),
+    phone: mobileSchema,
   }),
   2: z.strictObject({
-    name: line(2, 120, 'Enter your business name'),
-    gstin: z
-      .string()
-      .trim()
+    name: text(120).min(2, 'Enter your business name'),
+    gstin: text(30)
       .toUpperCase()
       .regex(GSTIN_PATTERN, 'GSTIN should be 15 characters, e.g. 27ABCDE1234F1Z5')
       .optional(),
   }),
   3: z.strictObject({
-    address: block(500, 'Enter the full address'),
-    city: line(1, 80, 'Enter the full address'),
-    state: line(1, 80, 'Choose a state'),
+    address: multilineText(500).pipe(z.string().min(1, 'Enter the full address')),
+    city: nonBlank(80, 'Enter the full address'),
+    state: nonBlank(80, 'Choose a state'),
   }),
   4: z.strictObject({ businessType: z.enum(businessTypes, 'Choose a business type') }),
 } as const;

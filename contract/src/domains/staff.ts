@@ -1,6 +1,6 @@
-import { z } from '../zod';
+import { emailSchema, idSchema, mobileSchema, text, z } from '../zod';
 import { as, manager, method, type ModulePermissions } from '../rpc';
-import { INDIAN_MOBILE_PATTERN, type Role } from '../accounts';
+import type { Role } from '../accounts';
 import { modulePermissionsSchema } from '../accounts-schemas';
 import { moneyAmount } from '../money';
 
@@ -39,15 +39,6 @@ export interface StaffMember {
   hasLogin: boolean;
 }
 
-const CONTROL = /[\u0000-\u001F\u007F]/;
-const plainText = (min: number, max: number, message: string) =>
-  z
-    .string()
-    .trim()
-    .min(min, message)
-    .max(max, `Use at most ${max} characters`)
-    .refine((v) => !CONTROL.test(v), 'must not hold control characters');
-
 const isoDate = z
   .string()
   .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date (YYYY-MM-DD)')
@@ -59,12 +50,14 @@ const isoDate = z
 /** `staff.save` for a member not yet stored: no `id`; a password only when one is chosen. */
 export const newStaffInput = z
   .strictObject({
-    name: plainText(2, 80, 'Enter a name'),
-    phone: z.string().trim().regex(INDIAN_MOBILE_PATTERN, 'Enter a valid 10-digit mobile'),
-    email: z.string().trim().toLowerCase().max(254, 'Enter a valid email').pipe(z.email('Enter a valid email')),
+    // Editing a member comes with the staff screen; an id here must not add a second member.
+    id: z.never({ error: 'must be left out when adding a member' }).optional(),
+    name: text(80).min(2, 'Enter a name'),
+    phone: mobileSchema,
+    email: emailSchema,
     role: z.enum(STAFF_ROLES, 'Choose a role'),
-    customRoleName: plainText(0, 60, 'Name this role').optional(),
-    propertyIds: z.array(z.string().min(1, 'is invalid').max(100, 'is invalid')).min(1, 'Assign at least one property').max(500, 'Too many properties'),
+    customRoleName: text(60).optional(),
+    propertyIds: z.array(idSchema).min(1, 'Assign at least one property').max(500, 'Too many properties'),
     permissions: modulePermissionsSchema,
     salary: moneyAmount(),
     joiningDate: isoDate,

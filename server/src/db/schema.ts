@@ -56,6 +56,8 @@ export interface SessionsTable {
   created_at: string;
   last_used_at: string;
   revoked_at: string | null;
+  /** The pair of the last exchange, sealed with the refresh token it replaced; cleared once stale. */
+  handover: string | null;
 }
 
 export interface RetiredRefreshTokensTable {
@@ -73,6 +75,8 @@ export interface OneTimeCodesTable {
   attempts: number;
   used_at: string | null;
   created_at: string;
+  /** JSON of the registration details this code confirms (a re-registration's), else null. */
+  details: string | null;
 }
 
 export interface RateLimitsTable {

@@ -8,6 +8,7 @@ import {
   type Organisation,
 } from '@kovix/contract';
 import type { Selectable } from 'kysely';
+import type { z } from 'zod';
 import type { OrganisationsTable } from '../db/schema';
 import { forbidden, fromZodError, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
@@ -68,27 +69,27 @@ function stepColumns(step: number, data: OnboardingStepData | undefined): Partia
   if (data === undefined) throw invalid('args.1', 'is required');
   switch (step) {
     case 1: {
-      const parsed = onboardingStepData[1].safeParse(data);
-      if (!parsed.success) throw fromZodError(parsed.error, ['args', 1]);
-      return { owner_name: parsed.data.ownerName, phone: parsed.data.phone };
+      const { ownerName, phone } = stepFields(onboardingStepData[1], data);
+      return { owner_name: ownerName, phone };
     }
     case 2: {
-      const parsed = onboardingStepData[2].safeParse(data);
-      if (!parsed.success) throw fromZodError(parsed.error, ['args', 1]);
+      const { name, gstin } = stepFields(onboardingStepData[2], data);
       // The step shows the stored GSTIN; sending none means the business has none.
-      return { name: parsed.data.name, gstin: parsed.data.gstin ?? null };
+      return { name, gstin: gstin ?? null };
     }
     case 3: {
-      const parsed = onboardingStepData[3].safeParse(data);
-      if (!parsed.success) throw fromZodError(parsed.error, ['args', 1]);
-      return { address: parsed.data.address, city: parsed.data.city, state: parsed.data.state };
+      const { address, city, state } = stepFields(onboardingStepData[3], data);
+      return { address, city, state };
     }
-    default: {
-      const parsed = onboardingStepData[4].safeParse(data);
-      if (!parsed.success) throw fromZodError(parsed.error, ['args', 1]);
-      return { business_type: parsed.data.businessType };
-    }
+    default:
+      return { business_type: stepFields(onboardingStepData[4], data).businessType };
   }
+}
+
+function stepFields<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
+  const parsed = schema.safeParse(data);
+  if (!parsed.success) throw fromZodError(parsed.error, ['args', 1]);
+  return parsed.data;
 }
 
 /** Tries of the compare-and-set on the step list before a concurrent writer is given up on. */

@@ -1,5 +1,6 @@
 import { fromPaise, roleLabels, toPaise, type ModulePermissions, type PermissionLevel, type Role, type StaffMember } from '@kovix/contract';
-import { ApiFailure, forbidden } from '../errors';
+import { ApiFailure, forbidden, notFound } from '../errors';
+import { inOrg } from '../db/scope';
 import { insertUser, issueSetPasswordCode } from '../services/accounts';
 import { audit } from '../services/audit';
 import { defineHandlers, type ManagerCtx } from './context';
@@ -28,6 +29,17 @@ async function refuseTakenContact(ctx: ManagerCtx, email: string, phone: string)
   if (clash) throw taken(clash.email === email ? 'email' : 'phone');
 }
 
+/** The names of `ids`, in order; an id of another organisation's property is as unknown as a made-up one. */
+async function namesOfOwnProperties(ctx: ManagerCtx, ids: string[]): Promise<string[]> {
+  const rows = await inOrg(ctx, 'properties').select().select(['id', 'name']).where('id', 'in', ids).execute();
+  const names = new Map(rows.map((row) => [row.id, row.name]));
+  return ids.map((id) => {
+    const name = names.get(id);
+    if (name === undefined) throw notFound('One of those properties is not yours.');
+    return name;
+  });
+}
+
 function inviteMail(input: { to: string; name: string; business: string; role: Role; customRoleName: string | null; code: string; origin: string }) {
   const role = input.role === 'custom' && input.customRoleName ? input.customRoleName : roleLabels[input.role];
   return {
@@ -46,7 +58,7 @@ export const staffHandlers = defineHandlers('staff', {
     refuseGrantsAbove(m, input.permissions);
     await refuseTakenContact(m, input.email, input.phone);
     const propertyIds = [...new Set(input.propertyIds)];
-    const propertyNames: string[] = [];
+    const propertyNames = await namesOfOwnProperties(m, propertyIds);
 
     const now = new Date().toISOString();
     const active = input.status === 'active';

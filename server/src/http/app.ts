@@ -157,6 +157,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const plugin of options.plugins ?? []) await plugin(app);
 
   await serveClient(app, settings.clientDir);
+
+  const stopSweeping = services.housekeeping.start(settings.housekeepingIntervalMs, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
+  app.addHook('onClose', async () => {
+    stopSweeping();
+    await services.background.idle();
+  });
   return app;
 }
 

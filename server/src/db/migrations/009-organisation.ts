@@ -29,7 +29,7 @@ export const organisation: Migration = {
       .createTable('staff_properties')
       .addColumn('org_id', 'text', (c) => c.notNull().references('organisations.id').onDelete('cascade'))
       .addColumn('staff_id', 'text', (c) => c.notNull().references('staff_members.id').onDelete('cascade'))
-      .addColumn('property_id', 'text', (c) => c.notNull())
+      .addColumn('property_id', 'text', (c) => c.notNull().references('properties.id').onDelete('cascade'))
       .addPrimaryKeyConstraint('staff_properties_pk', ['staff_id', 'property_id'])
       .execute();
     await db.schema.createIndex('staff_properties_org_property').on('staff_properties').columns(['org_id', 'property_id']).execute();

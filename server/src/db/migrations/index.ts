@@ -7,6 +7,7 @@ import { properties } from './006-properties';
 import { tenants } from './007-tenants';
 import { billing } from './008-billing';
 import { organisation } from './009-organisation';
+import { accountHardening } from './005-account-hardening';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '007-tenants': tenants,
   '008-billing': billing,
   '009-organisation': organisation,
+  '005-account-hardening': accountHardening,
 };
