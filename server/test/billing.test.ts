@@ -80,6 +80,23 @@ describe(`billing (${testDialect})`, () => {
       expect(new Set(numbers.map((n) => n.number)).size).toBe(numbers.length);
     });
 
+    it('leaves no tenant with both credit and an open bill when payments land during a run', async () => {
+      const place = await seedBillingProperty(server, org.orgId, { name: 'Busy House' });
+      const tenants = await Promise.all(Array.from({ length: 5 }, () => seedBillingTenant(server, org.orgId, place, { rent: 1000 })));
+      const clerk = await seedManager(server, org.orgId, 'accountant');
+      const results = await Promise.all([
+        billing().generateMonthly('2026-06', place),
+        ...tenants.map((tenantId) => clerk.client.domain('payment').record({ tenantId, amount: 400, date: today, mode: 'Cash', reference: '', notes: '' })),
+      ]);
+      expect(results.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
+      for (const tenant of tenants) {
+        const [invoice] = await invoicesOf(tenant);
+        const [paid] = await db().selectFrom('payments').select(['amount_paise', 'allocated_paise']).where('tenant_id', '=', tenant).execute();
+        // Whichever came first, the 400 ends up on the 1000 bill.
+        expect([invoice.paid_paise, paid.allocated_paise]).toEqual([40000, 40000]);
+      }
+    });
+
     it('prorates the first month from the joining day when the property says so', async () => {
       const place = await seedBillingProperty(server, org.orgId, { name: 'Prorate House', prorate: true });
       const tenant = await seedBillingTenant(server, org.orgId, place, { rent: 10000, joiningDate: '2026-04-21' });

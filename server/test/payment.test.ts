@@ -229,6 +229,24 @@ describe(`payments (${testDialect})`, () => {
     });
   });
 
+  it("keeps another organisation's managers away from this organisation's payments and reports", async () => {
+    const tenant = await newTenant();
+    await payment().record(cash(tenant, 100));
+    const [paid] = await paymentsOf(tenant);
+    const reported = await submission(tenant, 50, 'UTR-FOREIGN');
+    const outsider = (await seedOrg(server, { name: 'Outside PG' })).owner.client.domain('payment');
+    const answers = [
+      await outsider.reverse(paid.id, 'mine'),
+      await outsider.updateDetails(paid.id, { reference: 'x', notes: '', mode: 'Card' }),
+      await outsider.approve(reported),
+      await outsider.reject(reported, 'no'),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([404, 404, 404, 404]);
+    expect((await paymentsOf(tenant))[0]).toMatchObject({ status: 'success', mode: 'Cash' });
+    expect((await db().selectFrom('payment_submissions').select('status').where('id', '=', reported).executeTakeFirstOrThrow()).status).toBe('pending');
+    expect((await outsider.submissions()).data).toEqual([]);
+  });
+
   describe('access', () => {
     it.each([
       ['the owner records (positive control)', 'owner', 'record', 200],
