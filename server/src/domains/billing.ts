@@ -38,7 +38,6 @@ import {
   totalsOf,
   type NewLine,
 } from '../services/billing';
-import { newId } from '../services/passwords';
 
 type ListFilter = Exclude<InvoiceListFilter, { tenantId: string }>;
 

@@ -261,7 +261,7 @@ export async function lockTenant(ctx: ManagerCtx, tenantId: string): Promise<voi
 export async function lockTenants(ctx: ManagerCtx, tenantIds: readonly string[]): Promise<void> {
   if (ctx.services.database.dialect !== 'postgres' || tenantIds.length === 0) return;
   for (const ids of chunks([...tenantIds].sort(), 1000)) {
-    await sql`select id from tenants where org_id = ${ctx.caller.orgId} and id in (${sql.join(ids)}) order by id for update`.execute(ctx.db);
+    await sql`select id from tenants where org_id = ${ctx.caller.orgId} and id in (${sql.join(ids)}) order by id collate "C" for update`.execute(ctx.db);
   }
 }
 
@@ -765,6 +765,8 @@ export async function makeRentInvoices(ctx: ManagerCtx, tenants: readonly Billab
     else if (tenant.checkoutDate && tenant.checkoutDate < start) outcomes.set(tenant.id, { skipped: RENT_INVOICE_SKIP.gone });
     else due.push(tenant);
   }
+  // Claims are taken in the same (code-point) order as tenant locks, by every run.
+  due.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const invoiceOf = new Map(due.map((t) => [t.id, newId()]));
   const claimed = new Set<string>();
   for (const batch of chunks(due)) {
