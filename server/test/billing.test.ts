@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday } from '@kovix/contract';
 import { startServer, testDialect, type TestServer } from './harness';
-import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
-import { seedBillingProperty, seedBillingTenant } from './money-seed';
-import { testClient, type TestClient } from './client';
+import { seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
+import { moneyCallers, seedBillingProperty, seedBillingTenant, type MoneyCaller } from './money-seed';
+import type { TestClient } from './client';
 
 describe(`billing (${testDialect})`, () => {
   let server: TestServer;
@@ -328,22 +328,14 @@ describe(`billing (${testDialect})`, () => {
   });
 
   describe('access', () => {
-    let clients: Record<string, TestClient>;
+    let clients: Record<MoneyCaller, TestClient>;
     let invoiceId: string;
     let tenantId: string;
     beforeAll(async () => {
       tenantId = await newTenant();
       await billing().createManual({ tenantId, billingMonth: '2026-01', dueDate: '2026-01-05', lines: [{ description: 'Rent', quantity: 1, rate: 10, kind: 'rent' }], discount: 0, notes: '', asDraft: false });
       invoiceId = (await invoicesOf(tenantId))[0].id;
-      const other = await seedOrg(server, { name: 'Other PG' });
-      clients = {
-        owner: org.owner.client,
-        otherOrg: other.owner.client,
-        tenant: (await seedTenantUser(server, org.orgId, tenantId)).client,
-        billingView: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { billing: 'view' }) })).client,
-        paymentsView: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { payments: 'view' }) })).client,
-        signedOut: testClient(server),
-      };
+      clients = await moneyCallers(server, org, tenantId);
     });
 
     it.each([

@@ -1,7 +1,8 @@
 import { toPaise } from '@kovix/contract';
 import { insertLayout } from '../src/services/properties';
 import type { TestServer } from './harness';
-import { seedProperty, seedTenant } from './seed';
+import { permissionsWith, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';
+import { testClient, type TestClient } from './client';
 
 /** A property without rooms yet, with its billing rules. */
 export async function seedBillingProperty(
@@ -54,4 +55,22 @@ export async function seedBillingTenant(
     joiningDate: options.joiningDate ?? '2025-01-01',
   });
   return id;
+}
+
+export type MoneyCaller = 'owner' | 'otherOrg' | 'tenant' | 'billingView' | 'paymentsView' | 'signedOut';
+
+/**
+ * The callers of the money access tables: the owner (positive control), another organisation's
+ * owner, the tenant's own portal account, members who may only view billing or only payments,
+ * and a visitor who is signed out.
+ */
+export async function moneyCallers(server: TestServer, org: SeededOrg, tenantId: string): Promise<Record<MoneyCaller, TestClient>> {
+  return {
+    owner: org.owner.client,
+    otherOrg: (await seedOrg(server, { name: 'Other PG' })).owner.client,
+    tenant: (await seedTenantUser(server, org.orgId, tenantId)).client,
+    billingView: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { billing: 'view' }) })).client,
+    paymentsView: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { payments: 'view' }) })).client,
+    signedOut: testClient(server),
+  };
 }

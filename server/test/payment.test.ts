@@ -3,9 +3,9 @@ import { addDays, indiaToday, toPaise, type PaymentInput } from '@kovix/contract
 import { newId } from '../src/services/passwords';
 import { insertSubmission } from '../src/services/billing';
 import { startServer, testDialect, type TestServer } from './harness';
-import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
-import { seedBillingProperty, seedBillingTenant } from './money-seed';
-import { testClient } from './client';
+import { seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
+import { moneyCallers, seedBillingProperty, seedBillingTenant, type MoneyCaller } from './money-seed';
+import type { TestClient } from './client';
 
 describe(`payments (${testDialect})`, () => {
   let server: TestServer;
@@ -248,6 +248,16 @@ describe(`payments (${testDialect})`, () => {
   });
 
   describe('access', () => {
+    let clients: Record<MoneyCaller, TestClient>;
+    let tenant: string;
+    let paidId: string;
+    beforeAll(async () => {
+      tenant = await newTenant();
+      await payment().record(cash(tenant, 10));
+      paidId = (await paymentsOf(tenant))[0].id;
+      clients = await moneyCallers(server, org, tenant);
+    });
+
     it.each([
       ['the owner records (positive control)', 'owner', 'record', 200],
       ['a payments viewer records', 'paymentsView', 'record', 403],
@@ -258,21 +268,11 @@ describe(`payments (${testDialect})`, () => {
       ['a tenant', 'tenant', 'get', 403],
       ['signed out', 'signedOut', 'get', 401],
     ] as const)('%s', async (_label, who, call, status) => {
-      const tenant = await newTenant();
-      await payment().record(cash(tenant, 10));
-      const [paid] = await paymentsOf(tenant);
-      const clients = {
-        owner: org.owner.client,
-        paymentsView: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { payments: 'view' }) })).client,
-        billingView: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { billing: 'view' }) })).client,
-        otherOrg: (await seedOrg(server, { name: 'Far PG' })).owner.client,
-        tenant: (await seedTenantUser(server, org.orgId, tenant)).client,
-        signedOut: testClient(server),
-      };
+      const before = (await paymentsOf(tenant)).length;
       const api = clients[who].domain('payment');
-      const res = call === 'record' ? await api.record(cash(tenant, 5)) : call === 'list' ? await api.list({ status: 'all', from: today, to: today }) : await api.get(paid.id);
+      const res = call === 'record' ? await api.record(cash(tenant, 5)) : call === 'list' ? await api.list({ status: 'all', from: today, to: today }) : await api.get(paidId);
       expect(res.status).toBe(status);
-      expect(await paymentsOf(tenant)).toHaveLength(status === 200 && call === 'record' ? 2 : 1);
+      expect(await paymentsOf(tenant)).toHaveLength(status === 200 && call === 'record' ? before + 1 : before);
     });
   });
 });
