@@ -160,7 +160,7 @@ describe(`payments (${testDialect})`, () => {
       const named = await invoice(tenant, 300, '2026-02-05');
       const id = await submission(tenant, 300, ' utr-5001 ', named);
       const listed = (await payment().submissions()).data!.find((s) => s.id === id)!;
-      expect(listed).toMatchObject({ status: 'pending', amount: 300, type: 'upi payment', reviewedBy: '' });
+      expect(listed).toMatchObject({ status: 'pending', amount: 300, type: 'full payment', reviewedBy: '' });
       expect(listed.invoiceNumber).toMatch(/^INV-/);
 
       const approved = await payment().approve(id);
@@ -176,11 +176,17 @@ describe(`payments (${testDialect})`, () => {
       expect(told).toEqual([{ type: 'payment', title: 'Payment approved' }]);
     });
 
-    it('keeps one submission per key when the tenant sends again', async () => {
+    it('keeps one submission per key when the tenant sends again, and says what kind of payment it is', async () => {
       const tenant = await newTenant();
       const first = await submission(tenant, 100, 'UTR-K', undefined, 'pay-1');
       expect(await submission(tenant, 100, 'UTR-K', undefined, 'pay-1')).toBe(first);
       expect(await db().selectFrom('payment_submissions').select('id').where('tenant_id', '=', tenant).execute()).toHaveLength(1);
+      await invoice(tenant, 500, '2026-01-05');
+      const bill = await invoice(tenant, 200, '2026-02-05');
+      const kinds = [await submission(tenant, 699.99, 'A'), await submission(tenant, 700, 'B'), await submission(tenant, 200, 'C', bill)];
+      const rows = await db().selectFrom('payment_submissions').select(['id', 'type']).where('id', 'in', [first, ...kinds]).execute();
+      const typeOf = (id: string) => rows.find((r) => r.id === id)?.type;
+      expect([first, ...kinds].map(typeOf)).toEqual(['advance payment', 'part payment', 'full payment', 'full payment']);
     });
 
     it('approves a submission at most once when two managers press at once', async () => {

@@ -898,7 +898,21 @@ export interface NewSubmission {
   invoiceId?: string | null;
   /** One submission per key and tenant: a retried send stores nothing new. */
   idempotencyKey: string;
-  type?: string;
+}
+
+/** What a reported amount is against what is owed: the named bill's balance, else everything open. */
+async function reportedKind(db: CallDb, submission: NewSubmission): Promise<string> {
+  let query = db
+    .selectFrom('invoices')
+    .select(sql<number>`coalesce(sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')}), 0)`.as('due'))
+    .where('org_id', '=', submission.orgId)
+    .where('tenant_id', '=', submission.tenantId)
+    .where('status', '=', 'issued')
+    .whereRef('total_paise', '>', 'paid_paise');
+  if (submission.invoiceId) query = query.where('id', '=', submission.invoiceId);
+  const due = Number((await query.executeTakeFirst())?.due ?? 0);
+  if (due <= 0) return 'advance payment';
+  return submission.amountPaise >= due ? 'full payment' : 'part payment';
 }
 
 /** Stores a payment a tenant reports, waiting for a manager's check; a repeated key gives the first one. */
@@ -914,7 +928,7 @@ export async function insertSubmission(db: CallDb, submission: NewSubmission): P
       date: submission.date,
       reference: submission.reference,
       proof: submission.proof,
-      type: submission.type ?? 'upi payment',
+      type: await reportedKind(db, submission),
       idempotency_key: submission.idempotencyKey,
       status: 'pending',
       reviewed_by: null,
