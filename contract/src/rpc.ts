@@ -40,6 +40,11 @@ type ArgsSchema = z.ZodTuple;
 export interface MethodDef<A extends ArgsSchema = ArgsSchema, R = unknown, X extends Access = Access> {
   args: A;
   access: X;
+  /**
+   * The method only reads, so it runs without a write transaction. Manager `view` methods are
+   * reads by definition; others say so here.
+   */
+  read?: boolean;
   /** Phantom: the result type, carried for the client and the handler signature. */
   readonly result?: R;
 }
@@ -49,8 +54,8 @@ export function as<R>(): R {
   return undefined as R;
 }
 
-export function method<A extends ArgsSchema, R, X extends Access>(args: A, access: X, _result: R): MethodDef<A, R, X> {
-  return { args, access };
+export function method<A extends ArgsSchema, R, X extends Access>(args: A, access: X, _result: R, options: { read?: boolean } = {}): MethodDef<A, R, X> {
+  return options.read ? { args, access, read: true } : { args, access };
 }
 
 export type DomainDef = Record<string, MethodDef>;

@@ -95,7 +95,9 @@ export async function startBenchServer(dialect: Dialect, env: Record<string, str
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-'));
   const database = dialect === 'postgres' ? await freshPostgres() : null;
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // BENCH_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") profiles the server under load.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: database?.url ?? '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -107,7 +109,7 @@ export async function startBenchServer(dialect: Dialect, env: Record<string, str
     dataDir,
     databaseUrl: database?.url ?? null,
     async stop() {
-      child.kill();
+      child.kill('SIGINT');
       await new Promise((r) => child.once('exit', r));
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -26,6 +26,6 @@ export interface ReleaseInfo {
 
 /** Calls open to everyone, signed in or not. */
 export const publicDomain = {
-  siteInfo: method(z.tuple([]), publicAccess, as<SiteInfo>()),
-  appRelease: method(z.tuple([]), publicAccess, as<ReleaseInfo>()),
+  siteInfo: method(z.tuple([]), publicAccess, as<SiteInfo>(), { read: true }),
+  appRelease: method(z.tuple([]), publicAccess, as<ReleaseInfo>(), { read: true }),
 };

@@ -5,7 +5,6 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
@@ -20,6 +19,7 @@ import type { Registry } from '../domains/context';
 import { ApiFailure } from '../errors';
 import { failure, ok } from './envelope';
 import { registerRpc } from './rpc';
+import { securityHeaders } from './security-headers';
 import { originPolicy, type OriginPolicy } from './origins';
 import { registerAuthRoutes } from './auth';
 import { signedIn } from './rest';
@@ -93,13 +93,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cookie);
   // JSON answers past a small size go out compressed; the client's files carry their own copies.
   await app.register(compress, { threshold: 1024, customTypes: /^application\/json\b/, globalDecompression: false });
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: { directives: contentSecurityPolicy(settings) },
     crossOriginEmbedderPolicy: false,
     // Agrees with the policy's frame-ancestors 'none'.
     frameguard: { action: 'deny' },
     // Over plain http (a LAN address) an HSTS header would lock browsers out of the site.
     strictTransportSecurity: settings.secureCookies ? { maxAge: 15_552_000, includeSubDomains: true } : false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(security);
   });
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
 

@@ -56,9 +56,9 @@ function parseArgs(schema: z.ZodTuple, raw: unknown[]): unknown[] {
   throw invalid(named.map(String).join('.') || 'value', issue?.message ?? 'is invalid');
 }
 
-/** A manager `view` method only reads: it runs on the pool, without a write transaction. */
-export function isRead(access: Access): boolean {
-  return access.kind === 'manager' && access.level === 'view';
+/** A method that only reads (a manager `view` method, or one declared a read) runs on the pool, without a write transaction. */
+export function isRead(def: { access: Access; read?: boolean }): boolean {
+  return def.read === true || (def.access.kind === 'manager' && def.access.level === 'view');
 }
 
 export interface RpcOptions {
@@ -86,7 +86,7 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
     const args = parseArgs(entry.def.args, raw);
     const base = options.makeCtx(caller, request.ip);
     const committed: Array<() => void> = [];
-    const run = isRead(entry.def.access) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
+    const run = isRead(entry.def) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
     const data = await run((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, ...args));
     for (const work of committed) {
       try {

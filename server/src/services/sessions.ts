@@ -30,6 +30,17 @@ export type RefreshOutcome =
 
 export type RevocationListener = (sessionIds: string[]) => void;
 
+/**
+ * How long one instance trusts a session it has just read. Every request authenticates, and
+ * a few seconds of reuse spare most of those reads; a change made through this instance
+ * (sign-out, revocation, new permissions) drops the entries at once, and other instances see
+ * it within this time.
+ */
+export const SESSION_CACHE_MS = 1500;
+const SESSION_CACHE_SIZE = 10_000;
+
+type Authenticated = { session: SessionsTable; user: UsersTable };
+
 const iso = (ms: number) => new Date(ms).toISOString();
 
 // The handover: the pair issued at an exchange, sealed with a key only the exchanged token
@@ -62,6 +73,8 @@ function openHandover(token: string, handover: string): { accessToken: string; r
  */
 export class SessionStore {
   private readonly listeners = new Set<RevocationListener>();
+  /** Recently read sessions by access-token hash. */
+  private readonly recent = new Map<string, { found: Authenticated; until: number }>();
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -77,6 +90,7 @@ export class SessionStore {
 
   private announce(ids: string[]): void {
     if (ids.length === 0) return;
+    this.forgetSessions(ids);
     for (const listener of this.listeners) {
       try {
         listener(ids);
@@ -141,7 +155,34 @@ export class SessionStore {
   }
 
   /** The live session and its user behind an access token, or null. */
-  async authenticate(accessToken: string): Promise<{ session: SessionsTable; user: UsersTable } | null> {
+  async authenticate(accessToken: string): Promise<Authenticated | null> {
+    const hash = hashToken(accessToken);
+    const now = this.now();
+    const hit = this.recent.get(hash);
+    if (hit && hit.until > now && hit.found.session.access_expires_at > iso(now)) return hit.found;
+    const found = await this.readSession(hash, now);
+    if (found) {
+      if (this.recent.size >= SESSION_CACHE_SIZE) this.recent.clear();
+      this.recent.set(hash, { found, until: now + SESSION_CACHE_MS });
+    } else {
+      this.recent.delete(hash);
+    }
+    return found;
+  }
+
+  /** Drops what this instance remembers of these sessions (ended, or their user changed). */
+  forgetSessions(sessionIds: readonly string[]): void {
+    if (sessionIds.length === 0) return;
+    const ids = new Set(sessionIds);
+    for (const [hash, entry] of this.recent) if (ids.has(entry.found.session.id)) this.recent.delete(hash);
+  }
+
+  /** Drops what this instance remembers of a user's sessions: call after changing the user (permissions, access). */
+  forgetUser(userId: string): void {
+    for (const [hash, entry] of this.recent) if (entry.found.user.id === userId) this.recent.delete(hash);
+  }
+
+  private async readSession(accessHash: string, now: number): Promise<Authenticated | null> {
     const row = await this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -159,9 +200,9 @@ export class SessionStore {
         'sessions.revoked_at as s_revoked_at',
         'sessions.handover as s_handover',
       ])
-      .where('sessions.access_hash', '=', hashToken(accessToken))
+      .where('sessions.access_hash', '=', accessHash)
       .where('sessions.revoked_at', 'is', null)
-      .where('sessions.access_expires_at', '>', iso(this.now()))
+      .where('sessions.access_expires_at', '>', iso(now))
       .executeTakeFirst();
     if (!row) return null;
     const { s_id, s_access_hash, s_access_expires_at, s_refresh_hash, s_refresh_expires_at, s_remember, s_user_agent, s_created_at, s_last_used_at, s_revoked_at, s_handover, ...user } = row;
@@ -301,6 +342,8 @@ export class SessionStore {
       return true;
     });
     if (!swapped) return null;
+    // The exchanged access token ends here, as it does in the database.
+    this.forgetSessions([sessionId]);
     return {
       kind: 'rotated',
       userId: row.user_id,
