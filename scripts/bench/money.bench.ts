@@ -12,7 +12,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const TENANTS = Number(process.env.BENCH_TENANTS ?? 5000);
 const PAYERS = 200;
-const CONNECTIONS = 16;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 
 /** Plain SQL on the bench database, whichever it is; `?` placeholders. */
 interface Sql {
