@@ -6,6 +6,8 @@ export class ApiError extends Error {
     message: string,
     readonly status: number,
     readonly code: string,
+    /** The refused argument of a 422 (`name`, `lines.2.amount`), for the form to mark. */
+    readonly field?: string,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -19,7 +21,7 @@ export interface RequestOptions {
   noRefresh?: boolean;
 }
 
-type Envelope = { success?: unknown; data?: unknown; error?: { code?: unknown; message?: unknown } };
+type Envelope = { success?: unknown; data?: unknown; error?: { code?: unknown; message?: unknown; field?: unknown } };
 
 export const MARKER = { 'X-Requested-With': 'KOVIX' } as const;
 export const NETWORK_ERROR_EVENT = 'zr:network-error';
@@ -60,7 +62,8 @@ function failureFrom(status: number, body: Envelope | null, fallback: (status: n
   const error = body && typeof body === 'object' ? body.error : undefined;
   const message = typeof error?.message === 'string' && error.message !== '' ? error.message : fallback(status);
   const code = typeof error?.code === 'string' && error.code !== '' ? error.code : 'error';
-  return new ApiError(message, status, code);
+  const field = typeof error?.field === 'string' && error.field !== '' ? error.field : undefined;
+  return new ApiError(message, status, code, field);
 }
 
 const defaultFailureText = (status: number) => (status >= 500 ? 'Something went wrong on the server' : 'Request failed');

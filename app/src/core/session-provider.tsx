@@ -19,7 +19,8 @@ export interface SessionContextValue {
 }
 
 const outside: SessionContextValue = { session: null, ready: false, refresh: async () => undefined };
-const SessionContext = createContext<SessionContextValue>(outside);
+/** Exported for the screen test kit, which signs someone in without a server round. */
+export const SessionContext = createContext<SessionContextValue>(outside);
 
 /** Local storage key of the signed-in hint read by the public pages. */
 export const WHO_KEY = 'brivo:who';

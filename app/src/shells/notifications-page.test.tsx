@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import userEvent from '@testing-library/user-event';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
@@ -85,7 +86,7 @@ describe('NotificationsPage', () => {
     expect(button(/Mark all read/).disabled).toBe(true);
     expect(button(/Clear read/).disabled).toBe(true);
     expect(screen.getByText('No notifications')).toBeTruthy();
-    fireEvent.click(screen.getByRole('tab', { name: 'Unread (0)' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Unread (0)' }));
     expect(screen.getByText('No unread notifications')).toBeTruthy();
   });
 
@@ -105,7 +106,7 @@ describe('NotificationsPage', () => {
     expect(screen.getByRole('tablist', { name: 'Filter notifications' })).toBeTruthy();
     expect(screen.getAllByText(`${formatDateTime('2024-05-01T04:30:00.000Z')} · unread`)).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: /Mark as read/ })).toHaveLength(2);
-    fireEvent.click(screen.getByRole('tab', { name: 'Unread (2)' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Unread (2)' }));
     expect(screen.getByRole('tab', { name: 'Unread (2)' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.queryByText('Title b')).toBeNull();
     expect(screen.getByText('Title a')).toBeTruthy();

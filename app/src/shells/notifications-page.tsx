@@ -5,6 +5,7 @@ import { isInAppPath, notification, notificationsKey, type Notification } from '
 import { formatDateTime } from '../core/format';
 import { useApiMutation, useApiQuery } from '../core/queries';
 import { Button } from '../ui/button';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { cn } from '../ui/cn';
 import { PageHeader } from '../ui/page-header';
 import { EmptyState, ErrorState, InlineLoader } from '../ui/states';
@@ -94,21 +95,13 @@ export function NotificationsPage() {
           </>
         }
       />
-      <div role="tablist" aria-label="Filter notifications" className="mb-4 flex gap-2">
-        {(['all', 'unread'] as const).map((value) => (
-          <Button
-            key={value}
-            role="tab"
-            aria-selected={filter === value}
-            size="sm"
-            variant={filter === value ? 'default' : 'outline'}
-            onClick={() => setFilter(value)}
-          >
-            {value === 'all' ? 'All' : `Unread (${unread})`}
-          </Button>
-        ))}
-      </div>
-      {body}
+      <Tabs value={filter} onValueChange={(next) => setFilter(next === 'unread' ? 'unread' : 'all')}>
+        <TabsList aria-label="Filter notifications">
+          <TabsTrigger value="all">All</TabsTrigger>
+          <TabsTrigger value="unread">Unread ({unread})</TabsTrigger>
+        </TabsList>
+        <TabsContent value={filter}>{body}</TabsContent>
+      </Tabs>
       <NotificationPreferencesDialog open={preferencesOpen} onOpenChange={setPreferencesOpen} />
     </div>
   );

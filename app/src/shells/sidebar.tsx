@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Dialog as DialogPrimitive, Tooltip } from 'radix-ui';
+import { Tooltip } from 'radix-ui';
 import { PanelLeft } from 'lucide-react';
 import { useIsMobile } from '../core/use-is-mobile';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
+import { Sheet, SheetContent } from '../ui/sheet';
 
 /** The collapsible sidebar: expanded or an icon rail on wide screens, a sheet from the left on phones. */
 interface SidebarState {
@@ -85,19 +86,11 @@ export function Sidebar({ children, label }: { children: ReactNode; label: strin
       >
         {children}
       </aside>
-      <DialogPrimitive.Root open={mobileOpen} onOpenChange={setMobileOpen}>
-        <DialogPrimitive.Portal>
-          <DialogPrimitive.Overlay className="kx-dim fixed inset-0 z-50 bg-black/60 md:hidden" />
-          <DialogPrimitive.Content
-            aria-label={label}
-            aria-describedby={undefined}
-            className="fixed inset-y-0 left-0 z-50 flex w-72 flex-col border-r border-border bg-card pt-[env(safe-area-inset-top)] shadow-xl outline-none md:hidden"
-          >
-            <DialogPrimitive.Title className="sr-only">{label}</DialogPrimitive.Title>
-            {children}
-          </DialogPrimitive.Content>
-        </DialogPrimitive.Portal>
-      </DialogPrimitive.Root>
+      <Sheet open={mobileOpen} onOpenChange={setMobileOpen}>
+        <SheetContent side="left" title={label} aria-label={label} aria-describedby={undefined} overlayClassName="md:hidden" className="bg-card md:hidden">
+          {children}
+        </SheetContent>
+      </Sheet>
     </>
   );
 }

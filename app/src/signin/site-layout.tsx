@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Link, useNavigate, useRouterState } from '@tanstack/react-router';
-import { Dialog as DialogPrimitive, DropdownMenu } from 'radix-ui';
+import { DropdownMenu } from 'radix-ui';
 import { toast } from 'sonner';
 import { ChevronDown, Home, LayoutDashboard, LogIn, LogOut, Mail, MapPin, Menu, Phone, Search, Tag } from 'lucide-react';
 import { roleLabels, type Role } from '@kovix/contract';
@@ -12,6 +12,7 @@ import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { LogoFull } from '../ui/logo';
+import { Sheet, SheetContent } from '../ui/sheet';
 import { Skeleton } from '../ui/states';
 import { Avatar, AvatarFallback } from '../ui/avatar';
 import { useSiteInfo } from './public-service';
@@ -335,14 +336,12 @@ export function SiteDock() {
           More
         </button>
       </nav>
-      <DialogPrimitive.Root open={moreOpen} onOpenChange={setMoreOpen}>
-        <DialogPrimitive.Portal>
-          <DialogPrimitive.Overlay className="kx-dim fixed inset-0 z-50 bg-black/60" />
-          <DialogPrimitive.Content
+      <Sheet open={moreOpen} onOpenChange={setMoreOpen}>
+          <SheetContent
+            title="More pages"
             aria-describedby={undefined}
-            className="kx-panel fixed inset-x-0 bottom-0 z-50 max-h-[85vh] overflow-y-auto rounded-t-2xl bg-background px-5 pt-5 pb-[calc(1.25rem+env(safe-area-inset-bottom))] text-foreground shadow-lg outline-none"
+            className="block overflow-y-auto px-5 pt-6 pb-[calc(1.25rem+env(safe-area-inset-bottom))]"
           >
-            <DialogPrimitive.Title className="sr-only">More pages</DialogPrimitive.Title>
             <LogoFull />
             <nav aria-label="More" className="mt-4 grid grid-cols-2 gap-1">
               {SITE_MORE_LINKS.map((item) => {
@@ -364,9 +363,8 @@ export function SiteDock() {
             <div className="mt-4 border-t border-border pt-4" onClick={close}>
               <SiteAuthActions stacked />
             </div>
-          </DialogPrimitive.Content>
-        </DialogPrimitive.Portal>
-      </DialogPrimitive.Root>
+          </SheetContent>
+      </Sheet>
     </>
   );
 }
