@@ -11,8 +11,8 @@ import {
 import { routeTable, validateLoginSearch, validateNewTenantSearch, validateReportsSearch, type RouteRow } from './route-table';
 import { buildPageHead } from './site/page-head';
 import { listingHead, validatePropertySearch, type PropertySearchParams } from './site/listing-search';
-import { RootProviders, RootErrorScreen } from './core/root-providers';
-import { NotFoundScreen } from './core/not-found-screen';
+import { RootProviders, RootErrorScreen } from './frame/root-providers';
+import { NotFoundScreen } from './frame/not-found-screen';
 
 export interface RouterContext {
   queryClient: QueryClient;

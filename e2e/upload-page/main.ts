@@ -1,7 +1,7 @@
 // A page for the browser test only: signs in through the app's HTTP client and uploads
 // the chosen file with the app's own upload function. Never part of the client build.
 import { api, fileUrl } from '../../app/src/core/client';
-import { uploadFile } from '../../app/src/ui/upload';
+import { uploadFile } from '../../app/src/core/upload';
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const status = byId<HTMLParagraphElement>('status');

@@ -1,5 +1,5 @@
 import { Link, useRouterState } from '@tanstack/react-router';
-import { initialsOf } from '../core/format';
+import { initialsOf } from '../ui/format';
 import { roleLabels, type ModulePermissions, type Role } from '../core/permissions';
 import { brand } from '../ui/brand';
 import { cn } from '../ui/cn';

@@ -3,7 +3,7 @@ import { useNavigate, useRouter } from '@tanstack/react-router';
 import { Popover } from 'radix-ui';
 import { Bell, X } from 'lucide-react';
 import { isInAppPath, notification, notificationsKey, type Notification } from '../core/alerts-service';
-import { formatDateTime } from '../core/format';
+import { formatDateTime } from '../ui/format';
 import { useApiMutation, useApiQuery } from '../core/queries';
 import { useSession } from '../core/session-provider';
 import { Button } from '../ui/button';

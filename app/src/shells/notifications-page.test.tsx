@@ -6,7 +6,7 @@ import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRou
 import type { Notification } from '../core/alerts-service';
 import { createQueryClient } from '../core/query-client';
 import { notify } from '../core/notify';
-import { formatDateTime } from '../core/format';
+import { formatDateTime } from '../ui/format';
 import { NotificationsPage } from './notifications-page';
 import { makeNotification } from '../test/notification-fixture';
 

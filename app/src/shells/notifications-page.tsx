@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useRouter } from '@tanstack/react-router';
 import { Bell, Check, CheckCheck, Trash2, X } from 'lucide-react';
 import { isInAppPath, notification, notificationsKey, type Notification } from '../core/alerts-service';
-import { formatDateTime } from '../core/format';
+import { formatDateTime } from '../ui/format';
 import { useApiMutation, useApiQuery } from '../core/queries';
 import { Button } from '../ui/button';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';

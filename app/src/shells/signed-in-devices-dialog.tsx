@@ -2,7 +2,7 @@ import { Laptop, LogOut, Smartphone } from 'lucide-react';
 import { useNavigate } from '@tanstack/react-router';
 import { useMutation } from '@tanstack/react-query';
 import { authApi, type DeviceSession } from '../core/auth-service';
-import { formatDateTime } from '../core/format';
+import { formatDateTime } from '../ui/format';
 import { notify } from '../core/notify';
 import { useApiMutation, useApiQuery } from '../core/queries';
 import { useSession } from '../core/session-provider';

@@ -7,9 +7,9 @@ import { homePathForRole, ThemeToggle } from '../shells/shell-parts';
 import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
 import { LogoFull } from '../ui/logo';
-import { useSignOut } from './site-layout';
-import { MarketingImage } from './site-layout-parts';
-import { WordReveal } from './site-parts';
+import { useSignOut } from '../site/site-layout';
+import { MarketingImage } from '../site/site-layout-parts';
+import { WordReveal } from '../site/site-parts';
 
 export const AUTH_SELLING_POINTS = [
   'Rooms, beds and occupancy in one view',

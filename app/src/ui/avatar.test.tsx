@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { initialsOf } from '../core/format';
+import { initialsOf } from './format';
 import { Avatar, AvatarFallback, AvatarImage } from './avatar';
 
 describe('Avatar', () => {

@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, useRouter, useRouteContext, type ErrorComponentProps } from '@tanstack/react-router';
-import { reportError } from './report-error';
-import { SessionProvider, useSession } from './session-provider';
+import { reportError } from '../core/report-error';
+import { SessionProvider, useSession } from '../core/session-provider';
 import { GlobalFeedback } from './global-feedback';
 import { NetworkBanner } from './network-banner';
 import { PullToRefresh } from './pull-to-refresh';
 import { ServerChip } from './server-chip';
 import { ServerAddressDialog } from './server-address-dialog';
 import { UpdatePrompt } from './update-prompt';
-import { builtInIsHttps } from './server-address';
-import { ThemeProvider } from './theme-provider';
+import { builtInIsHttps } from '../core/server-address';
+import { ThemeProvider } from '../core/theme-provider';
 import { ConfirmProvider } from '../ui/confirm-provider';
 
 /** The providers every screen relies on, and the overlays beside the current page. */

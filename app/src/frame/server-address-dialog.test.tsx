@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { ProbeResult } from './server-address';
+import type { ProbeResult } from '../core/server-address';
 import { ServerAddressDialog } from './server-address-dialog';
 
 const deps = vi.hoisted(() => ({
@@ -12,15 +12,15 @@ const deps = vi.hoisted(() => ({
   refresh: vi.fn(async () => undefined),
   invalidate: vi.fn(async () => undefined),
 }));
-vi.mock('./server-address', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./server-address')>()),
+vi.mock('../core/server-address', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/server-address')>()),
   builtInOrigin: 'http://10.0.2.2:4000',
   serverOrigin: () => 'http://192.168.1.20:4000',
   probeServer: deps.probe,
   setServerOverride: deps.setOverride,
 }));
-vi.mock('./native', () => ({ persistServerAddress: deps.persist, clearServerFileCache: deps.clearFiles }));
-vi.mock('./session-provider', () => ({ useSession: () => ({ session: null, ready: true, refresh: deps.refresh }) }));
+vi.mock('../core/native', () => ({ persistServerAddress: deps.persist, clearServerFileCache: deps.clearFiles }));
+vi.mock('../core/session-provider', () => ({ useSession: () => ({ session: null, ready: true, refresh: deps.refresh }) }));
 vi.mock('@tanstack/react-router', () => ({ useRouter: () => ({ invalidate: deps.invalidate }) }));
 
 async function mountAndOpen() {

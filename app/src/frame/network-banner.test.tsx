@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { ProbeResult } from './server-address';
+import type { ProbeResult } from '../core/server-address';
 import { NetworkBanner } from './network-banner';
 
 const bridge = await vi.hoisted(async () => (await import('../test/fake-bridge')).installFakeBridge({ platform: 'android' }));
@@ -15,8 +15,8 @@ function connection(type: string | null) {
 }
 
 const address = vi.hoisted(() => ({ https: false, probe: vi.fn(async (): Promise<ProbeResult> => ({ ok: false, ms: 5, detail: 'no' })) }));
-vi.mock('./server-address', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./server-address')>()),
+vi.mock('../core/server-address', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/server-address')>()),
   get builtInIsHttps() {
     return address.https;
   },

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider, createRouter, type AnyRoute } from '@tanstack/react-router';
-import { createQueryClient } from './query-client';
+import { createQueryClient } from '../core/query-client';
 import { showOpeningScreen } from './opening-screen';
-import { nativeSetup, nativeWiring } from './native';
+import { nativeSetup, nativeWiring } from '../core/native';
 
 export function makeRouter(routeTree: AnyRoute) {
   return createRouter({

@@ -1,5 +1,5 @@
 import { roundMoney } from '@kovix/contract';
-import { brand } from '../ui/brand';
+import { brand } from './brand';
 
 export { roundMoney };
 

@@ -4,9 +4,9 @@ import { RefreshCw, ServerCrash, WifiOff } from 'lucide-react';
 import { toast } from 'sonner';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
-import { NETWORK_ERROR_EVENT } from './client';
-import { App, Network } from './native-plugins';
-import { builtInIsHttps, probeServer, serverOrigin } from './server-address';
+import { NETWORK_ERROR_EVENT } from '../core/client';
+import { App, Network } from '../core/native-plugins';
+import { builtInIsHttps, probeServer, serverOrigin } from '../core/server-address';
 
 export const OPEN_SERVER_SETTINGS_EVENT = 'zr:open-server-settings';
 

@@ -7,12 +7,12 @@ import type { Role, Session } from '@kovix/contract';
 import { NotFoundScreen } from './not-found-screen';
 
 const flags = vi.hoisted(() => ({ needsAddress: false }));
-vi.mock('./server-address', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./server-address')>()),
+vi.mock('../core/server-address', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/server-address')>()),
   needsServerAddress: () => flags.needsAddress,
 }));
 
-vi.mock('./session-provider', async () => (await import('../test/fake-session')).sessionModule);
+vi.mock('../core/session-provider', async () => (await import('../test/fake-session')).sessionModule);
 
 const person = (role: Role): Session => ({ userId: 'u1', name: 'Asha Rao', email: 'asha@example.com', role });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RouterProvider, createMemoryHistory, createRootRoute, createRouter } from '@tanstack/react-router';
 import type { Session } from '@kovix/contract';
-import type { SiteInfo } from './public-service';
+import type { SiteInfo } from './site-info';
 import { SiteLayout, telHref } from './site-layout';
 
 const state = vi.hoisted(() => ({
@@ -15,7 +15,7 @@ vi.mock('../core/session-provider', () => ({
   WHO_KEY: 'brivo:who',
   useSession: () => ({ session: state.session, ready: state.ready, refresh: state.refresh }),
 }));
-vi.mock('./public-service', () => ({ useSiteInfo: () => state.info }));
+vi.mock('./site-info', () => ({ useSiteInfo: () => state.info }));
 
 const tenant: Session = { userId: 't1', name: 'Ravi Kumar', email: 'ravi@example.com', role: 'tenant' };
 

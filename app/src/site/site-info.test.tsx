@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderHook, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { useSiteInfo } from './public-service';
+import { useSiteInfo } from './site-info';
 
 const rpc = vi.hoisted(() => ({ siteInfo: vi.fn() }));
 vi.mock('../core/rpc-client', () => ({ rpcClient: (domain: string) => (domain === 'public' ? rpc : {}) }));

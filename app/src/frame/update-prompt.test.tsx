@@ -1,11 +1,11 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { UpdateOffer } from './app-update';
+import type { UpdateOffer } from '../core/app-update';
 import { UPDATE_LATER_KEY, UpdatePrompt, postponementMark } from './update-prompt';
 
 const bridge = await vi.hoisted(async () => (await import('../test/fake-bridge')).installFakeBridge({ platform: 'android' }));
 const shell = vi.hoisted(() => ({ check: vi.fn<() => Promise<UpdateOffer | null>>() }));
-vi.mock('./app-update', () => ({ checkForAppUpdate: shell.check }));
+vi.mock('../core/app-update', () => ({ checkForAppUpdate: shell.check }));
 
 const offer = (key: string, update: UpdateOffer['update'] = async () => undefined): UpdateOffer => ({
   key,

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
-import { homePathForRole } from './role-home';
+import { homePathForRole } from '../core/role-home';
 import { WorkspaceLoader } from '../ui/workspace-loader';
 import { Button } from '../ui/button';
 import { OPEN_SERVER_SETTINGS_EVENT } from './network-banner';
-import { needsServerAddress } from './server-address';
-import { useSession } from './session-provider';
+import { needsServerAddress } from '../core/server-address';
+import { useSession } from '../core/session-provider';
 
 /**
  * Shown for every path that no route matches. The bare start path has no screen of its own:

@@ -11,7 +11,7 @@ async function ticks() {
 
 const router = vi.hoisted(() => ({ invalidate: vi.fn(async () => undefined) }));
 vi.mock('@tanstack/react-router', () => ({ useRouter: () => router }));
-vi.mock('./control-kit', () => ({ loadControlKit: async () => ({ IonSpinner: () => <span data-spinner="" /> }) }));
+vi.mock('../ui/control-kit', () => ({ loadControlKit: async () => ({ IonSpinner: () => <span data-spinner="" /> }) }));
 
 function touch(type: string, target: EventTarget, y: number | null, fingers = 1) {
   const event = new Event(type, { bubbles: true });

@@ -6,7 +6,7 @@ const state = vi.hoisted(() => ({ pathname: '/login', origin: 'http://192.168.1.
 vi.mock('@tanstack/react-router', () => ({
   useRouterState: ({ select }: { select: (s: { location: { pathname: string } }) => unknown }) => select({ location: { pathname: state.pathname } }),
 }));
-vi.mock('./server-address', () => ({ serverOrigin: () => state.origin }));
+vi.mock('../core/server-address', () => ({ serverOrigin: () => state.origin }));
 
 describe('ServerChip', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { toast } from 'sonner';
 import { MAX_UPLOAD_BYTES, type UploadKind, type UploadResult } from '@kovix/contract';
-import { api } from '../core/client';
+import { api } from './client';
 
 export type { UploadKind };
 

@@ -5,7 +5,7 @@ import { toast } from 'sonner';
 import { ChevronDown, Home, LayoutDashboard, LogIn, LogOut, Mail, MapPin, Menu, Phone, Search, Tag } from 'lucide-react';
 import { roleLabels, type Role } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
-import { initialsOf } from '../core/format';
+import { initialsOf } from '../ui/format';
 import { useSession } from '../core/session-provider';
 import { homePathForRole } from '../shells/shell-parts';
 import { brand } from '../ui/brand';
@@ -15,12 +15,12 @@ import { LogoFull } from '../ui/logo';
 import { Sheet, SheetContent } from '../ui/sheet';
 import { Skeleton } from '../ui/states';
 import { Avatar, AvatarFallback } from '../ui/avatar';
-import { useSiteInfo } from './public-service';
+import { useSiteInfo } from './site-info';
 import { useSiteVisitor, type SiteVisitor } from './site-visitor';
 import './site-motion.css';
 
 export { useSiteVisitor, type SiteVisitor } from './site-visitor';
-export { publicApi, useSiteInfo, type SiteInfo } from './public-service';
+export { publicApi, useSiteInfo, type SiteInfo } from './site-info';
 export { PageHero, Reveal, RevealList, WordReveal } from './site-parts';
 export { MARKETING_IMAGES, MarketingImage, type MarketingImageName } from './site-layout-parts';
 

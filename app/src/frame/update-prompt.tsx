@@ -1,6 +1,6 @@
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
-import type { UpdateOffer } from './app-update';
-import { App, onAndroid } from './native-plugins';
+import type { UpdateOffer } from '../core/app-update';
+import { App, onAndroid } from '../core/native-plugins';
 
 // The dialog only ever shows on Android; browsers never load it.
 const UpdateDialog = lazy(() => import('./update-dialog').then((m) => ({ default: m.UpdateDialog })));
@@ -22,7 +22,7 @@ function postponedToday(offer: UpdateOffer): boolean {
 
 async function findOffer(): Promise<UpdateOffer | null> {
   try {
-    const { checkForAppUpdate } = await import('./app-update');
+    const { checkForAppUpdate } = await import('../core/app-update');
     return await checkForAppUpdate();
   } catch {
     return null;

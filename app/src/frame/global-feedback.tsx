@@ -4,12 +4,12 @@ import { useRouterState } from '@tanstack/react-router';
 import { CircleAlert, CircleCheck, Info, Loader2, TriangleAlert } from 'lucide-react';
 import { Toaster, type ToasterProps } from 'sonner';
 import { TopProgressBar } from '../ui/states';
-import { isBusySurface, watchBusyMutations } from './busy-mutations';
-import { notify } from './notify';
-import { isNative } from './server-address';
-import { useTheme } from './theme-provider';
+import { isBusySurface, watchBusyMutations } from '../core/busy-mutations';
+import { notify } from '../core/notify';
+import { isNative } from '../core/server-address';
+import { useTheme } from '../core/theme-provider';
 
-export { BUSY_SURFACES, PRESSABLE_SELECTOR, isBusySurface, watchBusyMutations } from './busy-mutations';
+export { BUSY_SURFACES, PRESSABLE_SELECTOR, isBusySurface, watchBusyMutations } from '../core/busy-mutations';
 
 export interface AppToasterProps extends ToasterProps {
   /** Workspace look (true) or the public site's look. */

@@ -6,9 +6,9 @@ import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
 import { Field, Input } from '../ui/form-bits';
 import { cn } from '../ui/cn';
-import { clearServerFileCache, persistServerAddress } from './native';
-import { builtInOrigin, normalizeServerAddress, probeServer, serverOrigin, setServerOverride } from './server-address';
-import { useSession } from './session-provider';
+import { clearServerFileCache, persistServerAddress } from '../core/native';
+import { builtInOrigin, normalizeServerAddress, probeServer, serverOrigin, setServerOverride } from '../core/server-address';
+import { useSession } from '../core/session-provider';
 
 const LOCAL_EXAMPLE = 'http://192.168.1.10:4000';
 const SITE_EXAMPLE = 'https://kovix.example.com';

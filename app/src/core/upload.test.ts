@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
-import { api, ApiError } from '../core/client';
+import { api, ApiError } from './client';
 import { uploadFile } from './upload';
 
 vi.mock('sonner', () => ({ toast: { loading: vi.fn(() => 'toast-1'), dismiss: vi.fn() } }));

@@ -1,6 +1,6 @@
 import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import type { UpdateOffer } from './app-update';
+import type { UpdateOffer } from '../core/app-update';
 
 export interface UpdateDialogProps {
   offer: UpdateOffer;

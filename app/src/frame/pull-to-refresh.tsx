@@ -1,8 +1,8 @@
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
-import { loadControlKit } from './control-kit';
-import { hapticTick } from './native';
+import { loadControlKit } from '../ui/control-kit';
+import { hapticTick } from '../core/native';
 
 // The control kit is large: its spinner arrives with the first pull, never at start-up.
 const CrescentSpinner = lazy(() =>

@@ -3,8 +3,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { brand } from '../ui/brand';
 import { logoGeometry as g, viewBoxOf } from '../ui/logo-geometry';
-import { SplashScreen } from './native-plugins';
-import { isNativeShell } from './server-address';
+import { SplashScreen } from '../core/native-plugins';
+import { isNativeShell } from '../core/server-address';
 
 export const OPENED_KEY = 'kovix:opened';
 const OPENING_CLASS = 'opening-screen';

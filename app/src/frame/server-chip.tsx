@@ -1,7 +1,7 @@
 import { useRouterState } from '@tanstack/react-router';
 import { Server } from 'lucide-react';
 import { OPEN_SERVER_SETTINGS_EVENT } from './network-banner';
-import { serverOrigin } from './server-address';
+import { serverOrigin } from '../core/server-address';
 
 /** The sign-in, registration and activation pages, and the paths below them. */
 export const AUTH_PAGE_PATTERN = /^\/(login|register|activate)(\/|$)/;

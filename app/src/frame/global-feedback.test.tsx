@@ -8,7 +8,7 @@ const route = vi.hoisted(() => ({ pathname: '/app/billing/' }));
 vi.mock('@tanstack/react-router', () => ({
   useRouterState: ({ select }: { select: (s: { location: { pathname: string } }) => unknown }) => select({ location: { pathname: route.pathname } }),
 }));
-vi.mock('./theme-provider', () => ({ useTheme: () => ({ theme: 'dark', setTheme: () => undefined, toggle: () => undefined }) }));
+vi.mock('../core/theme-provider', () => ({ useTheme: () => ({ theme: 'dark', setTheme: () => undefined, toggle: () => undefined }) }));
 vi.mock('../ui/states', () => ({
   TopProgressBar: ({ navigationOnly }: { navigationOnly?: boolean }) => <div data-testid="progress" data-navigation-only={String(!!navigationOnly)} />,
 }));
