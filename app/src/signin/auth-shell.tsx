@@ -8,7 +8,7 @@ import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
 import { LogoFull } from '../ui/logo';
 import { useSignOut } from '../site/site-layout';
-import { MarketingImage } from '../site/site-layout-parts';
+import { MarketingImage } from '../ui/marketing-image';
 import { WordReveal } from '../site/site-parts';
 
 export const AUTH_SELLING_POINTS = [

@@ -22,7 +22,7 @@ import './site-motion.css';
 export { useSiteVisitor, type SiteVisitor } from './site-visitor';
 export { publicApi, useSiteInfo, type SiteInfo } from './site-info';
 export { PageHero, Reveal, RevealList, WordReveal } from './site-parts';
-export { MARKETING_IMAGES, MarketingImage, type MarketingImageName } from './site-layout-parts';
+export { MARKETING_IMAGES, MarketingImage, type MarketingImageName } from '../ui/marketing-image';
 
 interface SiteLink {
   label: string;

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import './site-layout-parts.css';
+import './marketing-image.css';
 
 const WIDTHS = [480, 800, 1280, 1920] as const;
 

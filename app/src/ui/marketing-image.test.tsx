@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { MARKETING_IMAGES, MarketingImage, marketingSources, type MarketingImageName } from './site-layout-parts';
+import { MARKETING_IMAGES, MarketingImage, marketingSources, type MarketingImageName } from './marketing-image';
 
 describe('MarketingImage', () => {
   it.each([
