@@ -208,7 +208,7 @@ describe('opening server files', () => {
   it('writes a PDF into the cache directory and hands it to the share sheet', async () => {
     bridge.http = pdf;
     await openServerFile('/api/v1/files/inv1', 'Invoice/7.pdf');
-    expect(toasts.toast.loading).toHaveBeenCalledWith('Opening…');
+    expect(toasts.toast.loading).toHaveBeenCalledWith('Opening…', undefined);
     expect(toasts.toast.dismiss).toHaveBeenCalledWith('loading-id');
     const [write] = bridge.callsOf('Filesystem', 'writeFile');
     expect(write).toMatchObject({ directory: 'CACHE', recursive: true });

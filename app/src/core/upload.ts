@@ -1,6 +1,6 @@
-import { toast } from 'sonner';
 import { MAX_UPLOAD_BYTES, type UploadKind, type UploadResult } from '@kovix/contract';
 import { api } from './client';
+import { notify } from './notify';
 
 export type { UploadKind };
 
@@ -44,16 +44,16 @@ export async function uploadFile(
   let toastId: string | number | undefined;
   // Quick uploads finish before the timer fires and never flash a toast.
   const timer = setTimeout(() => {
-    toastId = toast.loading(title, { description: `${percent}%` });
+    toastId = notify.loading(title, { description: `${percent}%` });
   }, TOAST_DELAY_MS);
   try {
     const result = await api.upload<UploadResult>('/files', form, (reported) => {
       percent = reported;
-      if (toastId !== undefined) toast.loading(title, { id: toastId, description: `${percent}%` });
+      if (toastId !== undefined) notify.loading(title, { id: toastId, description: `${percent}%` });
     });
     return result.url;
   } finally {
     clearTimeout(timer);
-    if (toastId !== undefined) toast.dismiss(toastId);
+    if (toastId !== undefined) notify.dismiss(toastId);
   }
 }

@@ -103,7 +103,7 @@ describe('NetworkBanner', () => {
     address.probe.mockResolvedValue(up);
     await flush(4000);
     expect(screen.queryByRole('status')).toBeNull();
-    expect(toast.success).toHaveBeenCalledWith('Back online');
+    expect(toast.success).toHaveBeenCalledWith('Back online', expect.anything());
     expect(invalidate).toHaveBeenCalledTimes(1);
     expect(onRecovered).not.toHaveBeenCalled();
     await flush(8000);

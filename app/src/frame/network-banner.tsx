@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, ServerCrash, WifiOff } from 'lucide-react';
-import { toast } from 'sonner';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { NETWORK_ERROR_EVENT } from '../core/client';
 import { App, Network } from '../core/native-plugins';
 import { builtInIsHttps, probeServer, serverOrigin } from '../core/server-address';
+import { notify } from '../core/notify';
 
 export const OPEN_SERVER_SETTINGS_EVENT = 'zr:open-server-settings';
 
@@ -57,7 +57,7 @@ export function NetworkBanner({ signedIn, onRecovered }: NetworkBannerProps) {
       if (problemRef.current === null) return;
       problemRef.current = null;
       setProblem(null);
-      toast.success('Back online');
+      notify.success('Back online');
       if (latest.current.signedIn) void queryClient.invalidateQueries();
       else latest.current.onRecovered();
       return;

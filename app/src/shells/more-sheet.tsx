@@ -1,7 +1,7 @@
 import { Link, useNavigate } from '@tanstack/react-router';
-import { Bell, LogOut } from 'lucide-react';
+import { Bell, LogOut, Moon, Sun } from 'lucide-react';
 import { roleLabels, type Role } from '../core/permissions';
-import { MoonIcon, SunIcon, useTheme } from '../core/theme-provider';
+import { useTheme } from '../core/theme-provider';
 import { cn } from '../ui/cn';
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../ui/sheet';
 import { OrgSquare } from './app-sidebar';
@@ -74,7 +74,7 @@ export function MoreSheet({ open, onOpenChange, groups, orgName, role, path }: M
                 Notifications
               </Link>
               <button type="button" className={rowLook} onClick={toggle}>
-                {dark ? <SunIcon aria-hidden="true" /> : <MoonIcon aria-hidden="true" />}
+                {dark ? <Sun aria-hidden="true" /> : <Moon aria-hidden="true" />}
                 {dark ? 'Light appearance' : 'Dark appearance'}
               </button>
               <button

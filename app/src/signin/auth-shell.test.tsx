@@ -108,6 +108,6 @@ describe('AlreadySignedInPanel', () => {
     expect((await screen.findByTestId('where')).textContent).toBe('/');
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(state.refresh).toHaveBeenCalledWith(null);
-    expect(toasts.success).toHaveBeenCalledWith('You have been signed out');
+    expect(toasts.success).toHaveBeenCalledWith('You have been signed out', expect.anything());
   });
 });

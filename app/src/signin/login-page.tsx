@@ -3,14 +3,13 @@ import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import type { z } from 'zod';
-import { toast } from 'sonner';
 import { Building2, LoaderCircle, UserRound } from 'lucide-react';
 import { loginSchema, type LoginPortal, type Session } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
 import { ApiError } from '../core/client';
 import { useSession } from '../core/session-provider';
 import { validateLoginSearch } from '../route-table';
-import { homePathForRole } from '../shells/shell-parts';
+import { homePathForRole } from '../core/role-home';
 import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
 import { Checkbox } from '../ui/checkbox';
@@ -20,6 +19,7 @@ import { Field, Input, PasswordInput } from '../ui/form-bits';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { AlreadySignedInPanel, AuthShell } from './auth-shell';
 import { VerifyEmailStep } from './verify-email-step';
+import { notify } from '../core/notify';
 
 export const LOGIN_PORTALS = [
   { key: 'manager', label: 'Manager / Owner', hint: 'Owners and staff', icon: Building2 },
@@ -89,7 +89,7 @@ export function LoginPage() {
     const next: Session = await authApi.login(identifier, password, portal, remember);
     setSignedInHere(true);
     await refresh(next);
-    toast.success(`Welcome back, ${firstNameOf(next.name)}`);
+    notify.success(`Welcome back, ${firstNameOf(next.name)}`);
     // Only a redirect that passed the route's rules is followed; anything else goes home.
     if (search.redirect) await navigate({ href: search.redirect });
     else await navigate({ to: homePathForRole(next.role) });
@@ -132,7 +132,7 @@ export function LoginPage() {
               await signIn(pending.email, pending.password);
             } catch (error) {
               setPending(null);
-              toast.error(messageOf(error));
+              notify.error(messageOf(error));
             }
           }}
         />

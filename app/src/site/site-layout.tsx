@@ -1,13 +1,13 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Link, useNavigate, useRouterState } from '@tanstack/react-router';
 import { DropdownMenu } from 'radix-ui';
-import { toast } from 'sonner';
 import { ChevronDown, Home, LayoutDashboard, LogIn, LogOut, Mail, MapPin, Menu, Phone, Search, Tag } from 'lucide-react';
 import { roleLabels, type Role } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
 import { initialsOf } from '../ui/format';
 import { useSession } from '../core/session-provider';
-import { homePathForRole } from '../shells/shell-parts';
+import { useSignOut } from '../core/use-sign-out';
+import { homePathForRole } from '../core/role-home';
 import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
@@ -21,8 +21,6 @@ import './site-motion.css';
 
 export { useSiteVisitor, type SiteVisitor } from './site-visitor';
 export { publicApi, useSiteInfo, type SiteInfo } from './site-info';
-export { PageHero, Reveal, RevealList, WordReveal } from './site-parts';
-export { MARKETING_IMAGES, MarketingImage, type MarketingImageName } from '../ui/marketing-image';
 
 interface SiteLink {
   label: string;
@@ -117,17 +115,6 @@ function usePathname(): string {
 }
 
 /** Server sign-out (its failure ignored), session and cache cleared, then home. */
-export function useSignOut(): () => Promise<void> {
-  const { refresh } = useSession();
-  const navigate = useNavigate();
-  return useCallback(async () => {
-    await authApi.logout();
-    await refresh(null);
-    toast.success('You have been signed out');
-    await navigate({ to: '/' });
-  }, [refresh, navigate]);
-}
-
 type UserVisitor = Extract<SiteVisitor, { state: 'user' }>;
 
 export function AccountMenu({ who, stacked = false }: { who: UserVisitor; stacked?: boolean }) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { PageHero, Reveal, RevealList, WordReveal } from './site-parts';
+import { WordReveal } from '../ui/word-reveal';
+import { PageHero, Reveal, RevealList } from './site-parts';
 
 const delays = (container: HTMLElement) =>
   [...container.querySelectorAll<HTMLElement>('[data-reveal]')].map((el) => el.style.getPropertyValue('--d'));

@@ -1,5 +1,6 @@
 import { Children, useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import { cn } from '../ui/cn';
+import { WordReveal } from '../ui/word-reveal';
 import './site-motion.css';
 
 /** Animated elements carry their start delay in `--d`. */
@@ -53,33 +54,6 @@ export function Reveal({ as: Tag = 'div', delayMs = 0, className, style, childre
     >
       {children}
     </Tag>
-  );
-}
-
-export interface WordRevealProps {
-  text: string;
-  className?: string;
-  startMs?: number;
-  step?: number;
-}
-
-/** A headline shown word by word; read once, whole, by assistive technology. */
-export function WordReveal({ text, className, startMs = 0, step = 60 }: WordRevealProps) {
-  const words = text.split(' ');
-  return (
-    <span className={className}>
-      <span className="sr-only">{text}</span>
-      <span aria-hidden="true">
-        {words.map((word, index) => (
-          <span key={index}>
-            {index > 0 ? ' ' : null}
-            <span className="anim-word" style={delayStyle(startMs + index * step)}>
-              {word}
-            </span>
-          </span>
-        ))}
-      </span>
-    </span>
   );
 }
 
