@@ -1,4 +1,5 @@
-import { App, Keyboard, SplashScreen, StatusBar, StatusBarStyle, onAndroid } from './native-plugins';
+import { onAndroid } from '../ui/platform';
+import { App, Keyboard, SplashScreen, StatusBar, StatusBarStyle } from './native-plugins';
 import { notify } from './notify';
 
 /** What the wiring needs of the router: its current path and its history. */

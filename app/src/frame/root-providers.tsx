@@ -9,7 +9,7 @@ import { PullToRefresh } from './pull-to-refresh';
 import { ServerChip } from './server-chip';
 import { ServerAddressDialog } from './server-address-dialog';
 import { UpdatePrompt } from './update-prompt';
-import { builtInIsHttps } from '../core/server-address';
+import { builtInIsHttps, isNative } from '../core/server-address';
 import { ThemeProvider } from '../core/theme-provider';
 import { ConfirmProvider } from '../ui/confirm-provider';
 
@@ -20,7 +20,7 @@ export function RootProviders() {
     <QueryClientProvider client={queryClient}>
       <ThemeProvider>
         <SessionProvider>
-          <ConfirmProvider>
+          <ConfirmProvider native={isNative}>
             <Outlet />
             <GlobalFeedback />
             <ReachabilityBanner />

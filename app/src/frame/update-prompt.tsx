@@ -1,6 +1,7 @@
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import type { UpdateOffer } from '../core/app-update';
-import { App, onAndroid } from '../core/native-plugins';
+import { App } from '../core/native-plugins';
+import { onAndroid } from '../ui/platform';
 
 // The dialog only ever shows on Android; browsers never load it.
 const UpdateDialog = lazy(() => import('./update-dialog').then((m) => ({ default: m.UpdateDialog })));

@@ -1,4 +1,4 @@
-import { platformName } from '../core/native-plugins';
+import { platformName } from './platform';
 
 /** The mobile control kit's settings: the iOS look on iOS, Material elsewhere, no swipe-back. */
 export const controlKitConfig = {
