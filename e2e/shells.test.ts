@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { defaultPermissions, permissionModules, type ModulePermissions } from '@kovix/contract';
+import { MARKER, defaultPermissions, permissionModules, type ModulePermissions } from '@kovix/contract';
 import type { Database } from '../server/src/db/database';
 import { insertOrganisation, insertUser } from '../server/src/services/accounts';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
 const PASSWORD = 'correct-horse-42';
-const MARKER = { 'X-Requested-With': 'KOVIX' };
 
 /**
  * The real server runs in this process (the same code as `server/src/main.ts`, the built client, a

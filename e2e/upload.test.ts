@@ -1,3 +1,4 @@
+import { MARKER } from '@kovix/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { build } from 'vite';
 import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const MARKER = { 'X-Requested-With': 'KOVIX', 'Content-Type': 'application/json' };
+const JSON_CALL = { ...MARKER, 'Content-Type': 'application/json' };
 
 /** A real PNG: a 3 × 2 picture of solid colour, with correct checksums. */
 function tinyPng(): Buffer {
@@ -47,7 +48,7 @@ function newestCode(mails: string[]): string {
 }
 
 async function post(server: RunningServer, apiPath: string, body: unknown) {
-  const res = await fetch(`${server.url}/api/v1${apiPath}`, { method: 'POST', headers: MARKER, body: JSON.stringify(body) });
+  const res = await fetch(`${server.url}/api/v1${apiPath}`, { method: 'POST', headers: JSON_CALL, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${apiPath} refused: ${res.status} ${await res.text()}`);
 }
 

@@ -1,10 +1,11 @@
 export * from './rpc';
 export * from './money';
 export * from './files';
+export * from './transport';
 export * from './records/index';
 export * from './accounts';
 export * from './accounts-schemas';
 export * from './domains/notification';
 export * from './domains/search';
-export type { SiteInfo, ReleaseInfo } from './domains/public';
+export { releaseInfo, type SiteInfo, type ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

@@ -1,4 +1,4 @@
-import { MARKER } from './client';
+import { MARKER } from '@kovix/contract';
 import { CapacitorHttp } from './native-plugins';
 import { serverOrigin } from './server-address';
 

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { MARKER } from '@kovix/contract';
 import { buildSettings } from './build-settings';
 
 export const SERVER_KEY = 'brivo:server';
@@ -113,7 +114,7 @@ export async function probeServer(origin: string, timeoutMs = 6000): Promise<Pro
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   const elapsed = () => Math.round(performance.now() - started);
   try {
-    const res = await fetch(`${origin}/health`, { headers: { 'X-Requested-With': 'KOVIX' }, signal: controller.signal, credentials: 'include' });
+    const res = await fetch(`${origin}/health`, { headers: { ...MARKER }, signal: controller.signal, credentials: 'include' });
     if (res.ok) return { ok: true, ms: elapsed(), detail: 'Connected' };
     return { ok: false, ms: elapsed(), detail: `The server answered with an error (${res.status})` };
   } catch {

@@ -1,4 +1,4 @@
-import { MAX_UPLOAD_BYTES, type UploadKind, type UploadResult } from '@kovix/contract';
+import { MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, type UploadKind, type UploadResult } from '@kovix/contract';
 import { api } from './client';
 import { notify } from './notify';
 
@@ -9,7 +9,6 @@ export interface UploadOptions {
   propertyId?: string;
 }
 
-export const TOO_LARGE_MESSAGE = 'File is too large (max 8 MB)';
 const TOAST_DELAY_MS = 300;
 
 function toastTitle(name: string): string {
@@ -35,7 +34,7 @@ export async function uploadFile(
   options: UploadOptions = {},
   onProgress?: (percent: number) => void,
 ): Promise<string> {
-  if (file.size > MAX_UPLOAD_BYTES) throw new Error(TOO_LARGE_MESSAGE);
+  if (file.size > MAX_UPLOAD_BYTES) throw new Error(UPLOAD_TOO_LARGE_MESSAGE);
   const form = buildForm(file, kind, options);
   if (onProgress) return (await api.upload<UploadResult>('/files', form, onProgress)).url;
 

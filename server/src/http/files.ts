@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import { MAX_UPLOAD_BYTES, pdfUploadKinds, tenantUploadKinds, uploadKinds, type UploadKind, type UploadResult } from '@kovix/contract';
+import { MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, pdfUploadKinds, tenantUploadKinds, uploadKinds, type UploadKind, type UploadResult } from '@kovix/contract';
 import type { Caller } from '../caller';
 import type { FilesTable } from '../db/schema';
 import { newId } from '../services/passwords';
@@ -8,7 +8,6 @@ import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../er
 import { ok } from './envelope';
 
 export const FILES_PATH = '/api/v1/files';
-const TOO_LARGE = 'File is too large (max 8 MB)';
 
 type SignedInCaller = Exclude<Caller, { kind: 'anonymous' }>;
 type StoredType = 'image/jpeg' | 'image/png' | 'image/webp' | 'application/pdf';
@@ -91,7 +90,7 @@ async function* checkedContent(file: MultipartFile, accepted: StoredType[], foun
       yield head;
     }
   }
-  if (file.file.truncated) throw new ApiFailure(413, 'too_large', TOO_LARGE);
+  if (file.file.truncated) throw new ApiFailure(413, 'too_large', UPLOAD_TOO_LARGE_MESSAGE);
   if (!decided) {
     decide();
     if (head.length > 0) yield head;
@@ -154,7 +153,7 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
           const id = newId();
           const found: { type: StoredType | null } = { type: null };
           // Past the limit the stream ends at once: nothing more is read or written.
-          part.file.once('limit', () => part.file.destroy(new ApiFailure(413, 'too_large', TOO_LARGE)));
+          part.file.once('limit', () => part.file.destroy(new ApiFailure(413, 'too_large', UPLOAD_TOO_LARGE_MESSAGE)));
           const size = await services.fileStorage.save(id, checkedContent(part, acceptedTypes(checked.kind), (t) => (found.type = t)));
           if (!found.type) throw invalid('file', 'is empty');
           stored = { id, fields: checked, type: found.type, size };
