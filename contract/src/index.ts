@@ -2,6 +2,7 @@ export * from './rpc';
 export * from './money';
 export * from './files';
 export * from './transport';
+export * from './value-lists';
 export * from './records/index';
 export * from './accounts';
 export * from './accounts-schemas';
