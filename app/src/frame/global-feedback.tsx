@@ -9,7 +9,6 @@ import { notify } from '../core/notify';
 import { isNative } from '../core/server-address';
 import { useTheme } from '../core/theme-provider';
 
-export { BUSY_SURFACES, PRESSABLE_SELECTOR, isBusySurface, watchBusyMutations } from '../core/busy-mutations';
 
 export interface AppToasterProps extends ToasterProps {
   /** Workspace look (true) or the public site's look. */

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { useNavigate, useRouter } from '@tanstack/react-router';
 import { Popover } from 'radix-ui';
 import { Bell, X } from 'lucide-react';
-import { isInAppPath, notification, notificationsKey, type Notification } from '../core/alerts-service';
+import { isInAppPath, notification, notificationsQuery, type Notification } from '../core/alerts-service';
 import { formatDateTime } from '../ui/format';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import { useQuery } from '@tanstack/react-query';
+import { useApiMutation } from '../core/queries';
 import { useSession } from '../core/session-provider';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
@@ -30,7 +31,7 @@ export function NotificationBell() {
   const navigate = useNavigate();
   const [open, setOpen] = useState(false);
   const [preferencesOpen, setPreferencesOpen] = useState(false);
-  const list = useApiQuery(notificationsKey, () => notification.list());
+  const list = useQuery(notificationsQuery());
   // All three are silent: a failure would only be noise, and the row stays as it was.
   const markRead = useApiMutation((id: string) => notification.markRead(id), { silent: true });
   const markAllRead = useApiMutation(() => notification.markAllRead(), { silent: true });

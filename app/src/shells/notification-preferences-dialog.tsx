@@ -1,18 +1,19 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { SlidersHorizontal } from 'lucide-react';
 import {
   alertKindsForRole,
   alertsApi,
   notificationKindLabels,
   notificationPermission,
-  notificationPreferencesKey,
+  notificationPreferencesQuery,
   requestNotificationPermission,
   type DesktopPermission,
   type NotificationKind,
   type NotificationPreferences,
 } from '../core/alerts-service';
 import { playChime } from '../core/chime';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import { useApiMutation } from '../core/queries';
 import { isNative } from '../core/server-address';
 import { useSession } from '../core/session-provider';
 import { Button } from '../ui/button';
@@ -70,18 +71,12 @@ export interface NotificationPreferencesDialogProps {
 export function NotificationPreferencesDialog({ open, onOpenChange }: NotificationPreferencesDialogProps) {
   const { session } = useSession();
   const [permission, setPermission] = useState<DesktopPermission>(() => notificationPermission());
-  const loaded = useApiQuery(notificationPreferencesKey, alertsApi.preferences, { enabled: open && session !== null });
+  const loaded = useQuery({ ...notificationPreferencesQuery(), enabled: open && session !== null });
 
   // The values being saved, shown until every save has settled (and the record has reloaded).
   const [pending, setPending] = useState<NotificationPreferences | null>(null);
   const inFlight = useRef(0);
-  // Saves go one after another, so an older record never lands after a newer one.
-  const queue = useRef<Promise<unknown>>(Promise.resolve());
-  const save = useApiMutation((next: NotificationPreferences) => {
-    const run = queue.current.catch(() => undefined).then(() => alertsApi.savePreferences(next));
-    queue.current = run;
-    return run;
-  });
+  const save = useApiMutation((next: NotificationPreferences) => alertsApi.savePreferences(next), { scope: 'notification-preferences' });
 
   if (!session) return null;
   const shown = pending ?? loaded.data;

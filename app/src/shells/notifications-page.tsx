@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useRouter } from '@tanstack/react-router';
 import { Bell, Check, CheckCheck, Trash2, X } from 'lucide-react';
-import { isInAppPath, notification, notificationsKey, type Notification } from '../core/alerts-service';
+import { isInAppPath, notification, notificationsQuery, type Notification } from '../core/alerts-service';
 import { formatDateTime } from '../ui/format';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import { useQuery } from '@tanstack/react-query';
+import { useApiMutation } from '../core/queries';
 import { Button } from '../ui/button';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { cn } from '../ui/cn';
@@ -18,7 +19,7 @@ export function NotificationsPage() {
   const router = useRouter();
   const [filter, setFilter] = useState<Filter>('all');
   const [preferencesOpen, setPreferencesOpen] = useState(false);
-  const list = useApiQuery(notificationsKey, () => notification.list());
+  const list = useQuery(notificationsQuery());
 
   const markAllRead = useApiMutation(() => notification.markAllRead(), { success: 'All marked as read' });
   const clearRead = useApiMutation(() => notification.dismissAllRead(), { success: 'Cleared read notifications' });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RouterProvider, createMemoryHistory, createRootRoute, createRouter } from '@tanstack/react-router';
 import type { Session } from '@kovix/contract';
-import type { SiteInfo } from './site-info';
+import type { SiteInfo } from '../core/public-service';
 import { SiteLayout, telHref } from './site-layout';
 
 const state = vi.hoisted(() => ({

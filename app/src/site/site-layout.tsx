@@ -19,8 +19,6 @@ import { useSiteInfo } from './site-info';
 import { useSiteVisitor, type SiteVisitor } from './site-visitor';
 import './site-motion.css';
 
-export { useSiteVisitor, type SiteVisitor } from './site-visitor';
-export { publicApi, useSiteInfo, type SiteInfo } from './site-info';
 
 interface SiteLink {
   label: string;
