@@ -28,11 +28,32 @@ export function NotFoundScreen() {
   if (atStart || routerLoading) return <WorkspaceLoader />;
   return (
     <main className="flex min-h-dvh flex-col items-center justify-center gap-3 px-6 pt-[env(safe-area-inset-top)] text-center">
+      <NotFoundMessage />
+    </main>
+  );
+}
+
+/**
+ * Inside a workspace, for an unknown path or a screen not built yet: a section of the frame's
+ * own main, so the page keeps one main landmark and scrolls no further than its content.
+ */
+export function NotFoundSection() {
+  return (
+    <section aria-label="Not found" className="flex flex-col items-center justify-center gap-3 py-16 text-center">
+      <NotFoundMessage />
+    </section>
+  );
+}
+
+function NotFoundMessage() {
+  const navigate = useNavigate();
+  return (
+    <>
       <h1 className="text-5xl font-semibold tracking-tight">404</h1>
       <p className="text-muted-foreground">This screen doesn't exist in the app.</p>
       <Button className="mt-2" onClick={() => void navigate({ to: '/', replace: true })}>
         Go to start
       </Button>
-    </main>
+    </>
   );
 }
