@@ -42,14 +42,17 @@ function readStoredOrigin(): string | null {
   return storedOrigin;
 }
 
-/** An entered address only counts inside the phone shell of a build without an https server. */
-function overrideAllowed(): boolean {
+/**
+ * An entered address only counts inside the phone shell of a build without an https server;
+ * elsewhere the chip, the dialog and the banner's address button stay away.
+ */
+export function serverAddressSettable(): boolean {
   return isNativeShell() && !builtInIsHttps;
 }
 
 /** The API base address in force. */
 export function apiBase(): string {
-  if (!overrideAllowed()) return builtInBase;
+  if (!serverAddressSettable()) return builtInBase;
   const origin = readStoredOrigin();
   return origin ? origin + API_SUFFIX : builtInBase;
 }

@@ -20,6 +20,7 @@ vi.mock('../core/server-address', async (importOriginal) => ({
   get builtInIsHttps() {
     return address.https;
   },
+  serverAddressSettable: () => !address.https,
   serverOrigin: () => 'http://192.168.1.20:4000',
   probeServer: address.probe,
 }));

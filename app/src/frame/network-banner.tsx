@@ -5,7 +5,7 @@ import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { NETWORK_ERROR_EVENT } from '../core/client';
 import { App, Network } from '../core/native-plugins';
-import { builtInIsHttps, probeServer, serverOrigin } from '../core/server-address';
+import { builtInIsHttps, probeServer, serverAddressSettable, serverOrigin } from '../core/server-address';
 import { notify } from '../core/notify';
 
 export const OPEN_SERVER_SETTINGS_EVENT = 'zr:open-server-settings';
@@ -107,7 +107,7 @@ export function NetworkBanner({ signedIn, onRecovered }: NetworkBannerProps) {
           <p className="text-sm font-medium">{offline ? "You're offline" : "Can't reach the server"}</p>
           <p className="truncate text-xs text-muted-foreground">{line}</p>
         </div>
-        {!offline && !builtInIsHttps ? (
+        {!offline && serverAddressSettable() ? (
           <Button variant="outline" size="sm" onClick={() => window.dispatchEvent(new Event(OPEN_SERVER_SETTINGS_EVENT))}>
             Address
           </Button>

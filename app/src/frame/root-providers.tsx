@@ -9,7 +9,7 @@ import { PullToRefresh } from './pull-to-refresh';
 import { ServerChip } from './server-chip';
 import { ServerAddressDialog } from './server-address-dialog';
 import { UpdatePrompt } from './update-prompt';
-import { builtInIsHttps, isNative } from '../core/server-address';
+import { isNative, serverAddressSettable } from '../core/server-address';
 import { ThemeProvider } from '../core/theme-provider';
 import { ConfirmProvider } from '../ui/confirm-provider';
 
@@ -25,12 +25,12 @@ export function RootProviders() {
             <GlobalFeedback />
             <ReachabilityBanner />
             <PullToRefresh />
-            {builtInIsHttps ? null : (
+            {serverAddressSettable() ? (
               <>
                 <ServerChip />
                 <ServerAddressDialog />
               </>
-            )}
+            ) : null}
             <UpdatePrompt />
           </ConfirmProvider>
         </SessionProvider>
