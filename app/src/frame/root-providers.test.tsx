@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
 import { cleanup, render, screen } from '@testing-library/react';
 
 /** The root providers of a build with the given built-in address, at /login, in a browser or the phone shell. */
-async function mountAt(builtIn: string | undefined, native: boolean) {
+async function mountAt(builtIn: string | undefined, native: boolean, page: () => ReactNode = () => <h1>Sign in</h1>) {
   vi.stubEnv('VITE_API_BASE', builtIn);
   if (native) vi.stubGlobal('androidBridge', { postMessage: () => undefined });
   vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false, error: { code: 'unauthenticated', message: 'no' } }), { status: 401 })));
@@ -11,7 +12,7 @@ async function mountAt(builtIn: string | undefined, native: boolean) {
   const { createQueryClient } = await import('../core/query-client');
   const router = await import('@tanstack/react-router');
   const root = router.createRootRouteWithContext<{ queryClient: ReturnType<typeof createQueryClient> }>()({ component: RootProviders });
-  const login = router.createRoute({ getParentRoute: () => root, path: '/login', component: () => <h1>Sign in</h1> });
+  const login = router.createRoute({ getParentRoute: () => root, path: '/login', component: page });
   const instance = router.createRouter({
     routeTree: root.addChildren([login]),
     history: router.createMemoryHistory({ initialEntries: ['/login'] }),
@@ -36,5 +37,21 @@ describe('the server chip', () => {
   ])('in %s shows: %s', async (_label, builtIn, native, shown) => {
     await mountAt(builtIn, native);
     expect(screen.queryByRole('button', { name: 'Change server address' }) !== null).toBe(shown);
+  });
+});
+
+describe('the root providers', () => {
+  it('let a page outside the workspaces use a tooltip', async () => {
+    const { Tooltip, TooltipContent, TooltipTrigger } = await import('../ui/tooltip');
+    await mountAt(undefined, false, () => (
+      <>
+        <h1>Sign in</h1>
+        <Tooltip>
+          <TooltipTrigger>Help</TooltipTrigger>
+          <TooltipContent>How signing in works</TooltipContent>
+        </Tooltip>
+      </>
+    ));
+    expect(screen.getByRole('button', { name: 'Help' })).toBeTruthy();
   });
 });

@@ -12,6 +12,7 @@ import { UpdatePrompt } from './update-prompt';
 import { isNative, serverAddressSettable } from '../core/server-address';
 import { ThemeProvider } from '../core/theme-provider';
 import { ConfirmProvider } from '../ui/confirm-provider';
+import { TooltipProvider } from '../ui/tooltip';
 
 /** The providers every screen relies on, and the overlays beside the current page. */
 export function RootProviders() {
@@ -20,19 +21,21 @@ export function RootProviders() {
     <QueryClientProvider client={queryClient}>
       <ThemeProvider>
         <SessionProvider>
-          <ConfirmProvider native={isNative}>
-            <Outlet />
-            <GlobalFeedback />
-            <ReachabilityBanner />
-            <PullToRefresh />
-            {serverAddressSettable() ? (
-              <>
-                <ServerChip />
-                <ServerAddressDialog />
-              </>
-            ) : null}
-            <UpdatePrompt />
-          </ConfirmProvider>
+          <TooltipProvider>
+            <ConfirmProvider native={isNative}>
+              <Outlet />
+              <GlobalFeedback />
+              <ReachabilityBanner />
+              <PullToRefresh />
+              {serverAddressSettable() ? (
+                <>
+                  <ServerChip />
+                  <ServerAddressDialog />
+                </>
+              ) : null}
+              <UpdatePrompt />
+            </ConfirmProvider>
+          </TooltipProvider>
         </SessionProvider>
       </ThemeProvider>
     </QueryClientProvider>

@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Tooltip } from 'radix-ui';
 import { PanelLeft } from 'lucide-react';
 import { useIsMobile } from '../core/use-is-mobile';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { Sheet, SheetContent } from '../ui/sheet';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/tooltip';
 
 /** The collapsible sidebar: expanded or an icon rail on wide screens, a sheet from the left on phones. */
 interface SidebarState {
@@ -53,11 +53,9 @@ export function SidebarProvider({ children }: { children: ReactNode }) {
   );
   return (
     <SidebarContext.Provider value={value}>
-      <Tooltip.Provider delayDuration={0}>
-        <div data-sidebar-state={expanded ? 'expanded' : 'collapsed'} className="flex min-h-dvh w-full">
-          {children}
-        </div>
-      </Tooltip.Provider>
+      <div data-sidebar-state={expanded ? 'expanded' : 'collapsed'} className="flex min-h-dvh w-full">
+        {children}
+      </div>
     </SidebarContext.Provider>
   );
 }
@@ -100,13 +98,12 @@ export function RailTooltip({ text, children }: { text: string; children: ReactN
   const { iconOnly } = useSidebar();
   if (!iconOnly) return <>{children}</>;
   return (
-    <Tooltip.Root>
-      <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
-      <Tooltip.Portal>
-        <Tooltip.Content side="right" sideOffset={8} className="z-50 rounded-md bg-foreground px-2 py-1 text-xs text-background shadow">
-          {text}
-        </Tooltip.Content>
-      </Tooltip.Portal>
-    </Tooltip.Root>
+    // the rail's names show at once: without them its icons say little
+    <Tooltip delayDuration={0}>
+      <TooltipTrigger asChild>{children}</TooltipTrigger>
+      <TooltipContent side="right" sideOffset={8}>
+        {text}
+      </TooltipContent>
+    </Tooltip>
   );
 }
