@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Avatar, AvatarFallback, AvatarImage } from '../ui/avatar';
 
 const bridge = await vi.hoisted(async () => (await import('../test/fake-bridge')).installFakeBridge({ platform: 'android' }));
 const toasts = vi.hoisted(() => {
@@ -82,9 +84,11 @@ describe('server images', () => {
     const img = document.createElement('img');
     img.src = '/api/v1/files/p1';
     expect(img.getAttribute('src')).toBe(PLACEHOLDER_IMAGE);
+    expect(img.getAttribute('data-brv-state')).toBe('loading');
     expect(img.src).toBe('/api/v1/files/p1');
     await flush();
     expect(img.getAttribute('src')).toMatch(/^blob:fake\//);
+    expect(img.getAttribute('data-brv-state')).toBe('loaded');
     expect(img.src).toBe('/api/v1/files/p1');
     expect(requests()).toEqual([`${SERVER}/api/v1/files/p1`]);
     const [request] = bridge.callsOf('CapacitorHttp', 'request');
@@ -126,6 +130,7 @@ describe('server images', () => {
     img.src = '/api/v1/files/bad';
     await flush();
     expect(img.getAttribute('src')).toBe(BROKEN_IMAGE);
+    expect(img.getAttribute('data-brv-state')).toBe('failed');
     bridge.http = () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: PNG });
     img.src = '/api/v1/files/bad';
     await flush();
@@ -142,6 +147,30 @@ describe('server images', () => {
     release({ status: 200, body: PNG });
     await flush();
     expect(img.getAttribute('src')).toBe('/plain.png');
+  });
+});
+
+describe('avatars of server photos', () => {
+  it.each([
+    ['shows the photo once its file has arrived', 200, false],
+    ['falls back to the initials when the file fails', 500, true],
+  ])('%s, and the initials while it loads', async (_label, status, initials) => {
+    if (status !== 200) bridge.http = () => ({ status });
+    render(
+      <Avatar>
+        <AvatarImage src="/api/v1/files/face" alt="Asha Rao" />
+        <AvatarFallback>AR</AvatarFallback>
+      </Avatar>,
+    );
+    const img = screen.getByAltText('Asha Rao', { exact: true }) as HTMLImageElement;
+    // the stand-in picture "loads" first: that is not the photo
+    fireEvent.load(img);
+    expect(screen.queryByText('AR')).not.toBeNull();
+    expect(img.hidden).toBe(true);
+    await act(flush);
+    fireEvent.load(img);
+    expect(screen.queryByText('AR') !== null).toBe(initials);
+    expect(img.hidden).toBe(initials);
   });
 });
 
