@@ -67,7 +67,7 @@ export function NotificationBell() {
           </Button>
         </Popover.Trigger>
         <Popover.Portal>
-          <Popover.Content align="end" sideOffset={6} className={cn(floatingPanelLook, 'w-[340px] max-w-[calc(100vw-1rem)] p-0')}>
+          <Popover.Content align="end" sideOffset={6} collisionPadding={8} className={cn(floatingPanelLook, 'w-[340px] max-w-[calc(100vw-1rem)] p-0')}>
             <div className="flex items-center gap-2 border-b border-border px-3 py-2">
               <h2 className="flex-1 text-sm font-semibold">Notifications</h2>
               <Button variant="ghost" size="sm" disabled={unread === 0} onClick={() => markAllRead.mutate(undefined)}>

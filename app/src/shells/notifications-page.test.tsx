@@ -90,6 +90,17 @@ describe('NotificationsPage', () => {
     expect(screen.getByText('No unread notifications')).toBeTruthy();
   });
 
+  it.each([
+    ['nothing at all', []],
+    ['some notifications', [makeNotification('a')]],
+  ])('runs its headings down without skipping a level, with %s', async (_label, items) => {
+    list = items;
+    await mount();
+    const levels = screen.getAllByRole('heading').map((h) => Number(h.tagName.slice(1)));
+    expect(levels[0]).toBe(1);
+    levels.forEach((level, i) => expect(level - (levels[i - 1] ?? 0), `heading ${i}`).toBeLessThanOrEqual(1));
+  });
+
   it('with only read ones: nothing to mark, something to clear', async () => {
     list = [make('a', { read: true }), make('b', { read: true })];
     await mount();

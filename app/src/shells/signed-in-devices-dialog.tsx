@@ -118,7 +118,13 @@ export function SignedInDevicesDialog({ open, onOpenChange }: SignedInDevicesDia
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent>
+      <DialogContent
+        // Focus starts on the dialog itself, never on the one destructive button in it.
+        onOpenAutoFocus={(event) => {
+          event.preventDefault();
+          if (event.currentTarget instanceof HTMLElement) event.currentTarget.focus();
+        }}
+      >
         <DialogHeader>
           <DialogTitle>Signed-in devices</DialogTitle>
           <DialogDescription>Devices where your account is signed in. Sign out any you don't recognise.</DialogDescription>
