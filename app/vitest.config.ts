@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { brandMarkPlugin } from './src/documents/brand-mark-plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), brandMarkPlugin()],
   test: {
     name: 'app',
     root: __dirname,

@@ -112,6 +112,21 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
+/** The newest e-mail confirmation code mailed to `email`, once at least `count` such mails are there. */
+export async function verificationCode(server: RunningServer, email: string, count = 1): Promise<string> {
+  const deadline = Date.now() + 10000;
+  while (Date.now() < deadline) {
+    const codes = server
+      .outbox()
+      .filter((mail) => mail.includes(`To: ${email}`))
+      .map((mail) => /verification code is (\d{6})/.exec(mail)?.[1])
+      .filter((code): code is string => code !== undefined);
+    if (codes.length >= count) return codes[codes.length - 1] as string;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no verification mail for ${email}`);
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

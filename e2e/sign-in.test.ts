@@ -1,7 +1,7 @@
 import { MARKER } from '@kovix/contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage, useServerAndBrowser, type RunningServer } from './harness';
+import { newPage, useServerAndBrowser, verificationCode as codeFor, type RunningServer } from './harness';
 
 
 interface Owner {
@@ -18,21 +18,6 @@ async function post(server: RunningServer, path: string, body: unknown): Promise
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-}
-
-/** The newest verification code mailed to `email`, once at least `count` such mails are there. */
-async function codeFor(server: RunningServer, email: string, count = 1): Promise<string> {
-  const deadline = Date.now() + 10000;
-  while (Date.now() < deadline) {
-    const codes = server
-      .outbox()
-      .filter((mail) => mail.includes(`To: ${email}`))
-      .map((mail) => /verification code is (\d{6})/.exec(mail)?.[1])
-      .filter((code): code is string => code !== undefined);
-    if (codes.length >= count) return codes[codes.length - 1] as string;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no verification mail for ${email}`);
 }
 
 async function register(server: RunningServer, owner: Owner): Promise<void> {

@@ -1,4 +1,5 @@
-// Builds the client and prints the gzip size of what start-up loads and of each lazy chunk.
+// Builds the client and prints what start-up moves over the wire (the brotli and gzip copies the
+// server sends) beside the raw size, then the same for each lazy chunk.
 // Start-up JavaScript (the entry and everything it imports statically) must stay in budget.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,8 +17,18 @@ if (!process.argv.includes('--no-build')) {
 }
 
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
-const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
 const kb = (bytes) => (bytes / 1024).toFixed(1);
+
+/** Bytes of a built file raw, and as sent: its stored copy, or the raw file when the build left none. */
+function sizes(file) {
+  const full = path.join(dist, file);
+  const raw = fs.statSync(full).size;
+  const stored = (ext) => (fs.existsSync(full + ext) ? fs.statSync(full + ext).size : raw);
+  return { raw, br: stored('.br'), gz: stored('.gz') };
+}
+const sum = (files) => files.map(sizes).reduce((a, s) => ({ raw: a.raw + s.raw, br: a.br + s.br, gz: a.gz + s.gz }), { raw: 0, br: 0, gz: 0 });
+const line = (label, s, extra = '') =>
+  `${label.padEnd(22)} ${kb(s.br).padStart(7)} KB brotli  ${kb(s.gz).padStart(7)} KB gzip  ${kb(s.raw).padStart(8)} KB raw${extra}`;
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const startup = new Set();
@@ -31,20 +42,24 @@ const walk = (key) => {
 };
 walk(entryKey);
 
-const startupJs = [...startup].reduce((sum, f) => sum + gz(f), 0);
-const startupCss = [...css].reduce((sum, f) => sum + gz(f), 0);
-console.log(`start-up JavaScript: ${kb(startupJs)} KB gzip in ${startup.size} file(s) (budget ${BUDGET_KB} KB)`);
-console.log(`start-up CSS:        ${kb(startupCss)} KB gzip`);
+const js = sum([...startup]);
+const styles = sum([...css]);
+const page = sum(['index.html']);
+const total = sum(['index.html', ...startup, ...css]);
+console.log(line('start-up JavaScript:', js, `  in ${startup.size} file(s) (budget ${BUDGET_KB} KB gzip)`));
+console.log(line('start-up CSS:', styles));
+console.log(line('index.html:', page));
+console.log(line('start-up transfer:', total));
 
 const lazy = Object.entries(manifest)
   .filter(([, c]) => c.file.endsWith('.js') && !startup.has(c.file))
-  .map(([key, c]) => ({ name: c.src ?? key, size: gz(c.file) }))
-  .sort((a, b) => b.size - a.size);
+  .map(([key, c]) => ({ name: c.src ?? key, ...sizes(c.file) }))
+  .sort((a, b) => b.br - a.br);
 if (lazy.length) {
-  console.log('lazy chunks:');
-  for (const c of lazy) console.log(`  ${kb(c.size).padStart(7)} KB  ${c.name}`);
+  console.log('lazy chunks (brotli / raw):');
+  for (const c of lazy) console.log(`  ${kb(c.br).padStart(7)} KB / ${kb(c.raw).padStart(7)} KB  ${c.name}`);
 }
-if (startupJs > BUDGET_KB * 1024) {
-  console.error(`over budget by ${kb(startupJs - BUDGET_KB * 1024)} KB`);
+if (js.gz > BUDGET_KB * 1024) {
+  console.error(`over budget by ${kb(js.gz - BUDGET_KB * 1024)} KB`);
   process.exit(1);
 }

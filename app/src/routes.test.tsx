@@ -6,7 +6,7 @@ vi.mock('./core/build-settings', () => ({
   buildSettings: { apiBase: undefined, siteUrl: 'https://kovix.example/', androidPush: false, mode: 'test' },
 }));
 
-import { buildRouteTree, PSlugRoute, type ScreenLookup } from './routes';
+import { buildRouteTree, PSlugRoute, PropertiesIndexRoute, PropertiesSlugRoute, type ScreenLookup } from './routes';
 import { createQueryClient } from './core/query-client';
 import { NotFoundSection } from './frame/not-found-screen';
 
@@ -112,6 +112,16 @@ describe('mounting', () => {
     expect(matches.map((m) => m.routeId)).toEqual(['__root__', '/app']);
     expect(matches[1]?._notFound).toBe(true);
     expect(router.routesById['/app']?.options.notFoundComponent).toBe(NotFoundSection);
+  });
+
+  it.each([
+    ['/properties?q=HSR&page=2', PropertiesIndexRoute, { q: 'HSR', page: 2 }],
+    ['/properties/palm-court', PropertiesSlugRoute, {}],
+  ])('mounts %s through the exported route object its page reads', async (path, route, search) => {
+    const { leaf } = await open(path);
+    expect(leaf?.routeId).toBe(route.id);
+    const defined = Object.fromEntries(Object.entries(leaf?.search ?? {}).filter(([, value]) => value !== undefined));
+    expect(defined).toEqual(search);
   });
 
   it('shows the root not-found for a path no route matches, such as /', async () => {

@@ -94,36 +94,41 @@ export const PSlugRoute = createRoute({
   },
 });
 
-function propertiesIndexRoute(findScreen: ScreenLookup): AnyRoute | null {
-  const load = findScreen('properties.index');
-  if (!load) return null;
-  return createRoute({
-    getParentRoute: () => rootRoute,
-    path: '/properties',
-    validateSearch: strictSearch(validatePropertySearch),
-    // The loader (public.searchProperties with toPropertySearchArgs of the search) joins
-    // with the listing screen, together with the public search domain it calls.
-    loaderDeps: ({ search }) => search,
-    head: ({ match }) => listingHead({ search: match.search as PropertySearchParams }),
-    component: lazyRouteComponent(load, 'component'),
-  });
-}
+/**
+ * The listing search; its screen reads search, loader data and navigation through this object.
+ * The loader (public.searchProperties with toPropertySearchArgs of the search) joins with the
+ * listing screen, together with the public search domain it calls.
+ */
+export const PropertiesIndexRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/properties',
+  validateSearch: strictSearch(validatePropertySearch),
+  loaderDeps: ({ search }) => search,
+  head: ({ match }) => listingHead({ search: match.search as PropertySearchParams }),
+});
 
-function propertiesSlugRoute(findScreen: ScreenLookup): AnyRoute | null {
-  const load = findScreen('properties._slug');
-  if (!load) return null;
-  // The loader (public.propertyDetail) and the head join with the property page.
-  return createRoute({
-    getParentRoute: () => rootRoute,
-    path: '/properties/$slug',
-    component: lazyRouteComponent(load, 'component'),
-  });
+/** One listed property; the loader (public.propertyDetail) and the head join with its page. */
+export const PropertiesSlugRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/properties/$slug',
+});
+
+/** The public property routes whose screen module exists in this build, with that screen. */
+function propertyRoutes(findScreen: ScreenLookup): AnyRoute[] {
+  const mounted: AnyRoute[] = [];
+  for (const [route, screen] of [
+    [PropertiesIndexRoute, 'properties.index'],
+    [PropertiesSlugRoute, 'properties._slug'],
+  ] as const) {
+    const load = findScreen(screen);
+    if (load) mounted.push(route.update({ component: lazyRouteComponent(load, 'component') }));
+  }
+  return mounted;
 }
 
 /** Builds the tree from the table: layouts with their children, then the top-level pages. */
 export function buildRouteTree(findScreen: ScreenLookup = screenLoader) {
-  const children: AnyRoute[] = [PSlugRoute];
-  for (const route of [propertiesIndexRoute(findScreen), propertiesSlugRoute(findScreen)]) if (route) children.push(route);
+  const children: AnyRoute[] = [PSlugRoute, ...propertyRoutes(findScreen)];
   for (const row of routeTable) {
     if (row.parent !== 'root' || row.path.startsWith('/properties') || row.screen === null) continue;
     if (row.layout) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { INDIAN_MOBILE_PATTERN, normalizeMobile } from './accounts';
+import { INDIAN_MOBILE_PATTERN, normalizeMobile, phoneDigits } from './accounts';
 import { registrationSchema } from './accounts-schemas';
 
 describe('INDIAN_MOBILE_PATTERN', () => {
@@ -30,5 +30,22 @@ describe('INDIAN_MOBILE_PATTERN', () => {
   it('checks the trimmed number at registration', () => {
     const parsed = registrationSchema.parse({ name: ' Asha ', email: ' A@Example.IN ', phone: ' 98765 43210 ', password: '0123456789', businessType: 'Other' });
     expect(parsed).toMatchObject({ name: 'Asha', email: 'a@example.in', phone: '98765 43210' });
+  });
+});
+
+describe('phoneDigits', () => {
+  it.each([
+    ['98765', '98765'],
+    ['98765 43210', '9876543210'],
+    [' +91 98765-43210 ', '9876543210'],
+    ['+919876543210', '9876543210'],
+    ['0 80 2345', '0802345'],
+    ['+44 20 7946', null],
+    ['ravi 98', null],
+    ['98.76', null],
+    ['- -', null],
+    ['', null],
+  ])('%j → %j', (text, digits) => {
+    expect(phoneDigits(text)).toBe(digits);
   });
 });

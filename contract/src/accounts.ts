@@ -104,6 +104,17 @@ export function normalizeMobile(text: string): string {
   return text.trim().replace(/^\+91/, '').replace(/[\s-]/g, '');
 }
 
+/**
+ * The digits of a typed text that reads as (part of) a phone number: only digits, blanks and
+ * hyphens, perhaps after the country code +91, which is dropped. Anything else gives null.
+ * Searches match phone numbers on these digits, so "98765 43210" finds 9876543210.
+ */
+export function phoneDigits(text: string): string | null {
+  const trimmed = text.trim();
+  if (!/^(?:\+91)?[\d\s-]*\d[\d\s-]*$/.test(trimmed)) return null;
+  return trimmed.replace(/^\+91/, '').replace(/\D/g, '');
+}
+
 export const loginPortals = ['manager', 'tenant'] as const;
 export type LoginPortal = (typeof loginPortals)[number];
 

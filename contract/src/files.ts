@@ -26,3 +26,6 @@ export const tenantUploadKinds: readonly UploadKind[] = ['payment-proof', 'compl
 export interface UploadResult {
   url: string;
 }
+
+/** Stored files are served under this path, each at `<path>/<id>`. */
+export const FILES_PATH = '/api/v1/files';

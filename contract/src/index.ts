@@ -1,5 +1,17 @@
 export * from './rpc';
 export * from './money';
+export {
+  text,
+  nonBlank,
+  optionalText,
+  multilineText,
+  optionalMultilineText,
+  emailSchema,
+  optionalEmailSchema,
+  mobileSchema,
+  optionalMobileSchema,
+  idSchema,
+} from './zod';
 export * from './files';
 export * from './transport';
 export * from './value-lists';
@@ -8,5 +20,9 @@ export * from './accounts';
 export * from './accounts-schemas';
 export * from './domains/notification';
 export * from './domains/search';
+export * from './domains/property';
+export * from './domains/org';
+export * from './domains/staff';
+export * from './domains/tenant';
 export { releaseInfo, type SiteInfo, type ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

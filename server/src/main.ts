@@ -1,15 +1,90 @@
-import { readSettings } from './settings';
-import { migrate, openDatabase } from './db/database';
+import fs from 'node:fs';
+import path from 'node:path';
+import { readSettings, type Settings } from './settings';
+import { migrate, openDatabase, type Database } from './db/database';
 import { buildServer } from './http/app';
 
-const settings = readSettings();
-const database = openDatabase(settings);
-await migrate(database.db);
-const app = await buildServer({ settings, database });
-await app.listen({ port: settings.port, host: settings.host });
+/** A start-up failure told in one line that names the setting or path to look at. */
+class StartupError extends Error {}
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => database.close()).finally(() => process.exit(0));
-  });
+function why(error: unknown): string {
+  const text = error instanceof Error ? ((error as NodeJS.ErrnoException).code ?? error.message) : String(error);
+  return text.split('\n')[0] ?? 'unknown error';
+}
+
+/** Makes sure a folder the server writes to exists and takes a file, before any request needs it. */
+function checkWritable(dir: string, setting: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    const probe = path.join(dir, `.write-check-${process.pid}`);
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    throw new StartupError(`the folder ${dir} (${setting}) cannot be written to: ${why(error)}`);
+  }
+}
+
+/** Where DATABASE_URL points, without its password. */
+function databaseName(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}:${parsed.port || 5432}${parsed.pathname}`;
+  } catch {
+    return 'an address that is not a URL';
+  }
+}
+
+async function openAndMigrate(settings: Settings): Promise<Database> {
+  let database: Database;
+  try {
+    database = openDatabase(settings);
+  } catch (error) {
+    throw new StartupError(`the database file ${path.join(settings.dataDir, 'kovix.sqlite')} (DATA_DIR) cannot be opened: ${why(error)}`);
+  }
+  try {
+    await migrate(database.db);
+  } catch (error) {
+    await database.close().catch(() => undefined);
+    throw new StartupError(
+      settings.databaseUrl
+        ? `the database at ${databaseName(settings.databaseUrl)} (DATABASE_URL) cannot be used: ${why(error)}`
+        : `the database file ${path.join(settings.dataDir, 'kovix.sqlite')} (DATA_DIR) cannot be used: ${why(error)}`,
+    );
+  }
+  return database;
+}
+
+async function start(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    throw new StartupError(why(error));
+  }
+  checkWritable(settings.dataDir, 'DATA_DIR');
+  checkWritable(path.join(settings.dataDir, 'files'), 'DATA_DIR');
+  if (!settings.smtpUrl) checkWritable(path.join(settings.dataDir, 'outbox'), 'DATA_DIR, or set SMTP_URL');
+  const database = await openAndMigrate(settings);
+  const app = await buildServer({ settings, database });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await database.close().catch(() => undefined);
+    throw new StartupError(`cannot listen on ${settings.host}:${settings.port} (HOST, PORT): ${why(error)}`);
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => database.close()).finally(() => process.exit(0));
+    });
+  }
+}
+
+try {
+  await start();
+} catch (error) {
+  if (!(error instanceof StartupError)) throw error;
+  process.stderr.write(`KOVIX did not start: ${error.message}\n`);
+  process.exit(1);
 }

@@ -18,6 +18,13 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+/** A whole number within [min, max], or the fallback when unset. */
+function bounded(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
+  const n = int(value, fallback, name);
+  if (n < min || n > max) throw new Error(`Setting ${name} must be between ${min} and ${max}, got "${value}"`);
+  return n;
+}
+
 function decimal(value: string | undefined, name: string): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const n = Number(value);
@@ -92,13 +99,35 @@ export interface Settings {
   androidRelease: ConfiguredRelease | null;
   /** Push service credentials (a service-account JSON, or the path of its file); without them nothing is pushed. */
   pushFcmCredentials: string | null;
+  /** Longest a whole request (headers and body) may take. */
+  requestTimeoutMs: number;
+  /** A connection with no traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one address may hold; 0 for no cap (a proxy in front keeps its own). */
+  maxConnectionsPerAddress: number;
+  /** Password checks and hashes running at once; more wait in a short queue, then are turned away. */
+  passwordConcurrency: number;
+  /** Password checks that may wait for a turn before further ones are answered 503. */
+  passwordQueue: number;
+  /** Sign-ins (successful or not) one address may make per 15 minutes. */
+  signInsPerAddress: number;
+  /** Live sessions one user may hold; signing in past it ends the least recently used. */
+  maxSessionsPerUser: number;
+  /** How often expired sessions, codes, tickets and counters are swept out; 0 turns the sweep off. */
+  housekeepingIntervalMs: number;
 }
 
 /** Every setting, read once from the environment. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicOrigin = env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || null;
+  if (publicOrigin !== null && !/^https?:\/\/[^/\s]+$/.test(publicOrigin)) {
+    throw new Error(`Setting PUBLIC_ORIGIN must be a scheme and host such as https://pg.example.in, got "${publicOrigin}"`);
+  }
+  const trustProxy = env.TRUST_PROXY === 'true';
   return {
-    port: int(env.PORT, 8080, 'PORT'),
+    port: bounded(env.PORT, 8080, 'PORT', 1, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     databaseUrl: env.DATABASE_URL?.trim() || null,
@@ -108,11 +137,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: env.MAIL_FROM?.trim() || 'KOVIX <no-reply@kovix.local>',
     secureCookies: env.SECURE_COOKIES ? env.SECURE_COOKIES === 'true' : (publicOrigin?.startsWith('https://') ?? false),
-    trustProxy: env.TRUST_PROXY === 'true',
+    trustProxy,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     site: siteOperator(env),
     releaseHosts: list(env.RELEASE_HOSTS).map((h) => h.toLowerCase()),
     androidRelease: androidRelease(env),
     pushFcmCredentials: text(env.PUSH_FCM_CREDENTIALS) ?? null,
+    requestTimeoutMs: bounded(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS', 1, 3_600_000),
+    connectionTimeoutMs: bounded(env.CONNECTION_TIMEOUT_MS, 60_000, 'CONNECTION_TIMEOUT_MS', 1, 3_600_000),
+    keepAliveTimeoutMs: bounded(env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 'KEEP_ALIVE_TIMEOUT_MS', 1, 3_600_000),
+    maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, trustProxy ? 0 : 64, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    passwordConcurrency: bounded(env.PASSWORD_CONCURRENCY, 2, 'PASSWORD_CONCURRENCY', 1, 64),
+    passwordQueue: int(env.PASSWORD_QUEUE, 32, 'PASSWORD_QUEUE'),
+    signInsPerAddress: bounded(env.SIGN_INS_PER_ADDRESS, 300, 'SIGN_INS_PER_ADDRESS', 1, 1_000_000),
+    maxSessionsPerUser: bounded(env.MAX_SESSIONS_PER_USER, 30, 'MAX_SESSIONS_PER_USER', 1, 10_000),
+    housekeepingIntervalMs: int(env.HOUSEKEEPING_INTERVAL_MS, 10 * 60_000, 'HOUSEKEEPING_INTERVAL_MS'),
   };
 }

@@ -47,6 +47,8 @@ describe(`accounts and sessions (${testDialect})`, () => {
     server.app.services.sessions.onRevoked((ids) => revoked.push(ids));
   });
   afterAll(() => server.close());
+  /** Mail of forgot-password and resend goes out after the answer. */
+  const settled = () => server.app.services.background.idle();
 
   it('walks register → verify → login → me → refresh → logout → me refused', async () => {
     const browser = new Browser(server.url);
@@ -187,8 +189,10 @@ describe(`accounts and sessions (${testDialect})`, () => {
     expect((await browser.post(`${AUTH}/verify-email`, { email, code })).status).toBe(422);
 
     expect((await browser.post(`${AUTH}/resend-verification`, { email })).body?.data).toEqual({ sent: true });
+    await settled();
     const fresh = readOutboxCode(server.dataDir, email);
     await browser.post(`${AUTH}/resend-verification`, { email });
+    await settled();
     const newest = readOutboxCode(server.dataDir, email);
     if (fresh !== newest) expect((await browser.post(`${AUTH}/verify-email`, { email, code: fresh })).status).toBe(422);
     expect((await browser.post(`${AUTH}/verify-email`, { email, code: newest })).status).toBe(200);
@@ -196,6 +200,7 @@ describe(`accounts and sessions (${testDialect})`, () => {
     const mails = readOutbox(server.dataDir).length;
     expect((await browser.post(`${AUTH}/resend-verification`, { email })).body?.data).toEqual({ sent: true });
     expect((await browser.post(`${AUTH}/resend-verification`, { email: 'ghost@example.in' })).body?.data).toEqual({ sent: true });
+    await settled();
     expect(readOutbox(server.dataDir)).toHaveLength(mails);
   });
 
@@ -293,6 +298,7 @@ describe(`accounts and sessions (${testDialect})`, () => {
     const browser = new Browser(server.url);
     const owner = await registerOwner(server, browser);
     await new Browser(server.url).post(`${AUTH}/forgot-password`, { email: owner.email });
+    await settled();
     const token = readOutboxResetToken(server.dataDir, owner.email);
     const reset = await new Browser(server.url).post(`${AUTH}/reset-password`, { token, password: 'a-brand-new-secret' });
     expect(reset.body?.data).toEqual({ reset: true });
@@ -325,14 +331,31 @@ describe(`accounts and sessions (${testDialect})`, () => {
     const first = cloneBrowser(server.url, tabA, ['kovix_refresh']);
     const tabB = cloneBrowser(server.url, tabA, ['kovix_refresh']);
     expect((await tabA.post(`${AUTH}/refresh`)).status).toBe(200);
-    // The other tab sent the same, just exchanged token: it gets a fresh pair of the same session.
+    // The other tab sent the same, just exchanged token: it gets the pair that exchange issued.
     expect((await tabB.post(`${AUTH}/refresh`)).status).toBe(200);
+    expect(tabB.cookie('kovix_refresh')).toBe(tabA.cookie('kovix_refresh'));
+    expect(tabB.cookie('kovix_access')).toBe(tabA.cookie('kovix_access'));
     expect((await tabB.get(`${AUTH}/me`)).status).toBe(200);
+    // Tab A moves on; the first token is now older than the one exchanged last: a copy.
+    expect((await tabA.post(`${AUTH}/refresh`)).status).toBe(200);
     revoked.length = 0;
-    // The first token is no longer the one exchanged last: a copy, so the device is signed out.
     expect((await first.post(`${AUTH}/refresh`)).status).toBe(401);
     expect(revoked).toHaveLength(1);
-    expect((await tabB.get(`${AUTH}/me`)).status).toBe(401);
+    expect((await tabA.get(`${AUTH}/me`)).status).toBe(401);
+  });
+
+  it.each([3, 5, 8])('keeps the session when %i refreshes of one token arrive at once, all with one pair', async (n) => {
+    const device = new Browser(server.url);
+    await registerOwner(server, device);
+    const tabs = Array.from({ length: n }, () => cloneBrowser(server.url, device, ['kovix_refresh']));
+    revoked.length = 0;
+    const answers = await Promise.all(tabs.map((tab) => tab.post(`${AUTH}/refresh`)));
+    expect(answers.map((a) => a.status)).toEqual(Array(n).fill(200));
+    expect(revoked).toEqual([]);
+    expect(new Set(tabs.map((tab) => tab.cookie('kovix_refresh'))).size).toBe(1);
+    for (const tab of tabs) expect((await tab.get(`${AUTH}/me`)).status).toBe(200);
+    // The pair they share refreshes on as usual.
+    expect((await tabs[0]!.post(`${AUTH}/refresh`)).status).toBe(200);
   });
 
   it('forgives the token exchanged last even when two exchanges fall in one millisecond', async () => {
@@ -505,6 +528,8 @@ describe(`cookies for the phone shell's web view (${testDialect})`, () => {
     const owner = await registerOwner(server, new Browser(server.url));
     const res = await new Browser(server.url).request('POST', `${AUTH}/login`, { identifier: owner.email, password: owner.password, portal: 'manager' }, headers);
     expect(res.status).toBe(200);
+    // Served as https: browsers are told to keep to it.
+    expect(res.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
     for (const line of setCookieLines(res.headers)) {
       expect(line).toMatch(/;\s*Secure/i);
       expect(line).toMatch(sameSite);

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES, type UploadKind } from '@kovix/contract';
-import { ACCESS_COOKIE } from '../src/http/auth';
+import { ACCESS_COOKIE } from '../src/http/rest';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import { createManagerUser, createTenantUser, registerOwner, signIn } from './fixtures';
+import { seedProperty, seedTenant } from './seed';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3c8d40000000049454e44ae426082', 'hex');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
@@ -51,6 +52,9 @@ async function download(server: TestServer, browser: Browser | null, url: string
   return { status: res.status, headers: res.headers, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 
+/** Stands for the organisation's own seeded tenant in the tables below. */
+const OWN_TENANT = '<own tenant>';
+
 const storedFiles = (server: TestServer) => {
   const dir = path.join(server.dataDir, 'files');
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
@@ -62,13 +66,16 @@ describe(`file uploads and downloads (${testDialect})`, () => {
   let orgId: string;
   let tenant: Browser;
   let tenantId: string;
+  let propertyId: string;
   let outsider: Browser;
 
   beforeAll(async () => {
     server = await startServer();
     owner = new Browser(server.url);
     ({ orgId } = await registerOwner(server, owner));
-    const tenantUser = await createTenantUser(server.database, orgId);
+    propertyId = (await seedProperty(server, orgId)).property.id;
+    const seeded = await seedTenant(server, orgId, { propertyId });
+    const tenantUser = await createTenantUser(server.database, orgId, { tenantId: seeded.id });
     tenantId = tenantUser.tenantId;
     tenant = new Browser(server.url);
     await signIn(tenant, tenantUser.email, tenantUser.password, 'tenant');
@@ -82,7 +89,7 @@ describe(`file uploads and downloads (${testDialect})`, () => {
   it.each<{ label: string; who: 'owner' | 'tenant'; send: Upload; status: number; code?: string; type?: string }>([
     { label: 'exactly 8 MiB', who: 'owner', send: { kind: 'expense-receipt', file: { bytes: pngOfSize(MAX_UPLOAD_BYTES), name: 'bill.png' } }, status: 200, type: 'image/png' },
     { label: '8 MiB and one byte', who: 'owner', send: { kind: 'expense-receipt', file: { bytes: pngOfSize(MAX_UPLOAD_BYTES + 1), name: 'bill.png' } }, status: 413, code: 'too_large' },
-    { label: 'a PNG renamed .pdf is stored as the PNG it is', who: 'owner', send: { kind: 'agreement', tenantId: 't-1', file: { bytes: PNG, name: 'lease.pdf', type: 'application/pdf' } }, status: 200, type: 'image/png' },
+    { label: 'a PNG renamed .pdf is stored as the PNG it is', who: 'owner', send: { kind: 'agreement', tenantId: OWN_TENANT, file: { bytes: PNG, name: 'lease.pdf', type: 'application/pdf' } }, status: 200, type: 'image/png' },
     { label: 'an HTML file called .png', who: 'owner', send: { kind: 'tenant-photo', file: { bytes: HTML, name: 'face.png', type: 'image/png' } }, status: 422, code: 'invalid' },
     { label: 'an SVG image', who: 'owner', send: { kind: 'complaint', file: { bytes: SVG, name: 'leak.svg', type: 'image/svg+xml' } }, status: 422, code: 'invalid' },
     { label: 'a PDF where only images are taken', who: 'owner', send: { kind: 'upi-qr', file: { bytes: PDF, name: 'qr.pdf' } }, status: 422, code: 'invalid' },
@@ -93,13 +100,15 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     { label: 'an unknown kind', who: 'owner', send: { kind: 'selfie', file: { bytes: PNG, name: 'a.png' } }, status: 422, code: 'invalid' },
     { label: 'no kind', who: 'owner', send: { file: { bytes: PNG, name: 'a.png' } }, status: 422, code: 'invalid' },
     { label: 'no file', who: 'owner', send: { kind: 'complaint' }, status: 422, code: 'invalid' },
+    { label: 'another organisation’s (or a made-up) tenant', who: 'owner', send: { kind: 'tenant-kyc', tenantId: 'not-ours', file: { bytes: PNG, name: 'id.png' } }, status: 404, code: 'not_found' },
+    { label: 'another organisation’s (or a made-up) property', who: 'owner', send: { kind: 'expense-receipt', propertyId: 'not-ours', file: { bytes: PNG, name: 'bill.png' } }, status: 404, code: 'not_found' },
     { label: 'a malformed tenant id', who: 'owner', send: { kind: 'tenant-kyc', tenantId: '../../etc', file: { bytes: PNG, name: 'id.png' } }, status: 422, code: 'invalid' },
     { label: 'a tenant uploading a KYC kind', who: 'tenant', send: { kind: 'tenant-kyc', file: { bytes: PNG, name: 'id.png' } }, status: 403, code: 'forbidden' },
     { label: 'a tenant naming another tenant', who: 'tenant', send: { kind: 'payment-proof', tenantId: 'someone-else', file: { bytes: PNG, name: 'upi.png' } }, status: 403, code: 'forbidden' },
     { label: 'a tenant uploading a payment screenshot', who: 'tenant', send: { kind: 'payment-proof', file: { bytes: PNG, name: 'upi.png' } }, status: 200, type: 'image/png' },
   ])('$label → $status', async ({ who, send, status, code, type }) => {
     const before = storedFiles(server).length;
-    const res = await upload(server, who === 'owner' ? owner : tenant, send);
+    const res = await upload(server, who === 'owner' ? owner : tenant, send.tenantId === OWN_TENANT ? { ...send, tenantId } : send);
     expect(res.status, JSON.stringify(res.body)).toBe(status);
     if (status !== 200) {
       expect(res.body.success).toBe(false);
@@ -135,7 +144,7 @@ describe(`file uploads and downloads (${testDialect})`, () => {
 
   it('serves images inline and everything else as an attachment, never to be sniffed', async () => {
     const image = await upload(server, owner, { kind: 'complaint', file: { bytes: PNG, name: 'x.png' } });
-    const pdf = await upload(server, owner, { kind: 'tenant-kyc', tenantId: 't-1', file: { bytes: PDF, name: 'x.pdf' } });
+    const pdf = await upload(server, owner, { kind: 'tenant-kyc', tenantId, file: { bytes: PDF, name: 'x.pdf' } });
     const imageRes = await download(server, owner, image.body.data!.url);
     const pdfRes = await download(server, owner, pdf.body.data!.url);
     expect(imageRes.headers.get('content-disposition')).toMatch(/^inline;/);
@@ -143,6 +152,8 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     for (const res of [imageRes, pdfRes]) {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('content-security-policy')).toContain('sandbox');
+      // Nothing private stays in the cache of a shared computer after sign-out.
+      expect(res.headers.get('cache-control')).toBe('private, no-store');
     }
   });
 
@@ -154,7 +165,8 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     let staff: Browser;
 
     beforeAll(async () => {
-      managerUpload = (await upload(server, owner, { kind: 'tenant-kyc', tenantId: 'another-tenant', file: { bytes: PNG, name: 'kyc.png' } })).body.data!.url;
+      const anotherTenant = await seedTenant(server, orgId, { propertyId, name: 'Kiran Rao', phone: '9812345670' });
+      managerUpload = (await upload(server, owner, { kind: 'tenant-kyc', tenantId: anotherTenant.id, file: { bytes: PNG, name: 'kyc.png' } })).body.data!.url;
       tenantUpload = (await upload(server, tenant, { kind: 'complaint', file: { bytes: PNG, name: 'leak.png' } })).body.data!.url;
       qr = (await upload(server, owner, { kind: 'upi-qr', file: { bytes: PNG, name: 'qr.png' } })).body.data!.url;
       const second = await createTenantUser(server.database, orgId);
@@ -190,7 +202,8 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     it('lets everyone read a file marked public', async () => {
       const id = managerUpload.split('/').pop()!;
       await server.database.db.updateTable('files').set({ public: 1 }).where('id', '=', id).execute();
-      expect((await download(server, null, managerUpload)).status).toBe(200);
+      const open = await download(server, null, managerUpload);
+      expect([open.status, open.headers.get('cache-control')]).toEqual([200, 'public, max-age=86400']);
       expect((await download(server, outsider, managerUpload)).status).toBe(200);
       await server.database.db.updateTable('files').set({ public: 0 }).where('id', '=', id).execute();
     });

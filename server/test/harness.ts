@@ -49,7 +49,7 @@ export async function startServer(
   const pgDb = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
   const settings = readSettings({
     DATA_DIR: dataDir,
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
     CLIENT_DIR: path.join(dataDir, 'no-client'),
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...options.env,

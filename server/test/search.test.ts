@@ -40,6 +40,7 @@ describe(`search domain (${testDialect})`, () => {
     owner = await registerOwner(server, ownerBrowser, { name: 'Asha Verma' });
     const db = server.database;
     await createManagerUser(db, owner.orgId, { role: 'property_manager', name: 'Ravi Kumar', email: 'ravi.k@example.in' });
+    await createManagerUser(db, owner.orgId, { role: 'receptionist', name: 'Meena Joshi', email: 'meena.j@example.in', phone: '9000012399' });
     await createManagerUser(db, owner.orgId, { role: 'receptionist', name: 'Promo 50% Desk' });
     await createManagerUser(db, owner.orgId, { role: 'receptionist', name: 'Promo 500 Desk' });
     await createManagerUser(db, owner.orgId, { role: 'security', name: 'Gate a_b' });
@@ -61,6 +62,17 @@ describe(`search domain (${testDialect})`, () => {
     ]);
     expect(titles(hits(await ownerBrowser.rpc('search', 'search', 'K@EXAMPLE')))).toEqual(['Ravi Kumar']);
     expect(titles(hits(await ownerBrowser.rpc('search', 'search', owner.phone.slice(2, 8))))).toEqual(['Asha Verma']);
+  });
+
+  it.each([
+    ['a part of the phone number', '00001', 'Receptionist · 9000012399'],
+    ['the number with its blank', '90000 12399', 'Receptionist · 9000012399'],
+    ['the number with +91 and a hyphen', '+91 90000-12399', 'Receptionist · 9000012399'],
+    ['a part of the e-mail address', 'A.J@EXAMPLE', 'Receptionist · meena.j@example.in'],
+    ['the name', 'meena jo', 'Receptionist · meena.j@example.in'],
+  ])('finds staff by %s and shows the field that matched', async (_label, text, subtitle) => {
+    const hit = hits(await ownerBrowser.rpc('search', 'search', text)).find((h) => h.title === 'Meena Joshi');
+    expect(hit?.subtitle).toBe(subtitle);
   });
 
   it.each([

@@ -1,9 +1,13 @@
 import { permissionModules, type ModulePermissions, type PermissionLevel, type PermissionModule, type Role } from '@kovix/contract';
-import { ACCESS_COOKIE, REFRESH_COOKIE } from '../src/http/auth';
+import { ACCESS_COOKIE, REFRESH_COOKIE } from '../src/http/rest';
 import { insertOrganisation, insertUser } from '../src/services/accounts';
 import { testClient, type TestClient } from './client';
 import { DEFAULT_PASSWORD, uniqueContact } from './fixtures';
+import { newPropertySchema, type FloorLayout, type NewPropertyInput, type PropertyBundle } from '@kovix/contract';
+import { insertLayout, insertProperty, loadBundle } from '../src/services/properties';
 import type { TestServer } from './harness';
+import { tenantInputSchema, type TenantInput } from '@kovix/contract';
+import { insertTenant } from '../src/services/tenants';
 
 /** The one password of every seeded account. */
 export const TEST_PASSWORD = DEFAULT_PASSWORD;
@@ -81,4 +85,93 @@ export async function seedTenantUser(server: TestServer, orgId: string, tenantId
 /** Every module at `level`, with `overrides`: the permissions of a custom role in access tests. */
 export function permissionsWith(level: PermissionLevel, overrides: Partial<Record<PermissionModule, PermissionLevel>> = {}): ModulePermissions {
   return { ...(Object.fromEntries(permissionModules.map((m) => [m, level])) as ModulePermissions), ...overrides };
+}
+
+/** Two floors, three rooms, six beds at three rents. */
+export const SEED_LAYOUT: FloorLayout[] = [
+  {
+    name: 'Ground Floor',
+    rooms: [
+      { number: 'G01', beds: 2, rent: 8000 },
+      { number: 'G02', beds: 3, rent: 6500 },
+    ],
+  },
+  { name: 'First Floor', rooms: [{ number: '101', beds: 1, rent: 12000 }] },
+];
+
+export const SEED_PROPERTY: NewPropertyInput = {
+  name: 'Sunrise PG',
+  type: 'PG',
+  gender: 'Co-ed',
+  address: '14 Nehru Road',
+  locality: 'Kalkaji',
+  city: 'New Delhi',
+  state: 'Delhi',
+  pincode: '110019',
+  contactName: 'Asha Verma',
+  contactPhone: '9876543210',
+  email: '',
+  amenities: ['Wi-Fi', 'Power Backup'],
+};
+
+/**
+ * A property of `orgId` with `layout` (an empty one for `[]`), written through the same service
+ * functions as the property domain; answers its bundle.
+ */
+export async function seedProperty(
+  server: TestServer,
+  orgId: string,
+  layout: FloorLayout[] = SEED_LAYOUT,
+  fields: Partial<NewPropertyInput> = {},
+): Promise<PropertyBundle> {
+  const input = newPropertySchema.parse({ ...SEED_PROPERTY, ...fields });
+  const db = server.database.db;
+  const { id } = await db.transaction().execute(async (trx) => {
+    const made = await insertProperty(trx, orgId, input);
+    if (layout.length > 0) await insertLayout(trx, orgId, made.id, layout);
+    return made;
+  });
+  const bundle = await loadBundle(db, orgId, id);
+  if (!bundle) throw new Error('seeded property not found');
+  return bundle;
+}
+
+export const SEED_TENANT: TenantInput = {
+  name: 'Meera Iyer',
+  phone: '98765 43210',
+  email: '',
+  dob: '',
+  gender: 'Female',
+  occupation: 'Engineer',
+  address: '',
+  emergencyName: '',
+  emergencyPhone: '',
+  guardianName: '',
+  guardianPhone: '',
+  idType: 'Aadhaar',
+  idNumber: '',
+  propertyId: '',
+  joiningDate: '2026-12-01',
+  monthlyRent: 8000,
+  securityDeposit: 8000,
+  billingCycle: 'monthly',
+  dueDay: 5,
+  status: 'active',
+  depositCollected: false,
+  depositMode: 'UPI',
+  agreementSigned: false,
+};
+
+/**
+ * A tenant of `orgId` in `propertyId`, written through the tenant domain's own insert (an active
+ * or reserved tenant takes `bedId`); answers the new tenant's id and name.
+ */
+export async function seedTenant(
+  server: TestServer,
+  orgId: string,
+  fields: Partial<TenantInput> & { propertyId: string },
+  createdBy: string | null = null,
+): Promise<{ id: string; name: string }> {
+  const input = tenantInputSchema.parse({ ...SEED_TENANT, ...(fields.bedId ? {} : { status: 'enquiry' }), ...fields });
+  return server.database.db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: createdBy }, input));
 }

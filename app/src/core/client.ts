@@ -7,12 +7,18 @@ export class ApiError extends Error {
     message: string,
     readonly status: number,
     readonly code: string,
-    /** The refused argument of a 422 (`name`, `lines.2.amount`), for the form to mark. */
+    /** The input a refusal is about (a 422 names it), so a form can show the message beside it. */
     readonly field?: string,
   ) {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** The form field a failed call points at, when it is one of `fields`. */
+export function failedField<F extends string>(error: unknown, fields: readonly F[]): F | undefined {
+  if (!(error instanceof ApiError) || error.field === undefined) return undefined;
+  return fields.find((field) => field === error.field);
 }
 
 export interface RequestOptions {

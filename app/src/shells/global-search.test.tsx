@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { fakeServer, mountFrame, type ServerCall } from './shell-test-kit';
-import { GlobalSearch, groupByType } from './global-search';
+import { GlobalSearch, groupByType, matchHit } from './global-search';
 import type { SearchResult } from './search-service';
 
 const hit = (type: string, title: string, over: Partial<SearchResult> = {}): SearchResult => ({
@@ -46,6 +46,20 @@ describe('groupByType', () => {
       ['A', ['one', 'three']],
       ['B', ['two']],
     ]);
+  });
+});
+
+describe('matchHit', () => {
+  const staff = 'Staff Meena Joshi Receptionist · 9000012399';
+  it.each([
+    ['part of the number', '00001', true],
+    ['the number with its blank', '90000 12399', true],
+    ['the number with +91 and a hyphen', '+91 90000-12399', true],
+    ['the name', 'meena', true],
+    ['digits the hit does not show', '55555', false],
+    ['a word the hit does not show', 'ravi', false],
+  ])('%s → %s', (_case, typed, found) => {
+    expect(matchHit(staff, typed) > 0).toBe(found);
   });
 });
 
@@ -101,6 +115,15 @@ describe('GlobalSearch', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(input().value).toBe('');
+  });
+
+  it('keeps a hit found by a phone number typed with its blank', async () => {
+    answers = { '90000 12399': [hit('Staff', 'Meena Joshi', { subtitle: 'Receptionist · 9000012399' })] };
+    mount();
+    fireEvent.click(await screen.findByRole('button', { name: 'Search' }));
+    type('90000 12399');
+    expect(await screen.findByText('Meena Joshi')).toBeTruthy();
+    expect(screen.queryByText('No results found')).toBeNull();
   });
 
   it('keeps the text when closed without a choice', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
-import { Command } from 'cmdk';
+import { Command, defaultFilter } from 'cmdk';
+import { phoneDigits } from '@kovix/contract';
 import { LoaderCircle, Search } from 'lucide-react';
 import { useApiQuery } from '../core/queries';
 import { Button } from '../ui/button';
@@ -24,6 +25,17 @@ export function groupByType(hits: SearchResult[]): HitGroup[] {
     else groups.set(hit.type, [hit]);
   }
   return [...groups].map(([type, list]) => ({ type, hits: list }));
+}
+
+/**
+ * The command menu's own matching, which also lets a typed phone number match on its digits:
+ * "98765 43210" or "+91 98765-43210" finds a hit that shows 9876543210.
+ */
+export function matchHit(value: string, typed: string, keywords?: string[]): number {
+  const score = defaultFilter(value, typed, keywords);
+  if (score > 0) return score;
+  const digits = phoneDigits(typed);
+  return digits ? defaultFilter(value.replace(/[\s-]/g, ''), digits, keywords) : 0;
 }
 
 /** The header search: a trigger, Ctrl/Cmd+K and the open-search event lead to one command menu. */
@@ -76,7 +88,7 @@ export function GlobalSearch() {
         <DialogContent className="gap-0 overflow-hidden p-0 sm:max-w-xl sm:p-0">
           <DialogTitle className="sr-only">Search</DialogTitle>
           <DialogDescription className="sr-only">Search tenants, properties, rooms, invoices and leads</DialogDescription>
-          <Command className="flex flex-col" label="Search">
+          <Command className="flex flex-col" label="Search" filter={matchHit}>
             <div className="flex items-center gap-2 border-b border-border pl-3 pr-12">
               <Search aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
               <Command.Input

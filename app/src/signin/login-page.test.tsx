@@ -170,6 +170,19 @@ describe('LoginPage refusals', () => {
     expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('secret1');
   });
 
+  it.each([
+    ['the identifier', 'identifier', 'Email or mobile number', 'Password'],
+    ['the password', 'password', 'Password', 'Email or mobile number'],
+    ['a field the form does not have', 'portal', 'Password', 'Email or mobile number'],
+  ])('shows a refusal naming %s with its message alone, beside the right input', async (_case, field, marked, unmarked) => {
+    auth.login.mockRejectedValue(new ApiError('Use at most 254 characters', 422, 'invalid', field));
+    renderAt('/login');
+    await signInWith('asha@example.com', 'secret1');
+    expect(await screen.findByText('Use at most 254 characters')).toBeTruthy();
+    expect(screen.getByLabelText(marked).getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByLabelText(unmarked).getAttribute('aria-invalid')).toBeNull();
+  });
+
   it('sends an unconfirmed mobile number back to the e-mail address', async () => {
     auth.login.mockRejectedValue(new ApiError('Please confirm your email address first.', 403, 'unverified'));
     renderAt('/login');

@@ -154,6 +154,17 @@ describe('SiteFooter', () => {
   });
 
   it.each([
+    ['the operator\'s legal name', { legalName: 'Brightstay Hospitality Pvt Ltd' }, 'Brightstay Hospitality Pvt Ltd'],
+    ['the brand without a legal name', { email: 'help@kovix.example' }, 'KOVIX'],
+    ['the brand when the details are unavailable', undefined, 'KOVIX'],
+  ])('ends with a bottom line naming %s', async (_case, info, name) => {
+    state.info = info;
+    await renderAt('/terms');
+    const footer = await screen.findByRole('contentinfo');
+    expect(footer.lastElementChild?.lastElementChild?.textContent).toBe(`© ${new Date().getFullYear()} ${name}. All rights reserved.`);
+  });
+
+  it.each([
     [undefined, '4rem'],
     [<div key="bar">Enquire now</div>, '8rem'],
   ])('gives the footer room for the dock (and a bottom bar): %#', async (bar, room) => {

@@ -426,6 +426,10 @@ export function SiteFooter({ extraBar = false }: { extraBar?: boolean }) {
             </div>
           ))}
         </div>
+
+        <p className="mt-12 border-t border-white/10 pt-6 text-xs text-white/60">
+          © {new Date().getFullYear()} {info?.legalName || brand.name}. All rights reserved.
+        </p>
       </div>
     </footer>
   );

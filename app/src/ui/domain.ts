@@ -1,5 +1,7 @@
 import type { RentSettings, ReportDefinition } from '@kovix/contract';
 
+export { DEFAULT_RENT_SETTINGS } from '@kovix/contract';
+
 export type { RentSettings, ReportDefinition };
 
 /** The report catalogue, in the order the report screen lists each group's cards. */
@@ -31,20 +33,6 @@ export const LEAD_SOURCES = [
 ] as const;
 
 export type LeadSource = (typeof LEAD_SOURCES)[number];
-
-/** A new property's billing rules. Frozen: callers that change fields copy it first. */
-export const DEFAULT_RENT_SETTINGS: Readonly<RentSettings> = Object.freeze({
-  billingCycle: 'monthly',
-  customDays: 30,
-  dueDay: 5,
-  graceDays: 3,
-  lateFeeType: 'fixed',
-  lateFeeAmount: 200,
-  allowPartial: true,
-  advanceMonths: 0,
-  defaultDeposit: 8000,
-  prorateFirstMonth: true,
-});
 
 /** The 28 states, then the 8 union territories, each alphabetically. */
 const INDIAN_STATES = [

@@ -2,6 +2,10 @@ import type { DomainDef } from '../rpc';
 import { publicDomain } from './public';
 import { notificationDomain } from './notification';
 import { searchDomain } from './search';
+import { propertyDomain } from './property';
+import { orgDomain } from './org';
+import { staffDomain } from './staff';
+import { tenantDomain } from './tenant';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -11,6 +15,10 @@ export const domains = {
   public: publicDomain,
   notification: notificationDomain,
   search: searchDomain,
+  property: propertyDomain,
+  org: orgDomain,
+  staff: staffDomain,
+  tenant: tenantDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

@@ -1,4 +1,4 @@
-import { z } from '../zod';
+import { idSchema, nonBlank, z } from '../zod';
 import { as, method, signedInAccess } from '../rpc';
 import { notificationKinds, type Notification } from '../notifications';
 
@@ -17,12 +17,12 @@ export type NotificationPreferencesInput = z.input<typeof notificationPreference
 
 /** POST `/notifications/push-token`. */
 export const pushTokenInput = z.object({
-  token: z.string().trim().min(1, 'is required').max(4096, 'is too long'),
+  token: nonBlank(4096),
   platform: z.literal('android', { error: 'must be android' }),
 });
 export type PushTokenInput = z.input<typeof pushTokenInput>;
 
-const notificationId = z.string().trim().min(1, 'is required').max(100, 'is too long');
+const notificationId = idSchema;
 
 /** The signed-in user's own notification list; every method touches only the caller's records. */
 export const notificationDomain = {

@@ -1,4 +1,4 @@
-import { z } from '../zod';
+import { text, z } from '../zod';
 import { as, manager, method } from '../rpc';
 
 /** One hit of the workspace search. */
@@ -14,7 +14,7 @@ export interface SearchResult {
 }
 
 /** The text as typed; the client sends two characters or more. */
-export const searchTextSchema = z.string().min(2, 'Type at least 2 characters').max(100, 'Use at most 100 characters');
+export const searchTextSchema = text(100, { trim: false }).min(2, 'Type at least 2 characters');
 
 /**
  * Any manager may search; each kind of hit is given only to callers who may view its module,

@@ -1,2 +1,3 @@
 export * from './rent-settings';
 export * from './report-definition';
+export * from './payment-modes';

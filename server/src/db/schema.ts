@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Table types of the database, one interface per table, gathered in `DB`.
  * Conventions: ids are opaque text; money is whole paise (integer); booleans are 0/1
@@ -10,6 +12,17 @@ export interface OrganisationsTable {
   business_type: string;
   onboarding_completed: number;
   created_at: string;
+  owner_name: string | null;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  gstin: string | null;
+  /** Where the set-up wizard resumes; 0 before its first save. */
+  onboarding_step: Generated<number>;
+  /** JSON list of the saved step numbers. */
+  onboarding_steps: Generated<string>;
 }
 
 export interface UsersTable {
@@ -27,6 +40,8 @@ export interface UsersTable {
   tenant_id: string | null;
   created_at: string;
   updated_at: string;
+  /** 0: the account has no access (a member set inactive). */
+  active: number;
 }
 
 export interface SessionsTable {
@@ -41,6 +56,8 @@ export interface SessionsTable {
   created_at: string;
   last_used_at: string;
   revoked_at: string | null;
+  /** The pair of the last exchange, sealed with the refresh token it replaced; cleared once stale. */
+  handover: string | null;
 }
 
 export interface RetiredRefreshTokensTable {
@@ -58,6 +75,8 @@ export interface OneTimeCodesTable {
   attempts: number;
   used_at: string | null;
   created_at: string;
+  /** JSON of the registration details this code confirms (a re-registration's), else null. */
+  details: string | null;
 }
 
 export interface RateLimitsTable {
@@ -145,6 +164,165 @@ export interface OrgSequencesTable {
   value: number;
 }
 
+export interface PropertiesTable {
+  id: string;
+  org_id: string;
+  name: string;
+  slug: string;
+  type: string;
+  gender: string;
+  address: string;
+  locality: string;
+  city: string;
+  state: string;
+  pincode: string;
+  contact_name: string;
+  contact_phone: string;
+  email: string;
+  description: string;
+  /** JSON list of texts. */
+  amenities: string;
+  /** JSON list of file ids, in display order. */
+  photos: string;
+  public_listing: number;
+  show_address: number;
+  show_phone: number;
+  food: number;
+  furnished: string;
+  mess_timings: string;
+  move_in_info: string;
+  house_rules: string;
+  archived: number;
+  latitude: number | null;
+  longitude: number | null;
+  billing_cycle: string;
+  custom_days: number;
+  due_day: number;
+  advance_months: number;
+  prorate_first_month: number;
+  grace_days: number;
+  late_fee_type: string;
+  late_fee_paise: number;
+  allow_partial: number;
+  default_deposit_paise: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FloorsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  name: string;
+  level: number;
+  created_at: string;
+}
+
+export interface RoomsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  floor_id: string;
+  number: string;
+  /** `number` trimmed and lower-cased; unique within the property. */
+  number_key: string;
+  type: string;
+  capacity: number;
+  rent_paise: number;
+  status: 'active' | 'maintenance';
+  /** JSON list of texts. */
+  facilities: string;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BedsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  room_id: string;
+  label: string;
+  position: number;
+  status: 'occupied' | 'vacant' | 'reserved' | 'maintenance';
+  rent_paise: number | null;
+  reserved_for: string | null;
+  tenant_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The employment side of a staff member's manager account; `id` is the user id. */
+export interface StaffMembersTable {
+  id: string;
+  org_id: string;
+  custom_role_name: string | null;
+  salary_paise: number;
+  joining_date: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The properties a staff member manages. */
+export interface StaffPropertiesTable {
+  org_id: string;
+  staff_id: string;
+  property_id: string;
+}
+
+export interface TenantsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  /** The place held or last held, taken from the bed. */
+  floor_id: string | null;
+  room_id: string | null;
+  bed_id: string | null;
+  name: string;
+  /** Ten digits, without +91 or separators. */
+  phone: string;
+  /** Lower-cased; empty when none. */
+  email: string;
+  photo_file_id: string | null;
+  dob: string | null;
+  gender: string;
+  occupation: string;
+  address: string;
+  emergency_name: string;
+  emergency_phone: string;
+  guardian_name: string;
+  guardian_phone: string;
+  id_type: string;
+  id_number: string;
+  status: 'enquiry' | 'reserved' | 'active' | 'notice' | 'checked_out';
+  monthly_rent_paise: number;
+  security_deposit_paise: number;
+  due_day: number;
+  billing_cycle: string;
+  joining_date: string;
+  expected_leaving_date: string | null;
+  notice_date: string | null;
+  checkout_date: string | null;
+  agreement_signed: number;
+  /** The deposit taken at check-in; 0 when none was taken then. */
+  joining_deposit_paise: number;
+  joining_deposit_mode: string | null;
+  created_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TenantDocumentsTable {
+  id: string;
+  org_id: string;
+  tenant_id: string;
+  file_id: string;
+  name: string;
+  type: string;
+  uploaded_by: string | null;
+  uploaded_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -159,4 +337,12 @@ export interface DB {
   files: FilesTable;
   activity_log: ActivityLogTable;
   org_sequences: OrgSequencesTable;
+  properties: PropertiesTable;
+  floors: FloorsTable;
+  rooms: RoomsTable;
+  beds: BedsTable;
+  staff_members: StaffMembersTable;
+  staff_properties: StaffPropertiesTable;
+  tenants: TenantsTable;
+  tenant_documents: TenantDocumentsTable;
 }

@@ -2,10 +2,18 @@ import type { Registry } from './context';
 import { publicHandlers } from './public';
 import { notificationHandlers } from './notification';
 import { searchHandlers } from './search';
+import { propertyHandlers } from './property';
+import { orgHandlers } from './org';
+import { staffHandlers } from './staff';
+import { tenantHandlers } from './tenant';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
   public: publicHandlers,
   notification: notificationHandlers,
   search: searchHandlers,
+  property: propertyHandlers,
+  org: orgHandlers,
+  staff: staffHandlers,
+  tenant: tenantHandlers,
 };

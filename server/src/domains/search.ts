@@ -1,5 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import { roleLabels, type PermissionModule, type Role, type SearchResult } from '@kovix/contract';
+import { NO_PLACE, phoneDigits, roleLabels, roomAndBed, type PermissionModule, type Role, type SearchResult, type TenantStatus } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
 
 /** Hits of one kind, and of the whole answer: the search runs at typing speed and lists a short menu. */
@@ -31,25 +31,63 @@ export function codePointOrder(ctx: ManagerCtx, expression: Expression<string>):
   return ctx.services.database.dialect === 'postgres' ? sql<string>`${expression} collate "C"` : expression;
 }
 
+/** What a searcher looks for: the trimmed text, its LIKE pattern, and its digits when it reads as a phone number. */
+export interface Needle {
+  text: string;
+  pattern: string;
+  digits: string | null;
+}
+
+export function needleOf(text: string): Needle {
+  const trimmed = text.trim();
+  return { text: trimmed, pattern: containsPattern(trimmed), digits: phoneDigits(trimmed) };
+}
+
+/** A phone column (stored as bare digits) holds the text, or the digits of a typed number. */
+export function containsPhone(column: string, needle: Needle): Expression<SqlBool> {
+  const byText = containsText(column, needle.pattern);
+  return needle.digits ? sql<SqlBool>`(${byText} or ${containsText(column, containsPattern(needle.digits))})` : byText;
+}
+
+/*
+ * The same tests run on values already read, to tell which field made a row a hit. Every
+ * searcher shows that field in the title or subtitle: the command menu matches the typed text
+ * against them again and would drop a hit whose matching field it can't see.
+ */
+export function holdsText(value: string | null, needle: Needle): boolean {
+  return value !== null && value.toLowerCase().includes(needle.text.toLowerCase());
+}
+
+export function holdsPhone(value: string | null, needle: Needle): boolean {
+  return value !== null && (holdsText(value, needle) || (needle.digits !== null && value.includes(needle.digits)));
+}
+
 /** One kind of hit, given only to callers who may view `module`. */
 interface Searcher {
   module: PermissionModule;
-  find(ctx: ManagerCtx, pattern: string): Promise<SearchResult[]>;
+  find(ctx: ManagerCtx, needle: Needle): Promise<SearchResult[]>;
 }
 
 function roleLabel(role: string): string {
   return Object.prototype.hasOwnProperty.call(roleLabels, role) ? roleLabels[role as Role] : roleLabels.custom;
 }
 
+/** The contact shown beside a staff hit: the one that matched, else the e-mail address. */
+function staffContact(row: { email: string | null; phone: string | null }, needle: Needle): string | null {
+  if (holdsText(row.email, needle)) return row.email;
+  if (holdsPhone(row.phone, needle)) return row.phone;
+  return row.email || row.phone;
+}
+
 const staffSearcher: Searcher = {
   module: 'staff',
-  async find(ctx, pattern) {
+  async find(ctx, needle) {
     const rows = await ctx.db
       .selectFrom('users')
       .select(['id', 'name', 'email', 'phone', 'role'])
       .where('org_id', '=', ctx.caller.orgId)
       .where('kind', '=', 'manager')
-      .where((eb) => eb.or([containsText('users.name', pattern), containsText('users.email', pattern), containsText('users.phone', pattern)]))
+      .where((eb) => eb.or([containsText('users.name', needle.pattern), containsText('users.email', needle.pattern), containsPhone('users.phone', needle)]))
       // Case folded first, so "amit" and "Zara" sort as a person reads them.
       .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('users.name')})`))
       .orderBy(codePointOrder(ctx, sql.ref('users.name')))
@@ -59,25 +97,63 @@ const staffSearcher: Searcher = {
     return rows.map((row) => ({
       type: 'Staff',
       title: row.name,
-      subtitle: [roleLabel(row.role), row.email || row.phone].filter(Boolean).join(' · '),
+      subtitle: [roleLabel(row.role), staffContact(row, needle)].filter(Boolean).join(' · '),
       to: '/app/staff',
       params: {},
     }));
   },
 };
 
+const tenantStatusLabels: Record<TenantStatus, string> = {
+  enquiry: 'Enquiry',
+  reserved: 'Reserved',
+  active: 'Active',
+  notice: 'Notice Period',
+  checked_out: 'Checked Out',
+};
+
+const tenantSearcher: Searcher = {
+  module: 'tenants',
+  async find(ctx, needle) {
+    const rows = await ctx.db
+      .selectFrom('tenants')
+      .innerJoin('properties', 'properties.id', 'tenants.property_id')
+      .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+      .leftJoin('beds', 'beds.id', 'tenants.bed_id')
+      .select(['tenants.id', 'tenants.name', 'tenants.email', 'tenants.phone', 'tenants.status', 'properties.name as property', 'rooms.number as room', 'beds.label as bed'])
+      .where('tenants.org_id', '=', ctx.caller.orgId)
+      .where((eb) => eb.or([containsText('tenants.name', needle.pattern), containsText('tenants.email', needle.pattern), containsPhone('tenants.phone', needle)]))
+      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('tenants.name')})`))
+      .orderBy(codePointOrder(ctx, sql.ref('tenants.id')))
+      .limit(HITS_PER_KIND)
+      .execute();
+    return rows.map((row) => {
+      // A hit by e-mail or phone shows that field, so the menu's own matching keeps it.
+      const contact = holdsText(row.name, needle) ? null : holdsText(row.email, needle) ? row.email : holdsPhone(row.phone, needle) ? row.phone : null;
+      return {
+        type: 'Tenants',
+        title: row.name,
+        subtitle: [contact, row.property, row.room ? `Room ${roomAndBed({ roomNumber: row.room, bedLabel: row.bed ?? NO_PLACE })}` : '', tenantStatusLabels[row.status]]
+          .filter(Boolean)
+          .join(' · '),
+        to: '/app/tenants/$tenantId',
+        params: { tenantId: row.id },
+      };
+    });
+  },
+};
+
 /** In the order their hits are listed; each new kind of record adds its searcher here. */
-export const searchers: Searcher[] = [staffSearcher];
+export const searchers: Searcher[] = [tenantSearcher, staffSearcher];
 
 export const searchHandlers = defineHandlers('search', {
   async search(ctx, text) {
-    const needle = text.trim();
-    if (needle === '') return [];
-    const pattern = containsPattern(needle);
+    const needle = needleOf(text);
+    if (needle.text === '') return [];
     const allowed = searchers.filter((s) => (ctx.caller.permissions[s.module] ?? 'none') !== 'none');
     const hits: SearchResult[] = [];
     for (const searcher of allowed) {
-      hits.push(...(await searcher.find(ctx, pattern)));
+      hits.push(...(await searcher.find(ctx, needle)));
       if (hits.length >= MAX_HITS) break;
     }
     return hits.slice(0, MAX_HITS);

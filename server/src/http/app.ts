@@ -1,22 +1,28 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
 import { MARKER_HEADER, MARKER_VALUE, type DomainDef } from '@kovix/contract';
 import type { Settings } from '../settings';
 import type { Database } from '../db/database';
 import { createServices, type Services } from '../services/index';
+import { addressGroup } from '../services/rate-limit';
 import { registry as defaultRegistry } from '../domains/index';
 import type { Caller } from '../caller';
 import type { Registry } from '../domains/context';
 import { ApiFailure } from '../errors';
 import { failure, ok } from './envelope';
 import { registerRpc } from './rpc';
-import { originPolicy } from './origins';
-import { registerAuthRoutes, signedIn } from './auth';
+import { securityHeaders } from './security-headers';
+import { originPolicy, type OriginPolicy } from './origins';
+import { registerAuthRoutes } from './auth';
+import { signedIn } from './rest';
 import { registerFileRoutes } from './files';
 import { registerNotificationRoutes } from './notifications';
 import { registerLiveChannel } from './socket';
@@ -29,6 +35,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     services: Services;
+    origins: OriginPolicy;
   }
 }
 
@@ -49,6 +56,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // Slow or idle clients must not hold connections open for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(20_000, settings.requestTimeoutMs),
+      // How often requests are checked against their timeouts.
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+    // A longer path parameter is no id or method name of ours.
+    routerOptions: { maxParamLength: 100 },
+    // Answers the router gives before any route runs (a malformed escape, an over-long name).
+    frameworkErrors: (error, _request, rawReply) => {
+      const reply = rawReply as FastifyReply;
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(404).send(failure('not_found', 'Not found.'));
+      return reply.code(400).send(failure('bad_request', 'The request could not be read.'));
+    },
+    clientErrorHandler: answerClientError,
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], remove: true },
@@ -60,15 +85,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('settings', settings);
   app.decorate('services', services);
   app.decorateRequest('authenticate', async function (this: FastifyRequest): Promise<Caller> {
-    return (await signedIn(app, this))?.caller ?? { kind: 'anonymous' };
+    return (await signedIn(this))?.caller ?? { kind: 'anonymous' };
   });
 
   await app.register(cookie);
-  await app.register(helmet, { contentSecurityPolicy: { directives: contentSecurityPolicy(settings) }, crossOriginEmbedderPolicy: false });
+  // JSON answers past a small size go out compressed; the client's files carry their own copies.
+  await app.register(compress, { threshold: 1024, customTypes: /^application\/json\b/, globalDecompression: false });
+  const security = securityHeaders({
+    contentSecurityPolicy: { directives: contentSecurityPolicy(settings) },
+    crossOriginEmbedderPolicy: false,
+    // Agrees with the policy's frame-ancestors 'none'.
+    frameguard: { action: 'deny' },
+    // Over plain http (a LAN address) an HSTS header would lock browsers out of the site.
+    strictTransportSecurity: settings.secureCookies ? { maxAge: 15_552_000, includeSubDomains: true } : false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(security);
+  });
+  capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
 
   const origins = originPolicy(settings);
+  app.decorate('origins', origins);
   app.addHook('onRequest', async (request, reply) => {
-    const verdict = origins.check(request);
+    const verdict = origins.check(request.headers.origin, { protocol: request.protocol, host: request.host });
     if (verdict.allowOrigin) {
       reply.header('Access-Control-Allow-Origin', verdict.allowOrigin);
       reply.header('Access-Control-Allow-Credentials', 'true');
@@ -84,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply;
     }
     if (SAFE_METHODS.has(request.method)) return;
-    if (verdict.foreign && !verdict.allowOrigin) throw new ApiFailure(403, 'forbidden', 'This origin may not call the server.');
+    if (!verdict.allowed) throw new ApiFailure(403, 'forbidden', 'This origin may not call the server.');
     if (request.headers[MARKER_HEADER.toLowerCase()] !== MARKER_VALUE) throw new ApiFailure(403, 'forbidden', `The request is missing the ${MARKER_HEADER} header.`);
   });
 
@@ -119,7 +158,57 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const plugin of options.plugins ?? []) await plugin(app);
 
   await serveClient(app, settings.clientDir);
+
+  const stopSweeping = services.housekeeping.start(settings.housekeepingIntervalMs, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
+  app.addHook('onClose', async () => {
+    stopSweeping();
+    await services.background.idle();
+  });
   return app;
+}
+
+/**
+ * What the HTTP parser refuses before any route sees it (a malformed request, headers too
+ * large, a request past its time) still gets the envelope.
+ */
+function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'timeout', 'The request took too long.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'too_large', 'The request headers are too large.']
+        : [400, 'bad_request', 'The request could not be read.'];
+  this.log.info({ code: error.code }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify(failure(code, message));
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy();
+}
+
+/**
+ * Refuses connections past `max` open ones from one address (IPv6 grouped by /64), so one
+ * client cannot use up the server's open files. Behind a proxy every connection comes from the
+ * proxy: there the cap is off unless set, and the proxy keeps its own.
+ */
+function capConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const key = addressGroup(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
 }
 
 /** Hashes of the inline scripts of index.html, so the pre-paint script runs without `unsafe-inline`. */
@@ -151,7 +240,7 @@ function contentSecurityPolicy(settings: Settings): Record<string, string[] | nu
   };
 }
 
-const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(?:\.br|\.gz)?$/;
 
 async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
@@ -161,6 +250,8 @@ async function serveClient(app: FastifyInstance, clientDir: string): Promise<voi
       index: false,
       cacheControl: false,
       wildcard: true,
+      // The build writes .br and .gz copies beside each text file; a browser gets the best it accepts.
+      preCompressed: true,
       setHeaders(res, filePath) {
         if (HASHED_ASSET.test(filePath.split(path.sep).join('/'))) res.header('Cache-Control', 'public, max-age=31536000, immutable');
         else res.header('Cache-Control', 'no-cache');

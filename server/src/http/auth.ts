@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
 import {
   emailOnlySchema,
   loginSchema,
@@ -9,55 +8,23 @@ import {
   verifyEmailSchema,
   type RegisterAnswer,
 } from '@kovix/contract';
-import type { SessionsTable, UsersTable } from '../db/schema';
-import type { Caller } from '../caller';
-import { callerOf, sessionOf } from '../services/accounts';
+import { sessionOf } from '../services/accounts';
 import type { IssuedTokens } from '../services/sessions';
-import { fromZodError, notFound, unauthenticated } from '../errors';
+import { notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
-
-export const ACCESS_COOKIE = 'kovix_access';
-export const REFRESH_COOKIE = 'kovix_refresh';
+import { ACCESS_COOKIE, REFRESH_COOKIE, parseBody, requireSignedIn, signedIn } from './rest';
 const ACCESS_PATH = '/api/v1';
 // The refresh token travels only to the paths that exchange or end it.
 const REFRESH_PATH = '/api/v1/auth';
 
-export interface SignedIn {
-  user: UsersTable;
-  session: SessionsTable;
-  caller: Caller;
-}
-
-const resolved = new WeakMap<FastifyRequest, Promise<SignedIn | null>>();
-
-/** The signed-in user behind the request's access cookie, looked up once per request. */
-export function signedIn(app: FastifyInstance, request: FastifyRequest): Promise<SignedIn | null> {
-  let pending = resolved.get(request);
-  if (!pending) {
-    const token = request.cookies[ACCESS_COOKIE];
-    pending = token
-      ? app.services.sessions.authenticate(token).then((found) => (found ? { ...found, caller: callerOf(found.user, found.session.id) } : null))
-      : Promise.resolve(null);
-    resolved.set(request, pending);
-  }
-  return pending;
-}
-
-function parse<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  const result = schema.safeParse(body ?? {});
-  if (!result.success) throw fromZodError(result.error);
-  return result.data;
-}
-
 export function registerAuthRoutes(app: FastifyInstance): void {
-  const { settings, services } = app;
-  const allowed = new Set(settings.allowedOrigins);
+  const { settings, services, origins } = app;
 
   function cookieOptions(request: FastifyRequest) {
     const secure = settings.secureCookies || request.protocol === 'https';
     const origin = request.headers.origin;
     // The phone shell's web view calls from its own origin: its cookies must be cross-site.
-    const crossSite = secure && typeof origin === 'string' && allowed.has(origin);
+    const crossSite = secure && typeof origin === 'string' && origins.allowed.has(origin);
     return { httpOnly: true, secure, sameSite: crossSite ? ('none' as const) : ('lax' as const) };
   }
 
@@ -76,7 +43,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
 
   /** The current session from the access cookie, or else from a refresh cookie still current. */
   async function currentSessionId(request: FastifyRequest): Promise<{ sessionId: string; userId: string } | null> {
-    const found = await signedIn(app, request);
+    const found = await signedIn(request);
     if (found) return { sessionId: found.session.id, userId: found.user.id };
     const refresh = request.cookies[REFRESH_COOKIE];
     if (!refresh) return null;
@@ -84,12 +51,6 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     if (!sessionId) return null;
     const row = await services.database.db.selectFrom('sessions').select('user_id').where('id', '=', sessionId).executeTakeFirst();
     return row ? { sessionId, userId: row.user_id } : null;
-  }
-
-  async function requireSignedIn(request: FastifyRequest): Promise<SignedIn> {
-    const found = await signedIn(app, request);
-    if (!found) throw unauthenticated();
-    return found;
   }
 
   const userAgent = (request: FastifyRequest) => {
@@ -103,7 +64,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/v1/auth/login', async (request, reply) => {
-    const input = parse(loginSchema, request.body);
+    const input = parseBody(loginSchema, request.body);
     const user = await services.accounts.checkSignIn(input, request.ip);
     const tokens = await services.sessions.create(user.id, { remember: input.remember, userAgent: userAgent(request) });
     setSessionCookies(request, reply, tokens);
@@ -143,7 +104,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
 
   app.post('/api/v1/auth/sessions/revoke', async (request, reply) => {
     const { user, session } = await requireSignedIn(request);
-    const { id } = parse(revokeSessionSchema, request.body);
+    const { id } = parseBody(revokeSessionSchema, request.body);
     // Scoped to the caller: another user's session id is as unknown as a made-up one.
     if (!(await services.sessions.revokeOwn(user.id, id))) throw notFound('That device is not signed in.');
     if (id === session.id) clearSessionCookies(request, reply);
@@ -151,32 +112,32 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/v1/auth/register', async (request) => {
-    const input = parse(registrationSchema, request.body);
+    const input = parseBody(registrationSchema, request.body);
     await services.accounts.register(input, request.ip);
     const answer: RegisterAnswer = { verificationRequired: true };
     return ok(answer);
   });
 
   app.post('/api/v1/auth/verify-email', async (request) => {
-    const { email, code } = parse(verifyEmailSchema, request.body);
+    const { email, code } = parseBody(verifyEmailSchema, request.body);
     await services.accounts.verifyEmail(email, code, request.ip);
     return ok({ verified: true });
   });
 
   app.post('/api/v1/auth/resend-verification', async (request) => {
-    const { email } = parse(emailOnlySchema, request.body);
+    const { email } = parseBody(emailOnlySchema, request.body);
     await services.accounts.resendVerification(email, request.ip);
     return ok({ sent: true });
   });
 
   app.post('/api/v1/auth/forgot-password', async (request) => {
-    const { email } = parse(emailOnlySchema, request.body);
+    const { email } = parseBody(emailOnlySchema, request.body);
     await services.accounts.forgotPassword(email, request.ip);
     return ok({ sent: true });
   });
 
   app.post('/api/v1/auth/reset-password', async (request, reply) => {
-    const { token, password } = parse(resetPasswordSchema, request.body);
+    const { token, password } = parseBody(resetPasswordSchema, request.body);
     await services.accounts.resetPassword(token, password, request.ip);
     clearSessionCookies(request, reply);
     return ok({ reset: true });

@@ -1,70 +1,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import { MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, pdfUploadKinds, tenantUploadKinds, uploadKinds, type UploadKind, type UploadResult } from '@kovix/contract';
-import type { Caller } from '../caller';
-import type { FilesTable } from '../db/schema';
+import { FILES_PATH, MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, type UploadResult } from '@kovix/contract';
 import { newId } from '../services/passwords';
-import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../errors';
+import {
+  SNIFF_BYTES,
+  acceptedTypes,
+  checkUploadFields,
+  checkUploadOwners,
+  findFile,
+  mayRead,
+  recordFile,
+  sniffType,
+  uploadFieldNames,
+  wrongType,
+  type StoredType,
+  type UploadFields,
+} from '../services/files';
+import { ApiFailure, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
+import { requireCaller } from './rest';
 
-export const FILES_PATH = '/api/v1/files';
-
-type SignedInCaller = Exclude<Caller, { kind: 'anonymous' }>;
-type StoredType = 'image/jpeg' | 'image/png' | 'image/webp' | 'application/pdf';
-
-const ascii = (text: string) => Buffer.from(text, 'latin1');
-const signatures: Array<{ type: StoredType; test: (head: Buffer) => boolean }> = [
-  { type: 'image/jpeg', test: (h) => h.length >= 3 && h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
-  { type: 'image/png', test: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { type: 'image/webp', test: (h) => h.subarray(0, 4).equals(ascii('RIFF')) && h.subarray(8, 12).equals(ascii('WEBP')) },
-  { type: 'application/pdf', test: (h) => h.subarray(0, 5).equals(ascii('%PDF-')) },
-];
-/** Enough leading bytes to tell every accepted type apart. */
-const SNIFF_BYTES = 12;
-
-/** The type a file's leading bytes show, whatever its name or declared type says. */
-export function sniffType(head: Buffer): StoredType | null {
-  return signatures.find((s) => s.test(head))?.type ?? null;
-}
-
-function acceptedTypes(kind: UploadKind): StoredType[] {
-  const images: StoredType[] = ['image/jpeg', 'image/png', 'image/webp'];
-  return pdfUploadKinds.includes(kind) ? [...images, 'application/pdf'] : images;
-}
-
-const ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-interface UploadFields {
-  kind: UploadKind;
-  tenantId: string | null;
-  propertyId: string | null;
-}
-
-function optionalId(fields: Map<string, string>, name: string): string | null {
-  const value = fields.get(name)?.trim() ?? '';
-  if (value === '') return null;
-  if (!ID.test(value)) throw invalid(name, 'is not a valid id');
-  return value;
-}
-
-/** Checks what came before the file, and who may file what. */
-function readUploadFields(caller: SignedInCaller, fields: Map<string, string>): UploadFields {
-  const kind = fields.get('kind');
-  if (kind === undefined || kind === '') throw invalid('kind', 'is required (send it before the file)');
-  if (!(uploadKinds as readonly string[]).includes(kind)) throw invalid('kind', `must be one of ${uploadKinds.join(', ')}`);
-  const uploadKind = kind as UploadKind;
-  let tenantId = optionalId(fields, 'tenantId');
-  const propertyId = optionalId(fields, 'propertyId');
-  if (caller.kind === 'tenant') {
-    if (!tenantUploadKinds.includes(uploadKind)) throw forbidden('Tenants can only upload payment screenshots and complaint photos.');
-    if (tenantId !== null && tenantId !== caller.tenantId) throw forbidden('You can only upload files of your own.');
-    // A tenant's upload is always theirs, so they can read it back.
-    tenantId = caller.tenantId;
-  }
-  // Tenant and property records will be checked against the caller's organisation here once
-  // they exist; until then the ids are only ever stored on the caller's own organisation's file.
-  return { kind: uploadKind, tenantId, propertyId };
-}
+export { FILES_PATH };
 
 /**
  * The file's bytes as they stream in: the leading bytes decide the type before anything is
@@ -75,7 +31,7 @@ async function* checkedContent(file: MultipartFile, accepted: StoredType[], foun
   let decided = false;
   const decide = () => {
     const type = sniffType(head);
-    if (!type || !accepted.includes(type)) throw invalid('file', accepted.includes('application/pdf') ? 'must be a JPEG, PNG, WebP or PDF file' : 'must be a JPEG, PNG or WebP image');
+    if (!type || !accepted.includes(type)) throw wrongType(accepted);
     found(type);
     decided = true;
   };
@@ -97,15 +53,6 @@ async function* checkedContent(file: MultipartFile, accepted: StoredType[], foun
   }
 }
 
-/** Whether `caller` may read a stored file. */
-export function mayRead(caller: Caller, file: Pick<FilesTable, 'org_id' | 'tenant_id' | 'kind' | 'public'>): boolean {
-  if (file.public === 1) return true;
-  if (caller.kind === 'anonymous' || caller.orgId !== file.org_id) return false;
-  if (caller.kind === 'manager') return true;
-  // A tenant reads their own files, and the organisation's UPI QR that they pay to.
-  return file.tenant_id === caller.tenantId || file.kind === 'upi-qr';
-}
-
 /**
  * After a refusal part of the body may still be on its way: stop parsing it and let the rest
  * drain unread, so the answer reaches the client and the connection is freed.
@@ -116,10 +63,27 @@ function discardRest(request: FastifyRequest): void {
   request.raw.resume();
 }
 
-async function signedInCaller(request: FastifyRequest): Promise<SignedInCaller> {
-  const caller = await request.authenticate();
-  if (caller.kind === 'anonymous') throw unauthenticated();
-  return caller;
+/**
+ * What a failed upload is answered with. Refusals stand as they are; the multipart parser's
+ * limits and a body it cannot read are the client's fault; a client that went away is only
+ * noted. Anything else (the disk) is the server's and stays a 500.
+ */
+function uploadFailure(request: FastifyRequest, error: unknown): unknown {
+  if (error instanceof ApiFailure) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'FST_FILES_LIMIT') return invalid('file', 'send one file');
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return invalid('file', 'send only kind, tenantId, propertyId and one file');
+  if (code === 'FST_PROTO_VIOLATION') return invalid('file', 'has a field that is not expected');
+  if (request.raw.aborted || request.raw.destroyed || code === 'FST_MP_PREMATURE_CLOSE' || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE') {
+    request.log.info('upload ended by the client before it was complete');
+    return new ApiFailure(400, 'bad_request', 'The upload was interrupted.');
+  }
+  // The parser's own complaints about a malformed body are plain errors without a system call.
+  const fault = error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
+  if (error instanceof Error && !fault && (error as NodeJS.ErrnoException).syscall === undefined && (typeof code !== 'string' || code.startsWith('FST_'))) {
+    return new ApiFailure(400, 'bad_request', 'The upload could not be read.');
+  }
+  return error;
 }
 
 /** `POST /api/v1/files` (multipart upload) and `GET /api/v1/files/<id>`. */
@@ -128,13 +92,14 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
   await parent.register(async (app) => {
     const { services } = app;
     const { db } = services.database;
+    const fieldNames: readonly string[] = uploadFieldNames;
     await app.register(multipart, {
       throwFileSizeLimit: false,
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 3, fieldSize: 200, parts: 4, headerPairs: 100 },
     });
 
     app.post(FILES_PATH, async (request) => {
-      const caller = await signedInCaller(request);
+      const { caller } = await requireCaller(request);
       if (!request.isMultipart()) throw invalid('file', 'send the file as multipart/form-data');
 
       const fields = new Map<string, string>();
@@ -142,14 +107,15 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
-            if (!['kind', 'tenantId', 'propertyId'].includes(part.fieldname)) throw invalid(part.fieldname, 'is not expected');
+            if (!fieldNames.includes(part.fieldname)) throw invalid(part.fieldname, 'is not expected');
             if (part.valueTruncated) throw invalid(part.fieldname, 'is too long');
             if (stored) throw invalid(part.fieldname, 'must come before the file');
             fields.set(part.fieldname, String(part.value));
             continue;
           }
           if (part.fieldname !== 'file') throw invalid(part.fieldname, 'is not expected');
-          const checked = readUploadFields(caller, fields);
+          const checked = checkUploadFields(caller, fields);
+          await checkUploadOwners(db, caller, checked);
           const id = newId();
           const found: { type: StoredType | null } = { type: null };
           // Past the limit the stream ends at once: nothing more is read or written.
@@ -161,26 +127,12 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
       } catch (error) {
         if (stored) await services.fileStorage.remove(stored.id);
         discardRest(request);
-        throw error;
+        throw uploadFailure(request, error);
       }
       if (!stored) throw invalid('file', 'is required');
 
       try {
-        await db
-          .insertInto('files')
-          .values({
-            id: stored.id,
-            org_id: caller.orgId,
-            kind: stored.fields.kind,
-            content_type: stored.type,
-            size: stored.size,
-            uploaded_by: caller.userId,
-            tenant_id: stored.fields.tenantId,
-            property_id: stored.fields.propertyId,
-            public: 0,
-            created_at: new Date().toISOString(),
-          })
-          .execute();
+        await recordFile(db, caller, stored);
       } catch (error) {
         await services.fileStorage.remove(stored.id);
         throw error;
@@ -191,7 +143,7 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
 
     app.get<{ Params: { id: string } }>(`${FILES_PATH}/:id`, async (request, reply) => {
       const { id } = request.params;
-      const file = ID.test(id) ? await db.selectFrom('files').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
+      const file = await findFile(db, id);
       if (!file) throw notFound('File not found.');
       if (file.public !== 1) {
         const caller = await request.authenticate();
@@ -211,7 +163,8 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
         .header('Content-Disposition', `${disposition}; filename="${file.id}.${extension}"`)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header('Cache-Control', file.public === 1 ? 'public, max-age=86400' : 'private, max-age=3600')
+        // A private file must not stay in the cache of a shared computer after sign-out.
+        .header('Cache-Control', file.public === 1 ? 'public, max-age=86400' : 'private, no-store')
         .send(content.stream);
     });
   });

@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 import type { Settings } from '../settings';
 
 export interface OriginVerdict {
@@ -6,21 +7,47 @@ export interface OriginVerdict {
   allowOrigin: string | null;
   /** Whether the request came from a page on another origin. */
   foreign: boolean;
+  /** Whether the caller may go on: same origin, no origin at all, or a listed one. */
+  allowed: boolean;
 }
 
-/** Same-origin pages pass; other origins only when listed in ALLOWED_ORIGINS. */
-export function originPolicy(settings: Settings) {
+/** Where a request says it is addressed: its scheme and Host. */
+export interface RequestAddress {
+  protocol: string;
+  host: string | undefined;
+}
+
+/**
+ * The one origin rule of the HTTP routes and the live channel. With PUBLIC_ORIGIN set, only it
+ * counts as this site (the Host header is the client's to choose, so it proves nothing);
+ * without it, the origin the request was addressed to does. Other origins pass only when listed
+ * in ALLOWED_ORIGINS.
+ */
+export function originPolicy(settings: Pick<Settings, 'allowedOrigins' | 'publicOrigin' | 'trustProxy'>) {
   const allowed = new Set(settings.allowedOrigins);
-  return {
-    allowed,
-    check(request: FastifyRequest): OriginVerdict {
-      const origin = request.headers.origin;
-      if (!origin) return { allowOrigin: null, foreign: false };
-      const own = `${request.protocol}://${request.host}`;
-      if (origin === own || (settings.publicOrigin !== null && origin === settings.publicOrigin)) {
-        return { allowOrigin: null, foreign: false };
-      }
-      return { allowOrigin: allowed.has(origin) ? origin : null, foreign: true };
-    },
-  };
+
+  function check(origin: string | undefined, address: RequestAddress): OriginVerdict {
+    if (!origin) return { allowOrigin: null, foreign: false, allowed: true };
+    const own = settings.publicOrigin ?? (address.host ? `${address.protocol}://${address.host}` : null);
+    if (own !== null && origin === own) return { allowOrigin: null, foreign: false, allowed: true };
+    const listed = allowed.has(origin);
+    return { allowOrigin: listed ? origin : null, foreign: true, allowed: listed };
+  }
+
+  /** The address of a raw request (the live channel's handshake), read like Fastify reads it. */
+  function addressOf(request: IncomingMessage): RequestAddress {
+    const forwarded = settings.trustProxy ? firstValue(request.headers['x-forwarded-proto']) : undefined;
+    const encrypted = (request.socket as Partial<TLSSocket>).encrypted === true;
+    const host = (settings.trustProxy ? firstValue(request.headers['x-forwarded-host']) : undefined) ?? request.headers.host;
+    return { protocol: forwarded ?? (encrypted ? 'https' : 'http'), host };
+  }
+
+  return { allowed, check, addressOf };
+}
+
+export type OriginPolicy = ReturnType<typeof originPolicy>;
+
+function firstValue(header: string | string[] | undefined): string | undefined {
+  const value = Array.isArray(header) ? header[0] : header;
+  return value?.split(',')[0]?.trim() || undefined;
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import type { LiveEvents } from '@kovix/contract';
-import { ACCESS_COOKIE } from './auth';
+import { ACCESS_COOKIE } from './rest';
 
 export const SOCKET_PATH = '/api/v1/socket';
 
@@ -17,26 +17,16 @@ type NoEvents = Record<string, never>;
  * its session's room. Clients send nothing: no event from them is heard.
  */
 export function registerLiveChannel(app: FastifyInstance): Server<NoEvents, LiveEvents> {
-  const { settings, services } = app;
-  const allowed = new Set(settings.allowedOrigins);
+  const { services, origins } = app;
 
   // Browsers send cookies with a WebSocket from any page, so the origin is checked here too.
-  function originAllowed(request: IncomingMessage): boolean {
-    const origin = request.headers.origin;
-    if (!origin) return true;
-    if (allowed.has(origin) || origin === settings.publicOrigin) return true;
-    try {
-      return new URL(origin).host === request.headers.host;
-    } catch {
-      return false;
-    }
-  }
+  const originAllowed = (request: IncomingMessage) => origins.check(request.headers.origin, origins.addressOf(request)).allowed;
 
   const io = new Server<NoEvents, LiveEvents>(app.server, {
     path: SOCKET_PATH,
     serveClient: false,
     maxHttpBufferSize: 2048,
-    cors: { origin: [...allowed], credentials: true },
+    cors: { origin: [...origins.allowed], credentials: true },
     allowRequest: (request, callback) => callback(null, originAllowed(request)),
   });
 

@@ -16,14 +16,16 @@ import {
 import type { DB, OneTimeCodesTable, UsersTable } from '../db/schema';
 import type { Settings } from '../settings';
 import type { Caller } from '../caller';
-import { ApiFailure, invalid } from '../errors';
+import { ApiFailure, conflict, invalid } from '../errors';
 import type { Mailer } from './mail';
-import { authLimits, type RateLimiter } from './rate-limit';
+import { addressGroup, authLimits, type Limit, type RateLimiter } from './rate-limit';
 import type { SessionStore } from './sessions';
 import { burnPasswordCheck, hashPassword, hashToken, newId, randomDigits, randomToken, verifyPassword } from './passwords';
 
 export const VERIFY_CODE_LIFE_MS = 15 * 60_000;
 export const RESET_TOKEN_LIFE_MS = 30 * 60_000;
+/** A new member's set-password code: long enough to be read after a weekend. */
+export const INVITE_TOKEN_LIFE_MS = 72 * 60 * 60_000;
 /** Wrong guesses a verification code survives. */
 export const CODE_ATTEMPTS = 5;
 
@@ -36,15 +38,25 @@ export interface NewUser {
   name: string;
   email?: string | null;
   phone?: string | null;
-  password: string;
+  /**
+   * The password, hashed here; inside a transaction pass `passwordHash` (from `hashPassword`)
+   * instead, so the slow hash never holds the transaction open. Null: no password yet, so no
+   * sign-in until one is set through a mailed code.
+   */
+  password?: string | null;
+  passwordHash?: string;
   emailVerified?: boolean;
-  /** Stored, and read, only for the `custom` role. */
+  /** The member's own levels; without them the role's defaults apply. */
   permissions?: ModulePermissions | null;
   tenantId?: string | null;
+  /** False: stored without access (a member set inactive). */
+  active?: boolean;
 }
 
 /** Writes a user row; e-mail is lower-cased and a mobile number kept as its ten digits. */
 export async function insertUser(db: Kysely<DB>, input: NewUser): Promise<string> {
+  const passwordHash = input.passwordHash ?? (input.password === null ? NO_PASSWORD : input.password !== undefined ? await hashPassword(input.password) : null);
+  if (passwordHash === null) throw new Error('insertUser needs a password, its hash, or null for none yet');
   const id = newId();
   const now = iso(Date.now());
   const phone = input.phone ? normalizeMobile(input.phone) : null;
@@ -58,15 +70,67 @@ export async function insertUser(db: Kysely<DB>, input: NewUser): Promise<string
       name: input.name,
       email: input.email ? input.email.trim().toLowerCase() : null,
       phone,
-      password_hash: await hashPassword(input.password),
+      password_hash: passwordHash,
       email_verified: input.emailVerified ? 1 : 0,
       permissions: input.permissions ? JSON.stringify(input.permissions) : null,
       tenant_id: input.tenantId ?? null,
+      active: input.active === false ? 0 : 1,
       created_at: now,
       updated_at: now,
     })
     .execute();
   return id;
+}
+
+/** Stored in place of a hash for an account that has no password yet; it matches no password. */
+export const NO_PASSWORD = '';
+
+export function hasLogin(user: Pick<UsersTable, 'password_hash'>): boolean {
+  return user.password_hash !== NO_PASSWORD;
+}
+
+/** Issues a single-use code of `purpose` in `db`'s transaction; a new code retires every earlier one. */
+export async function replaceOneTimeCode(
+  db: Kysely<DB>,
+  userId: string,
+  purpose: OneTimeCodesTable['purpose'],
+  codeHash: string,
+  lifeMs: number,
+  details: PendingDetails | null = null,
+): Promise<void> {
+  const now = Date.now();
+  await db
+    .updateTable('one_time_codes')
+    .set({ used_at: iso(now) })
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
+  await db
+    .insertInto('one_time_codes')
+    .values({
+      id: newId(),
+      user_id: userId,
+      purpose,
+      code_hash: codeHash,
+      expires_at: iso(now + lifeMs),
+      attempts: 0,
+      used_at: null,
+      created_at: iso(now),
+      // The registration details this code confirms; applied only when it is.
+      details: details ? JSON.stringify(details) : null,
+    })
+    .execute();
+}
+
+/**
+ * A code with which a new member sets their first password through the password-reset path
+ * (which also confirms their address). Only its hash is stored; the caller mails the code.
+ */
+export async function issueSetPasswordCode(db: Kysely<DB>, userId: string): Promise<string> {
+  const token = randomToken();
+  await replaceOneTimeCode(db, userId, 'reset_password', hashToken(token), INVITE_TOKEN_LIFE_MS);
+  return token;
 }
 
 export async function insertOrganisation(db: Kysely<DB>, input: { name: string; businessType: string }): Promise<string> {
@@ -83,17 +147,14 @@ function asRole(role: string): Role {
   return knownRoles.has(role) ? (role as Role) : 'custom';
 }
 
-/** The levels in force: owner everything, `custom` its stored map, every other role its defaults. */
+/** The levels in force: owner everything, a member their stored map, else their role's defaults. */
 export function permissionsOf(user: Pick<UsersTable, 'kind' | 'role' | 'permissions'>): ModulePermissions {
   if (user.kind === 'tenant') return defaultPermissions('tenant');
   if (user.role === 'owner') return Object.fromEntries(permissionModules.map((m) => [m, 'edit'])) as ModulePermissions;
-  if (user.role === 'custom') {
-    const stored = user.permissions ? safeJson(user.permissions) : null;
-    // Missing or damaged maps grant the role's minimum, never more.
-    const parsed = modulePermissionsSchema.safeParse(stored);
-    return parsed.success ? parsed.data : defaultPermissions('custom');
-  }
-  return defaultPermissions(user.role);
+  const stored = user.permissions ? safeJson(user.permissions) : null;
+  // Missing or damaged maps grant the role's defaults (for `custom` its minimum), never more.
+  const parsed = modulePermissionsSchema.safeParse(stored);
+  return parsed.success ? parsed.data : defaultPermissions(user.role);
 }
 
 function safeJson(text: string): unknown {
@@ -116,11 +177,37 @@ export function sessionOf(user: UsersTable): Session {
 
 /** The RPC caller of a signed-in user; a tenant account not yet tied to a tenancy calls as nobody. */
 export function callerOf(user: UsersTable, sessionId: string): Caller {
+  if (user.active !== 1) return { kind: 'anonymous' };
   if (user.kind === 'tenant') {
     if (!user.tenant_id) return { kind: 'anonymous' };
     return { kind: 'tenant', userId: user.id, orgId: user.org_id, tenantId: user.tenant_id, sessionId };
   }
   return { kind: 'manager', userId: user.id, orgId: user.org_id, sessionId, role: user.role, permissions: permissionsOf(user) };
+}
+
+/** What a re-registration asked for, kept with its code until that code is confirmed. */
+interface PendingDetails {
+  name: string;
+  phone: string;
+  passwordHash: string;
+  businessType: string;
+}
+
+function readDetails(text: string | null): PendingDetails | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Partial<PendingDetails>;
+    return typeof value.name === 'string' && typeof value.phone === 'string' && typeof value.passwordHash === 'string' && typeof value.businessType === 'string'
+      ? (value as PendingDetails)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Work done after the answer has gone; its failures are logged, never the caller's. */
+export interface Background {
+  run(label: string, work: () => Promise<void>): void;
 }
 
 const refusedSignIn = () => new ApiFailure(401, 'invalid_credentials', "That email or mobile number and password don't match.");
@@ -134,6 +221,7 @@ export class Accounts {
     private readonly mailer: Mailer,
     private readonly limiter: RateLimiter,
     private readonly sessions: SessionStore,
+    private readonly background: Background,
   ) {}
 
   private link(path: string): string {
@@ -159,8 +247,11 @@ export class Accounts {
    * tells whether the address or number was already known: those cases get a mail instead.
    */
   async register(input: { name: string; email: string; phone: string; password: string; businessType: BusinessType }, ip: string): Promise<void> {
-    await this.limiter.enforce([authLimits.registerPerAddress, ip]);
+    await this.limiter.enforce([authLimits.registerPerAddress, addressGroup(ip)]);
     const phone = normalizeMobile(input.phone);
+    // Every path pays for the hash, and before any transaction opens: a slow hash inside one
+    // would hold up every other request (SQLite has one writer).
+    const passwordHash = await hashPassword(input.password);
     const existing = await this.managerByEmail(input.email);
     const phoneOwner = await this.db
       .selectFrom('users')
@@ -177,8 +268,6 @@ export class Accounts {
       });
 
     if (existing?.email_verified === 1) {
-      // The same scrypt work as a registration that goes ahead: the answer's timing tells nothing.
-      await hashPassword(input.password);
       await this.mailer.send({
         to: input.email,
         subject: 'You already have a KOVIX account',
@@ -187,62 +276,58 @@ export class Accounts {
       return;
     }
     if (phoneOwner && phoneOwner.id !== existing?.id) {
-      await hashPassword(input.password);
       await mailPhoneTaken();
       return;
     }
 
-    let userId: string;
     if (existing) {
-      // Never confirmed: whoever can read the mailbox may start over with new details.
-      userId = existing.id;
-      const passwordHash = await hashPassword(input.password);
-      await this.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ name: input.name, phone, password_hash: passwordHash, updated_at: iso(Date.now()) })
-          .where('id', '=', existing.id)
-          .execute();
-        await trx.updateTable('organisations').set({ name: input.name, business_type: input.businessType }).where('id', '=', existing.org_id).execute();
-      });
-    } else {
-      try {
-        userId = await this.db.transaction().execute(async (trx) => {
-          const orgId = await insertOrganisation(trx, { name: input.name, businessType: input.businessType });
-          return insertUser(trx, { orgId, kind: 'manager', role: 'owner', name: input.name, email: input.email, phone, password: input.password });
-        });
-      } catch (err) {
-        // A simultaneous registration of the same address or number won the unique index.
-        if (await this.managerByEmail(input.email)) return;
-        const phoneTaken = await this.db.selectFrom('users').select('id').where('kind', '=', 'manager').where('phone', '=', phone).executeTakeFirst();
-        if (phoneTaken) return mailPhoneTaken();
-        throw err;
-      }
+      // Never confirmed, and anyone may type this address: nothing changes without proof of the
+      // mailbox. While a code is live its details stand and only a fresh code is sent; after
+      // that the new details wait with the new code and apply only if that code is confirmed.
+      const live = await this.liveVerifyCode(existing.id);
+      const details: PendingDetails | null = live ? readDetails(live.details) : { name: input.name, phone, passwordHash, businessType: input.businessType };
+      await this.sendVerificationCode(existing.id, input.email, details);
+      return;
     }
-    await this.sendVerificationCode(userId, input.email);
+    let userId: string;
+    try {
+      userId = await this.db.transaction().execute(async (trx) => {
+        const orgId = await insertOrganisation(trx, { name: input.name, businessType: input.businessType });
+        return insertUser(trx, { orgId, kind: 'manager', role: 'owner', name: input.name, email: input.email, phone, passwordHash });
+      });
+    } catch (err) {
+      // A simultaneous registration of the same address or number won the unique index.
+      if (await this.managerByEmail(input.email)) return;
+      const phoneTaken = await this.db.selectFrom('users').select('id').where('kind', '=', 'manager').where('phone', '=', phone).executeTakeFirst();
+      if (phoneTaken) return mailPhoneTaken();
+      throw err;
+    }
+    await this.sendVerificationCode(userId, input.email, null);
+  }
+
+  /** The verification code of `userId` that can still be confirmed, if any. */
+  private liveVerifyCode(userId: string) {
+    return this.db
+      .selectFrom('one_time_codes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('purpose', '=', 'verify_email')
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', iso(Date.now()))
+      .where('attempts', '<', CODE_ATTEMPTS)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
   }
 
   /** Issues a single-use code of `purpose`; a new code replaces every earlier one. */
-  private async replaceCode(userId: string, purpose: OneTimeCodesTable['purpose'], codeHash: string, lifeMs: number): Promise<void> {
-    const now = Date.now();
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('one_time_codes')
-        .set({ used_at: iso(now) })
-        .where('user_id', '=', userId)
-        .where('purpose', '=', purpose)
-        .where('used_at', 'is', null)
-        .execute();
-      await trx
-        .insertInto('one_time_codes')
-        .values({ id: newId(), user_id: userId, purpose, code_hash: codeHash, expires_at: iso(now + lifeMs), attempts: 0, used_at: null, created_at: iso(now) })
-        .execute();
-    });
+  private async replaceCode(userId: string, purpose: OneTimeCodesTable['purpose'], codeHash: string, lifeMs: number, details: PendingDetails | null = null): Promise<void> {
+    await this.db.transaction().execute((trx) => replaceOneTimeCode(trx, userId, purpose, codeHash, lifeMs, details));
   }
 
-  private async sendVerificationCode(userId: string, email: string): Promise<void> {
+  /** Mails a code that confirms the address and, when given, applies `details` on confirmation. */
+  private async sendVerificationCode(userId: string, email: string, details: PendingDetails | null): Promise<void> {
     const code = randomDigits(6);
-    await this.replaceCode(userId, 'verify_email', hashToken(`${userId}:${code}`), VERIFY_CODE_LIFE_MS);
+    await this.replaceCode(userId, 'verify_email', hashToken(`${userId}:${code}`), VERIFY_CODE_LIFE_MS, details);
     await this.mailer.send({
       to: email,
       subject: 'Your KOVIX verification code',
@@ -250,27 +335,39 @@ export class Accounts {
     });
   }
 
+  /**
+   * Mails a new code to an unconfirmed address. The lookup and the mail happen after the
+   * answer, so a known and an unknown address answer alike and as fast.
+   */
   async resendVerification(email: string, ip: string): Promise<void> {
-    await this.limiter.enforce([authLimits.resendPerEmail, email], [authLimits.resendPerAddress, ip]);
-    const user = await this.managerByEmail(email);
-    if (user && user.email_verified === 0) await this.sendVerificationCode(user.id, email);
+    await this.limiter.enforce(...this.targetedLimits('resend', email, ip));
+    this.background.run('resending a verification code', async () => {
+      const user = await this.managerByEmail(email);
+      // The details of the registration that made the account: a waiting re-registration's need its own code.
+      if (user && user.email_verified === 0) await this.sendVerificationCode(user.id, email, null);
+    });
+  }
+
+  /**
+   * The counters of an attempt on one account: per (account, address), strict, so one address
+   * cannot lock the owner out from elsewhere; per account, softer, against many addresses;
+   * per address, against one address trying many accounts.
+   */
+  private targetedLimits(action: 'login' | 'verify' | 'resend' | 'forgot', account: string, ip: string): Array<[Limit, string]> {
+    const address = addressGroup(ip);
+    return [
+      [authLimits[`${action}PerPair`], `${account}|${address}`],
+      [authLimits[`${action}PerAccount`], account],
+      [authLimits[`${action}PerAddress`], address],
+    ];
   }
 
   async verifyEmail(email: string, code: string, ip: string): Promise<void> {
-    await this.limiter.enforce([authLimits.verifyPerEmail, email], [authLimits.verifyPerAddress, ip]);
+    await this.limiter.enforce(...this.targetedLimits('verify', email, ip));
     const user = await this.managerByEmail(email);
     if (!user || user.email_verified === 1) throw wrongCode();
     const now = Date.now();
-    const pending = await this.db
-      .selectFrom('one_time_codes')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .where('purpose', '=', 'verify_email')
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', iso(now))
-      .where('attempts', '<', CODE_ATTEMPTS)
-      .orderBy('created_at', 'desc')
-      .executeTakeFirst();
+    const pending = await this.liveVerifyCode(user.id);
     if (!pending) throw wrongCode();
     // The guess is counted before it is compared, in one statement: of simultaneous guesses
     // only as many as attempts are left get compared at all.
@@ -291,7 +388,21 @@ export class Accounts {
         .where('used_at', 'is', null)
         .executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) throw wrongCode();
+      // The code confirms exactly the registration that asked for it.
+      const details = readDetails(pending.details);
+      if (details) {
+        const phoneOwner = await trx.selectFrom('users').select('id').where('kind', '=', 'manager').where('phone', '=', details.phone).where('id', '!=', user.id).executeTakeFirst();
+        if (phoneOwner) throw conflict('That mobile number is now used by another account. Register again with a different one.');
+        await trx
+          .updateTable('users')
+          .set({ name: details.name, phone: details.phone, password_hash: details.passwordHash })
+          .where('id', '=', user.id)
+          .execute();
+        await trx.updateTable('organisations').set({ name: details.name, business_type: details.businessType }).where('id', '=', user.org_id).execute();
+      }
       await trx.updateTable('users').set({ email_verified: 1, updated_at: iso(now) }).where('id', '=', user.id).execute();
+      // Other codes, and the details they carry, are spent with it.
+      await trx.updateTable('one_time_codes').set({ used_at: iso(now) }).where('user_id', '=', user.id).where('purpose', '=', 'verify_email').where('used_at', 'is', null).execute();
     });
   }
 
@@ -300,12 +411,16 @@ export class Accounts {
    * the right password learns that the address still needs confirming.
    */
   async checkSignIn(input: { identifier: string; password: string; portal: LoginPortal }, ip: string): Promise<UsersTable> {
-    const text = input.identifier.trim().toLowerCase();
-    // One count per account however the number is written.
-    const subject = `${input.portal}:${INDIAN_MOBILE_PATTERN.test(text) ? normalizeMobile(text) : text}`;
-    await this.limiter.enforce([authLimits.loginPerIdentifier, subject], [authLimits.loginPerAddress, ip]);
     const user = await this.findByIdentifier(input.identifier, input.portal);
-    if (!user) {
+    // One account is one subject, by e-mail or by mobile number however written.
+    const text = input.identifier.trim().toLowerCase();
+    const account = user ? `user:${user.id}` : `${input.portal}:${INDIAN_MOBILE_PATTERN.test(text) ? normalizeMobile(text) : text}`;
+    const [pair, perAccount, perAddress] = this.targetedLimits('login', account, ip);
+    // Every attempt counts against the address, successes too; only failures against the account.
+    const attempts = { ...authLimits.loginAttemptsPerAddress, max: this.settings.signInsPerAddress };
+    await this.limiter.enforce(pair, perAccount, [attempts, perAddress[1]], perAddress);
+    // An account without a password yet, or without access, refuses like an unknown one.
+    if (!user || !hasLogin(user) || user.active !== 1) {
       await burnPasswordCheck(input.password);
       throw refusedSignIn();
     }
@@ -314,14 +429,18 @@ export class Accounts {
     if (user.kind === 'manager' && user.email_verified !== 1) {
       throw new ApiFailure(403, 'unverified', 'Please confirm your email address first. We can send you a new code.');
     }
-    await this.limiter.release(authLimits.loginPerIdentifier, subject);
-    await this.limiter.release(authLimits.loginPerAddress, ip);
+    for (const [limit, subject] of [pair, perAccount, perAddress]) await this.limiter.release(limit, subject);
     return user;
   }
 
   /** Mails a reset link to every account with that address; the answer is the same for an unknown one. */
   async forgotPassword(email: string, ip: string): Promise<void> {
-    await this.limiter.enforce([authLimits.forgotPerEmail, email], [authLimits.forgotPerAddress, ip]);
+    await this.limiter.enforce(...this.targetedLimits('forgot', email, ip));
+    // After the answer: a known and an unknown address answer alike and as fast.
+    this.background.run('mailing a reset code', () => this.mailResetCodes(email));
+  }
+
+  private async mailResetCodes(email: string): Promise<void> {
     const users = await this.db.selectFrom('users').selectAll().where('email', '=', email).execute();
     for (const user of users) {
       const token = randomToken();
@@ -337,7 +456,7 @@ export class Accounts {
 
   /** Sets a new password from a reset token and ends every session of the account. */
   async resetPassword(token: string, password: string, ip: string): Promise<void> {
-    await this.limiter.enforce([authLimits.resetPerAddress, ip]);
+    await this.limiter.enforce([authLimits.resetPerAddress, addressGroup(ip)]);
     const now = Date.now();
     const row = await this.db
       .selectFrom('one_time_codes')

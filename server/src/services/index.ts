@@ -8,6 +8,9 @@ import { SessionStore } from './sessions';
 import { Notifications } from './notifications';
 import { createPushSender } from './push';
 import { DiskFileStorage, type FileStorage } from './file-storage';
+import { BackgroundWork } from './background';
+import { Housekeeping } from './housekeeping';
+import { limitPasswordWork } from './passwords';
 
 /**
  * Shared services that handlers call (mail, files, notifications, ...). Built once at start
@@ -24,19 +27,26 @@ export interface Services {
   notifications: Notifications;
   /** Bytes of uploaded files (DATA_DIR/files). */
   fileStorage: FileStorage;
+  /** Work after the answer (mail of forgot-password and resend); `background.idle()` waits for it. */
+  background: BackgroundWork;
+  /** The sweep of expired sessions, codes, tickets and counters; `housekeeping.sweep()` runs one. */
+  housekeeping: Housekeeping;
 }
 
 const silentLog: MailLog = { info: () => undefined };
 
 export function createServices(settings: Settings, database: Database, log: MailLog = silentLog): Services {
   const mail = createMailer(settings, log);
+  limitPasswordWork({ concurrency: settings.passwordConcurrency, queue: settings.passwordQueue });
   const limiter = new RateLimiter(database.db);
-  const sessions = new SessionStore(database.db);
-  const accounts = new Accounts(database.db, settings, mail, limiter, sessions);
+  const sessions = new SessionStore(database.db, Date.now, settings.maxSessionsPerUser);
+  const background = new BackgroundWork(log);
+  const accounts = new Accounts(database.db, settings, mail, limiter, sessions, background);
   const notifications = new Notifications(database.db, database.dialect, createPushSender(settings.pushFcmCredentials), log);
   sessions.onRevoked((ids) => {
     void notifications.sessionsEnded(ids).catch((err: unknown) => log.info({ err: String(err) }, 'unbinding ended sessions failed'));
   });
   const fileStorage = new DiskFileStorage(path.join(settings.dataDir, 'files'));
-  return { database, mail, limiter, sessions, accounts, notifications, fileStorage };
+  const housekeeping = new Housekeeping(database.db, sessions, limiter);
+  return { database, mail, limiter, sessions, accounts, notifications, fileStorage, background, housekeeping };
 }

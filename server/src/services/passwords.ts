@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { ApiFailure } from '../errors';
 
 // scrypt cost: about 50 ms per hash on a server core; 32 MiB of memory at most.
 const N = 16384;
@@ -7,10 +8,44 @@ const P = 1;
 const KEY_LENGTH = 64;
 const MAX_MEMORY = 64 * 1024 * 1024;
 
+// Password work runs on the thread pool that file reads share. Unbounded, a stream of sign-ins
+// fills it and every download waits: so only a few run at once, a short queue waits its turn,
+// and past that the caller is told to come back (503) instead of slowing everyone.
+const work = { concurrency: 2, queue: 32, active: 0, waiting: [] as Array<() => void> };
+
+/** How many password checks may run at once in this process, and how many may wait. */
+export function limitPasswordWork(limits: { concurrency: number; queue: number }): void {
+  work.concurrency = Math.max(1, limits.concurrency);
+  work.queue = Math.max(0, limits.queue);
+}
+
+export const serverBusy = () => new ApiFailure(503, 'busy', 'The server is busy. Please try again in a moment.');
+
+/** Runs `task` when a place among the password work is free (503 when the queue is full too). */
+export async function inPasswordTurn<T>(task: () => Promise<T>): Promise<T> {
+  if (work.active >= work.concurrency) {
+    if (work.waiting.length >= work.queue) throw serverBusy();
+    // The finishing task hands its place straight to the next in line.
+    await new Promise<void>((resolve) => work.waiting.push(resolve));
+  } else {
+    work.active++;
+  }
+  try {
+    return await task();
+  } finally {
+    const next = work.waiting.shift();
+    if (next) next();
+    else work.active--;
+  }
+}
+
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password.normalize('NFKC'), salt, length, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return inPasswordTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(password.normalize('NFKC'), salt, length, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 /** `scrypt$N$r$p$salt$hash`, the salt random per password. */
@@ -38,7 +73,10 @@ let dummy: Promise<string> | null = null;
  * password take as long.
  */
 export async function burnPasswordCheck(password: string): Promise<void> {
-  dummy ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  dummy ??= hashPassword(crypto.randomBytes(12).toString('hex')).catch((error: unknown) => {
+    dummy = null;
+    throw error;
+  });
   await verifyPassword(password, await dummy);
 }
 

@@ -3,6 +3,23 @@ import type { DB } from '../db/schema';
 import { rateLimited } from '../errors';
 import { hashToken } from './passwords';
 
+/**
+ * The part of an address that names one client: an IPv4 address whole (also when written as
+ * IPv4-mapped IPv6), an IPv6 address by its /64, which one household or phone usually holds whole.
+ */
+export function addressGroup(ip: string): string {
+  const text = ip.trim().toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (mapped) return mapped[1]!;
+  if (!text.includes(':')) return text;
+  const [head = '', tail = ''] = text.split('%')[0]!.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const missing = text.includes('::') ? 8 - left.length - right.length : 0;
+  const groups = [...left, ...Array<string>(Math.max(0, missing)).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '') || '0').join(':')}::/64`;
+}
+
 export interface Limit {
   /** What is counted, e.g. `login:id`; the subject is appended and hashed. */
   name: string;
@@ -10,19 +27,35 @@ export interface Limit {
   windowMs: number;
 }
 
-/** The limits of the account paths, per identifier (`id`) and per address (`ip`). */
+const MINUTES_15 = 15 * 60_000;
+const HOUR = 60 * 60_000;
+
+/**
+ * The limits of the account paths. `PerPair` counts one account from one address and is strict;
+ * `PerAccount` counts it from everywhere and is softer, so a stranger cannot lock its owner out;
+ * `PerAddress` counts one address (an IPv6 /64) over every account.
+ */
 export const authLimits = {
-  loginPerIdentifier: { name: 'login:id', max: 10, windowMs: 15 * 60_000 },
-  loginPerAddress: { name: 'login:ip', max: 100, windowMs: 15 * 60_000 },
-  verifyPerEmail: { name: 'verify:id', max: 10, windowMs: 15 * 60_000 },
-  verifyPerAddress: { name: 'verify:ip', max: 100, windowMs: 15 * 60_000 },
-  resendPerEmail: { name: 'resend:id', max: 5, windowMs: 60 * 60_000 },
-  resendPerAddress: { name: 'resend:ip', max: 30, windowMs: 60 * 60_000 },
-  forgotPerEmail: { name: 'forgot:id', max: 5, windowMs: 60 * 60_000 },
-  forgotPerAddress: { name: 'forgot:ip', max: 30, windowMs: 60 * 60_000 },
-  resetPerAddress: { name: 'reset:ip', max: 30, windowMs: 60 * 60_000 },
-  registerPerAddress: { name: 'register:ip', max: 50, windowMs: 60 * 60_000 },
+  loginPerPair: { name: 'login:pair', max: 10, windowMs: MINUTES_15 },
+  loginPerAccount: { name: 'login:id', max: 50, windowMs: MINUTES_15 },
+  loginPerAddress: { name: 'login:ip', max: 100, windowMs: MINUTES_15 },
+  /** Every sign-in of an address, successful or not; its allowance is a setting. */
+  loginAttemptsPerAddress: { name: 'login:all', max: 300, windowMs: MINUTES_15 },
+  verifyPerPair: { name: 'verify:pair', max: 10, windowMs: MINUTES_15 },
+  verifyPerAccount: { name: 'verify:id', max: 50, windowMs: MINUTES_15 },
+  verifyPerAddress: { name: 'verify:ip', max: 100, windowMs: MINUTES_15 },
+  resendPerPair: { name: 'resend:pair', max: 5, windowMs: HOUR },
+  resendPerAccount: { name: 'resend:id', max: 20, windowMs: HOUR },
+  resendPerAddress: { name: 'resend:ip', max: 30, windowMs: HOUR },
+  forgotPerPair: { name: 'forgot:pair', max: 5, windowMs: HOUR },
+  forgotPerAccount: { name: 'forgot:id', max: 20, windowMs: HOUR },
+  forgotPerAddress: { name: 'forgot:ip', max: 30, windowMs: HOUR },
+  resetPerAddress: { name: 'reset:ip', max: 30, windowMs: HOUR },
+  registerPerAddress: { name: 'register:ip', max: 50, windowMs: HOUR },
 } satisfies Record<string, Limit>;
+
+/** The longest window of any limit: counters older than it count for nothing. */
+export const LONGEST_WINDOW_MS = HOUR;
 
 /**
  * Fixed-window counters kept in the database, so every server instance counts the same
@@ -56,8 +89,6 @@ export class RateLimiter {
       )
       .returning('count')
       .executeTakeFirstOrThrow();
-    // Now and then, forget windows that ended long ago.
-    if (Math.random() < 0.01) void this.prune().catch(() => undefined);
     return Number(row.count) <= limit.max;
   }
 
@@ -79,8 +110,8 @@ export class RateLimiter {
       .execute();
   }
 
-  /** Forgets old windows; cheap to call now and then. */
-  async prune(olderThanMs = 24 * 60 * 60_000): Promise<void> {
+  /** Forgets windows that ended (the housekeeping sweep calls it). */
+  async prune(olderThanMs = 2 * LONGEST_WINDOW_MS): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('window_start', '<', new Date(this.now() - olderThanMs).toISOString()).execute();
   }
 }

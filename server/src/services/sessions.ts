@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DeviceSession } from '@kovix/contract';
 import type { DB, SessionsTable, UsersTable } from '../db/schema';
@@ -10,6 +11,8 @@ export const REMEMBERED_LIFE_MS = 30 * 24 * 60 * 60_000;
 export const SHORT_LIFE_MS = 12 * 60 * 60_000;
 /** How long the token exchanged just before still counts as a concurrent refresh, not a copy. */
 export const REFRESH_REUSE_GRACE_MS = 10_000;
+/** Live sessions a user keeps unless told otherwise; signing in past it ends the least recently used. */
+export const DEFAULT_MAX_SESSIONS_PER_USER = 30;
 
 export interface IssuedTokens {
   sessionId: string;
@@ -27,7 +30,42 @@ export type RefreshOutcome =
 
 export type RevocationListener = (sessionIds: string[]) => void;
 
+/**
+ * How long one instance trusts a session it has just read. Every request authenticates, and
+ * a few seconds of reuse spare most of those reads; a change made through this instance
+ * (sign-out, revocation, new permissions) drops the entries at once, and other instances see
+ * it within this time.
+ */
+export const SESSION_CACHE_MS = 1500;
+const SESSION_CACHE_SIZE = 10_000;
+
+type Authenticated = { session: SessionsTable; user: UsersTable };
+
 const iso = (ms: number) => new Date(ms).toISOString();
+
+// The handover: the pair issued at an exchange, sealed with a key only the exchanged token
+// gives. Whoever presents that token again within the grace gets the same pair back; the
+// database alone cannot open it.
+const handoverKey = (token: string) => crypto.createHash('sha256').update(`handover:${token}`).digest();
+
+function sealHandover(token: string, pair: { accessToken: string; refreshToken: string }): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', handoverKey(token), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify([pair.accessToken, pair.refreshToken]), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+function openHandover(token: string, handover: string): { accessToken: string; refreshToken: string } | null {
+  try {
+    const bytes = Buffer.from(handover, 'base64url');
+    const decipher = crypto.createDecipheriv('aes-256-gcm', handoverKey(token), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    const [accessToken, refreshToken] = JSON.parse(Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8')) as [string, string];
+    return typeof accessToken === 'string' && typeof refreshToken === 'string' ? { accessToken, refreshToken } : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Signed-in devices. Each holds a short-lived access token and a refresh token that is
@@ -35,10 +73,13 @@ const iso = (ms: number) => new Date(ms).toISOString();
  */
 export class SessionStore {
   private readonly listeners = new Set<RevocationListener>();
+  /** Recently read sessions by access-token hash. */
+  private readonly recent = new Map<string, { found: Authenticated; until: number }>();
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly now: () => number = Date.now,
+    private readonly maxPerUser: number = DEFAULT_MAX_SESSIONS_PER_USER,
   ) {}
 
   /** Hears every revocation (sign-out, sign-out everywhere, revoking a device, a copied refresh token). */
@@ -49,6 +90,7 @@ export class SessionStore {
 
   private announce(ids: string[]): void {
     if (ids.length === 0) return;
+    this.forgetSessions(ids);
     for (const listener of this.listeners) {
       try {
         listener(ids);
@@ -89,13 +131,58 @@ export class SessionStore {
         created_at: now,
         last_used_at: now,
         revoked_at: null,
+        handover: null,
       })
       .execute();
+    await this.capSessions(userId, db);
     return { sessionId: id, remember: options.remember, ...p };
   }
 
+  /** Ends the user's least recently used live sessions past the cap. */
+  private async capSessions(userId: string, db: Kysely<DB>): Promise<void> {
+    const surplus = await db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('refresh_expires_at', '>', iso(this.now()))
+      .orderBy('last_used_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(this.maxPerUser)
+      .limit(1000)
+      .execute();
+    if (surplus.length > 0) await this.revoke(surplus.map((r) => r.id));
+  }
+
   /** The live session and its user behind an access token, or null. */
-  async authenticate(accessToken: string): Promise<{ session: SessionsTable; user: UsersTable } | null> {
+  async authenticate(accessToken: string): Promise<Authenticated | null> {
+    const hash = hashToken(accessToken);
+    const now = this.now();
+    const hit = this.recent.get(hash);
+    if (hit && hit.until > now && hit.found.session.access_expires_at > iso(now)) return hit.found;
+    const found = await this.readSession(hash, now);
+    if (found) {
+      if (this.recent.size >= SESSION_CACHE_SIZE) this.recent.clear();
+      this.recent.set(hash, { found, until: now + SESSION_CACHE_MS });
+    } else {
+      this.recent.delete(hash);
+    }
+    return found;
+  }
+
+  /** Drops what this instance remembers of these sessions (ended, or their user changed). */
+  forgetSessions(sessionIds: readonly string[]): void {
+    if (sessionIds.length === 0) return;
+    const ids = new Set(sessionIds);
+    for (const [hash, entry] of this.recent) if (ids.has(entry.found.session.id)) this.recent.delete(hash);
+  }
+
+  /** Drops what this instance remembers of a user's sessions: call after changing the user (permissions, access). */
+  forgetUser(userId: string): void {
+    for (const [hash, entry] of this.recent) if (entry.found.user.id === userId) this.recent.delete(hash);
+  }
+
+  private async readSession(accessHash: string, now: number): Promise<Authenticated | null> {
     const row = await this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -111,13 +198,14 @@ export class SessionStore {
         'sessions.created_at as s_created_at',
         'sessions.last_used_at as s_last_used_at',
         'sessions.revoked_at as s_revoked_at',
+        'sessions.handover as s_handover',
       ])
-      .where('sessions.access_hash', '=', hashToken(accessToken))
+      .where('sessions.access_hash', '=', accessHash)
       .where('sessions.revoked_at', 'is', null)
-      .where('sessions.access_expires_at', '>', iso(this.now()))
+      .where('sessions.access_expires_at', '>', iso(now))
       .executeTakeFirst();
     if (!row) return null;
-    const { s_id, s_access_hash, s_access_expires_at, s_refresh_hash, s_refresh_expires_at, s_remember, s_user_agent, s_created_at, s_last_used_at, s_revoked_at, ...user } = row;
+    const { s_id, s_access_hash, s_access_expires_at, s_refresh_hash, s_refresh_expires_at, s_remember, s_user_agent, s_created_at, s_last_used_at, s_revoked_at, s_handover, ...user } = row;
     return {
       session: {
         id: s_id,
@@ -131,6 +219,7 @@ export class SessionStore {
         created_at: s_created_at,
         last_used_at: s_last_used_at,
         revoked_at: s_revoked_at,
+        handover: s_handover,
       },
       user,
     };
@@ -149,9 +238,10 @@ export class SessionStore {
 
   /**
    * Exchanges a refresh token for a new pair. A token that was already exchanged means two
-   * holders: that device's session ends at once — unless it is the token exchanged just
-   * before, within a few seconds: two tabs of one browser share the cookie and may both
-   * refresh at the same moment, and signing that person out would be wrong.
+   * holders: that device's session ends at once — unless it is the token exchanged last, within
+   * a few seconds: tabs of one browser share the cookie and may all refresh at the same moment.
+   * Each of them gets the pair that exchange issued, so however many race, one pair stands and
+   * nobody is signed out.
    */
   async refresh(refreshToken: string): Promise<RefreshOutcome> {
     const hash = hashToken(refreshToken);
@@ -163,13 +253,15 @@ export class SessionStore {
       .executeTakeFirst();
     if (current) {
       if (current.revoked_at !== null || current.refresh_expires_at <= iso(now)) return { kind: 'unknown' };
-      return (await this.rotate(current.id, hash)) ?? this.refreshRetired(hash);
+      // Null when a simultaneous exchange of the same token won: it has committed by then.
+      return (await this.rotate(current.id, refreshToken)) ?? this.refreshRetired(refreshToken);
     }
-    return this.refreshRetired(hash);
+    return this.refreshRetired(refreshToken);
   }
 
   /** A token no longer current: a concurrent exchange within the grace, or a copy. */
-  private async refreshRetired(hash: string): Promise<RefreshOutcome> {
+  private async refreshRetired(refreshToken: string): Promise<RefreshOutcome> {
+    const hash = hashToken(refreshToken);
     const retired = await this.db
       .selectFrom('retired_refresh_tokens')
       .select(['session_id', 'retired_at'])
@@ -183,31 +275,44 @@ export class SessionStore {
       .orderBy('retired_at', 'desc')
       .limit(1)
       .executeTakeFirst();
-    const recent = this.now() - Date.parse(retired.retired_at) <= REFRESH_REUSE_GRACE_MS;
+    const now = this.now();
+    const recent = now - Date.parse(retired.retired_at) <= REFRESH_REUSE_GRACE_MS;
     if (recent && latest?.hash === hash) {
       const session = await this.db
         .selectFrom('sessions')
-        .select(['refresh_hash', 'refresh_expires_at', 'revoked_at'])
+        .select(['user_id', 'remember', 'handover', 'access_expires_at', 'refresh_expires_at', 'revoked_at'])
         .where('id', '=', retired.session_id)
         .executeTakeFirst();
-      if (session && session.revoked_at === null && session.refresh_expires_at > iso(this.now())) {
-        const rotated = await this.rotate(retired.session_id, session.refresh_hash);
-        if (rotated) return rotated;
-      }
+      const pair = session?.handover && session.revoked_at === null && session.refresh_expires_at > iso(now) ? openHandover(refreshToken, session.handover) : null;
+      // A lost race is never taken for a copy: without the pair to hand over, only this answer fails.
+      if (!session || !pair) return { kind: 'unknown' };
+      const seconds = (at: string) => Math.max(1, Math.floor((Date.parse(at) - now) / 1000));
+      return {
+        kind: 'rotated',
+        userId: session.user_id,
+        tokens: {
+          sessionId: retired.session_id,
+          ...pair,
+          remember: session.remember === 1,
+          accessMaxAgeSeconds: seconds(session.access_expires_at),
+          refreshMaxAgeSeconds: seconds(session.refresh_expires_at),
+        },
+      };
     }
     await this.revoke([retired.session_id]);
     return { kind: 'reused', sessionId: retired.session_id };
   }
 
-  /** Swaps the session's pair if its refresh hash is still `expectedHash`; null when another exchange won. */
-  private async rotate(sessionId: string, expectedHash: string): Promise<RefreshOutcome | null> {
+  /** Swaps the session's pair if `token` is still its refresh token; null when another exchange won. */
+  private async rotate(sessionId: string, token: string): Promise<RefreshOutcome | null> {
+    const expectedHash = hashToken(token);
     const now = this.now();
     const row = await this.db.selectFrom('sessions').select(['user_id', 'remember']).where('id', '=', sessionId).executeTakeFirst();
     if (!row) return null;
     const remember = row.remember === 1;
     const p = this.pair(remember);
     const swapped = await this.db.transaction().execute(async (trx) => {
-      // Only the first of two simultaneous exchanges of one token finds it still current.
+      // Only the first of simultaneous exchanges of one token finds it still current.
       const result = await trx
         .updateTable('sessions')
         .set({
@@ -216,6 +321,7 @@ export class SessionStore {
           refresh_hash: hashToken(p.refreshToken),
           refresh_expires_at: p.refreshExpires,
           last_used_at: iso(now),
+          handover: sealHandover(token, p),
         })
         .where('id', '=', sessionId)
         .where('refresh_hash', '=', expectedHash)
@@ -236,6 +342,8 @@ export class SessionStore {
       return true;
     });
     if (!swapped) return null;
+    // The exchanged access token ends here, as it does in the database.
+    this.forgetSessions([sessionId]);
     return {
       kind: 'rotated',
       userId: row.user_id,
@@ -273,6 +381,19 @@ export class SessionStore {
     return true;
   }
 
+  /**
+   * Deletes what can no longer be used: sessions a day past their end, retired tokens older
+   * than any refresh life, and handovers past their grace. Safe to run on several instances at
+   * once: each statement only removes rows that no one can use any more.
+   */
+  async prune(): Promise<void> {
+    const now = this.now();
+    const dayAgo = iso(now - 24 * 60 * 60_000);
+    await deleteEndedSessions(this.db, dayAgo);
+    await deleteRetiredInBatches(this.db, iso(now - REMEMBERED_LIFE_MS));
+    await this.db.updateTable('sessions').set({ handover: null }).where('handover', 'is not', null).where('last_used_at', '<', iso(now - REFRESH_REUSE_GRACE_MS)).execute();
+  }
+
   /** The user's signed-in devices, most recently used first. */
   async list(userId: string, currentId: string): Promise<DeviceSession[]> {
     const rows = await this.db
@@ -293,5 +414,33 @@ export class SessionStore {
       userAgent: r.user_agent,
       remember: r.remember === 1,
     }));
+  }
+}
+
+const BATCH = 1000;
+
+/** Deletes sessions that ended before `before`, a batch at a time, so no statement holds the database long. */
+async function deleteEndedSessions(db: Kysely<DB>, before: string): Promise<void> {
+  for (;;) {
+    const ids = (
+      await db
+        .selectFrom('sessions')
+        .select('id')
+        .where((eb) => eb.or([eb('refresh_expires_at', '<', before), eb('revoked_at', '<', before)]))
+        .limit(BATCH)
+        .execute()
+    ).map((r) => r.id);
+    if (ids.length === 0) return;
+    await db.deleteFrom('sessions').where('id', 'in', ids).execute();
+    if (ids.length < BATCH) return;
+  }
+}
+
+async function deleteRetiredInBatches(db: Kysely<DB>, before: string): Promise<void> {
+  for (;;) {
+    const hashes = (await db.selectFrom('retired_refresh_tokens').select('hash').where('retired_at', '<', before).limit(BATCH).execute()).map((r) => r.hash);
+    if (hashes.length === 0) return;
+    await db.deleteFrom('retired_refresh_tokens').where('hash', 'in', hashes).execute();
+    if (hashes.length < BATCH) return;
   }
 }

@@ -3,6 +3,10 @@ import { accounts } from './001-accounts';
 import { files } from './002-files';
 import { notifications } from './003-notifications';
 import { activity } from './004-activity';
+import { properties } from './006-properties';
+import { organisation } from './009-organisation';
+import { tenants } from './007-tenants';
+import { accountHardening } from './005-account-hardening';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -13,4 +17,8 @@ export const migrations: Record<string, Migration> = {
   '002-files': files,
   '003-notifications': notifications,
   '004-activity': activity,
+  '006-properties': properties,
+  '009-organisation': organisation,
+  '007-tenants': tenants,
+  '005-account-hardening': accountHardening,
 };

@@ -1,0 +1,372 @@
+import { useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  getCoreRowModel,
+  getPaginationRowModel,
+  getSortedRowModel,
+  useReactTable,
+  type ColumnDef,
+  type Row as TableRow,
+  type SortingState,
+} from '@tanstack/react-table';
+import { ArrowDown, ArrowUp, ArrowUpDown, ChevronLeft, ChevronRight, Search } from 'lucide-react';
+import { Button } from './button';
+import { cn } from './cn';
+import { Input, SimpleSelect } from './form-bits';
+import { EmptyState, TableSkeleton } from './states';
+
+export type SortValue = number | string;
+
+export interface DataTableColumn<Row> {
+  /** Unique within the table: the sort key and the element key. */
+  key: string;
+  /** An empty or blank heading marks an action column (buttons). */
+  header: string;
+  cell: (row: Row) => ReactNode;
+  /** Present = the column sorts by this value. */
+  sortValue?: (row: Row) => SortValue;
+  align?: 'right' | 'center';
+  className?: string;
+  /** false = left off phone cards. */
+  mobile?: boolean;
+}
+
+export type SortDirection = 'asc' | 'desc';
+
+export interface SortState {
+  key: string;
+  dir: SortDirection;
+}
+
+export const PAGE_SIZES = [10, 25, 50, 100] as const;
+
+export interface DataTableProps<Row> {
+  data?: readonly Row[];
+  columns: readonly DataTableColumn<Row>[];
+  rowKey: (row: Row) => string;
+  loading?: boolean;
+  searchable?: boolean;
+  searchPlaceholder?: string;
+  /** The text the search looks in; without it there is no search box. */
+  searchText?: (row: Row) => string;
+  toolbar?: ReactNode;
+  onRowClick?: (row: Row) => void;
+  pageSize?: number;
+  emptyTitle?: string;
+  emptyDescription?: string;
+  emptyAction?: ReactNode;
+  mobileCard?: (row: Row) => ReactNode;
+  footer?: ReactNode;
+  initialSort?: SortState | null;
+  testId?: string;
+}
+
+/** Numbers by size; anything else as text in natural order ("Room 2" before "Room 10"). */
+export function compareSortValues(a: SortValue | null | undefined, b: SortValue | null | undefined): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return String(a ?? '').localeCompare(String(b ?? ''), undefined, { numeric: true });
+}
+
+/** Not sorted → ascending → descending → not sorted. */
+export function nextSort(current: SortState | null, key: string): SortState | null {
+  if (!current || current.key !== key) return { key, dir: 'asc' };
+  return current.dir === 'asc' ? { key, dir: 'desc' } : null;
+}
+
+/** The rows whose search text holds the trimmed, case-folded query. */
+export function searchRows<Row>(rows: readonly Row[], query: string, searchText?: (row: Row) => string): Row[] {
+  const needle = query.trim().toLowerCase();
+  if (!needle || !searchText) return [...rows];
+  return rows.filter((row) => searchText(row).toLowerCase().includes(needle));
+}
+
+const isBlank = (text: string) => text.trim() === '';
+
+const alignClass = (align?: 'right' | 'center') =>
+  align === 'right' ? 'text-right tabular-nums' : align === 'center' ? 'text-center' : 'text-left';
+
+function SortIcon({ dir }: { dir: SortDirection | false }) {
+  if (dir === 'asc') return <ArrowUp className="size-3 shrink-0" aria-hidden />;
+  if (dir === 'desc') return <ArrowDown className="size-3 shrink-0" aria-hidden />;
+  return <ArrowUpDown className="size-3 shrink-0 opacity-40" aria-hidden />;
+}
+
+/** Activates a focusable card on Enter or Space, without Space scrolling the page. */
+function pressKeys(action: () => void) {
+  return (event: KeyboardEvent<HTMLElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      action();
+    }
+  };
+}
+
+/** The default phone card: title and status on top, details as a grid, actions at the foot. */
+export function MobileRowCard<Row>({ row, columns }: { row: Row; columns: readonly DataTableColumn<Row>[] }) {
+  const shown = columns.filter((column) => column.mobile !== false);
+  if (shown.length === 0) return null;
+  const [title, ...rest] = shown;
+  const status = rest.find((column) => /status/i.test(column.header) || /status/i.test(column.key));
+  const actions = rest.filter((column) => column !== status && isBlank(column.header));
+  const details = rest.filter((column) => column !== status && !isBlank(column.header));
+  return (
+    <div className="space-y-3" data-card="">
+      <div className="flex items-start justify-between gap-3">
+        <div className="min-w-0 font-medium" data-card-title="">
+          {title.cell(row)}
+        </div>
+        {status ? (
+          <div className="shrink-0" data-card-status="">
+            {status.cell(row)}
+          </div>
+        ) : null}
+      </div>
+      {details.length > 0 ? (
+        <dl className="grid grid-cols-2 gap-x-4 gap-y-2">
+          {details.map((column) => (
+            <div key={column.key} className="min-w-0">
+              <dt className="text-[11px] font-medium uppercase tracking-wide text-muted-foreground">{column.header}</dt>
+              <dd className="break-words text-sm">{column.cell(row)}</dd>
+            </div>
+          ))}
+        </dl>
+      ) : null}
+      {actions.length > 0 ? (
+        // A tap on an action stays with the action and never opens the row.
+        <div
+          className="flex flex-wrap items-center justify-end gap-2"
+          data-card-actions=""
+          onClick={(event) => event.stopPropagation()}
+          onKeyDown={(event) => event.stopPropagation()}
+        >
+          {actions.map((column) => (
+            <div key={column.key}>{column.cell(row)}</div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The one list of every workspace screen: search, sort and pages on the loaded rows, a
+ * table from the medium width up and cards on phones.
+ */
+export function DataTable<Row>({
+  data,
+  columns,
+  rowKey,
+  loading = false,
+  searchable = true,
+  searchPlaceholder = 'Search…',
+  searchText,
+  toolbar,
+  onRowClick,
+  pageSize: initialPageSize = 10,
+  emptyTitle = 'Nothing here yet',
+  emptyDescription,
+  emptyAction,
+  mobileCard,
+  footer,
+  initialSort = null,
+  testId,
+}: DataTableProps<Row>) {
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<SortState | null>(initialSort);
+  const [pageIndex, setPageIndex] = useState(0);
+  const [pageSize, setPageSize] = useState(initialPageSize);
+
+  const searched = useMemo(() => searchRows(data ?? [], query, searchText), [data, query, searchText]);
+
+  const columnDefs = useMemo<ColumnDef<Row>[]>(
+    () =>
+      columns.map((column) => {
+        const sortValue = column.sortValue;
+        if (!sortValue) return { id: column.key, enableSorting: false };
+        return {
+          id: column.key,
+          accessorFn: (row: Row) => sortValue(row),
+          enableSorting: true,
+          sortingFn: (a: TableRow<Row>, b: TableRow<Row>, id: string) => compareSortValues(a.getValue<SortValue>(id), b.getValue<SortValue>(id)),
+        };
+      }),
+    [columns],
+  );
+
+  const sortable = sort !== null && columns.some((column) => column.key === sort.key && column.sortValue);
+  const sorting: SortingState = sortable && sort ? [{ id: sort.key, desc: sort.dir === 'desc' }] : [];
+  const pageCount = Math.max(1, Math.ceil(searched.length / pageSize));
+  // A stored page beyond the last one (fewer rows arrived) shows as the last page.
+  const shownPage = Math.min(pageIndex, pageCount - 1);
+
+  const table = useReactTable<Row>({
+    data: searched,
+    columns: columnDefs,
+    state: { sorting, pagination: { pageIndex: shownPage, pageSize } },
+    getRowId: (row) => rowKey(row),
+    getCoreRowModel: getCoreRowModel(),
+    getSortedRowModel: getSortedRowModel(),
+    getPaginationRowModel: getPaginationRowModel(),
+    manualFiltering: true,
+    autoResetPageIndex: false,
+    enableMultiSort: false,
+  });
+  const pageRows = table.getRowModel().rows.map((row) => row.original);
+
+  const hasSearch = searchable && Boolean(searchText);
+  const total = searched.length;
+  const first = shownPage * pageSize + 1;
+  const last = Math.min(total, (shownPage + 1) * pageSize);
+
+  const cardsOnPhones = Boolean(mobileCard) || !footer;
+  const clickable = Boolean(onRowClick);
+
+  return (
+    <div className="space-y-4" data-testid={testId}>
+      {hasSearch || toolbar ? (
+        <div className="flex flex-col gap-3 lg:flex-row lg:items-center lg:justify-between">
+          {hasSearch ? (
+            <div className="relative w-full lg:max-w-xs">
+              <Search className="pointer-events-none absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" aria-hidden />
+              <Input
+                type="search"
+                value={query}
+                placeholder={searchPlaceholder}
+                aria-label={searchPlaceholder}
+                className="pl-9"
+                onChange={(event) => {
+                  setQuery(event.target.value);
+                  setPageIndex(0);
+                }}
+              />
+            </div>
+          ) : null}
+          {toolbar ? <div className="flex flex-wrap items-center gap-2 lg:ml-auto">{toolbar}</div> : null}
+        </div>
+      ) : null}
+
+      {loading ? (
+        <TableSkeleton />
+      ) : total === 0 ? (
+        <EmptyState title={emptyTitle} description={emptyDescription} action={emptyAction} />
+      ) : (
+        <div className="overflow-hidden rounded-xl border border-border bg-card shadow-card">
+          <div className={cn('overflow-x-auto', cardsOnPhones && 'hidden md:block')} data-form="table">
+            <table className="w-full border-collapse text-sm">
+              <thead className="bg-muted/40">
+                <tr>
+                  {columns.map((column) => {
+                    const dir = sortable && sort?.key === column.key ? sort.dir : false;
+                    return (
+                      <th
+                        key={column.key}
+                        scope="col"
+                        aria-sort={dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : undefined}
+                        className={cn(
+                          'h-11 whitespace-nowrap px-4 text-[11px] font-semibold uppercase tracking-wider text-muted-foreground',
+                          alignClass(column.align),
+                          column.className,
+                        )}
+                      >
+                        {column.sortValue ? (
+                          <button
+                            type="button"
+                            className={cn('inline-flex items-center gap-1 uppercase hover:text-foreground', column.align === 'right' && 'flex-row-reverse')}
+                            onClick={() => setSort((current) => nextSort(current, column.key))}
+                          >
+                            <span>{column.header}</span>
+                            <SortIcon dir={dir} />
+                          </button>
+                        ) : (
+                          column.header
+                        )}
+                      </th>
+                    );
+                  })}
+                </tr>
+              </thead>
+              <tbody>
+                {pageRows.map((row) => (
+                  <tr
+                    key={rowKey(row)}
+                    className={cn('border-t border-border', clickable && 'cursor-pointer hover:bg-primary/5')}
+                    onClick={onRowClick ? () => onRowClick(row) : undefined}
+                  >
+                    {columns.map((column) => (
+                      <td key={column.key} className={cn('px-4 py-3 align-middle', alignClass(column.align), column.className)}>
+                        {column.cell(row)}
+                      </td>
+                    ))}
+                  </tr>
+                ))}
+              </tbody>
+              {footer ? <tfoot>{footer}</tfoot> : null}
+            </table>
+          </div>
+          {cardsOnPhones ? (
+            <ul className="divide-y divide-border md:hidden" data-form="cards">
+              {pageRows.map((row) => (
+                <li key={rowKey(row)}>
+                  {onRowClick ? (
+                    <div
+                      role="button"
+                      tabIndex={0}
+                      className="cursor-pointer p-4 outline-none focus-visible:ring-2 focus-visible:ring-ring active:bg-primary/10"
+                      onClick={() => onRowClick(row)}
+                      onKeyDown={pressKeys(() => onRowClick(row))}
+                    >
+                      {mobileCard ? mobileCard(row) : <MobileRowCard row={row} columns={columns} />}
+                    </div>
+                  ) : (
+                    <div className="p-4">{mobileCard ? mobileCard(row) : <MobileRowCard row={row} columns={columns} />}</div>
+                  )}
+                </li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
+      )}
+
+      {total > 0 ? (
+        <div className="flex flex-col items-center gap-3 sm:flex-row sm:justify-between">
+          <p className="text-sm text-muted-foreground tabular-nums" data-pager-range="">
+            Showing {first}–{last} of {total}
+          </p>
+          <div className="flex items-center gap-2">
+            <SimpleSelect
+              value={String(pageSize)}
+              onChange={(value) => {
+                setPageSize(Number(value) || initialPageSize);
+                setPageIndex(0);
+              }}
+              options={PAGE_SIZES.map((size) => ({ value: String(size), label: `${size} / page` }))}
+              ariaLabel="Rows per page"
+              className="h-8 w-[118px] md:h-8"
+            />
+            <Button
+              variant="outline"
+              className="size-8 p-0"
+              aria-label="Previous page"
+              disabled={shownPage === 0}
+              onClick={() => setPageIndex(shownPage - 1)}
+            >
+              <ChevronLeft aria-hidden />
+            </Button>
+            <span className="min-w-12 text-center text-sm tabular-nums" data-pager-page="">
+              {shownPage + 1} / {pageCount}
+            </span>
+            <Button
+              variant="outline"
+              className="size-8 p-0"
+              aria-label="Next page"
+              disabled={shownPage >= pageCount - 1}
+              onClick={() => setPageIndex(shownPage + 1)}
+            >
+              <ChevronRight aria-hidden />
+            </Button>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}

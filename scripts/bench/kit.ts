@@ -1,0 +1,201 @@
+/**
+ * The benchmark kit: real servers in their own processes, a keep-alive load generator in a
+ * worker thread, and the row format every benchmark reports. Only ratios measured in one run
+ * mean much on a shared machine; a row names its reference for that reason.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import net from 'node:net';
+import crypto from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface BenchRow {
+  /** What was measured: "notification.list of 20 (SQLite)". */
+  measure: string;
+  figure: number;
+  unit: string;
+  /** The reference measured in the same run, when the figure is read as a ratio of it. */
+  reference?: { measure: string; figure: number };
+  /** figure ÷ reference (or as the row defines it), when a reference exists. */
+  ratio?: number;
+  /** The target: on the ratio when a reference exists, else on the figure. */
+  target?: { op: '<=' | '>='; value: number; on: 'figure' | 'ratio' };
+}
+
+export interface Bench {
+  name: string;
+  run(): Promise<BenchRow[]>;
+}
+
+export function holds(row: BenchRow): boolean | null {
+  if (!row.target) return null;
+  const value = row.target.on === 'ratio' ? row.ratio : row.figure;
+  if (value === undefined) return null;
+  return row.target.op === '<=' ? value <= row.target.value : value >= row.target.value;
+}
+
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** The PostgreSQL cluster to bench on, when one is configured. */
+export const postgresAdminUrl = (): string | null => process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? null;
+
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = postgresAdminUrl();
+  if (!admin) throw new Error('no PostgreSQL configured (BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  const name = `kovix_b_${crypto.randomBytes(5).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export interface BenchServer {
+  url: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  stop(): Promise<void>;
+}
+
+/** The real server (sources through tsx) in its own process, on a fresh database. */
+export async function startBenchServer(dialect: Dialect, env: Record<string, string> = {}): Promise<BenchServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-'));
+  const database = dialect === 'postgres' ? await freshPostgres() : null;
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: database?.url ?? '', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(url, child);
+  return {
+    url,
+    dataDir,
+    databaseUrl: database?.url ?? null,
+    async stop() {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('bench server exited early');
+    try {
+      if ((await fetch(`${url}/health`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('bench server did not start');
+}
+
+/** A bare Fastify server answering `body` as JSON at GET and POST `/bare`: the floor of any route. */
+export async function startBareServer(body: unknown): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const source = `
+    import Fastify from 'fastify';
+    const app = Fastify({ logger: false });
+    const body = ${JSON.stringify(body)};
+    app.get('/bare', async () => body);
+    app.post('/bare', async () => body);
+    await app.listen({ port: ${port}, host: '127.0.0.1' });
+  `;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', source], { cwd: path.join(root, 'server'), stdio: ['ignore', 'ignore', 'inherit'] });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/bare`)).ok) break;
+    } catch {
+      if (Date.now() > deadline) throw new Error('bare server did not start');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  return {
+    url,
+    async stop() {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
+export interface LoadOptions {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: unknown;
+  connections?: number;
+  seconds?: number;
+}
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  medianMs: number;
+  p99Ms: number;
+  errors: number;
+}
+
+/** Drives `url` with keep-alive connections from a worker thread; non-2xx answers count as errors. */
+export function load(url: string, options: LoadOptions = {}): Promise<LoadResult> {
+  const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+    workerData: { url, method: options.method ?? 'GET', headers: options.headers ?? {}, body: options.body === undefined ? null : JSON.stringify(options.body), connections: options.connections ?? 16, seconds: options.seconds ?? 3 },
+  });
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+/** Signs up and signs in an owner on a bench server; gives the cookie header of the session. */
+export async function ownerSession(server: BenchServer, email = `owner.${crypto.randomBytes(3).toString('hex')}@example.in`): Promise<string> {
+  const headers = { 'Content-Type': 'application/json', 'X-Requested-With': 'KOVIX' };
+  const password = 'bench-password-1';
+  await fetch(`${server.url}/api/v1/auth/register`, { method: 'POST', headers, body: JSON.stringify({ name: 'Bench Owner', email, phone: `9${String(crypto.randomInt(0, 1e9)).padStart(9, '0')}`, password, businessType: 'PG Owner' }) });
+  const outbox = path.join(server.dataDir, 'outbox');
+  const mail = fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8')).find((m) => m.includes(email));
+  const code = mail ? /code is (\d{6})/.exec(mail)?.[1] : undefined;
+  await fetch(`${server.url}/api/v1/auth/verify-email`, { method: 'POST', headers, body: JSON.stringify({ email, code }) });
+  const res = await fetch(`${server.url}/api/v1/auth/login`, { method: 'POST', headers, body: JSON.stringify({ identifier: email, password, portal: 'manager', remember: true }) });
+  if (!res.ok) throw new Error(`bench sign-in refused: ${res.status}`);
+  return res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+}

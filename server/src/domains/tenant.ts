@@ -1,0 +1,213 @@
+import { sql } from 'kysely';
+import { CURRENT_TENANT_STATUSES, toPaise, type TenantActivity, type TenantRow } from '@kovix/contract';
+import { conflict, invalid, notFound } from '../errors';
+import { audit } from '../services/audit';
+import { newId } from '../services/passwords';
+import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
+import {
+  BED_HOLDING_STATUSES,
+  NO_MONEY,
+  insertTenant,
+  loadTenant,
+  releaseBed,
+  tenantsWithPlace,
+  toTenantRow,
+  updateTenantDetails,
+} from '../services/tenants';
+import { inOrg, ownedRow } from '../db/scope';
+import { defineHandlers, type ManagerCtx } from './context';
+import { codePointOrder } from './search';
+
+/** The file behind an address `POST /files` gave, when it was uploaded for this tenant as one of `kinds`. */
+async function tenantFile(ctx: ManagerCtx, tenantId: string, url: string, field: string, kinds: readonly string[]) {
+  const fileId = url.slice(url.lastIndexOf('/') + 1);
+  const file = await ctx.db
+    .selectFrom('files')
+    .select(['id', 'kind', 'public'])
+    .where('org_id', '=', ctx.caller.orgId)
+    .where('tenant_id', '=', tenantId)
+    .where('id', '=', fileId)
+    .executeTakeFirst();
+  // Identity papers and photos are private: a public file is never attached to a tenant.
+  if (!file || file.public !== 0) throw invalid(field, 'must be a file uploaded for this tenant');
+  if (!kinds.includes(file.kind)) throw invalid(field, `must be uploaded as ${kinds.join(' or ')}`);
+  return file;
+}
+
+/** How each logged change reads in a tenant's history. */
+const activityLabels: Record<string, string> = {
+  'tenant.create': 'Tenant added',
+  'tenant.update': 'Details updated',
+  'tenant.setPhoto': 'Photo updated',
+  'tenant.addDocument': 'Document uploaded',
+  'tenant.removeDocument': 'Document removed',
+};
+
+async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActivity[]> {
+  const rows = await inOrg(ctx, 'activity_log')
+    .select()
+    .select(['id', 'action', 'summary', 'user_name', 'created_at'])
+    .where('entity', '=', 'tenant')
+    .where('entity_id', '=', tenantId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(200)
+    .execute();
+  return rows.map((r) => ({ id: r.id, action: activityLabels[r.action] ?? r.action, by: r.user_name ?? 'System', details: r.summary, at: r.created_at }));
+}
+
+export const tenantHandlers = defineHandlers('tenant', {
+  async list(ctx, filters) {
+    const { orgId } = ctx.caller;
+    let query = tenantsWithPlace(ctx.db, orgId);
+    if (filters.status === 'current') query = query.where('tenants.status', 'in', [...CURRENT_TENANT_STATUSES]);
+    else if (filters.status !== 'all') query = query.where('tenants.status', '=', filters.status);
+    if (filters.propertyId) query = query.where('tenants.property_id', '=', filters.propertyId);
+    if (filters.floorId) query = query.where('tenants.floor_id', '=', filters.floorId);
+    if (filters.roomId) query = query.where('tenants.room_id', '=', filters.roomId);
+    if (filters.joinedFrom) query = query.where('tenants.joining_date', '>=', filters.joinedFrom);
+    if (filters.joinedTo) query = query.where('tenants.joining_date', '<=', filters.joinedTo);
+    if (filters.checkoutFrom) query = query.where('tenants.checkout_date', '>=', filters.checkoutFrom);
+    if (filters.checkoutTo) query = query.where('tenants.checkout_date', '<=', filters.checkoutTo);
+    const rows = await query
+      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('tenants.name')})`))
+      .orderBy(codePointOrder(ctx, sql.ref('tenants.id')))
+      .execute();
+    const money = await tenantMoney(ctx.db, orgId, rows.map((r) => r.id));
+    const out: TenantRow[] = [];
+    const least = filters.minOutstanding === undefined ? null : toPaise(filters.minOutstanding);
+    for (const row of rows) {
+      const item = toTenantRow(row, money.get(row.id) ?? NO_MONEY);
+      if (least !== null && toPaise(item.outstanding) < least) continue;
+      out.push(item);
+    }
+    return out;
+  },
+
+  async get(ctx, tenantId) {
+    const tenant = await loadTenant(ctx.db, ctx.caller.orgId, tenantId);
+    if (!tenant) throw notFound('Tenant not found.');
+    const account = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('org_id', '=', ctx.caller.orgId)
+      .where('tenant_id', '=', tenantId)
+      .executeTakeFirst();
+    return {
+      tenant,
+      invoices: [],
+      payments: [],
+      deposits: [],
+      complaints: [],
+      activity: await activityOf(ctx, tenantId),
+      charges: [],
+      hasPortalAccount: account !== undefined,
+    };
+  },
+
+  async create(ctx, input) {
+    const created = await insertTenant(ctx.db, { orgId: ctx.caller.orgId, userId: ctx.caller.userId }, input);
+    await audit(ctx, {
+      action: 'tenant.create',
+      entity: 'tenant',
+      entityId: created.id,
+      summary: `${created.name} added as ${input.status}`,
+      details: { status: input.status, bedId: input.bedId ?? null, monthlyRent: input.monthlyRent, securityDeposit: input.securityDeposit },
+    });
+    return created;
+  },
+
+  async update(ctx, tenantId, changes) {
+    const before = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
+    await updateTenantDetails(ctx.db, ctx.caller.orgId, tenantId, changes);
+    // A bed held for this tenant is shown under their name.
+    if (before.status === 'reserved' && before.bed_id && before.name !== changes.name) {
+      await ctx.db
+        .updateTable('beds')
+        .set({ reserved_for: changes.name })
+        .where('org_id', '=', ctx.caller.orgId)
+        .where('id', '=', before.bed_id)
+        .where('tenant_id', '=', tenantId)
+        .execute();
+    }
+    const rentChanged = toPaise(changes.monthlyRent) !== Number(before.monthly_rent_paise);
+    const depositChanged = toPaise(changes.securityDeposit) !== Number(before.security_deposit_paise);
+    await audit(ctx, {
+      action: 'tenant.update',
+      entity: 'tenant',
+      entityId: tenantId,
+      summary: rentChanged || depositChanged ? `${changes.name}: details and terms updated` : `${changes.name}: details updated`,
+      details: rentChanged || depositChanged ? { monthlyRent: changes.monthlyRent, securityDeposit: changes.securityDeposit } : undefined,
+    });
+    return null;
+  },
+
+  async remove(ctx, tenantId) {
+    const { orgId } = ctx.caller;
+    const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
+    if (!REMOVABLE_STATUSES.includes(row.status) || (await hasBillingHistory(ctx.db, orgId, tenantId))) {
+      throw conflict('Only enquiries and reservations without billing history can be deleted.');
+    }
+    if (row.bed_id && (BED_HOLDING_STATUSES as readonly string[]).includes(row.status)) await releaseBed(ctx.db, orgId, row.bed_id, tenantId);
+    // A portal account of a tenant who never moved in goes with them; its sessions follow.
+    await ctx.db.deleteFrom('users').where('org_id', '=', orgId).where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
+    const removed = await ctx.db
+      .deleteFrom('tenants')
+      .where('org_id', '=', orgId)
+      .where('id', '=', tenantId)
+      .where('status', 'in', [...REMOVABLE_STATUSES])
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) !== 1) throw conflict('This tenant changed meanwhile. Reload and try again.');
+    await audit(ctx, { action: 'tenant.remove', entity: 'tenant', entityId: tenantId, summary: `${row.name} deleted` });
+    return null;
+  },
+
+  async setPhoto(ctx, tenantId, url) {
+    const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
+    const file = await tenantFile(ctx, tenantId, url, 'url', ['tenant-photo']);
+    await ctx.db
+      .updateTable('tenants')
+      .set({ photo_file_id: file.id, updated_at: new Date().toISOString() })
+      .where('org_id', '=', ctx.caller.orgId)
+      .where('id', '=', tenantId)
+      .execute();
+    await audit(ctx, { action: 'tenant.setPhoto', entity: 'tenant', entityId: tenantId, summary: `${row.name}: profile photo changed` });
+    return null;
+  },
+
+  async addDocument(ctx, tenantId, document) {
+    const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
+    const file = await tenantFile(ctx, tenantId, document.url, 'url', ['tenant-kyc', 'agreement', 'tenant-photo']);
+    const id = newId();
+    await ctx.db
+      .insertInto('tenant_documents')
+      .values({
+        id,
+        org_id: ctx.caller.orgId,
+        tenant_id: tenantId,
+        file_id: file.id,
+        name: document.name,
+        type: document.type,
+        uploaded_by: ctx.caller.userId,
+        uploaded_at: new Date().toISOString(),
+      })
+      .execute();
+    await audit(ctx, { action: 'tenant.addDocument', entity: 'tenant', entityId: tenantId, summary: `${row.name}: ${document.type} "${document.name}" added` });
+    return null;
+  },
+
+  async removeDocument(ctx, tenantId, documentId) {
+    const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
+    const document = await ctx.db
+      .selectFrom('tenant_documents')
+      .select(['id', 'name', 'type'])
+      .where('org_id', '=', ctx.caller.orgId)
+      .where('tenant_id', '=', tenantId)
+      .where('id', '=', documentId)
+      .executeTakeFirst();
+    if (!document) throw notFound('Document not found.');
+    await ctx.db.deleteFrom('tenant_documents').where('org_id', '=', ctx.caller.orgId).where('id', '=', document.id).execute();
+    await audit(ctx, { action: 'tenant.removeDocument', entity: 'tenant', entityId: tenantId, summary: `${row.name}: ${document.type} "${document.name}" removed` });
+    return null;
+  },
+});

@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { SessionsTable, UsersTable } from '../db/schema';
+import type { Caller } from '../caller';
+import { callerOf } from '../services/accounts';
+import { fromZodError, unauthenticated } from '../errors';
+
+// What every REST route shares: the body read against its schema, and the signed-in user
+// behind the access cookie.
+
+export const ACCESS_COOKIE = 'kovix_access';
+export const REFRESH_COOKIE = 'kovix_refresh';
+
+type SignedInCaller = Exclude<Caller, { kind: 'anonymous' }>;
+
+export interface SignedIn {
+  user: UsersTable;
+  session: SessionsTable;
+  /** Anonymous for a tenant account not yet tied to a tenancy. */
+  caller: Caller;
+}
+
+const resolved = new WeakMap<FastifyRequest, Promise<SignedIn | null>>();
+
+/** The signed-in user behind the request's access cookie, looked up once per request. */
+export function signedIn(request: FastifyRequest): Promise<SignedIn | null> {
+  let pending = resolved.get(request);
+  if (!pending) {
+    const token = request.cookies[ACCESS_COOKIE];
+    pending = token
+      ? request.server.services.sessions
+          .authenticate(token)
+          .then((found) => (found ? { ...found, caller: callerOf(found.user, found.session.id) } : null))
+      : Promise.resolve(null);
+    resolved.set(request, pending);
+  }
+  return pending;
+}
+
+/** The signed-in user, or a 401. */
+export async function requireSignedIn(request: FastifyRequest): Promise<SignedIn> {
+  const found = await signedIn(request);
+  if (!found) throw unauthenticated();
+  return found;
+}
+
+/** The signed-in user who may act as a manager or a tenant, or a 401. */
+export async function requireCaller(request: FastifyRequest): Promise<SignedIn & { caller: SignedInCaller }> {
+  const found = await signedIn(request);
+  if (!found || found.caller.kind === 'anonymous') throw unauthenticated();
+  return found as SignedIn & { caller: SignedInCaller };
+}
+
+/** The request body checked against `schema`; a 422 naming the first bad field otherwise. */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  const result = schema.safeParse(body ?? {});
+  if (!result.success) throw fromZodError(result.error);
+  return result.data;
+}

@@ -1,0 +1,289 @@
+import { sql } from 'kysely';
+import type { CallDb } from '../db/database';
+import {
+  FILES_PATH,
+  NO_PLACE,
+  fromPaise,
+  normalizeMobile,
+  toPaise,
+  type BillingCycle,
+  type Tenant,
+  type TenantDocument,
+  type TenantRow,
+  type tenantInputSchema,
+  type tenantUpdateSchema,
+} from '@kovix/contract';
+import type { z } from 'zod';
+import type { TenantsTable } from '../db/schema';
+import { conflict, invalid, notFound } from '../errors';
+import { newId } from './passwords';
+import { tenantMoney, type TenantMoney } from './tenant-money';
+
+/**
+ * Tenants: the writes every caller shares (the tenant domain, onboarding, lead conversion, the
+ * seed library) and the mappers that turn rows into the records the screens read.
+ */
+
+type Db = CallDb;
+export type NewTenant = z.output<typeof tenantInputSchema>;
+export type TenantChanges = z.output<typeof tenantUpdateSchema>;
+
+/** The statuses in which a tenant holds their bed. */
+export const BED_HOLDING_STATUSES = ['reserved', 'active', 'notice'] as const;
+
+const now = () => new Date().toISOString();
+
+/** Phones as their ten digits, e-mails lower-cased: the one stored form that look-ups compare. */
+function contactColumns(input: Pick<NewTenant, 'phone' | 'email' | 'emergencyPhone' | 'guardianPhone'>) {
+  return {
+    phone: normalizeMobile(input.phone),
+    email: input.email.toLowerCase(),
+    emergency_phone: input.emergencyPhone ? normalizeMobile(input.emergencyPhone) : '',
+    guardian_phone: input.guardianPhone ? normalizeMobile(input.guardianPhone) : '',
+  };
+}
+
+/** The columns the personal details and terms of a tenancy write, shared by create and update. */
+function detailColumns(input: NewTenant | TenantChanges) {
+  return {
+    name: input.name,
+    ...contactColumns(input),
+    dob: input.dob || null,
+    gender: input.gender,
+    occupation: input.occupation,
+    address: input.address,
+    emergency_name: input.emergencyName,
+    guardian_name: input.guardianName,
+    id_type: input.idType,
+    id_number: input.idNumber,
+    monthly_rent_paise: toPaise(input.monthlyRent),
+    security_deposit_paise: toPaise(input.securityDeposit),
+    due_day: input.dueDay,
+    billing_cycle: input.billingCycle,
+    expected_leaving_date: input.expectedLeavingDate || null,
+    agreement_signed: input.agreementSigned ? 1 : 0,
+  };
+}
+
+/** The bed a new tenant takes, with its room's floor; refused when it is not of the property. */
+async function placeOf(db: Db, orgId: string, propertyId: string, bedId: string) {
+  const bed = await db
+    .selectFrom('beds')
+    .innerJoin('rooms', 'rooms.id', 'beds.room_id')
+    .select(['beds.id', 'beds.property_id', 'beds.room_id', 'beds.status', 'rooms.floor_id'])
+    .where('beds.org_id', '=', orgId)
+    .where('beds.id', '=', bedId)
+    .executeTakeFirst();
+  if (!bed) throw notFound('Bed not found.');
+  if (bed.property_id !== propertyId) throw invalid('bedId', 'is not a bed of this property');
+  return bed;
+}
+
+/**
+ * Gives `bedId` to `tenantId` in one guarded update: only a bed that is vacant or reserved and
+ * held by nobody changes, so of two managers allocating the same bed at once exactly one wins.
+ */
+export async function takeBed(db: Db, orgId: string, bedId: string, tenant: { id: string; name: string; status: 'reserved' | 'active' }) {
+  const result = await db
+    .updateTable('beds')
+    .set({
+      status: tenant.status === 'active' ? 'occupied' : 'reserved',
+      tenant_id: tenant.id,
+      reserved_for: tenant.status === 'reserved' ? tenant.name : null,
+      updated_at: now(),
+    })
+    .where('org_id', '=', orgId)
+    .where('id', '=', bedId)
+    .where('status', 'in', ['vacant', 'reserved'])
+    .where('tenant_id', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw conflict('This bed is no longer free. Choose another bed.');
+}
+
+/** Hands a bed back: vacant, held for nobody. Only the bed this tenant holds changes. */
+export async function releaseBed(db: Db, orgId: string, bedId: string, tenantId: string) {
+  await db
+    .updateTable('beds')
+    .set({ status: 'vacant', tenant_id: null, reserved_for: null, updated_at: now() })
+    .where('org_id', '=', orgId)
+    .where('id', '=', bedId)
+    .where('tenant_id', '=', tenantId)
+    .execute();
+}
+
+/**
+ * Writes a new tenant inside the caller's transaction. Room and floor come from the bed; an
+ * active or reserved tenant takes the bed at once, an enquiry only names it.
+ */
+export async function insertTenant(db: Db, actor: { orgId: string; userId: string | null }, input: NewTenant): Promise<{ id: string; name: string }> {
+  const property = await db
+    .selectFrom('properties')
+    .select(['id', 'archived'])
+    .where('org_id', '=', actor.orgId)
+    .where('id', '=', input.propertyId)
+    .executeTakeFirst();
+  if (!property) throw notFound('Property not found.');
+  if (property.archived === 1) throw conflict('This property is archived. Restore it before adding tenants.');
+
+  const id = newId();
+  const place = input.bedId ? await placeOf(db, actor.orgId, input.propertyId, input.bedId) : null;
+  if (place && input.status !== 'enquiry') {
+    if (place.status === 'maintenance') throw conflict('This bed is under maintenance. Choose another bed.');
+    await takeBed(db, actor.orgId, place.id, { id, name: input.name, status: input.status });
+  }
+  const at = now();
+  const depositTaken = input.depositCollected && input.status === 'active';
+  await db
+    .insertInto('tenants')
+    .values({
+      id,
+      org_id: actor.orgId,
+      property_id: input.propertyId,
+      floor_id: place?.floor_id ?? null,
+      room_id: place?.room_id ?? null,
+      bed_id: place?.id ?? null,
+      ...detailColumns(input),
+      photo_file_id: null,
+      status: input.status,
+      joining_date: input.joiningDate,
+      notice_date: null,
+      checkout_date: null,
+      joining_deposit_paise: depositTaken ? toPaise(input.securityDeposit) : 0,
+      joining_deposit_mode: depositTaken ? input.depositMode : null,
+      created_by: actor.userId,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  return { id, name: input.name };
+}
+
+/** Writes the editable copy; place, status and dates of the stay are not among its columns. */
+export async function updateTenantDetails(db: Db, orgId: string, tenantId: string, changes: TenantChanges): Promise<void> {
+  await db
+    .updateTable('tenants')
+    .set({ ...detailColumns(changes), updated_at: now() })
+    .where('org_id', '=', orgId)
+    .where('id', '=', tenantId)
+    .execute();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+export const fileUrl = (fileId: string) => `${FILES_PATH}/${fileId}`;
+
+/** The tenant rows with the names of their place, every list and profile starts from this. */
+export function tenantsWithPlace(db: Db, orgId: string) {
+  return db
+    .selectFrom('tenants')
+    .innerJoin('properties', 'properties.id', 'tenants.property_id')
+    .leftJoin('floors', 'floors.id', 'tenants.floor_id')
+    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+    .leftJoin('beds', 'beds.id', 'tenants.bed_id')
+    .selectAll('tenants')
+    .select(['properties.name as property_name', 'floors.name as floor_name', 'rooms.number as room_number', 'beds.label as bed_label'])
+    .where('tenants.org_id', '=', orgId);
+}
+
+type PlacedRow = TenantsTable & { property_name: string; floor_name: string | null; room_number: string | null; bed_label: string | null };
+
+const NO_MONEY: TenantMoney = { outstanding: 0, overdue: 0, credit: 0, deposit: 0, unbilled: 0 };
+
+export function toTenantRow(row: PlacedRow, money: TenantMoney = NO_MONEY): TenantRow {
+  const out: TenantRow = {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    propertyName: row.property_name,
+    roomNumber: row.room_number ?? NO_PLACE,
+    bedLabel: row.bed_label ?? NO_PLACE,
+    joiningDate: row.joining_date,
+    monthlyRent: fromPaise(row.monthly_rent_paise),
+    outstanding: money.outstanding,
+    overdue: money.overdue,
+    status: row.status,
+  };
+  if (row.photo_file_id) out.photo = fileUrl(row.photo_file_id);
+  return out;
+}
+
+export function toTenant(row: PlacedRow, documents: TenantDocument[], money: TenantMoney, invited: boolean): Tenant {
+  const tenant: Tenant = {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    photo: row.photo_file_id ? fileUrl(row.photo_file_id) : '',
+    dob: row.dob ?? '',
+    gender: row.gender,
+    occupation: row.occupation,
+    address: row.address,
+    emergencyName: row.emergency_name,
+    emergencyPhone: row.emergency_phone,
+    guardianName: row.guardian_name,
+    guardianPhone: row.guardian_phone,
+    idType: row.id_type,
+    idNumber: row.id_number,
+    status: row.status,
+    propertyId: row.property_id,
+    propertyName: row.property_name,
+    floorName: row.floor_name ?? NO_PLACE,
+    roomNumber: row.room_number ?? NO_PLACE,
+    bedLabel: row.bed_label ?? NO_PLACE,
+    monthlyRent: fromPaise(row.monthly_rent_paise),
+    securityDeposit: fromPaise(row.security_deposit_paise),
+    dueDay: row.due_day,
+    billingCycle: row.billing_cycle as BillingCycle,
+    joiningDate: row.joining_date,
+    expectedLeavingDate: row.expected_leaving_date ?? '',
+    agreementSigned: row.agreement_signed === 1,
+    ...money,
+    invite: { status: invited ? 'sent' : 'none' },
+    documents,
+  };
+  if (row.bed_id && row.bed_label) tenant.bedId = row.bed_id;
+  if (row.notice_date) tenant.noticeDate = row.notice_date;
+  if (row.checkout_date) tenant.checkoutDate = row.checkout_date;
+  return tenant;
+}
+
+export async function tenantDocuments(db: Db, orgId: string, tenantId: string): Promise<TenantDocument[]> {
+  const rows = await db
+    .selectFrom('tenant_documents')
+    .select(['id', 'name', 'type', 'file_id', 'uploaded_at'])
+    .where('org_id', '=', orgId)
+    .where('tenant_id', '=', tenantId)
+    .orderBy('uploaded_at', 'desc')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, type: r.type, url: fileUrl(r.file_id), uploadedAt: r.uploaded_at }));
+}
+
+/** One tenant as the profile reads it, or null when the organisation has no such tenant. */
+export async function loadTenant(db: Db, orgId: string, tenantId: string): Promise<Tenant | null> {
+  const row = await tenantsWithPlace(db, orgId).where('tenants.id', '=', tenantId).executeTakeFirst();
+  if (!row) return null;
+  const [documents, money] = await Promise.all([tenantDocuments(db, orgId, tenantId), tenantMoney(db, orgId, [tenantId])]);
+  return toTenant(row, documents, money.get(tenantId) ?? NO_MONEY, false);
+}
+
+export { NO_MONEY };
+
+/** Every tenant of the organisation for pickers: all statuses, which each picker filters. */
+export async function tenantRefs(db: Db, orgId: string) {
+  const rows = await db
+    .selectFrom('tenants')
+    .select(['id', 'name', 'status', 'property_id'])
+    .where('org_id', '=', orgId)
+    .orderBy(sql<string>`lower(${sql.ref('name')})`)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, status: r.status, propertyId: r.property_id }));
+}
+
+export async function hasTenants(db: Db, orgId: string, propertyId: string): Promise<boolean> {
+  const row = await db.selectFrom('tenants').select('id').where('org_id', '=', orgId).where('property_id', '=', propertyId).executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,286 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressGroup } from '../src/services/rate-limit';
+import { inPasswordTurn, limitPasswordWork } from '../src/services/passwords';
+import { Browser, startServer, testDialect, type TestServer } from './harness';
+import { DEFAULT_PASSWORD, readOutboxCode, registerOwner, signIn, uniqueContact } from './fixtures';
+
+const AUTH = '/api/v1/auth';
+
+describe('addresses counted as one client', () => {
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['IPv4 written as IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['a full IPv6 address', '2001:0db8:0001:0002:0003:0004:0005:0006', '2001:db8:1:2::/64'],
+    ['another address of the same /64', '2001:db8:1:2:ffff::1', '2001:db8:1:2::/64'],
+    ['a shortened one', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['loopback', '::1', '0:0:0:0::/64'],
+    ['upper case', '2001:DB8:1:2::9', '2001:db8:1:2::/64'],
+  ])('%s', (_label, ip, group) => {
+    expect(addressGroup(ip)).toBe(group);
+  });
+});
+
+describe(`a pending registration cannot be taken over (${testDialect})`, () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  const register = (details: { name: string; email: string; phone: string; password: string }) =>
+    new Browser(server.url).post(`${AUTH}/register`, { ...details, businessType: 'PG Owner' });
+  const verify = (email: string, code: string) => new Browser(server.url).post(`${AUTH}/verify-email`, { email, code });
+  const attempt = async (email: string, password: string) => (await new Browser(server.url).post(`${AUTH}/login`, { identifier: email, password })).status;
+  const owner = (email: string) => server.database.db.selectFrom('users').select(['name', 'phone']).where('email', '=', email).executeTakeFirstOrThrow();
+
+  it('keeps the first details while its code is live, whoever registers again', async () => {
+    const victim = { name: 'Vidya Nair', ...uniqueContact('victim'), password: 'victims-own-secret' };
+    const attacker = { ...victim, name: 'Mallory', phone: uniqueContact().phone, password: 'attackers-secret' };
+    await register(victim);
+    const again = await register(attacker);
+    expect(again.body?.data).toEqual({ verificationRequired: true });
+    // Sign-in tells the attacker nothing: the password stored is still the victim's.
+    expect(await attempt(victim.email, attacker.password)).toBe(401);
+    // The victim confirms the newest code in the mailbox.
+    expect((await verify(victim.email, readOutboxCode(server.dataDir, victim.email))).status).toBe(200);
+    expect(await attempt(victim.email, attacker.password)).toBe(401);
+    expect(await attempt(victim.email, victim.password)).toBe(200);
+    expect(await owner(victim.email)).toEqual({ name: victim.name, phone: victim.phone });
+  });
+
+  it('applies a later registration only when its own code is confirmed', async () => {
+    const first = { name: 'Early Bird', ...uniqueContact('late'), password: 'first-secret-123' };
+    await register(first);
+    // The first code lapses unused; someone registers the address again with other details.
+    await server.database.db.updateTable('one_time_codes').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
+    const second = { ...first, name: 'Second Try', phone: uniqueContact().phone, password: 'second-secret-456' };
+    await register(second);
+    const secondCode = readOutboxCode(server.dataDir, first.email);
+    expect(await attempt(first.email, second.password)).toBe(401);
+    expect(await owner(first.email)).toEqual({ name: first.name, phone: first.phone });
+
+    // A code sent on request confirms the account as it stands, not the waiting details.
+    await new Browser(server.url).post(`${AUTH}/resend-verification`, { email: first.email });
+    await server.app.services.background.idle();
+    const resent = readOutboxCode(server.dataDir, first.email);
+    expect((await verify(first.email, secondCode)).status).toBe(422);
+    expect((await verify(first.email, resent)).status).toBe(200);
+    expect(await attempt(first.email, first.password)).toBe(200);
+    expect(await attempt(first.email, second.password)).toBe(401);
+  });
+
+  it('gives whoever confirms a registration’s own code exactly that registration', async () => {
+    const first = { name: 'Changed Mind', ...uniqueContact('redo'), password: 'first-secret-123' };
+    await register(first);
+    await server.database.db.updateTable('one_time_codes').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
+    const corrected = { ...first, name: 'Changed Mind Pvt', phone: uniqueContact().phone, password: 'corrected-secret-1' };
+    await register(corrected);
+    expect((await verify(first.email, readOutboxCode(server.dataDir, first.email))).status).toBe(200);
+    expect(await attempt(first.email, corrected.password)).toBe(200);
+    expect(await owner(first.email)).toEqual({ name: corrected.name, phone: corrected.phone });
+    const org = await server.database.db
+      .selectFrom('organisations')
+      .innerJoin('users', 'users.org_id', 'organisations.id')
+      .select(['organisations.name'])
+      .where('users.email', '=', first.email)
+      .executeTakeFirstOrThrow();
+    expect(org.name).toBe(corrected.name);
+  });
+});
+
+describe(`password work never holds the database (${testDialect})`, () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ env: { PASSWORD_CONCURRENCY: '1', PASSWORD_QUEUE: '2' } });
+  });
+  afterAll(async () => {
+    limitPasswordWork({ concurrency: 2, queue: 32 });
+    await server.close();
+  });
+
+  /** Transactions left open on the test database right now. */
+  async function openTransactions(): Promise<number> {
+    if (testDialect !== 'postgres') {
+      // SQLite has one connection: a query answers only when no transaction holds it.
+      await Promise.race([sql`select 1`.execute(server.database.db), new Promise((_, reject) => setTimeout(() => reject(new Error('database held')), 2000))]);
+      return 0;
+    }
+    const rows = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`.execute(server.database.db);
+    return rows.rows[0]?.n ?? 0;
+  }
+
+  it('queues registrations behind busy hashing without an open transaction, and turns away the rest', async () => {
+    let release: () => void = () => undefined;
+    // The one place for password work is taken until released.
+    const holding = inPasswordTurn(() => new Promise<void>((resolve) => (release = resolve)));
+    const contacts = [uniqueContact('queued'), uniqueContact('queued'), uniqueContact('shed')];
+    const queued = contacts.slice(0, 2).map((c) => new Browser(server.url).post(`${AUTH}/register`, { name: 'Queued Owner', ...c, password: DEFAULT_PASSWORD, businessType: 'Other' }));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(await openTransactions()).toBe(0);
+    expect((await new Browser(server.url).get('/health')).status).toBe(200);
+    // The queue is full: the next is told to come back rather than waiting.
+    const shed = await new Browser(server.url).post(`${AUTH}/register`, { name: 'Shed Owner', ...contacts[2]!, password: DEFAULT_PASSWORD, businessType: 'Other' });
+    expect([shed.status, shed.body?.error?.code]).toEqual([503, 'busy']);
+    const shedSignIn = await new Browser(server.url).post(`${AUTH}/login`, { identifier: contacts[0]!.email, password: DEFAULT_PASSWORD });
+    expect(shedSignIn.status).toBe(503);
+    release();
+    await holding;
+    expect((await Promise.all(queued)).map((r) => r.status)).toEqual([200, 200]);
+    const users = await server.database.db.selectFrom('users').select('email').where('email', 'in', contacts.map((c) => c.email)).execute();
+    expect(users.map((u) => u.email).sort()).toEqual([contacts[0]!.email, contacts[1]!.email].sort());
+  });
+});
+
+describe(`sign-in limits that a stranger cannot turn on the owner (${testDialect})`, () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ env: { TRUST_PROXY: 'true', SIGN_INS_PER_ADDRESS: '20', MAX_SESSIONS_PER_USER: '3' } });
+  });
+  afterAll(() => server.close());
+
+  const from = (ip: string) => ({ 'X-Forwarded-For': ip });
+  const login = (identifier: string, password: string, ip: string) =>
+    new Browser(server.url).request('POST', `${AUTH}/login`, { identifier, password }, from(ip));
+
+  it('locks one address out of one account, never the owner elsewhere', async () => {
+    const owner = await registerOwner(server, new Browser(server.url));
+    for (let i = 0; i < 10; i++) expect((await login(owner.email, 'wrong-password-1', '198.51.100.1')).status).toBe(401);
+    expect((await login(owner.email, owner.password, '198.51.100.1')).status).toBe(429);
+    // The same address by mobile number is the same account.
+    expect((await login(owner.phone, owner.password, '198.51.100.1')).status).toBe(429);
+    expect((await login(owner.email, owner.password, '198.51.100.2')).status).toBe(200);
+  });
+
+  it('counts an IPv6 /64 as one address', async () => {
+    const owner = await registerOwner(server, new Browser(server.url));
+    for (let i = 0; i < 10; i++) expect((await login(owner.email, 'wrong-password-1', `2001:db8:7:7::${i + 1}`)).status).toBe(401);
+    expect((await login(owner.email, owner.password, '2001:db8:7:7:abcd::99')).status).toBe(429);
+    expect((await login(owner.email, owner.password, '2001:db8:7:8::1')).status).toBe(200);
+  });
+
+  it('softly limits one account tried from many addresses, by e-mail and mobile alike', async () => {
+    const owner = await registerOwner(server, new Browser(server.url));
+    for (let i = 0; i < 50; i++) {
+      const identifier = i % 2 ? owner.email : owner.phone;
+      expect((await login(identifier, 'wrong-password-1', `192.0.2.${i + 1}`)).status).toBe(401);
+    }
+    expect((await login(owner.email, owner.password, '192.0.2.200')).status).toBe(429);
+  });
+
+  it('counts successful sign-ins of an address too', async () => {
+    const owner = await registerOwner(server, new Browser(server.url));
+    const answers: number[] = [];
+    for (let i = 0; i < 22; i++) answers.push((await login(owner.email, owner.password, '203.0.113.50')).status);
+    expect(answers.slice(0, 20)).toEqual(Array(20).fill(200));
+    expect(answers.slice(20)).toEqual([429, 429]);
+  });
+
+  it('keeps a user to the cap of live sessions, ending the least recently used', async () => {
+    const owner = await registerOwner(server, new Browser(server.url), {});
+    const devices: Browser[] = [];
+    for (let i = 0; i < 4; i++) {
+      const device = new Browser(server.url);
+      await signIn(device, owner.email, owner.password);
+      devices.push(device);
+    }
+    const live = await server.database.db.selectFrom('sessions').select('id').where('user_id', '=', owner.userId).where('revoked_at', 'is', null).execute();
+    expect(live).toHaveLength(3);
+    expect((await devices[3]!.get(`${AUTH}/me`)).status).toBe(200);
+    expect((await devices[0]!.get(`${AUTH}/me`)).status).toBe(401);
+  });
+});
+
+describe(`forgot-password and resend do their work after answering (${testDialect})`, () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['forgot-password', 'forgot-password'],
+    ['resend-verification', 'resend-verification'],
+  ])('answers %s for a known and an unknown address alike, even when the mail cannot be written', async (_label, route) => {
+    const owner = await registerOwner(server, new Browser(server.url));
+    const pending = uniqueContact('pending');
+    await new Browser(server.url).post(`${AUTH}/register`, { name: 'Not Yet', ...pending, password: DEFAULT_PASSWORD, businessType: 'Other' });
+    const known = route === 'forgot-password' ? owner.email : pending.email;
+    // The outbox breaks after start-up: only the mail work, done after the answer, meets it.
+    const outbox = path.join(server.dataDir, 'outbox');
+    fs.rmSync(outbox, { recursive: true, force: true });
+    fs.writeFileSync(outbox, 'not a folder');
+    try {
+      const a = await new Browser(server.url).post(`${AUTH}/${route}`, { email: known });
+      const b = await new Browser(server.url).post(`${AUTH}/${route}`, { email: uniqueContact('ghost').email });
+      expect([a.status, a.body]).toEqual([200, { success: true, data: { sent: true } }]);
+      expect([b.status, b.body]).toEqual([a.status, a.body]);
+      await server.app.services.background.idle();
+    } finally {
+      fs.rmSync(outbox, { force: true });
+      fs.mkdirSync(outbox);
+    }
+  });
+});
+
+describe(`housekeeping (${testDialect})`, () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ env: { HOUSEKEEPING_INTERVAL_MS: '0' } });
+  });
+  afterAll(() => server.close());
+
+  it('sweeps out what can no longer be used and keeps what can, also when two instances sweep at once', async () => {
+    const browser = new Browser(server.url);
+    const owner = await registerOwner(server, browser);
+    const db = server.database.db;
+    const old = '2000-01-01T00:00:00.000Z';
+    const later = '2999-01-01T00:00:00.000Z';
+    const session = (id: string, change: { refresh_expires_at?: string; revoked_at?: string | null }) => ({
+      id,
+      user_id: owner.userId,
+      access_hash: `a-${id}`,
+      access_expires_at: old,
+      refresh_hash: `r-${id}`,
+      refresh_expires_at: later,
+      remember: 1,
+      user_agent: null,
+      created_at: old,
+      last_used_at: old,
+      revoked_at: null,
+      handover: 'sealed',
+      ...change,
+    });
+    await db
+      .insertInto('sessions')
+      .values([session('expired', { refresh_expires_at: old }), session('revoked', { revoked_at: old }), session('live', {})])
+      .execute();
+    await db.insertInto('retired_refresh_tokens').values([
+      { hash: 'retired-of-expired', session_id: 'expired', retired_at: new Date().toISOString() },
+      { hash: 'retired-long-ago', session_id: 'live', retired_at: old },
+      { hash: 'retired-recently', session_id: 'live', retired_at: new Date().toISOString() },
+    ]).execute();
+    const code = (id: string, expires: string, used: string | null) => ({ id, user_id: owner.userId, purpose: 'reset_password' as const, code_hash: id, expires_at: expires, attempts: 0, used_at: used, created_at: old, details: null });
+    await db.insertInto('one_time_codes').values([code('code-expired', old, null), code('code-used', later, old), code('code-live', later, null)]).execute();
+    await db.insertInto('rate_limits').values([{ key: 'old-window', window_start: old, count: 3 }, { key: 'this-window', window_start: new Date().toISOString(), count: 3 }]).execute();
+    await db.insertInto('socket_tickets').values([
+      { hash: 'ticket-expired', user_id: owner.userId, session_id: 'live', expires_at: old, used_at: null, created_at: old },
+      { hash: 'ticket-live', user_id: owner.userId, session_id: 'live', expires_at: later, used_at: null, created_at: old },
+    ]).execute();
+
+    const { housekeeping } = server.app.services;
+    await Promise.all([housekeeping.sweep(), housekeeping.sweep()]);
+
+    const ids = async (table: 'sessions' | 'one_time_codes', column: 'id') => (await db.selectFrom(table).select(column).execute()).map((r) => r.id);
+    expect((await ids('sessions', 'id')).filter((id) => ['expired', 'revoked', 'live'].includes(id))).toEqual(['live']);
+    expect((await db.selectFrom('sessions').select('handover').where('id', '=', 'live').executeTakeFirstOrThrow()).handover).toBeNull();
+    expect((await db.selectFrom('retired_refresh_tokens').select('hash').execute()).map((r) => r.hash).filter((h) => h.startsWith('retired-'))).toEqual(['retired-recently']);
+    expect((await ids('one_time_codes', 'id')).filter((id) => id.startsWith('code-'))).toEqual(['code-live']);
+    expect((await db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key).filter((k) => k.endsWith('-window'))).toEqual(['this-window']);
+    expect((await db.selectFrom('socket_tickets').select('hash').execute()).map((r) => r.hash).filter((h) => h.startsWith('ticket-'))).toEqual(['ticket-live']);
+    // The owner's own session is untouched.
+    expect((await browser.get(`${AUTH}/me`)).status).toBe(200);
+  });
+});

@@ -1,0 +1,35 @@
+import SQLite from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { withStatementCache } from '../src/db/database';
+
+describe('the SQLite statement cache', () => {
+  it('hands back the prepared statement for a repeated text and drops the least recently used past its size', () => {
+    const file = new SQLite(':memory:');
+    let prepared = 0;
+    const counting = Object.assign(Object.create(file) as SQLite.Database, {
+      prepare: (text: string) => {
+        prepared += 1;
+        return file.prepare(text);
+      },
+    });
+    const db = withStatementCache(counting, 2) as unknown as { prepare(text: string): SQLite.Statement; close(): void };
+    const one = db.prepare('select 1');
+    expect(db.prepare('select 1')).toBe(one);
+    db.prepare('select 2');
+    db.prepare('select 1'); // now the most recent
+    db.prepare('select 3'); // pushes out "select 2"
+    expect(prepared).toBe(3);
+    db.prepare('select 1');
+    db.prepare('select 2');
+    expect(prepared).toBe(4);
+    // A cached statement still sees later changes of the schema.
+    db.prepare('create table t (a integer)').run();
+    const insert = db.prepare('insert into t (a) values (?)');
+    insert.run(1);
+    db.prepare('alter table t add column b integer').run();
+    expect(db.prepare('insert into t (a) values (?)')).toBe(insert);
+    insert.run(2);
+    expect(db.prepare('select count(*) as n from t').get()).toEqual({ n: 2 });
+    db.close();
+  });
+});
