@@ -13,6 +13,8 @@ export {
   idSchema,
 } from './zod';
 export * from './files';
+export * from './transport';
+export * from './value-lists';
 export * from './records/index';
 export * from './accounts';
 export * from './accounts-schemas';
@@ -25,5 +27,5 @@ export * from './domains/tenant';
 export * from './domains/billing';
 export * from './domains/payment';
 export * from './calendar';
-export type { SiteInfo, ReleaseInfo } from './domains/public';
+export { releaseInfo, type SiteInfo, type ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

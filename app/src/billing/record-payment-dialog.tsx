@@ -6,7 +6,7 @@ import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
 import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Textarea } from '../ui/textarea';
-import { formatMoney, formatMonth, todayIsoDate } from '../core/format';
+import { formatMoney, formatMonth, todayIsoDate } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
 import { openInvoicesQuery } from './billing-service';
