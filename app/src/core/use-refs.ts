@@ -6,13 +6,11 @@ import { rpcClient } from './rpc-client';
 export type { Refs };
 
 const lookups = rpcClient('property');
-const REFS_KEY = ['refs'] as const;
-const fetchRefs = () => lookups.refs();
 
-/** The organisation's lookup lists (properties, floors, rooms, beds, tenants, staff, categories). */
-export const refsQuery = () => queryOptions({ queryKey: REFS_KEY, queryFn: fetchRefs });
+/** The organisation's lookup lists (properties, floors, rooms, beds, tenants, …), cached under `refs`. */
+export const refsQuery = () => queryOptions({ queryKey: ['refs'], queryFn: () => lookups.refs() });
 
-/** The lookup lists every workspace screen reads; a session change empties the cache, so each user loads their own. */
+/** The query of the lookup lists; `data` is absent until they load. */
 export function useRefs() {
-  return useApiQuery(REFS_KEY, fetchRefs);
+  return useApiQuery<Refs>(['refs'], () => lookups.refs());
 }

@@ -7,7 +7,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Field, Input, SimpleSelect } from '../ui/form-bits';
 import { StatusBadge } from '../ui/status-badge';
 import { useConfirm } from '../ui/confirm-provider';
-import { formatMoney } from '../core/format';
+import { formatMoney } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { bedStatuses, property, type Bed, type BedChanges, type BedStatus, type Room } from './property-service';
 

@@ -2,7 +2,7 @@ import { useCallback, useState, type Dispatch, type SetStateAction } from 'react
 import { BedDouble, Copy, Layers, Plus, Trash2 } from 'lucide-react';
 import { Button } from '../ui/button';
 import { Input, SimpleSelect } from '../ui/form-bits';
-import { formatMoney } from '../core/format';
+import { formatMoney } from '../ui/format';
 import { MAX_BEDS_PER_ROOM, type Floor, type FloorLayout } from './property-service';
 
 /** The icon that marks floors here and on the property screen. */
@@ -39,7 +39,7 @@ export interface FloorDraft {
 let keyCounter = 0;
 const nextKey = () => `k${++keyCounter}`;
 
-export function floorName(level: number): string {
+export function floorNameForLevel(level: number): string {
   const ordinal = FLOOR_ORDINALS[level];
   return ordinal ? `${ordinal} Floor` : `Floor ${level}`;
 }
@@ -70,8 +70,8 @@ export function sharingLabel(capacity: number): string {
   return named[capacity] ?? `${capacity}-bed sharing`;
 }
 
-/** The first problem of a draft, or null when it may be sent. */
-export function validateFloors(floors: readonly FloorDraft[]): string | null {
+/** The first problem of a draft, or nothing when it may be sent. */
+export function validateFloors(floors: readonly FloorDraft[]): string | undefined {
   if (floors.length === 0) return 'Add at least one floor';
   const seen = new Set<string>();
   for (const floor of floors) {
@@ -85,7 +85,7 @@ export function validateFloors(floors: readonly FloorDraft[]): string | null {
       if (room.beds < 1 || room.beds > MAX_BEDS_PER_ROOM) return `Room ${room.number}: beds must be between 1 and ${MAX_BEDS_PER_ROOM}`;
     }
   }
-  return null;
+  return undefined;
 }
 
 export function floorsToPayload(floors: readonly FloorDraft[]): FloorLayout[] {
@@ -114,7 +114,7 @@ export interface FloorDraftState {
 }
 
 export function makeFloor(position: number, startLevel: number, defaultRent: number): FloorDraft {
-  const empty: FloorDraft = { key: nextKey(), name: floorName(position + startLevel), rooms: [] };
+  const empty: FloorDraft = { key: nextKey(), name: floorNameForLevel(position + startLevel), rooms: [] };
   return { ...empty, rooms: [{ key: nextKey(), number: nextRoomNumber(empty, position, startLevel), sharing: '2', beds: 2, rent: defaultRent }] };
 }
 

@@ -11,7 +11,7 @@ import { SectionCard, StatCard } from '../ui/stat-card';
 import { EmptyState, ErrorState, PageSkeleton } from '../ui/states';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { useConfirm } from '../ui/confirm-provider';
-import { formatMoney } from '../core/format';
+import { formatMoney } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { BedDialog, BedLegend, RoomCard, useDeleteRoom } from './bed-grid';
 import { FloorBuilder, FloorIcon, floorsToPayload, useFloorDraft, validateFloors } from './floor-builder';
@@ -83,7 +83,7 @@ export function AddLayoutDialog({ propertyId, existingFloors, rent, onClose }: {
             disabled={create.isPending}
             onClick={() => {
               const problem = validateFloors(draft.floors);
-              setMessage(problem);
+              setMessage(problem ?? null);
               if (!problem) create.mutate(draft.floors);
             }}
           >

@@ -7,7 +7,7 @@ import { Button } from '../ui/button';
 import { PageHeader } from '../ui/page-header';
 import { EmptyState, ErrorState, StatGridSkeleton } from '../ui/states';
 import { Switch } from '../ui/switch';
-import { formatMoney } from '../core/format';
+import { formatMoney } from '../ui/format';
 import { ArchiveIcon, PropertyFormDialog } from './property-form';
 import { propertyListQuery, type Property } from './property-service';
 

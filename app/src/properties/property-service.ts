@@ -15,6 +15,7 @@ export type {
   PropertyInput,
   PropertyStats,
   Refs,
+  RentSettings,
   Room,
   RoomChanges,
   RoomStatus,

@@ -2,12 +2,13 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { z } from 'zod';
-import { toast } from 'sonner';
 import { ArrowLeft, LoaderCircle, MailCheck } from 'lucide-react';
 import { verifyEmailSchema } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
+import { messageOf } from '../core/client';
 import { Button } from '../ui/button';
 import { Field, Input } from '../ui/form-bits';
+import { notify } from '../core/notify';
 
 export interface VerifyEmailStepProps {
   /** The address to confirm. */
@@ -24,8 +25,6 @@ export const RESEND_WAIT_S = 30;
 
 const codeForm = z.object({ code: verifyEmailSchema.shape.code });
 type CodeForm = z.input<typeof codeForm>;
-
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 type SendState = 'sending' | 'sent' | 'failed';
 
@@ -45,10 +44,10 @@ export function VerifyEmailStep({ email, autoSend = false, onBack, onVerified }:
       await authApi.resendVerification(email);
       setSend('sent');
       setWait(RESEND_WAIT_S);
-      if (announce) toast.success(`We sent a new code to ${email}`);
+      if (announce) notify.success(`We sent a new code to ${email}`);
     } catch (error) {
       setSend('failed');
-      toast.error(messageOf(error, "Couldn't send a code"));
+      notify.error(messageOf(error, "Couldn't send a code"));
     }
   };
 

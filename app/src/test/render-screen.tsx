@@ -18,6 +18,7 @@ import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRou
 import type { ArgsOf, DomainName, Domains, MeData, ResultOf } from '@kovix/contract';
 import { createQueryClient } from '../core/query-client';
 import { SessionContext } from '../core/session-provider';
+import { TooltipProvider } from '../ui/tooltip';
 
 type MethodName<N extends DomainName> = Extract<keyof Domains[N], string>;
 type Args<N extends DomainName, M extends MethodName<N>> = ArgsOf<Domains[N][M]>;
@@ -151,7 +152,9 @@ export function renderScreen(screen: ReactElement | (() => ReactNode), options: 
   render(
     <QueryClientProvider client={queryClient}>
       <SessionContext.Provider value={session}>
-        <RouterProvider router={router} />
+        <TooltipProvider>
+          <RouterProvider router={router} />
+        </TooltipProvider>
       </SessionContext.Provider>
     </QueryClientProvider>,
   );

@@ -245,7 +245,7 @@ export const MAX_PROPERTY_PHOTOS = 30;
 
 /** PUT `/properties/<id>/photos/order`. */
 export const photoOrderSchema = z.object({
-  urls: z.array(z.string().max(200, 'is not a photo of this property'), 'must be a list').max(100, 'lists too many photos'),
+  urls: z.array(text(200), 'must be a list').max(100, 'lists too many photos'),
 });
 
 export const propertyDomain = {

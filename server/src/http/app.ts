@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
-import type { DomainDef } from '@kovix/contract';
+import { MARKER_HEADER, MARKER_VALUE, type DomainDef } from '@kovix/contract';
 import type { Settings } from '../settings';
 import type { Database } from '../db/database';
 import { createServices, type Services } from '../services/index';
@@ -37,6 +37,8 @@ declare module 'fastify' {
     settings: Settings;
     services: Services;
     origins: OriginPolicy;
+    /** Every route, as declared (`GET /api/v1/files/:id`). */
+    routeList: ReadonlyArray<{ method: string; url: string; body?: import('zod').ZodType }>;
   }
 }
 
@@ -50,8 +52,6 @@ export interface ServerOptions {
   plugins?: Array<(app: FastifyInstance) => void | Promise<void>>;
 }
 
-export const MARKER_HEADER = 'x-requested-with';
-export const MARKER_VALUE = 'KOVIX';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -85,6 +85,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const services = createServices(settings, database, app.log);
   // Only JSON (and multipart where a route asks for it) is read; anything else is a 400.
   app.removeContentTypeParser('text/plain');
+  const routeList: Array<{ method: string; url: string; body?: import('zod').ZodType }> = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, body: route.config?.body });
+  });
+  app.decorate('routeList', routeList);
   app.decorate('settings', settings);
   app.decorate('services', services);
   app.decorateRequest('authenticate', async function (this: FastifyRequest): Promise<Caller> {
@@ -119,7 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.method === 'OPTIONS' && verdict.allowOrigin) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-        .header('Access-Control-Allow-Headers', 'Content-Type, X-Requested-With')
+        .header('Access-Control-Allow-Headers', `Content-Type, ${MARKER_HEADER}`)
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();
@@ -127,7 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (SAFE_METHODS.has(request.method)) return;
     if (!verdict.allowed) throw new ApiFailure(403, 'forbidden', 'This origin may not call the server.');
-    if (request.headers[MARKER_HEADER] !== MARKER_VALUE) throw new ApiFailure(403, 'forbidden', 'The request is missing the X-Requested-With header.');
+    if (request.headers[MARKER_HEADER.toLowerCase()] !== MARKER_VALUE) throw new ApiFailure(403, 'forbidden', `The request is missing the ${MARKER_HEADER} header.`);
   });
 
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {

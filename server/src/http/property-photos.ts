@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import sharp from 'sharp';
-import { MAX_PHOTOS_PER_UPLOAD, MAX_PROPERTY_PHOTOS, MAX_UPLOAD_BYTES, manager, photoOrderSchema, type Property } from '@kovix/contract';
+import { MAX_PHOTOS_PER_UPLOAD, MAX_PROPERTY_PHOTOS, MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, manager, photoOrderSchema, type Property } from '@kovix/contract';
 import type { ManagerCaller } from '../caller';
 import type { CallDb } from '../db/database';
 import { inOrg, ownedRow } from '../db/scope';
@@ -10,7 +10,7 @@ import { recordActivity } from '../services/audit';
 import { newId } from '../services/passwords';
 import { changePhotos, photoUrl, PROPERTY_PHOTO_KIND } from '../services/properties';
 import { checkAccess } from './rpc';
-import { discardRest, TOO_LARGE, uploadFailure } from './files';
+import { discardRest, uploadFailure } from './files';
 import { FILE_ID, sniffType } from '../services/files';
 import { ok } from './envelope';
 
@@ -33,7 +33,7 @@ async function galleryCaller(request: FastifyRequest): Promise<ManagerCaller> {
 async function readWhole(part: MultipartFile): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of part.file as AsyncIterable<Buffer>) chunks.push(chunk);
-  if (part.file.truncated) throw new ApiFailure(413, 'too_large', TOO_LARGE);
+  if (part.file.truncated) throw new ApiFailure(413, 'too_large', UPLOAD_TOO_LARGE_MESSAGE);
   return Buffer.concat(chunks);
 }
 
