@@ -5,7 +5,7 @@ import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { z } from 'zod';
 import { Form, FormField, refusedField } from './form';
-import { Input } from './form-bits';
+import { Input, SimpleSelect } from './form-bits';
 
 /** The text of the elements a control's aria-describedby points at. */
 const description = (el: HTMLElement) =>
@@ -30,10 +30,10 @@ describe('refusedField', () => {
   });
 });
 
-const schema = z.object({ name: z.string().min(1, 'Enter a name'), pincode: z.string() });
+const schema = z.object({ name: z.string().min(1, 'Enter a name'), pincode: z.string(), state: z.string() });
 
 function PropertyForm({ save, onError }: { save: (values: z.output<typeof schema>) => Promise<unknown>; onError?: (e: unknown) => void }) {
-  const form = useForm({ resolver: zodResolver(schema), defaultValues: { name: '', pincode: '' } });
+  const form = useForm({ resolver: zodResolver(schema), defaultValues: { name: '', pincode: '', state: '' } });
   return (
     <Form form={form} onSubmit={save} onError={onError}>
       <FormField control={form.control} name="name" label="Name" required>
@@ -41,6 +41,19 @@ function PropertyForm({ save, onError }: { save: (values: z.output<typeof schema
       </FormField>
       <FormField control={form.control} name="pincode" label="Pincode" hint="Six digits">
         {(field) => <Input {...field} />}
+      </FormField>
+      <FormField control={form.control} name="state" label="State">
+        {(field) => (
+          <SimpleSelect
+            id={field.id}
+            value={field.value}
+            onChange={field.onChange}
+            options={[{ value: 'Goa', label: 'Goa' }]}
+            ariaLabel="State"
+            aria-invalid={field['aria-invalid']}
+            aria-describedby={field['aria-describedby']}
+          />
+        )}
       </FormField>
       <button type="submit">Save</button>
     </Form>
@@ -74,6 +87,16 @@ describe('Form and FormField', () => {
     expect(description(pincode)).toBe('Enter a 6-digit pincode');
     expect(document.activeElement).toBe(pincode);
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('marks a select the same way', async () => {
+    const user = userEvent.setup();
+    render(<PropertyForm save={async () => Promise.reject(Object.assign(new Error('Choose a state from the list'), { status: 422, field: 'state' }))} />);
+    await user.type(screen.getByLabelText(/Name/), 'Asha PG');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    const state = screen.getByRole('combobox', { name: 'State' });
+    await vi.waitFor(() => expect(state.getAttribute('aria-invalid')).toBe('true'));
+    expect(description(state)).toBe('Choose a state from the list');
   });
 
   it('hands any other failure to onError, or shows it at the end of the form without one', async () => {
