@@ -12,6 +12,8 @@ const description = (el: HTMLElement) =>
   (el.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean).map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
 
 const values = { name: '', address: { pincode: '' }, lines: [{ amount: 0 }] };
+const valueAt = (at: unknown, path: string): boolean =>
+  path.split('.').reduce<unknown>((v, key) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined), at) !== undefined;
 const refused = (field?: string, status = 422) => Object.assign(new Error('Enter a 6-digit pincode'), { status, field });
 
 describe('refusedField', () => {
@@ -26,7 +28,7 @@ describe('refusedField', () => {
     ['a conflict that names a field', refused('name', 409), {}, null],
     ['a plain error', new Error('boom'), {}, null],
   ])('%s', (_label, error, fieldMap, expected) => {
-    expect(refusedField(values, error, fieldMap)).toBe(expected);
+    expect(refusedField((name) => valueAt(values, name), error, fieldMap)).toBe(expected);
   });
 });
 
@@ -97,6 +99,26 @@ describe('Form and FormField', () => {
     const state = screen.getByRole('combobox', { name: 'State' });
     await vi.waitFor(() => expect(state.getAttribute('aria-invalid')).toBe('true'));
     expect(description(state)).toBe('Choose a state from the list');
+  });
+
+  it('leaves a refused field the form has but does not show to onError', async () => {
+    const user = userEvent.setup();
+    const onError = vi.fn();
+    // `notes` is among the values, yet no FormField shows it: a message there would go unseen
+    function NotesForm() {
+      const form = useForm({ defaultValues: { name: '', notes: '' } });
+      return (
+        <Form form={form} onSubmit={async () => Promise.reject(refused('notes'))} onError={onError}>
+          <FormField control={form.control} name="name" label="Name">
+            {(field) => <Input {...field} />}
+          </FormField>
+          <button type="submit">Save</button>
+        </Form>
+      );
+    }
+    render(<NotesForm />);
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
   });
 
   it('hands any other failure to onError, or shows it at the end of the form without one', async () => {
