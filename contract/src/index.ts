@@ -24,5 +24,8 @@ export * from './domains/property';
 export * from './domains/org';
 export * from './domains/staff';
 export * from './domains/tenant';
+export * from './domains/billing';
+export * from './domains/payment';
+export * from './calendar';
 export { releaseInfo, type SiteInfo, type ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

@@ -12,7 +12,13 @@ export type ModulePermissions = Record<PermissionModule, PermissionLevel>;
 /** Who may call a method. Managers need `level` or better on `module`. */
 export type PublicAccess = { kind: 'public' };
 export type TenantAccess = { kind: 'tenant' };
-export type ManagerAccess = { kind: 'manager'; module: PermissionModule | null; level: 'view' | 'edit' };
+export type ManagerAccess = {
+  kind: 'manager';
+  module: PermissionModule | null;
+  level: 'view' | 'edit';
+  /** Other modules whose holders at `level` may call it too (a screen's read of a neighbour). */
+  orModules?: readonly PermissionModule[];
+};
 /** Anyone signed in: a manager of any permissions, or a tenant. */
 export type SignedInAccess = { kind: 'signedIn' };
 export type Access = PublicAccess | TenantAccess | ManagerAccess | SignedInAccess;
@@ -22,10 +28,11 @@ export const tenantAccess: TenantAccess = { kind: 'tenant' };
 export const signedInAccess: SignedInAccess = { kind: 'signedIn' };
 /**
  * A manager method; `module` null means any signed-in member of the organisation. A `view`
- * method only reads: the server runs it without a write transaction.
+ * method only reads: the server runs it without a write transaction. `or` names further
+ * modules that also admit the caller at `level`.
  */
-export function manager(module: PermissionModule | null, level: 'view' | 'edit'): ManagerAccess {
-  return { kind: 'manager', module, level };
+export function manager(module: PermissionModule | null, level: 'view' | 'edit', options: { or?: readonly PermissionModule[] } = {}): ManagerAccess {
+  return options.or?.length ? { kind: 'manager', module, level, orModules: options.or } : { kind: 'manager', module, level };
 }
 
 type ArgsSchema = z.ZodTuple;
@@ -33,6 +40,11 @@ type ArgsSchema = z.ZodTuple;
 export interface MethodDef<A extends ArgsSchema = ArgsSchema, R = unknown, X extends Access = Access> {
   args: A;
   access: X;
+  /**
+   * The method only reads, so it runs without a write transaction. Manager `view` methods are
+   * reads by definition; others say so here.
+   */
+  read?: boolean;
   /** Phantom: the result type, carried for the client and the handler signature. */
   readonly result?: R;
 }
@@ -42,8 +54,8 @@ export function as<R>(): R {
   return undefined as R;
 }
 
-export function method<A extends ArgsSchema, R, X extends Access>(args: A, access: X, _result: R): MethodDef<A, R, X> {
-  return { args, access };
+export function method<A extends ArgsSchema, R, X extends Access>(args: A, access: X, _result: R, options: { read?: boolean } = {}): MethodDef<A, R, X> {
+  return options.read ? { args, access, read: true } : { args, access };
 }
 
 export type DomainDef = Record<string, MethodDef>;

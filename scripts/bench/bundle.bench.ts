@@ -1,15 +1,21 @@
 import { spawnSync } from 'node:child_process';
 import { root, type Bench } from './kit';
 
-/** The start-up JavaScript of the client, from the bundle report. */
+/** What start-up moves and weighs, from the bundle report. */
 const bench: Bench = {
   name: 'bundle',
   async run() {
     const out = spawnSync(process.execPath, ['scripts/bench-bundle.mjs'], { cwd: root, encoding: 'utf8' });
     const text = `${out.stdout}\n${out.stderr}`;
-    const kb = (pattern: RegExp) => Number(pattern.exec(text)?.[1] ?? NaN);
+    /** One size of a report line: `<label>  <br> KB brotli  <gz> KB gzip  <raw> KB raw`. */
+    const kb = (label: string, kind: 'brotli' | 'gzip' | 'raw') => {
+      const line = text.split('\n').find((l) => l.startsWith(label)) ?? '';
+      return Number(new RegExp(`([\\d.]+) KB ${kind}`).exec(line)?.[1] ?? NaN);
+    };
     return [
-      { measure: 'start-up JavaScript (gzip)', figure: kb(/start-up JavaScript: ([\d.]+) KB gzip/), unit: 'KB', target: { op: '<=', value: 120, on: 'figure' } },
+      { measure: 'start-up JavaScript (gzip)', figure: kb('start-up JavaScript:', 'gzip'), unit: 'KB', target: { op: '<=', value: 120, on: 'figure' } },
+      { measure: 'start-up JavaScript (raw)', figure: kb('start-up JavaScript:', 'raw'), unit: 'KB' },
+      { measure: 'start-up transfer: page, scripts and styles (brotli)', figure: kb('start-up transfer:', 'brotli'), unit: 'KB' },
     ];
   },
 };

@@ -95,7 +95,9 @@ export async function startBenchServer(dialect: Dialect, env: Record<string, str
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-'));
   const database = dialect === 'postgres' ? await freshPostgres() : null;
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // BENCH_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") profiles the server under load.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: database?.url ?? '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -107,7 +109,7 @@ export async function startBenchServer(dialect: Dialect, env: Record<string, str
     dataDir,
     databaseUrl: database?.url ?? null,
     async stop() {
-      child.kill();
+      child.kill('SIGINT');
       await new Promise((r) => child.once('exit', r));
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -164,6 +166,8 @@ export interface LoadOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: unknown;
+  /** Sent in turn, one a request, in place of `body`. */
+  bodies?: unknown[];
   connections?: number;
   seconds?: number;
 }
@@ -178,7 +182,7 @@ export interface LoadResult {
 /** Drives `url` with keep-alive connections from a worker thread; non-2xx answers count as errors. */
 export function load(url: string, options: LoadOptions = {}): Promise<LoadResult> {
   const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-    workerData: { url, method: options.method ?? 'GET', headers: options.headers ?? {}, body: options.body === undefined ? null : JSON.stringify(options.body), connections: options.connections ?? 16, seconds: options.seconds ?? 3 },
+    workerData: { url, method: options.method ?? 'GET', headers: options.headers ?? {}, body: options.body === undefined ? null : JSON.stringify(options.body), bodies: options.bodies ? options.bodies.map((b) => JSON.stringify(b)) : null, connections: options.connections ?? 16, seconds: options.seconds ?? 3 },
   });
   return new Promise((resolve, reject) => {
     worker.once('message', resolve);

@@ -13,6 +13,8 @@ const declared = {
   probe: {
     read: method(z.tuple([z.string()]), manager('billing', 'view'), as<{ id: string; inTransaction: boolean }>()),
     change: method(z.tuple([z.string()]), manager('billing', 'edit'), as<{ id: string; inTransaction: boolean }>()),
+    // An edit-level method that only reads, declared so.
+    peek: method(z.tuple([z.string()]), manager('billing', 'edit'), as<{ id: string; inTransaction: boolean }>(), { read: true }),
   },
 } satisfies Record<string, DomainDef>;
 
@@ -20,7 +22,7 @@ const handler = async (ctx: ManagerCtx, id: string) => {
   const row = await ownedRow(ctx, 'files', id, 'That file is gone.');
   return { id: row.id, inTransaction: ctx.db.isTransaction };
 };
-const registry = { probe: { read: handler, change: handler } } as unknown as Registry;
+const registry = { probe: { read: handler, change: handler, peek: handler } } as unknown as Registry;
 
 describe(`access of a manager method (${testDialect})`, () => {
   let server: TestServer;
@@ -48,6 +50,8 @@ describe(`access of a manager method (${testDialect})`, () => {
   it.each([
     ['the owner reads (positive control), on the pool', 'owner', 'read', 200, false],
     ['the owner changes, in a transaction', 'owner', 'change', 200, true],
+    ['the owner calls a declared read, on the pool', 'owner', 'peek', 200, false],
+    ['a view-only member calls an edit-level read', 'viewOnly', 'peek', 403, null],
     ['another organisation: not found', 'otherOrg', 'read', 404, null],
     ['a tenant', 'tenant', 'read', 403, null],
     ['a view-only member reads', 'viewOnly', 'read', 200, false],

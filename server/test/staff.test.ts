@@ -115,6 +115,7 @@ describe(`staff: adding a member (${testDialect})`, () => {
   it.each([
     ['an e-mail already used by a manager', () => newMember({ email: org.owner.email }), 409, 'email'],
     ['a mobile number already used by a manager', () => newMember({ phone: org.owner.phone }), 409, 'phone'],
+    ['that mobile number written another way', () => newMember({ phone: `+91 ${org.owner.phone.slice(0, 5)} ${org.owner.phone.slice(5)}` }), 409, 'phone'],
     ['an e-mail without an at sign', () => newMember({ email: 'ravi.example.in' }), 422, 'email'],
     ['a landline', () => newMember({ phone: '020 2553 1234' }), 422, 'phone'],
     ['a one-letter name', () => newMember({ name: 'R' }), 422, 'name'],
@@ -134,6 +135,16 @@ describe(`staff: adding a member (${testDialect})`, () => {
     expect(res.status).toBe(status);
     expect(res.body?.error?.field ?? '').toContain(field);
     expect(await countUsers()).toBe(before);
+  });
+
+  it.each(['email', 'phone'] as const)('two saves of one %s at the same moment: one member, one refusal naming the field', async (field) => {
+    const first = newMember();
+    const second = { ...newMember(), [field]: first[field] };
+    const before = await countUsers();
+    const answers = await Promise.all([first, second].map((input) => org.owner.client.domain('staff').save(input)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.status === 409)?.error?.field).toBe(field);
+    expect(await countUsers()).toBe(before + 1);
   });
 
   describe('who may add', () => {

@@ -15,6 +15,11 @@ export class ApiError extends Error {
   }
 }
 
+/** What to tell the user about a failure: its own message, else `fallback`. */
+export function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
 /** The form field a failed call points at, when it is one of `fields`. */
 export function failedField<F extends string>(error: unknown, fields: readonly F[]): F | undefined {
   if (!(error instanceof ApiError) || error.field === undefined) return undefined;

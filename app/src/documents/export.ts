@@ -9,7 +9,7 @@ export type { ColumnFormat, ExportColumn, ExportMeta, ExportMode, ExportReport, 
 export { saveFile, savePdf } from './save-file';
 
 /** From this many rows a file is written in a worker, so the screen keeps answering. */
-export const WORKER_ROWS = 1500;
+export const WORKER_ROWS = 500;
 export const PREPARING_TEXT = 'Preparing your file…';
 
 /** The worker could not take the job (it failed to start, or the rows cannot be copied to it). */

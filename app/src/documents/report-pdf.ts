@@ -4,6 +4,7 @@ import { groupReportRows, type ExportColumn, type ExportMeta, type ExportMode, t
 import { PAGE_MARGIN, PDF_PRIMARY, TABLE_PAGE_MARGIN, drawPdfFooter, drawPdfHeader, loadPdfKit, pdfBytes, pdfCellText, pdfSafeText } from './pdf-kit';
 
 const RIGHT_ALIGNED = new Set(['currency', 'number', 'percent']);
+const alignOf = (column: ExportColumn) => (RIGHT_ALIGNED.has(column.format) ? 'right' : 'left');
 
 export { PDF_TYPE } from './pdf-kit';
 
@@ -60,15 +61,15 @@ export async function buildReportPdf(report: ExportReport, meta: ExportMeta, gro
     kit.table({
       startY: summaryEnd + 16,
       theme: 'striped',
-      head: [columns.map((column) => pdfSafeText(column.label))],
+      head: [columns.map((column) => ({ content: pdfSafeText(column.label), styles: { halign: alignOf(column) } }))],
       body,
-      foot: [sumCells(columns, 'TOTAL', report.totals)],
+      foot: [sumCells(columns, 'TOTAL', report.totals).map((content, i) => ({ content, styles: { halign: alignOf(columns[i]) } }))],
       showFoot: 'lastPage',
       headStyles: { fillColor: PDF_PRIMARY, fontSize: 8 },
       bodyStyles: { fontSize: 7.5 },
       footStyles: { fillColor: [230, 235, 245], textColor: [20, 30, 50], fontStyle: 'bold', fontSize: 8 },
       styles: { cellPadding: 3 },
-      columnStyles: Object.fromEntries(columns.map((column, i) => [i, { halign: RIGHT_ALIGNED.has(column.format) ? 'right' : 'left' }])),
+      columnStyles: Object.fromEntries(columns.map((column, i) => [i, { halign: alignOf(column) }])),
       margin: { ...TABLE_PAGE_MARGIN, left: PAGE_MARGIN, right: PAGE_MARGIN },
     });
   }

@@ -47,7 +47,8 @@ function detailsSheet(workbook: ExcelJS.Workbook, report: ExportReport, groupBy:
   sheet.addRow(columns.map((column) => column.label));
   for (const entry of groupReportRows(report, groupBy)) {
     if (entry.type === 'group') sheet.addRow([entry.label]);
-    else if (entry.type === 'row') sheet.addRow(columns.map((column) => rawCellValue(entry.row[column.key], column.format)));
+    // An empty value leaves the cell truly empty.
+    else if (entry.type === 'row') sheet.addRow(columns.map((column) => rawCellValue(entry.row[column.key], column.format)).map((value) => (value === '' ? null : value)));
     else sheet.addRow(sums(entry.label, entry.totals));
   }
   const totalRow = sheet.addRow(sums('TOTAL', report.totals));

@@ -64,7 +64,7 @@ export function AuthShell({ children }: { children: ReactNode }) {
     <div className="grid min-h-dvh bg-background md:grid-cols-[1.05fr_1fr]">
       {phone ? null : <MarketingPanel />}
       <div className="flex min-h-dvh min-w-0 flex-col">
-        <div className="flex items-start gap-3 px-5 pt-[calc(1rem+env(safe-area-inset-top))] sm:px-8">
+        <header className="flex items-start gap-3 px-5 pt-[calc(1rem+env(safe-area-inset-top))] sm:px-8">
           <Link to="/" className="flex flex-col items-start gap-1 md:hidden">
             <LogoFull />
             <span className="text-xs text-muted-foreground">{brand.tagline}</span>
@@ -72,7 +72,7 @@ export function AuthShell({ children }: { children: ReactNode }) {
           <div className="ml-auto">
             <ThemeToggle />
           </div>
-        </div>
+        </header>
         <main className="flex flex-1 items-center justify-center px-5 pt-6 pb-[calc(1.5rem+env(safe-area-inset-bottom))] sm:px-8">
           <div className="anim-fade-up w-full max-w-[28rem]" style={delay(120)}>
             {children}

@@ -6,7 +6,7 @@ import type { z } from 'zod';
 import { Building2, LoaderCircle, UserRound } from 'lucide-react';
 import { loginSchema, type LoginPortal, type Session } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
-import { ApiError, failedField } from '../core/client';
+import { ApiError, failedField, messageOf } from '../core/client';
 import { useSession } from '../core/session-provider';
 import { validateLoginSearch } from '../route-table';
 import { homePathForRole } from '../core/role-home';
@@ -37,7 +37,6 @@ interface PendingVerification {
   password: string;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : FAILED);
 const firstNameOf = (name: string) => name.trim().split(' ')[0] ?? name;
 
 /** The account-type tabs; the sign-in fields below them are the panel of the chosen one. */
@@ -107,7 +106,7 @@ export function LoginPage() {
         return;
       }
       // A refusal about the identifier shows under it; every other one under the password.
-      form.setError(failedField(error, ['identifier'] as const) ?? 'password', { message: messageOf(error) });
+      form.setError(failedField(error, ['identifier'] as const) ?? 'password', { message: messageOf(error, FAILED) });
     }
   });
 
@@ -131,7 +130,7 @@ export function LoginPage() {
               await signIn(pending.email, pending.password);
             } catch (error) {
               setPending(null);
-              notify.error(messageOf(error));
+              notify.error(messageOf(error, FAILED));
             }
           }}
         />

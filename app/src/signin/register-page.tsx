@@ -7,7 +7,7 @@ import { toast } from 'sonner';
 import { LoaderCircle } from 'lucide-react';
 import { businessTypes, registrationSchema } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
-import { failedField } from '../core/client';
+import { failedField, messageOf } from '../core/client';
 import { useSession } from '../core/session-provider';
 import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
@@ -23,7 +23,6 @@ type RegisterValues = z.output<typeof registrationSchema>;
 type RegisterField = keyof RegisterInput;
 
 const FIELDS: readonly RegisterField[] = ['name', 'email', 'phone', 'password', 'businessType'];
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 const businessTypeOptions = businessTypes.map((type) => ({ value: type, label: type }));
 
 /** The page of /register: the business details, then the e-mail confirmation. */

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { ArrowLeft, LoaderCircle, MailCheck } from 'lucide-react';
 import { verifyEmailSchema } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
+import { messageOf } from '../core/client';
 import { Button } from '../ui/button';
 import { Field, Input } from '../ui/form-bits';
 import { notify } from '../core/notify';
@@ -24,8 +25,6 @@ export const RESEND_WAIT_S = 30;
 
 const codeForm = z.object({ code: verifyEmailSchema.shape.code });
 type CodeForm = z.input<typeof codeForm>;
-
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 type SendState = 'sending' | 'sent' | 'failed';
 

@@ -159,13 +159,18 @@ export function startingProperty(properties: readonly { id: string }[], beds: re
 }
 
 /**
- * A newly chosen bed brings its rent into the rent and deposit fields, each only while the user
- * has not changed it from its opening value.
+ * A newly chosen bed brings its rent into the rent and deposit fields, each only while it still
+ * holds `placed`: the value the form itself last put there (the opening value, or an earlier
+ * bed's rent). A value the user typed stays.
  */
-export function withBedRent(values: TenantFormValues, opening: TenantFormValues, rent: number): TenantFormValues {
+export function withBedRent(
+  values: TenantFormValues,
+  placed: Pick<TenantFormValues, 'monthlyRent' | 'securityDeposit'>,
+  rent: number,
+): TenantFormValues {
   const next = { ...values };
-  if (values.monthlyRent === opening.monthlyRent) next.monthlyRent = String(rent);
-  if (values.securityDeposit === opening.securityDeposit) next.securityDeposit = String(rent);
+  if (values.monthlyRent === placed.monthlyRent) next.monthlyRent = String(rent);
+  if (values.securityDeposit === placed.securityDeposit) next.securityDeposit = String(rent);
   return next;
 }
 

@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { rpcClient } from '../core/rpc-client';
 import type { TenantListFilters } from './tenant-list-logic';
 
@@ -18,8 +17,6 @@ export { ID_PROOF_TYPES, INDIAN_MOBILE_PATTERN, isIndianMobile, tenantStatuses }
 export const tenant = rpcClient('tenant');
 
 /** One cached answer per filter set: a changed filter is a new request. */
-export const tenantListQuery = (filters: TenantListFilters) =>
-  queryOptions({ queryKey: ['tenants', filters], queryFn: () => tenant.list(filters) });
+export const tenantListQuery = (filters: TenantListFilters) => ({ queryKey: ['tenants', filters] as const, queryFn: () => tenant.list(filters) });
 
-export const tenantQuery = (tenantId: string) =>
-  queryOptions({ queryKey: ['tenant', tenantId], queryFn: () => tenant.get(tenantId) });
+export const tenantQuery = (tenantId: string) => ({ queryKey: ['tenant', tenantId] as const, queryFn: () => tenant.get(tenantId) });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DataTable, type DataTableColumn } from './data-table';
@@ -155,7 +155,12 @@ describe('pages', () => {
   });
 });
 
+const setWidth = (width: number) => (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({ width });
+
 describe('phones', () => {
+  beforeEach(() => setWidth(390));
+  afterEach(() => setWidth(1024));
+
   const footer = (
     <tr>
       <td>Total</td>
@@ -163,16 +168,19 @@ describe('phones', () => {
   );
 
   it.each([
-    { label: 'a footer without a card keeps the table on phones', footer, mobileCard: undefined, cards: false },
-    { label: 'the screen’s own card shows on phones, the footer only on wider screens', footer, mobileCard: (r: Room) => <b>{r.name}</b>, cards: true },
-    { label: 'without either, the default cards show on phones', footer: undefined, mobileCard: undefined, cards: true },
-  ])('$label', ({ footer: foot, mobileCard, cards }) => {
+    { label: 'a footer without a card keeps the table with its footer on phones', footer, mobileCard: undefined, phone: 'table' },
+    { label: 'the screen’s own card shows on phones', footer, mobileCard: (r: Room) => <b>{r.name}</b>, phone: 'cards' },
+    { label: 'without either, the default cards show on phones', footer: undefined, mobileCard: undefined, phone: 'cards' },
+  ])('$label, and the table (with any footer) from the medium width up', ({ footer: foot, mobileCard, phone }) => {
+    const form = () => [...document.querySelectorAll('[data-form]')].map((el) => el.getAttribute('data-form'));
+    const { unmount } = show(rooms(2), { footer: foot, mobileCard });
+    expect(form()).toEqual([phone]);
+    if (phone === 'table') expect(screen.getByText('Total')).toBeTruthy();
+    unmount();
+    setWidth(1024);
     show(rooms(2), { footer: foot, mobileCard });
-    const table = document.querySelector('[data-form="table"]')!;
-    const list = document.querySelector('[data-form="cards"]');
-    expect(Boolean(list)).toBe(cards);
-    expect(table.className.includes('hidden')).toBe(cards);
-    expect(list?.className.includes('md:hidden') ?? true).toBe(true);
+    expect(form()).toEqual(['table']);
+    if (foot) expect(screen.getByText('Total')).toBeTruthy();
   });
 
   it('puts the status beside the title, blank headings in the action row, and an action tap never opens the row', async () => {

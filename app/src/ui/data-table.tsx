@@ -1,12 +1,13 @@
-import { useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useMemo, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import {
   getCoreRowModel,
-  getPaginationRowModel,
-  getSortedRowModel,
+  getFilteredRowModel,
+  memo,
   useReactTable,
   type ColumnDef,
-  type Row as TableRow,
+  type RowModel,
   type SortingState,
+  type Table,
 } from '@tanstack/react-table';
 import { ArrowDown, ArrowUp, ArrowUpDown, ChevronLeft, ChevronRight, Search } from 'lucide-react';
 import { Button } from './button';
@@ -60,10 +61,34 @@ export interface DataTableProps<Row> {
   testId?: string;
 }
 
+// One collator for every comparison: building one per call makes a long sort crawl.
+const naturalOrder = new Intl.Collator(undefined, { numeric: true });
+
 /** Numbers by size; anything else as text in natural order ("Room 2" before "Room 10"). */
 export function compareSortValues(a: SortValue | null | undefined, b: SortValue | null | undefined): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
-  return String(a ?? '').localeCompare(String(b ?? ''), undefined, { numeric: true });
+  return naturalOrder.compare(String(a ?? ''), String(b ?? ''));
+}
+
+/**
+ * The table's sorted rows: each row's sort value is read once and an index list is sorted, so a
+ * long list sorts without copying every row. Equal values keep their order, also descending.
+ */
+function sortedRowModel<Row>(): (table: Table<Row>) => () => RowModel<Row> {
+  return (table) =>
+    memo(
+      () => [table.getState().sorting, table.getPreSortedRowModel()] as const,
+      (sorting, model) => {
+        const entry = sorting[0];
+        if (!entry || model.rows.length < 2) return model;
+        const values = model.rows.map((row) => row.getValue<SortValue>(entry.id));
+        const sign = entry.desc ? -1 : 1;
+        const order = model.rows.map((_, i) => i).sort((a, b) => sign * compareSortValues(values[a], values[b]) || a - b);
+        const rows = order.map((i) => model.rows[i]);
+        return { rows, flatRows: rows, rowsById: model.rowsById };
+      },
+      { key: 'sortedRowModel' },
+    );
 }
 
 /** Not sorted → ascending → descending → not sorted. */
@@ -72,14 +97,8 @@ export function nextSort(current: SortState | null, key: string): SortState | nu
   return current.dir === 'asc' ? { key, dir: 'desc' } : null;
 }
 
-/** The rows whose search text holds the trimmed, case-folded query. */
-export function searchRows<Row>(rows: readonly Row[], query: string, searchText?: (row: Row) => string): Row[] {
-  const needle = query.trim().toLowerCase();
-  if (!needle || !searchText) return [...rows];
-  return rows.filter((row) => searchText(row).toLowerCase().includes(needle));
-}
-
 const isBlank = (text: string) => text.trim() === '';
+const NO_ROWS: readonly never[] = [];
 
 const alignClass = (align?: 'right' | 'center') =>
   align === 'right' ? 'text-right tabular-nums' : align === 'center' ? 'text-center' : 'text-left';
@@ -88,6 +107,21 @@ function SortIcon({ dir }: { dir: SortDirection | false }) {
   if (dir === 'asc') return <ArrowUp className="size-3 shrink-0" aria-hidden />;
   if (dir === 'desc') return <ArrowDown className="size-3 shrink-0" aria-hidden />;
   return <ArrowUpDown className="size-3 shrink-0 opacity-40" aria-hidden />;
+}
+
+const WIDE_QUERY = '(min-width: 768px)';
+
+function subscribeWide(onChange: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => undefined;
+  const query = matchMedia(WIDE_QUERY);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+const readWide = () => (typeof matchMedia === 'function' ? matchMedia(WIDE_QUERY).matches : true);
+
+/** From the medium width up; only the form in view is drawn, which halves the work of a long page. */
+function useWide(): boolean {
+  return useSyncExternalStore(subscribeWide, readWide, () => true);
 }
 
 /** Activates a focusable card on Enter or Space, without Space scrolling the page. */
@@ -176,7 +210,10 @@ export function DataTable<Row>({
   const [pageIndex, setPageIndex] = useState(0);
   const [pageSize, setPageSize] = useState(initialPageSize);
 
-  const searched = useMemo(() => searchRows(data ?? [], query, searchText), [data, query, searchText]);
+  const rows = data ?? NO_ROWS;
+  // Case-folded once per data, so a keystroke only compares; the table's rows stay built.
+  const folded = useMemo(() => (searchText ? rows.map((row) => searchText(row).toLowerCase()) : null), [rows, searchText]);
+  const needle = folded ? query.trim().toLowerCase() : '';
 
   const columnDefs = useMemo<ColumnDef<Row>[]>(
     () =>
@@ -187,7 +224,6 @@ export function DataTable<Row>({
           id: column.key,
           accessorFn: (row: Row) => sortValue(row),
           enableSorting: true,
-          sortingFn: (a: TableRow<Row>, b: TableRow<Row>, id: string) => compareSortValues(a.getValue<SortValue>(id), b.getValue<SortValue>(id)),
         };
       }),
     [columns],
@@ -195,30 +231,35 @@ export function DataTable<Row>({
 
   const sortable = sort !== null && columns.some((column) => column.key === sort.key && column.sortValue);
   const sorting: SortingState = sortable && sort ? [{ id: sort.key, desc: sort.dir === 'desc' }] : [];
-  const pageCount = Math.max(1, Math.ceil(searched.length / pageSize));
-  // A stored page beyond the last one (fewer rows arrived) shows as the last page.
-  const shownPage = Math.min(pageIndex, pageCount - 1);
-
   const table = useReactTable<Row>({
-    data: searched,
+    data: rows as Row[],
     columns: columnDefs,
-    state: { sorting, pagination: { pageIndex: shownPage, pageSize } },
+    state: { sorting, globalFilter: needle },
     getRowId: (row) => rowKey(row),
     getCoreRowModel: getCoreRowModel(),
-    getSortedRowModel: getSortedRowModel(),
-    getPaginationRowModel: getPaginationRowModel(),
-    manualFiltering: true,
-    autoResetPageIndex: false,
+    getFilteredRowModel: getFilteredRowModel(),
+    getSortedRowModel: sortedRowModel<Row>(),
+    getColumnCanGlobalFilter: () => true,
+    globalFilterFn: (row, _column, value: string) => folded?.[row.index]?.includes(value) ?? true,
     enableMultiSort: false,
   });
-  const pageRows = table.getRowModel().rows.map((row) => row.original);
+  // Searched, then sorted; both are kept while the user pages.
+  const shownRows = table.getRowModel().rows;
+  const total = shownRows.length;
+  const pageCount = Math.max(1, Math.ceil(total / pageSize));
+  // A stored page beyond the last one (fewer rows arrived) shows as the last page.
+  const shownPage = Math.min(pageIndex, pageCount - 1);
+  const pageRows = shownRows.slice(shownPage * pageSize, shownPage * pageSize + pageSize).map((row) => row.original);
 
   const hasSearch = searchable && Boolean(searchText);
-  const total = searched.length;
   const first = shownPage * pageSize + 1;
   const last = Math.min(total, (shownPage + 1) * pageSize);
 
-  const cardsOnPhones = Boolean(mobileCard) || !footer;
+  // Class names are worked out once per column, not once per cell.
+  const cellClasses = useMemo(() => columns.map((column) => cn('px-4 py-3 align-middle', alignClass(column.align), column.className)), [columns]);
+  const rowClass = cn('border-t border-border', onRowClick && 'cursor-pointer hover:bg-primary/5');
+  const wide = useWide();
+  const cards = !wide && (Boolean(mobileCard) || !footer);
   const clickable = Boolean(onRowClick);
 
   return (
@@ -251,60 +292,62 @@ export function DataTable<Row>({
         <EmptyState title={emptyTitle} description={emptyDescription} action={emptyAction} />
       ) : (
         <div className="overflow-hidden rounded-xl border border-border bg-card shadow-card">
-          <div className={cn('overflow-x-auto', cardsOnPhones && 'hidden md:block')} data-form="table">
-            <table className="w-full border-collapse text-sm">
-              <thead className="bg-muted/40">
-                <tr>
-                  {columns.map((column) => {
-                    const dir = sortable && sort?.key === column.key ? sort.dir : false;
-                    return (
-                      <th
-                        key={column.key}
-                        scope="col"
-                        aria-sort={dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : undefined}
-                        className={cn(
-                          'h-11 whitespace-nowrap px-4 text-[11px] font-semibold uppercase tracking-wider text-muted-foreground',
-                          alignClass(column.align),
-                          column.className,
-                        )}
-                      >
-                        {column.sortValue ? (
-                          <button
-                            type="button"
-                            className={cn('inline-flex items-center gap-1 uppercase hover:text-foreground', column.align === 'right' && 'flex-row-reverse')}
-                            onClick={() => setSort((current) => nextSort(current, column.key))}
-                          >
-                            <span>{column.header}</span>
-                            <SortIcon dir={dir} />
-                          </button>
-                        ) : (
-                          column.header
-                        )}
-                      </th>
-                    );
-                  })}
-                </tr>
-              </thead>
-              <tbody>
-                {pageRows.map((row) => (
-                  <tr
-                    key={rowKey(row)}
-                    className={cn('border-t border-border', clickable && 'cursor-pointer hover:bg-primary/5')}
-                    onClick={onRowClick ? () => onRowClick(row) : undefined}
-                  >
-                    {columns.map((column) => (
-                      <td key={column.key} className={cn('px-4 py-3 align-middle', alignClass(column.align), column.className)}>
-                        {column.cell(row)}
-                      </td>
-                    ))}
+          {cards ? null : (
+            <div className="overflow-x-auto" data-form="table">
+              <table className="w-full border-collapse text-sm">
+                <thead className="bg-muted/40">
+                  <tr>
+                    {columns.map((column) => {
+                      const dir = sortable && sort?.key === column.key ? sort.dir : false;
+                      return (
+                        <th
+                          key={column.key}
+                          scope="col"
+                          aria-sort={dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : undefined}
+                          className={cn(
+                            'h-11 whitespace-nowrap px-4 text-[11px] font-semibold uppercase tracking-wider text-muted-foreground',
+                            alignClass(column.align),
+                            column.className,
+                          )}
+                        >
+                          {column.sortValue ? (
+                            <button
+                              type="button"
+                              className={cn('inline-flex items-center gap-1 uppercase hover:text-foreground', column.align === 'right' && 'flex-row-reverse')}
+                              onClick={() => setSort((current) => nextSort(current, column.key))}
+                            >
+                              <span>{column.header}</span>
+                              <SortIcon dir={dir} />
+                            </button>
+                          ) : (
+                            column.header
+                          )}
+                        </th>
+                      );
+                    })}
                   </tr>
-                ))}
-              </tbody>
-              {footer ? <tfoot>{footer}</tfoot> : null}
-            </table>
-          </div>
-          {cardsOnPhones ? (
-            <ul className="divide-y divide-border md:hidden" data-form="cards">
+                </thead>
+                <tbody>
+                  {pageRows.map((row) => (
+                    <tr
+                      key={rowKey(row)}
+                      className={rowClass}
+                      onClick={onRowClick ? () => onRowClick(row) : undefined}
+                    >
+                      {columns.map((column, index) => (
+                        <td key={column.key} className={cellClasses[index]}>
+                          {column.cell(row)}
+                        </td>
+                      ))}
+                    </tr>
+                  ))}
+                </tbody>
+                {footer ? <tfoot>{footer}</tfoot> : null}
+              </table>
+            </div>
+          )}
+          {cards ? (
+            <ul className="divide-y divide-border" data-form="cards">
               {pageRows.map((row) => (
                 <li key={rowKey(row)}>
                   {onRowClick ? (

@@ -26,7 +26,7 @@ const notificationId = idSchema;
 
 /** The signed-in user's own notification list; every method touches only the caller's records. */
 export const notificationDomain = {
-  list: method(z.tuple([]), signedInAccess, as<Notification[]>()),
+  list: method(z.tuple([]), signedInAccess, as<Notification[]>(), { read: true }),
   markRead: method(z.tuple([notificationId]), signedInAccess, as<null>()),
   markAllRead: method(z.tuple([]), signedInAccess, as<null>()),
   dismiss: method(z.tuple([notificationId]), signedInAccess, as<null>()),

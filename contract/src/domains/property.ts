@@ -1,4 +1,4 @@
-import { z } from '../zod';
+import { text, z } from '../zod';
 import { as, manager, method } from '../rpc';
 import { moneyAmount } from '../money';
 import { rentSettingsSchema, type RentSettings } from '../records/rent-settings';
@@ -128,13 +128,12 @@ export interface LayoutResult {
 // Argument schemas. The property form's rules are these: the server checks again what the form
 // checked, with the same messages.
 
-const atMost = (max: number) => `Use at most ${max} characters`;
 /** Trimmed text of at most `max` characters; empty allowed. */
-const freeText = (max: number) => z.string().trim().max(max, atMost(max));
+const freeText = (max: number) => text(max);
 /** Trimmed text of at least `min` and at most `max` characters. */
-const requiredText = (min: number, max: number, message: string) => z.string().trim().min(min, message).max(max, atMost(max));
+const requiredText = (min: number, max: number, message: string) => text(max).min(min, message);
 
-export const recordIdSchema = z.string().trim().min(1, 'is required').max(64, 'is not a valid id');
+export const recordIdSchema = text(64).min(1, 'is required');
 const labelList = (maxItems: number) => z.array(requiredText(1, 60, 'must not be empty'), 'must be a list').max(maxItems, `must hold at most ${maxItems} entries`);
 const rentSchema = moneyAmount().refine((value) => value <= MAX_RENT, `must be at most ${MAX_RENT}`);
 
@@ -245,7 +244,7 @@ export const layoutSchema = z.array(floorLayoutSchema, 'must be a list').min(1, 
 
 /** PUT `/properties/<id>/photos/order`. */
 export const photoOrderSchema = z.object({
-  urls: z.array(z.string().max(200, 'is not a photo of this property'), 'must be a list').max(100, 'lists too many photos'),
+  urls: z.array(text(200), 'must be a list').max(100, 'lists too many photos'),
 });
 
 export const propertyDomain = {

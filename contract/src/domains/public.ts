@@ -29,6 +29,6 @@ export type ReleaseInfo = z.output<typeof releaseInfo>;
 
 /** Calls open to everyone, signed in or not. */
 export const publicDomain = {
-  siteInfo: method(z.tuple([]), publicAccess, as<SiteInfo>()),
-  appRelease: method(z.tuple([]), publicAccess, as<ReleaseInfo>()),
+  siteInfo: method(z.tuple([]), publicAccess, as<SiteInfo>(), { read: true }),
+  appRelease: method(z.tuple([]), publicAccess, as<ReleaseInfo>(), { read: true }),
 };

@@ -1,4 +1,4 @@
-import { fromPaise, roleLabels, toPaise, type ModulePermissions, type PermissionLevel, type Role, type StaffMember } from '@kovix/contract';
+import { fromPaise, normalizeMobile, roleLabels, toPaise, type ModulePermissions, type PermissionLevel, type Role, type StaffMember } from '@kovix/contract';
 import { ApiFailure, forbidden, notFound } from '../errors';
 import { inOrg } from '../db/scope';
 import { insertUser, issueSetPasswordCode } from '../services/accounts';
@@ -17,6 +17,14 @@ function refuseGrantsAbove(ctx: ManagerCtx, wanted: ModulePermissions): void {
 
 const taken = (field: 'email' | 'phone') =>
   new ApiFailure(409, 'conflict', field === 'email' ? 'Another account already uses this email.' : 'Another account already uses this mobile number.', field);
+
+/** The contact field a unique-index refusal of `users` names, on either database. */
+function takenField(err: unknown): 'email' | 'phone' | null {
+  const detail = `${(err as { constraint?: unknown }).constraint ?? ''} ${err instanceof Error ? err.message : ''}`;
+  if (/users_kind_email|users\.email/.test(detail)) return 'email';
+  if (/users_kind_phone|users\.phone/.test(detail)) return 'phone';
+  return null;
+}
 
 async function refuseTakenContact(ctx: ManagerCtx, email: string, phone: string): Promise<void> {
   // Sign-in finds a manager by e-mail or mobile across every organisation, so both must be free.
@@ -56,7 +64,9 @@ function inviteMail(input: { to: string; name: string; business: string; role: R
 export const staffHandlers = defineHandlers('staff', {
   async save(m, input) {
     refuseGrantsAbove(m, input.permissions);
-    await refuseTakenContact(m, input.email, input.phone);
+    // Stored, and compared, as its ten digits however it was typed.
+    const phone = normalizeMobile(input.phone);
+    await refuseTakenContact(m, input.email, phone);
     const propertyIds = [...new Set(input.propertyIds)];
     const propertyNames = await namesOfOwnProperties(m, propertyIds);
 
@@ -70,14 +80,16 @@ export const staffHandlers = defineHandlers('staff', {
         role: input.role,
         name: input.name,
         email: input.email,
-        phone: input.phone,
+        phone,
         password: input.password ?? null,
         permissions: input.permissions,
         active,
       });
     } catch (err) {
-      // A simultaneous save of the same contact won the unique index.
-      await refuseTakenContact(m, input.email, input.phone);
+      // A simultaneous save of the same contact won the unique index. PostgreSQL refuses every
+      // further statement of this transaction, so the index's name says which field it was.
+      const clash = takenField(err);
+      if (clash) throw taken(clash);
       throw err;
     }
     const customRoleName = input.customRoleName ? input.customRoleName : null;
@@ -108,7 +120,7 @@ export const staffHandlers = defineHandlers('staff', {
     const member: StaffMember = {
       id: userId,
       name: input.name,
-      phone: input.phone,
+      phone,
       email: input.email,
       role: input.role,
       ...(customRoleName ? { customRoleName } : {}),

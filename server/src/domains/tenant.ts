@@ -21,10 +21,9 @@ import { codePointOrder } from './search';
 /** The file behind an address `POST /files` gave, when it was uploaded for this tenant as one of `kinds`. */
 async function tenantFile(ctx: ManagerCtx, tenantId: string, url: string, field: string, kinds: readonly string[]) {
   const fileId = url.slice(url.lastIndexOf('/') + 1);
-  const file = await ctx.db
-    .selectFrom('files')
+  const file = await inOrg(ctx, 'files')
+    .select()
     .select(['id', 'kind', 'public'])
-    .where('org_id', '=', ctx.caller.orgId)
     .where('tenant_id', '=', tenantId)
     .where('id', '=', fileId)
     .executeTakeFirst();
@@ -87,10 +86,9 @@ export const tenantHandlers = defineHandlers('tenant', {
   async get(ctx, tenantId) {
     const tenant = await loadTenant(ctx.db, ctx.caller.orgId, tenantId);
     if (!tenant) throw notFound('Tenant not found.');
-    const account = await ctx.db
-      .selectFrom('users')
+    const account = await inOrg(ctx, 'users')
+      .select()
       .select('id')
-      .where('org_id', '=', ctx.caller.orgId)
       .where('tenant_id', '=', tenantId)
       .executeTakeFirst();
     return {
@@ -122,10 +120,9 @@ export const tenantHandlers = defineHandlers('tenant', {
     await updateTenantDetails(ctx.db, ctx.caller.orgId, tenantId, changes);
     // A bed held for this tenant is shown under their name.
     if (before.status === 'reserved' && before.bed_id && before.name !== changes.name) {
-      await ctx.db
-        .updateTable('beds')
+      await inOrg(ctx, 'beds')
+        .update()
         .set({ reserved_for: changes.name })
-        .where('org_id', '=', ctx.caller.orgId)
         .where('id', '=', before.bed_id)
         .where('tenant_id', '=', tenantId)
         .execute();
@@ -150,10 +147,9 @@ export const tenantHandlers = defineHandlers('tenant', {
     }
     if (row.bed_id && (BED_HOLDING_STATUSES as readonly string[]).includes(row.status)) await releaseBed(ctx.db, orgId, row.bed_id, tenantId);
     // A portal account of a tenant who never moved in goes with them; its sessions follow.
-    await ctx.db.deleteFrom('users').where('org_id', '=', orgId).where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
-    const removed = await ctx.db
-      .deleteFrom('tenants')
-      .where('org_id', '=', orgId)
+    await inOrg(ctx, 'users').remove().where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
+    const removed = await inOrg(ctx, 'tenants')
+      .remove()
       .where('id', '=', tenantId)
       .where('status', 'in', [...REMOVABLE_STATUSES])
       .executeTakeFirst();
@@ -164,11 +160,10 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async setPhoto(ctx, tenantId, url) {
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    const file = await tenantFile(ctx, tenantId, url, 'url', ['tenant-photo']);
-    await ctx.db
-      .updateTable('tenants')
+    const file = await tenantFile(ctx, tenantId, url, 'args.1', ['tenant-photo']);
+    await inOrg(ctx, 'tenants')
+      .update()
       .set({ photo_file_id: file.id, updated_at: new Date().toISOString() })
-      .where('org_id', '=', ctx.caller.orgId)
       .where('id', '=', tenantId)
       .execute();
     await audit(ctx, { action: 'tenant.setPhoto', entity: 'tenant', entityId: tenantId, summary: `${row.name}: profile photo changed` });
@@ -177,13 +172,11 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async addDocument(ctx, tenantId, document) {
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    const file = await tenantFile(ctx, tenantId, document.url, 'url', ['tenant-kyc', 'agreement', 'tenant-photo']);
+    const file = await tenantFile(ctx, tenantId, document.url, 'args.1.url', ['tenant-kyc', 'agreement', 'tenant-photo']);
     const id = newId();
-    await ctx.db
-      .insertInto('tenant_documents')
-      .values({
+    await inOrg(ctx, 'tenant_documents')
+      .insert({
         id,
-        org_id: ctx.caller.orgId,
         tenant_id: tenantId,
         file_id: file.id,
         name: document.name,
@@ -198,15 +191,14 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async removeDocument(ctx, tenantId, documentId) {
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    const document = await ctx.db
-      .selectFrom('tenant_documents')
+    const document = await inOrg(ctx, 'tenant_documents')
+      .select()
       .select(['id', 'name', 'type'])
-      .where('org_id', '=', ctx.caller.orgId)
       .where('tenant_id', '=', tenantId)
       .where('id', '=', documentId)
       .executeTakeFirst();
     if (!document) throw notFound('Document not found.');
-    await ctx.db.deleteFrom('tenant_documents').where('org_id', '=', ctx.caller.orgId).where('id', '=', document.id).execute();
+    await inOrg(ctx, 'tenant_documents').remove().where('id', '=', document.id).execute();
     await audit(ctx, { action: 'tenant.removeDocument', entity: 'tenant', entityId: tenantId, summary: `${row.name}: ${document.type} "${document.name}" removed` });
     return null;
   },

@@ -36,6 +36,8 @@ declare module 'fastify' {
     settings: Settings;
     services: Services;
     origins: OriginPolicy;
+    /** Every route, as declared (`GET /api/v1/files/:id`). */
+    routeList: ReadonlyArray<{ method: string; url: string; body?: import('zod').ZodType }>;
   }
 }
 
@@ -82,6 +84,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const services = createServices(settings, database, app.log);
   // Only JSON (and multipart where a route asks for it) is read; anything else is a 400.
   app.removeContentTypeParser('text/plain');
+  const routeList: Array<{ method: string; url: string; body?: import('zod').ZodType }> = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, body: route.config?.body });
+  });
+  app.decorate('routeList', routeList);
   app.decorate('settings', settings);
   app.decorate('services', services);
   app.decorateRequest('authenticate', async function (this: FastifyRequest): Promise<Caller> {

@@ -12,7 +12,7 @@ import { sessionOf } from '../services/accounts';
 import type { IssuedTokens } from '../services/sessions';
 import { notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
-import { ACCESS_COOKIE, REFRESH_COOKIE, parseBody, requireSignedIn, signedIn } from './rest';
+import { ACCESS_COOKIE, REFRESH_COOKIE, parseBody, requireSignedIn, withBody, signedIn } from './rest';
 const ACCESS_PATH = '/api/v1';
 // The refresh token travels only to the paths that exchange or end it.
 const REFRESH_PATH = '/api/v1/auth';
@@ -63,7 +63,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     return ok(await services.accounts.me(user));
   });
 
-  app.post('/api/v1/auth/login', async (request, reply) => {
+  app.post('/api/v1/auth/login', withBody(loginSchema), async (request, reply) => {
     const input = parseBody(loginSchema, request.body);
     const user = await services.accounts.checkSignIn(input, request.ip);
     const tokens = await services.sessions.create(user.id, { remember: input.remember, userAgent: userAgent(request) });
@@ -102,7 +102,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     return ok(await services.sessions.list(user.id, session.id));
   });
 
-  app.post('/api/v1/auth/sessions/revoke', async (request, reply) => {
+  app.post('/api/v1/auth/sessions/revoke', withBody(revokeSessionSchema), async (request, reply) => {
     const { user, session } = await requireSignedIn(request);
     const { id } = parseBody(revokeSessionSchema, request.body);
     // Scoped to the caller: another user's session id is as unknown as a made-up one.
@@ -111,32 +111,32 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     return ok({ revoked: true });
   });
 
-  app.post('/api/v1/auth/register', async (request) => {
+  app.post('/api/v1/auth/register', withBody(registrationSchema), async (request) => {
     const input = parseBody(registrationSchema, request.body);
     await services.accounts.register(input, request.ip);
     const answer: RegisterAnswer = { verificationRequired: true };
     return ok(answer);
   });
 
-  app.post('/api/v1/auth/verify-email', async (request) => {
+  app.post('/api/v1/auth/verify-email', withBody(verifyEmailSchema), async (request) => {
     const { email, code } = parseBody(verifyEmailSchema, request.body);
     await services.accounts.verifyEmail(email, code, request.ip);
     return ok({ verified: true });
   });
 
-  app.post('/api/v1/auth/resend-verification', async (request) => {
+  app.post('/api/v1/auth/resend-verification', withBody(emailOnlySchema), async (request) => {
     const { email } = parseBody(emailOnlySchema, request.body);
     await services.accounts.resendVerification(email, request.ip);
     return ok({ sent: true });
   });
 
-  app.post('/api/v1/auth/forgot-password', async (request) => {
+  app.post('/api/v1/auth/forgot-password', withBody(emailOnlySchema), async (request) => {
     const { email } = parseBody(emailOnlySchema, request.body);
     await services.accounts.forgotPassword(email, request.ip);
     return ok({ sent: true });
   });
 
-  app.post('/api/v1/auth/reset-password', async (request, reply) => {
+  app.post('/api/v1/auth/reset-password', withBody(resetPasswordSchema), async (request, reply) => {
     const { token, password } = parseBody(resetPasswordSchema, request.body);
     await services.accounts.resetPassword(token, password, request.ip);
     clearSessionCookies(request, reply);

@@ -51,6 +51,18 @@ export async function requireCaller(request: FastifyRequest): Promise<SignedIn &
   return found as SignedIn & { caller: SignedInCaller };
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The schema of the route's JSON body, for readers of the route table (the fuzz test). */
+    body?: z.ZodType;
+  }
+}
+
+/** Route options declaring the body's schema; the handler reads the body with `parseBody` and the same schema. */
+export function withBody(schema: z.ZodType): { config: { body: z.ZodType } } {
+  return { config: { body: schema } };
+}
+
 /** The request body checked against `schema`; a 422 naming the first bad field otherwise. */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   const result = schema.safeParse(body ?? {});

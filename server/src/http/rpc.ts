@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Access, DomainDef, PermissionLevel } from '@kovix/contract';
+import type { Access, DomainDef, PermissionLevel, PermissionModule } from '@kovix/contract';
 import { domains } from '@kovix/contract';
 import type { z } from 'zod';
 import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../errors';
@@ -25,7 +25,9 @@ export function checkAccess(access: Access, caller: Caller): void {
     return;
   }
   if (caller.kind !== 'manager') throw forbidden();
-  if (access.module && rank[caller.permissions[access.module] ?? 'none'] < rank[access.level]) throw forbidden();
+  if (!access.module) return;
+  const admits = (module: PermissionModule) => rank[caller.permissions[module] ?? 'none'] >= rank[access.level];
+  if (!admits(access.module) && !(access.orModules ?? []).some(admits)) throw forbidden();
 }
 
 /** Own entries only: `__proto__`, `constructor` and friends are never methods. */
@@ -54,9 +56,9 @@ function parseArgs(schema: z.ZodTuple, raw: unknown[]): unknown[] {
   throw invalid(named.map(String).join('.') || 'value', issue?.message ?? 'is invalid');
 }
 
-/** A manager `view` method only reads: it runs on the pool, without a write transaction. */
-export function isRead(access: Access): boolean {
-  return access.kind === 'manager' && access.level === 'view';
+/** A method that only reads (a manager `view` method, or one declared a read) runs on the pool, without a write transaction. */
+export function isRead(def: { access: Access; read?: boolean }): boolean {
+  return def.read === true || (def.access.kind === 'manager' && def.access.level === 'view');
 }
 
 export interface RpcOptions {
@@ -84,7 +86,7 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
     const args = parseArgs(entry.def.args, raw);
     const base = options.makeCtx(caller, request.ip);
     const committed: Array<() => void> = [];
-    const run = isRead(entry.def.access) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
+    const run = isRead(entry.def) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
     const data = await run((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, ...args));
     for (const work of committed) {
       try {

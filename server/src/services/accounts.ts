@@ -20,7 +20,7 @@ import { ApiFailure, conflict, invalid } from '../errors';
 import type { Mailer } from './mail';
 import { addressGroup, authLimits, type Limit, type RateLimiter } from './rate-limit';
 import type { SessionStore } from './sessions';
-import { burnPasswordCheck, hashPassword, hashToken, newId, randomDigits, randomToken, verifyPassword } from './passwords';
+import { burnPasswordCheck, hashPassword, hashToken, newId, randomDigits, randomToken, refuseWhenPasswordWorkFull, verifyPassword } from './passwords';
 
 export const VERIFY_CODE_LIFE_MS = 15 * 60_000;
 export const RESET_TOKEN_LIFE_MS = 30 * 60_000;
@@ -247,6 +247,7 @@ export class Accounts {
    * tells whether the address or number was already known: those cases get a mail instead.
    */
   async register(input: { name: string; email: string; phone: string; password: string; businessType: BusinessType }, ip: string): Promise<void> {
+    refuseWhenPasswordWorkFull();
     await this.limiter.enforce([authLimits.registerPerAddress, addressGroup(ip)]);
     const phone = normalizeMobile(input.phone);
     // Every path pays for the hash, and before any transaction opens: a slow hash inside one
@@ -411,6 +412,8 @@ export class Accounts {
    * the right password learns that the address still needs confirming.
    */
   async checkSignIn(input: { identifier: string; password: string; portal: LoginPortal }, ip: string): Promise<UsersTable> {
+    // Under a flood, turned away before it costs anything (and before it is counted).
+    refuseWhenPasswordWorkFull();
     const user = await this.findByIdentifier(input.identifier, input.portal);
     // One account is one subject, by e-mail or by mobile number however written.
     const text = input.identifier.trim().toLowerCase();
@@ -419,18 +422,25 @@ export class Accounts {
     // Every attempt counts against the address, successes too; only failures against the account.
     const attempts = { ...authLimits.loginAttemptsPerAddress, max: this.settings.signInsPerAddress };
     await this.limiter.enforce(pair, perAccount, [attempts, perAddress[1]], perAddress);
+    const counted = [pair, perAccount, perAddress];
     // An account without a password yet, or without access, refuses like an unknown one.
-    if (!user || !hasLogin(user) || user.active !== 1) {
-      await burnPasswordCheck(input.password);
-      throw refusedSignIn();
+    const usable = user && hasLogin(user) && user.active === 1 ? user : null;
+    let matches = false;
+    try {
+      if (usable) matches = await verifyPassword(input.password, usable.password_hash);
+      else await burnPasswordCheck(input.password);
+    } catch (error) {
+      // Turned away before the password was looked at: not a failed attempt.
+      for (const [limit, subject] of counted) await this.limiter.release(limit, subject);
+      throw error;
     }
-    if (!(await verifyPassword(input.password, user.password_hash))) throw refusedSignIn();
+    if (!usable || !matches) throw refusedSignIn();
     // Owners confirm their address at registration; tenant accounts are vouched for by the invitation.
-    if (user.kind === 'manager' && user.email_verified !== 1) {
+    if (usable.kind === 'manager' && usable.email_verified !== 1) {
       throw new ApiFailure(403, 'unverified', 'Please confirm your email address first. We can send you a new code.');
     }
-    for (const [limit, subject] of [pair, perAccount, perAddress]) await this.limiter.release(limit, subject);
-    return user;
+    for (const [limit, subject] of counted) await this.limiter.release(limit, subject);
+    return usable;
   }
 
   /** Mails a reset link to every account with that address; the answer is the same for an unknown one. */

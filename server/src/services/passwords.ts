@@ -21,6 +21,11 @@ export function limitPasswordWork(limits: { concurrency: number; queue: number }
 
 export const serverBusy = () => new ApiFailure(503, 'busy', 'The server is busy. Please try again in a moment.');
 
+/** Refuses at once, before any other work, when password work could not even queue. */
+export function refuseWhenPasswordWorkFull(): void {
+  if (work.active >= work.concurrency && work.waiting.length >= work.queue) throw serverBusy();
+}
+
 /** Runs `task` when a place among the password work is free (503 when the queue is full too). */
 export async function inPasswordTurn<T>(task: () => Promise<T>): Promise<T> {
   if (work.active >= work.concurrency) {

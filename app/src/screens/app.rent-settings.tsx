@@ -1,0 +1,1 @@
+export { RentSettingsPage as component } from '../properties/rent-settings-page';

@@ -1,0 +1,1 @@
+export { TenantListPage as component } from '../tenants/tenant-list-page';

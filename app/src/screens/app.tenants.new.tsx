@@ -1,0 +1,1 @@
+export { AddTenantPage as component } from '../tenants/add-tenant-page';

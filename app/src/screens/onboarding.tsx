@@ -1,0 +1,3 @@
+import { OnboardingPage } from '../onboarding/onboarding-page';
+
+export const component = OnboardingPage;

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { newPropertySchema } from '@kovix/contract';
+import { insertOrganisation, insertUser } from '../server/src/services/accounts';
+import { insertLayout, insertProperty } from '../server/src/services/properties';
+import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
+
+const PASSWORD = 'correct-horse-42';
+
+describe('adding a tenant in the browser', () => {
+  let server: InProcessServer;
+  let browser: Browser;
+  let bedId = '';
+
+  beforeAll(async () => {
+    server = await startInProcessServer();
+    const db = server.database.db;
+    const orgId = await insertOrganisation(db, { name: 'Green Nest PG', businessType: 'PG Owner' });
+    await db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
+    await insertUser(db, { orgId, kind: 'manager', role: 'owner', name: 'Asha Verma', email: 'asha.owner@example.in', phone: null, password: PASSWORD, emailVerified: true });
+    const property = newPropertySchema.parse({
+      name: 'Green Nest',
+      type: 'PG',
+      gender: 'Co-ed',
+      address: '14 Nehru Road',
+      city: 'New Delhi',
+      state: 'Delhi',
+      pincode: '110019',
+      contactName: 'Asha Verma',
+      contactPhone: '9876543210',
+      email: '',
+      amenities: [],
+    });
+    await db.transaction().execute(async (trx) => {
+      const { id } = await insertProperty(trx, orgId, property);
+      await insertLayout(trx, orgId, id, [{ name: 'Ground Floor', rooms: [{ number: 'G01', beds: 2, rent: 7500 }] }]);
+    });
+    bedId = (await db.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').executeTakeFirstOrThrow()).id;
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('allocates the chosen bed, then lists and exports the new tenant', async () => {
+    const { context, page } = await newPage(browser);
+    await signInThroughApi(context, server.url, 'asha.owner@example.in', PASSWORD);
+    await page.goto(`${server.url}/app/tenants/new?bedId=${bedId}`);
+
+    // The bed from the grid is chosen, with its property and its rent.
+    await expect.poll(() => page.getByRole('combobox', { name: 'Room & bed' }).textContent()).toContain('Room G01-A (vacant)');
+    expect(await page.getByLabel('Monthly rent (₹)').inputValue()).toBe('7500');
+    expect(await page.getByLabel('Security deposit (₹)').inputValue()).toBe('7500');
+
+    await page.getByLabel('Full name').fill('Kavya Rao');
+    await page.getByLabel('Mobile number').fill('98765 43210');
+    await page.getByRole('button', { name: 'Create tenant' }).click();
+    await page.waitForURL(/\/app\/tenants\/(?!new)[^/]+$/);
+    await page.getByText('Kavya Rao added').waitFor();
+
+    const bed = await server.database.db.selectFrom('beds').select(['status', 'tenant_id']).where('id', '=', bedId).executeTakeFirstOrThrow();
+    expect(bed.status).toBe('occupied');
+    const stored = await server.database.db.selectFrom('tenants').select(['id', 'phone']).where('name', '=', 'Kavya Rao').executeTakeFirstOrThrow();
+    expect(stored).toEqual({ id: bed.tenant_id, phone: '9876543210' });
+
+    await page.goto(`${server.url}/app/tenants`);
+    const row = page.getByRole('row', { name: /Kavya Rao/ });
+    await row.waitFor();
+    expect(await row.textContent()).toContain('G01-A');
+
+    await page.getByRole('button', { name: 'Export' }).click();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('menuitem', { name: 'CSV' }).click()]);
+    const saved = await download.path();
+    const csv = fs.readFileSync(saved!, 'utf8');
+    expect(csv).toContain('Kavya Rao');
+    expect(csv).toContain('G01-A');
+    await context.close();
+  });
+});
