@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { defaultPermissions, permissionModules, type ModulePermissions } from '@kovix/contract';
+import { MARKER, defaultPermissions, permissionModules, type ModulePermissions } from '@kovix/contract';
 import type { Database } from '../server/src/db/database';
 import { insertOrganisation, insertUser } from '../server/src/services/accounts';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
 const PASSWORD = 'correct-horse-42';
-const MARKER = { 'X-Requested-With': 'KOVIX' };
 
 /**
  * The real server runs in this process (the same code as `server/src/main.ts`, the built client, a
@@ -52,7 +51,8 @@ describe('the workspace frame in the browser', () => {
     await page.goto(`${url}/app/notifications`);
     const menu = page.getByRole('navigation', { name: 'Main menu' });
     await menu.waitFor();
-    expect(await menu.getByRole('heading').allTextContents()).toEqual(['Overview', 'Property', 'Billing', 'Finance', 'Operations']);
+    const groups = () => menu.getByRole('group').evaluateAll((all) => all.map((group) => group.getAttribute('aria-label')));
+    expect(await groups()).toEqual(['Overview', 'Property', 'Billing', 'Finance', 'Operations']);
     expect(await menu.getByRole('link').count()).toBe(20);
     expect(await page.getByText('Green Nest PG').count()).toBeGreaterThan(0);
     await context.close();
@@ -63,7 +63,7 @@ describe('the workspace frame in the browser', () => {
     await page.goto(`${url}/app/notifications`);
     const menu = page.getByRole('navigation', { name: 'Main menu' });
     await menu.waitFor();
-    expect(await menu.getByRole('heading').allTextContents()).toEqual(['Operations']);
+    expect(await menu.getByRole('group').evaluateAll((all) => all.map((group) => group.getAttribute('aria-label')))).toEqual(['Operations']);
     expect(await menu.getByRole('link').allTextContents()).toEqual(['Complaints', 'Mess Menu', 'Communication', 'Monthly Reviews']);
     await context.close();
   });
@@ -109,6 +109,35 @@ describe('the workspace frame in the browser', () => {
     // This device stays signed in.
     expect((await page.request.get(`${url}/api/v1/auth/me`)).status()).toBe(200);
     await other.context.close();
+    await context.close();
+  });
+
+  it('keeps one main landmark at the workspace start and scrolls no further than its content', async () => {
+    const { context, page } = await signedInPage('asha.owner@example.in');
+    await page.goto(`${url}/app`);
+    await page.getByRole('heading', { level: 1, name: '404' }).waitFor();
+    expect(await page.getByRole('main').count()).toBe(1);
+    const overflow = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+
+  it('on a phone, stands every tab label whole and keeps the bell panel off the screen edges', async () => {
+    const { context, page } = await signedInPage('asha.owner@example.in', { viewport: { width: 360, height: 780 } });
+    await page.goto(`${url}/app/notifications`);
+    const dock = page.locator('[data-dock="nav"]');
+    await dock.waitFor();
+    const cut = await dock.locator('a span, button span').evaluateAll((labels) =>
+      labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
+    );
+    expect(cut).toEqual([]);
+
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    const panel = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Notifications' }) });
+    await panel.waitFor();
+    const box = (await panel.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(8);
+    expect(box.x + box.width).toBeLessThanOrEqual(360 - 8);
     await context.close();
   });
 });

@@ -1,8 +1,8 @@
+import { MARKER } from '@kovix/contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPage, useServerAndBrowser, verificationCode as codeFor, type RunningServer } from './harness';
 
-const MARKER = { 'X-Requested-With': 'KOVIX' };
 
 interface Owner {
   name: string;

@@ -1,3 +1,4 @@
+import { MARKER } from '@kovix/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { build } from 'vite';
 import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const MARKER = { 'X-Requested-With': 'KOVIX', 'Content-Type': 'application/json' };
+const JSON_CALL = { ...MARKER, 'Content-Type': 'application/json' };
 
 /** A real PNG: a 3 × 2 picture of solid colour, with correct checksums. */
 function tinyPng(): Buffer {
@@ -47,7 +48,7 @@ function newestCode(mails: string[]): string {
 }
 
 async function post(server: RunningServer, apiPath: string, body: unknown) {
-  const res = await fetch(`${server.url}/api/v1${apiPath}`, { method: 'POST', headers: MARKER, body: JSON.stringify(body) });
+  const res = await fetch(`${server.url}/api/v1${apiPath}`, { method: 'POST', headers: JSON_CALL, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${apiPath} refused: ${res.status} ${await res.text()}`);
 }
 
@@ -73,7 +74,7 @@ describe('uploading a file from the browser', () => {
     if (clientDir) fs.rmSync(clientDir, { recursive: true, force: true });
   });
 
-  it('signs in, uploads a PNG through the upload function and shows it from the returned address', async () => {
+  it('signs in, uploads a PNG through the upload function and shows it from the returned address, also in an avatar', async () => {
     const { page, context } = await newPage(browser);
     // Any page path falls back to the page's index.html.
     await page.goto(`${server.url}/upload-check`);
@@ -90,6 +91,16 @@ describe('uploading a file from the browser', () => {
     await expect
       .poll(() => preview.evaluate((img: HTMLImageElement) => (img.complete ? `${img.naturalWidth}x${img.naturalHeight}` : 'loading')))
       .toBe('3x2');
+
+    // An avatar of that photo shows it once it has arrived; one of a missing file keeps its initials.
+    const avatar = (id: string) =>
+      page.locator(`#${id}`).evaluate((root) => {
+        const img = root.querySelector('img');
+        return { initials: root.textContent, shown: img !== null && !img.hidden && img.naturalWidth > 0 };
+      });
+    await expect.poll(() => avatar('avatar-photo'), { timeout: 10000 }).toEqual({ initials: '', shown: true });
+    await expect.poll(() => avatar('avatar-missing'), { timeout: 10000 }).toEqual({ initials: 'AV', shown: false });
+    expect(await page.locator('#avatar-missing img').getAttribute('data-brv-state')).toBe('failed');
 
     // The same address, read with the page's session, gives back the very bytes sent.
     const url = (await page.locator('#url').textContent()) ?? '';

@@ -11,7 +11,7 @@ import sharp from 'sharp';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'app/public/images');
 
-// Keep in step with MARKETING_IMAGES in app/src/signin/site-layout-parts.tsx.
+// Keep in step with MARKETING_IMAGES in app/src/ui/marketing-image.tsx.
 const WIDTHS = [480, 800, 1280, 1920];
 const W = 1200;
 const H = 800;

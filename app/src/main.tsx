@@ -2,9 +2,9 @@ import './styles.css';
 // Registers the phone shell's plugins and reads the platform, before anything else runs.
 import './core/native-plugins';
 import { buildRouteTree } from './routes';
-import { startApp } from './core/start-app';
+import { startApp } from './frame/start-app';
 import { isNativeShell } from './core/server-address';
-import { loadControlKit } from './core/control-kit';
+import { loadControlKit } from './ui/control-kit';
 
 // The route tree is defined once, at load of the entry module; then the app starts.
 const routeTree = buildRouteTree();

@@ -8,6 +8,7 @@ vi.mock('./core/build-settings', () => ({
 
 import { buildRouteTree, PSlugRoute, PropertiesIndexRoute, PropertiesSlugRoute, type ScreenLookup } from './routes';
 import { createQueryClient } from './core/query-client';
+import { NotFoundSection } from './frame/not-found-screen';
 
 const Screen = () => null;
 
@@ -95,6 +96,22 @@ describe('mounting', () => {
   ])('matches %s to %s', async (path, routeId) => {
     const { leaf } = await open(path);
     expect(leaf?.routeId).toBe(routeId);
+  });
+
+  it('shows the in-frame not-found block at a workspace start path whose screen is not built', async () => {
+    const { router, leaf } = await open('/app', buildRouteTree(screensOf(['app', 'app.billing.index']).lookup));
+    expect(leaf?.routeId).toBe('/app/');
+    expect(router.routesById['/app/']?.options.component).toBe(NotFoundSection);
+    // once the dashboard exists, it takes the start path
+    const built = await open('/app', buildRouteTree(screensOf(['app', 'app.index']).lookup));
+    expect(built.router.routesById['/app/']?.options.component).not.toBe(NotFoundSection);
+  });
+
+  it('keeps the workspace frame around an unknown path, with the block inside it', async () => {
+    const { router, matches } = await open('/app/nowhere', buildRouteTree(screensOf(['app', 'app.index']).lookup));
+    expect(matches.map((m) => m.routeId)).toEqual(['__root__', '/app']);
+    expect(matches[1]?._notFound).toBe(true);
+    expect(router.routesById['/app']?.options.notFoundComponent).toBe(NotFoundSection);
   });
 
   it.each([

@@ -11,8 +11,8 @@ import {
 import { routeTable, validateLoginSearch, validateNewTenantSearch, validateReportsSearch, type RouteRow } from './route-table';
 import { buildPageHead } from './site/page-head';
 import { listingHead, validatePropertySearch, type PropertySearchParams } from './site/listing-search';
-import { RootProviders, RootErrorScreen } from './core/root-providers';
-import { NotFoundScreen } from './core/not-found-screen';
+import { RootProviders, RootErrorScreen } from './frame/root-providers';
+import { NotFoundScreen, NotFoundSection } from './frame/not-found-screen';
 
 export interface RouterContext {
   queryClient: QueryClient;
@@ -138,13 +138,19 @@ export function buildRouteTree(findScreen: ScreenLookup = screenLoader) {
         path: row.path,
         component: layoutLoad ? lazyRouteComponent(layoutLoad, 'component') : PassThrough,
         // An unknown path inside a workspace keeps the workspace frame (and its permission gate).
-        notFoundComponent: NotFoundScreen,
+        notFoundComponent: layoutLoad ? NotFoundSection : NotFoundScreen,
         head: headOf(row),
       });
-      const inner = routeTable
-        .filter((child) => child.parent === row.layout)
-        .map((child) => screenRoute(layout, child, findScreen))
-        .filter((route): route is AnyRoute => route !== null);
+      const inner: AnyRoute[] = [];
+      let hasStart = false;
+      for (const child of routeTable.filter((r) => r.parent === row.layout)) {
+        const route = screenRoute(layout, child, findScreen);
+        if (!route) continue;
+        inner.push(route);
+        if (localPath(child) === '/') hasStart = true;
+      }
+      // The workspace's start path says so too while its own screen is not built.
+      if (layoutLoad && !hasStart) inner.push(createRoute({ getParentRoute: () => layout, path: '/', component: NotFoundSection }));
       if (inner.length > 0 || layoutLoad) children.push(layout.addChildren(inner));
       continue;
     }

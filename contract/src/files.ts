@@ -13,6 +13,8 @@ export type UploadKind = (typeof uploadKinds)[number];
 
 /** Largest accepted file: exactly this many bytes pass, one more is refused. */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+/** What both sides say about a file over that size. */
+export const UPLOAD_TOO_LARGE_MESSAGE = 'File is too large (max 8 MB)';
 
 /** Kinds whose paperwork may arrive as a PDF; every kind accepts JPEG, PNG and WebP. */
 export const pdfUploadKinds: readonly UploadKind[] = ['expense-receipt', 'agreement', 'tenant-kyc'];

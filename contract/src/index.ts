@@ -13,6 +13,8 @@ export {
   idSchema,
 } from './zod';
 export * from './files';
+export * from './transport';
+export * from './value-lists';
 export * from './records/index';
 export * from './accounts';
 export * from './accounts-schemas';
@@ -22,5 +24,8 @@ export * from './domains/property';
 export * from './domains/org';
 export * from './domains/staff';
 export * from './domains/tenant';
-export type { SiteInfo, ReleaseInfo } from './domains/public';
+export * from './domains/billing';
+export * from './domains/payment';
+export * from './calendar';
+export { releaseInfo, type SiteInfo, type ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

@@ -12,7 +12,13 @@ export type ModulePermissions = Record<PermissionModule, PermissionLevel>;
 /** Who may call a method. Managers need `level` or better on `module`. */
 export type PublicAccess = { kind: 'public' };
 export type TenantAccess = { kind: 'tenant' };
-export type ManagerAccess = { kind: 'manager'; module: PermissionModule | null; level: 'view' | 'edit' };
+export type ManagerAccess = {
+  kind: 'manager';
+  module: PermissionModule | null;
+  level: 'view' | 'edit';
+  /** Other modules whose holders at `level` may call it too (a screen's read of a neighbour). */
+  orModules?: readonly PermissionModule[];
+};
 /** Anyone signed in: a manager of any permissions, or a tenant. */
 export type SignedInAccess = { kind: 'signedIn' };
 export type Access = PublicAccess | TenantAccess | ManagerAccess | SignedInAccess;
@@ -22,10 +28,11 @@ export const tenantAccess: TenantAccess = { kind: 'tenant' };
 export const signedInAccess: SignedInAccess = { kind: 'signedIn' };
 /**
  * A manager method; `module` null means any signed-in member of the organisation. A `view`
- * method only reads: the server runs it without a write transaction.
+ * method only reads: the server runs it without a write transaction. `or` names further
+ * modules that also admit the caller at `level`.
  */
-export function manager(module: PermissionModule | null, level: 'view' | 'edit'): ManagerAccess {
-  return { kind: 'manager', module, level };
+export function manager(module: PermissionModule | null, level: 'view' | 'edit', options: { or?: readonly PermissionModule[] } = {}): ManagerAccess {
+  return options.or?.length ? { kind: 'manager', module, level, orModules: options.or } : { kind: 'manager', module, level };
 }
 
 type ArgsSchema = z.ZodTuple;

@@ -166,6 +166,8 @@ export interface LoadOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: unknown;
+  /** Sent in turn, one a request, in place of `body`. */
+  bodies?: unknown[];
   connections?: number;
   seconds?: number;
 }
@@ -180,7 +182,7 @@ export interface LoadResult {
 /** Drives `url` with keep-alive connections from a worker thread; non-2xx answers count as errors. */
 export function load(url: string, options: LoadOptions = {}): Promise<LoadResult> {
   const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-    workerData: { url, method: options.method ?? 'GET', headers: options.headers ?? {}, body: options.body === undefined ? null : JSON.stringify(options.body), connections: options.connections ?? 16, seconds: options.seconds ?? 3 },
+    workerData: { url, method: options.method ?? 'GET', headers: options.headers ?? {}, body: options.body === undefined ? null : JSON.stringify(options.body), bodies: options.bodies ? options.bodies.map((b) => JSON.stringify(b)) : null, connections: options.connections ?? 16, seconds: options.seconds ?? 3 },
   });
   return new Promise((resolve, reject) => {
     worker.once('message', resolve);

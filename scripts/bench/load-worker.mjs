@@ -1,8 +1,10 @@
-// One load run: `connections` keep-alive loops against one URL for `seconds`.
+// One load run: `connections` keep-alive loops against one URL for `seconds`; with `bodies`, each
+// request sends the next of them in turn (many records instead of one).
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, method, headers, body, connections, seconds } = workerData;
+const { url, method, headers, body: single, bodies, connections, seconds } = workerData;
+let turn = 0;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const target = new URL(url);
 const latencies = [];
@@ -10,6 +12,7 @@ let errors = 0;
 const end = performance.now() + seconds * 1000;
 
 function once() {
+  const body = bodies ? bodies[turn++ % bodies.length] : single;
   return new Promise((resolve) => {
     const start = performance.now();
     const req = http.request(

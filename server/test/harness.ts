@@ -1,3 +1,4 @@
+import { MARKER } from '@kovix/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -98,7 +99,7 @@ export class Browser {
     const init: RequestInit = {
       method,
       headers: {
-        'X-Requested-With': 'KOVIX',
+        ...MARKER,
         ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
         ...(this.cookies.size ? { Cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {}),
         ...headers,

@@ -1,3 +1,4 @@
+import { queryOptions } from '@tanstack/react-query';
 import type { NotificationPreferences, SocketTicket } from '@kovix/contract';
 import { api } from './client';
 import { rpcClient } from './rpc-client';
@@ -24,6 +25,11 @@ export const alertsApi = {
   },
   registerPushToken: (token: string) => api.post<unknown>('/notifications/push-token', { token, platform: 'android' }),
 };
+
+/** The notification list, for the bell, the page and the live agent alike. */
+export const notificationsQuery = () => queryOptions({ queryKey: notificationsKey, queryFn: () => notification.list() });
+
+export const notificationPreferencesQuery = () => queryOptions({ queryKey: notificationPreferencesKey, queryFn: () => alertsApi.preferences() });
 
 export type DesktopPermission = 'default' | 'granted' | 'denied' | 'unsupported';
 

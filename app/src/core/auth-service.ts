@@ -1,4 +1,5 @@
 import type { DeviceSession, LoginPortal, MeData, RegisterAnswer, RegistrationRequest, Session } from '@kovix/contract';
+import { queryOptions } from '@tanstack/react-query';
 import { api, ApiError } from './client';
 
 export type { DeviceSession, LoginPortal, MeData, RegistrationRequest, Role, Session } from '@kovix/contract';
@@ -60,3 +61,9 @@ export const authApi = {
   activateTenant: async (fields: TenantActivation) => (await api.post<{ session: Session }>('/auth/tenant/activate', fields)).session,
   platformLogin: async (email: string, password: string) => (await api.post<{ session: Session }>('/platform/login', { email, password })).session,
 };
+
+/** The current user's profile with permissions and organisation; null when signed out. */
+export const meQuery = () => queryOptions({ queryKey: ['me'], queryFn: () => authApi.me() });
+
+/** The signed-in devices of the current user. */
+export const deviceSessionsQuery = () => queryOptions({ queryKey: ['auth-sessions'], queryFn: () => authApi.sessions() });

@@ -103,7 +103,7 @@ describe('watchBusyMutations', () => {
     await vi.advanceTimersByTimeAsync(399);
     expect(toast.loading).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(toast.loading).toHaveBeenCalledWith('Working on it…');
+    expect(toast.loading).toHaveBeenCalledWith('Working on it…', undefined);
     await change.finish();
     expect(toast.dismiss).toHaveBeenCalledWith('loading-1');
   });

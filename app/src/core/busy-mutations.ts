@@ -1,5 +1,5 @@
 import type { Mutation, QueryClient } from '@tanstack/react-query';
-import { toast } from 'sonner';
+import { notify } from './notify';
 
 /** First path segments of the signed-in surfaces, where changes get busy feedback. */
 export const BUSY_SURFACES = ['app', 'tenant', 'admin'] as const;
@@ -74,7 +74,7 @@ export function watchBusyMutations(queryClient: QueryClient): () => void {
     if (!entry) return;
     entries.delete(id);
     entry.timers.forEach(clearTimeout);
-    if (entry.toastId !== null) toast.dismiss(entry.toastId);
+    if (entry.toastId !== null) notify.dismiss(entry.toastId);
     entry.element?.removeAttribute('aria-busy');
     entry.element?.removeAttribute('data-pending');
     entry.element?.removeAttribute('data-busy');
@@ -96,7 +96,7 @@ export function watchBusyMutations(queryClient: QueryClient): () => void {
     }
     entry.timers.push(
       setTimeout(() => {
-        if (!isVisible(entry.element)) entry.toastId = toast.loading('Working on it…');
+        if (!isVisible(entry.element)) entry.toastId = notify.loading('Working on it…');
       }, BUSY_TOAST_MS),
     );
   };

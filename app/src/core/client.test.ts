@@ -93,17 +93,19 @@ describe('JSON requests', () => {
     ['a 502 answer without a JSON body', () => new Response('Bad Gateway', { status: 502 }), 'Something went wrong on the server', 502, 'error'],
     ['a 500 envelope without a message', () => failing(500, { code: 'internal' }), 'Something went wrong on the server', 500, 'internal'],
     ['a failure with the server message', () => failing(409, { code: 'conflict', message: 'That bed is taken.' }), 'That bed is taken.', 409, 'conflict'],
-    ['a failure without a code', () => failing(422, { message: 'email: is invalid' }), 'email: is invalid', 422, 'error'],
+    ['a failure without a code', () => failing(422, { message: 'Enter an email' }), 'Enter an email', 422, 'error', undefined],
+    ['a refusal naming its field', () => failing(422, { code: 'invalid', message: 'Enter a 6-digit pincode', field: 'address.pincode' }), 'Enter a 6-digit pincode', 422, 'invalid', 'address.pincode'],
     ['a 404 without any error', () => failing(404), 'Request failed', 404, 'error'],
     ['a 200 answer whose success is not true', () => new Response('{"data":1}', { status: 200 }), 'Request failed', 200, 'error'],
     ['a 200 answer of JSON null', () => new Response('null', { status: 200 }), 'Request failed', 200, 'error'],
-  ])('fails on %s', async (_label, answer, message, status, code) => {
+  ])('fails on %s', async (_label, answer, message, status, code, field?: string) => {
     stubFetch(answer);
     const seen = listen();
     const { api, ApiError } = await load();
     const error = await api.get('/things').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ message, status, code });
+    expect((error as { field?: string }).field).toBe(field);
     expect(seen).toEqual({ network: 0, expired: 0 });
   });
 

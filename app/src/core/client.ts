@@ -1,3 +1,4 @@
+import { MARKER, MARKER_HEADER, MARKER_VALUE } from '@kovix/contract';
 import { apiBase, isAdminOrPlatformPath, isNativeShell, serverOrigin } from './server-address';
 
 /** The one error record of every server call. */
@@ -34,7 +35,6 @@ export interface RequestOptions {
 
 type Envelope = { success?: unknown; data?: unknown; error?: { code?: unknown; message?: unknown; field?: unknown } };
 
-export const MARKER = { 'X-Requested-With': 'KOVIX' } as const;
 export const NETWORK_ERROR_EVENT = 'zr:network-error';
 export const SESSION_EXPIRED_EVENT = 'zr:session-expired';
 
@@ -164,7 +164,7 @@ function upload<T>(path: string, form: FormData, onProgress?: (percent: number) 
       xhr.open('POST', apiBase() + path);
       xhr.withCredentials = true;
       xhr.timeout = 120000;
-      xhr.setRequestHeader('X-Requested-With', MARKER['X-Requested-With']);
+      xhr.setRequestHeader(MARKER_HEADER, MARKER_VALUE);
       xhr.upload.onprogress = (event) => {
         if (event.lengthComputable && event.total > 0) onProgress?.(Math.round((event.loaded / event.total) * 100));
       };

@@ -1,6 +1,7 @@
-import { MARKER } from './client';
+import { MARKER } from '@kovix/contract';
 import { CapacitorHttp } from './native-plugins';
 import { serverOrigin } from './server-address';
+import { IMAGE_STATE_ATTRIBUTE, type InterceptedImageState } from '../ui/image-state';
 
 /** `/api/v1/files/<id>`, optionally behind an http(s) origin and followed by a query. */
 export const SERVER_FILE_PATTERN = /^(?:https?:\/\/[^/?#\s]+)?\/api\/v1\/files\/[A-Za-z0-9_-]+(?:\?.*)?$/;
@@ -124,18 +125,24 @@ let applySource: (image: HTMLImageElement, value: string) => void = (image, valu
 export function setImageSource(image: HTMLImageElement, value: string): void {
   if (!isOwnServerFile(value)) {
     image.removeAttribute(SOURCE_MARK);
+    image.removeAttribute(IMAGE_STATE_ATTRIBUTE);
     applySource(image, value);
     return;
   }
+  const show = (state: InterceptedImageState, source: string) => {
+    // the state goes first: the load event of the new source must already read it
+    image.setAttribute(IMAGE_STATE_ATTRIBUTE, state);
+    applySource(image, source);
+  };
   image.setAttribute(SOURCE_MARK, value);
-  applySource(image, PLACEHOLDER_IMAGE);
+  show('loading', PLACEHOLDER_IMAGE);
   const stillWanted = () => image.getAttribute(SOURCE_MARK) === value;
   loadServerFile(resolveServerUrl(value)).then(
     (file) => {
-      if (stillWanted()) applySource(image, file.objectUrl);
+      if (stillWanted()) show('loaded', file.objectUrl);
     },
     () => {
-      if (stillWanted()) applySource(image, BROKEN_IMAGE);
+      if (stillWanted()) show('failed', BROKEN_IMAGE);
     },
   );
 }

@@ -1,4 +1,3 @@
-import { toast } from 'sonner';
 import { notify } from './notify';
 import { Directory, Filesystem, Share } from './native-plugins';
 import { isOwnServerFile, loadServerFile, resolveServerUrl, type CachedServerFile } from './native-files';
@@ -62,17 +61,17 @@ export async function openServerFile(url: string, suggestedName?: string): Promi
     window.open(url, '_blank', 'noopener,noreferrer');
     return;
   }
-  const loading = toast.loading('Opening…');
+  const loading = notify.loading('Opening…');
   try {
     const file = await loadServerFile(resolveServerUrl(url));
-    toast.dismiss(loading);
+    notify.dismiss(loading);
     if (file.mime.startsWith('image/')) {
       openPhotoViewer(file.objectUrl);
       return;
     }
     await handOver(file, shareFileName(suggestedName, file.mime));
   } catch (error) {
-    toast.dismiss(loading);
+    notify.dismiss(loading);
     const message = error instanceof Error ? error.message : String(error);
     // Closing the share sheet is the user's choice, not a failure.
     if (/cancel|dismiss/i.test(message)) return;

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /*
  * The phone shell's plugin handles. Importing a plugin package registers it under its plugin
  * name; the entry module imports this file first, so every handle exists before anything runs.
@@ -16,18 +14,3 @@ export { Network } from '@capacitor/network';
 export { Haptics, ImpactStyle } from '@capacitor/haptics';
 export { AppUpdate } from '@capawesome/capacitor-app-update';
 export { StatusBar, Style as StatusBarStyle } from '@capacitor/status-bar';
-
-export type PlatformName = 'ios' | 'android' | 'web';
-
-function readPlatform(): PlatformName {
-  try {
-    const name = Capacitor.getPlatform();
-    return name === 'ios' || name === 'android' ? name : 'web';
-  } catch {
-    return 'web';
-  }
-}
-
-/** The platform, read once: `ios` or `android` inside the phone shell, `web` in a browser. */
-export const platformName: PlatformName = readPlatform();
-export const onAndroid = platformName === 'android';

@@ -1,5 +1,6 @@
-import { toast } from 'sonner';
-import { App, Keyboard, SplashScreen, StatusBar, StatusBarStyle, onAndroid } from './native-plugins';
+import { onAndroid } from '../ui/platform';
+import { App, Keyboard, SplashScreen, StatusBar, StatusBarStyle } from './native-plugins';
+import { notify } from './notify';
 
 /** What the wiring needs of the router: its current path and its history. */
 export interface WiredRouter {
@@ -85,7 +86,7 @@ export function handleBackButton(router: WiredRouter, now: number = Date.now()):
     return;
   }
   lastRootPress = now;
-  toast(EXIT_HINT, { duration: EXIT_WINDOW_MS });
+  notify.message(EXIT_HINT, { duration: EXIT_WINDOW_MS });
 }
 
 export function installBackButton(router: WiredRouter): void {

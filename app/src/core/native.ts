@@ -1,4 +1,5 @@
-import { Haptics, ImpactStyle, Preferences, platformName } from './native-plugins';
+import { platformName } from '../ui/platform';
+import { Haptics, ImpactStyle, Preferences } from './native-plugins';
 import { installFileLinkHandler, installImageInterception } from './native-files';
 import { SERVER_KEY, isNativeShell, normalizeServerAddress, setServerOverride } from './server-address';
 import type { WiredRouter } from './native-wiring';

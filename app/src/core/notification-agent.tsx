@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
 import { Capacitor } from '@capacitor/core';
 import type { Socket } from 'socket.io-client';
-import { alertsApi, isInAppPath, notificationPreferencesKey, notificationsKey, type LiveNotification, type NotificationPreferences } from './alerts-service';
+import { alertsApi, isInAppPath, notificationPreferencesQuery, notificationsKey, type LiveNotification, type NotificationPreferences } from './alerts-service';
 import { buildSettings } from './build-settings';
 import { installChimeUnlock, playChime } from './chime';
-import { useApiQuery } from './queries';
 import { notify } from './notify';
 import { apiBase, isNativeShell } from './server-address';
 
@@ -71,7 +70,7 @@ function pushAllowed(preferences: NotificationPreferences | undefined): boolean 
 export function NotificationAgent() {
   const queryClient = useQueryClient();
   const router = useRouter();
-  const preferences = useApiQuery(notificationPreferencesKey, alertsApi.preferences).data;
+  const preferences = useQuery(notificationPreferencesQuery()).data;
   const preferencesRef = useRef(preferences);
   preferencesRef.current = preferences;
 

@@ -52,6 +52,10 @@ export const notify = {
     const { title, description } = describeError(error, fallbackTitle);
     return show('error', title, description);
   },
+  /** A spinner toast that stays until dismissed; pass its `id` again to update it in place. */
+  loading: (title: string, options?: ExternalToast) => toast.loading(title, options),
+  /** A plain line without a kind's icon (hints such as "press back again"). */
+  message: (title: string, options?: ExternalToast) => toast(title, options),
   dismiss: (id: string | number) => toast.dismiss(id),
 };
 

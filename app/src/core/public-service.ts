@@ -1,4 +1,5 @@
 import type { Domains, ResultOf } from '@kovix/contract';
+import { queryOptions } from '@tanstack/react-query';
 import { rpcClient } from './rpc-client';
 
 /** The server's `public` domain: calls anyone may make, signed in or not. */
@@ -6,3 +7,6 @@ export const publicApi = rpcClient('public');
 
 export type SiteInfo = ResultOf<Domains['public']['siteInfo']>;
 export type ReleaseInfo = ResultOf<Domains['public']['appRelease']>;
+
+/** Unlike other reads, kept fresh for five minutes and retried once: the footer shows on every public page. */
+export const siteInfoQuery = () => queryOptions({ queryKey: ['site-info'], queryFn: () => publicApi.siteInfo(), staleTime: 300_000, retry: 1 });

@@ -20,6 +20,8 @@ export interface ApiMutationOptions<R> {
   success?: string | ((result: R) => string);
   onSuccess?: (result: R) => void;
   silent?: boolean;
+  /** Changes sharing a scope run one after another, so an older one never lands after a newer one. */
+  scope?: string;
 }
 
 /**
@@ -29,6 +31,7 @@ export interface ApiMutationOptions<R> {
 export function useApiMutation<V, R>(action: (variables: V) => Promise<R>, options: ApiMutationOptions<R> = {}) {
   const queryClient = useQueryClient();
   return useMutation<R, unknown, V>({
+    scope: options.scope ? { id: options.scope } : undefined,
     mutationFn: async (variables) => {
       const result = await action(variables);
       await queryClient.invalidateQueries();

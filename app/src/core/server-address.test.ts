@@ -40,16 +40,18 @@ describe('entered address', () => {
   const entered = 'http://192.168.1.5:8080';
 
   it.each([
-    ['in a browser', false, 'http://10.0.0.2:8080/api/v1', 'http://10.0.0.2:8080/api/v1'],
-    ['in a browser without a built-in address', false, undefined, '/api/v1'],
-    ['in the phone shell of an https build', true, 'https://api.kovix.in/api/v1', 'https://api.kovix.in/api/v1'],
-    ['in the phone shell of an http build', true, 'http://10.0.0.2:8080/api/v1', `${entered}/api/v1`],
-    ['in the phone shell without a built-in address', true, undefined, `${entered}/api/v1`],
-  ])('%s', async (_label, native, builtIn, base) => {
+    ['in a browser', false, 'http://10.0.0.2:8080/api/v1', 'http://10.0.0.2:8080/api/v1', false],
+    ['in a browser without a built-in address', false, undefined, '/api/v1', false],
+    ['in the phone shell of an https build', true, 'https://api.kovix.in/api/v1', 'https://api.kovix.in/api/v1', false],
+    ['in the phone shell of an http build', true, 'http://10.0.0.2:8080/api/v1', `${entered}/api/v1`, true],
+    ['in the phone shell without a built-in address', true, undefined, `${entered}/api/v1`, true],
+  ])('%s', async (_label, native, builtIn, base, settable) => {
     if (native) installFakeBridge();
     localStorage.setItem('brivo:server', entered);
     const mod = await load(builtIn);
     expect(mod.apiBase()).toBe(base);
+    // where an entered address would be ignored, nothing offers to enter one
+    expect(mod.serverAddressSettable()).toBe(settable);
   });
 
   it('takes effect for the next request when set, and is forgotten when cleared', async () => {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { MARKER } from '@kovix/contract';
 import { buildSettings } from './build-settings';
 
 export const SERVER_KEY = 'brivo:server';
@@ -41,14 +42,17 @@ function readStoredOrigin(): string | null {
   return storedOrigin;
 }
 
-/** An entered address only counts inside the phone shell of a build without an https server. */
-function overrideAllowed(): boolean {
+/**
+ * An entered address only counts inside the phone shell of a build without an https server;
+ * elsewhere the chip, the dialog and the banner's address button stay away.
+ */
+export function serverAddressSettable(): boolean {
   return isNativeShell() && !builtInIsHttps;
 }
 
 /** The API base address in force. */
 export function apiBase(): string {
-  if (!overrideAllowed()) return builtInBase;
+  if (!serverAddressSettable()) return builtInBase;
   const origin = readStoredOrigin();
   return origin ? origin + API_SUFFIX : builtInBase;
 }
@@ -113,7 +117,7 @@ export async function probeServer(origin: string, timeoutMs = 6000): Promise<Pro
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   const elapsed = () => Math.round(performance.now() - started);
   try {
-    const res = await fetch(`${origin}/health`, { headers: { 'X-Requested-With': 'KOVIX' }, signal: controller.signal, credentials: 'include' });
+    const res = await fetch(`${origin}/health`, { headers: { ...MARKER }, signal: controller.signal, credentials: 'include' });
     if (res.ok) return { ok: true, ms: elapsed(), detail: 'Connected' };
     return { ok: false, ms: elapsed(), detail: `The server answered with an error (${res.status})` };
   } catch {

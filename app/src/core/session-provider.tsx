@@ -1,9 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouterState } from '@tanstack/react-router';
-import { authApi, type MeData, type Session } from './auth-service';
+import { authApi, meQuery, type Session } from './auth-service';
 import { SESSION_EXPIRED_EVENT } from './client';
-import { useApiQuery } from './queries';
 import { isAdminOrPlatformPath } from './server-address';
 import { NotificationAgent } from './notification-agent';
 
@@ -19,7 +18,8 @@ export interface SessionContextValue {
 }
 
 const outside: SessionContextValue = { session: null, ready: false, refresh: async () => undefined };
-const SessionContext = createContext<SessionContextValue>(outside);
+/** Exported for the screen test kit, which signs someone in without a server round. */
+export const SessionContext = createContext<SessionContextValue>(outside);
 
 /** Local storage key of the signed-in hint read by the public pages. */
 export const WHO_KEY = 'brivo:who';
@@ -127,5 +127,5 @@ export function useSession(): SessionContextValue {
 
 /** The current user's profile with permissions and organisation, cached under `me`; null when signed out. */
 export function useMe() {
-  return useApiQuery<MeData | null>(['me'], () => authApi.me());
+  return useQuery(meQuery());
 }

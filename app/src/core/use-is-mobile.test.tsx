@@ -17,7 +17,7 @@ function widthOf(px: number) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('useIsMobile', () => {
-  it('is false before mounting, whatever the width', () => {
+  it('is false when rendered outside a browser, whatever the width', () => {
     widthOf(375);
     function Probe() {
       return <>{String(useIsMobile())}</>;
@@ -30,10 +30,12 @@ describe('useIsMobile', () => {
     [767, true],
     [768, false],
     [1280, false],
-  ])('at %i px wide reads %s once mounted', (width, expected) => {
+  ])('at %i px wide reads %s from the first render', (width, expected) => {
     phoneQuery();
     widthOf(width);
-    expect(renderHook(() => useIsMobile()).result.current).toBe(expected);
+    const seen: boolean[] = [];
+    renderHook(() => seen.push(useIsMobile()));
+    expect(seen).toEqual([expected]);
   });
 
   it('follows a change of the media condition and stops listening on unmount', () => {

@@ -1,16 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 const PHONE_QUERY = '(max-width: 767px)';
 
-/** Phone width (below 768 px); false until mounted, so the first render matches every width. */
+function subscribe(onChange: () => void): () => void {
+  const query = window.matchMedia(PHONE_QUERY);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+const readPhone = () => window.innerWidth < 768;
+
+/**
+ * Phone width (below 768 px), right from the first render in the browser, so that nothing meant
+ * for wide screens (the sign-in panel's photograph) mounts on a phone even once; false when
+ * rendered outside a browser.
+ */
 export function useIsMobile(): boolean {
-  const [mobile, setMobile] = useState(false);
-  useEffect(() => {
-    const query = window.matchMedia(PHONE_QUERY);
-    const read = () => setMobile(window.innerWidth < 768);
-    read();
-    query.addEventListener('change', read);
-    return () => query.removeEventListener('change', read);
-  }, []);
-  return mobile;
+  return useSyncExternalStore(subscribe, readPhone, () => false);
 }

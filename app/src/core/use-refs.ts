@@ -1,3 +1,4 @@
+import { queryOptions } from '@tanstack/react-query';
 import type { Refs } from '@kovix/contract';
 import { useApiQuery } from './queries';
 import { rpcClient } from './rpc-client';
@@ -7,6 +8,9 @@ export type { Refs };
 const lookups = rpcClient('property');
 
 /** The organisation's lookup lists (properties, floors, rooms, beds, tenants, …), cached under `refs`. */
+export const refsQuery = () => queryOptions({ queryKey: ['refs'], queryFn: () => lookups.refs() });
+
+/** The query of the lookup lists; `data` is absent until they load. */
 export function useRefs() {
   return useApiQuery<Refs>(['refs'], () => lookups.refs());
 }

@@ -1,4 +1,4 @@
-import { formatDate, formatMoneyForPdf } from '../core/format';
+import { formatDate, formatMoneyForPdf } from '../ui/format';
 import { PAGE_MARGIN, PDF_PRIMARY, TABLE_PAGE_MARGIN, drawPdfFooter, drawPdfHeader, loadPdfKit, pdfSafeText, type PdfKit } from './pdf-kit';
 import { savePdf } from './save-file';
 

@@ -1,4 +1,4 @@
-import { formatDateTime } from '../core/format';
+import { formatDateTime } from '../ui/format';
 import { groupReportRows, rawCellValue, type ExportMeta, type ExportReport, type GroupBy } from './export-records';
 
 export const CSV_TYPE = 'text/csv;charset=utf-8';

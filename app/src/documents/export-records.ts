@@ -1,4 +1,4 @@
-import { formatDate, formatMoney, formatMonth, formatNumber, roundMoney } from '../core/format';
+import { formatDate, formatMoney, formatMonth, formatNumber, roundMoney } from '../ui/format';
 import { statusLabel } from '../ui/status-badge';
 
 export type ColumnFormat = 'text' | 'currency' | 'number' | 'date' | 'month' | 'percent' | 'status';

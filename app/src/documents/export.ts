@@ -1,8 +1,8 @@
-import { toast } from 'sonner';
 import { buildExportFile, type BuiltFile, type ExportJob, type FileKind } from './export-build';
 import { sumTotals, type ExportColumn, type ExportMeta, type ExportMode, type ExportReport, type ExportRow, type GroupBy } from './export-records';
 import { saveFile } from './save-file';
 import type { WorkerReply } from './export-worker';
+import { notify } from '../core/notify';
 
 export { formatCell, groupReportRows, rawCellValue } from './export-records';
 export type { ColumnFormat, ExportColumn, ExportMeta, ExportMode, ExportReport, ExportRow, GroupBy, GroupedReportRow, SummaryEntry } from './export-records';
@@ -53,13 +53,13 @@ async function build(job: ExportJob): Promise<BuiltFile> {
 /** Builds and hands on one file behind a loading toast that only shows when it takes a while. */
 async function writeFile(kind: FileKind, report: ExportReport, meta: ExportMeta, groupBy: GroupBy, mode: ExportMode, baseName: string) {
   let loading: string | number | undefined;
-  const timer = setTimeout(() => (loading = toast.loading(PREPARING_TEXT)), 300);
+  const timer = setTimeout(() => (loading = notify.loading(PREPARING_TEXT)), 300);
   try {
     const file = await build({ kind, report, meta, groupBy, mode, now: Date.now() });
     saveFile(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }), `${baseName}.${kind}`);
   } finally {
     clearTimeout(timer);
-    if (loading !== undefined) toast.dismiss(loading);
+    if (loading !== undefined) notify.dismiss(loading);
   }
 }
 

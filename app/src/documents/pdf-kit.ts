@@ -1,7 +1,7 @@
 import type { jsPDF } from 'jspdf';
 import type { UserOptions } from 'jspdf-autotable';
 import { brandMarkPng } from 'virtual:brand-mark';
-import { formatDateTime, formatMoneyForPdf } from '../core/format';
+import { formatDateTime, formatMoneyForPdf } from '../ui/format';
 import { brand } from '../ui/brand';
 import { formatCell, type ColumnFormat } from './export-records';
 

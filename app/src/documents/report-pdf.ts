@@ -1,5 +1,5 @@
 import type { CellInput, RowInput, Styles } from 'jspdf-autotable';
-import { formatDateTime } from '../core/format';
+import { formatDateTime } from '../ui/format';
 import { groupReportRows, type ExportColumn, type ExportMeta, type ExportMode, type ExportReport, type GroupBy } from './export-records';
 import { PAGE_MARGIN, PDF_PRIMARY, TABLE_PAGE_MARGIN, drawPdfFooter, drawPdfHeader, loadPdfKit, pdfBytes, pdfCellText, pdfSafeText } from './pdf-kit';
 

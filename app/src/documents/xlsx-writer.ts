@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { formatDateTime } from '../core/format';
+import { formatDateTime } from '../ui/format';
 import { groupReportRows, rawCellValue, type ExportMeta, type ExportMode, type ExportReport, type GroupBy } from './export-records';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

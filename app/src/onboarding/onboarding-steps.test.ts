@@ -22,7 +22,7 @@ vi.mock('./onboarding-calls', () => calls);
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock('sonner', () => ({ toast: toasts }));
 
-vi.mock('../core/format', async (actual) => ({ ...(await actual<typeof import('../core/format')>()), todayIsoDate: () => '2026-12-26' }));
+vi.mock('../ui/format', async (actual) => ({ ...(await actual<typeof import('../ui/format')>()), todayIsoDate: () => '2026-12-26' }));
 
 const customRent = { ...DEFAULT_RENT_SETTINGS, billingCycle: 'weekly' as const, allowPartial: false, advanceMonths: 1 };
 const property = (rooms: number): Property =>

@@ -1,6 +1,6 @@
 import { toast } from 'sonner';
 import { DEFAULT_RENT_SETTINGS, INDIAN_MOBILE_PATTERN, defaultPermissions, type BusinessType, type FloorLayout, type Organisation, type Property, type PropertyGender, type PropertyType } from '@kovix/contract';
-import { todayIsoDate } from '../core/format';
+import { todayIsoDate } from '../ui/format';
 import { org, property, staff, tenant } from './onboarding-calls';
 
 /** The wizard's steps, numbered from 1. */

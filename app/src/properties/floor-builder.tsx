@@ -1,7 +1,7 @@
 import { useCallback, useState, type Dispatch, type SetStateAction } from 'react';
 import { BedDouble, Copy, Layers, Plus, Trash2 } from 'lucide-react';
 import type { Floor, FloorLayout } from '@kovix/contract';
-import { formatMoney } from '../core/format';
+import { formatMoney } from '../ui/format';
 import { Button } from '../ui/button';
 import { Input, SimpleSelect } from '../ui/form-bits';
 

@@ -1,5 +1,5 @@
 import type { RentSettings } from '@kovix/contract';
-import { formatMoney } from '../core/format';
+import { formatMoney } from '../ui/format';
 
 /** The first check that fails on saving, or the empty text. Fractions are left to the server. */
 export function rentSettingsProblem(settings: RentSettings): string {

@@ -23,7 +23,7 @@ function open(list: Property[] = [property('p1', 'Green PG', stored), property('
   const server = fakeServer()
     .answer('property', 'list', () => list)
     .answer('property', 'updateRentSettings', () => null);
-  return { server, ...renderScreen(<RentSettingsPage />, { path: '/app/rent-settings', server }) };
+  return { ...renderScreen(<RentSettingsPage />, { path: '/app/rent-settings', server }) };
 }
 
 const dueDay = () => screen.getByLabelText('Rent due day of month') as HTMLInputElement;

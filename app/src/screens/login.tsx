@@ -1,5 +1,5 @@
 import { ClientOnly } from '@tanstack/react-router';
-import { WorkspaceLoader } from '../shells/shell-parts';
+import { WorkspaceLoader } from '../ui/workspace-loader';
 import { LoginPage } from '../signin/login-page';
 
 export function component() {

@@ -1,5 +1,5 @@
 import { Link, useRouterState } from '@tanstack/react-router';
-import { initialsOf } from '../core/format';
+import { initialsOf } from '../ui/format';
 import { roleLabels, type ModulePermissions, type Role } from '../core/permissions';
 import { brand } from '../ui/brand';
 import { cn } from '../ui/cn';
@@ -38,10 +38,11 @@ export function AppSidebar({ perms, role, orgName }: AppSidebarProps) {
       </div>
       <nav aria-label="Main menu" className="flex-1 overflow-y-auto overscroll-contain py-2">
         {groups.map((group) => (
-          <div key={group.label} className={cn('py-1', iconOnly ? 'px-1.5' : 'px-2')}>
-            <h3 className={cn('px-2 pb-1 pt-2 text-[11px] font-semibold uppercase tracking-wider text-muted-foreground', iconOnly && 'sr-only')}>
+          // a named group, not a heading: the menu comes before the page's own first heading
+          <div key={group.label} role="group" aria-label={group.label} className={cn('py-1', iconOnly ? 'px-1.5' : 'px-2')}>
+            <p aria-hidden="true" className={cn('px-2 pb-1 pt-2 text-[11px] font-semibold uppercase tracking-wider text-muted-foreground', iconOnly && 'sr-only')}>
               {group.label}
-            </h3>
+            </p>
             <ul className="space-y-0.5">
               {group.items.map((item) => {
                 const active = isActivePath(path, item);

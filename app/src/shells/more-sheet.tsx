@@ -1,10 +1,9 @@
 import { Link, useNavigate } from '@tanstack/react-router';
-import { Dialog as DialogPrimitive } from 'radix-ui';
-import { Bell, LogOut } from 'lucide-react';
+import { Bell, LogOut, Moon, Sun } from 'lucide-react';
 import { roleLabels, type Role } from '../core/permissions';
-import { MoonIcon, SunIcon, useTheme } from '../core/theme-provider';
+import { useTheme } from '../core/theme-provider';
 import { cn } from '../ui/cn';
-import { GrabBar } from '../ui/dialog';
+import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../ui/sheet';
 import { OrgSquare } from './app-sidebar';
 import { isActivePath, type NavGroup } from './nav';
 import { useWorkspaceSignOut } from './use-workspace-sign-out';
@@ -30,16 +29,13 @@ export function MoreSheet({ open, onOpenChange, groups, orgName, role, path }: M
   const dark = theme === 'dark';
 
   return (
-    <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
-      <DialogPrimitive.Portal>
-        <DialogPrimitive.Overlay className="kx-dim fixed inset-0 z-50 bg-black/60" />
-        <DialogPrimitive.Content className="kx-panel fixed inset-x-0 bottom-0 z-50 flex max-h-[88dvh] flex-col rounded-t-2xl bg-background text-foreground shadow-xl outline-none">
-          <GrabBar />
+    <Sheet open={open} onOpenChange={onOpenChange}>
+        <SheetContent side="bottom">
           <div className="flex items-center gap-3 border-b border-border px-5 pb-3 pt-7">
             <OrgSquare orgName={orgName} className="size-10" />
             <div className="min-w-0">
-              <DialogPrimitive.Title className="truncate text-base font-semibold">{orgName}</DialogPrimitive.Title>
-              <DialogPrimitive.Description className="truncate text-xs text-muted-foreground">{roleLabels[role]}</DialogPrimitive.Description>
+              <SheetTitle className="truncate text-base font-semibold">{orgName}</SheetTitle>
+              <SheetDescription className="truncate text-xs text-muted-foreground">{roleLabels[role]}</SheetDescription>
             </div>
           </div>
           <div className="flex-1 overflow-y-auto overscroll-contain px-4 pb-[calc(1rem+env(safe-area-inset-bottom))] pt-2">
@@ -78,7 +74,7 @@ export function MoreSheet({ open, onOpenChange, groups, orgName, role, path }: M
                 Notifications
               </Link>
               <button type="button" className={rowLook} onClick={toggle}>
-                {dark ? <SunIcon aria-hidden="true" /> : <MoonIcon aria-hidden="true" />}
+                {dark ? <Sun aria-hidden="true" /> : <Moon aria-hidden="true" />}
                 {dark ? 'Light appearance' : 'Dark appearance'}
               </button>
               <button
@@ -94,8 +90,7 @@ export function MoreSheet({ open, onOpenChange, groups, orgName, role, path }: M
               </button>
             </section>
           </div>
-        </DialogPrimitive.Content>
-      </DialogPrimitive.Portal>
-    </DialogPrimitive.Root>
+        </SheetContent>
+    </Sheet>
   );
 }

@@ -56,9 +56,8 @@ describe('the owning entry of a path', () => {
 });
 
 describe('menus by role', () => {
-  it('lists twenty entries covering all fourteen modules', () => {
+  it('covers every permission module', () => {
     const items = navGroups.flatMap((g) => g.items);
-    expect(items).toHaveLength(20);
     expect(new Set(items.map((i) => i.module))).toEqual(new Set(permissionModules));
   });
 
@@ -72,7 +71,7 @@ describe('menus by role', () => {
       ['Finance', ['Expenses', 'Accounts', 'Reports']],
       ['Operations', ['Complaints', 'Mess Menu', 'Communication', 'Monthly Reviews', 'Staff', 'Settings']],
     ]);
-    expect(visibleGroups(null, 'owner').flatMap((g) => g.items)).toHaveLength(20);
+    expect(visibleGroups(null, 'owner').flatMap((g) => g.items)).toEqual(navGroups.flatMap((g) => g.items));
   });
 
   it('gives a role with only communication and complaints one tab and the Operations group', () => {

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { useNavigate, useRouter } from '@tanstack/react-router';
 import { Popover } from 'radix-ui';
 import { Bell, X } from 'lucide-react';
-import { isInAppPath, notification, notificationsKey, type Notification } from '../core/alerts-service';
-import { formatDateTime } from '../core/format';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import { isInAppPath, notification, notificationsQuery, type Notification } from '../core/alerts-service';
+import { formatDateTime } from '../ui/format';
+import { useQuery } from '@tanstack/react-query';
+import { useApiMutation } from '../core/queries';
 import { useSession } from '../core/session-provider';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
@@ -30,7 +31,7 @@ export function NotificationBell() {
   const navigate = useNavigate();
   const [open, setOpen] = useState(false);
   const [preferencesOpen, setPreferencesOpen] = useState(false);
-  const list = useApiQuery(notificationsKey, () => notification.list());
+  const list = useQuery(notificationsQuery());
   // All three are silent: a failure would only be noise, and the row stays as it was.
   const markRead = useApiMutation((id: string) => notification.markRead(id), { silent: true });
   const markAllRead = useApiMutation(() => notification.markAllRead(), { silent: true });
@@ -66,7 +67,7 @@ export function NotificationBell() {
           </Button>
         </Popover.Trigger>
         <Popover.Portal>
-          <Popover.Content align="end" sideOffset={6} className={cn(floatingPanelLook, 'w-[340px] max-w-[calc(100vw-1rem)] p-0')}>
+          <Popover.Content align="end" sideOffset={6} collisionPadding={8} className={cn(floatingPanelLook, 'w-[340px] max-w-[calc(100vw-1rem)] p-0')}>
             <div className="flex items-center gap-2 border-b border-border px-3 py-2">
               <h2 className="flex-1 text-sm font-semibold">Notifications</h2>
               <Button variant="ghost" size="sm" disabled={unread === 0} onClick={() => markAllRead.mutate(undefined)}>

@@ -1,24 +1,25 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Checkbox, Switch } from 'radix-ui';
-import { Check, SlidersHorizontal } from 'lucide-react';
+import { useQuery } from '@tanstack/react-query';
+import { SlidersHorizontal } from 'lucide-react';
 import {
   alertKindsForRole,
   alertsApi,
   notificationKindLabels,
   notificationPermission,
-  notificationPreferencesKey,
+  notificationPreferencesQuery,
   requestNotificationPermission,
   type DesktopPermission,
   type NotificationKind,
   type NotificationPreferences,
 } from '../core/alerts-service';
 import { playChime } from '../core/chime';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import { useApiMutation } from '../core/queries';
 import { isNative } from '../core/server-address';
 import { useSession } from '../core/session-provider';
 import { Button } from '../ui/button';
-import { cn } from '../ui/cn';
+import { Checkbox } from '../ui/checkbox';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Switch } from '../ui/switch';
 
 /** The icon of the buttons that open these preferences. */
 export const PreferencesIcon = SlidersHorizontal;
@@ -43,14 +44,7 @@ export function PreferenceRow({ id, label, hint, checked, onChange, children }: 
         <p className="text-sm text-muted-foreground">{hint}</p>
         {children}
       </div>
-      <Switch.Root
-        id={id}
-        checked={checked}
-        onCheckedChange={onChange}
-        className="relative mt-0.5 inline-flex h-6 w-11 shrink-0 items-center rounded-full bg-muted transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring data-[state=checked]:bg-primary"
-      >
-        <Switch.Thumb className="block size-5 translate-x-0.5 rounded-full bg-background shadow transition-transform data-[state=checked]:translate-x-[1.375rem]" />
-      </Switch.Root>
+      <Switch id={id} checked={checked} onCheckedChange={onChange} className="mt-0.5" />
     </div>
   );
 }
@@ -77,18 +71,12 @@ export interface NotificationPreferencesDialogProps {
 export function NotificationPreferencesDialog({ open, onOpenChange }: NotificationPreferencesDialogProps) {
   const { session } = useSession();
   const [permission, setPermission] = useState<DesktopPermission>(() => notificationPermission());
-  const loaded = useApiQuery(notificationPreferencesKey, alertsApi.preferences, { enabled: open && session !== null });
+  const loaded = useQuery({ ...notificationPreferencesQuery(), enabled: open && session !== null });
 
   // The values being saved, shown until every save has settled (and the record has reloaded).
   const [pending, setPending] = useState<NotificationPreferences | null>(null);
   const inFlight = useRef(0);
-  // Saves go one after another, so an older record never lands after a newer one.
-  const queue = useRef<Promise<unknown>>(Promise.resolve());
-  const save = useApiMutation((next: NotificationPreferences) => {
-    const run = queue.current.catch(() => undefined).then(() => alertsApi.savePreferences(next));
-    queue.current = run;
-    return run;
-  });
+  const save = useApiMutation((next: NotificationPreferences) => alertsApi.savePreferences(next), { scope: 'notification-preferences' });
 
   if (!session) return null;
   const shown = pending ?? loaded.data;
@@ -168,19 +156,7 @@ export function NotificationPreferencesDialog({ open, onOpenChange }: Notificati
                   const id = `pref-kind-${kind}`;
                   return (
                     <div key={kind} className="flex items-center gap-2">
-                      <Checkbox.Root
-                        id={id}
-                        checked={!shown.muted.includes(kind)}
-                        onCheckedChange={(value) => toggleKind(kind, value === true)}
-                        className={cn(
-                          'grid size-4 shrink-0 place-items-center rounded-sm border border-border focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
-                          'data-[state=checked]:border-primary data-[state=checked]:bg-primary data-[state=checked]:text-primary-foreground',
-                        )}
-                      >
-                        <Checkbox.Indicator>
-                          <Check className="size-3" aria-hidden />
-                        </Checkbox.Indicator>
-                      </Checkbox.Root>
+                      <Checkbox id={id} checked={!shown.muted.includes(kind)} onCheckedChange={(value) => toggleKind(kind, value)} />
                       <label htmlFor={id} className="text-sm">
                         {notificationKindLabels[kind]}
                       </label>

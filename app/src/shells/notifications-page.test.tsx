@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import userEvent from '@testing-library/user-event';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
 import type { Notification } from '../core/alerts-service';
 import { createQueryClient } from '../core/query-client';
 import { notify } from '../core/notify';
-import { formatDateTime } from '../core/format';
+import { formatDateTime } from '../ui/format';
 import { NotificationsPage } from './notifications-page';
 import { makeNotification } from '../test/notification-fixture';
 
@@ -85,8 +86,19 @@ describe('NotificationsPage', () => {
     expect(button(/Mark all read/).disabled).toBe(true);
     expect(button(/Clear read/).disabled).toBe(true);
     expect(screen.getByText('No notifications')).toBeTruthy();
-    fireEvent.click(screen.getByRole('tab', { name: 'Unread (0)' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Unread (0)' }));
     expect(screen.getByText('No unread notifications')).toBeTruthy();
+  });
+
+  it.each([
+    ['nothing at all', []],
+    ['some notifications', [makeNotification('a')]],
+  ])('runs its headings down without skipping a level, with %s', async (_label, items) => {
+    list = items;
+    await mount();
+    const levels = screen.getAllByRole('heading').map((h) => Number(h.tagName.slice(1)));
+    expect(levels[0]).toBe(1);
+    levels.forEach((level, i) => expect(level - (levels[i - 1] ?? 0), `heading ${i}`).toBeLessThanOrEqual(1));
   });
 
   it('with only read ones: nothing to mark, something to clear', async () => {
@@ -105,7 +117,7 @@ describe('NotificationsPage', () => {
     expect(screen.getByRole('tablist', { name: 'Filter notifications' })).toBeTruthy();
     expect(screen.getAllByText(`${formatDateTime('2024-05-01T04:30:00.000Z')} · unread`)).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: /Mark as read/ })).toHaveLength(2);
-    fireEvent.click(screen.getByRole('tab', { name: 'Unread (2)' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Unread (2)' }));
     expect(screen.getByRole('tab', { name: 'Unread (2)' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.queryByText('Title b')).toBeNull();
     expect(screen.getByText('Title a')).toBeTruthy();

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { useRouter } from '@tanstack/react-router';
 import { Bell, Check, CheckCheck, Trash2, X } from 'lucide-react';
-import { isInAppPath, notification, notificationsKey, type Notification } from '../core/alerts-service';
-import { formatDateTime } from '../core/format';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import { isInAppPath, notification, notificationsQuery, type Notification } from '../core/alerts-service';
+import { formatDateTime } from '../ui/format';
+import { useQuery } from '@tanstack/react-query';
+import { useApiMutation } from '../core/queries';
 import { Button } from '../ui/button';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { cn } from '../ui/cn';
 import { PageHeader } from '../ui/page-header';
 import { EmptyState, ErrorState, InlineLoader } from '../ui/states';
@@ -17,7 +19,7 @@ export function NotificationsPage() {
   const router = useRouter();
   const [filter, setFilter] = useState<Filter>('all');
   const [preferencesOpen, setPreferencesOpen] = useState(false);
-  const list = useApiQuery(notificationsKey, () => notification.list());
+  const list = useQuery(notificationsQuery());
 
   const markAllRead = useApiMutation(() => notification.markAllRead(), { success: 'All marked as read' });
   const clearRead = useApiMutation(() => notification.dismissAllRead(), { success: 'Cleared read notifications' });
@@ -94,21 +96,13 @@ export function NotificationsPage() {
           </>
         }
       />
-      <div role="tablist" aria-label="Filter notifications" className="mb-4 flex gap-2">
-        {(['all', 'unread'] as const).map((value) => (
-          <Button
-            key={value}
-            role="tab"
-            aria-selected={filter === value}
-            size="sm"
-            variant={filter === value ? 'default' : 'outline'}
-            onClick={() => setFilter(value)}
-          >
-            {value === 'all' ? 'All' : `Unread (${unread})`}
-          </Button>
-        ))}
-      </div>
-      {body}
+      <Tabs value={filter} onValueChange={(next) => setFilter(next === 'unread' ? 'unread' : 'all')}>
+        <TabsList aria-label="Filter notifications">
+          <TabsTrigger value="all">All</TabsTrigger>
+          <TabsTrigger value="unread">Unread ({unread})</TabsTrigger>
+        </TabsList>
+        <TabsContent value={filter}>{body}</TabsContent>
+      </Tabs>
       <NotificationPreferencesDialog open={preferencesOpen} onOpenChange={setPreferencesOpen} />
     </div>
   );

@@ -12,7 +12,10 @@ import {
 } from '@tanstack/react-router';
 import type { Role } from '@kovix/contract';
 import { ThemeProvider } from '../core/theme-provider';
-import { RouteTransition, ThemeToggle, WorkspaceLoader, homePathForRole } from './shell-parts';
+import { homePathForRole } from '../core/role-home';
+import { ThemeToggle } from '../core/theme-provider';
+import { WorkspaceLoader } from '../ui/workspace-loader';
+import { RouteTransition } from './shell-parts';
 
 const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 

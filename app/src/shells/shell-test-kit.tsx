@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter, type AnyRoute } from '@tanstack/react-router';
 import { createQueryClient } from '../core/query-client';
+import { TooltipProvider } from '../ui/tooltip';
 
 export interface ServerCall {
   path: string;
@@ -56,7 +57,9 @@ export function mountFrame(surface: 'app' | 'tenant', layout: () => ReactNode, a
   const queryClient = createQueryClient();
   render(
     <QueryClientProvider client={queryClient}>
-      <RouterProvider router={router} />
+      <TooltipProvider>
+        <RouterProvider router={router} />
+      </TooltipProvider>
     </QueryClientProvider>,
   );
   return { router, queryClient };

@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Dialog as DialogPrimitive, Tooltip } from 'radix-ui';
 import { PanelLeft } from 'lucide-react';
 import { useIsMobile } from '../core/use-is-mobile';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
+import { Sheet, SheetContent } from '../ui/sheet';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/tooltip';
 
 /** The collapsible sidebar: expanded or an icon rail on wide screens, a sheet from the left on phones. */
 interface SidebarState {
@@ -52,11 +53,9 @@ export function SidebarProvider({ children }: { children: ReactNode }) {
   );
   return (
     <SidebarContext.Provider value={value}>
-      <Tooltip.Provider delayDuration={0}>
-        <div data-sidebar-state={expanded ? 'expanded' : 'collapsed'} className="flex min-h-dvh w-full">
-          {children}
-        </div>
-      </Tooltip.Provider>
+      <div data-sidebar-state={expanded ? 'expanded' : 'collapsed'} className="flex min-h-dvh w-full">
+        {children}
+      </div>
     </SidebarContext.Provider>
   );
 }
@@ -85,19 +84,11 @@ export function Sidebar({ children, label }: { children: ReactNode; label: strin
       >
         {children}
       </aside>
-      <DialogPrimitive.Root open={mobileOpen} onOpenChange={setMobileOpen}>
-        <DialogPrimitive.Portal>
-          <DialogPrimitive.Overlay className="kx-dim fixed inset-0 z-50 bg-black/60 md:hidden" />
-          <DialogPrimitive.Content
-            aria-label={label}
-            aria-describedby={undefined}
-            className="fixed inset-y-0 left-0 z-50 flex w-72 flex-col border-r border-border bg-card pt-[env(safe-area-inset-top)] shadow-xl outline-none md:hidden"
-          >
-            <DialogPrimitive.Title className="sr-only">{label}</DialogPrimitive.Title>
-            {children}
-          </DialogPrimitive.Content>
-        </DialogPrimitive.Portal>
-      </DialogPrimitive.Root>
+      <Sheet open={mobileOpen} onOpenChange={setMobileOpen}>
+        <SheetContent side="left" title={label} aria-label={label} aria-describedby={undefined} overlayClassName="md:hidden" className="bg-card md:hidden">
+          {children}
+        </SheetContent>
+      </Sheet>
     </>
   );
 }
@@ -107,13 +98,12 @@ export function RailTooltip({ text, children }: { text: string; children: ReactN
   const { iconOnly } = useSidebar();
   if (!iconOnly) return <>{children}</>;
   return (
-    <Tooltip.Root>
-      <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
-      <Tooltip.Portal>
-        <Tooltip.Content side="right" sideOffset={8} className="z-50 rounded-md bg-foreground px-2 py-1 text-xs text-background shadow">
-          {text}
-        </Tooltip.Content>
-      </Tooltip.Portal>
-    </Tooltip.Root>
+    // the rail's names show at once: without them its icons say little
+    <Tooltip delayDuration={0}>
+      <TooltipTrigger asChild>{children}</TooltipTrigger>
+      <TooltipContent side="right" sideOffset={8}>
+        {text}
+      </TooltipContent>
+    </Tooltip>
   );
 }

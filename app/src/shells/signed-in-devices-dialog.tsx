@@ -1,18 +1,16 @@
 import { Laptop, LogOut, Smartphone } from 'lucide-react';
 import { useNavigate } from '@tanstack/react-router';
-import { useMutation } from '@tanstack/react-query';
-import { authApi, type DeviceSession } from '../core/auth-service';
-import { formatDateTime } from '../core/format';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { authApi, deviceSessionsQuery, type DeviceSession } from '../core/auth-service';
+import { formatDateTime } from '../ui/format';
 import { notify } from '../core/notify';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import { useApiMutation } from '../core/queries';
 import { useSession } from '../core/session-provider';
 import { Badge } from '../ui/badge';
 import { Button } from '../ui/button';
 import { useConfirm } from '../ui/confirm-provider';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
 import { ErrorState, InlineLoader } from '../ui/states';
-
-export const deviceSessionsKey = ['auth-sessions'] as const;
 
 const MOBILE_AGENT = /Android|iPhone|iPad|iPod|Mobile/i;
 
@@ -84,7 +82,7 @@ export function SignedInDevicesDialog({ open, onOpenChange }: SignedInDevicesDia
   const confirm = useConfirm();
   const { refresh } = useSession();
   const navigate = useNavigate();
-  const devices = useApiQuery(deviceSessionsKey, () => authApi.sessions(), { enabled: open });
+  const devices = useQuery({ ...deviceSessionsQuery(), enabled: open });
   const revoke = useApiMutation((id: string) => authApi.revokeSession(id), { success: 'Device signed out' });
   // Not a cached-data change: this device's session ends with the rest, so there is nothing to
   // reload; the local sign-out follows at once.
@@ -120,7 +118,13 @@ export function SignedInDevicesDialog({ open, onOpenChange }: SignedInDevicesDia
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent>
+      <DialogContent
+        // Focus starts on the dialog itself, never on the one destructive button in it.
+        onOpenAutoFocus={(event) => {
+          event.preventDefault();
+          if (event.currentTarget instanceof HTMLElement) event.currentTarget.focus();
+        }}
+      >
         <DialogHeader>
           <DialogTitle>Signed-in devices</DialogTitle>
           <DialogDescription>Devices where your account is signed in. Sign out any you don't recognise.</DialogDescription>

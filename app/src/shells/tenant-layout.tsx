@@ -8,7 +8,10 @@ import { LogoFull } from '../ui/logo';
 import { BottomNav, LayoutGridIcon } from './bottom-nav';
 import { isActivePath, type NavEntry } from './nav';
 import { NotificationBell } from './notification-bell';
-import { homePathForRole, RouteTransition, ThemeToggle, WorkspaceLoader } from './shell-parts';
+import { homePathForRole } from '../core/role-home';
+import { ThemeToggle } from '../core/theme-provider';
+import { WorkspaceLoader } from '../ui/workspace-loader';
+import { RouteTransition } from './shell-parts';
 import { UserMenu } from './user-menu';
 import { leaveForHome } from './leave-for-home';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { DropdownMenu } from 'radix-ui';
 import { LogOut, MonitorSmartphone, UserRound } from 'lucide-react';
-import { initialsOf } from '../core/format';
+import { initialsOf } from '../ui/format';
 import { roleLabels } from '../core/permissions';
 import { useSession } from '../core/session-provider';
 import { Avatar, AvatarFallback } from '../ui/avatar';

@@ -9,7 +9,8 @@ export type TabLook = (active: boolean) => string;
 
 export const dockTabLook: TabLook = (active) =>
   cn(
-    'flex min-w-0 flex-1 flex-col items-center justify-center gap-0.5 rounded-xl px-1 py-1.5 text-[11px] font-medium transition-colors',
+    // tight enough that a ten-letter label ("Complaints") stands whole on a 360 px phone
+    'flex min-w-0 flex-1 flex-col items-center justify-center gap-0.5 rounded-xl px-0.5 py-1.5 text-[11px] font-medium tracking-tight transition-colors',
     'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
     active ? 'bg-primary text-primary-foreground shadow-sm' : 'text-muted-foreground hover:text-foreground',
   );
@@ -30,11 +31,11 @@ export function WebDock({ items, label, trailing }: WebDockProps) {
       data-dock="nav"
       data-hidden={typing ? 'true' : undefined}
       className={cn(
-        'fixed inset-x-0 bottom-[env(safe-area-inset-bottom)] z-40 px-3 pb-3 transition-[transform,opacity] duration-200 md:hidden',
+        'fixed inset-x-0 bottom-[env(safe-area-inset-bottom)] z-40 px-2 pb-3 transition-[transform,opacity] duration-200 md:hidden',
         typing && 'pointer-events-none translate-y-full opacity-0',
       )}
     >
-      <div className="mx-auto flex max-w-md items-stretch gap-1 rounded-2xl border border-border bg-card/95 p-1.5 shadow-lg backdrop-blur">
+      <div className="mx-auto flex max-w-md items-stretch gap-0.5 rounded-2xl border border-border bg-card/95 p-1 shadow-lg backdrop-blur">
         {items.map((item) => {
           const active = isActivePath(path, item);
           const Icon = item.icon;

@@ -91,7 +91,8 @@ describe('the permission gate', () => {
     signIn('custom', custom);
     mount('/app/complaints');
     const menu = await screen.findByRole('navigation', { name: 'Main menu' });
-    expect(within(menu).getAllByRole('heading').map((h) => h.textContent)).toEqual(['Operations']);
+    expect(within(menu).getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual(['Operations']);
+    expect(within(menu).queryAllByRole('heading')).toEqual([]);
     expect(within(menu).getAllByRole('link').map((l) => l.textContent)).toEqual(['Complaints', 'Mess Menu', 'Communication', 'Monthly Reviews']);
     expect(within(menu).getByRole('link', { name: 'Complaints' }).getAttribute('aria-current')).toBe('page');
   });

@@ -68,14 +68,24 @@ describe('AuthShell', () => {
     expect(screen.getByRole('button', { name: 'Switch to dark mode' })).toBeTruthy();
   });
 
-  it('leaves the panel and its picture out on a phone', async () => {
+  it('leaves the panel and its picture out on a phone, from the first render on', async () => {
     vi.stubGlobal('innerWidth', 390);
+    // an eager picture mounted even once is fetched at once
+    let pictures = 0;
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node instanceof Element && node.querySelector('img[alt="A calm, sunlit bedroom"]')) pictures++;
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
     await renderAt(
       <AuthShell>
         <p>form</p>
       </AuthShell>,
     );
     await waitFor(() => expect(screen.queryByRole('img', { name: 'A calm, sunlit bedroom' })).toBeNull());
+    observer.disconnect();
+    expect(pictures).toBe(0);
     expect(screen.getByText('Rooms, rent and residents, all in one place.')).toBeTruthy();
   });
 });
@@ -108,6 +118,6 @@ describe('AlreadySignedInPanel', () => {
     expect((await screen.findByTestId('where')).textContent).toBe('/');
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(state.refresh).toHaveBeenCalledWith(null);
-    expect(toasts.success).toHaveBeenCalledWith('You have been signed out');
+    expect(toasts.success).toHaveBeenCalledWith('You have been signed out', expect.anything());
   });
 });

@@ -3,13 +3,14 @@ import { Link } from '@tanstack/react-router';
 import { CircleCheck } from 'lucide-react';
 import { useSession } from '../core/session-provider';
 import { useIsMobile } from '../core/use-is-mobile';
-import { homePathForRole, ThemeToggle } from '../shells/shell-parts';
+import { homePathForRole } from '../core/role-home';
+import { ThemeToggle } from '../core/theme-provider';
 import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
 import { LogoFull } from '../ui/logo';
-import { useSignOut } from './site-layout';
-import { MarketingImage } from './site-layout-parts';
-import { WordReveal } from './site-parts';
+import { useSignOut } from '../core/use-sign-out';
+import { MarketingImage } from '../ui/marketing-image';
+import { WordReveal } from '../ui/word-reveal';
 
 export const AUTH_SELLING_POINTS = [
   'Rooms, beds and occupancy in one view',

@@ -137,7 +137,7 @@ describe('LoginPage after a successful sign-in', () => {
     renderAt('/login');
     await signInWith('asha@example.com', 'secret1');
     await where();
-    expect(toasts.success).toHaveBeenCalledWith(text);
+    expect(toasts.success).toHaveBeenCalledWith(text, expect.anything());
   });
 
   it('never shows the signed-in notice between its own sign-in and leaving', async () => {
@@ -219,7 +219,7 @@ describe('LoginPage refusals', () => {
     await user.type(await screen.findByLabelText('Verification code'), '123456');
     await user.click(screen.getByRole('button', { name: 'Verify and continue' }));
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
-    expect(toasts.error).toHaveBeenCalledWith('Too many attempts. Try again in a minute.');
+    expect(toasts.error).toHaveBeenCalledWith('Too many attempts. Try again in a minute.', expect.anything());
     expect((screen.getByLabelText('Email or mobile number') as HTMLInputElement).value).toBe('asha@example.com');
   });
 

@@ -1,22 +1,24 @@
-import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import type { z } from 'zod';
-import { toast } from 'sonner';
 import { Building2, LoaderCircle, UserRound } from 'lucide-react';
 import { loginSchema, type LoginPortal, type Session } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
 import { ApiError, failedField, messageOf } from '../core/client';
 import { useSession } from '../core/session-provider';
 import { validateLoginSearch } from '../route-table';
-import { homePathForRole } from '../shells/shell-parts';
+import { homePathForRole } from '../core/role-home';
 import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
+import { Checkbox } from '../ui/checkbox';
 import { cn } from '../ui/cn';
 import { Field, Input, PasswordInput } from '../ui/form-bits';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { AlreadySignedInPanel, AuthShell } from './auth-shell';
 import { VerifyEmailStep } from './verify-email-step';
+import { notify } from '../core/notify';
 
 export const LOGIN_PORTALS = [
   { key: 'manager', label: 'Manager / Owner', hint: 'Owners and staff', icon: Building2 },
@@ -37,46 +39,29 @@ interface PendingVerification {
 
 const firstNameOf = (name: string) => name.trim().split(' ')[0] ?? name;
 
-function PortalTabs({ portal, onChange }: { portal: LoginPortal; onChange: (next: LoginPortal) => void }) {
-  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
-    event.preventDefault();
-    const index = LOGIN_PORTALS.findIndex((p) => p.key === portal);
-    const next = (index + (event.key === 'ArrowRight' ? 1 : LOGIN_PORTALS.length - 1)) % LOGIN_PORTALS.length;
-    onChange(LOGIN_PORTALS[next]!.key);
-    tabs.current[next]?.focus();
-  };
+/** The account-type tabs; the sign-in fields below them are the panel of the chosen one. */
+function PortalTabs({ portal, onChange, children }: { portal: LoginPortal; onChange: (next: LoginPortal) => void; children: ReactNode }) {
   return (
-    <div role="tablist" aria-label="Account type" className="grid grid-cols-2 gap-2 rounded-xl bg-muted p-1" onKeyDown={onKeyDown}>
-      {LOGIN_PORTALS.map(({ key, label, hint, icon: Icon }, index) => {
-        const selected = key === portal;
-        return (
-          <button
+    <Tabs value={portal} onValueChange={(next) => onChange(next === 'tenant' ? 'tenant' : 'manager')}>
+      <TabsList aria-label="Account type" className="grid h-auto grid-cols-2 gap-2 rounded-xl">
+        {LOGIN_PORTALS.map(({ key, label, hint, icon: Icon }) => (
+          <TabsTrigger
             key={key}
-            ref={(el) => {
-              tabs.current[index] = el;
-            }}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            tabIndex={selected ? 0 : -1}
-            data-state={selected ? 'active' : 'inactive'}
-            onClick={() => onChange(key)}
-            className={cn(
-              'flex items-center gap-2.5 rounded-lg px-3 py-2.5 text-left transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
-              selected ? 'bg-card text-foreground shadow-card ring-1 ring-border' : 'text-muted-foreground hover:text-foreground',
-            )}
+            value={key}
+            className="justify-start gap-2.5 rounded-lg px-3 py-2.5 text-left whitespace-normal data-[state=active]:ring-1 data-[state=active]:ring-border"
           >
-            <Icon aria-hidden="true" className={cn('size-5 shrink-0', selected && 'text-primary')} />
+            <Icon aria-hidden="true" className={cn('size-5 shrink-0', key === portal && 'text-primary')} />
             <span className="min-w-0">
               <span className="block text-sm leading-tight font-medium">{label}</span>
-              <span className="block truncate text-xs text-muted-foreground">{hint}</span>
+              <span className="block truncate text-xs font-normal text-muted-foreground">{hint}</span>
             </span>
-          </button>
-        );
-      })}
-    </div>
+          </TabsTrigger>
+        ))}
+      </TabsList>
+      <TabsContent value={portal} className="mt-4 space-y-4">
+        {children}
+      </TabsContent>
+    </Tabs>
   );
 }
 
@@ -102,7 +87,7 @@ export function LoginPage() {
     const next: Session = await authApi.login(identifier, password, portal, remember);
     setSignedInHere(true);
     await refresh(next);
-    toast.success(`Welcome back, ${firstNameOf(next.name)}`);
+    notify.success(`Welcome back, ${firstNameOf(next.name)}`);
     // Only a redirect that passed the route's rules is followed; anything else goes home.
     if (search.redirect) await navigate({ href: search.redirect });
     else await navigate({ to: homePathForRole(next.role) });
@@ -145,7 +130,7 @@ export function LoginPage() {
               await signIn(pending.email, pending.password);
             } catch (error) {
               setPending(null);
-              toast.error(messageOf(error, FAILED));
+              notify.error(messageOf(error, FAILED));
             }
           }}
         />
@@ -159,35 +144,32 @@ export function LoginPage() {
       <p className="mt-1 text-sm text-muted-foreground">Choose how you use {brand.name}.</p>
 
       <form noValidate onSubmit={(event) => void submit(event)} className="mt-6 space-y-4">
-        <PortalTabs portal={portal} onChange={setPortal} />
-        <Field label="Email or mobile number" htmlFor={ids.identifier} error={errors.identifier?.message}>
-          <Input
-            id={ids.identifier}
-            autoComplete="username"
-            placeholder="you@example.com or mobile number"
-            aria-invalid={errors.identifier ? true : undefined}
-            {...form.register('identifier')}
-          />
-        </Field>
-        <Field label="Password" htmlFor={ids.password} error={errors.password?.message}>
-          <PasswordInput
-            id={ids.password}
-            autoComplete="current-password"
-            placeholder="••••••"
-            aria-invalid={errors.password ? true : undefined}
-            {...form.register('password')}
-          />
-        </Field>
-        <label htmlFor={ids.remember} className="flex cursor-pointer items-center gap-2 text-sm">
-          <input
-            id={ids.remember}
-            type="checkbox"
-            checked={remember}
-            onChange={(event) => setRemember(event.target.checked)}
-            className="size-4 rounded border-border accent-primary"
-          />
-          Keep me signed in on this device
-        </label>
+        <PortalTabs portal={portal} onChange={setPortal}>
+          <Field label="Email or mobile number" htmlFor={ids.identifier} error={errors.identifier?.message}>
+            <Input
+              id={ids.identifier}
+              autoComplete="username"
+              placeholder="you@example.com or mobile number"
+              aria-invalid={errors.identifier ? true : undefined}
+              {...form.register('identifier')}
+            />
+          </Field>
+          <Field label="Password" htmlFor={ids.password} error={errors.password?.message}>
+            <PasswordInput
+              id={ids.password}
+              autoComplete="current-password"
+              placeholder="••••••"
+              aria-invalid={errors.password ? true : undefined}
+              {...form.register('password')}
+            />
+          </Field>
+          <div className="flex items-center gap-2">
+            <Checkbox id={ids.remember} checked={remember} onCheckedChange={setRemember} />
+            <label htmlFor={ids.remember} className="cursor-pointer text-sm">
+              Keep me signed in on this device
+            </label>
+          </div>
+        </PortalTabs>
         <Button type="submit" className="w-full" disabled={isSubmitting}>
           {isSubmitting ? <LoaderCircle aria-hidden="true" className="animate-spin" /> : null}
           Sign in

@@ -50,7 +50,7 @@ describe('VerifyEmailStep', () => {
     for (let s = 0; s < RESEND_WAIT_S; s++) act(() => vi.advanceTimersByTime(1000));
     expect(resendButton().disabled).toBe(false);
     await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(resendButton());
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith(`We sent a new code to ${email}`));
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith(`We sent a new code to ${email}`, expect.anything()));
     expect(auth.resendVerification).toHaveBeenCalledWith(email);
     expect(resendButton().disabled).toBe(true);
   });
@@ -58,7 +58,7 @@ describe('VerifyEmailStep', () => {
   it('reports a code that could not be sent and offers a new one at once', async () => {
     auth.resendVerification.mockRejectedValue(new ApiError('Too many codes asked for. Try again later.', 429, 'rate_limited'));
     open({ autoSend: true });
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Too many codes asked for. Try again later.'));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Too many codes asked for. Try again later.', expect.anything()));
     expect(screen.getByText(/couldn't send a code/)).toBeTruthy();
     expect(resendButton().disabled).toBe(false);
   });

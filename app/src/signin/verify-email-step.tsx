@@ -2,13 +2,13 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { z } from 'zod';
-import { toast } from 'sonner';
 import { ArrowLeft, LoaderCircle, MailCheck } from 'lucide-react';
 import { verifyEmailSchema } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
 import { messageOf } from '../core/client';
 import { Button } from '../ui/button';
 import { Field, Input } from '../ui/form-bits';
+import { notify } from '../core/notify';
 
 export interface VerifyEmailStepProps {
   /** The address to confirm. */
@@ -44,10 +44,10 @@ export function VerifyEmailStep({ email, autoSend = false, onBack, onVerified }:
       await authApi.resendVerification(email);
       setSend('sent');
       setWait(RESEND_WAIT_S);
-      if (announce) toast.success(`We sent a new code to ${email}`);
+      if (announce) notify.success(`We sent a new code to ${email}`);
     } catch (error) {
       setSend('failed');
-      toast.error(messageOf(error, "Couldn't send a code"));
+      notify.error(messageOf(error, "Couldn't send a code"));
     }
   };
 

@@ -22,7 +22,7 @@ const refs: Refs = {
 
 function open(bedId: string | null, server = fakeServer().answer('property', 'refs', () => refs)) {
   const at = bedId ? `/app/tenants/new?bedId=${bedId}` : '/app/tenants/new';
-  return { server, ...renderScreen(<AddTenantPage />, { path: '/app/tenants/new', at, server }) };
+  return { ...renderScreen(<AddTenantPage />, { path: '/app/tenants/new', at, server }) };
 }
 
 describe('AddTenantPage', () => {

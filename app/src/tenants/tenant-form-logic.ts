@@ -1,5 +1,5 @@
 import { tenantInputSchema, type TenantInput } from '@kovix/contract';
-import { formatMoney } from '../core/format';
+import { formatMoney } from '../ui/format';
 
 /** What the form edits: number fields hold their text as typed. */
 export interface TenantFormValues {

@@ -1,5 +1,5 @@
 import { isCurrentTenant, roomAndBed, type TenantFilters, type TenantListStatus, type TenantRow } from '@kovix/contract';
-import { roundMoney } from '../core/format';
+import { roundMoney } from '../ui/format';
 
 export type TenantListFilters = Omit<TenantFilters, 'status'> & { status: TenantListStatus };
 

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Link, useNavigate } from '@tanstack/react-router';
 import { Filter, Plus, X } from 'lucide-react';
 import { roomAndBed, type TenantRow } from '@kovix/contract';
-import { formatDate, formatMoney, initialsOf } from '../core/format';
+import { formatDate, formatMoney, initialsOf } from '../ui/format';
 import { useApiQuery } from '../core/queries';
 import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ConfirmProvider, useConfirm, type ConfirmFunction } from './confirm-provider';
 
-vi.mock('../core/server-address', () => ({ isNative: true }));
 const nativeConfirm = vi.hoisted(() => vi.fn(async () => 'Duplicate entry'));
 vi.mock('./native-confirm', () => ({ nativeConfirm }));
 
@@ -14,7 +13,7 @@ describe('the confirm service inside the phone shell', () => {
       return null;
     }
     render(
-      <ConfirmProvider>
+      <ConfirmProvider native>
         <Grab />
       </ConfirmProvider>,
     );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ConfirmProvider, useConfirm, type ConfirmFunction, type ConfirmOptions } from './confirm-provider';
@@ -21,6 +21,11 @@ function mount(withProvider = true) {
 }
 
 const alert = () => screen.findByRole('alertdialog');
+
+// The alert loads lazily; loaded once here, so a busy machine doesn't time the first question out.
+beforeAll(async () => {
+  await import('./confirm-dialog');
+});
 
 describe('the confirm service in a browser', () => {
   it('answers "ok" on confirmation and closes', async () => {

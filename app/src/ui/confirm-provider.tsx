@@ -1,5 +1,4 @@
 import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { isNative } from '../core/server-address';
 
 // The alert itself loads with the first question, keeping dialogs out of the start-up bundle.
 const ConfirmDialog = lazy(() => import('./confirm-dialog').then((m) => ({ default: m.ConfirmDialog })));
@@ -32,7 +31,13 @@ export function asksReason(options: ConfirmOptions): boolean {
 }
 
 /** Provides `useConfirm` and, in a browser, the alert that asks. */
-export function ConfirmProvider({ children }: { children: ReactNode }) {
+export interface ConfirmProviderProps {
+  children: ReactNode;
+  /** Inside the phone shell: ask with the control kit's native alert instead of the dialog. */
+  native?: boolean;
+}
+
+export function ConfirmProvider({ children, native = false }: ConfirmProviderProps) {
   const [question, setQuestion] = useState<ConfirmOptions | null>(null);
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState('');
@@ -46,7 +51,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const confirm = useCallback<ConfirmFunction>((options) => {
-    if (isNative) return import('./native-confirm').then((m) => m.nativeConfirm(options));
+    if (native) return import('./native-confirm').then((m) => m.nativeConfirm(options));
     return new Promise<ConfirmResult>((resolve) => {
       // A newer question takes the dialog over; the one it replaces is answered as cancelled
       // so its caller's action doesn't wait forever.
@@ -56,7 +61,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
       setReason('');
       setOpen(true);
     });
-  }, []);
+  }, [native]);
 
   // A question left open when the provider goes away counts as cancelled.
   useEffect(() => () => pending.current?.(false), []);
@@ -64,7 +69,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
   return (
     <ConfirmContext.Provider value={confirm}>
       {children}
-      {!isNative && question !== null && (
+      {!native && question !== null && (
         <Suspense fallback={null}>
           <ConfirmDialog question={question} open={open} reason={reason} onReasonChange={setReason} onAnswer={answer} />
         </Suspense>

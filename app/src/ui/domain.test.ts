@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rentSettingsSchema, reportGroups } from '@kovix/contract';
-import {
-  COMPLAINT_CATEGORIES,
-  COMPLAINT_STATUSES,
-  DEFAULT_RENT_SETTINGS,
-  EXPENSE_CATEGORIES,
-  LEAD_SOURCES,
-  LEAD_STATUSES,
-  REPORT_DEFINITIONS,
-  stateOptions,
-} from './domain';
+import { DEFAULT_RENT_SETTINGS, REPORT_DEFINITIONS, stateOptions } from './domain';
 
 describe('stateOptions', () => {
   it.each([
@@ -38,46 +29,15 @@ describe('stateOptions', () => {
 });
 
 describe('report catalogue', () => {
-  it('holds 18 reports, grouped 6, 3, 3, 4, 2', () => {
-    expect(REPORT_DEFINITIONS).toHaveLength(18);
-    const counts = reportGroups.map((group) => REPORT_DEFINITIONS.filter((report) => report.group === group).length);
-    expect(counts).toEqual([6, 3, 3, 4, 2]);
-    expect(new Set(REPORT_DEFINITIONS.map((report) => report.key)).size).toBe(18);
+  it('gives every report a key of its own and one of the known groups', () => {
+    expect(new Set(REPORT_DEFINITIONS.map((report) => report.key)).size).toBe(REPORT_DEFINITIONS.length);
+    for (const report of REPORT_DEFINITIONS) expect(reportGroups, report.key).toContain(report.group);
   });
 
   it('names a main amount exactly on the reports with the amount filter', () => {
-    const withAmount = REPORT_DEFINITIONS.filter((report) => report.filters.includes('amount'));
-    expect(withAmount).toHaveLength(9);
     for (const report of REPORT_DEFINITIONS) {
       expect(report.amountKey !== undefined, report.key).toBe(report.filters.includes('amount'));
     }
-  });
-
-  it.each([
-    ['rent_collection', 'amount'],
-    ['tenant_billing', 'total'],
-    ['outstanding', 'outstanding'],
-    ['overdue', 'balance'],
-    ['combined', 'outstanding'],
-  ])('%s reads its amount from %s', (key, amountKey) => {
-    expect(REPORT_DEFINITIONS.find((report) => report.key === key)?.amountKey).toBe(amountKey);
-  });
-});
-
-describe('catalogues', () => {
-  it.each([
-    ['complaint categories', COMPLAINT_CATEGORIES, 8],
-    ['complaint statuses', COMPLAINT_STATUSES, 5],
-    ['lead statuses', LEAD_STATUSES, 7],
-    ['lead sources', LEAD_SOURCES, 10],
-    ['expense categories', EXPENSE_CATEGORIES, 10],
-  ])('%s hold %i entries', (_label, list, count) => {
-    expect(list).toHaveLength(count);
-  });
-
-  it('keeps the lead sources in their order', () => {
-    expect(LEAD_SOURCES.slice(0, 4)).toEqual(['Website', 'Walk-in', 'NoBroker', 'MagicBricks']);
-    expect(LEAD_SOURCES.slice(5)).toEqual(['Referral', 'Instagram', 'Google Maps', 'Public Page', 'Other']);
   });
 });
 

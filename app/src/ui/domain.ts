@@ -26,42 +26,13 @@ export const REPORT_DEFINITIONS: readonly ReportDefinition[] = [
   { key: 'combined', title: 'Custom Combined Report', description: 'Billing, payments, utilities and deposits per tenant', group: 'Operations', filters: ['date', 'property', 'floor', 'room', 'tenant', 'tenantStatus', 'amount'], amountKey: 'outstanding' },
 ];
 
-/** Category texts are stored on the server exactly as written here. */
-export const COMPLAINT_CATEGORIES = ['Electricity', 'Water', 'Plumbing', 'Internet', 'Cleaning', 'Room Maintenance', 'Furniture', 'Other'] as const;
-
-export const COMPLAINT_STATUSES = [
-  { value: 'open', label: 'Open' },
-  { value: 'assigned', label: 'Assigned' },
-  { value: 'in_progress', label: 'In Progress' },
-  { value: 'resolved', label: 'Resolved' },
-  { value: 'closed', label: 'Closed' },
-] as const;
-
-export const LEAD_STATUSES = [
-  { value: 'new', label: 'New' },
-  { value: 'contacted', label: 'Contacted' },
-  { value: 'visit_scheduled', label: 'Visit Scheduled' },
-  { value: 'interested', label: 'Interested' },
-  { value: 'follow_up', label: 'Follow-up' },
-  { value: 'booked', label: 'Booked' },
-  { value: 'lost', label: 'Lost' },
-] as const;
-
+/** Where a lead came from: suggestions for the form, which also takes other texts. */
 export const LEAD_SOURCES = [
   'Website', 'Walk-in', 'NoBroker', 'MagicBricks', 'Listing portal',
   'Referral', 'Instagram', 'Google Maps', 'Public Page', 'Other',
 ] as const;
 
-export const EXPENSE_CATEGORIES = [
-  'Electricity', 'Water', 'Gas', 'Internet', 'Maintenance',
-  'Staff Salaries', 'Cleaning', 'Food Supplies', 'Repairs', 'Miscellaneous',
-] as const;
-
-export type ComplaintCategory = (typeof COMPLAINT_CATEGORIES)[number];
-export type ComplaintStatus = (typeof COMPLAINT_STATUSES)[number]['value'];
-export type LeadStatus = (typeof LEAD_STATUSES)[number]['value'];
 export type LeadSource = (typeof LEAD_SOURCES)[number];
-export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
 
 /** The 28 states, then the 8 union territories, each alphabetically. */
 const INDIAN_STATES = [

@@ -47,10 +47,12 @@ export interface FieldProps {
   hint?: string;
   required?: boolean;
   className?: string;
+  /** Id given to the error or hint line, for the control's `aria-describedby`. */
+  messageId?: string;
 }
 
 /** The frame of one labelled field: label, control, then the error or else the hint. */
-export function Field({ label, htmlFor, children, error, hint, required, className }: FieldProps) {
+export function Field({ label, htmlFor, children, error, hint, required, className, messageId }: FieldProps) {
   return (
     // min-w-0 lets the frame shrink so a long value never widens its grid column
     <div className={cn('flex min-w-0 flex-col gap-1.5', className)}>
@@ -59,7 +61,15 @@ export function Field({ label, htmlFor, children, error, hint, required, classNa
         {required && <span className="text-destructive"> *</span>}
       </label>
       {children}
-      {error ? <p className="text-xs text-destructive">{error}</p> : hint ? <p className="text-xs text-muted-foreground">{hint}</p> : null}
+      {error ? (
+        <p id={messageId} className="text-xs text-destructive">
+          {error}
+        </p>
+      ) : hint ? (
+        <p id={messageId} className="text-xs text-muted-foreground">
+          {hint}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -22,7 +22,7 @@ const kit = vi.hoisted(() => {
 });
 vi.mock('@ionic/core/components', () => ({ alertController: { create: kit.create } }));
 vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => {} }));
-vi.mock('../core/control-kit', () => ({ loadControlKit: async () => ({}) }));
+vi.mock('./control-kit', () => ({ loadControlKit: async () => ({}) }));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const buttons = () => (kit.state.options?.buttons ?? []) as AlertButton[];

@@ -2,7 +2,7 @@
 // control kit stays out of the browser's start-up bundle.
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import { loadControlKit } from '../core/control-kit';
+import { loadControlKit } from './control-kit';
 import type { ConfirmOptions, ConfirmResult } from './confirm-provider';
 
 const REASON_MAX = 300;

@@ -181,7 +181,7 @@ export function EmptyState({ icon: Icon = Inbox, title, description, action }: E
       <div className="grid size-11 place-items-center rounded-full bg-muted text-muted-foreground">
         <Icon className="size-5" />
       </div>
-      <h3 className="text-sm font-semibold">{title}</h3>
+      <h2 className="text-sm font-semibold">{title}</h2>
       {description ? <p className="max-w-sm text-sm text-muted-foreground">{description}</p> : null}
       {action ? <div className="mt-1">{action}</div> : null}
     </div>
@@ -199,7 +199,7 @@ export function ErrorState({ error, onRetry }: ErrorStateProps) {
   return (
     <div className="flex flex-col items-center justify-center gap-2 rounded-xl border border-destructive/20 bg-destructive-soft px-6 py-10 text-center">
       <TriangleAlert aria-hidden="true" className="size-6 text-destructive" />
-      <h3 className="text-sm font-semibold">Couldn't load this</h3>
+      <h2 className="text-sm font-semibold">Couldn't load this</h2>
       <p className="max-w-md text-sm text-muted-foreground">{message}</p>
       {onRetry ? (
         <Button variant="outline" size="sm" className="mt-2" onClick={onRetry}>

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
+import { COMPLAINT_STATUSES, LEAD_STATUSES } from '@kovix/contract';
 import { StatusBadge, statusLabel, statusTone, statusTones } from './status-badge';
 
 describe('status tones and labels', () => {
-  it('gives 52 codes a tone', () => {
-    expect(Object.keys(statusTones)).toHaveLength(52);
+  it.each([
+    ['complaint', COMPLAINT_STATUSES],
+    ['lead', LEAD_STATUSES],
+  ])('gives every %s status a tone of its own and the label its list shows', (_kind, list) => {
+    for (const { value, label } of list) {
+      expect(statusTones[value], value).toBeDefined();
+      expect(statusLabel(value)).toBe(label);
+    }
   });
 
   it.each([

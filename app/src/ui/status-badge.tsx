@@ -1,4 +1,4 @@
-import { humanizeCode } from '../core/format';
+import { humanizeCode } from './format';
 import { Badge } from './badge';
 
 export type StatusTone = 'success' | 'primary' | 'muted' | 'info' | 'warning' | 'teal' | 'danger' | 'outline';

@@ -6,6 +6,8 @@ import { propertyDomain } from './property';
 import { orgDomain } from './org';
 import { staffDomain } from './staff';
 import { tenantDomain } from './tenant';
+import { billingDomain } from './billing';
+import { paymentDomain } from './payment';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -19,6 +21,8 @@ export const domains = {
   org: orgDomain,
   staff: staffDomain,
   tenant: tenantDomain,
+  billing: billingDomain,
+  payment: paymentDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

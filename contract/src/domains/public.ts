@@ -13,16 +13,19 @@ export interface SiteInfo {
   refundProcessingDays?: number;
 }
 
-/** The latest Android build on offer outside the store. */
-export interface ReleaseInfo {
+/**
+ * The latest Android build on offer outside the store, as the operator publishes it; the server
+ * offers it only when it reads as this and its address is https on a release host.
+ */
+export const releaseInfo = z.object({
   /** The build number of that release. */
-  versionCode: number;
-  versionName: string;
+  versionCode: z.number().int().positive(),
+  versionName: z.string().trim().min(1),
   /** Line breaks kept; may be empty. */
-  notes: string;
-  /** An https address on one of the operator's release hosts. */
-  url: string;
-}
+  notes: z.string().default(''),
+  url: z.string().trim(),
+});
+export type ReleaseInfo = z.output<typeof releaseInfo>;
 
 /** Calls open to everyone, signed in or not. */
 export const publicDomain = {

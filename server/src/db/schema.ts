@@ -323,6 +323,149 @@ export interface TenantDocumentsTable {
   uploaded_at: string;
 }
 
+export interface InvoicesTable {
+  id: string;
+  org_id: string;
+  /** The organisation's invoice sequence number: earlier invoices have smaller ones. */
+  seq: number;
+  number: string;
+  kind: string;
+  status: 'draft' | 'issued' | 'cancelled';
+  tenant_id: string;
+  property_id: string | null;
+  /** Room and bed as they stood when the invoice was made. */
+  room_number: string;
+  bed_label: string;
+  billing_month: string;
+  issue_date: string;
+  due_date: string;
+  period_start: string;
+  period_end: string;
+  subtotal_paise: number;
+  discount_paise: number;
+  total_paise: number;
+  /** Sum of the allocations of successful payments not released. */
+  paid_paise: number;
+  previous_outstanding_paise: number;
+  notes: string;
+  created_by: string | null;
+  created_at: string;
+  updated_at: string;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
+}
+
+export interface InvoiceLinesTable {
+  id: string;
+  org_id: string;
+  invoice_id: string;
+  position: number;
+  description: string;
+  quantity: number;
+  unit: string | null;
+  rate_paise: number;
+  amount_paise: number;
+  kind: string;
+  /** The charge this line bills, if any. */
+  charge_id: string | null;
+  snapshot_rate_paise: number | null;
+  snapshot_unit: string | null;
+  snapshot_effective_from: string | null;
+}
+
+export interface RentBillingsTable {
+  org_id: string;
+  tenant_id: string;
+  billing_month: string;
+  invoice_id: string;
+}
+
+export interface ChargesTable {
+  id: string;
+  org_id: string;
+  tenant_id: string;
+  category_id: string | null;
+  /** `utility`, `late_fee` or `charge`. */
+  kind: string;
+  label: string;
+  notes: string;
+  amount_paise: number;
+  billing_month: string;
+  end_month: string | null;
+  recurring: number;
+  /** Quantity, unit and rate of a utility charge: its invoice line carries them. */
+  quantity: number | null;
+  unit: string | null;
+  rate_paise: number | null;
+  rate_effective_from: string | null;
+  /** The record that made the charge (a utility reading). */
+  source_id: string | null;
+  /** The overdue invoice a late fee is for: at most one fee per invoice. */
+  late_fee_invoice_id: string | null;
+  created_by: string | null;
+  created_at: string;
+  /** A removed charge is never billed again; billed months keep their lines. */
+  removed_at: string | null;
+}
+
+export interface ChargeBillingsTable {
+  charge_id: string;
+  billing_month: string;
+  org_id: string;
+  invoice_id: string;
+}
+
+export interface PaymentsTable {
+  id: string;
+  org_id: string;
+  txn_id: string;
+  tenant_id: string;
+  property_id: string | null;
+  date: string;
+  mode: string;
+  amount_paise: number;
+  /** Applied to invoices; the rest of a successful payment is advance credit. */
+  allocated_paise: number;
+  status: 'success' | 'reversed';
+  reference: string;
+  /** The UTR of an approved submission, while the payment stands: one approval per UTR. */
+  utr_key: string | null;
+  notes: string;
+  recorded_by: string | null;
+  created_at: string;
+  reversed_at: string | null;
+}
+
+export interface PaymentAllocationsTable {
+  id: string;
+  org_id: string;
+  payment_id: string;
+  invoice_id: string;
+  amount_paise: number;
+  position: number;
+  created_at: string;
+  released_at: string | null;
+}
+
+export interface PaymentSubmissionsTable {
+  id: string;
+  org_id: string;
+  tenant_id: string;
+  invoice_id: string | null;
+  amount_paise: number;
+  date: string;
+  reference: string;
+  proof: string;
+  type: string;
+  idempotency_key: string;
+  status: 'pending' | 'approved' | 'rejected';
+  reviewed_by: string | null;
+  reviewed_at: string | null;
+  reject_reason: string | null;
+  payment_id: string | null;
+  created_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -345,4 +488,12 @@ export interface DB {
   staff_properties: StaffPropertiesTable;
   tenants: TenantsTable;
   tenant_documents: TenantDocumentsTable;
+  invoices: InvoicesTable;
+  invoice_lines: InvoiceLinesTable;
+  rent_billings: RentBillingsTable;
+  charges: ChargesTable;
+  charge_billings: ChargeBillingsTable;
+  payments: PaymentsTable;
+  payment_allocations: PaymentAllocationsTable;
+  payment_submissions: PaymentSubmissionsTable;
 }

@@ -6,6 +6,8 @@ import { propertyHandlers } from './property';
 import { orgHandlers } from './org';
 import { staffHandlers } from './staff';
 import { tenantHandlers } from './tenant';
+import { billingHandlers } from './billing';
+import { paymentHandlers } from './payment';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -16,4 +18,6 @@ export const registry: Registry = {
   org: orgHandlers,
   staff: staffHandlers,
   tenant: tenantHandlers,
+  billing: billingHandlers,
+  payment: paymentHandlers,
 };

@@ -1,18 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { z } from 'zod';
+import { releaseInfo, type ReleaseInfo } from '@kovix/contract';
 import type { Settings } from '../settings';
 import { notFound } from '../errors';
 import { defineHandlers } from './context';
 
-const releaseShape = z.object({
-  versionCode: z.number().int().positive(),
-  versionName: z.string().trim().min(1),
-  notes: z.string().default(''),
-  url: z.string().trim(),
-});
-
-type Release = z.output<typeof releaseShape>;
 
 /** Only an https address on a configured release host may be offered for download. */
 export function releaseUrlAllowed(address: string, hosts: readonly string[]): boolean {
@@ -40,8 +32,8 @@ async function configuredRelease(settings: Settings): Promise<unknown> {
 }
 
 /** The configured release when it is well-formed and safe to open; else none. */
-export async function latestRelease(settings: Settings): Promise<Release | null> {
-  const parsed = releaseShape.safeParse(await configuredRelease(settings));
+export async function latestRelease(settings: Settings): Promise<ReleaseInfo | null> {
+  const parsed = releaseInfo.safeParse(await configuredRelease(settings));
   if (!parsed.success || !releaseUrlAllowed(parsed.data.url, settings.releaseHosts)) return null;
   return parsed.data;
 }

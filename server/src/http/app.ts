@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
-import type { DomainDef } from '@kovix/contract';
+import { MARKER_HEADER, MARKER_VALUE, type DomainDef } from '@kovix/contract';
 import type { Settings } from '../settings';
 import type { Database } from '../db/database';
 import { createServices, type Services } from '../services/index';
@@ -51,8 +51,6 @@ export interface ServerOptions {
   plugins?: Array<(app: FastifyInstance) => void | Promise<void>>;
 }
 
-export const MARKER_HEADER = 'x-requested-with';
-export const MARKER_VALUE = 'KOVIX';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -125,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.method === 'OPTIONS' && verdict.allowOrigin) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-        .header('Access-Control-Allow-Headers', 'Content-Type, X-Requested-With')
+        .header('Access-Control-Allow-Headers', `Content-Type, ${MARKER_HEADER}`)
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();
@@ -133,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (SAFE_METHODS.has(request.method)) return;
     if (!verdict.allowed) throw new ApiFailure(403, 'forbidden', 'This origin may not call the server.');
-    if (request.headers[MARKER_HEADER] !== MARKER_VALUE) throw new ApiFailure(403, 'forbidden', 'The request is missing the X-Requested-With header.');
+    if (request.headers[MARKER_HEADER.toLowerCase()] !== MARKER_VALUE) throw new ApiFailure(403, 'forbidden', `The request is missing the ${MARKER_HEADER} header.`);
   });
 
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import { FILES_PATH, MAX_UPLOAD_BYTES, type UploadResult } from '@kovix/contract';
+import { FILES_PATH, MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, type UploadResult } from '@kovix/contract';
 import { newId } from '../services/passwords';
 import {
   SNIFF_BYTES,
@@ -21,7 +21,6 @@ import { ok } from './envelope';
 import { requireCaller } from './rest';
 
 export { FILES_PATH };
-const TOO_LARGE = 'File is too large (max 8 MB)';
 
 /**
  * The file's bytes as they stream in: the leading bytes decide the type before anything is
@@ -47,7 +46,7 @@ async function* checkedContent(file: MultipartFile, accepted: StoredType[], foun
       yield head;
     }
   }
-  if (file.file.truncated) throw new ApiFailure(413, 'too_large', TOO_LARGE);
+  if (file.file.truncated) throw new ApiFailure(413, 'too_large', UPLOAD_TOO_LARGE_MESSAGE);
   if (!decided) {
     decide();
     if (head.length > 0) yield head;
@@ -120,7 +119,7 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
           const id = newId();
           const found: { type: StoredType | null } = { type: null };
           // Past the limit the stream ends at once: nothing more is read or written.
-          part.file.once('limit', () => part.file.destroy(new ApiFailure(413, 'too_large', TOO_LARGE)));
+          part.file.once('limit', () => part.file.destroy(new ApiFailure(413, 'too_large', UPLOAD_TOO_LARGE_MESSAGE)));
           const size = await services.fileStorage.save(id, checkedContent(part, acceptedTypes(checked.kind), (t) => (found.type = t)));
           if (!found.type) throw invalid('file', 'is empty');
           stored = { id, fields: checked, type: found.type, size };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Access, DomainDef, PermissionLevel } from '@kovix/contract';
+import type { Access, DomainDef, PermissionLevel, PermissionModule } from '@kovix/contract';
 import { domains } from '@kovix/contract';
 import type { z } from 'zod';
 import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../errors';
@@ -25,7 +25,9 @@ export function checkAccess(access: Access, caller: Caller): void {
     return;
   }
   if (caller.kind !== 'manager') throw forbidden();
-  if (access.module && rank[caller.permissions[access.module] ?? 'none'] < rank[access.level]) throw forbidden();
+  if (!access.module) return;
+  const admits = (module: PermissionModule) => rank[caller.permissions[module] ?? 'none'] >= rank[access.level];
+  if (!admits(access.module) && !(access.orModules ?? []).some(admits)) throw forbidden();
 }
 
 /** Own entries only: `__proto__`, `constructor` and friends are never methods. */

@@ -19,3 +19,17 @@ export async function nextInSequence(db: CallDb, orgId: string, name: string): P
 export function formatSequence(prefix: string, n: number, width = 6): string {
   return `${prefix}${String(n).padStart(width, '0')}`;
 }
+
+/**
+ * Takes `count` consecutive values of the sequence at once (a batch of invoices) and gives the
+ * first of them; the same row lock as `nextInSequence` keeps concurrent batches apart.
+ */
+export async function reserveInSequence(db: CallDb, orgId: string, name: string, count: number): Promise<number> {
+  const row = await db
+    .insertInto('org_sequences')
+    .values({ org_id: orgId, name, value: count })
+    .onConflict((oc) => oc.columns(['org_id', 'name']).doUpdateSet((eb) => ({ value: eb('org_sequences.value', '+', count) })))
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value) - count + 1;
+}

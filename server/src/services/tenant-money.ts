@@ -1,10 +1,11 @@
+import { sql } from 'kysely';
 import type { CallDb } from '../db/database';
-import { fromPaise, type TenantStatus } from '@kovix/contract';
+import { fromPaise, indiaToday, type TenantStatus } from '@kovix/contract';
 
 /**
  * What the tenant records carry of money, computed here so the list, the profile and later the
- * money screens read one set of figures. Invoices, payments, charges and deposit transactions
- * feed these once their tables exist; until then only the deposit taken at check-in counts.
+ * money screens read one set of figures. Deposit transactions feed `deposit` once their table
+ * exists; until then only the deposit taken at check-in counts.
  */
 
 type Db = CallDb;
@@ -17,17 +18,75 @@ export interface TenantMoney {
   unbilled: number;
 }
 
+/** Above this many tenants one organisation-wide pass beats a long `in` list. */
+const WHOLE_ORG_FROM = 500;
+
+type Sums = Map<string, Record<string, number>>;
+
+function addTo(sums: Sums, rows: Array<{ tenant_id: string } & Record<string, unknown>>, keys: string[]) {
+  for (const row of rows) {
+    const entry = sums.get(row.tenant_id) ?? {};
+    for (const key of keys) entry[key] = (entry[key] ?? 0) + Number(row[key] ?? 0);
+    sums.set(row.tenant_id, entry);
+  }
+}
+
 export async function tenantMoney(db: Db, orgId: string, tenantIds: readonly string[]): Promise<Map<string, TenantMoney>> {
   const figures = new Map<string, TenantMoney>();
   if (tenantIds.length === 0) return figures;
-  const rows = await db
-    .selectFrom('tenants')
-    .select(['id', 'joining_deposit_paise'])
+  const some = tenantIds.length < WHOLE_ORG_FROM ? [...tenantIds] : null;
+  const today = indiaToday();
+  const sums: Sums = new Map();
+
+  let invoices = db
+    .selectFrom('invoices')
+    .select([
+      'tenant_id',
+      sql<number>`sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')})`.as('outstanding'),
+      sql<number>`sum(case when ${sql.ref('due_date')} < ${today} then ${sql.ref('total_paise')} - ${sql.ref('paid_paise')} else 0 end)`.as('overdue'),
+    ])
     .where('org_id', '=', orgId)
-    .where('id', 'in', tenantIds)
-    .execute();
-  for (const row of rows) {
-    figures.set(row.id, { outstanding: 0, overdue: 0, credit: 0, deposit: fromPaise(row.joining_deposit_paise), unbilled: 0 });
+    .where('status', '=', 'issued')
+    .whereRef('total_paise', '>', 'paid_paise')
+    .groupBy('tenant_id');
+  if (some) invoices = invoices.where('tenant_id', 'in', some);
+  addTo(sums, await invoices.execute(), ['outstanding', 'overdue']);
+
+  let credit = db
+    .selectFrom('payments')
+    .select(['tenant_id', sql<number>`sum(${sql.ref('amount_paise')} - ${sql.ref('allocated_paise')})`.as('credit')])
+    .where('org_id', '=', orgId)
+    .where('status', '=', 'success')
+    .whereRef('allocated_paise', '<', 'amount_paise')
+    .groupBy('tenant_id');
+  if (some) credit = credit.where('tenant_id', 'in', some);
+  addTo(sums, await credit.execute(), ['credit']);
+
+  // Charges waiting for their invoice: one-time charges that no invoice has taken in yet.
+  let unbilled = db
+    .selectFrom('charges')
+    .select(['tenant_id', sql<number>`sum(${sql.ref('amount_paise')})`.as('unbilled')])
+    .where('org_id', '=', orgId)
+    .where('recurring', '=', 0)
+    .where('removed_at', 'is', null)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))))
+    .groupBy('tenant_id');
+  if (some) unbilled = unbilled.where('tenant_id', 'in', some);
+  addTo(sums, await unbilled.execute(), ['unbilled']);
+
+  let deposits = db.selectFrom('tenants').select(['id', 'joining_deposit_paise']).where('org_id', '=', orgId);
+  if (some) deposits = deposits.where('id', 'in', some);
+  const wanted = new Set(tenantIds);
+  for (const row of await deposits.execute()) {
+    if (!wanted.has(row.id)) continue;
+    const s = sums.get(row.id) ?? {};
+    figures.set(row.id, {
+      outstanding: fromPaise(s.outstanding ?? 0),
+      overdue: fromPaise(s.overdue ?? 0),
+      credit: fromPaise(s.credit ?? 0),
+      deposit: fromPaise(row.joining_deposit_paise),
+      unbilled: fromPaise(s.unbilled ?? 0),
+    });
   }
   return figures;
 }
@@ -36,15 +95,22 @@ export async function tenantMoney(db: Db, orgId: string, tenantIds: readonly str
 export const REMOVABLE_STATUSES: readonly TenantStatus[] = ['enquiry', 'reserved'];
 
 /**
- * Whether a tenant has money history (invoices, payments, charges, deposit transactions) that a
- * deletion would lose. Each money table adds its check here.
+ * Whether a tenant has money history (invoices, payments, charges, reported payments, a deposit
+ * taken) that a deletion would lose.
  */
 export async function hasBillingHistory(db: Db, orgId: string, tenantId: string): Promise<boolean> {
   const row = await db
     .selectFrom('tenants')
-    .select('joining_deposit_paise')
+    .select((eb) => [
+      'joining_deposit_paise',
+      eb.exists(eb.selectFrom('invoices').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('invoiced'),
+      eb.exists(eb.selectFrom('payments').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('paid'),
+      eb.exists(eb.selectFrom('charges').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('charged'),
+      eb.exists(eb.selectFrom('payment_submissions').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('reported'),
+    ])
     .where('org_id', '=', orgId)
     .where('id', '=', tenantId)
     .executeTakeFirst();
-  return (row?.joining_deposit_paise ?? 0) > 0;
+  if (!row) return false;
+  return row.joining_deposit_paise > 0 || [row.invoiced, row.paid, row.charged, row.reported].some((flag) => Boolean(Number(flag)));
 }

@@ -4,8 +4,9 @@ import { files } from './002-files';
 import { notifications } from './003-notifications';
 import { activity } from './004-activity';
 import { properties } from './006-properties';
-import { organisation } from './009-organisation';
 import { tenants } from './007-tenants';
+import { billing } from './008-billing';
+import { organisation } from './009-organisation';
 import { accountHardening } from './005-account-hardening';
 
 /**
@@ -18,7 +19,8 @@ export const migrations: Record<string, Migration> = {
   '003-notifications': notifications,
   '004-activity': activity,
   '006-properties': properties,
-  '009-organisation': organisation,
   '007-tenants': tenants,
+  '008-billing': billing,
+  '009-organisation': organisation,
   '005-account-hardening': accountHardening,
 };

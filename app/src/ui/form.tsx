@@ -1,0 +1,146 @@
+import { useId, useState, type FormHTMLAttributes, type ReactNode } from 'react';
+import {
+  FormProvider,
+  useController,
+  type Control,
+  type ControllerRenderProps,
+  type FieldPath,
+  type FieldValues,
+  type UseFormReturn,
+} from 'react-hook-form';
+import { cn } from './cn';
+import { Field } from './form-bits';
+
+/**
+ * Forms bound to react-hook-form.
+ *
+ *   const form = useForm({ resolver: zodResolver(schema), defaultValues });
+ *   <Form form={form} onSubmit={(values) => service.save(values)} onError={(e) => notify.fromError(e, "Couldn't save")}>
+ *     <FormField control={form.control} name="name" label="Name" required>
+ *       {(field) => <Input {...field} />}
+ *     </FormField>
+ *   </Form>
+ *
+ * A server refusal (422) that names a field of the form lands under that field's input;
+ * any other failure goes to `onError`, or, without one, shows as a line at the form's end.
+ */
+
+/** The part of a failure this module reads: the status and the refused field, when there is one. */
+interface Refusal {
+  status?: unknown;
+  field?: unknown;
+  message?: unknown;
+}
+
+function valueAt(values: unknown, path: string): unknown {
+  return path.split('.').reduce<unknown>((at, key) => (at !== null && typeof at === 'object' ? (at as Record<string, unknown>)[key] : undefined), values);
+}
+
+/**
+ * The field of the form's `values` that a server refusal names, or null. Methods of several arguments name a field by
+ * position (`args.1.email`); the position is dropped. `fieldMap` renames server fields that the
+ * form calls otherwise.
+ */
+export function refusedField(values: unknown, error: unknown, fieldMap: Record<string, string> = {}): string | null {
+  if (error === null || typeof error !== 'object') return null;
+  const { status, field } = error as Refusal;
+  if (status !== 422 || typeof field !== 'string' || field === '') return null;
+  const plain = field.replace(/^args\.\d+\./, '');
+  const name = fieldMap[field] ?? fieldMap[plain] ?? plain;
+  return valueAt(values, name) === undefined ? null : name;
+}
+
+/** Puts a server refusal under its input and focuses it; answers false when no field of the form is named. */
+export function showServerError<T extends FieldValues, C, P extends FieldValues>(
+  form: UseFormReturn<T, C, P>,
+  error: unknown,
+  fieldMap?: Record<string, string>,
+): boolean {
+  const name = refusedField(form.getValues(), error, fieldMap);
+  if (name === null) return false;
+  const message = (error as Refusal).message;
+  form.setError(name as FieldPath<T>, { type: 'server', message: typeof message === 'string' ? message : 'Check this value' }, { shouldFocus: true });
+  return true;
+}
+
+export interface FormProps<T extends FieldValues, C, P extends FieldValues> extends Omit<FormHTMLAttributes<HTMLFormElement>, 'onSubmit' | 'onError'> {
+  form: UseFormReturn<T, C, P>;
+  /** Runs with the schema's parsed values; a thrown failure is placed as described above. */
+  onSubmit: (values: P) => unknown;
+  onError?: (error: unknown) => void;
+  fieldMap?: Record<string, string>;
+  children: ReactNode;
+}
+
+export function Form<T extends FieldValues, C, P extends FieldValues>({
+  form,
+  onSubmit,
+  onError,
+  fieldMap,
+  className,
+  children,
+  ...props
+}: FormProps<T, C, P>) {
+  const [failure, setFailure] = useState<string | null>(null);
+  const submit = form.handleSubmit(async (values) => {
+    setFailure(null);
+    try {
+      await onSubmit(values);
+    } catch (error) {
+      if (showServerError(form, error, fieldMap)) return;
+      if (onError) onError(error);
+      else setFailure(error instanceof Error && error.message ? error.message : 'Something went wrong');
+    }
+  });
+  return (
+    <FormProvider {...form}>
+      <form noValidate className={cn('grid gap-4', className)} onSubmit={(event) => void submit(event)} {...props}>
+        {children}
+        {failure ? (
+          <p role="alert" className="text-sm text-destructive">
+            {failure}
+          </p>
+        ) : null}
+      </form>
+    </FormProvider>
+  );
+}
+
+/** What a `FormField` hands its control: spread it onto `Input`, `Textarea`, or pick from it. */
+export type FormControlProps<T extends FieldValues, N extends FieldPath<T>> = ControllerRenderProps<T, N> & {
+  id: string;
+  'aria-invalid': true | undefined;
+  'aria-describedby': string | undefined;
+};
+
+export interface FormFieldProps<T extends FieldValues, N extends FieldPath<T>, C, P extends FieldValues> {
+  control: Control<T, C, P>;
+  name: N;
+  label: ReactNode;
+  hint?: string;
+  required?: boolean;
+  className?: string;
+  children: (field: FormControlProps<T, N>) => ReactNode;
+}
+
+/** One labelled field: ties the label, the control, the error (or hint) line and their ids together. */
+export function FormField<T extends FieldValues, N extends FieldPath<T>, C, P extends FieldValues>({
+  control,
+  name,
+  label,
+  hint,
+  required,
+  className,
+  children,
+}: FormFieldProps<T, N, C, P>) {
+  const { field, fieldState } = useController({ control, name });
+  const id = useId();
+  const messageId = `${id}-message`;
+  const error = fieldState.error?.message;
+  const described = error || hint ? messageId : undefined;
+  return (
+    <Field label={label} htmlFor={id} error={error} hint={hint} required={required} className={className} messageId={messageId}>
+      {children({ ...field, id, 'aria-invalid': error ? true : undefined, 'aria-describedby': described })}
+    </Field>
+  );
+}

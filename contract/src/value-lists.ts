@@ -1,0 +1,43 @@
+import { z } from './zod';
+
+// Value lists that forms offer and the server checks: one list, so the two never disagree.
+
+function valuesOf<T extends string>(list: readonly { value: T }[]): [T, ...T[]] {
+  return list.map((entry) => entry.value) as [T, ...T[]];
+}
+
+/** Category texts are stored on the server exactly as written here. */
+export const COMPLAINT_CATEGORIES = ['Electricity', 'Water', 'Plumbing', 'Internet', 'Cleaning', 'Room Maintenance', 'Furniture', 'Other'] as const;
+
+export const COMPLAINT_STATUSES = [
+  { value: 'open', label: 'Open' },
+  { value: 'assigned', label: 'Assigned' },
+  { value: 'in_progress', label: 'In Progress' },
+  { value: 'resolved', label: 'Resolved' },
+  { value: 'closed', label: 'Closed' },
+] as const;
+
+export const LEAD_STATUSES = [
+  { value: 'new', label: 'New' },
+  { value: 'contacted', label: 'Contacted' },
+  { value: 'visit_scheduled', label: 'Visit Scheduled' },
+  { value: 'interested', label: 'Interested' },
+  { value: 'follow_up', label: 'Follow-up' },
+  { value: 'booked', label: 'Booked' },
+  { value: 'lost', label: 'Lost' },
+] as const;
+
+export const EXPENSE_CATEGORIES = [
+  'Electricity', 'Water', 'Gas', 'Internet', 'Maintenance',
+  'Staff Salaries', 'Cleaning', 'Food Supplies', 'Repairs', 'Miscellaneous',
+] as const;
+
+export type ComplaintCategory = (typeof COMPLAINT_CATEGORIES)[number];
+export type ComplaintStatus = (typeof COMPLAINT_STATUSES)[number]['value'];
+export type LeadStatus = (typeof LEAD_STATUSES)[number]['value'];
+export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
+
+export const complaintCategorySchema = z.enum(COMPLAINT_CATEGORIES, { error: 'Choose a category from the list' });
+export const complaintStatusSchema = z.enum(valuesOf(COMPLAINT_STATUSES), { error: 'Choose a status from the list' });
+export const leadStatusSchema = z.enum(valuesOf(LEAD_STATUSES), { error: 'Choose a status from the list' });
+export const expenseCategorySchema = z.enum(EXPENSE_CATEGORIES, { error: 'Choose a category from the list' });
