@@ -1,5 +1,6 @@
 import path from 'node:path';
-import type { Database } from '../db/database';
+import type { CallDb, Database } from '../db/database';
+import type { ManagerCaller } from '../caller';
 import type { Settings } from '../settings';
 import { Accounts } from './accounts';
 import { createMailer, type MailLog, type Mailer } from './mail';
@@ -31,6 +32,17 @@ export interface Services {
   background: BackgroundWork;
   /** The sweep of expired sessions, codes, tickets and counters; `housekeeping.sweep()` runs one. */
   housekeeping: Housekeeping;
+}
+
+/**
+ * What a shared rule needs of a manager's call: its transaction, the caller, the services and
+ * the after-commit queue. A handler's context is one; services never import the domain layer.
+ */
+export interface ManagerWork {
+  db: CallDb;
+  caller: ManagerCaller;
+  services: Services;
+  afterCommit(work: () => void): void;
 }
 
 const silentLog: MailLog = { info: () => undefined };
