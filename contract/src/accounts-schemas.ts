@@ -14,7 +14,7 @@ export const modulePermissionsSchema = z.object(
 const newPasswordSchema = z.string().min(10, 'Use at least 10 characters').max(200, 'Use at most 200 characters');
 
 export const registrationSchema = z.object({
-  name: nonBlank(80).min(2, 'Enter your full name'),
+  name: nonBlank(80, 'Enter your full name').min(2, 'Enter your full name'),
   email: emailSchema,
   phone: mobileSchema,
   password: newPasswordSchema,
