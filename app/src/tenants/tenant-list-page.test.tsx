@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import type { TenantRow } from '@kovix/contract';
 import { fakeServer, refusal, renderScreen } from '../test/render-screen';
 
@@ -33,6 +33,9 @@ const me = {
   org: { name: 'Green Nest PG', onboarding: { completed: true } },
 };
 
+/** The figure a stat card shows under its label. */
+const statValue = (label: string) => screen.getByText(label, { selector: 'p' }).parentElement!.nextElementSibling!.textContent;
+
 function serverWith(rows: TenantRow[]) {
   return fakeServer()
     .answer('tenant', 'list', () => rows)
@@ -60,12 +63,12 @@ describe('TenantListPage', () => {
     const server = serverWith(rows);
     const { user } = renderScreen(<TenantListPage />, { path: '/app/tenants', server, me });
     expect(await screen.findByText('Zara Khan')).toBeTruthy();
-    const rentRoll = screen.getByText('Monthly rent roll').parentElement!;
-    expect(within(rentRoll).getByText('₹9,000')).toBeTruthy();
+    // Only current tenants count in the rent roll; the enquiry's rent stays out.
+    expect([statValue('Tenants shown'), statValue('Monthly rent roll'), statValue('Outstanding'), statValue('With overdue dues')]).toEqual(['2', '₹9,000', '₹1,200', '1']);
 
     await user.type(screen.getByLabelText('Search name, phone, email, room'), 'Amit');
     expect(screen.queryByText('Zara Khan')).toBeNull();
-    expect(within(screen.getByText('Tenants shown').parentElement!).getByText('2')).toBeTruthy();
+    expect(statValue('Tenants shown')).toBe('2');
     // The search box narrows on the device: no new request.
     expect(server.calls('tenant', 'list')).toEqual([[{ status: 'current' }]]);
 
