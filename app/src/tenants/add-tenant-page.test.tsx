@@ -4,6 +4,9 @@ import type { Refs } from '@kovix/contract';
 import { fakeServer, refusal, renderScreen } from '../test/render-screen';
 import { AddTenantPage } from './add-tenant-page';
 
+/** As long as the kit's queries wait: lazy pieces load slowly on a busy machine. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
+
 const refs: Refs = {
   properties: [
     { id: 'p1', name: 'Green PG' },
@@ -31,7 +34,7 @@ function open(bedId: string | null, server = fakeServer().answer('property', 're
 describe('AddTenantPage', () => {
   it('starts on the bed from the grid: its property, the bed, and its room’s rent in rent and deposit', async () => {
     open('b1');
-    await vi.waitFor(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
+    await eventually(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
     expect(field('Security deposit (₹)').value).toBe('6500');
     expect(screen.getByRole('combobox', { name: 'Property' }).textContent).toBe('Blue Hostel');
     expect(screen.getByRole('combobox', { name: 'Room & bed' }).textContent).toBe('Ground · Room 101-A (vacant) · ₹6,500');
@@ -46,14 +49,14 @@ describe('AddTenantPage', () => {
     await user.clear(rent);
     await user.type(rent, '5000');
     release(refs);
-    await vi.waitFor(() => expect(field('Security deposit (₹)').value).toBe('7200'));
+    await eventually(() => expect(field('Security deposit (₹)').value).toBe('7200'));
     expect((rent as HTMLInputElement).value).toBe('5000');
   });
 
   it('sends the checked input, then opens the new tenant’s profile', async () => {
     const { server, user } = open('b1');
     server.answer('tenant', 'create', (input) => ({ id: 't9', name: input.name }));
-    await vi.waitFor(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
+    await eventually(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
     await user.type(field('Full name'), ' Kavya Rao ');
     await user.type(field('Mobile number'), '98765 43210');
     await user.click(screen.getByRole('button', { name: 'Create tenant' }));
@@ -96,11 +99,11 @@ describe('AddTenantPage', () => {
     server.answer('tenant', 'create', () => {
       throw refusal(409, 'conflict', 'This bed is no longer free. Choose another bed.');
     });
-    await vi.waitFor(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
+    await eventually(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
     await user.type(field('Full name'), 'Kavya Rao');
     await user.type(field('Mobile number'), '9876543210');
     await user.click(screen.getByRole('button', { name: 'Create tenant' }));
-    await vi.waitFor(() => expect(server.calls('tenant', 'create')).toHaveLength(1));
+    await eventually(() => expect(server.calls('tenant', 'create')).toHaveLength(1));
     expect(screen.queryByTestId('elsewhere')).toBeNull();
     expect(field('Full name').value).toBe('Kavya Rao');
     expect((await screen.findByRole('button', { name: 'Create tenant' })).hasAttribute('disabled')).toBe(false);

@@ -8,6 +8,9 @@ vi.mock('../documents/export', () => exporter);
 
 const { TenantListPage } = await import('./tenant-list-page');
 
+/** As long as the kit's queries wait: lazy pieces load slowly on a busy machine. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
+
 function row(id: string, change: Partial<TenantRow>): TenantRow {
   return {
     id,
@@ -74,7 +77,7 @@ describe('TenantListPage', () => {
 
     await user.click(screen.getByRole('button', { name: 'Export' }));
     await user.click(await screen.findByRole('menuitem', { name: 'CSV' }));
-    await vi.waitFor(() => expect(exporter.quickExport).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(exporter.quickExport).toHaveBeenCalledTimes(1));
     const [kind, title, , exported, meta] = exporter.quickExport.mock.calls[0] as unknown as [string, string, unknown, Array<{ name: string; room: string }>, unknown];
     expect([kind, title]).toEqual(['csv', 'Tenant List']);
     expect(exported.map((r) => [r.name, r.room])).toEqual([
@@ -98,7 +101,7 @@ describe('TenantListPage', () => {
     await user.click(screen.getByRole('button', { name: 'More filters' }));
     await user.type(await screen.findByLabelText('Outstanding at least (₹)'), '0');
     expect(await screen.findByRole('button', { name: 'More filters (1)' })).toBeTruthy();
-    await vi.waitFor(() => expect(server.calls('tenant', 'list')).toContainEqual([{ status: 'current', minOutstanding: 0 }]));
+    await eventually(() => expect(server.calls('tenant', 'list')).toContainEqual([{ status: 'current', minOutstanding: 0 }]));
     await user.click(screen.getByRole('button', { name: 'Clear filters' }));
     expect(await screen.findByRole('button', { name: 'More filters' })).toBeTruthy();
   });
