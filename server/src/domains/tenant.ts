@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { CURRENT_TENANT_STATUSES, toPaise, type TenantActivity, type TenantRow } from '@kovix/contract';
 import { conflict, invalid, notFound } from '../errors';
-import { audit } from '../services/audit';
+import { activityLabel, audit } from '../services/audit';
 import { newId } from '../services/passwords';
 import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
 import {
@@ -34,14 +34,6 @@ async function tenantFile(ctx: ManagerCtx, tenantId: string, url: string, field:
 }
 
 /** How each logged change reads in a tenant's history. */
-const activityLabels: Record<string, string> = {
-  'tenant.create': 'Tenant added',
-  'tenant.update': 'Details updated',
-  'tenant.setPhoto': 'Photo updated',
-  'tenant.addDocument': 'Document uploaded',
-  'tenant.removeDocument': 'Document removed',
-};
-
 async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActivity[]> {
   const rows = await inOrg(ctx, 'activity_log')
     .select()
@@ -52,7 +44,7 @@ async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActi
     .orderBy('id', 'desc')
     .limit(200)
     .execute();
-  return rows.map((r) => ({ id: r.id, action: activityLabels[r.action] ?? r.action, by: r.user_name ?? 'System', details: r.summary, at: r.created_at }));
+  return rows.map((r) => ({ id: r.id, action: activityLabel(r.action), by: r.user_name ?? 'System', details: r.summary, at: r.created_at }));
 }
 
 export const tenantHandlers = defineHandlers('tenant', {

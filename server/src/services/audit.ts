@@ -44,3 +44,23 @@ export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date
 export function audit(ctx: { db: CallDb; caller: { orgId: string; userId: string } }, entry: Omit<ActivityEntry, 'orgId' | 'userId'>): Promise<void> {
   return recordActivity(ctx.db, { ...entry, orgId: ctx.caller.orgId, userId: ctx.caller.userId });
 }
+
+/** How an entry's action code reads in activity lists; other codes are spelt out ("payment.record" → "Payment record"). */
+const activityLabels: Record<string, string> = {
+  'tenant.create': 'Tenant added',
+  'tenant.update': 'Details updated',
+  'tenant.setPhoto': 'Photo updated',
+  'tenant.addDocument': 'Document uploaded',
+  'tenant.removeDocument': 'Document removed',
+};
+
+export function activityLabel(action: string): string {
+  if (Object.prototype.hasOwnProperty.call(activityLabels, action)) return activityLabels[action];
+  const words = action
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .split(/[._\s]+/)
+    .filter(Boolean)
+    .join(' ')
+    .toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
