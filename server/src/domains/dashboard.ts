@@ -115,7 +115,10 @@ async function periodInvoices(ctx: ManagerCtx, scope: Scope, range: DateRange, t
         sql<number>`coalesce(sum(case when ${unpaid} and ${due} then 1 else 0 end), 0)`.as('late'),
       ])
       .executeTakeFirstOrThrow(),
-    inPeriod(issuedInvoices(ctx, scope).innerJoin('invoice_lines', 'invoice_lines.invoice_id', 'invoices.id'), 'invoices.issue_date', range)
+    inPeriod(issuedInvoices(ctx, scope).innerJoin('invoice_lines', (join) =>
+        // Joined on the organisation too, so the lines' index (organisation first) serves the join.
+        join.onRef('invoice_lines.org_id', '=', 'invoices.org_id').onRef('invoice_lines.invoice_id', '=', 'invoices.id'),
+      ), 'invoices.issue_date', range)
       .where('invoice_lines.kind', '=', 'rent')
       .select(sql<number>`coalesce(sum(${sql.ref('invoice_lines.amount_paise')}), 0)`.as('rent'))
       .executeTakeFirstOrThrow(),
