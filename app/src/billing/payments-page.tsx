@@ -16,7 +16,7 @@ import { formatDate, formatMoney } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
-import { downloadReceipt } from './bill-documents';
+import { downloadReceipt } from '../documents/documents';
 import { fileKindOf } from './invoice-logic';
 import { PaymentVerificationPanel } from './payment-verification-panel';
 import { payment, paymentListQuery, type Payment } from './payment-service';

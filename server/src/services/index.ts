@@ -9,6 +9,7 @@ import { SessionStore } from './sessions';
 import { Notifications } from './notifications';
 import { createPushSender } from './push';
 import { DiskFileStorage, type FileStorage } from './file-storage';
+import { noGeocoder, type Geocoder } from './geocoding';
 import { BackgroundWork } from './background';
 import { Housekeeping } from './housekeeping';
 import { limitPasswordWork } from './passwords';
@@ -28,6 +29,8 @@ export interface Services {
   notifications: Notifications;
   /** Bytes of uploaded files (DATA_DIR/files). */
   fileStorage: FileStorage;
+  /** Map coordinates of listed properties' addresses (none found unless one is plugged in). */
+  geocoder: Geocoder;
   /** Work after the answer (mail of forgot-password and resend); `background.idle()` waits for it. */
   background: BackgroundWork;
   /** The sweep of expired sessions, codes, tickets and counters; `housekeeping.sweep()` runs one. */
@@ -60,5 +63,5 @@ export function createServices(settings: Settings, database: Database, log: Mail
   });
   const fileStorage = new DiskFileStorage(path.join(settings.dataDir, 'files'));
   const housekeeping = new Housekeeping(database.db, sessions, limiter);
-  return { database, mail, limiter, sessions, accounts, notifications, fileStorage, background, housekeeping };
+  return { database, mail, limiter, sessions, accounts, notifications, fileStorage, background, housekeeping, geocoder: noGeocoder };
 }
