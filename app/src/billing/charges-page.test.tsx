@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
-import type { Charge } from '@kovix/contract';
+import type { Charge, Refs } from '@kovix/contract';
 import { ConfirmProvider } from '../ui/confirm-provider';
 import { fakeServer, renderScreen } from '../test/render-screen';
 
@@ -24,7 +24,7 @@ const charge = (id: string, change: Partial<Charge>): Charge => ({
   ...change,
 });
 
-const refs = (categories: Array<{ id: string; name: string }> = []) => ({
+const refs = (categories: Array<{ id: string; name: string }> = []): Refs => ({
   properties: [{ id: 'p1', name: 'Lotus House' }],
   floors: [],
   rooms: [],

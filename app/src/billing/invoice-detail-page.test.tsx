@@ -30,7 +30,7 @@ function open(change: Partial<Invoice>, bundle: Partial<InvoiceBundle> = {}) {
   return { ...rendered, server, invoice };
 }
 
-const shownActions = () => ACTIONS.filter((name) => screen.queryByRole('button', { name, exact: true }) !== null);
+const shownActions = () => ACTIONS.filter((name) => screen.queryByRole('button', { name: new RegExp(`^${name}$`) }) !== null);
 
 describe('InvoiceDetailPage', () => {
   it.each([
@@ -61,7 +61,7 @@ describe('InvoiceDetailPage', () => {
 
   it('cancels only with a reason, sent trimmed', async () => {
     const { user, server, invoice } = open({ status: 'issued', balance: 500 });
-    await user.click(await screen.findByRole('button', { name: 'Cancel', exact: true }));
+    await user.click(await screen.findByRole('button', { name: /^Cancel$/ }));
     const confirmButton = await screen.findByRole('button', { name: 'Cancel invoice' });
     expect((confirmButton as HTMLButtonElement).disabled).toBe(true);
     await user.type(screen.getByLabelText('Reason for cancelling'), '   ');

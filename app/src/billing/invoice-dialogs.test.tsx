@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
+import type { Refs } from '@kovix/contract';
 import { invoiceFixture } from '../documents/bill-fixtures';
 import { fakeServer, renderScreen } from '../test/render-screen';
 import { defaultDueDate } from './invoice-logic';
@@ -11,7 +12,7 @@ const { GenerateMonthlyInvoicesDialog, InvoiceEditorDialog } = await import('./i
 
 afterEach(() => toasts.toast.success.mockClear());
 
-const refs = {
+const refs: Refs = {
   properties: [{ id: 'p1', name: 'Lotus House' }],
   floors: [],
   rooms: [],
