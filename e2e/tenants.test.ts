@@ -33,8 +33,9 @@ describe('adding a tenant in the browser', () => {
       amenities: [],
     });
     await db.transaction().execute(async (trx) => {
-      const { id } = await insertProperty(trx, orgId, property);
-      await insertLayout(trx, orgId, id, [{ name: 'Ground Floor', rooms: [{ number: 'G01', beds: 2, rent: 7500 }] }]);
+      const scope = { db: trx, caller: { orgId } };
+      const { id } = await insertProperty(scope, property);
+      await insertLayout(scope, id, [{ name: 'Ground Floor', rooms: [{ number: 'G01', beds: 2, rent: 7500 }] }]);
     });
     bedId = (await db.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').executeTakeFirstOrThrow()).id;
     browser = await launchBrowser();

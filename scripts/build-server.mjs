@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const external = ['better-sqlite3', 'pg-native', 'tsx', '@fastify/static', '@fastify/helmet', 'socket.io'];
+const external = ['better-sqlite3', 'sharp', 'pg-native', 'tsx', '@fastify/static', '@fastify/helmet', 'socket.io'];
 
 export async function buildServer(outfile = path.join(root, 'server/dist/main.js')) {
   await build({

@@ -94,7 +94,9 @@ const appMayImport: Record<string, string[]> = {
   'route-table': ['ui', 'core'],
   frame: ['ui', 'core', 'route-table'],
   feature: [...SHARED, 'route-table'],
-  screens: [...SHARED, 'route-table', 'feature'],
+  screens: [...SHARED, 'route-table', 'feature', 'onboarding'],
+  // The set-up wizard composes the first property, its layout, rent rules, a member and a tenant.
+  onboarding: [...SHARED, 'route-table', 'feature'],
   routes: ['*'],
   main: ['*'],
   test: ['*'],

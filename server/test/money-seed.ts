@@ -36,7 +36,7 @@ export async function seedBillingTenant(
   rooms += 1;
   const number = `R${rooms}`;
   const db = server.database.db;
-  await db.transaction().execute((trx) => insertLayout(trx, orgId, propertyId, [{ name: `Floor ${number}`, rooms: [{ number, beds: 1, rent: options.rent ?? 9000 }] }]));
+  await db.transaction().execute((trx) => insertLayout({ db: trx, caller: { orgId } }, propertyId, [{ name: `Floor ${number}`, rooms: [{ number, beds: 1, rent: options.rent ?? 9000 }] }]));
   const bed = await db
     .selectFrom('beds')
     .innerJoin('rooms', 'rooms.id', 'beds.room_id')

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { HITS_PER_KIND, containsPattern } from '../src/domains/search';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import { createManagerUser, createTenantUser, registerOwner, signIn, type OwnerAccount } from './fixtures';
+import { permissionsWith, seedManager, seedOrg, seedProperty, type SeededOrg } from './seed';
 
 function hits(res: { status: number; body: { data?: unknown } | null }): SearchResult[] {
   expect(res.status).toBe(200);
@@ -132,5 +133,43 @@ describe(`search domain (${testDialect})`, () => {
     expect(tenantRes.status).toBe(403);
     const anonymous = await new Browser(server.url).rpc('search', 'search', 'ravi');
     expect(anonymous.status).toBe(401);
+  });
+});
+
+describe(`search of properties and rooms (${testDialect})`, () => {
+  let server: TestServer;
+  let org: SeededOrg;
+
+  beforeAll(async () => {
+    server = await startServer();
+    org = await seedOrg(server);
+    const other = await seedOrg(server, { name: 'Other PG' });
+    await seedProperty(server, org.orgId, [{ name: 'Ground Floor', rooms: [{ number: 'Lotus-1', beds: 2, rent: 8000 }] }], { name: 'Lotus Residency', city: 'Pune', locality: 'Baner' });
+    const archived = await seedProperty(server, org.orgId, [{ name: 'Ground Floor', rooms: [{ number: 'Lotus-2', beds: 1, rent: 8000 }] }], { name: 'Lotus Annexe', city: 'Pune' });
+    await server.database.db.updateTable('properties').set({ archived: 1 }).where('id', '=', archived.property.id).execute();
+    await seedProperty(server, other.orgId, [{ name: 'Ground Floor', rooms: [{ number: 'Lotus-3', beds: 1, rent: 1 }] }], { name: 'Lotus Outsider' });
+  });
+  afterAll(() => server.close());
+
+  it('finds the organisation properties by name, area or street, archived ones last, and rooms of the properties in use', async () => {
+    const res = await org.owner.client.domain('search').search('lotus');
+    expect(res.data?.map((hit) => [hit.type, hit.title, hit.subtitle])).toEqual([
+      ['Properties', 'Lotus Residency', 'PG · Baner, Pune'],
+      ['Properties', 'Lotus Annexe', 'PG · Kalkaji, Pune · Archived'],
+      ['Rooms', 'Room Lotus-1', 'Lotus Residency · Ground Floor · Double'],
+    ]);
+    const [first] = res.data ?? [];
+    expect(first?.to).toBe('/app/properties/$propertyId');
+    expect((await org.owner.client.domain('search').search('baner')).data?.map((hit) => hit.title)).toEqual(['Lotus Residency']);
+    // A hit by street shows the street, so the menu's own matching keeps it.
+    expect((await org.owner.client.domain('search').search('nehru')).data?.map((hit) => hit.subtitle)).toEqual([
+      'PG · 14 Nehru Road · Baner, Pune',
+      'PG · 14 Nehru Road · Kalkaji, Pune · Archived',
+    ]);
+  });
+
+  it('gives these hits only to callers who may view properties', async () => {
+    const closed = await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('view', { properties: 'none' }) });
+    expect((await closed.client.domain('search').search('lotus')).data).toEqual([]);
   });
 });

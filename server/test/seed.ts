@@ -127,11 +127,12 @@ export async function seedProperty(
   const input = newPropertySchema.parse({ ...SEED_PROPERTY, ...fields });
   const db = server.database.db;
   const { id } = await db.transaction().execute(async (trx) => {
-    const made = await insertProperty(trx, orgId, input);
-    if (layout.length > 0) await insertLayout(trx, orgId, made.id, layout);
+    const scope = { db: trx, caller: { orgId } };
+    const made = await insertProperty(scope, input);
+    if (layout.length > 0) await insertLayout(scope, made.id, layout);
     return made;
   });
-  const bundle = await loadBundle(db, orgId, id);
+  const bundle = await loadBundle({ db, caller: { orgId } }, id);
   if (!bundle) throw new Error('seeded property not found');
   return bundle;
 }

@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, renderHook, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Floor } from '@kovix/contract';
-import { FloorBuilder, FloorSummary, floorNameForLevel, floorsToPayload, nextRoomNumber, sharingLabel, useFloorDraft, validateFloors, type FloorDraft, type RoomDraft } from './floor-builder';
+import {
+  FloorBuilder,
+  FloorSummary,
+  appendRoom,
+  bedsForSharing,
+  clampBeds,
+  floorNameForLevel,
+  floorsToPayload,
+  makeFloor,
+  nextRoomNumber,
+  sharingLabel,
+  useFloorDraft,
+  validateFloors,
+  type FloorDraft,
+  type RoomDraft,
+} from './floor-builder';
 
 const room = (number: string, beds = 2, rent = 8000): RoomDraft => ({ key: `r-${number}`, number, sharing: '2', beds, rent });
 const floor = (name: string, rooms: RoomDraft[]): FloorDraft => ({ key: `f-${name}`, name, rooms });
@@ -123,5 +138,74 @@ describe('FloorBuilder', () => {
     render(<FloorSummary floors={floors} />);
     expect(screen.getByText(/Room G01/).textContent).toBe('Room G01 – 6-bed sharing – 6 beds · 2 vacant');
     expect(screen.getByText('No rooms')).toBeTruthy();
+  });
+});
+
+describe('drafts in more detail', () => {
+  it.each([
+    ['the third floor of a start-level-0 draft', 2, 0, [], '201'],
+    ['numbers compared exactly as typed', 0, 0, ['g02'], 'G02'],
+  ])('%s: the next number follows its level and the free counter', (_label, position, startLevel, numbers, expected) => {
+    expect(nextRoomNumber({ rooms: numbers.map((n) => room(n)) }, position, startLevel)).toBe(expected);
+  });
+
+  it.each([
+    [0, 'Ground Floor', 'G01'],
+    [3, 'Third Floor', '301'],
+    [11, 'Floor 11', '1101'],
+  ])('a draft starting at level %s begins with %s and room %s, a double at the default rent', (startLevel, name, number) => {
+    const made = makeFloor(0, startLevel, 8000);
+    expect(made.name).toBe(name);
+    expect(made.rooms.map((r) => [r.number, r.sharing, r.beds, r.rent])).toEqual([[number, '2', 2, 8000]]);
+  });
+
+  it('gives a copied room the next number at the end of its floor, keeping its sharing, beds and rent', () => {
+    const custom: RoomDraft = { key: 'x', number: '101', sharing: 'custom', beds: 7, rent: 5500 };
+    const copied = appendRoom(floor('First Floor', [custom, room('102')]), 1, 0, custom);
+    expect(copied.rooms.map((r) => [r.number, r.sharing, r.beds, r.rent])).toEqual([
+      ['101', 'custom', 7, 5500],
+      ['102', '2', 2, 8000],
+      ['103', 'custom', 7, 5500],
+    ]);
+  });
+
+  it('follows the sharing presets, keeping at least 5 beds for a custom room', () => {
+    expect(bedsForSharing('custom', 2)).toBe(5);
+    expect(bedsForSharing('3', 5)).toBe(3);
+    expect(bedsForSharing('custom', 3)).toBe(5);
+    expect(bedsForSharing('custom', 9)).toBe(9);
+  });
+
+  it.each([
+    [25, 20],
+    [0, 0],
+    [-3, 0],
+    [Number.NaN, 0],
+    [6.7, 6],
+  ])('clamps a typed bed count of %s to %s', (typed, expected) => {
+    expect(clampBeds(typed)).toBe(expected);
+  });
+
+  it('stops at the first problem in floor order', () => {
+    expect(validateFloors([floor('Ground Floor', [room('G01', 0)]), floor('', [])])).toBe('Room G01: beds must be between 1 and 20');
+  });
+
+  it('shows a cleared rent as empty, holding 0, and never takes a rent below 0', async () => {
+    const user = userEvent.setup();
+    render(<Builder />);
+    const rent = screen.getByLabelText('Room G01 rent per bed') as HTMLInputElement;
+    await user.clear(rent);
+    expect(rent.value).toBe('');
+    expect(payload()[0]?.rooms[0]?.rent).toBe(0);
+    await user.type(rent, '-5');
+    expect(payload()[0]?.rooms[0]?.rent).toBe(0);
+    // Beds follow the sharing preset: the field takes typing only for a custom room.
+    expect((screen.getByLabelText('Room G01 beds') as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it('useFloorDraft starts from the given level and rent', () => {
+    const { result } = renderHook(() => useFloorDraft(3, 9500));
+    expect(floorsToPayload(result.current.floors)).toEqual([{ name: 'Third Floor', rooms: [{ number: '301', beds: 2, rent: 9500 }] }]);
+    expect(result.current.newFloor(1).name).toBe('Fourth Floor');
   });
 });

@@ -1,3 +1,3 @@
-import { OnboardingPage } from '../onboarding/onboarding-page';
+import { OnboardingPage } from '../properties/onboarding-page';
 
 export const component = OnboardingPage;

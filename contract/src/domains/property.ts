@@ -1,7 +1,8 @@
-import { text, z } from '../zod';
+import { idSchema, multilineText, text, z } from '../zod';
 import { as, manager, method } from '../rpc';
 import { moneyAmount } from '../money';
 import { rentSettingsSchema, type RentSettings } from '../records/rent-settings';
+import type { TenantStatus } from './tenant';
 
 export const propertyTypes = ['PG', 'Hostel', 'Co-living', 'Flat', 'Apartment'] as const;
 export const propertyGenders = ['Boys', 'Girls', 'Co-ed'] as const;
@@ -112,7 +113,8 @@ export interface Refs {
   floors: Array<{ id: string; name: string; propertyId: string; level: number }>;
   rooms: Array<{ id: string; number: string; floorId: string; propertyId: string; rent: number }>;
   beds: Array<{ id: string; label: string; status: BedStatus; propertyId: string; roomId: string; rent?: number; reservedFor?: string }>;
-  tenants: Array<{ id: string; name: string; status: string; propertyId: string }>;
+  /** Tenants of every status; pickers filter by it. */
+  tenants: Array<{ id: string; name: string; status: TenantStatus; propertyId: string }>;
   staff: Array<{ id: string; name: string }>;
   categories: Array<{ id: string; name: string }>;
 }
@@ -128,12 +130,11 @@ export interface LayoutResult {
 // Argument schemas. The property form's rules are these: the server checks again what the form
 // checked, with the same messages.
 
-/** Trimmed text of at most `max` characters; empty allowed. */
+/** Trimmed single-line text of at most `max` characters; empty allowed. */
 const freeText = (max: number) => text(max);
-/** Trimmed text of at least `min` and at most `max` characters. */
+/** Trimmed single-line text of at least `min` and at most `max` characters. */
 const requiredText = (min: number, max: number, message: string) => text(max).min(min, message);
 
-export const recordIdSchema = text(64).min(1, 'is required');
 const labelList = (maxItems: number) => z.array(requiredText(1, 60, 'must not be empty'), 'must be a list').max(maxItems, `must hold at most ${maxItems} entries`);
 const rentSchema = moneyAmount().refine((value) => value <= MAX_RENT, `must be at most ${MAX_RENT}`);
 
@@ -150,19 +151,15 @@ const propertyFields = {
   pincode: z.string().trim().regex(/^\d{6}$/, 'Enter a 6-digit pincode'),
   contactName: requiredText(2, 80, 'Enter a contact name'),
   contactPhone: requiredText(10, 30, 'Enter a contact number'),
-  email: z
-    .string()
-    .trim()
-    .max(254, 'Enter a valid email')
-    .refine((value) => value === '' || emailFormat.safeParse(value).success, 'Enter a valid email'),
-  description: freeText(800),
+  email: text(254).refine((value) => value === '' || emailFormat.safeParse(value).success, 'Enter a valid email'),
+  description: multilineText(800),
   amenities: labelList(40),
   publicListing: z.boolean(),
   furnished: z.enum(furnishings, 'Choose the furnishing'),
   food: z.boolean(),
   messTimings: freeText(300),
   moveInInfo: freeText(500),
-  houseRules: freeText(2000),
+  houseRules: multilineText(2000),
   showAddress: z.boolean(),
   showPhone: z.boolean(),
 };
@@ -202,8 +199,8 @@ const bedCountSchema = z
   .max(MAX_BEDS_PER_ROOM, `must be between 1 and ${MAX_BEDS_PER_ROOM}`);
 
 export const newRoomSchema = z.object({
-  propertyId: recordIdSchema,
-  floorId: recordIdSchema,
+  propertyId: idSchema,
+  floorId: idSchema,
   number: roomNumberSchema,
   type: z.enum(roomTypes, 'Choose a room type'),
   capacity: bedCountSchema,
@@ -242,6 +239,10 @@ export const floorLayoutSchema = z.object({
 export type FloorLayout = z.input<typeof floorLayoutSchema>;
 export const layoutSchema = z.array(floorLayoutSchema, 'must be a list').min(1, 'Add at least one floor').max(100, 'must hold at most 100 floors');
 
+/** Photos one gallery upload may carry, and photos one property may keep. */
+export const MAX_PHOTOS_PER_UPLOAD = 10;
+export const MAX_PROPERTY_PHOTOS = 30;
+
 /** PUT `/properties/<id>/photos/order`. */
 export const photoOrderSchema = z.object({
   urls: z.array(text(200), 'must be a list').max(100, 'lists too many photos'),
@@ -249,21 +250,21 @@ export const photoOrderSchema = z.object({
 
 export const propertyDomain = {
   list: method(z.tuple([propertyListFilterSchema.optional()]), manager('properties', 'view'), as<Property[]>()),
-  get: method(z.tuple([recordIdSchema]), manager('properties', 'view'), as<PropertyBundle>()),
+  get: method(z.tuple([idSchema]), manager('properties', 'view'), as<PropertyBundle>()),
   /** Lookup lists for pickers everywhere in the workspace, whatever the caller's modules. */
   refs: method(z.tuple([]), manager(null, 'view'), as<Refs>()),
   create: method(z.tuple([newPropertySchema]), manager('properties', 'edit'), as<null>()),
-  update: method(z.tuple([recordIdSchema, propertyChangesSchema]), manager('properties', 'edit'), as<null>()),
-  setArchived: method(z.tuple([recordIdSchema, z.boolean('must be true or false')]), manager('properties', 'edit'), as<{ archived: boolean }>()),
-  remove: method(z.tuple([recordIdSchema]), manager('properties', 'edit'), as<null>()),
-  addFloor: method(z.tuple([recordIdSchema, floorNameSchema]), manager('properties', 'edit'), as<null>()),
-  updateFloor: method(z.tuple([recordIdSchema, floorNameSchema]), manager('properties', 'edit'), as<null>()),
-  deleteFloor: method(z.tuple([recordIdSchema]), manager('properties', 'edit'), as<null>()),
+  update: method(z.tuple([idSchema, propertyChangesSchema]), manager('properties', 'edit'), as<null>()),
+  setArchived: method(z.tuple([idSchema, z.boolean('must be true or false')]), manager('properties', 'edit'), as<{ archived: boolean }>()),
+  remove: method(z.tuple([idSchema]), manager('properties', 'edit'), as<null>()),
+  addFloor: method(z.tuple([idSchema, floorNameSchema]), manager('properties', 'edit'), as<null>()),
+  updateFloor: method(z.tuple([idSchema, floorNameSchema]), manager('properties', 'edit'), as<null>()),
+  deleteFloor: method(z.tuple([idSchema]), manager('properties', 'edit'), as<null>()),
   addRoom: method(z.tuple([newRoomSchema]), manager('properties', 'edit'), as<null>()),
-  updateRoom: method(z.tuple([recordIdSchema, roomChangesSchema]), manager('properties', 'edit'), as<null>()),
-  deleteRoom: method(z.tuple([recordIdSchema]), manager('properties', 'edit'), as<null>()),
-  addLayout: method(z.tuple([recordIdSchema, layoutSchema]), manager('properties', 'edit'), as<LayoutResult>()),
-  updateBed: method(z.tuple([recordIdSchema, bedChangesSchema]), manager('properties', 'edit'), as<null>()),
+  updateRoom: method(z.tuple([idSchema, roomChangesSchema]), manager('properties', 'edit'), as<null>()),
+  deleteRoom: method(z.tuple([idSchema]), manager('properties', 'edit'), as<null>()),
+  addLayout: method(z.tuple([idSchema, layoutSchema]), manager('properties', 'edit'), as<LayoutResult>()),
+  updateBed: method(z.tuple([idSchema, bedChangesSchema]), manager('properties', 'edit'), as<null>()),
   /** Billing rules are the money side's: granted with billing, not with properties. */
-  updateRentSettings: method(z.tuple([recordIdSchema, rentSettingsSchema]), manager('billing', 'edit'), as<null>()),
+  updateRentSettings: method(z.tuple([idSchema, rentSettingsSchema]), manager('billing', 'edit'), as<null>()),
 };

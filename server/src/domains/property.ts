@@ -1,6 +1,12 @@
 import { fromPaise, toPaise, type Refs } from '@kovix/contract';
+import { inOrg, ownedRow } from '../db/scope';
+import { isUniqueViolation } from '../db/unique';
 import { conflict, notFound } from '../errors';
+import { audit } from '../services/audit';
+import { refreshPosition } from '../services/geocoding';
+import { hasTenants, tenantRefs } from '../services/tenants';
 import {
+  assertRoomNumbersFree,
   insertFloor,
   insertLayout,
   insertProperty,
@@ -9,83 +15,74 @@ import {
   loadProperties,
   newBedRows,
   parseList,
+  PROPERTY_PHOTO_KIND,
   propertyColumns,
   rentSettingsColumns,
   roomNumberKey,
   toRentSettings,
 } from '../services/properties';
-import { audit } from '../services/audit';
-import { hasTenants, tenantRefs } from '../services/tenants';
 import { defineHandlers, type ManagerCtx } from './context';
 
 const now = () => new Date().toISOString();
 
-async function ownedProperty(ctx: ManagerCtx, id: string) {
-  const row = await ctx.db.selectFrom('properties').selectAll().where('org_id', '=', ctx.caller.orgId).where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Property not found.');
-  return row;
-}
-
-async function ownedFloor(ctx: ManagerCtx, id: string) {
-  const row = await ctx.db.selectFrom('floors').selectAll().where('org_id', '=', ctx.caller.orgId).where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Floor not found.');
-  return row;
-}
-
-async function ownedRoom(ctx: ManagerCtx, id: string) {
-  const row = await ctx.db.selectFrom('rooms').selectAll().where('org_id', '=', ctx.caller.orgId).where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Room not found.');
-  return row;
-}
+const PROPERTY_NOT_FOUND = 'Property not found.';
+const FLOOR_NOT_FOUND = 'Floor not found.';
+const ROOM_NOT_FOUND = 'Room not found.';
 
 type Part = { propertyId: string } | { floorId: string } | { roomId: string };
 
 /**
- * Refuses to remove a property, floor or room while a bed in it is lived in or held for
- * someone. Runs in the call's transaction right before the delete, so nothing can move in between.
+ * Refuses to remove a property, floor or room while one of its beds is lived in or held for
+ * someone. Runs in the call's transaction right before the delete.
  */
 async function assertNothingLivesIn(ctx: ManagerCtx, part: Part, what: string): Promise<void> {
-  let query = ctx.db
-    .selectFrom('beds')
+  let query = inOrg(ctx, 'beds')
+    .select()
     .innerJoin('rooms', 'rooms.id', 'beds.room_id')
     .select(['beds.status', 'rooms.number'])
-    .where('beds.org_id', '=', ctx.caller.orgId)
     .where((eb) => eb.or([eb('beds.status', 'in', ['occupied', 'reserved']), eb('beds.tenant_id', 'is not', null)]));
   if ('propertyId' in part) query = query.where('beds.property_id', '=', part.propertyId);
   else if ('floorId' in part) query = query.where('rooms.floor_id', '=', part.floorId);
   else query = query.where('beds.room_id', '=', part.roomId);
-  const bed = await query.executeTakeFirst();
-  if (!bed) return;
-  const state = bed.status === 'reserved' ? 'a reserved bed' : 'a tenant';
-  throw conflict(`This ${what} can't be deleted: room ${bed.number} has ${state}.`);
+  const bed = await query.orderBy('rooms.position').executeTakeFirst();
+  if (bed) {
+    const state = bed.status === 'reserved' ? 'a reserved bed' : 'a tenant';
+    throw conflict(`This ${what} can't be deleted: room ${bed.number} has ${state}.`);
+  }
+  // A tenant record that still counts on its place (an enquiry, a booking, a stay) keeps it.
+  let tenants = inOrg(ctx, 'tenants').select().select('tenants.name').where('tenants.status', '!=', 'checked_out');
+  if ('propertyId' in part) tenants = tenants.where('tenants.property_id', '=', part.propertyId);
+  else if ('floorId' in part) tenants = tenants.where('tenants.floor_id', '=', part.floorId);
+  else tenants = tenants.where('tenants.room_id', '=', part.roomId);
+  const tenant = await tenants.executeTakeFirst();
+  if (tenant) throw conflict(`This ${what} can't be deleted: ${tenant.name}'s tenant record is placed in it.`);
 }
 
 export const propertyHandlers = defineHandlers('property', {
   async list(ctx, filter) {
-    return loadProperties(ctx.db, ctx.caller.orgId, { includeArchived: filter?.includeArchived ?? false });
+    return loadProperties(ctx, { includeArchived: filter?.includeArchived ?? false });
   },
 
   async get(ctx, id) {
-    const bundle = await loadBundle(ctx.db, ctx.caller.orgId, id);
-    if (!bundle) throw notFound('Property not found.');
+    const bundle = await loadBundle(ctx, id);
+    if (!bundle) throw notFound(PROPERTY_NOT_FOUND);
     return bundle;
   },
 
   async refs(ctx) {
-    const orgId = ctx.caller.orgId;
     const [properties, floors, rooms, beds] = await Promise.all([
-      ctx.db.selectFrom('properties').select(['id', 'name']).where('org_id', '=', orgId).orderBy('archived').orderBy('created_at').orderBy('id').execute(),
-      ctx.db.selectFrom('floors').select(['id', 'name', 'property_id', 'level']).where('org_id', '=', orgId).orderBy('level').orderBy('id').execute(),
-      ctx.db.selectFrom('rooms').select(['id', 'number', 'floor_id', 'property_id', 'rent_paise']).where('org_id', '=', orgId).orderBy('position').orderBy('id').execute(),
-      ctx.db
-        .selectFrom('beds')
+      // Archived properties stay in the lists for labels, after the ones pickers offer first.
+      inOrg(ctx, 'properties').select().select(['id', 'name']).orderBy('archived').orderBy('created_at').orderBy('id').execute(),
+      inOrg(ctx, 'floors').select().select(['id', 'name', 'property_id', 'level']).orderBy('level').orderBy('id').execute(),
+      inOrg(ctx, 'rooms').select().select(['id', 'number', 'floor_id', 'property_id', 'rent_paise']).orderBy('position').orderBy('id').execute(),
+      inOrg(ctx, 'beds')
+        .select()
         .select(['id', 'label', 'status', 'property_id', 'room_id', 'rent_paise', 'reserved_for'])
-        .where('org_id', '=', orgId)
         .orderBy('position')
         .orderBy('id')
         .execute(),
     ]);
-    const tenants = await tenantRefs(ctx.db, orgId);
+    const tenants = await tenantRefs(ctx.db, ctx.caller.orgId);
     const refs: Refs = {
       properties,
       floors: floors.map((f) => ({ id: f.id, name: f.name, propertyId: f.property_id, level: f.level })),
@@ -107,52 +104,60 @@ export const propertyHandlers = defineHandlers('property', {
   },
 
   async create(ctx, input) {
-    await insertProperty(ctx.db, ctx.caller.orgId, input);
+    const { id } = await insertProperty(ctx, input);
+    if (input.publicListing) ctx.afterCommit(() => void refreshPosition(ctx.services.database, ctx.services.geocoder, id));
+    await audit(ctx, { action: 'property.create', entity: 'property', entityId: id, summary: `Added property ${input.name}` });
     return null;
   },
 
   async update(ctx, id, changes) {
-    await ownedProperty(ctx, id);
+    const before = await ownedRow(ctx, 'properties', id, PROPERTY_NOT_FOUND);
     const columns = propertyColumns(changes);
     if (Object.keys(columns).length === 0) return null;
-    await ctx.db
-      .updateTable('properties')
+    await inOrg(ctx, 'properties')
+      .update()
       .set({ ...columns, updated_at: now() })
-      .where('org_id', '=', ctx.caller.orgId)
       .where('id', '=', id)
       .execute();
+    const placeChanged = (['address', 'locality', 'city', 'state', 'pincode'] as const).some((key) => changes[key] !== undefined && changes[key] !== before[key]);
+    if (changes.publicListing || placeChanged) ctx.afterCommit(() => void refreshPosition(ctx.services.database, ctx.services.geocoder, id));
     if (changes.publicListing !== undefined) {
       // Listing photos are readable by everyone exactly while the property is listed.
-      await ctx.db
-        .updateTable('files')
+      await inOrg(ctx, 'files')
+        .update()
         .set({ public: changes.publicListing ? 1 : 0 })
-        .where('org_id', '=', ctx.caller.orgId)
         .where('property_id', '=', id)
-        .where('kind', '=', 'property-photo')
+        .where('kind', '=', PROPERTY_PHOTO_KIND)
         .execute();
     }
     return null;
   },
 
   async setArchived(ctx, id, archived) {
-    await ownedProperty(ctx, id);
-    await ctx.db
-      .updateTable('properties')
+    const property = await ownedRow(ctx, 'properties', id, PROPERTY_NOT_FOUND);
+    await inOrg(ctx, 'properties')
+      .update()
       .set({ archived: archived ? 1 : 0, updated_at: now() })
-      .where('org_id', '=', ctx.caller.orgId)
       .where('id', '=', id)
       .execute();
+    await audit(ctx, {
+      action: archived ? 'property.archive' : 'property.restore',
+      entity: 'property',
+      entityId: id,
+      summary: `${archived ? 'Archived' : 'Restored'} property ${property.name}`,
+    });
     return { archived };
   },
 
   async remove(ctx, id) {
-    const property = await ownedProperty(ctx, id);
+    const property = await ownedRow(ctx, 'properties', id, PROPERTY_NOT_FOUND);
     await assertNothingLivesIn(ctx, { propertyId: id }, 'property');
     // Enquiries and former tenants keep their property: their records would lose their place.
     if (await hasTenants(ctx.db, ctx.caller.orgId, id)) throw conflict("This property can't be deleted: it has tenant records. Archive it instead.");
     const photos = parseList(property.photos);
-    await ctx.db.deleteFrom('files').where('org_id', '=', ctx.caller.orgId).where('property_id', '=', id).where('kind', '=', 'property-photo').execute();
-    await ctx.db.deleteFrom('properties').where('org_id', '=', ctx.caller.orgId).where('id', '=', id).execute();
+    await inOrg(ctx, 'files').remove().where('property_id', '=', id).where('kind', '=', PROPERTY_PHOTO_KIND).execute();
+    await inOrg(ctx, 'properties').remove().where('id', '=', id).execute();
+    await audit(ctx, { action: 'property.remove', entity: 'property', entityId: id, summary: `Deleted property ${property.name}` });
     ctx.afterCommit(() => {
       for (const fileId of photos) void ctx.services.fileStorage.remove(fileId).catch(() => undefined);
     });
@@ -160,132 +165,150 @@ export const propertyHandlers = defineHandlers('property', {
   },
 
   async addFloor(ctx, propertyId, name) {
-    await ownedProperty(ctx, propertyId);
-    await insertFloor(ctx.db, ctx.caller.orgId, propertyId, name);
+    await ownedRow(ctx, 'properties', propertyId, PROPERTY_NOT_FOUND);
+    await insertFloor(ctx, propertyId, name);
     return null;
   },
 
   async updateFloor(ctx, floorId, name) {
-    await ownedFloor(ctx, floorId);
-    await ctx.db.updateTable('floors').set({ name }).where('org_id', '=', ctx.caller.orgId).where('id', '=', floorId).execute();
+    await ownedRow(ctx, 'floors', floorId, FLOOR_NOT_FOUND);
+    await inOrg(ctx, 'floors').update().set({ name }).where('id', '=', floorId).execute();
     return null;
   },
 
   async deleteFloor(ctx, floorId) {
-    await ownedFloor(ctx, floorId);
+    const floor = await ownedRow(ctx, 'floors', floorId, FLOOR_NOT_FOUND);
     await assertNothingLivesIn(ctx, { floorId }, 'floor');
-    await ctx.db.deleteFrom('floors').where('org_id', '=', ctx.caller.orgId).where('id', '=', floorId).execute();
+    await inOrg(ctx, 'floors').remove().where('id', '=', floorId).execute();
+    await audit(ctx, { action: 'floor.remove', entity: 'floor', entityId: floorId, summary: `Deleted ${floor.name} with its rooms and beds` });
     return null;
   },
 
   async addRoom(ctx, input) {
-    await ownedProperty(ctx, input.propertyId);
-    const floor = await ownedFloor(ctx, input.floorId);
-    if (floor.property_id !== input.propertyId) throw notFound('Floor not found.');
-    await insertRooms(ctx.db, ctx.caller.orgId, input.propertyId, [input]);
+    await ownedRow(ctx, 'properties', input.propertyId, PROPERTY_NOT_FOUND);
+    const floor = await ownedRow(ctx, 'floors', input.floorId, FLOOR_NOT_FOUND);
+    if (floor.property_id !== input.propertyId) throw notFound(FLOOR_NOT_FOUND);
+    await insertRooms(ctx, input.propertyId, [input]);
     return null;
   },
 
   async updateRoom(ctx, roomId, changes) {
-    const orgId = ctx.caller.orgId;
-    const room = await ownedRoom(ctx, roomId);
+    const room = await ownedRow(ctx, 'rooms', roomId, ROOM_NOT_FOUND);
     const key = roomNumberKey(changes.number);
-    if (key !== room.number_key) {
-      const clash = await ctx.db
-        .selectFrom('rooms')
-        .select('number')
-        .where('org_id', '=', orgId)
-        .where('property_id', '=', room.property_id)
-        .where('number_key', '=', key)
-        .where('id', '!=', roomId)
-        .executeTakeFirst();
-      if (clash) throw conflict(`Room ${clash.number} already exists in this property`);
-    }
-    const beds = await ctx.db.selectFrom('beds').select(['id', 'position']).where('org_id', '=', orgId).where('room_id', '=', roomId).orderBy('position').execute();
+    if (key !== room.number_key) await assertRoomNumbersFree(ctx, room.property_id, [changes.number], roomId);
+    const beds = await inOrg(ctx, 'beds').select().select(['id', 'position']).where('room_id', '=', roomId).execute();
     const at = now();
     if (changes.capacity > beds.length) {
-      const from = beds.length === 0 ? 0 : Math.max(...beds.map((b) => b.position)) + 1;
-      await ctx.db.insertInto('beds').values(newBedRows(orgId, room.property_id, roomId, from, changes.capacity - beds.length, at)).execute();
+      const from = beds.reduce((max, b) => Math.max(max, b.position + 1), 0);
+      await inOrg(ctx, 'beds')
+        .insert(newBedRows(room.property_id, roomId, from, changes.capacity - beds.length, at))
+        .execute();
     } else if (changes.capacity < beds.length) {
-      const remove = beds.length - changes.capacity;
-      // Only empty beds go, the last ones first; the state is guarded in the delete itself.
-      const removed = await ctx.db
-        .deleteFrom('beds')
+      const surplus = beds.length - changes.capacity;
+      // Only empty beds go, the last ones first; the delete itself guards their state.
+      const removed = await inOrg(ctx, 'beds')
+        .remove()
         .where('id', 'in', (eb) =>
           eb
             .selectFrom('beds')
             .select('id')
-            .where('org_id', '=', orgId)
+            .where('org_id', '=', ctx.caller.orgId)
             .where('room_id', '=', roomId)
             .where('status', '=', 'vacant')
             .where('tenant_id', 'is', null)
+            // A bed an enquiry names is kept for it.
+            .where('id', 'not in', (sub) =>
+              sub
+                .selectFrom('tenants')
+                .select('bed_id')
+                .where('org_id', '=', ctx.caller.orgId)
+                .where('room_id', '=', roomId)
+                .where('status', '!=', 'checked_out')
+                .where('bed_id', 'is not', null),
+            )
             .orderBy('position', 'desc')
-            .limit(remove),
+            .limit(surplus),
         )
         .executeTakeFirst();
-      if (Number(removed.numDeletedRows) < remove) {
-        throw conflict(`Room ${room.number} has only ${Number(removed.numDeletedRows)} vacant beds: free more beds before lowering its capacity to ${changes.capacity}.`);
+      const vacant = Number(removed.numDeletedRows);
+      if (vacant < surplus) {
+        throw conflict(`Room ${room.number} has ${vacant} vacant ${vacant === 1 ? 'bed' : 'beds'}: only vacant beds can be removed, so it can't go down to ${changes.capacity}.`);
       }
     }
-    await ctx.db
-      .updateTable('rooms')
-      .set({
-        number: changes.number,
-        number_key: key,
-        type: changes.type,
-        capacity: changes.capacity,
-        rent_paise: toPaise(changes.rent),
-        facilities: JSON.stringify(changes.facilities),
-        status: changes.status,
-        updated_at: at,
-      })
-      .where('org_id', '=', orgId)
-      .where('id', '=', roomId)
-      .execute();
+    try {
+      await inOrg(ctx, 'rooms')
+        .update()
+        .set({
+          number: changes.number,
+          number_key: key,
+          type: changes.type,
+          capacity: changes.capacity,
+          rent_paise: toPaise(changes.rent),
+          facilities: JSON.stringify(changes.facilities),
+          status: changes.status,
+          updated_at: at,
+        })
+        .where('id', '=', roomId)
+        .execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(`Room ${changes.number} already exists in this property`);
+      throw error;
+    }
+    if (toPaise(changes.rent) !== room.rent_paise) {
+      await audit(ctx, {
+        action: 'room.rent',
+        entity: 'room',
+        entityId: roomId,
+        summary: `Rent of room ${changes.number} changed to ₹${changes.rent} per bed`,
+        details: { from: fromPaise(room.rent_paise), to: changes.rent },
+      });
+    }
     return null;
   },
 
   async deleteRoom(ctx, roomId) {
-    await ownedRoom(ctx, roomId);
+    const room = await ownedRow(ctx, 'rooms', roomId, ROOM_NOT_FOUND);
     await assertNothingLivesIn(ctx, { roomId }, 'room');
-    await ctx.db.deleteFrom('rooms').where('org_id', '=', ctx.caller.orgId).where('id', '=', roomId).execute();
+    await inOrg(ctx, 'rooms').remove().where('id', '=', roomId).execute();
+    await audit(ctx, { action: 'room.remove', entity: 'room', entityId: roomId, summary: `Deleted room ${room.number} with its beds` });
     return null;
   },
 
   async addLayout(ctx, propertyId, layout) {
-    await ownedProperty(ctx, propertyId);
-    return insertLayout(ctx.db, ctx.caller.orgId, propertyId, layout);
+    await ownedRow(ctx, 'properties', propertyId, PROPERTY_NOT_FOUND);
+    return insertLayout(ctx, propertyId, layout);
   },
 
   async updateBed(ctx, bedId, changes) {
-    const orgId = ctx.caller.orgId;
+    const bed = await ownedRow(ctx, 'beds', bedId, 'Bed not found.');
+    const rent = changes.rent === undefined ? null : toPaise(changes.rent);
     const reservedFor = changes.status === 'reserved' && changes.reservedFor ? changes.reservedFor : null;
-    // An occupied bed is left alone: its tenant moves out through their own profile first.
-    const updated = await ctx.db
-      .updateTable('beds')
-      .set({
-        status: changes.status,
-        rent_paise: changes.rent === undefined ? null : toPaise(changes.rent),
-        reserved_for: reservedFor,
-        updated_at: now(),
-      })
-      .where('org_id', '=', orgId)
+    // An occupied bed is left alone: its tenant moves through their own profile.
+    const updated = await inOrg(ctx, 'beds')
+      .update()
+      .set({ status: changes.status, rent_paise: rent, reserved_for: reservedFor, updated_at: now() })
       .where('id', '=', bedId)
       .where('status', '!=', 'occupied')
       .where('tenant_id', 'is', null)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1) return null;
-    const bed = await ctx.db.selectFrom('beds').select('id').where('org_id', '=', orgId).where('id', '=', bedId).executeTakeFirst();
-    if (!bed) throw notFound('Bed not found.');
-    throw conflict('This bed is occupied. To move its tenant, use "Transfer room" on their profile.');
+    if (Number(updated.numUpdatedRows) !== 1) throw conflict('This bed is occupied. To move its tenant, use "Transfer room" on their profile.');
+    if (rent !== bed.rent_paise) {
+      await audit(ctx, {
+        action: 'bed.rent',
+        entity: 'bed',
+        entityId: bedId,
+        summary: rent === null ? `Bed ${bed.label} follows its room's rent again` : `Rent of bed ${bed.label} set to ₹${changes.rent}`,
+        details: { from: bed.rent_paise === null ? null : fromPaise(bed.rent_paise), to: changes.rent ?? null },
+      });
+    }
+    return null;
   },
 
   async updateRentSettings(ctx, propertyId, settings) {
-    const property = await ownedProperty(ctx, propertyId);
-    await ctx.db
-      .updateTable('properties')
+    const property = await ownedRow(ctx, 'properties', propertyId, PROPERTY_NOT_FOUND);
+    await inOrg(ctx, 'properties')
+      .update()
       .set({ ...rentSettingsColumns(settings), updated_at: now() })
-      .where('org_id', '=', ctx.caller.orgId)
       .where('id', '=', propertyId)
       .execute();
     await audit(ctx, {

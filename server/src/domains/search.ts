@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { NO_PLACE, phoneDigits, roleLabels, roomAndBed, type PermissionModule, type Role, type SearchResult, type TenantStatus } from '@kovix/contract';
+import { inOrg } from '../db/scope';
 import { defineHandlers, type ManagerCtx } from './context';
 
 /** Hits of one kind, and of the whole answer: the search runs at typing speed and lists a short menu. */
@@ -143,8 +144,60 @@ const tenantSearcher: Searcher = {
   },
 };
 
+const propertySearcher: Searcher = {
+  module: 'properties',
+  async find(ctx, needle) {
+    const rows = await inOrg(ctx, 'properties')
+      .select()
+      .select(['id', 'name', 'type', 'address', 'locality', 'city', 'pincode', 'archived'])
+      .where((eb) => eb.or(['name', 'address', 'locality', 'city', 'pincode'].map((column) => containsText(`properties.${column}`, needle.pattern))))
+      .orderBy('archived')
+      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('properties.name')})`))
+      .orderBy(codePointOrder(ctx, sql.ref('properties.id')))
+      .limit(HITS_PER_KIND)
+      .execute();
+    return rows.map((row) => {
+      const area = [row.locality, row.city].filter(Boolean).join(', ');
+      // A hit by street or pincode shows it, so the menu's own matching keeps it.
+      const matched = holdsText(row.name, needle) || holdsText(area, needle) ? null : holdsText(row.address, needle) ? row.address : row.pincode;
+      return {
+        type: 'Properties',
+        title: row.name,
+        subtitle: [row.type, matched, area, row.archived === 1 ? 'Archived' : ''].filter(Boolean).join(' · '),
+        to: '/app/properties/$propertyId',
+        params: { propertyId: row.id },
+      };
+    });
+  },
+};
+
+const roomSearcher: Searcher = {
+  module: 'properties',
+  async find(ctx, needle) {
+    const rows = await inOrg(ctx, 'rooms')
+      .select()
+      .innerJoin('properties', 'properties.id', 'rooms.property_id')
+      .innerJoin('floors', 'floors.id', 'rooms.floor_id')
+      .select(['rooms.number', 'rooms.type', 'rooms.property_id', 'properties.name as propertyName', 'floors.name as floorName'])
+      .where(containsText('rooms.number', needle.pattern))
+      .where('properties.archived', '=', 0)
+      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('properties.name')})`))
+      .orderBy(codePointOrder(ctx, sql.ref('rooms.number_key')))
+      .orderBy(codePointOrder(ctx, sql.ref('rooms.id')))
+      .limit(HITS_PER_KIND)
+      .execute();
+    return rows.map((row) => ({
+      type: 'Rooms',
+      title: `Room ${row.number}`,
+      subtitle: [row.propertyName, row.floorName, row.type].join(' · '),
+      to: '/app/properties/$propertyId',
+      params: { propertyId: row.property_id },
+    }));
+  },
+};
+
 /** In the order their hits are listed; each new kind of record adds its searcher here. */
-export const searchers: Searcher[] = [tenantSearcher, staffSearcher];
+export const searchers: Searcher[] = [tenantSearcher, propertySearcher, roomSearcher, staffSearcher];
 
 export const searchHandlers = defineHandlers('search', {
   async search(ctx, text) {

@@ -24,6 +24,7 @@ import { originPolicy, type OriginPolicy } from './origins';
 import { registerAuthRoutes } from './auth';
 import { signedIn } from './rest';
 import { registerFileRoutes } from './files';
+import { registerPropertyPhotoRoutes } from './property-photos';
 import { registerNotificationRoutes } from './notifications';
 import { registerLiveChannel } from './socket';
 
@@ -153,6 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerNotificationRoutes(app);
   registerLiveChannel(app);
   await registerFileRoutes(app);
+  await registerPropertyPhotoRoutes(app);
 
   registerRpc(app, {
     registry: options.registry ?? defaultRegistry,

@@ -57,7 +57,7 @@ async function* checkedContent(file: MultipartFile, accepted: StoredType[], foun
  * After a refusal part of the body may still be on its way: stop parsing it and let the rest
  * drain unread, so the answer reaches the client and the connection is freed.
  */
-function discardRest(request: FastifyRequest): void {
+export function discardRest(request: FastifyRequest): void {
   if (request.raw.readableEnded) return;
   request.raw.unpipe();
   request.raw.resume();
@@ -68,7 +68,7 @@ function discardRest(request: FastifyRequest): void {
  * limits and a body it cannot read are the client's fault; a client that went away is only
  * noted. Anything else (the disk) is the server's and stays a 500.
  */
-function uploadFailure(request: FastifyRequest, error: unknown): unknown {
+export function uploadFailure(request: FastifyRequest, error: unknown): unknown {
   if (error instanceof ApiFailure) return error;
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'FST_FILES_LIMIT') return invalid('file', 'send one file');

@@ -17,7 +17,7 @@ import {
   type InvoiceLineKind,
   type InvoiceStatus,
 } from '@kovix/contract';
-import type { ManagerCtx } from '../domains/context';
+import type { ManagerWork as ManagerCtx } from './index';
 import type { CallDb } from '../db/database';
 import type { ChargesTable, DB, InvoiceLinesTable, InvoicesTable } from '../db/schema';
 import { inOrg } from '../db/scope';

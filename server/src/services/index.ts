@@ -1,5 +1,6 @@
 import path from 'node:path';
-import type { Database } from '../db/database';
+import type { CallDb, Database } from '../db/database';
+import type { ManagerCaller } from '../caller';
 import type { Settings } from '../settings';
 import { Accounts } from './accounts';
 import { createMailer, type MailLog, type Mailer } from './mail';
@@ -8,6 +9,7 @@ import { SessionStore } from './sessions';
 import { Notifications } from './notifications';
 import { createPushSender } from './push';
 import { DiskFileStorage, type FileStorage } from './file-storage';
+import { noGeocoder, type Geocoder } from './geocoding';
 import { BackgroundWork } from './background';
 import { Housekeeping } from './housekeeping';
 import { limitPasswordWork } from './passwords';
@@ -27,10 +29,23 @@ export interface Services {
   notifications: Notifications;
   /** Bytes of uploaded files (DATA_DIR/files). */
   fileStorage: FileStorage;
+  /** Map coordinates of listed properties' addresses (none found unless one is plugged in). */
+  geocoder: Geocoder;
   /** Work after the answer (mail of forgot-password and resend); `background.idle()` waits for it. */
   background: BackgroundWork;
   /** The sweep of expired sessions, codes, tickets and counters; `housekeeping.sweep()` runs one. */
   housekeeping: Housekeeping;
+}
+
+/**
+ * What a shared rule needs of a manager's call: its transaction, the caller, the services and
+ * the after-commit queue. A handler's context is one; services never import the domain layer.
+ */
+export interface ManagerWork {
+  db: CallDb;
+  caller: ManagerCaller;
+  services: Services;
+  afterCommit(work: () => void): void;
 }
 
 const silentLog: MailLog = { info: () => undefined };
@@ -48,5 +63,5 @@ export function createServices(settings: Settings, database: Database, log: Mail
   });
   const fileStorage = new DiskFileStorage(path.join(settings.dataDir, 'files'));
   const housekeeping = new Housekeeping(database.db, sessions, limiter);
-  return { database, mail, limiter, sessions, accounts, notifications, fileStorage, background, housekeeping };
+  return { database, mail, limiter, sessions, accounts, notifications, fileStorage, background, housekeeping, geocoder: noGeocoder };
 }

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import {
   FILES_PATH,
   fromPaise,
@@ -18,7 +18,9 @@ import {
 } from '@kovix/contract';
 import type { z } from 'zod';
 import type { BedsTable, DB, PropertiesTable, RoomsTable } from '../db/schema';
-import { conflict } from '../errors';
+import { inOrg, type OrgScope } from '../db/scope';
+import { isUniqueViolation } from '../db/unique';
+import { conflict, notFound } from '../errors';
 import { newId } from './passwords';
 
 /**
@@ -27,7 +29,6 @@ import { newId } from './passwords';
  * and a seeded property are always made and counted one way.
  */
 
-type Db = Kysely<DB>;
 export type NewProperty = z.output<typeof newPropertySchema>;
 
 const now = () => new Date().toISOString();
@@ -56,6 +57,9 @@ export function bedLabel(position: number): string {
 export function roomTypeFor(beds: number): RoomType {
   return (['Single', 'Double', 'Triple', 'Quad'] as const)[beds - 1] ?? 'Dormitory';
 }
+
+/** The kind of stored file a gallery photo is. */
+export const PROPERTY_PHOTO_KIND = 'property-photo';
 
 export const photoUrl = (fileId: string) => `${FILES_PATH}/${fileId}`;
 
@@ -153,19 +157,20 @@ export function slugify(text: string): string {
 }
 
 /**
- * Writes a new property with the default billing rules and a public address of its own:
- * name and city, then a counter when another property already holds that address.
+ * Writes a new property of the scope's organisation with a public address of its own: name and
+ * city, then a counter when another property already holds that address. Billing rules start
+ * from the defaults unless given.
  */
-export async function insertProperty(db: Db, orgId: string, input: NewProperty, rentSettings?: RentSettings): Promise<{ id: string; slug: string }> {
+export async function insertProperty(scope: OrgScope, input: NewProperty, rentSettings?: RentSettings): Promise<{ id: string; slug: string }> {
   const id = newId();
   const at = now();
   const base = slugify(`${input.name} ${input.city}`);
+  // Slugs are unique across every organisation, so this one look is not limited to the caller's.
   const taken = new Set(
-    (await db.selectFrom('properties').select('slug').where('slug', 'like', `${base}%`).execute()).map((r) => r.slug),
+    (await scope.db.selectFrom('properties').select('slug').where('slug', 'like', `${base}%`).execute()).map((r) => r.slug),
   );
   const values = {
     id,
-    org_id: orgId,
     ...propertyColumns(input),
     ...(rentSettings ? rentSettingsColumns(rentSettings) : {}),
     photos: '[]',
@@ -174,30 +179,26 @@ export async function insertProperty(db: Db, orgId: string, input: NewProperty, 
     longitude: null,
     created_at: at,
     updated_at: at,
-  } as PropertiesTable;
-  for (let n = 1; n <= 50; n++) {
-    const slug = n === 1 ? base : `${base}-${n}`;
-    if (taken.has(slug)) continue;
+  } as Omit<PropertiesTable, 'org_id' | 'slug'>;
+  const candidates = [base, ...Array.from({ length: 48 }, (_, i) => `${base}-${i + 2}`)].filter((slug) => !taken.has(slug));
+  candidates.push(`${base}-${newId().slice(0, 8).toLowerCase().replace(/[^a-z0-9]/g, '0')}`);
+  for (const slug of candidates) {
     // Another organisation may take the same address at the same moment: the unique slug decides.
-    const inserted = await db
-      .insertInto('properties')
-      .values({ ...values, slug })
+    const inserted = await inOrg(scope, 'properties')
+      .insert({ ...values, slug })
       .onConflict((oc) => oc.column('slug').doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { id, slug };
   }
-  const slug = `${base}-${newId().slice(0, 8).toLowerCase().replace(/[^a-z0-9]/g, 'x')}`;
-  await db.insertInto('properties').values({ ...values, slug }).execute();
-  return { id, slug };
+  throw conflict('Could not choose a public address for this property. Please try again.');
 }
 
 /** Refuses room numbers the property already has (compared trimmed, ignoring case). */
-async function assertRoomNumbersFree(db: Db, orgId: string, propertyId: string, numbers: string[], exceptRoomId?: string): Promise<void> {
+export async function assertRoomNumbersFree(scope: OrgScope, propertyId: string, numbers: string[], exceptRoomId?: string): Promise<void> {
   if (numbers.length === 0) return;
-  let query = db
-    .selectFrom('rooms')
+  let query = inOrg(scope, 'rooms')
+    .select()
     .select('number')
-    .where('org_id', '=', orgId)
     .where('property_id', '=', propertyId)
     .where('number_key', 'in', numbers.map(roomNumberKey));
   if (exceptRoomId) query = query.where('id', '!=', exceptRoomId);
@@ -214,11 +215,13 @@ export interface NewRoom {
   facilities: string[];
 }
 
-/** Rows of the beds a room gains: labelled from `from` on, vacant. */
-export function newBedRows(orgId: string, propertyId: string, roomId: string, from: number, count: number, at = now()): BedsTable[] {
+type BedRow = Omit<BedsTable, 'org_id'>;
+type RoomRow = Omit<RoomsTable, 'org_id'>;
+
+/** Rows of the beds a room gains: vacant, lettered and placed from `from` on. */
+export function newBedRows(propertyId: string, roomId: string, from: number, count: number, at = now()): BedRow[] {
   return Array.from({ length: count }, (_, i) => ({
     id: newId(),
-    org_id: orgId,
     property_id: propertyId,
     room_id: roomId,
     label: bedLabel(from + i),
@@ -232,39 +235,43 @@ export function newBedRows(orgId: string, propertyId: string, roomId: string, fr
   }));
 }
 
-/** Batched so a large layout stays within every database's parameter limit. */
-async function insertRows<T extends 'rooms' | 'beds'>(db: Db, table: T, rows: DB[T][]): Promise<void> {
-  const perRow = rows[0] ? Object.keys(rows[0]).length : 1;
+/** Batched so a large layout stays within every database's limit of bound values. */
+async function insertRows<T extends 'rooms' | 'beds'>(scope: OrgScope, table: T, rows: Array<T extends 'rooms' ? RoomRow : BedRow>): Promise<void> {
+  const perRow = rows[0] ? Object.keys(rows[0]).length + 1 : 1;
   const batch = Math.max(1, Math.floor(900 / perRow));
   for (let i = 0; i < rows.length; i += batch) {
-    await db.insertInto(table).values(rows.slice(i, i + batch) as never).execute();
+    await inOrg(scope, table)
+      .insert(rows.slice(i, i + batch) as never)
+      .execute();
   }
 }
 
-/** Adds rooms (each with `capacity` vacant beds) to floors of one property. */
-export async function insertRooms(db: Db, orgId: string, propertyId: string, rooms: NewRoom[]): Promise<{ rooms: number; beds: number }> {
-  await assertRoomNumbersFree(db, orgId, propertyId, rooms.map((r) => r.number));
+/** Adds rooms to floors of one property, each with `capacity` vacant beds, after the floors' last rooms. */
+export async function insertRooms(scope: OrgScope, propertyId: string, rooms: NewRoom[]): Promise<{ rooms: number; beds: number }> {
+  await assertRoomNumbersFree(
+    scope,
+    propertyId,
+    rooms.map((r) => r.number),
+  );
   const floorIds = [...new Set(rooms.map((r) => r.floorId))];
   const last = floorIds.length
-    ? await db
-        .selectFrom('rooms')
+    ? await inOrg(scope, 'rooms')
+        .select()
         .select(['floor_id', sql<number>`max(position)`.as('position')])
-        .where('org_id', '=', orgId)
         .where('floor_id', 'in', floorIds)
         .groupBy('floor_id')
         .execute()
     : [];
   const next = new Map(last.map((r) => [r.floor_id, Number(r.position) + 1]));
   const at = now();
-  const roomRows: RoomsTable[] = [];
-  const bedRows: BedsTable[] = [];
+  const roomRows: RoomRow[] = [];
+  const bedRows: BedRow[] = [];
   for (const room of rooms) {
     const position = next.get(room.floorId) ?? 0;
     next.set(room.floorId, position + 1);
     const id = newId();
     roomRows.push({
       id,
-      org_id: orgId,
       property_id: propertyId,
       floor_id: room.floorId,
       number: room.number.trim(),
@@ -278,36 +285,38 @@ export async function insertRooms(db: Db, orgId: string, propertyId: string, roo
       created_at: at,
       updated_at: at,
     });
-    bedRows.push(...newBedRows(orgId, propertyId, id, 0, room.capacity, at));
+    bedRows.push(...newBedRows(propertyId, id, 0, room.capacity, at));
   }
-  await insertRows(db, 'rooms', roomRows);
-  await insertRows(db, 'beds', bedRows);
+  try {
+    await insertRows(scope, 'rooms', roomRows);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('A room with one of these numbers was just added to this property. Please reload and try again.');
+    throw error;
+  }
+  await insertRows(scope, 'beds', bedRows);
   return { rooms: roomRows.length, beds: bedRows.length };
 }
 
-/** The next free level of a property: one above its highest floor. */
-async function nextLevel(db: Db, orgId: string, propertyId: string): Promise<number> {
-  const row = await db
-    .selectFrom('floors')
+/** Adds a floor one level above the property's highest. */
+export async function insertFloor(scope: OrgScope, propertyId: string, name: string): Promise<string> {
+  const row = await inOrg(scope, 'floors')
+    .select()
     .select(sql<number | null>`max(level)`.as('level'))
-    .where('org_id', '=', orgId)
     .where('property_id', '=', propertyId)
     .executeTakeFirst();
-  return row?.level === null || row?.level === undefined ? 0 : Number(row.level) + 1;
-}
-
-export async function insertFloor(db: Db, orgId: string, propertyId: string, name: string): Promise<string> {
+  const level = row?.level === null || row?.level === undefined ? 0 : Number(row.level) + 1;
   const id = newId();
-  const level = await nextLevel(db, orgId, propertyId);
-  await db.insertInto('floors').values({ id, org_id: orgId, property_id: propertyId, name: name.trim(), level, created_at: now() }).execute();
+  await inOrg(scope, 'floors')
+    .insert({ id, property_id: propertyId, name: name.trim(), level, created_at: now() })
+    .execute();
   return id;
 }
 
 /**
  * Floors above the existing ones, their rooms and beds. Room numbers must differ from each other
- * and from the property's rooms; rooms get the type their bed count suggests.
+ * and from the property's rooms; each room gets the type its bed count suggests.
  */
-export async function insertLayout(db: Db, orgId: string, propertyId: string, layout: FloorLayout[]): Promise<LayoutResult> {
+export async function insertLayout(scope: OrgScope, propertyId: string, layout: FloorLayout[]): Promise<LayoutResult> {
   const seen = new Map<string, string>();
   for (const floor of layout) {
     for (const room of floor.rooms) {
@@ -316,15 +325,14 @@ export async function insertLayout(db: Db, orgId: string, propertyId: string, la
       seen.set(key, room.number);
     }
   }
-  await assertRoomNumbersFree(db, orgId, propertyId, [...seen.values()]);
   const rooms: NewRoom[] = [];
   for (const floor of layout) {
-    const floorId = await insertFloor(db, orgId, propertyId, floor.name);
+    const floorId = await insertFloor(scope, propertyId, floor.name);
     for (const room of floor.rooms) {
       rooms.push({ floorId, number: room.number, type: roomTypeFor(room.beds), capacity: room.beds, rent: room.rent, facilities: [] });
     }
   }
-  const made = await insertRooms(db, orgId, propertyId, rooms);
+  const made = await insertRooms(scope, propertyId, rooms);
   return { floors: layout.length, ...made };
 }
 
@@ -344,24 +352,23 @@ const emptyStats = (): PropertyStats => ({
   potentialRent: 0,
 });
 
-/** The figures of each of `propertyIds`, four grouped queries whatever their number. */
-export async function propertyStats(db: Db, orgId: string, propertyIds: string[]): Promise<Map<string, PropertyStats>> {
+/** The figures of each of `propertyIds`: four grouped queries, whatever their number. */
+export async function propertyStats(scope: OrgScope, propertyIds: string[]): Promise<Map<string, PropertyStats>> {
   const stats = new Map(propertyIds.map((id) => [id, emptyStats()]));
   if (propertyIds.length === 0) return stats;
   const get = (id: string) => stats.get(id) ?? emptyStats();
   const count = (table: 'floors' | 'rooms') =>
-    db
-      .selectFrom(table)
+    inOrg(scope, table)
+      .select()
       .select(['property_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('org_id', '=', orgId)
       .where('property_id', 'in', propertyIds)
       .groupBy('property_id')
       .execute();
   const [floors, rooms, beds, tenants] = await Promise.all([
     count('floors'),
     count('rooms'),
-    db
-      .selectFrom('beds')
+    inOrg(scope, 'beds')
+      .select()
       .innerJoin('rooms', 'rooms.id', 'beds.room_id')
       .select([
         'beds.property_id',
@@ -369,14 +376,12 @@ export async function propertyStats(db: Db, orgId: string, propertyIds: string[]
         (eb) => eb.fn.countAll<number>().as('n'),
         sql<number>`sum(coalesce(${sql.ref('beds.rent_paise')}, ${sql.ref('rooms.rent_paise')}))`.as('rent'),
       ])
-      .where('beds.org_id', '=', orgId)
       .where('beds.property_id', 'in', propertyIds)
       .groupBy(['beds.property_id', 'beds.status'])
       .execute(),
-    db
-      .selectFrom('beds')
+    inOrg(scope, 'beds')
+      .select()
       .select(['property_id', (eb) => eb.fn.count<number>('tenant_id').distinct().as('n')])
-      .where('org_id', '=', orgId)
       .where('property_id', 'in', propertyIds)
       .where('tenant_id', 'is not', null)
       .groupBy('property_id')
@@ -387,7 +392,7 @@ export async function propertyStats(db: Db, orgId: string, propertyIds: string[]
   const potential = new Map<string, number>();
   for (const row of beds) {
     const s = get(row.property_id);
-    s[row.status as BedStatus] = Number(row.n);
+    s[row.status] = Number(row.n);
     s.beds += Number(row.n);
     potential.set(row.property_id, (potential.get(row.property_id) ?? 0) + Number(row.rent ?? 0));
   }
@@ -431,28 +436,27 @@ export function toProperty(row: PropertiesTable, stats: PropertyStats): Property
   };
 }
 
-/** The organisation's properties with their figures, non-archived ones unless asked. */
-export async function loadProperties(db: Db, orgId: string, options: { includeArchived?: boolean; ids?: string[] } = {}): Promise<Property[]> {
-  let query = db.selectFrom('properties').selectAll().where('org_id', '=', orgId);
+/** The organisation's properties in the order they were added, with their figures; archived ones only when asked. */
+export async function loadProperties(scope: OrgScope, options: { includeArchived?: boolean; ids?: string[] } = {}): Promise<Property[]> {
+  let query = inOrg(scope, 'properties').select().selectAll();
   if (!options.includeArchived) query = query.where('archived', '=', 0);
   if (options.ids) query = query.where('id', 'in', options.ids.length ? options.ids : ['']);
   const rows = await query.orderBy('created_at').orderBy('id').execute();
   const stats = await propertyStats(
-    db,
-    orgId,
+    scope,
     rows.map((r) => r.id),
   );
   return rows.map((row) => toProperty(row, stats.get(row.id) ?? emptyStats()));
 }
 
 /** Names of the tenants living in beds, by tenant id. */
-export async function tenantNames(db: Db, orgId: string, tenantIds: string[]): Promise<Map<string, string>> {
+export async function tenantNames(scope: OrgScope, tenantIds: string[]): Promise<Map<string, string>> {
   if (tenantIds.length === 0) return new Map();
-  const rows = await db.selectFrom('tenants').select(['id', 'name']).where('org_id', '=', orgId).where('id', 'in', tenantIds).execute();
+  const rows = await inOrg(scope, 'tenants').select().select(['id', 'name']).where('id', 'in', tenantIds).execute();
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
-export function toBed(row: BedsTable, names: Map<string, string>): Bed {
+export function toBed(row: Pick<BedsTable, 'id' | 'label' | 'status' | 'rent_paise' | 'reserved_for' | 'tenant_id'>, names: Map<string, string>): Bed {
   const bed: Bed = { id: row.id, label: row.label, status: row.status };
   if (row.rent_paise !== null) bed.rent = fromPaise(row.rent_paise);
   if (row.reserved_for) bed.reservedFor = row.reserved_for;
@@ -478,32 +482,58 @@ export function toRoom(row: RoomsTable, beds: Bed[]): Room {
   };
 }
 
-/** One property with its floors (lowest first), rooms (in order) and beds; null when not the organisation's. */
-export async function loadBundle(db: Db, orgId: string, propertyId: string): Promise<PropertyBundle | null> {
-  const [property] = await loadProperties(db, orgId, { includeArchived: true, ids: [propertyId] });
+function groupBy<T, K>(items: T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) {
+    const list = groups.get(key(item));
+    if (list) list.push(item);
+    else groups.set(key(item), [item]);
+  }
+  return groups;
+}
+
+/** One property of the organisation with its floors (lowest first), rooms and beds in order; null when it has none such. */
+export async function loadBundle(scope: OrgScope, propertyId: string): Promise<PropertyBundle | null> {
+  const [property] = await loadProperties(scope, { includeArchived: true, ids: [propertyId] });
   if (!property) return null;
   const [floors, rooms, beds] = await Promise.all([
-    db.selectFrom('floors').selectAll().where('org_id', '=', orgId).where('property_id', '=', propertyId).orderBy('level').orderBy('id').execute(),
-    db.selectFrom('rooms').selectAll().where('org_id', '=', orgId).where('property_id', '=', propertyId).orderBy('position').orderBy('id').execute(),
-    db.selectFrom('beds').selectAll().where('org_id', '=', orgId).where('property_id', '=', propertyId).orderBy('position').orderBy('id').execute(),
+    inOrg(scope, 'floors').select().selectAll().where('property_id', '=', propertyId).orderBy('level').orderBy('id').execute(),
+    inOrg(scope, 'rooms').select().selectAll().where('property_id', '=', propertyId).orderBy('position').orderBy('id').execute(),
+    inOrg(scope, 'beds').select().selectAll().where('property_id', '=', propertyId).orderBy('position').orderBy('id').execute(),
   ]);
   const names = await tenantNames(
-    db,
-    orgId,
+    scope,
     beds.flatMap((b) => (b.tenant_id ? [b.tenant_id] : [])),
   );
-  const bedsOf = new Map<string, Bed[]>();
-  for (const bed of beds) {
-    const list = bedsOf.get(bed.room_id) ?? [];
-    list.push(toBed(bed, names));
-    bedsOf.set(bed.room_id, list);
-  }
-  const roomsOf = new Map<string, Room[]>();
-  for (const room of rooms) {
-    const list = roomsOf.get(room.floor_id) ?? [];
-    list.push(toRoom(room, bedsOf.get(room.id) ?? []));
-    roomsOf.set(room.floor_id, list);
-  }
-  const floorList: Floor[] = floors.map((f) => ({ id: f.id, name: f.name, rooms: roomsOf.get(f.id) ?? [] }));
+  const bedsOf = groupBy(beds, (b) => b.room_id);
+  const roomsOf = groupBy(rooms, (r) => r.floor_id);
+  const floorList: Floor[] = floors.map((floor) => ({
+    id: floor.id,
+    name: floor.name,
+    rooms: (roomsOf.get(floor.id) ?? []).map((room) => toRoom(room, (bedsOf.get(room.id) ?? []).map((bed) => toBed(bed, names)))),
+  }));
   return { property, floors: floorList };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Gallery
+
+/**
+ * Replaces a property's photo list with `change` of the stored one. The write is guarded by the
+ * list it was made from and retried on a miss, so two galleries changing at once never lose a photo.
+ */
+export async function changePhotos(scope: OrgScope, propertyId: string, change: (fileIds: string[]) => string[]): Promise<string[]> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const row = await inOrg(scope, 'properties').select().select('photos').where('id', '=', propertyId).executeTakeFirst();
+    if (!row) throw notFound('Property not found.');
+    const next = change(parseList(row.photos));
+    const updated = await inOrg(scope, 'properties')
+      .update()
+      .set({ photos: JSON.stringify(next), updated_at: now() })
+      .where('id', '=', propertyId)
+      .where('photos', '=', row.photos)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 1) return next;
+  }
+  throw conflict('The gallery changed meanwhile. Please try again.');
 }

@@ -1,0 +1,1 @@
+export { OccupancyPage as component } from '../properties/occupancy-page';

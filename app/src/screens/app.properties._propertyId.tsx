@@ -1,0 +1,1 @@
+export { PropertyDetailPage as component } from '../properties/property-detail-page';

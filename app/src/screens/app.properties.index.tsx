@@ -1,0 +1,1 @@
+export { PropertyListPage as component } from '../properties/property-list-page';

@@ -1,0 +1,190 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import sharp from 'sharp';
+import { MAX_PHOTOS_PER_UPLOAD, MAX_PROPERTY_PHOTOS, MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, manager, photoOrderSchema, type Property } from '@kovix/contract';
+import type { ManagerCaller } from '../caller';
+import type { CallDb } from '../db/database';
+import { inOrg, ownedRow } from '../db/scope';
+import { ApiFailure, fromZodError, invalid, notFound } from '../errors';
+import { recordActivity } from '../services/audit';
+import { newId } from '../services/passwords';
+import { changePhotos, photoUrl, PROPERTY_PHOTO_KIND } from '../services/properties';
+import { checkAccess } from './rpc';
+import { discardRest, uploadFailure } from './files';
+import { FILE_ID, sniffType } from '../services/files';
+import { ok } from './envelope';
+
+const GALLERY_PATH = '/api/v1/properties/:id/photos';
+const NOT_AN_IMAGE = 'must be a JPEG, PNG or WebP image';
+
+type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
+
+/** The photo's last path segment: what the gallery stores and matches. */
+export function photoFileName(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1);
+}
+
+async function galleryCaller(request: FastifyRequest): Promise<ManagerCaller> {
+  const caller = await request.authenticate();
+  checkAccess(manager('properties', 'edit'), caller);
+  return caller as ManagerCaller;
+}
+
+async function readWhole(part: MultipartFile): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of part.file as AsyncIterable<Buffer>) chunks.push(chunk);
+  if (part.file.truncated) throw new ApiFailure(413, 'too_large', UPLOAD_TOO_LARGE_MESSAGE);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * The image written afresh without its metadata: EXIF (with any GPS position), XMP and IPTC are
+ * dropped. The orientation is applied to the pixels first, so the photo still stands upright.
+ */
+export async function withoutMetadata(content: Buffer, type: ImageType): Promise<Buffer> {
+  try {
+    const image = sharp(content, { failOn: 'error' }).rotate();
+    if (type === 'image/jpeg') return await image.jpeg({ quality: 90 }).toBuffer();
+    if (type === 'image/png') return await image.png().toBuffer();
+    return await image.webp({ quality: 90 }).toBuffer();
+  } catch {
+    throw invalid('files', 'is not a readable image');
+  }
+}
+
+const multipartLimitMessages: Record<string, [string, string]> = {
+  FST_FILES_LIMIT: ['files', `Send at most ${MAX_PHOTOS_PER_UPLOAD} photos at a time`],
+  FST_PARTS_LIMIT: ['files', `Send at most ${MAX_PHOTOS_PER_UPLOAD} photos at a time`],
+  FST_FIELDS_LIMIT: ['files', 'Send only photos'],
+};
+
+interface Answer {
+  photos: Property['photos'];
+}
+
+/** The gallery of a property: upload (POST), remove one (DELETE `/<file name>`), reorder (PUT `/order`). */
+export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Promise<void> {
+  await parent.register(async (app) => {
+    const { services } = app;
+    const { db } = services.database;
+    const transaction = <T>(work: (trx: CallDb) => Promise<T>) => db.transaction().execute(work);
+    await app.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_PHOTOS_PER_UPLOAD, fields: 0, parts: MAX_PHOTOS_PER_UPLOAD, headerPairs: 100 },
+    });
+
+    async function ownedProperty(caller: ManagerCaller, id: string) {
+      if (!FILE_ID.test(id)) throw notFound('Property not found.');
+      return ownedRow({ db, caller }, 'properties', id, 'Property not found.');
+    }
+
+    app.post<{ Params: { id: string } }>(GALLERY_PATH, async (request) => {
+      const caller = await galleryCaller(request);
+      const property = await ownedProperty(caller, request.params.id);
+      if (!request.isMultipart()) throw invalid('files', 'send the photos as multipart/form-data');
+
+      const stored: Array<{ id: string; type: ImageType; size: number }> = [];
+      const dropStored = () => Promise.all(stored.map((file) => services.fileStorage.remove(file.id)));
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field' || part.fieldname !== 'files') throw invalid(part.fieldname, 'is not expected');
+          const content = await readWhole(part);
+          const type = sniffType(content.subarray(0, 12));
+          if (type === null || type === 'application/pdf') throw invalid('files', NOT_AN_IMAGE);
+          const clean = await withoutMetadata(content, type);
+          const id = newId();
+          const size = await services.fileStorage.save(id, (async function* () {
+            yield clean;
+          })());
+          stored.push({ id, type, size });
+        }
+      } catch (error) {
+        await dropStored();
+        discardRest(request);
+        const code = (error as { code?: string }).code;
+        const limit = code ? multipartLimitMessages[code] : undefined;
+        throw limit ? invalid(...limit) : uploadFailure(request, error);
+      }
+      if (stored.length === 0) throw invalid('files', 'Choose at least one photo');
+
+      try {
+        const photos = await transaction(async (trx) => {
+          const scope = { db: trx, caller };
+          const at = new Date().toISOString();
+          for (const file of stored) {
+            await inOrg(scope, 'files')
+              .insert({
+                id: file.id,
+                kind: PROPERTY_PHOTO_KIND,
+                content_type: file.type,
+                size: file.size,
+                uploaded_by: caller.userId,
+                tenant_id: null,
+                property_id: property.id,
+                // Listing photos are public while the property is listed (switching the listing flips them).
+                public: property.public_listing,
+                created_at: at,
+              })
+              .execute();
+          }
+          return changePhotos(scope, property.id, (current) => {
+            if (current.length + stored.length > MAX_PROPERTY_PHOTOS) {
+              throw invalid('files', `A property keeps at most ${MAX_PROPERTY_PHOTOS} photos; it has ${current.length}`);
+            }
+            return [...current, ...stored.map((file) => file.id)];
+          });
+        });
+        const answer: Answer = { photos: photos.map(photoUrl) };
+        return ok(answer);
+      } catch (error) {
+        await dropStored();
+        throw error;
+      }
+    });
+
+    app.delete<{ Params: { id: string; name: string } }>(`${GALLERY_PATH}/:name`, async (request) => {
+      const caller = await galleryCaller(request);
+      const property = await ownedProperty(caller, request.params.id);
+      const { name } = request.params;
+      const photos = await transaction(async (trx) => {
+        const scope = { db: trx, caller };
+        // The name is only ever compared with the stored list, never turned into a path.
+        const next = await changePhotos(scope, property.id, (current) => {
+          if (!current.includes(name)) throw notFound('Photo not found.');
+          return current.filter((fileId) => fileId !== name);
+        });
+        await inOrg(scope, 'files').remove().where('id', '=', name).where('property_id', '=', property.id).execute();
+        await recordActivity(trx, {
+          orgId: caller.orgId,
+          userId: caller.userId,
+          action: 'property.photo.remove',
+          entity: 'property',
+          entityId: property.id,
+          summary: `Removed a photo of ${property.name}`,
+        });
+        return next;
+      });
+      await services.fileStorage.remove(name).catch((err: unknown) => request.log.error({ err }, 'removing a photo file failed'));
+      const answer: Answer = { photos: photos.map(photoUrl) };
+      return ok(answer);
+    });
+
+    app.put<{ Params: { id: string } }>(`${GALLERY_PATH}/order`, async (request) => {
+      const caller = await galleryCaller(request);
+      const property = await ownedProperty(caller, request.params.id);
+      const parsed = photoOrderSchema.safeParse(request.body);
+      if (!parsed.success) throw fromZodError(parsed.error);
+      const wanted = parsed.data.urls.map(photoFileName);
+      if (new Set(wanted).size !== wanted.length) throw invalid('urls', 'lists a photo twice');
+      const photos = await transaction((trx) =>
+        changePhotos({ db: trx, caller }, property.id, (current) => {
+          if (wanted.some((fileId) => !current.includes(fileId))) throw invalid('urls', 'lists a photo that is not in this gallery');
+          // A photo the list leaves out (one uploaded meanwhile, say) keeps its place after the others.
+          return [...wanted, ...current.filter((fileId) => !wanted.includes(fileId))];
+        }),
+      );
+      const answer: Answer = { photos: photos.map(photoUrl) };
+      return ok(answer);
+    });
+  });
+}
