@@ -221,14 +221,15 @@ describe(`property domain (${testDialect})`, () => {
       expect(logged.map((l) => l.action)).toEqual(['property.remove']);
     });
 
-    it('computes the figures from the beds: occupancy, tenants and the rent each bed brings', async () => {
+    it('computes the figures from the beds and tenants: occupancy, residents and the rent each bed brings', async () => {
       const bundle = await seedProperty(server, org.orgId);
       const beds = bedsOf(bundle);
       // G01: 2 × 8000, G02: 3 × 6500, 101: 1 × 12000; one G02 bed overrides to 7000.
       await db().updateTable('beds').set({ rent_paise: 700000 }).where('id', '=', beds[2]!.id).execute();
-      await occupy(beds[0]!.id, 'tenant-a');
-      await occupy(beds[5]!.id, 'tenant-b');
-      await reserve(beds[1]!.id);
+      // Two tenants move in; a booking holds a bed but is no tenant yet.
+      await seedTenant(server, org.orgId, { propertyId: bundle.property.id, bedId: beds[0]!.id, status: 'active' });
+      await seedTenant(server, org.orgId, { propertyId: bundle.property.id, bedId: beds[5]!.id, status: 'active', phone: '98765 43211' });
+      await seedTenant(server, org.orgId, { propertyId: bundle.property.id, bedId: beds[1]!.id, status: 'reserved', phone: '98765 43212' });
       await db().updateTable('beds').set({ status: 'maintenance' }).where('id', '=', beds[3]!.id).execute();
       const { stats } = (await bundleOf(bundle.property.id)).property;
       expect(stats).toEqual({

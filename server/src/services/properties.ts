@@ -379,11 +379,12 @@ export async function propertyStats(scope: OrgScope, propertyIds: string[]): Pro
       .where('beds.property_id', 'in', propertyIds)
       .groupBy(['beds.property_id', 'beds.status'])
       .execute(),
-    inOrg(scope, 'beds')
+    // Tenants living there: a booking or an enquiry is not one yet, a checked-out tenant no longer.
+    inOrg(scope, 'tenants')
       .select()
-      .select(['property_id', (eb) => eb.fn.count<number>('tenant_id').distinct().as('n')])
+      .select(['property_id', (eb) => eb.fn.countAll<number>().as('n')])
       .where('property_id', 'in', propertyIds)
-      .where('tenant_id', 'is not', null)
+      .where('status', 'in', ['active', 'notice'])
       .groupBy('property_id')
       .execute(),
   ]);
