@@ -221,6 +221,36 @@ describe(`property domain (${testDialect})`, () => {
       expect(logged.map((l) => l.action)).toEqual(['property.remove']);
     });
 
+    it('refuses to delete a property that still carries billing history, though its tenant moved elsewhere', async () => {
+      const old = await seedProperty(server, org.orgId, []);
+      const current = await seedProperty(server, org.orgId, []);
+      const moved = await seedTenant(server, org.orgId, { propertyId: current.property.id, status: 'enquiry', phone: '98765 43219' });
+      await db()
+        .insertInto('payments')
+        .values({
+          id: `pay-${old.property.id}`,
+          org_id: org.orgId,
+          txn_id: `TXN-${old.property.id}`,
+          tenant_id: moved.id,
+          property_id: old.property.id,
+          date: '2026-11-05',
+          mode: 'UPI',
+          amount_paise: 800000,
+          allocated_paise: 0,
+          status: 'success',
+          reference: '',
+          utr_key: null,
+          notes: '',
+          recorded_by: null,
+          created_at: new Date().toISOString(),
+          reversed_at: null,
+        })
+        .execute();
+      const res = await property().remove(old.property.id);
+      expect(res).toMatchObject({ status: 409, error: { message: "This property can't be deleted: it has billing history. Archive it instead." } });
+      expect((await property().get(old.property.id)).status).toBe(200);
+    });
+
     it('computes the figures from the beds and tenants: occupancy, residents and the rent each bed brings', async () => {
       const bundle = await seedProperty(server, org.orgId);
       const beds = bedsOf(bundle);

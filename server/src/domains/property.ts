@@ -154,6 +154,11 @@ export const propertyHandlers = defineHandlers('property', {
     await assertNothingLivesIn(ctx, { propertyId: id }, 'property');
     // Enquiries and former tenants keep their property: their records would lose their place.
     if (await hasTenants(ctx.db, ctx.caller.orgId, id)) throw conflict("This property can't be deleted: it has tenant records. Archive it instead.");
+    // Bills and payments keep their property even after their tenant moved elsewhere.
+    const billed =
+      (await inOrg(ctx, 'invoices').select().select('id').where('property_id', '=', id).executeTakeFirst()) ??
+      (await inOrg(ctx, 'payments').select().select('id').where('property_id', '=', id).executeTakeFirst());
+    if (billed) throw conflict("This property can't be deleted: it has billing history. Archive it instead.");
     const photos = parseList(property.photos);
     await inOrg(ctx, 'files').remove().where('property_id', '=', id).where('kind', '=', PROPERTY_PHOTO_KIND).execute();
     await inOrg(ctx, 'properties').remove().where('id', '=', id).execute();
