@@ -25,7 +25,8 @@ describe('the reachability banner', () => {
     await banner.waitFor();
     expect(await banner.getByText("Can't reach the server").count()).toBe(1);
     expect(await banner.getByText(`${suite.server.url} · retrying…`).count()).toBe(1);
-    expect(await banner.getByRole('button', { name: 'Address' }).count()).toBe(1);
+    // A browser can't use an entered address, so it is not offered one.
+    expect(await banner.getByRole('button', { name: 'Address' }).count()).toBe(0);
 
     await suite.server.restart();
     await page.getByText('Back online').waitFor({ timeout: 10000 });

@@ -10,6 +10,8 @@ describe('registering a business at /register', () => {
     await page.getByRole('link', { name: 'Create a business account' }).click();
     await page.waitForURL((url) => url.pathname === '/register');
     await page.getByRole('heading', { name: 'Create your business account' }).waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Enter your full name').waitFor();
 
     await page.getByLabel('Full name').fill('  Lakshmi Nair ');
     await page.getByLabel('Email').fill('Lakshmi@Example.com');

@@ -1,4 +1,4 @@
-import { emailSchema, idSchema, mobileSchema, nonBlank, text, z } from './zod';
+import { emailSchema, idSchema, mobileSchema, text, z } from './zod';
 import { permissionModules, type PermissionModule } from './rpc';
 import { businessTypes, loginPortals } from './accounts';
 
@@ -14,7 +14,7 @@ export const modulePermissionsSchema = z.object(
 const newPasswordSchema = z.string().min(10, 'Use at least 10 characters').max(200, 'Use at most 200 characters');
 
 export const registrationSchema = z.object({
-  name: nonBlank(80).min(2, 'Enter your full name'),
+  name: text(80).min(2, 'Enter your full name'),
   email: emailSchema,
   phone: mobileSchema,
   password: newPasswordSchema,
@@ -32,7 +32,7 @@ export type LoginRequest = z.input<typeof loginSchema>;
 
 export const verifyEmailSchema = z.object({
   email: emailSchema,
-  code: text(20).regex(/^\d{6}$/, 'Enter the 6-digit code'),
+  code: text(200).regex(/^\d{6}$/, 'Enter the 6-digit code'),
 });
 export const emailOnlySchema = z.object({ email: emailSchema });
 export const resetPasswordSchema = z.object({

@@ -27,6 +27,11 @@ describe('INDIAN_MOBILE_PATTERN', () => {
     expect(normalizeMobile(' +91-98765 43210 ')).toBe('9876543210');
   });
 
+  it('asks for the full name when the name is blank', () => {
+    const parsed = registrationSchema.safeParse({ name: '  ', email: 'a@example.in', phone: '9876543210', password: '0123456789', businessType: 'Other' });
+    expect(parsed.error?.issues.map((i) => i.message)).toEqual(['Enter your full name']);
+  });
+
   it('checks the trimmed number at registration', () => {
     const parsed = registrationSchema.parse({ name: ' Asha ', email: ' A@Example.IN ', phone: ' 98765 43210 ', password: '0123456789', businessType: 'Other' });
     expect(parsed).toMatchObject({ name: 'Asha', email: 'a@example.in', phone: '98765 43210' });

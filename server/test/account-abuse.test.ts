@@ -132,6 +132,23 @@ describe(`password work never holds the database (${testDialect})`, () => {
     const users = await server.database.db.selectFrom('users').select('email').where('email', 'in', contacts.map((c) => c.email)).execute();
     expect(users.map((u) => u.email).sort()).toEqual([contacts[0]!.email, contacts[1]!.email].sort());
   });
+
+  it('does not count sign-ins it turned away against the account', async () => {
+    const owner = await registerOwner(server, new Browser(server.url));
+    let open = false;
+    const releases: Array<() => void> = [];
+    // The running place and both places in the queue are taken until `open`.
+    const held = Array.from({ length: 3 }, () => inPasswordTurn(() => (open ? Promise.resolve() : new Promise<void>((resolve) => releases.push(resolve)))));
+    await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 12; i++) {
+      expect((await new Browser(server.url).post(`${AUTH}/login`, { identifier: owner.email, password: owner.password })).status).toBe(503);
+    }
+    open = true;
+    for (const release of releases.splice(0)) release();
+    await Promise.all(held);
+    // More refusals than the limit of one address on one account, and still no 429.
+    await signIn(new Browser(server.url), owner.email, owner.password);
+  });
 });
 
 describe(`sign-in limits that a stranger cannot turn on the owner (${testDialect})`, () => {

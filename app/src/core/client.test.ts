@@ -111,12 +111,9 @@ describe('JSON requests', () => {
 
   it('keeps the field a refusal names apart from its message', async () => {
     stubFetch(() => failing(422, { code: 'invalid', message: 'Enter a valid email', field: 'email' }));
-    const { api, failedField } = await load();
+    const { api } = await load();
     const error = await api.post('/auth/register', {}).catch((e: unknown) => e);
     expect(error).toMatchObject({ message: 'Enter a valid email', status: 422, code: 'invalid', field: 'email' });
-    expect(failedField(error, ['name', 'email'])).toBe('email');
-    expect(failedField(error, ['name', 'phone'])).toBeUndefined();
-    expect(failedField(new Error('Enter a valid email'), ['email'])).toBeUndefined();
   });
 
   it('fails with the network error and raises zr:network-error when nothing can be sent', async () => {

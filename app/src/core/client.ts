@@ -20,12 +20,6 @@ export function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-/** The form field a failed call points at, when it is one of `fields`. */
-export function failedField<F extends string>(error: unknown, fields: readonly F[]): F | undefined {
-  if (!(error instanceof ApiError) || error.field === undefined) return undefined;
-  return fields.find((field) => field === error.field);
-}
-
 export interface RequestOptions {
   timeoutMs?: number;
   signal?: AbortSignal;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readPdf, readXlsx } from './test-readers';
 
-const toasts = vi.hoisted(() => ({ toast: Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), loading: vi.fn(() => 'busy'), dismiss: vi.fn() }) }));
+const toasts = vi.hoisted(() => ({ toast: Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), loading: vi.fn((..._args: unknown[]) => 'busy'), dismiss: vi.fn() }) }));
 vi.mock('sonner', () => toasts);
 
 const xlsx = vi.hoisted(() => ({ buildXlsx: undefined as unknown as import('vitest').Mock }));
@@ -49,6 +49,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  toasts.toast.loading.mockClear();
+  toasts.toast.dismiss.mockClear();
 });
 
 const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
@@ -97,7 +99,7 @@ describe('quick export', () => {
     });
     await expect(quickExport('xlsx', 'Broken', columns, rows, meta)).rejects.toThrow('Out of memory');
     expect(saved).toEqual([]);
-    expect(toasts.toast.loading).toHaveBeenCalledWith(PREPARING_TEXT);
+    expect(toasts.toast.loading.mock.calls.map((call) => call[0])).toEqual([PREPARING_TEXT]);
     expect(toasts.toast.dismiss).toHaveBeenCalledWith('busy');
   });
 });

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { cleanup, render, screen } from '@testing-library/react';
+import { fakeServer } from '../test/render-screen';
 
 /** The root providers of a build with the given built-in address, at /login, in a browser or the phone shell. */
 async function mountAt(builtIn: string | undefined, native: boolean, page: () => ReactNode = () => <h1>Sign in</h1>) {
   vi.stubEnv('VITE_API_BASE', builtIn);
   if (native) vi.stubGlobal('androidBridge', { postMessage: () => undefined });
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false, error: { code: 'unauthenticated', message: 'no' } }), { status: 401 })));
+  // signed out: the session load finds no answer and counts as nobody
+  fakeServer().install();
   vi.resetModules();
   const { RootProviders } = await import('./root-providers');
   const { createQueryClient } = await import('../core/query-client');

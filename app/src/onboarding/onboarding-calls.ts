@@ -1,7 +1,5 @@
-import { rpcClient } from '../core/rpc-client';
-
-// The server domains the wizard calls, gathered so its tests replace them in one place.
-export { org } from '../operations/org-service';
-export { staff } from '../operations/staff-service';
-export const property = rpcClient('property');
-export const tenant = rpcClient('tenant');
+// The server domains the set-up wizard calls, gathered so its tests replace them in one place.
+export { org } from '../core/org-service';
+export { staff } from '../core/staff-service';
+export { property } from '../properties/property-service';
+export { tenant } from '../tenants/tenant-service';

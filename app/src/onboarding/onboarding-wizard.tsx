@@ -7,7 +7,7 @@ import { businessTypes, propertyGenders, propertyTypes } from '@kovix/contract';
 import { useApiQuery } from '../core/queries';
 import { useSession } from '../core/session-provider';
 import { FloorBuilder, FloorSummary, floorsToPayload, useFloorDraft, validateFloors } from '../properties/floor-builder';
-import { orgAccountKey } from '../operations/org-service';
+import { orgAccountKey } from '../core/org-service';
 import { homePathForRole } from '../core/role-home';
 import { ThemeToggle } from '../core/theme-provider';
 import { WorkspaceLoader } from '../ui/workspace-loader';

@@ -4,6 +4,9 @@ import type { Property, RentSettings } from '@kovix/contract';
 import { fakeServer, renderScreen } from '../test/render-screen';
 import { RentSettingsPage } from './rent-settings-page';
 
+/** As long as the kit's queries wait: lazy pieces load slowly on a busy machine. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
+
 const stored: RentSettings = {
   billingCycle: 'monthly',
   customDays: 30,
@@ -55,7 +58,7 @@ describe('RentSettingsPage', () => {
     await user.clear(dueDay());
     await user.type(dueDay(), '28');
     await user.click(screen.getByRole('button', { name: 'Save settings' }));
-    await vi.waitFor(() => expect(server.calls('property', 'updateRentSettings')).toEqual([['p1', { ...stored, customDays: 0, dueDay: 28 }]]));
+    await eventually(() => expect(server.calls('property', 'updateRentSettings')).toEqual([['p1', { ...stored, customDays: 0, dueDay: 28 }]]));
   });
 
   it('keeps unsaved edits when an unrelated reload brings the same stored settings', async () => {

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { Command, defaultFilter } from 'cmdk';
 import { phoneDigits } from '@kovix/contract';
 import { LoaderCircle, Search } from 'lucide-react';
-import { useApiQuery } from '../core/queries';
 import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../ui/dialog';
-import { search, searchKey, SEARCH_MIN_LENGTH, type SearchResult } from './search-service';
+import { searchQuery, SEARCH_MIN_LENGTH, type SearchResult } from './search-service';
 
 /** Raised by the phone header's search button. */
 export const OPEN_SEARCH_EVENT = 'zr:open-search';
@@ -44,7 +44,7 @@ export function GlobalSearch() {
   const [text, setText] = useState('');
   const navigate = useNavigate();
   const long = text.length >= SEARCH_MIN_LENGTH;
-  const query = useApiQuery(searchKey(text), () => search.search(text), { enabled: open && long, keepPrevious: true });
+  const query = useQuery({ ...searchQuery(text), enabled: open && long, placeholderData: keepPreviousData });
   const hits = long && !query.isError ? (query.data ?? []) : [];
   const groups = groupByType(hits);
 

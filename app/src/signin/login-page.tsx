@@ -6,7 +6,7 @@ import type { z } from 'zod';
 import { Building2, LoaderCircle, UserRound } from 'lucide-react';
 import { loginSchema, type LoginPortal, type Session } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
-import { ApiError, failedField, messageOf } from '../core/client';
+import { ApiError, messageOf } from '../core/client';
 import { useSession } from '../core/session-provider';
 import { validateLoginSearch } from '../route-table';
 import { homePathForRole } from '../core/role-home';
@@ -14,6 +14,7 @@ import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
 import { Checkbox } from '../ui/checkbox';
 import { cn } from '../ui/cn';
+import { showServerError } from '../ui/form';
 import { Field, Input, PasswordInput } from '../ui/form-bits';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { AlreadySignedInPanel, AuthShell } from './auth-shell';
@@ -105,8 +106,8 @@ export function LoginPage() {
         form.setError('password', { message: MOBILE_UNVERIFIED_MESSAGE });
         return;
       }
-      // A refusal about the identifier shows under it; every other one under the password.
-      form.setError(failedField(error, ['identifier'] as const) ?? 'password', { message: messageOf(error, FAILED) });
+      // A refusal that names the identifier shows under it; every other one under the password.
+      if (!showServerError(form, error)) form.setError('password', { message: messageOf(error, FAILED) });
     }
   });
 

@@ -79,6 +79,8 @@ beforeEach(() => {
 
 describe('RegisterPage checks', () => {
   it.each([
+    ['no name at all', { ...good, name: '' }, 'Enter your full name'],
+    ['a name of blanks only', { ...good, name: '   ' }, 'Enter your full name'],
     ['a name of one character after trimming', { ...good, name: '  R  ' }, 'Enter your full name'],
     ['a name of 81 characters', { ...good, name: 'R'.repeat(81) }, 'Use at most 80 characters'],
     ['a malformed e-mail address', { ...good, email: 'ravi@' }, 'Enter a valid email'],
@@ -192,6 +194,7 @@ describe('RegisterPage answers', () => {
     expect(await screen.findByText('Enter a valid 10-digit Indian mobile number')).toBeTruthy();
     expect(screen.getByLabelText('Mobile number').getAttribute('aria-invalid')).toBe('true');
     expect(screen.getByLabelText('Email').getAttribute('aria-invalid')).toBeNull();
+    expect(toasts.error).not.toHaveBeenCalled();
   });
 });
 

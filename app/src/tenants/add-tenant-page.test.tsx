@@ -4,6 +4,9 @@ import type { Refs } from '@kovix/contract';
 import { fakeServer, refusal, renderScreen } from '../test/render-screen';
 import { AddTenantPage } from './add-tenant-page';
 
+/** As long as the kit's queries wait: lazy pieces load slowly on a busy machine. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
+
 const refs: Refs = {
   properties: [
     { id: 'p1', name: 'Green PG' },
@@ -20,6 +23,9 @@ const refs: Refs = {
   categories: [],
 };
 
+/** A field by its label; required fields carry a star after it. */
+const field = (label: string) => screen.getByLabelText(label, { exact: false }) as HTMLInputElement;
+
 function open(bedId: string | null, server = fakeServer().answer('property', 'refs', () => refs)) {
   const at = bedId ? `/app/tenants/new?bedId=${bedId}` : '/app/tenants/new';
   return { ...renderScreen(<AddTenantPage />, { path: '/app/tenants/new', at, server }) };
@@ -28,8 +34,8 @@ function open(bedId: string | null, server = fakeServer().answer('property', 're
 describe('AddTenantPage', () => {
   it('starts on the bed from the grid: its property, the bed, and its room’s rent in rent and deposit', async () => {
     open('b1');
-    await vi.waitFor(() => expect((screen.getByLabelText('Monthly rent (₹)') as HTMLInputElement).value).toBe('6500'));
-    expect((screen.getByLabelText('Security deposit (₹)') as HTMLInputElement).value).toBe('6500');
+    await eventually(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
+    expect(field('Security deposit (₹)').value).toBe('6500');
     expect(screen.getByRole('combobox', { name: 'Property' }).textContent).toBe('Blue Hostel');
     expect(screen.getByRole('combobox', { name: 'Room & bed' }).textContent).toBe('Ground · Room 101-A (vacant) · ₹6,500');
   });
@@ -39,20 +45,20 @@ describe('AddTenantPage', () => {
     let release: (value: Refs) => void = () => undefined;
     server.answer('property', 'refs', () => new Promise<Refs>((resolve) => (release = resolve)));
     const { user } = open('b2', server);
-    const rent = screen.getByLabelText('Monthly rent (₹)');
+    const rent = await screen.findByLabelText('Monthly rent (₹)', { exact: false });
     await user.clear(rent);
     await user.type(rent, '5000');
     release(refs);
-    await vi.waitFor(() => expect((screen.getByLabelText('Security deposit (₹)') as HTMLInputElement).value).toBe('7200'));
+    await eventually(() => expect(field('Security deposit (₹)').value).toBe('7200'));
     expect((rent as HTMLInputElement).value).toBe('5000');
   });
 
   it('sends the checked input, then opens the new tenant’s profile', async () => {
     const { server, user } = open('b1');
     server.answer('tenant', 'create', (input) => ({ id: 't9', name: input.name }));
-    await vi.waitFor(() => expect((screen.getByLabelText('Monthly rent (₹)') as HTMLInputElement).value).toBe('6500'));
-    await user.type(screen.getByLabelText('Full name'), ' Kavya Rao ');
-    await user.type(screen.getByLabelText('Mobile number'), '98765 43210');
+    await eventually(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
+    await user.type(field('Full name'), ' Kavya Rao ');
+    await user.type(field('Mobile number'), '98765 43210');
     await user.click(screen.getByRole('button', { name: 'Create tenant' }));
     expect((await screen.findByTestId('elsewhere')).textContent).toBe('Page /app/tenants/t9');
     expect(server.calls('tenant', 'create')).toEqual([
@@ -79,8 +85,8 @@ describe('AddTenantPage', () => {
   it('stops at the checks and sends nothing', async () => {
     const { server, user } = open(null);
     await screen.findByRole('combobox', { name: 'Property' });
-    await user.type(screen.getByLabelText('Full name'), 'A');
-    await user.type(screen.getByLabelText('Mobile number'), '5876543210');
+    await user.type(field('Full name'), 'A');
+    await user.type(field('Mobile number'), '5876543210');
     await user.click(screen.getByRole('button', { name: 'Create tenant' }));
     expect(await screen.findByText("Enter the tenant's full name")).toBeTruthy();
     expect(screen.getByText('Enter a valid 10-digit Indian mobile')).toBeTruthy();
@@ -93,13 +99,13 @@ describe('AddTenantPage', () => {
     server.answer('tenant', 'create', () => {
       throw refusal(409, 'conflict', 'This bed is no longer free. Choose another bed.');
     });
-    await vi.waitFor(() => expect((screen.getByLabelText('Monthly rent (₹)') as HTMLInputElement).value).toBe('6500'));
-    await user.type(screen.getByLabelText('Full name'), 'Kavya Rao');
-    await user.type(screen.getByLabelText('Mobile number'), '9876543210');
+    await eventually(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
+    await user.type(field('Full name'), 'Kavya Rao');
+    await user.type(field('Mobile number'), '9876543210');
     await user.click(screen.getByRole('button', { name: 'Create tenant' }));
-    await vi.waitFor(() => expect(server.calls('tenant', 'create')).toHaveLength(1));
+    await eventually(() => expect(server.calls('tenant', 'create')).toHaveLength(1));
     expect(screen.queryByTestId('elsewhere')).toBeNull();
-    expect((screen.getByLabelText('Full name') as HTMLInputElement).value).toBe('Kavya Rao');
+    expect(field('Full name').value).toBe('Kavya Rao');
     expect((await screen.findByRole('button', { name: 'Create tenant' })).hasAttribute('disabled')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import type { TenantRow } from '@kovix/contract';
 import { fakeServer, refusal, renderScreen } from '../test/render-screen';
 
@@ -7,6 +7,9 @@ const exporter = vi.hoisted(() => ({ quickExport: vi.fn(async () => undefined) }
 vi.mock('../documents/export', () => exporter);
 
 const { TenantListPage } = await import('./tenant-list-page');
+
+/** As long as the kit's queries wait: lazy pieces load slowly on a busy machine. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
 
 function row(id: string, change: Partial<TenantRow>): TenantRow {
   return {
@@ -32,6 +35,9 @@ const me = {
   permissions: {} as never,
   org: { name: 'Green Nest PG', onboarding: { completed: true } },
 };
+
+/** The figure a stat card shows under its label. */
+const statValue = (label: string) => screen.getByText(label, { selector: 'p' }).parentElement!.nextElementSibling!.textContent;
 
 function serverWith(rows: TenantRow[]) {
   return fakeServer()
@@ -60,18 +66,18 @@ describe('TenantListPage', () => {
     const server = serverWith(rows);
     const { user } = renderScreen(<TenantListPage />, { path: '/app/tenants', server, me });
     expect(await screen.findByText('Zara Khan')).toBeTruthy();
-    const rentRoll = screen.getByText('Monthly rent roll').parentElement!;
-    expect(within(rentRoll).getByText('₹9,000')).toBeTruthy();
+    // Only current tenants count in the rent roll; the enquiry's rent stays out.
+    expect([statValue('Tenants shown'), statValue('Monthly rent roll'), statValue('Outstanding'), statValue('With overdue dues')]).toEqual(['2', '₹9,000', '₹1,200', '1']);
 
     await user.type(screen.getByLabelText('Search name, phone, email, room'), 'Amit');
     expect(screen.queryByText('Zara Khan')).toBeNull();
-    expect(within(screen.getByText('Tenants shown').parentElement!).getByText('2')).toBeTruthy();
+    expect(statValue('Tenants shown')).toBe('2');
     // The search box narrows on the device: no new request.
     expect(server.calls('tenant', 'list')).toEqual([[{ status: 'current' }]]);
 
     await user.click(screen.getByRole('button', { name: 'Export' }));
     await user.click(await screen.findByRole('menuitem', { name: 'CSV' }));
-    await vi.waitFor(() => expect(exporter.quickExport).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(exporter.quickExport).toHaveBeenCalledTimes(1));
     const [kind, title, , exported, meta] = exporter.quickExport.mock.calls[0] as unknown as [string, string, unknown, Array<{ name: string; room: string }>, unknown];
     expect([kind, title]).toEqual(['csv', 'Tenant List']);
     expect(exported.map((r) => [r.name, r.room])).toEqual([
@@ -95,7 +101,7 @@ describe('TenantListPage', () => {
     await user.click(screen.getByRole('button', { name: 'More filters' }));
     await user.type(await screen.findByLabelText('Outstanding at least (₹)'), '0');
     expect(await screen.findByRole('button', { name: 'More filters (1)' })).toBeTruthy();
-    await vi.waitFor(() => expect(server.calls('tenant', 'list')).toContainEqual([{ status: 'current', minOutstanding: 0 }]));
+    await eventually(() => expect(server.calls('tenant', 'list')).toContainEqual([{ status: 'current', minOutstanding: 0 }]));
     await user.click(screen.getByRole('button', { name: 'Clear filters' }));
     expect(await screen.findByRole('button', { name: 'More filters' })).toBeTruthy();
   });

@@ -7,7 +7,7 @@ import { rpcClient } from '../core/rpc-client';
 import { useSession } from '../core/session-provider';
 import { Form, FormField } from '../ui/form';
 import { Input } from '../ui/form-bits';
-import { fakeServer, refusal, renderScreen } from './render-screen';
+import { fakeServer, meAs, refusal, renderScreen } from './render-screen';
 import { makeNotification } from './notification-fixture';
 
 const notification = rpcClient('notification');
@@ -32,10 +32,6 @@ function Inbox() {
   );
 }
 
-const me = {
-  session: { userId: 'u1', name: 'Asha Rao', email: 'asha@example.com', role: 'owner' as const, orgId: 'o1' },
-  permissions: {} as never,
-};
 
 describe('renderScreen', () => {
   it('answers typed RPC calls, records their arguments and puts a refused field under its input', async () => {
@@ -44,7 +40,7 @@ describe('renderScreen', () => {
       .answer('notification', 'markRead', (id) => {
         throw refusal(422, 'invalid', `No notification ${id}`, 'id');
       });
-    const { user } = renderScreen(<Inbox />, { path: '/app/inbox', server, me });
+    const { user } = renderScreen(<Inbox />, { path: '/app/inbox', server, me: meAs('owner') });
     expect(await screen.findByText('Rent due')).toBeTruthy();
     expect(screen.getByText('Signed in as Asha Rao')).toBeTruthy();
 

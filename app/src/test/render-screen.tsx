@@ -3,7 +3,7 @@
 //   const server = fakeServer();
 //   server.answer('notification', 'list', () => [makeNotification('n1')]);
 //   server.answer('property', 'create', () => { throw refusal(422, 'invalid', 'Enter a name', 'name'); });
-//   const { user } = renderScreen(<PropertiesPage />, { path: '/app/properties', server, me });
+//   const { user } = renderScreen(<PropertiesPage />, { path: '/app/properties', server, me: meAs('owner') });
 //   ...
 //   expect(server.calls('property', 'create')).toEqual([[{ name: 'Asha PG' }]]);
 //
@@ -15,7 +15,7 @@ import userEvent from '@testing-library/user-event';
 import { onTestFinished, vi } from 'vitest';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter, useLocation, type AnyRouter } from '@tanstack/react-router';
-import type { ArgsOf, DomainName, Domains, MeData, ResultOf } from '@kovix/contract';
+import { defaultPermissions, type ArgsOf, type DomainName, type Domains, type MeData, type ModulePermissions, type ResultOf, type Role } from '@kovix/contract';
 import { createQueryClient } from '../core/query-client';
 import { SessionContext } from '../core/session-provider';
 import { TooltipProvider } from '../ui/tooltip';
@@ -102,6 +102,16 @@ export function fakeServer() {
 }
 
 export type FakeServer = ReturnType<typeof fakeServer>;
+
+/** Someone signed in to `Green Nest PG`: `meAs('owner')`, `meAs('custom', permissionsOf)`. */
+export function meAs(role: Role, permissions: ModulePermissions = defaultPermissions(role)): MeData {
+  const tenant = role === 'tenant';
+  return {
+    session: { userId: `u-${role}`, name: 'Asha Rao', email: 'asha@example.com', role, ...(tenant ? {} : { orgId: 'org-1' }) },
+    permissions,
+    ...(tenant ? {} : { org: { name: 'Green Nest PG', onboarding: { completed: true } } }),
+  };
+}
 
 export interface RenderScreenOptions {
   /** The route pattern the screen is mounted at (`/app/tenants/$tenantId`); default `/`. */

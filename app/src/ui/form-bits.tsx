@@ -94,6 +94,9 @@ export interface SimpleSelectProps {
   ariaLabel?: string;
   id?: string;
   className?: string;
+  /** Passed to the trigger, as `FormField` hands them over. */
+  'aria-invalid'?: boolean;
+  'aria-describedby'?: string;
 }
 
 /** A select over a plain list; the all-option reads and writes the empty text. */
@@ -108,12 +111,14 @@ export function SimpleSelect({
   ariaLabel,
   id,
   className,
+  'aria-invalid': invalid,
+  'aria-describedby': describedBy,
 }: SimpleSelectProps) {
   const empty = value === undefined || value === '';
   const shown = empty ? (allowAll ? ALL : '') : value;
   return (
     <Select value={shown} onValueChange={(next) => onChange(next === ALL ? '' : next)} disabled={disabled}>
-      <SelectTrigger id={id} className={className} aria-label={ariaLabel ?? placeholder}>
+      <SelectTrigger id={id} className={className} aria-label={ariaLabel ?? placeholder} aria-invalid={invalid} aria-describedby={describedBy}>
         <SelectValue placeholder={placeholder} />
       </SelectTrigger>
       <SelectContent>

@@ -1,4 +1,4 @@
-import { useId, useState, type FormHTMLAttributes, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useState, type FormHTMLAttributes, type ReactNode } from 'react';
 import {
   FormProvider,
   useController,
@@ -21,8 +21,9 @@ import { Field } from './form-bits';
  *     </FormField>
  *   </Form>
  *
- * A server refusal (422) that names a field of the form lands under that field's input;
- * any other failure goes to `onError`, or, without one, shows as a line at the form's end.
+ * A server refusal (422) whose `field` one of the form's `FormField`s shows lands under that input
+ * (and focuses it); any other failure goes to `onError`, or, without one, shows as a line at the
+ * form's end.
  */
 
 /** The part of a failure this module reads: the status and the refused field, when there is one. */
@@ -37,26 +38,32 @@ function valueAt(values: unknown, path: string): unknown {
 }
 
 /**
- * The field of the form's `values` that a server refusal names, or null. Methods of several arguments name a field by
- * position (`args.1.email`); the position is dropped. `fieldMap` renames server fields that the
- * form calls otherwise.
+ * The form field a server refusal names, or null. `hasField` says whether the form has a field
+ * by that name: one shown by a `FormField`, or else one of the form's values. Methods of several
+ * arguments name a field by position (`args.1.email`); the position is dropped. `fieldMap`
+ * renames server fields that the form calls otherwise.
  */
-export function refusedField(values: unknown, error: unknown, fieldMap: Record<string, string> = {}): string | null {
+export function refusedField(hasField: (name: string) => boolean, error: unknown, fieldMap: Record<string, string> = {}): string | null {
   if (error === null || typeof error !== 'object') return null;
   const { status, field } = error as Refusal;
   if (status !== 422 || typeof field !== 'string' || field === '') return null;
   const plain = field.replace(/^args\.\d+\./, '');
   const name = fieldMap[field] ?? fieldMap[plain] ?? plain;
-  return valueAt(values, name) === undefined ? null : name;
+  return hasField(name) ? name : null;
 }
+
+/** The names of the fields a form's `FormField`s show, so a refusal lands only where it can be seen. */
+const ShownFields = createContext<Set<string> | null>(null);
 
 /** Puts a server refusal under its input and focuses it; answers false when no field of the form is named. */
 export function showServerError<T extends FieldValues, C, P extends FieldValues>(
   form: UseFormReturn<T, C, P>,
   error: unknown,
   fieldMap?: Record<string, string>,
+  shown?: ReadonlySet<string>,
 ): boolean {
-  const name = refusedField(form.getValues(), error, fieldMap);
+  const hasField = shown ? (name: string) => shown.has(name) : (name: string) => valueAt(form.getValues(), name) !== undefined;
+  const name = refusedField(hasField, error, fieldMap);
   if (name === null) return false;
   const message = (error as Refusal).message;
   form.setError(name as FieldPath<T>, { type: 'server', message: typeof message === 'string' ? message : 'Check this value' }, { shouldFocus: true });
@@ -82,26 +89,29 @@ export function Form<T extends FieldValues, C, P extends FieldValues>({
   ...props
 }: FormProps<T, C, P>) {
   const [failure, setFailure] = useState<string | null>(null);
+  const [shown] = useState(() => new Set<string>());
   const submit = form.handleSubmit(async (values) => {
     setFailure(null);
     try {
       await onSubmit(values);
     } catch (error) {
-      if (showServerError(form, error, fieldMap)) return;
+      if (showServerError(form, error, fieldMap, shown)) return;
       if (onError) onError(error);
       else setFailure(error instanceof Error && error.message ? error.message : 'Something went wrong');
     }
   });
   return (
     <FormProvider {...form}>
-      <form noValidate className={cn('grid gap-4', className)} onSubmit={(event) => void submit(event)} {...props}>
-        {children}
-        {failure ? (
-          <p role="alert" className="text-sm text-destructive">
-            {failure}
-          </p>
-        ) : null}
-      </form>
+      <ShownFields.Provider value={shown}>
+        <form noValidate className={cn('grid gap-4', className)} onSubmit={(event) => void submit(event)} {...props}>
+          {children}
+          {failure ? (
+            <p role="alert" className="text-sm text-destructive">
+              {failure}
+            </p>
+          ) : null}
+        </form>
+      </ShownFields.Provider>
     </FormProvider>
   );
 }
@@ -134,6 +144,12 @@ export function FormField<T extends FieldValues, N extends FieldPath<T>, C, P ex
   children,
 }: FormFieldProps<T, N, C, P>) {
   const { field, fieldState } = useController({ control, name });
+  const shown = useContext(ShownFields);
+  useEffect(() => {
+    if (!shown) return;
+    shown.add(name);
+    return () => void shown.delete(name);
+  }, [shown, name]);
   const id = useId();
   const messageId = `${id}-message`;
   const error = fieldState.error?.message;
