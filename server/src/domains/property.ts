@@ -16,6 +16,7 @@ import {
   newBedRows,
   parseList,
   PROPERTY_PHOTO_KIND,
+  photosArePublic,
   propertyColumns,
   rentSettingsColumns,
   roomNumberKey,
@@ -56,6 +57,17 @@ async function assertNothingLivesIn(ctx: ManagerCtx, part: Part, what: string): 
   else tenants = tenants.where('tenants.room_id', '=', part.roomId);
   const tenant = await tenants.executeTakeFirst();
   if (tenant) throw conflict(`This ${what} can't be deleted: ${tenant.name}'s tenant record is placed in it.`);
+}
+
+/** Gallery photos are readable by everyone exactly while their property is listed and in use. */
+async function syncPhotoVisibility(ctx: ManagerCtx, propertyId: string): Promise<void> {
+  const row = await ownedRow(ctx, 'properties', propertyId, PROPERTY_NOT_FOUND);
+  await inOrg(ctx, 'files')
+    .update()
+    .set({ public: photosArePublic(row) ? 1 : 0 })
+    .where('property_id', '=', propertyId)
+    .where('kind', '=', PROPERTY_PHOTO_KIND)
+    .execute();
 }
 
 export const propertyHandlers = defineHandlers('property', {
@@ -121,15 +133,7 @@ export const propertyHandlers = defineHandlers('property', {
       .execute();
     const placeChanged = (['address', 'locality', 'city', 'state', 'pincode'] as const).some((key) => changes[key] !== undefined && changes[key] !== before[key]);
     if (changes.publicListing || placeChanged) ctx.afterCommit(() => void refreshPosition(ctx.services.database, ctx.services.geocoder, id));
-    if (changes.publicListing !== undefined) {
-      // Listing photos are readable by everyone exactly while the property is listed.
-      await inOrg(ctx, 'files')
-        .update()
-        .set({ public: changes.publicListing ? 1 : 0 })
-        .where('property_id', '=', id)
-        .where('kind', '=', PROPERTY_PHOTO_KIND)
-        .execute();
-    }
+    if (changes.publicListing !== undefined) await syncPhotoVisibility(ctx, id);
     return null;
   },
 
@@ -140,6 +144,7 @@ export const propertyHandlers = defineHandlers('property', {
       .set({ archived: archived ? 1 : 0, updated_at: now() })
       .where('id', '=', id)
       .execute();
+    await syncPhotoVisibility(ctx, id);
     await audit(ctx, {
       action: archived ? 'property.archive' : 'property.restore',
       entity: 'property',

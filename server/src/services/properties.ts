@@ -61,6 +61,11 @@ export function roomTypeFor(beds: number): RoomType {
 /** The kind of stored file a gallery photo is. */
 export const PROPERTY_PHOTO_KIND = 'property-photo';
 
+/** Whether a property's gallery is for everyone to see: while it is listed and not archived. */
+export function photosArePublic(row: Pick<PropertiesTable, 'public_listing' | 'archived'>): boolean {
+  return row.public_listing === 1 && row.archived === 0;
+}
+
 export const photoUrl = (fileId: string) => `${FILES_PATH}/${fileId}`;
 
 // ---------------------------------------------------------------------------------------------
