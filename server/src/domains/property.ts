@@ -34,7 +34,7 @@ type Part = { propertyId: string } | { floorId: string } | { roomId: string };
 
 /**
  * Refuses to remove a property, floor or room while one of its beds is lived in or held for
- * someone. Runs in the call's transaction right before the delete.
+ * someone, or a tenant record (other than a checked-out one) is placed in it.
  */
 async function assertNothingLivesIn(ctx: ManagerCtx, part: Part, what: string): Promise<void> {
   let query = inOrg(ctx, 'beds')
@@ -57,6 +57,19 @@ async function assertNothingLivesIn(ctx: ManagerCtx, part: Part, what: string): 
   else tenants = tenants.where('tenants.room_id', '=', part.roomId);
   const tenant = await tenants.executeTakeFirst();
   if (tenant) throw conflict(`This ${what} can't be deleted: ${tenant.name}'s tenant record is placed in it.`);
+}
+
+/**
+ * Deletes the empty beds of a floor or room, guarded in the delete itself, and refuses when any
+ * bed is left: one taken by a check-in that ran at the same moment survives the delete.
+ */
+async function removeEmptyBeds(ctx: ManagerCtx, part: { floorId: string } | { roomId: string }, what: string): Promise<void> {
+  const roomIds =
+    'roomId' in part ? [part.roomId] : (await inOrg(ctx, 'rooms').select().select('id').where('floor_id', '=', part.floorId).execute()).map((r) => r.id);
+  if (roomIds.length === 0) return;
+  await inOrg(ctx, 'beds').remove().where('room_id', 'in', roomIds).where('status', 'in', ['vacant', 'maintenance']).where('tenant_id', 'is', null).execute();
+  const left = await inOrg(ctx, 'beds').select().select('id').where('room_id', 'in', roomIds).executeTakeFirst();
+  if (left) throw conflict(`This ${what} can't be deleted: one of its beds was just taken.`);
 }
 
 /** Gallery photos are readable by everyone exactly while their property is listed and in use. */
@@ -189,6 +202,7 @@ export const propertyHandlers = defineHandlers('property', {
   async deleteFloor(ctx, floorId) {
     const floor = await ownedRow(ctx, 'floors', floorId, FLOOR_NOT_FOUND);
     await assertNothingLivesIn(ctx, { floorId }, 'floor');
+    await removeEmptyBeds(ctx, { floorId }, 'floor');
     await inOrg(ctx, 'floors').remove().where('id', '=', floorId).execute();
     await audit(ctx, { action: 'floor.remove', entity: 'floor', entityId: floorId, summary: `Deleted ${floor.name} with its rooms and beds` });
     return null;
@@ -279,6 +293,7 @@ export const propertyHandlers = defineHandlers('property', {
   async deleteRoom(ctx, roomId) {
     const room = await ownedRow(ctx, 'rooms', roomId, ROOM_NOT_FOUND);
     await assertNothingLivesIn(ctx, { roomId }, 'room');
+    await removeEmptyBeds(ctx, { roomId }, 'room');
     await inOrg(ctx, 'rooms').remove().where('id', '=', roomId).execute();
     await audit(ctx, { action: 'room.remove', entity: 'room', entityId: roomId, summary: `Deleted room ${room.number} with its beds` });
     return null;
