@@ -344,6 +344,27 @@ describe(`property domain (${testDialect})`, () => {
       expect(await counts(bundle.property.id)).toEqual({ floors: 2, rooms: 4, beds: 9 });
     });
 
+    it('stops deleting a room when a check-in takes one of its beds at the same moment', async () => {
+      const g01 = bundle.floors[0]!.rooms[0]!;
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // The check-in has changed the bed but not yet committed when the deletion starts.
+      const checkIn = db()
+        .transaction()
+        .execute(async (trx) => {
+          await trx.updateTable('beds').set({ status: 'occupied', tenant_id: 'racing-tenant' }).where('id', '=', g01.beds[1]!.id).execute();
+          await held;
+        });
+      await pause(50);
+      const deleting = property().deleteRoom(g01.id);
+      await pause(200);
+      release();
+      await checkIn;
+      expect((await deleting).status).toBe(409);
+      expect(await counts(bundle.property.id)).toEqual({ floors: 2, rooms: 3, beds: 6 });
+    });
+
     it('refuses to delete a room or floor that a tenant record still names, even while its beds stand vacant', async () => {
       const g01 = bundle.floors[0]!.rooms[0]!;
       const enquiry = await seedTenant(server, org.orgId, { propertyId: bundle.property.id, bedId: g01.beds[0]!.id, status: 'enquiry', name: 'Kiran Rao' });
