@@ -438,6 +438,15 @@ describe(`billing (${testDialect})`, () => {
       },
     );
 
+    it.each([
+      ['an empty reason', ''],
+      ['a blank reason', '   '],
+    ])('refuses to cancel with %s, and the invoice stays issued', async (_label, reason) => {
+      const res = await billing().cancel(invoiceId, reason);
+      expect([res.status, res.error?.field]).toEqual([422, 'args.1']);
+      expect((await db().selectFrom('invoices').select('status').where('id', '=', invoiceId).executeTakeFirstOrThrow()).status).toBe('issued');
+    });
+
     it('keeps another organisation out of changes and tenants', async () => {
       const api = clients.otherOrg.domain('billing');
       expect((await api.cancel(invoiceId, 'mine now')).status).toBe(404);

@@ -6,6 +6,7 @@ import {
   fromPaise,
   indiaToday,
   lineAmount,
+  linesSubtotal,
   monthBounds,
   monthLabel,
   toPaise,
@@ -440,8 +441,9 @@ export interface NewInvoice {
   id?: string;
 }
 
+/** Subtotal and total in paise, by the same rule as the client's preview (the sum of the rounded line amounts). */
 export function totalsOf(lines: ReadonlyArray<Pick<NewLine, 'quantity' | 'ratePaise'>>, discountPaise: number) {
-  const subtotal = lines.reduce((sum, line) => sum + lineAmountPaise(line), 0);
+  const subtotal = toPaise(linesSubtotal(lines.map((line) => ({ quantity: line.quantity, rate: fromPaise(line.ratePaise) }))));
   return { subtotal, total: subtotal - discountPaise };
 }
 
