@@ -134,12 +134,15 @@ describe('invoices, charges and payments in the browser', () => {
     await page.getByText(/^Approved\. Recorded as TXN-\d+\.$/).waitFor();
     await page.getByText('Pending verification (0)').waitFor();
 
-    const status = async () => {
+    // The list's badge, and whether the invoice's page still offers to record a payment.
+    const status = async (badge: RegExp) => {
+      await page.goto(`${server.url}/app/billing`);
+      await rowOf(page, 'Rohan Mehta', 'November 2026').getByText(badge).waitFor();
       await page.goto(`${server.url}/app/billing/${november.id}`);
       await page.getByRole('heading', { name: /^Invoice INV-/ }).waitFor();
       return page.getByRole('button', { name: 'Record payment' }).count();
     };
-    expect(await status()).toBe(0);
+    expect(await status(/^Paid$/)).toBe(0);
     const paid = await db.selectFrom('invoices').select(['paid_paise', 'total_paise']).where('id', '=', november.id).executeTakeFirstOrThrow();
     expect(paid.paid_paise).toBe(paid.total_paise);
 
@@ -150,7 +153,7 @@ describe('invoices, charges and payments in the browser', () => {
     await page.getByText('Payment reversed. Invoice balances updated.').waitFor();
     await page.getByRole('row').filter({ hasText: 'Rohan Mehta' }).getByText('Reversed').waitFor();
 
-    expect(await status()).toBe(1);
+    expect(await status(/^(Overdue|Unpaid)$/)).toBe(1);
     await page.getByTestId('applied-payment').getByText('Reversed').waitFor();
     await page.context().close();
   });
