@@ -45,6 +45,13 @@ describe('InvoiceDetailPage', () => {
     expect(server.calls('billing', 'getInvoice')).toEqual([[invoice.id]]);
   });
 
+  it('finalizes a draft at once, without asking', async () => {
+    const { user, server, invoice } = open({ status: 'draft', computedStatus: 'draft' });
+    await user.click(await screen.findByRole('button', { name: 'Finalize' }));
+    await vi.waitFor(() => expect(server.calls('billing', 'finalize')).toEqual([[invoice.id]]));
+    expect(toasts.toast.success).toHaveBeenCalledWith('Invoice finalized and sent to tenant', expect.anything());
+  });
+
   it('keeps a reversed payment listed, struck through and badged', async () => {
     open({}, {
       payments: [

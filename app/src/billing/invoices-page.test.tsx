@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import type { Invoice } from '@kovix/contract';
 import { invoiceFixture } from '../documents/bill-fixtures';
 import { ConfirmProvider } from '../ui/confirm-provider';
-import { fakeServer, renderScreen } from '../test/render-screen';
+import { fakeServer, refusal, renderScreen } from '../test/render-screen';
 
 const toasts = vi.hoisted(() => ({ toast: Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn(), loading: vi.fn(), dismiss: vi.fn() }) }));
 vi.mock('sonner', () => ({ ...toasts, Toaster: () => null }));
@@ -63,6 +63,14 @@ describe('InvoicesPage', () => {
     open(() => [invoice('3', { status: 'draft', computedStatus: 'draft', total: 9000, balance: 9000 })]);
     expect(await screen.findByText('INV-3')).toBeTruthy();
     expect(['Billed', 'Collected', 'Outstanding', 'Overdue'].map(figure)).toEqual(['₹0', '₹0', '₹0', '₹0']);
+  });
+
+  it('shows a failed load as an empty list', async () => {
+    open(() => {
+      throw refusal(500, 'internal', 'Something went wrong');
+    });
+    expect(await screen.findByText('No invoices match')).toBeTruthy();
+    expect(figure('Billed')).toBe('₹0');
   });
 
   it('drops a cleared property or month from the request instead of sending it empty', async () => {

@@ -139,6 +139,21 @@ describe('PaymentsPage', () => {
     expect(meta.filters[1]).toEqual({ label: 'Mode', value: 'All' });
   });
 
+  it('edits mode, reference and notes of a payment, filled from it, and closes once saved', async () => {
+    const { user, server } = open([pay('1', { mode: 'Cash', reference: '', notes: 'front desk' })]);
+    server.answer('payment', 'updateDetails', () => null);
+    await user.click(await screen.findByRole('button', { name: 'Edit details' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit TXN-1' });
+    expect((within(dialog).getByLabelText('Notes') as HTMLInputElement).value).toBe('front desk');
+    await user.click(within(dialog).getByRole('combobox', { name: 'Mode' }));
+    await user.click(await screen.findByRole('option', { name: 'UPI' }));
+    await user.type(within(dialog).getByLabelText('Reference'), 'UTR-9');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(server.calls('payment', 'updateDetails')).toEqual([['1', { reference: 'UTR-9', notes: 'front desk', mode: 'UPI' }]]);
+    expect(toasts.toast.success).toHaveBeenCalledWith('Payment details updated', expect.anything());
+  });
+
   it('reverses with a trimmed reason', async () => {
     const { user, server } = open([pay('1', {})]);
     await user.click(await screen.findByRole('button', { name: 'Reverse payment' }));
