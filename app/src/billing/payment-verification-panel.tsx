@@ -6,13 +6,14 @@ import { SectionCard } from '../ui/stat-card';
 import { StatusBadge } from '../ui/status-badge';
 import { useConfirm } from '../ui/confirm-provider';
 import { formatDate, formatMoney } from '../ui/format';
+import { fileUrl } from '../core/client';
 import { useApiMutation } from '../core/queries';
 import { payment, paymentSubmissionsQuery, type PaymentSubmission } from './payment-service';
 import { proofAddress, titleWords } from './payment-logic';
 
 function Proof({ submission }: { submission: PaymentSubmission }) {
-  const address = proofAddress(submission.proof);
-  if (!address) {
+  const stored = proofAddress(submission.proof);
+  if (!stored) {
     return (
       <div className="flex size-14 shrink-0 items-center justify-center rounded-md border border-dashed border-border text-muted-foreground" title="No screenshot">
         <ImageOff aria-hidden className="size-5" />
@@ -20,6 +21,8 @@ function Proof({ submission }: { submission: PaymentSubmission }) {
       </div>
     );
   }
+  // Inside the phone shell the server lives at another origin.
+  const address = fileUrl(stored);
   return (
     <a href={address} target="_blank" rel="noopener noreferrer" referrerPolicy="no-referrer" aria-label={`Open screenshot from ${submission.tenantName}`} className="shrink-0">
       <img src={address} loading="lazy" alt={`Payment screenshot from ${submission.tenantName}`} className="size-14 rounded-md border border-border object-cover" />
