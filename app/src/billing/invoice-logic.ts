@@ -25,9 +25,9 @@ export const INVOICE_STATUS_OPTIONS: ReadonlyArray<{ value: InvoiceListStatus; l
 ];
 
 /** The filter with `key` set, or removed when emptied, so the request never carries an empty value. */
-export function withChoice(filter: InvoiceFilter, key: 'propertyId' | 'billingMonth', value: string): InvoiceFilter {
+export function withChoice<F extends object, K extends keyof F>(filter: F, key: K, value: string): F {
   const next = { ...filter };
-  if (value) next[key] = value;
+  if (value) next[key] = value as F[K];
   else delete next[key];
   return next;
 }

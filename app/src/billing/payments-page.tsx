@@ -17,7 +17,7 @@ import { useApiMutation } from '../core/queries';
 import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
 import { downloadReceipt } from '../documents/documents';
-import { fileKindOf } from './invoice-logic';
+import { fileKindOf, withChoice } from './invoice-logic';
 import { PaymentVerificationPanel } from './payment-verification-panel';
 import { payment, paymentListQuery, type Payment } from './payment-service';
 import {
@@ -177,14 +177,7 @@ export function PaymentsPage() {
         allLabel="All properties"
         value={filter.propertyId ?? ''}
         options={(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))}
-        onChange={(value) =>
-          setFilter((f) => {
-            const next = { ...f };
-            if (value) next.propertyId = value;
-            else delete next.propertyId;
-            return next;
-          })
-        }
+        onChange={(value) => setFilter((f) => withChoice(f, 'propertyId', value))}
       />
       <SimpleSelect
         className="w-[150px]"
