@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import {
+  daysBetween,
   FILES_PATH,
   fromPaise,
   indiaToday,
@@ -77,7 +78,7 @@ function daysStayed(month: string, joining: string, checkout: string | null): nu
   const from = joining > start ? joining : start;
   const to = checkout && checkout < end ? checkout : end;
   if (to < from) return 0;
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000) + 1;
+  return daysBetween(from, to) + 1;
 }
 
 /** The organisation's tenants who stayed in the property (or room) during the month, with their days. */
