@@ -31,7 +31,7 @@ const refs = (categories: Array<{ id: string; name: string }> = []): Refs => ({
   beds: [],
   tenants: [{ id: 't1', name: 'Ravi Kumar', status: 'active', propertyId: 'p1' }],
   staff: [],
-  categories,
+  categories: categories.map((c) => ({ key: '', unit: '', billingMode: 'fixed' as const, active: true, ...c })),
 });
 
 function open(list: Charge[], options: { count?: number; categories?: Array<{ id: string; name: string }> } = {}) {
