@@ -1,3 +1,3 @@
-import { OnboardingPage } from '../properties/onboarding-page';
+import { OnboardingPage } from '../onboarding/onboarding-page';
 
 export const component = OnboardingPage;

@@ -6,7 +6,7 @@ import { Check, LoaderCircle } from 'lucide-react';
 import { businessTypes, propertyGenders, propertyTypes } from '@kovix/contract';
 import { useApiQuery } from '../core/queries';
 import { useSession } from '../core/session-provider';
-import { FloorBuilder, FloorSummary, floorsToPayload, useFloorDraft, validateFloors } from './floor-builder';
+import { FloorBuilder, FloorSummary, floorsToPayload, useFloorDraft, validateFloors } from '../properties/floor-builder';
 import { orgAccountKey } from '../core/org-service';
 import { homePathForRole } from '../core/role-home';
 import { ThemeToggle } from '../core/theme-provider';
