@@ -73,7 +73,7 @@ export function EditTenantDialog({ open, onOpenChange, tenant }: DialogProps) {
   const save = useApiMutation(
     (sent: EditCopy) => {
       const { expectedLeavingDate, ...rest } = sent;
-      const update = { ...rest, ...(expectedLeavingDate ? { expectedLeavingDate } : {}) } as TenantUpdate;
+      const update: TenantUpdate = { ...rest, gender: rest.gender as TenantUpdate['gender'], ...(expectedLeavingDate ? { expectedLeavingDate } : {}) };
       return tenantApi.update(tenant.id, update);
     },
     { success: 'Tenant details saved', onSuccess: () => onOpenChange(false) },
@@ -153,7 +153,7 @@ export function EditTenantDialog({ open, onOpenChange, tenant }: DialogProps) {
                     { value: 'weekly', label: 'Weekly' },
                     { value: 'custom', label: 'Custom' },
                   ]}
-                  onChange={(billingCycle) => set({ billingCycle })}
+                  onChange={(next) => set({ billingCycle: next as EditCopy['billingCycle'] })}
                 />
               </Field>
               {number('dueDay', 'Rent due day', 1, 28)}

@@ -1,4 +1,4 @@
-import { addDays, isCurrentTenant, NO_PLACE, type Refs, type Tenant, type TenantBundle, type TenantStatus } from '@kovix/contract';
+import { addDays, isCurrentTenant, isIndianMobile, NO_PLACE, type Refs, type Tenant, type TenantBundle, type TenantStatus } from '@kovix/contract';
 import { formatMoney, roundMoney } from '../ui/format';
 
 /** The header's actions, in the order they show. */
@@ -130,63 +130,28 @@ export function parsedAmount(text: string): number | null {
 // ---------------------------------------------------------------------------------------------
 // The edit dialog's working copy and its checks
 
-export interface EditCopy {
-  name: string;
-  phone: string;
-  email: string;
-  dob: string;
-  gender: string;
-  occupation: string;
-  address: string;
-  emergencyName: string;
-  emergencyPhone: string;
-  guardianName: string;
-  guardianPhone: string;
-  idType: string;
-  idNumber: string;
-  monthlyRent: number;
-  securityDeposit: number;
-  dueDay: number;
-  billingCycle: string;
-  expectedLeavingDate: string;
-  agreementSigned: boolean;
-}
+/** The fields the edit dialog changes, in the order it sends them. */
+export const EDIT_FIELDS = [
+  'name', 'phone', 'email', 'dob', 'gender', 'occupation', 'address', 'emergencyName', 'emergencyPhone', 'guardianName',
+  'guardianPhone', 'idType', 'idNumber', 'monthlyRent', 'securityDeposit', 'dueDay', 'billingCycle', 'expectedLeavingDate', 'agreementSigned',
+] as const satisfies ReadonlyArray<keyof Tenant>;
+
+export type EditCopy = Pick<Tenant, (typeof EDIT_FIELDS)[number]>;
 
 export function editCopyOf(t: Tenant): EditCopy {
-  return {
-    name: t.name,
-    phone: t.phone,
-    email: t.email,
-    dob: t.dob,
-    gender: t.gender,
-    occupation: t.occupation,
-    address: t.address,
-    emergencyName: t.emergencyName,
-    emergencyPhone: t.emergencyPhone,
-    guardianName: t.guardianName,
-    guardianPhone: t.guardianPhone,
-    idType: t.idType,
-    idNumber: t.idNumber,
-    monthlyRent: t.monthlyRent,
-    securityDeposit: t.securityDeposit,
-    dueDay: t.dueDay,
-    billingCycle: t.billingCycle,
-    expectedLeavingDate: t.expectedLeavingDate,
-    agreementSigned: t.agreementSigned,
-  };
+  return Object.fromEntries(EDIT_FIELDS.map((key) => [key, t[key]])) as EditCopy;
 }
 
-const MOBILE = /^(?:\+91[\s-]?)?[6-9]\d{4}\s?\d{5}$/;
 const EMAIL = /^\S+@\S+\.\S+$/;
 
 /** Every check of the edit dialog at once: field → message. */
 export function editProblems(copy: EditCopy, joiningDate: string): Partial<Record<keyof EditCopy, string>> {
   const problems: Partial<Record<keyof EditCopy, string>> = {};
   if (copy.name.trim().length < 2) problems.name = "Enter the tenant's name";
-  if (!MOBILE.test(copy.phone.trim())) problems.phone = 'Enter a valid 10-digit mobile';
+  if (!isIndianMobile(copy.phone)) problems.phone = 'Enter a valid 10-digit mobile';
   if (copy.email !== '' && !EMAIL.test(copy.email.trim())) problems.email = 'Enter a valid email';
-  if (copy.emergencyPhone !== '' && !MOBILE.test(copy.emergencyPhone.trim())) problems.emergencyPhone = 'Enter a valid mobile';
-  if (copy.guardianPhone !== '' && !MOBILE.test(copy.guardianPhone.trim())) problems.guardianPhone = 'Enter a valid mobile';
+  if (copy.emergencyPhone !== '' && !isIndianMobile(copy.emergencyPhone)) problems.emergencyPhone = 'Enter a valid mobile';
+  if (copy.guardianPhone !== '' && !isIndianMobile(copy.guardianPhone)) problems.guardianPhone = 'Enter a valid mobile';
   if (!(copy.monthlyRent >= 0)) problems.monthlyRent = "Rent can't be negative";
   if (!(copy.securityDeposit >= 0)) problems.securityDeposit = "Deposit can't be negative";
   if (!(copy.dueDay >= 1 && copy.dueDay <= 28)) problems.dueDay = 'Use a day between 1 and 28';
