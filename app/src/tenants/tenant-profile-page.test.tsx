@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import type { Refs, SettlementPreview, Tenant, TenantBundle } from '@kovix/contract';
 import { ConfirmProvider } from '../ui/confirm-provider';
+import { notify } from '../core/notify';
 import { fakeServer, meAs, renderScreen } from '../test/render-screen';
 import { todayIsoDate } from '../ui/format';
 import { TenantProfilePage } from './tenant-profile-page';
@@ -130,5 +131,29 @@ describe('TenantProfilePage', () => {
     expect(within(list).getByText('\u2212₹6,000')).toBeTruthy();
     expect(screen.getByText('Total paid').closest('div')?.parentElement?.textContent).toContain('₹1,000');
     expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
+  });
+
+  it('generates an invoice as a draft when asked, and the edit dialog reopens on the stored values', async () => {
+    const toast = vi.spyOn(notify, 'success');
+    const { user, server } = open(bundleOf({ status: 'active', unbilled: 0 }));
+    server.answer('billing', 'generateForTenant', () => ({ number: 'INV-0007' }));
+    await user.click(await screen.findByRole('button', { name: 'Generate invoice' }));
+    const invoice = await screen.findByRole('dialog');
+    expect(within(invoice).queryByText(/of pending charges will be added/)).toBeNull();
+    await user.click(within(invoice).getByRole('switch'));
+    await user.click(within(invoice).getByRole('button', { name: 'Generate' }));
+    await eventually(() => expect(toast).toHaveBeenCalledWith('INV-0007 saved as draft'));
+    expect(server.calls('billing', 'generateForTenant')).toEqual([['t1', expect.stringMatching(/^\d{4}-\d{2}$/), true]]);
+
+    await user.click(screen.getByRole('button', { name: 'More actions' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Edit details' }));
+    let edit = await screen.findByRole('dialog');
+    await user.clear(within(edit).getByLabelText('Occupation'));
+    await user.type(within(edit).getByLabelText('Occupation'), 'Dancer');
+    await user.click(within(edit).getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: 'More actions' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Edit details' }));
+    edit = await screen.findByRole('dialog');
+    expect((within(edit).getByLabelText('Occupation') as HTMLInputElement).value).toBe('');
   });
 });
