@@ -9,6 +9,7 @@ import { tenantDomain } from './tenant';
 import { billingDomain } from './billing';
 import { paymentDomain } from './payment';
 import { utilityDomain } from './utility';
+import { reportDomain } from './report';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -25,6 +26,7 @@ export const domains = {
   billing: billingDomain,
   payment: paymentDomain,
   utility: utilityDomain,
+  report: reportDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

@@ -7,6 +7,7 @@ import { properties } from './006-properties';
 import { tenants } from './007-tenants';
 import { billing } from './008-billing';
 import { organisation } from './009-organisation';
+import { tenantStay } from './010-tenant-stay';
 import { accountHardening } from './005-account-hardening';
 import { utilities } from './012-utilities';
 
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '009-organisation': organisation,
   '005-account-hardening': accountHardening,
   '012-utilities': utilities,
+  '010-tenant-stay': tenantStay,
 };
