@@ -283,10 +283,12 @@ export const propertyHandlers = defineHandlers('property', {
     const bed = await ownedRow(ctx, 'beds', bedId, 'Bed not found.');
     const rent = changes.rent === undefined ? null : toPaise(changes.rent);
     const reservedFor = changes.status === 'reserved' && changes.reservedFor ? changes.reservedFor : null;
+    // Holding the bed for someone else by hand (or freeing it) ends a lead's hold; a new rent does not.
+    const leadId = changes.status === 'reserved' && reservedFor === bed.reserved_for ? (bed.lead_id ?? null) : null;
     // An occupied bed is left alone: its tenant moves through their own profile.
     const updated = await inOrg(ctx, 'beds')
       .update()
-      .set({ status: changes.status, rent_paise: rent, reserved_for: reservedFor, updated_at: now() })
+      .set({ status: changes.status, rent_paise: rent, reserved_for: reservedFor, lead_id: leadId, updated_at: now() })
       .where('id', '=', bedId)
       .where('status', '!=', 'occupied')
       .where('tenant_id', 'is', null)
