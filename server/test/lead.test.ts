@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday, type Bed, type LeadInput, type PropertyBundle } from '@kovix/contract';
+import { recordEnquiry } from '../src/services/leads';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
 import { SEED_LEAD, SEED_TENANT, permissionsWith, seedLead, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';
@@ -288,6 +289,31 @@ describe(`lead domain (${testDialect})`, () => {
       expect(answers.map((x) => x.status).sort()).toEqual([200, 409]);
       const winner = answers[0]!.status === 200 ? a : b;
       expect(await bedRow(bed.id)).toMatchObject({ status: 'reserved', lead_id: winner });
+    });
+  });
+
+  describe('public enquiries', () => {
+    const enquiry = { name: 'Site Visitor', phone: '97001 55555', email: '', budget: 9000, expectedCheckIn: '', message: "I'm interested in this property.", gender: 'Female' };
+    const record = (change: Partial<typeof enquiry>) =>
+      db()
+        .transaction()
+        .execute((trx) => recordEnquiry({ db: trx, services: server.app.services, afterCommit: () => undefined }, { orgId: org.orgId, propertyId: bundle.property.id }, { ...enquiry, ...change }));
+
+    it('lands as a new lead of the property from the public page, due for follow-up today, and tells the members', async () => {
+      const id = await record({});
+      expect(await leadRow(id)).toMatchObject({ source: 'Public Page', status: 'new', property_id: bundle.property.id, notes: enquiry.message, follow_up_date: indiaToday(), created_by: null });
+      const told = await db().selectFrom('notifications').select('body').where('user_id', '=', org.owner.userId).where('type', '=', 'lead').execute();
+      expect(told.map((n) => n.body)).toContain('Site Visitor enquired (Public Page).');
+    });
+
+    it.each([
+      ['a short name', { name: 'S' }, 'name'],
+      ['a bad mobile', { phone: '12345' }, 'phone'],
+      ['a negative budget', { budget: -5 }, 'budget'],
+    ])('refuses %s naming %s, writing nothing', async (_label, change, field) => {
+      const before = await leadCount();
+      await expect(record(change)).rejects.toMatchObject({ status: 422, field });
+      expect(await leadCount()).toBe(before);
     });
   });
 

@@ -5,14 +5,14 @@ import {
   indiaToday,
   roomAndBed,
   toPaise,
+  leadInputSchema,
   type Lead,
   type LeadFilter,
-  type leadInputSchema,
 } from '@kovix/contract';
 import type { z } from 'zod';
 import type { CallDb } from '../db/database';
 import type { LeadsTable } from '../db/schema';
-import { conflict, notFound } from '../errors';
+import { conflict, fromZodError, notFound } from '../errors';
 import { newId } from './passwords';
 import { permissionsOf } from './accounts';
 import type { Services } from './index';
@@ -123,6 +123,40 @@ export async function insertLead(work: LeadWork, actor: LeadActor, input: NewLea
   await notifyLeadWatchers(work, actor, { title: 'New enquiry', body: `${input.name} enquired (${input.source}).`, link: LEADS_LINK });
   if (input.visitDate) await notifyLeadWatchers(work, actor, visitMessage({ name: input.name, visitDate: input.visitDate, visitTime: input.visitTime }));
   return id;
+}
+
+/** What a visitor sends from a property's public page; the route finds the property from its address. */
+export interface PublicEnquiryLead {
+  name: string;
+  phone: string;
+  email: string;
+  budget: number;
+  expectedCheckIn: string;
+  message: string;
+  gender: string;
+}
+
+/**
+ * Records a visitor's enquiry about `propertyId` as a new lead of the property's organisation,
+ * through the same checks as the lead dialog (a refusal names its field), due for follow-up today.
+ */
+export async function recordEnquiry(work: LeadWork, place: { orgId: string; propertyId: string }, enquiry: PublicEnquiryLead): Promise<string> {
+  const parsed = leadInputSchema.safeParse({
+    name: enquiry.name,
+    phone: enquiry.phone,
+    email: enquiry.email,
+    gender: enquiry.gender,
+    budget: enquiry.budget,
+    expectedCheckIn: enquiry.expectedCheckIn,
+    source: 'Public Page',
+    status: 'new',
+    notes: enquiry.message,
+    propertyId: place.propertyId,
+    followUpDate: indiaToday(),
+  });
+  if (!parsed.success) throw fromZodError(parsed.error);
+  const { id: _id, ...input } = parsed.data;
+  return insertLead(work, { orgId: place.orgId, userId: null }, input);
 }
 
 // ---------------------------------------------------------------------------------------------
