@@ -39,7 +39,7 @@ export function InvoiceDocument({ invoice, tenant, property, org, earlierDue = 0
   const owesEarlier = earlierDue > 0 && invoice.computedStatus !== 'draft' && invoice.computedStatus !== 'cancelled';
   return (
     <article className="overflow-hidden rounded-xl border border-border bg-card text-sm shadow-card">
-      <header className="flex flex-col gap-6 border-b border-border p-6 sm:flex-row sm:justify-between">
+      <header className="flex flex-col gap-6 border-b border-border p-4 sm:flex-row sm:justify-between sm:p-6">
         <div className="space-y-1">
           <LogoFull className="h-7 w-auto" />
           {org ? (
@@ -63,7 +63,7 @@ export function InvoiceDocument({ invoice, tenant, property, org, earlierDue = 0
         </div>
       </header>
 
-      <section className="grid gap-6 border-b border-border p-6 sm:grid-cols-2">
+      <section className="grid gap-6 border-b border-border p-4 sm:grid-cols-2 sm:p-6">
         <div className="space-y-0.5">
           <h3 className="text-xs font-semibold uppercase tracking-wide text-muted-foreground">Billed to</h3>
           <p className="font-medium">{tenant?.name ?? invoice.tenantName}</p>
@@ -82,16 +82,16 @@ export function InvoiceDocument({ invoice, tenant, property, org, earlierDue = 0
         <table className="w-full border-collapse">
           <thead className="bg-muted/40 text-[11px] font-semibold uppercase tracking-wider text-muted-foreground">
             <tr>
-              <th className="px-6 py-3 text-left">Description</th>
-              <th className="px-4 py-3 text-right">Qty</th>
-              <th className="px-4 py-3 text-right">Rate</th>
-              <th className="px-6 py-3 text-right">Amount</th>
+              <th className="px-4 py-3 text-left sm:px-6">Description</th>
+              <th className="px-2 py-3 text-right sm:px-4">Qty</th>
+              <th className="px-2 py-3 text-right sm:px-4">Rate</th>
+              <th className="px-4 py-3 text-right sm:px-6">Amount</th>
             </tr>
           </thead>
           <tbody>
             {invoice.lines.map((line) => (
               <tr key={line.id} className="border-t border-border" {...{ [INVOICE_LINE_MARK]: '' }}>
-                <td className="px-6 py-3">
+                <td className="px-4 py-3 sm:px-6">
                   <p>{line.description}</p>
                   {line.rateSnapshot ? (
                     <p className="text-xs text-muted-foreground">
@@ -99,16 +99,16 @@ export function InvoiceDocument({ invoice, tenant, property, org, earlierDue = 0
                     </p>
                   ) : null}
                 </td>
-                <td className="px-4 py-3 text-right tabular-nums">{line.unit ? `${line.quantity} ${line.unit}` : line.quantity}</td>
-                <td className="px-4 py-3 text-right tabular-nums">{formatMoney(line.rate)}</td>
-                <td className="px-6 py-3 text-right tabular-nums">{formatMoney(line.amount)}</td>
+                <td className="whitespace-nowrap px-2 py-3 text-right tabular-nums sm:px-4">{line.unit ? `${line.quantity} ${line.unit}` : line.quantity}</td>
+                <td className="whitespace-nowrap px-2 py-3 text-right tabular-nums sm:px-4">{formatMoney(line.rate)}</td>
+                <td className="whitespace-nowrap px-4 py-3 text-right tabular-nums sm:px-6">{formatMoney(line.amount)}</td>
               </tr>
             ))}
           </tbody>
         </table>
       </div>
 
-      <footer className="flex flex-col gap-6 border-t border-border p-6 sm:flex-row sm:justify-between">
+      <footer className="flex flex-col gap-6 border-t border-border p-4 sm:flex-row sm:justify-between sm:p-6">
         <div className="max-w-sm space-y-1 text-xs text-muted-foreground">
           {invoice.previousOutstanding > 0 ? <p>Previous outstanding at issue: {formatMoney(invoice.previousOutstanding)} (on earlier invoices)</p> : null}
           {invoice.notes ? <p>Notes: {invoice.notes}</p> : null}
