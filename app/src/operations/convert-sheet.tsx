@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 import type { Lead, TenantInput } from '@kovix/contract';
 import { useApiMutation } from '../core/queries';
-import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../ui/sheet';
+import { X } from 'lucide-react';
+import { Sheet, SheetClose, SheetContent, SheetDescription, SheetTitle } from '../ui/sheet';
 import { lead as leads } from './lead-service';
 
 /** What the convert sheet needs of the tenant form, which the screen hands in. */
@@ -37,6 +38,9 @@ export function ConvertSheet({ lead, onClose, TenantForm }: ConvertSheetProps) {
   return (
     <Sheet open={lead !== null} onOpenChange={(open) => !open && onClose()}>
       <SheetContent side="right" className="p-5">
+        <SheetClose aria-label="Close" className="absolute right-4 top-4 rounded-sm opacity-70 hover:opacity-100 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring">
+          <X className="size-4" aria-hidden />
+        </SheetClose>
         {lead ? <ConvertBody key={lead.id} lead={lead} onClose={onClose} TenantForm={TenantForm} /> : null}
       </SheetContent>
     </Sheet>
