@@ -134,6 +134,12 @@ describe(`lead domain (${testDialect})`, () => {
       expect(await leadCount()).toBe(before);
     });
 
+    it('offers the organisation’s members as assignees', async () => {
+      const refs = await owner.domain('property').refs();
+      expect(refs.data?.staff).toContainEqual({ id: org.owner.userId, name: 'Asha Verma' });
+      expect(refs.data?.staff.map((s) => s.id)).not.toContain(other.owner.userId);
+    });
+
     it('tells the members who see leads about a new lead and its visit, not the one who saved it', async () => {
       const receptionist = await seedManager(server, org.orgId, 'receptionist');
       const accountant = await seedManager(server, org.orgId, 'accountant');

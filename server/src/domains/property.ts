@@ -5,6 +5,7 @@ import { conflict, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { refreshPosition } from '../services/geocoding';
 import { hasTenants, tenantRefs } from '../services/tenants';
+import { staffRefs } from '../services/staff-refs';
 import {
   assertRoomNumbersFree,
   insertFloor,
@@ -122,7 +123,7 @@ export const propertyHandlers = defineHandlers('property', {
         ...(b.reserved_for ? { reservedFor: b.reserved_for } : {}),
       })),
       tenants,
-      staff: [],
+      staff: await staffRefs(ctx.db, ctx.caller.orgId),
       categories: [],
     };
     return refs;
