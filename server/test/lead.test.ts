@@ -326,7 +326,7 @@ describe(`lead domain (${testDialect})`, () => {
   it('the header search finds a lead by its digits, for members who see leads', async () => {
     await seedLead(server, org.orgId, { name: 'Search Probe', phone: '+91 97001 12345' });
     const found = await owner.domain('search').search('9700112345');
-    expect(found.data?.filter((h) => h.type === 'Leads').map((h) => h.title)).toEqual(['Search Probe']);
+    expect(found.data?.filter((h) => h.type === 'Leads').map((h) => [h.title, h.subtitle])).toEqual([['Search Probe', '+919700112345 · New']]);
     const accountant = await seedManager(server, org.orgId, 'accountant');
     const hidden = await accountant.client.domain('search').search('9700112345');
     expect(hidden.data?.filter((h) => h.type === 'Leads')).toEqual([]);

@@ -218,7 +218,8 @@ const leadSearcher: Searcher = {
       .limit(HITS_PER_KIND)
       .execute();
     return rows.map((row) => {
-      const contact = holdsText(row.name, needle) ? null : holdsText(row.email, needle) ? row.email : row.phone;
+      // The menu matches the typed text again: a hit by digits shows the phone as digits.
+      const contact = holdsText(row.name, needle) ? null : holdsText(row.email, needle) ? row.email : holdsText(row.phone, needle) ? row.phone : row.phone.replace(/[\s-]/g, '');
       return {
         type: 'Leads',
         title: row.name,
