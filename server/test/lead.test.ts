@@ -217,6 +217,19 @@ describe(`lead domain (${testDialect})`, () => {
       expect(await bedRow(bedId)).toEqual(before);
     });
 
+    it('a tenant added on the held bed keeps it, and the lead may hold another', async () => {
+      const [held, next] = [await freshBed(), await freshBed()];
+      const leadId = await seedLead(server, org.orgId, { name: 'Overtaken' });
+      await owner.domain('lead').reserveBed(leadId, held.id);
+      const tenant = await owner.domain('tenant').create({ ...tenantInput(held), name: 'Someone Else' });
+      expect(tenant.status).toBe(200);
+      expect((await owner.domain('lead').list({})).data?.find((l) => l.id === leadId)).not.toHaveProperty('reservedBedId');
+      expect((await owner.domain('lead').reserveBed(leadId, next.id)).status).toBe(200);
+      expect((await owner.domain('lead').setStatus(leadId, 'lost')).status).toBe(200);
+      expect(await bedRow(held.id)).toMatchObject({ status: 'occupied', tenant_id: tenant.data!.id });
+      expect(await bedRow(next.id)).toMatchObject({ status: 'vacant', lead_id: null });
+    });
+
     it('changing the bed frees the old one', async () => {
       const [first, second] = [await freshBed(), await freshBed()];
       const leadId = await seedLead(server, org.orgId, { name: 'Changes Bed' });

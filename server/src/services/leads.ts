@@ -172,6 +172,8 @@ export async function holdBed(db: Db, orgId: string, lead: { id: string; name: s
   if (!bed) throw notFound('Bed not found.');
   if (bed.lead_id === lead.id && bed.status === 'reserved') return;
   await releaseLeadBed(db, orgId, lead.id);
+  // A bed a tenant took from under the hold keeps its tenant; only the link to the lead goes.
+  await forgetLeadBed(db, orgId, lead.id);
   const result = await db
     .updateTable('beds')
     .set({ status: 'reserved', reserved_for: lead.name, lead_id: lead.id, updated_at: now() })
