@@ -53,7 +53,8 @@ function ConvertBody({ lead, onClose, TenantForm }: { lead: Lead; onClose: () =>
     onSuccess: onClose,
   });
   return (
-    <div className="grid gap-4">
+    // One shrinkable column all the way down: a long bed label must not widen the sheet.
+    <div className="grid grid-cols-1 gap-4 [&_form]:grid-cols-1">
       <div className="grid gap-1 pr-8">
         <SheetTitle className="text-lg font-semibold">Convert {lead.name} to tenant</SheetTitle>
         <SheetDescription className="text-sm text-muted-foreground">Check the details, allocate a bed and create the tenant record.</SheetDescription>

@@ -97,11 +97,11 @@ function LeadCard({ lead, stage, today, actions }: { lead: Lead; stage: LeadStag
       ) : null}
       <StageSelect lead={lead} label={`Move ${lead.name}`} actions={actions} />
       {canBook(lead) ? (
-        <div className="grid grid-cols-2 gap-2">
-          <Button size="sm" variant="outline" onClick={() => actions.reserve(lead)}>
+        <div className="grid grid-cols-2 gap-1.5">
+          <Button size="sm" variant="outline" className="h-8 px-1.5 text-xs" onClick={() => actions.reserve(lead)}>
             {lead.reservedBedId ? 'Change bed' : 'Reserve'}
           </Button>
-          <Button size="sm" onClick={() => actions.convert(lead)}>
+          <Button size="sm" className="h-8 px-1.5 text-xs" onClick={() => actions.convert(lead)}>
             Convert
           </Button>
         </div>
