@@ -1,3 +1,4 @@
+import { categoriesOf } from '../services/utilities';
 import { fromPaise, toPaise, type Refs } from '@kovix/contract';
 import { inOrg, ownedRow } from '../db/scope';
 import { isUniqueViolation } from '../db/unique';
@@ -123,8 +124,13 @@ export const propertyHandlers = defineHandlers('property', {
         ...(b.reserved_for ? { reservedFor: b.reserved_for } : {}),
       })),
       tenants,
+<<<<<<< HEAD
       staff: await staffRefs(ctx.db, ctx.caller.orgId),
       categories: [],
+=======
+      staff: [],
+      categories: (await categoriesOf(ctx.db, ctx.caller.orgId)).map(({ builtIn: _builtIn, ...category }) => category),
+>>>>>>> main
     };
     return refs;
   },
