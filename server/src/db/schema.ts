@@ -601,12 +601,9 @@ export interface DB {
   payments: PaymentsTable;
   payment_allocations: PaymentAllocationsTable;
   payment_submissions: PaymentSubmissionsTable;
-<<<<<<< HEAD
   leads: LeadsTable;
-=======
   billing_categories: BillingCategoriesTable;
   utility_rates: UtilityRatesTable;
   meters: MetersTable;
   meter_readings: MeterReadingsTable;
->>>>>>> main
 }

@@ -124,13 +124,8 @@ export const propertyHandlers = defineHandlers('property', {
         ...(b.reserved_for ? { reservedFor: b.reserved_for } : {}),
       })),
       tenants,
-<<<<<<< HEAD
       staff: await staffRefs(ctx.db, ctx.caller.orgId),
-      categories: [],
-=======
-      staff: [],
       categories: (await categoriesOf(ctx.db, ctx.caller.orgId)).map(({ builtIn: _builtIn, ...category }) => category),
->>>>>>> main
     };
     return refs;
   },
