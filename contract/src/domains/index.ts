@@ -8,6 +8,7 @@ import { staffDomain } from './staff';
 import { tenantDomain } from './tenant';
 import { billingDomain } from './billing';
 import { paymentDomain } from './payment';
+import { leadDomain } from './lead';
 import { utilityDomain } from './utility';
 import { reportDomain } from './report';
 
@@ -25,6 +26,7 @@ export const domains = {
   tenant: tenantDomain,
   billing: billingDomain,
   payment: paymentDomain,
+  lead: leadDomain,
   utility: utilityDomain,
   report: reportDomain,
 } satisfies Record<string, DomainDef>;

@@ -8,6 +8,7 @@ import { staffHandlers } from './staff';
 import { tenantHandlers } from './tenant';
 import { billingHandlers } from './billing';
 import { paymentHandlers } from './payment';
+import { leadHandlers } from './lead';
 import { utilityHandlers } from './utility';
 import { reportHandlers } from './report';
 
@@ -22,6 +23,7 @@ export const registry: Registry = {
   tenant: tenantHandlers,
   billing: billingHandlers,
   payment: paymentHandlers,
+  lead: leadHandlers,
   utility: utilityHandlers,
   report: reportHandlers,
 };
