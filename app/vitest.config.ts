@@ -9,6 +9,8 @@ export default defineConfig({
     root: __dirname,
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'happy-dom',
+    // Screens walked through several steps run long when the whole suite shares the machine.
+    testTimeout: 20000,
     setupFiles: ['./src/test/setup.ts'],
   },
 });

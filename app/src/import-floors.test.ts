@@ -32,9 +32,9 @@ function importGraph(root: string): Graph {
     const all: string[] = [];
     const eager: string[] = [];
     for (const match of text.matchAll(SPECIFIER)) {
-      const spec = match[1] ?? match[2] ?? match[3] ?? '';
-      if (!spec.startsWith('.')) continue;
-      const target = path.relative(root, path.resolve(path.dirname(file), spec));
+      const specifier = match[1] ?? match[2] ?? match[3] ?? '';
+      if (!specifier.startsWith('.')) continue;
+      const target = path.relative(root, path.resolve(path.dirname(file), specifier));
       all.push(target);
       if (match[3] === undefined) eager.push(target);
     }

@@ -171,4 +171,27 @@ describe('DashboardPage', () => {
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Rent collected')).toBeTruthy();
   });
+
+  it.each([
+    ['view', true],
+    ['none', false],
+  ] as const)('with %s for leads, the lead tabs and their reads are there or not at all', async (level, shown) => {
+    const server = fakeServer()
+      .answer('dashboard', 'get', () => makeData())
+      .answer('property', 'refs', () => ({ properties: [], floors: [], rooms: [], beds: [], tenants: [], staff: [], categories: [] }))
+      .answer('lead', 'list', () => [{ id: 'l1', name: 'Rohan Das', phone: '9876500001', source: 'Walk-in', createdAt: '2026-12-20T10:00:00.000Z', propertyName: 'Sunrise PG' } as never])
+      .answer('lead', 'upcomingVisits', () => []);
+    renderScreen(DashboardPage, { path: '/app/', server, me: meAs('custom', none({ leads: level, billing: 'view', tenants: 'view' })) });
+    const tablist = await screen.findByRole('tablist', { name: 'Needs attention' });
+    if (shown) {
+      expect(await within(tablist).findByRole('tab', { name: /New leads/ })).toBeTruthy();
+      expect(within(tablist).getByRole('tab', { name: /Site visits/ })).toBeTruthy();
+      expect(server.calls('lead', 'list')).toEqual([[{ status: 'new' }]]);
+      expect(server.calls('lead', 'upcomingVisits')).toEqual([[7]]);
+    } else {
+      expect(within(tablist).queryByRole('tab', { name: /leads|visits/i })).toBeNull();
+      expect(server.calls('lead', 'list')).toEqual([]);
+      expect(server.calls('lead', 'upcomingVisits')).toEqual([]);
+    }
+  });
 });

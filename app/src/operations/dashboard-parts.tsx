@@ -285,7 +285,7 @@ export function attentionTabs(data: DashboardData, showLeads: boolean, newLeads:
         rows: visits.map((l) => ({
           id: l.id,
           title: l.name,
-          sub: `${visitText(l)} · ${l.propertyName ?? ''}`,
+          sub: `${visitText(l)} · ${l.propertyName}`,
           right: l.appointmentStatus ? <StatusBadge status={l.appointmentStatus} /> : null,
           to: '/app/leads',
         })),

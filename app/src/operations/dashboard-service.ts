@@ -1,6 +1,7 @@
-import { queryOptions } from '@tanstack/react-query';
-import type { DateRange } from '@kovix/contract';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import type { DateRange, Lead } from '@kovix/contract';
 import { rpcClient } from '../core/rpc-client';
+import { lead, upcomingVisitsQuery, visitLabel } from './lead-service';
 
 export type { DashboardData, DateRange, MonthlyPoint } from '@kovix/contract';
 
@@ -12,24 +13,19 @@ export const dashboardQuery = (range: DateRange, propertyId: string) =>
   queryOptions({ queryKey: ['dashboard', range, propertyId], queryFn: () => dashboard.get(range, propertyId || undefined) });
 
 /** What the lead tabs read of a lead. */
-export interface DashboardLead {
-  id: string;
-  name: string;
-  phone: string;
-  source: string;
-  createdAt: string;
-  propertyName?: string;
-  visitDate?: string;
-  visitTime?: string;
-  appointmentStatus?: string;
+export type DashboardLead = Pick<Lead, 'id' | 'name' | 'phone' | 'source' | 'createdAt' | 'propertyName' | 'visitDate' | 'visitTime' | 'visitEndTime' | 'appointmentStatus'>;
+
+/** Days ahead that the site-visit tab looks. */
+export const VISIT_DAYS = 7;
+
+/** The leads still at stage `new`; none until they arrive, when they fail, or for those who may not see leads. */
+export function useNewLeads(showLeads: boolean): DashboardLead[] {
+  const query = useQuery({ queryKey: ['dash-new-leads'], queryFn: () => lead.list({ status: 'new' }), enabled: showLeads });
+  return showLeads ? (query.data ?? []) : [];
 }
 
-/** Leads are not recorded on this server yet: the new-lead tab stays empty. */
-export function useNewLeads(_showLeads: boolean): DashboardLead[] {
-  return [];
-}
-
-/** Leads are not recorded on this server yet: no site visits to list. */
-export function useUpcomingVisits(_showLeads: boolean): { leads: DashboardLead[]; label: (lead: DashboardLead) => string } {
-  return { leads: [], label: (lead) => [lead.visitDate, lead.visitTime].filter(Boolean).join(' ') };
+/** Visits of the next seven days, asked for only when leads may be seen. */
+export function useUpcomingVisits(showLeads: boolean): { leads: DashboardLead[]; label: (lead: DashboardLead) => string } {
+  const query = useQuery({ ...upcomingVisitsQuery(VISIT_DAYS), enabled: showLeads });
+  return { leads: showLeads ? (query.data ?? []) : [], label: visitLabel };
 }

@@ -9,6 +9,9 @@ import { tenantDomain } from './tenant';
 import { billingDomain } from './billing';
 import { paymentDomain } from './payment';
 import { dashboardDomain } from './dashboard';
+import { leadDomain } from './lead';
+import { utilityDomain } from './utility';
+import { reportDomain } from './report';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -25,6 +28,9 @@ export const domains = {
   billing: billingDomain,
   payment: paymentDomain,
   dashboard: dashboardDomain,
+  lead: leadDomain,
+  utility: utilityDomain,
+  report: reportDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

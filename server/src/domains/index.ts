@@ -9,6 +9,9 @@ import { tenantHandlers } from './tenant';
 import { billingHandlers } from './billing';
 import { paymentHandlers } from './payment';
 import { dashboardHandlers } from './dashboard';
+import { leadHandlers } from './lead';
+import { utilityHandlers } from './utility';
+import { reportHandlers } from './report';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -22,4 +25,7 @@ export const registry: Registry = {
   billing: billingHandlers,
   payment: paymentHandlers,
   dashboard: dashboardHandlers,
+  lead: leadHandlers,
+  utility: utilityHandlers,
+  report: reportHandlers,
 };

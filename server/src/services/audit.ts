@@ -52,6 +52,11 @@ const activityLabels: Record<string, string> = {
   'tenant.setPhoto': 'Photo updated',
   'tenant.addDocument': 'Document uploaded',
   'tenant.removeDocument': 'Document removed',
+  'tenant.sendInvite': 'Portal invitation sent',
+  'tenant.transfer': 'Room transferred',
+  'tenant.checkIn': 'Checked in',
+  'tenant.giveNotice': 'Notice period started',
+  'tenant.checkout': 'Checked out',
 };
 
 export function activityLabel(action: string): string {
