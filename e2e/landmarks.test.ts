@@ -60,7 +60,7 @@ describe('landmarks and headings', () => {
 
   it.each([
     ['/login', null, 'Sign in'],
-    ['/app', 'asha.owner@example.in', '404'],
+    ['/app', 'asha.owner@example.in', /^Good (morning|afternoon|evening), Asha$/],
     ['/tenant/notifications', 'meera.tenant@example.in', 'Notifications'],
   ] as const)('%s has one main landmark and headings in order', async (path, email, heading) => {
     for (const width of [390, 1280]) {
