@@ -24,7 +24,9 @@ const charge = (id: string, change: Partial<Charge>): Charge => ({
   ...change,
 });
 
-const refs = (categories: Array<{ id: string; name: string }> = []): Refs => ({
+const category = (id: string, name: string): Refs['categories'][number] => ({ id, key: '', name, unit: '', billingMode: 'fixed', active: true });
+
+const refs = (categories: Refs['categories'] = []): Refs => ({
   properties: [{ id: 'p1', name: 'Lotus House' }],
   floors: [],
   rooms: [],
@@ -34,7 +36,7 @@ const refs = (categories: Array<{ id: string; name: string }> = []): Refs => ({
   categories,
 });
 
-function open(list: Charge[], options: { count?: number; categories?: Array<{ id: string; name: string }> } = {}) {
+function open(list: Charge[], options: { count?: number; categories?: Refs['categories'] } = {}) {
   const server = fakeServer()
     .answer('billing', 'listCharges', () => list)
     .answer('billing', 'createCharge', () => ({ count: options.count ?? 1 }))
@@ -129,8 +131,8 @@ describe('ChargesPage', () => {
   });
 
   it.each([
-    ['no category begins with food', [{ id: 'c1', name: 'Laundry' }], undefined],
-    ['a category begins with food', [{ id: 'c1', name: 'Laundry' }, { id: 'c2', name: 'FOOD and mess' }], 'c2'],
+    ['no category begins with food', [category('c1', 'Laundry')], undefined],
+    ['a category begins with food', [category('c1', 'Laundry'), category('c2', 'FOOD and mess')], 'c2'],
   ])('Food/Mess when %s', async (_label, categories, categoryId) => {
     const { user, server } = open([], { categories });
     const dialog = await fillCharge(user, { preset: 'Food/Mess' });
