@@ -37,7 +37,7 @@ function mount() {
     </ConfirmProvider>,
     { server, me: meAs('owner') },
   );
-  return { ...rendered, server };
+  return rendered;
 }
 
 describe('UtilitiesPage', () => {
