@@ -37,7 +37,7 @@ function mount() {
     </ConfirmProvider>,
     { server, me: meAs('owner') },
   );
-  return { server, ...rendered };
+  return rendered;
 }
 
 describe('UtilitiesPage', () => {
