@@ -33,7 +33,7 @@ function serverWith(rate: () => Promise<{ rate: number; effectiveFrom: string; p
 }
 
 const shares = () => screen.getAllByTestId('tenant-share').map((el) => el.textContent);
-const panel = () => within(screen.getByRole('complementary', { name: 'Bill calculation' }));
+const panel = () => within(screen.getByRole('region', { name: 'Bill calculation' }));
 
 describe('ConsumptionEntryForm', () => {
   it('previews the split of the bill at the rate in force and sends the entry as typed', async () => {
@@ -45,7 +45,7 @@ describe('ConsumptionEntryForm', () => {
     await user.type(screen.getByLabelText('Previous reading'), '1000');
     await user.type(screen.getByLabelText('Current reading'), '1100');
     expect(shares()).toEqual(['₹266.67', '₹266.67', '₹266.66']);
-    const bill = screen.getByRole('complementary', { name: 'Bill calculation' }).textContent;
+    const bill = screen.getByRole('region', { name: 'Bill calculation' }).textContent;
     expect(bill).toContain('Bill amount₹800');
     expect(bill).toContain('Allocated₹800');
     expect(bill).not.toContain('Unallocated');
