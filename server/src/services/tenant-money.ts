@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { CallDb } from '../db/database';
-import { fromPaise, indiaToday, type TenantStatus } from '@kovix/contract';
+import { fromPaise, type TenantStatus } from '@kovix/contract';
+import { currentDay } from './clock';
 
 /**
  * What the tenant records carry of money, computed here so the list, the profile and later the
@@ -35,7 +36,7 @@ export async function tenantMoney(db: Db, orgId: string, tenantIds: readonly str
   const figures = new Map<string, TenantMoney>();
   if (tenantIds.length === 0) return figures;
   const some = tenantIds.length < WHOLE_ORG_FROM ? [...tenantIds] : null;
-  const today = indiaToday();
+  const today = currentDay();
   const sums: Sums = new Map();
 
   let invoices = db
