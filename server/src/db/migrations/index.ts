@@ -8,6 +8,7 @@ import { tenants } from './007-tenants';
 import { billing } from './008-billing';
 import { organisation } from './009-organisation';
 import { accountHardening } from './005-account-hardening';
+import { invoiceTenantIndex } from './013-invoice-tenant-index';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '008-billing': billing,
   '009-organisation': organisation,
   '005-account-hardening': accountHardening,
+  '013-invoice-tenant-index': invoiceTenantIndex,
 };
