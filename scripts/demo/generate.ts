@@ -5,6 +5,7 @@
  * happened. Deterministic from a seed; everything scales with the number of tenants.
  */
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import {
   addDays,
   DEFAULT_RENT_SETTINGS,
@@ -49,7 +50,7 @@ export interface DemoOptions {
   add?: boolean;
   /** The day the history ends on (YYYY-MM-DD); today in India unless given. */
   today?: string;
-  /** Tenants written per transaction. */
+  /** Changes (tenants added, payments, ...) written per transaction. */
   batch?: number;
   progress?: (line: string) => void;
 }
@@ -158,7 +159,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   const propertyCount = Math.max(1, Math.floor(options.properties ?? Math.round(tenantCount / 100)));
   const months = Math.max(1, Math.floor(options.months ?? 24));
   const today = options.today ?? indiaToday();
-  const batch = options.batch ?? 250;
+  const batch = options.batch ?? 2000;
   const progress = options.progress ?? (() => undefined);
   const db = database.db;
 
@@ -169,6 +170,9 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   // A second demo beside the first needs contacts of its own (sign-in finds managers by them).
   const rng = new Random(Number(others.n) > 0 ? `${seed}#${others.n}` : seed);
   const stream = (...parts: Array<string | number>) => new Random(`${seed}#${others.n}:${parts.join(':')}`);
+
+  // A long run of writes: a page cache large enough for the indexes it keeps touching.
+  if (database.dialect === 'sqlite') await sql`pragma cache_size = -262144`.execute(db);
 
   const services: Services = { ...createServices(settings, database), mail: { send: async () => undefined } };
   const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, charges: 0, lateFeeRuns: 0, submissions: 0 };
@@ -207,10 +211,11 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   const properties: PlannedProperty[] = [];
   const beds: PlannedBed[] = [];
   const cityCycle: City[] = CITIES.flatMap((c, i) => (i < 3 ? [c, c] : [c]));
-  for (let i = 0; i < propertyCount; i += batch / 25) {
+  const propertiesPerCommit = 10;
+  for (let i = 0; i < propertyCount; i += propertiesPerCommit) {
     await asOf(at(addDays(setUpDay, 1), 660), () =>
       run(async (ctx) => {
-        for (let p = i; p < Math.min(propertyCount, i + batch / 25); p++) {
+        for (let p = i; p < Math.min(propertyCount, i + propertiesPerCommit); p++) {
           const r = stream('property', p);
           const city = cityCycle[p % cityCycle.length]!;
           const locality = city.localities[Math.floor(p / cityCycle.length) % city.localities.length]!;
@@ -430,12 +435,17 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   for (let month = firstMonth; month <= monthOf(today); month = addMonths(month, 1)) {
     const { start, end } = monthBounds(month);
     const last = end < today ? end : today;
-    await asOf(at(start, 570), async () => {
-      for (const property of properties) {
-        const made = await run((ctx) => call(ctx, 'billing', 'generateMonthly', month, property.id));
-        counts.invoices += made.created;
-      }
-    });
+    // Property by property, as a manager would run it, several to a transaction.
+    const perCommit = Math.max(1, Math.floor(batch / Math.max(1, tenantCount / propertyCount)));
+    for (let k = 0; k < properties.length; k += perCommit) {
+      await asOf(at(start, 570), () =>
+        run(async (ctx) => {
+          for (const property of properties.slice(k, k + perCommit)) {
+            counts.invoices += (await call(ctx, 'billing', 'generateMonthly', month, property.id)).created;
+          }
+        }),
+      );
+    }
     progress(`${month} · tenants ${counts.tenants}/${tenantCount} · invoices ${counts.invoices} · payments ${counts.payments}`);
 
     // The events of the month, in the order they happened.
