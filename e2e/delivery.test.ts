@@ -30,7 +30,8 @@ describe('what the server sends a browser', () => {
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
 
     expect(assets.length).toBeGreaterThan(1);
-    for (const asset of assets) expect(asset.encoding, asset.url).toBe('br');
+    // The build leaves files under 1 KiB as they are: compressing them saves less than the headers cost.
+    for (const asset of assets) if (asset.raw >= 1024) expect(asset.encoding, asset.url).toBe('br');
     const transferred = [...moved].filter(([id]) => /\.(js|css)$/.test(urls.get(id) ?? '')).reduce((sum, [, bytes]) => sum + bytes, 0);
     const raw = assets.reduce((sum, asset) => sum + asset.raw, 0);
     console.log(`/login scripts and styles: ${(transferred / 1024).toFixed(1)} KiB moved for ${(raw / 1024).toFixed(1)} KiB raw`);

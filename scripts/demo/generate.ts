@@ -5,10 +5,12 @@
  * happened. Deterministic from a seed; everything scales with the number of tenants.
  */
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
+import { Readable } from 'node:stream';
+import { sql, type Kysely } from 'kysely';
 import {
   addDays,
   DEFAULT_RENT_SETTINGS,
+  FILES_PATH,
   defaultPermissions,
   domains,
   indiaToday,
@@ -24,6 +26,10 @@ import {
   type TenantInput,
 } from '@kovix/contract';
 import type { Database } from '../../server/src/db/database';
+import type { DB } from '../../server/src/db/schema';
+import { recordFile } from '../../server/src/services/files';
+import { newId } from '../../server/src/services/passwords';
+import { upiScreenshot } from './screenshot';
 import type { Settings } from '../../server/src/settings';
 import { createServices, type Services } from '../../server/src/services/index';
 import { insertOrganisation, insertUser, permissionsOf } from '../../server/src/services/accounts';
@@ -598,6 +604,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   );
 
   // --- Payments tenants reported by UPI, waiting for a check ----------------------------------
+  // A report comes from the tenant's portal account with a screenshot they uploaded.
   const reporters = active.filter((p) => p.id && stream('report', p.index).chance(0.04));
   for (let i = 0; i < reporters.length; i += batch) {
     await run(async (ctx) => {
@@ -607,9 +614,25 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
         const owed = await tenantOutstandingPaise(ctx, plan.id);
         const amountPaise = owed > 0 ? owed : toPaise(plan.input.monthlyRent);
         const date = addDays(today, -r.int(0, 3));
-        await asOf(at(date, 600 + r.int(0, 600)), () =>
-          insertSubmission(ctx.db, { orgId, tenantId: plan.id, amountPaise, date, reference: r.digits(12), proof: '', idempotencyKey: `report-${plan.index}` }),
-        );
+        const utr = r.digits(12);
+        await asOf(at(date, 600 + r.int(0, 600)), async () => {
+          const userId = await insertUser(ctx.db as Kysely<DB>, {
+            orgId,
+            kind: 'tenant',
+            role: 'tenant',
+            name: plan.input.name,
+            // Signed in by mobile once activated; e-mails of made-up tenants may repeat.
+            email: null,
+            phone: plan.input.phone,
+            password: null,
+            tenantId: plan.id,
+          });
+          const image = await upiScreenshot({ amount: `₹${(amountPaise / 100).toLocaleString('en-IN')}`, payee: byProperty.get(plan.input.propertyId)!.name, utr, when: date });
+          const fileId = newId();
+          const size = await services.fileStorage.save(fileId, Readable.from([image]));
+          await recordFile(ctx.db as Kysely<DB>, { kind: 'tenant', userId, orgId, tenantId: plan.id, sessionId: '' }, { id: fileId, fields: { kind: 'payment-proof', tenantId: plan.id, propertyId: null }, type: 'image/png', size });
+          await insertSubmission(ctx.db, { orgId, tenantId: plan.id, amountPaise, date, reference: utr, proof: `${FILES_PATH}/${fileId}`, idempotencyKey: `report-${plan.index}` });
+        });
         counts.submissions++;
       }
     });

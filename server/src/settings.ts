@@ -79,6 +79,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection address; SQLite under `dataDir` when absent. */
   databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Origins allowed to call with credentials (the phone shell's web view, a separate site). */
   allowedOrigins: string[];
   /** The public site's own address, used in links that mails carry. */
@@ -131,6 +133,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     databaseUrl: env.DATABASE_URL?.trim() || null,
+    databasePoolSize: bounded(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE', 2, 500),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     publicOrigin,
     clientDir: path.resolve(env.CLIENT_DIR?.trim() || path.join(repoRoot, 'app/dist')),

@@ -52,7 +52,8 @@ interface Entry {
 const good: Entry = { name: 'Ravi Kumar', email: 'ravi@example.com', phone: '9876543210', password: 'correct-horse', businessType: 'PG Owner' };
 
 async function fillAndSubmit(entry: Entry) {
-  const user = userEvent.setup();
+  // Keystrokes without a timer between them: a long form otherwise takes seconds on a busy machine.
+  const user = userEvent.setup({ delay: null });
   const type = async (label: string, text: string) => {
     if (text) await user.type(screen.getByLabelText(label, { selector: 'input' }), text);
   };

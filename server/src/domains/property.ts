@@ -1,3 +1,4 @@
+import { categoriesOf } from '../services/utilities';
 import { fromPaise, toPaise, type Refs } from '@kovix/contract';
 import { inOrg, ownedRow } from '../db/scope';
 import { isUniqueViolation } from '../db/unique';
@@ -16,6 +17,7 @@ import {
   newBedRows,
   parseList,
   PROPERTY_PHOTO_KIND,
+  photosArePublic,
   propertyColumns,
   rentSettingsColumns,
   roomNumberKey,
@@ -33,7 +35,7 @@ type Part = { propertyId: string } | { floorId: string } | { roomId: string };
 
 /**
  * Refuses to remove a property, floor or room while one of its beds is lived in or held for
- * someone. Runs in the call's transaction right before the delete.
+ * someone, or a tenant record (other than a checked-out one) is placed in it.
  */
 async function assertNothingLivesIn(ctx: ManagerCtx, part: Part, what: string): Promise<void> {
   let query = inOrg(ctx, 'beds')
@@ -56,6 +58,30 @@ async function assertNothingLivesIn(ctx: ManagerCtx, part: Part, what: string): 
   else tenants = tenants.where('tenants.room_id', '=', part.roomId);
   const tenant = await tenants.executeTakeFirst();
   if (tenant) throw conflict(`This ${what} can't be deleted: ${tenant.name}'s tenant record is placed in it.`);
+}
+
+/**
+ * Deletes the empty beds of a floor or room, guarded in the delete itself, and refuses when any
+ * bed is left: one taken by a check-in that ran at the same moment survives the delete.
+ */
+async function removeEmptyBeds(ctx: ManagerCtx, part: { floorId: string } | { roomId: string }, what: string): Promise<void> {
+  const roomIds =
+    'roomId' in part ? [part.roomId] : (await inOrg(ctx, 'rooms').select().select('id').where('floor_id', '=', part.floorId).execute()).map((r) => r.id);
+  if (roomIds.length === 0) return;
+  await inOrg(ctx, 'beds').remove().where('room_id', 'in', roomIds).where('status', 'in', ['vacant', 'maintenance']).where('tenant_id', 'is', null).execute();
+  const left = await inOrg(ctx, 'beds').select().select('id').where('room_id', 'in', roomIds).executeTakeFirst();
+  if (left) throw conflict(`This ${what} can't be deleted: one of its beds was just taken.`);
+}
+
+/** Gallery photos are readable by everyone exactly while their property is listed and in use. */
+async function syncPhotoVisibility(ctx: ManagerCtx, propertyId: string): Promise<void> {
+  const row = await ownedRow(ctx, 'properties', propertyId, PROPERTY_NOT_FOUND);
+  await inOrg(ctx, 'files')
+    .update()
+    .set({ public: photosArePublic(row) ? 1 : 0 })
+    .where('property_id', '=', propertyId)
+    .where('kind', '=', PROPERTY_PHOTO_KIND)
+    .execute();
 }
 
 export const propertyHandlers = defineHandlers('property', {
@@ -98,7 +124,7 @@ export const propertyHandlers = defineHandlers('property', {
       })),
       tenants,
       staff: [],
-      categories: [],
+      categories: (await categoriesOf(ctx.db, ctx.caller.orgId)).map(({ builtIn: _builtIn, ...category }) => category),
     };
     return refs;
   },
@@ -121,15 +147,7 @@ export const propertyHandlers = defineHandlers('property', {
       .execute();
     const placeChanged = (['address', 'locality', 'city', 'state', 'pincode'] as const).some((key) => changes[key] !== undefined && changes[key] !== before[key]);
     if (changes.publicListing || placeChanged) ctx.afterCommit(() => void refreshPosition(ctx.services.database, ctx.services.geocoder, id));
-    if (changes.publicListing !== undefined) {
-      // Listing photos are readable by everyone exactly while the property is listed.
-      await inOrg(ctx, 'files')
-        .update()
-        .set({ public: changes.publicListing ? 1 : 0 })
-        .where('property_id', '=', id)
-        .where('kind', '=', PROPERTY_PHOTO_KIND)
-        .execute();
-    }
+    if (changes.publicListing !== undefined) await syncPhotoVisibility(ctx, id);
     return null;
   },
 
@@ -140,6 +158,7 @@ export const propertyHandlers = defineHandlers('property', {
       .set({ archived: archived ? 1 : 0, updated_at: now() })
       .where('id', '=', id)
       .execute();
+    await syncPhotoVisibility(ctx, id);
     await audit(ctx, {
       action: archived ? 'property.archive' : 'property.restore',
       entity: 'property',
@@ -154,6 +173,11 @@ export const propertyHandlers = defineHandlers('property', {
     await assertNothingLivesIn(ctx, { propertyId: id }, 'property');
     // Enquiries and former tenants keep their property: their records would lose their place.
     if (await hasTenants(ctx.db, ctx.caller.orgId, id)) throw conflict("This property can't be deleted: it has tenant records. Archive it instead.");
+    // Bills and payments keep their property even after their tenant moved elsewhere.
+    const billed =
+      (await inOrg(ctx, 'invoices').select().select('id').where('property_id', '=', id).executeTakeFirst()) ??
+      (await inOrg(ctx, 'payments').select().select('id').where('property_id', '=', id).executeTakeFirst());
+    if (billed) throw conflict("This property can't be deleted: it has billing history. Archive it instead.");
     const photos = parseList(property.photos);
     await inOrg(ctx, 'files').remove().where('property_id', '=', id).where('kind', '=', PROPERTY_PHOTO_KIND).execute();
     await inOrg(ctx, 'properties').remove().where('id', '=', id).execute();
@@ -179,6 +203,7 @@ export const propertyHandlers = defineHandlers('property', {
   async deleteFloor(ctx, floorId) {
     const floor = await ownedRow(ctx, 'floors', floorId, FLOOR_NOT_FOUND);
     await assertNothingLivesIn(ctx, { floorId }, 'floor');
+    await removeEmptyBeds(ctx, { floorId }, 'floor');
     await inOrg(ctx, 'floors').remove().where('id', '=', floorId).execute();
     await audit(ctx, { action: 'floor.remove', entity: 'floor', entityId: floorId, summary: `Deleted ${floor.name} with its rooms and beds` });
     return null;
@@ -269,6 +294,7 @@ export const propertyHandlers = defineHandlers('property', {
   async deleteRoom(ctx, roomId) {
     const room = await ownedRow(ctx, 'rooms', roomId, ROOM_NOT_FOUND);
     await assertNothingLivesIn(ctx, { roomId }, 'room');
+    await removeEmptyBeds(ctx, { roomId }, 'room');
     await inOrg(ctx, 'rooms').remove().where('id', '=', roomId).execute();
     await audit(ctx, { action: 'room.remove', entity: 'room', entityId: roomId, summary: `Deleted room ${room.number} with its beds` });
     return null;

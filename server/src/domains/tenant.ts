@@ -1,7 +1,18 @@
 import { sql } from 'kysely';
-import { CURRENT_TENANT_STATUSES, toPaise, type TenantActivity, type TenantRow } from '@kovix/contract';
+import {
+  CURRENT_TENANT_STATUSES,
+  fromPaise,
+  indiaToday,
+  toPaise,
+  type TenantActivity,
+  type TenantBundleCharge,
+  type TenantBundleInvoice,
+  type TenantBundlePayment,
+  type TenantRow,
+} from '@kovix/contract';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
+import { computedStatus } from '../services/billing';
 import { newId } from '../services/passwords';
 import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
 import {
@@ -55,6 +66,75 @@ async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActi
   return rows.map((r) => ({ id: r.id, action: activityLabels[r.action] ?? r.action, by: r.user_name ?? 'System', details: r.summary, at: r.created_at }));
 }
 
+/** The tenant's invoices, most recent first, with the state their badges show. */
+async function invoicesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundleInvoice[]> {
+  const today = indiaToday();
+  const rows = await inOrg(ctx, 'invoices')
+    .select()
+    .select(['id', 'number', 'billing_month', 'due_date', 'total_paise', 'paid_paise', 'status'])
+    .where('tenant_id', '=', tenantId)
+    .orderBy('billing_month', 'desc')
+    .orderBy('seq', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    number: r.number,
+    billingMonth: r.billing_month,
+    dueDate: r.due_date,
+    total: fromPaise(r.total_paise),
+    paid: fromPaise(r.paid_paise),
+    balance: fromPaise(r.total_paise - r.paid_paise),
+    status: computedStatus(r, today),
+  }));
+}
+
+async function paymentsOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundlePayment[]> {
+  const rows = await inOrg(ctx, 'payments')
+    .select()
+    .leftJoin('users', 'users.id', 'payments.recorded_by')
+    .select(['payments.id', 'payments.txn_id', 'payments.mode', 'payments.date', 'payments.reference', 'payments.amount_paise', 'payments.status', 'users.name as recorded_by_name'])
+    .where('payments.tenant_id', '=', tenantId)
+    .orderBy('payments.date', 'desc')
+    .orderBy('payments.created_at', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    txnId: r.txn_id,
+    mode: r.mode,
+    date: r.date,
+    recordedBy: r.recorded_by_name ?? '',
+    reference: r.reference,
+    amount: fromPaise(r.amount_paise),
+    status: r.status === 'reversed' ? 'reversed' : 'success',
+  }));
+}
+
+/** Charges still in force; a one-time charge names the invoice that took it in. */
+async function chargesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundleCharge[]> {
+  const rows = await inOrg(ctx, 'charges')
+    .select()
+    .select(['charges.id', 'charges.label', 'charges.amount_paise', 'charges.recurring'])
+    .select((eb) =>
+      eb
+        .selectFrom('charge_billings')
+        .select('charge_billings.invoice_id')
+        .whereRef('charge_billings.charge_id', '=', 'charges.id')
+        .where('charges.recurring', '=', 0)
+        .limit(1)
+        .as('invoice_id'),
+    )
+    .where('charges.tenant_id', '=', tenantId)
+    .where('charges.removed_at', 'is', null)
+    .orderBy('charges.created_at', 'desc')
+    .orderBy('charges.id')
+    .execute();
+  return rows.map((r) => {
+    const charge: TenantBundleCharge = { id: r.id, label: r.label, amount: fromPaise(r.amount_paise), recurring: r.recurring === 1 };
+    if (r.invoice_id) charge.invoiceId = r.invoice_id;
+    return charge;
+  });
+}
+
 export const tenantHandlers = defineHandlers('tenant', {
   async list(ctx, filters) {
     const { orgId } = ctx.caller;
@@ -91,16 +171,13 @@ export const tenantHandlers = defineHandlers('tenant', {
       .select('id')
       .where('tenant_id', '=', tenantId)
       .executeTakeFirst();
-    return {
-      tenant,
-      invoices: [],
-      payments: [],
-      deposits: [],
-      complaints: [],
-      activity: await activityOf(ctx, tenantId),
-      charges: [],
-      hasPortalAccount: account !== undefined,
-    };
+    const [invoices, payments, charges, activity] = await Promise.all([
+      invoicesOf(ctx, tenantId),
+      paymentsOf(ctx, tenantId),
+      chargesOf(ctx, tenantId),
+      activityOf(ctx, tenantId),
+    ]);
+    return { tenant, invoices, payments, deposits: [], complaints: [], activity, charges, hasPortalAccount: account !== undefined };
   },
 
   async create(ctx, input) {

@@ -9,6 +9,7 @@ import { billing } from './008-billing';
 import { organisation } from './009-organisation';
 import { accountHardening } from './005-account-hardening';
 import { invoiceTenantIndex } from './013-invoice-tenant-index';
+import { utilities } from './012-utilities';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '009-organisation': organisation,
   '005-account-hardening': accountHardening,
   '013-invoice-tenant-index': invoiceTenantIndex,
+  '012-utilities': utilities,
 };
