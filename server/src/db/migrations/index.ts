@@ -7,8 +7,10 @@ import { properties } from './006-properties';
 import { tenants } from './007-tenants';
 import { billing } from './008-billing';
 import { organisation } from './009-organisation';
+import { tenantStay } from './010-tenant-stay';
 import { accountHardening } from './005-account-hardening';
 import { invoiceTenantIndex } from './013-invoice-tenant-index';
+import { leads } from './011-leads';
 import { utilities } from './012-utilities';
 
 /**
@@ -26,5 +28,7 @@ export const migrations: Record<string, Migration> = {
   '009-organisation': organisation,
   '005-account-hardening': accountHardening,
   '013-invoice-tenant-index': invoiceTenantIndex,
+  '011-leads': leads,
   '012-utilities': utilities,
+  '010-tenant-stay': tenantStay,
 };
