@@ -68,7 +68,7 @@ export interface DemoResult {
   ownerPhone: string;
   /** The owner's password when the generator chose it; null when it was given. */
   generatedPassword: string | null;
-  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; charges: number; lateFeeRuns: number; submissions: number };
+  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number };
 }
 
 export class DemoRefused extends Error {}
@@ -100,6 +100,8 @@ interface PlannedTenant {
   addedOn: string;
   behaviour: Behaviour;
   mode: PaymentMode;
+  /** Notice given and, for those gone already, the day they checked out. */
+  leaves?: { notice: string; out: string | null };
 }
 
 const OFFSET = '+05:30';
@@ -181,7 +183,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   if (database.dialect === 'sqlite') await sql`pragma cache_size = -262144`.execute(db);
 
   const services: Services = { ...createServices(settings, database), mail: { send: async () => undefined } };
-  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, charges: 0, lateFeeRuns: 0, submissions: 0 };
+  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0 };
 
   const firstMonth = addMonths(monthOf(today), -(months - 1));
   const setUpDay = addDays(`${firstMonth}-01`, -45);
@@ -400,7 +402,17 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
       depositMode: r.weighted({ UPI: 5, Cash: 3, 'Bank Transfer': 2 } as const),
       agreementSigned: status === 'active' ? r.chance(0.85) : false,
     };
-    plans.push({ index: t, id: '', input, addedOn, behaviour: r.weighted(BEHAVIOURS), mode: r.weighted(PAYMENT_WEIGHTS) });
+    // Some who came early have left since, a few are serving their notice.
+    let leaves: PlannedTenant['leaves'];
+    if (status === 'active' && joiningDate < addDays(today, -150)) {
+      if (t % 10 === 5) {
+        const out = addDays(joiningDate, 120 + Math.floor(r.next() * (Date.parse(addDays(today, -4)) - Date.parse(addDays(joiningDate, 120))) / 86_400_000));
+        leaves = { notice: addDays(out, -30), out };
+      } else if (t % 15 === 4) {
+        leaves = { notice: addDays(today, -r.int(1, 20)), out: null };
+      }
+    }
+    plans.push({ index: t, id: '', input, addedOn, behaviour: r.weighted(BEHAVIOURS), mode: r.weighted(PAYMENT_WEIGHTS), leaves });
   }
 
   const byProperty = new Map(properties.map((p) => [p.id, p]));
@@ -477,6 +489,34 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
         },
       });
     }
+    for (const plan of active) {
+      const leaves = plan.leaves;
+      if (!leaves) continue;
+      if (leaves.notice >= start && leaves.notice <= last) {
+        events.push({
+          day: leaves.notice,
+          minute: 1080,
+          order: plan.index,
+          work: async (ctx) => {
+            if (!plan.id) return;
+            await call(ctx, 'tenant', 'giveNotice', plan.id, { noticeDate: leaves.notice, expectedLeavingDate: leaves.out ?? addDays(leaves.notice, 30) });
+          },
+        });
+      }
+      if (leaves.out && leaves.out >= start && leaves.out <= last) {
+        const out = leaves.out;
+        events.push({
+          day: out,
+          minute: 1110,
+          order: plan.index,
+          work: async (ctx) => {
+            if (!plan.id) return;
+            await call(ctx, 'tenant', 'checkout', plan.id, { date: out, extraCharges: [], refundMode: plan.input.depositMode ?? 'UPI', notes: '' });
+            counts.checkedOut++;
+          },
+        });
+      }
+    }
     for (const lateDay of [12, 22]) {
       const day = dayOf(month, lateDay);
       if (day > last) continue;
@@ -492,6 +532,8 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
     }
     for (const plan of active) {
       if (plan.input.joiningDate > end) continue;
+      const gone = plan.leaves?.out ?? null;
+      if (gone && gone < start) continue;
       const r = stream('month', plan.index, month);
       const property = byProperty.get(plan.input.propertyId)!;
       const due = Math.max(property.dueDay, plan.input.joiningDate >= start ? Number(plan.input.joiningDate.slice(8, 10)) : 1);
@@ -504,7 +546,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
           { label: 'AC servicing share', amount: 350 },
         ]);
         const day = dayOf(month, r.int(1, 28));
-        if (day <= last && day >= plan.input.joiningDate) {
+        if (day <= last && day >= plan.input.joiningDate && !(gone && day >= gone)) {
           events.push({
             day,
             minute: 720,
@@ -541,7 +583,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
       }
       if (payDay === null) continue;
       const day = dayOf(month, Math.max(payDay, plan.input.joiningDate >= start ? Number(plan.input.joiningDate.slice(8, 10)) : 1));
-      if (day > last) continue;
+      if (day > last || (gone && day >= gone)) continue;
       const mode = r.chance(0.8) ? plan.mode : r.weighted(PAYMENT_WEIGHTS);
       const ref = reference(r, mode);
       const bounce = mode !== 'Cash' && r.chance(0.015) ? r.int(2, 4) : 0;

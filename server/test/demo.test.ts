@@ -135,7 +135,7 @@ describe(`demo organisation (${testDialect})`, () => {
   });
 
   it.each([
-    ['tenants of every status a new tenant can have', (o: string) => sql`select count(distinct status) as n from tenants where org_id = ${o}`, 3],
+    ['tenants of every status', (o: string) => sql`select count(distinct status) as n from tenants where org_id = ${o}`, 5],
     ['payments in every mode', (o: string) => sql`select count(distinct mode) as n from payments where org_id = ${o}`, 6],
     ['reversed payments', (o: string) => sql`select count(*) as n from payments where org_id = ${o} and status = 'reversed'`, 1],
     ['partly paid invoices', (o: string) => sql`select count(*) as n from invoices where org_id = ${o} and paid_paise > 0 and paid_paise < total_paise`, 1],
