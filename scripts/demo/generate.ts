@@ -418,35 +418,36 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   const byProperty = new Map(properties.map((p) => [p.id, p]));
   const byJoining = [...plans].sort((a, b) => (a.addedOn < b.addedOn ? -1 : a.addedOn > b.addedOn ? 1 : a.index - b.index));
 
-  /** Adds the tenants, on the day each came; the ones of the billing window get their first bill the same day. */
-  const addTenants = async (group: PlannedTenant[], billFirst: boolean) => {
+  /** Adds a tenant as a manager would; one moving in now gets the first bill the same day. */
+  const addTenant = async (ctx: ManagerCtx, plan: PlannedTenant, billFirst: boolean) => {
+    plan.id = (await call(ctx, 'tenant', 'create', plan.input)).id;
+    counts.tenants++;
+    if (plan.input.status !== 'active') return;
+    const month = monthOf(plan.input.joiningDate);
+    const property = byProperty.get(plan.input.propertyId)!;
+    if (stream('extras', plan.index).chance(0.12)) {
+      await call(ctx, 'billing', 'createCharge', { target: 'tenant', tenantId: plan.id, label: property.food ? 'Laundry' : 'Mess (dinner)', amount: property.food ? 400 : 2500, billingMonth: month, recurring: true, notes: '' });
+      counts.charges++;
+    }
+    if (billFirst) {
+      await call(ctx, 'billing', 'generateForTenant', plan.id, month, false);
+      counts.invoices++;
+    }
+  };
+
+  /** Adds the tenants, on the day each came, a batch to a transaction. */
+  const addTenants = async (group: PlannedTenant[]) => {
     for (let i = 0; i < group.length; i += batch) {
       await run(async (ctx) => {
         for (const plan of group.slice(i, i + batch)) {
-          await asOf(at(plan.addedOn, 600 + (plan.index % 480)), async () => {
-            plan.id = (await call(ctx, 'tenant', 'create', plan.input)).id;
-            counts.tenants++;
-            const r = stream('extras', plan.index);
-            const property = byProperty.get(plan.input.propertyId)!;
-            if (plan.input.status === 'active' && r.chance(0.12)) {
-              await call(ctx, 'billing', 'createCharge', { target: 'tenant', tenantId: plan.id, label: property.food ? 'Laundry' : 'Mess (dinner)', amount: property.food ? 400 : 2500, billingMonth: monthOf(plan.input.joiningDate), recurring: true, notes: '' });
-              counts.charges++;
-            }
-            if (billFirst && plan.input.status === 'active') {
-              await call(ctx, 'billing', 'generateForTenant', plan.id, monthOf(plan.input.joiningDate), false);
-              counts.invoices++;
-            }
-          });
+          await asOf(at(plan.addedOn, 600 + (plan.index % 480)), () => addTenant(ctx, plan, false));
         }
       });
       progress(`tenants ${counts.tenants}/${tenantCount} · invoices ${counts.invoices} · payments ${counts.payments}`);
     }
   };
 
-  await addTenants(
-    byJoining.filter((p) => p.input.status === 'active' && p.input.joiningDate < `${firstMonth}-01`),
-    false,
-  );
+  await addTenants(byJoining.filter((p) => p.input.status === 'active' && p.input.joiningDate < `${firstMonth}-01`));
 
   // --- Month by month: rent, joiners, charges, payments, late fees ---------------------------
   const active = byJoining.filter((p) => p.input.status === 'active');
@@ -475,18 +476,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
         day: plan.input.joiningDate,
         minute: 570,
         order: plan.index,
-        work: async (ctx) => {
-          plan.id = (await call(ctx, 'tenant', 'create', plan.input)).id;
-          counts.tenants++;
-          const r = stream('extras', plan.index);
-          const property = byProperty.get(plan.input.propertyId)!;
-          if (r.chance(0.12)) {
-            await call(ctx, 'billing', 'createCharge', { target: 'tenant', tenantId: plan.id, label: property.food ? 'Laundry' : 'Mess (dinner)', amount: property.food ? 400 : 2500, billingMonth: month, recurring: true, notes: '' });
-            counts.charges++;
-          }
-          await call(ctx, 'billing', 'generateForTenant', plan.id, month, false);
-          counts.invoices++;
-        },
+        work: (ctx) => addTenant(ctx, plan, true),
       });
     }
     for (const plan of active) {
@@ -640,10 +630,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   }
 
   // --- Those not moved in yet ------------------------------------------------------------------
-  await addTenants(
-    byJoining.filter((p) => p.input.status !== 'active'),
-    false,
-  );
+  await addTenants(byJoining.filter((p) => p.input.status !== 'active'));
 
   // --- Payments tenants reported by UPI, waiting for a check ----------------------------------
   // A report comes from the tenant's portal account with a screenshot they uploaded.
