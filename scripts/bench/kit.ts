@@ -13,6 +13,9 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import SQLite from 'better-sqlite3';
+import { readSettings } from '../../server/src/settings';
+import { migrate, openDatabase } from '../../server/src/db/database';
+import { makeDemoOrg, type DemoOptions, type DemoResult } from '../demo/generate';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -241,4 +244,33 @@ export async function rpc(server: BenchServer, cookie: string, domain: string, m
   const body = (await res.json()) as { success: boolean; data: unknown };
   if (!body.success) throw new Error(`${domain}.${method} refused: ${JSON.stringify(body)}`);
   return body.data;
+}
+
+/** The settings of the bench server's database, as the server itself reads them. */
+function benchSettings(server: Pick<BenchServer, 'dataDir' | 'databaseUrl'>) {
+  return readSettings({ DATA_DIR: server.dataDir, LOG_LEVEL: 'silent', ...(server.databaseUrl ? { DATABASE_URL: server.databaseUrl } : {}) });
+}
+
+/**
+ * Writes a demo organisation into a bench server's database (beside any already there) and
+ * signs its owner in; gives the owner's session cookie and what was made.
+ */
+export async function seedDemo(server: BenchServer, options: Omit<DemoOptions, 'add' | 'password'> = {}): Promise<{ cookie: string; demo: DemoResult }> {
+  const settings = benchSettings(server);
+  const database = openDatabase(settings);
+  const password = `bench-${crypto.randomBytes(6).toString('hex')}`;
+  let demo: DemoResult;
+  try {
+    await migrate(database.db);
+    demo = await makeDemoOrg(database, settings, { ...options, add: true, password });
+  } finally {
+    await database.close();
+  }
+  const res = await fetch(`${server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'KOVIX' },
+    body: JSON.stringify({ identifier: demo.ownerEmail, password, portal: 'manager', remember: true }),
+  });
+  if (!res.ok) throw new Error(`demo owner sign-in refused: ${res.status}`);
+  return { cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; '), demo };
 }

@@ -1,5 +1,6 @@
 import type { CallDb } from '../db/database';
 import { newId } from './passwords';
+import { currentTime } from './clock';
 
 export interface ActivityEntry {
   orgId: string;
@@ -20,7 +21,7 @@ export interface ActivityEntry {
  * Writes one entry of the organisation's activity log with the caller's transaction, so the
  * entry exists exactly when the change it describes does.
  */
-export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date = new Date()): Promise<void> {
+export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date = currentTime()): Promise<void> {
   const userId = entry.userId;
   await db
     .insertInto('activity_log')
