@@ -12,7 +12,7 @@ import { UpdatePrompt } from './update-prompt';
 import { isNative, serverAddressSettable } from '../core/server-address';
 import { ThemeProvider } from '../core/theme-provider';
 import { ConfirmProvider } from '../ui/confirm-provider';
-import { TooltipProvider } from '../ui/tooltip';
+import { TooltipProvider } from '../ui/tooltip-provider';
 
 /** The providers every screen relies on, and the overlays beside the current page. */
 export function RootProviders() {
