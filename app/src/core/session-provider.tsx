@@ -1,10 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouterState } from '@tanstack/react-router';
 import { authApi, meQuery, type Session } from './auth-service';
 import { SESSION_EXPIRED_EVENT } from './client';
 import { isAdminOrPlatformPath } from './server-address';
-import { NotificationAgent } from './notification-agent';
+
+// The live channel starts only for a signed-in user, so its code waits for one.
+const NotificationAgent = lazy(() => import('./notification-agent').then((m) => ({ default: m.NotificationAgent })));
 
 export interface SessionContextValue {
   session: Session | null;
@@ -116,7 +118,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     <SessionContext.Provider value={value}>
       {children}
       {/* Keyed by the user: another user starts a fresh agent, and signing out stops it. */}
-      {session ? <NotificationAgent key={session.userId} /> : null}
+      {session ? (
+        <Suspense fallback={null}>
+          <NotificationAgent key={session.userId} />
+        </Suspense>
+      ) : null}
     </SessionContext.Provider>
   );
 }

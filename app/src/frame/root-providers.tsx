@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, useRouter, useRouteContext, type ErrorComponentProps } from '@tanstack/react-router';
 import { reportError } from '../core/report-error';
@@ -6,13 +6,16 @@ import { SessionProvider, useSession } from '../core/session-provider';
 import { GlobalFeedback } from './global-feedback';
 import { NetworkBanner } from './network-banner';
 import { PullToRefresh } from './pull-to-refresh';
-import { ServerChip } from './server-chip';
-import { ServerAddressDialog } from './server-address-dialog';
-import { UpdatePrompt } from './update-prompt';
 import { isNative, serverAddressSettable } from '../core/server-address';
+import { onAndroid } from '../ui/platform';
 import { ThemeProvider } from '../core/theme-provider';
 import { ConfirmProvider } from '../ui/confirm-provider';
 import { TooltipProvider } from '../ui/tooltip-provider';
+
+// Pieces only some builds or platforms show load there alone, never in a browser's start-up.
+const ServerChip = lazy(() => import('./server-chip').then((m) => ({ default: m.ServerChip })));
+const ServerAddressDialog = lazy(() => import('./server-address-dialog').then((m) => ({ default: m.ServerAddressDialog })));
+const UpdatePrompt = lazy(() => import('./update-prompt').then((m) => ({ default: m.UpdatePrompt })));
 
 /** The providers every screen relies on, and the overlays beside the current page. */
 export function RootProviders() {
@@ -27,13 +30,15 @@ export function RootProviders() {
               <GlobalFeedback />
               <ReachabilityBanner />
               <PullToRefresh />
-              {serverAddressSettable() ? (
-                <>
-                  <ServerChip />
-                  <ServerAddressDialog />
-                </>
-              ) : null}
-              <UpdatePrompt />
+              <Suspense fallback={null}>
+                {serverAddressSettable() ? (
+                  <>
+                    <ServerChip />
+                    <ServerAddressDialog />
+                  </>
+                ) : null}
+                {onAndroid ? <UpdatePrompt /> : null}
+              </Suspense>
             </ConfirmProvider>
           </TooltipProvider>
         </SessionProvider>
