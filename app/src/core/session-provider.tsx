@@ -36,6 +36,19 @@ function writeHint(session: Session | null): void {
   }
 }
 
+/** No connection or a server failure counts as signed out. */
+const readSession = (): Promise<Session | null> => authApi.getSession().catch(() => null);
+
+let early: Promise<Session | null> | null = null;
+
+/**
+ * Starts reading the session at start-up, beside the first screen's code rather than after it;
+ * the provider's first load takes this answer over instead of asking again.
+ */
+export function preloadSession(): void {
+  early ??= readSession();
+}
+
 /** Holds who is signed in for the whole screen tree. */
 export function SessionProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
@@ -58,12 +71,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const load = useCallback(async () => {
     const mine = ++generation.current;
-    let next: Session | null = null;
-    try {
-      next = await authApi.getSession();
-    } catch {
-      next = null; // no connection or a server failure counts as signed out
-    }
+    const pending = early ?? readSession();
+    early = null;
+    const next = await pending;
     if (mine !== generation.current) return;
     setSession(next);
     setReady(true);
