@@ -1,7 +1,7 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouterState } from '@tanstack/react-router';
-import { TopProgressBar } from '../ui/states';
+import { TopProgressBar } from '../ui/top-progress-bar';
 import { isBusySurface, watchBusyMutations } from '../core/busy-mutations';
 import { loadToasts, notify } from '../core/notify';
 import { isNative } from '../core/server-address';

@@ -4,7 +4,7 @@ import { Outlet, useRouter, useRouteContext, type ErrorComponentProps } from '@t
 import { reportError } from '../core/report-error';
 import { SessionProvider, useSession } from '../core/session-provider';
 import { GlobalFeedback } from './global-feedback';
-import { NetworkBanner } from './network-banner';
+import { NETWORK_ERROR_EVENT } from '../core/client';
 import { PullToRefresh } from './pull-to-refresh';
 import { isNative, serverAddressSettable } from '../core/server-address';
 import { onAndroid } from '../ui/platform';
@@ -15,6 +15,11 @@ import { TooltipProvider } from '../ui/tooltip-provider';
 // Pieces only some builds or platforms show load there alone, never in a browser's start-up.
 const ServerChip = lazy(() => import('./server-chip').then((m) => ({ default: m.ServerChip })));
 const ServerAddressDialog = lazy(() => import('./server-address-dialog').then((m) => ({ default: m.ServerAddressDialog })));
+// The banner arrives with the first render; a request that fails before it is there is not lost.
+const NetworkBanner = lazy(() => import('./network-banner').then((m) => ({ default: m.NetworkBanner })));
+let failedBeforeBanner = false;
+if (typeof window !== 'undefined') window.addEventListener(NETWORK_ERROR_EVENT, () => void (failedBeforeBanner = true));
+const failedEarlier = () => failedBeforeBanner;
 const UpdatePrompt = lazy(() => import('./update-prompt').then((m) => ({ default: m.UpdatePrompt })));
 
 /** The providers every screen relies on, and the overlays beside the current page. */
@@ -50,7 +55,11 @@ export function RootProviders() {
 /** The reachability banner reloads for a signed-in user, and loads the session anew otherwise. */
 function ReachabilityBanner() {
   const { session, refresh } = useSession();
-  return <NetworkBanner signedIn={session !== null} onRecovered={() => void refresh()} />;
+  return (
+    <Suspense fallback={null}>
+      <NetworkBanner signedIn={session !== null} onRecovered={() => void refresh()} failedEarlier={failedEarlier} />
+    </Suspense>
+  );
 }
 
 /** A failure that reached the root of the screen tree. */
