@@ -5,7 +5,6 @@ import { reportError } from '../core/report-error';
 import { SessionProvider, useSession } from '../core/session-provider';
 import { GlobalFeedback } from './global-feedback';
 import { NETWORK_ERROR_EVENT } from '../core/client';
-import { PullToRefresh } from './pull-to-refresh';
 import { isNative, serverAddressSettable } from '../core/server-address';
 import { onAndroid } from '../ui/platform';
 import { ThemeProvider } from '../core/theme-provider';
@@ -20,6 +19,8 @@ const NetworkBanner = lazy(() => import('./network-banner').then((m) => ({ defau
 let failedBeforeBanner = false;
 if (typeof window !== 'undefined') window.addEventListener(NETWORK_ERROR_EVENT, () => void (failedBeforeBanner = true));
 const failedEarlier = () => failedBeforeBanner;
+// Pulling to refresh is a touch gesture: its code follows the first render, off the start-up path.
+const PullToRefresh = lazy(() => import('./pull-to-refresh').then((m) => ({ default: m.PullToRefresh })));
 const UpdatePrompt = lazy(() => import('./update-prompt').then((m) => ({ default: m.UpdatePrompt })));
 
 /** The providers every screen relies on, and the overlays beside the current page. */
@@ -34,7 +35,9 @@ export function RootProviders() {
               <Outlet />
               <GlobalFeedback />
               <ReachabilityBanner />
-              <PullToRefresh />
+              <Suspense fallback={null}>
+                <PullToRefresh />
+              </Suspense>
               <Suspense fallback={null}>
                 {serverAddressSettable() ? (
                   <>
