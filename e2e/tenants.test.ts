@@ -45,10 +45,13 @@ describe('adding a tenant in the browser', () => {
     await server?.close();
   });
 
-  it('allocates the chosen bed, then lists and exports the new tenant', async () => {
+  it('allocates a vacant bed from the occupancy screen, then lists and exports the new tenant', async () => {
     const { context, page } = await newPage(browser);
     await signInThroughApi(context, server.url, 'asha.owner@example.in', PASSWORD);
-    await page.goto(`${server.url}/app/tenants/new?bedId=${bedId}`);
+    await page.goto(`${server.url}/app/occupancy`);
+    await page.getByRole('button', { name: 'Bed A, vacant' }).click();
+    await page.getByRole('button', { name: 'Allocate tenant' }).click();
+    await page.waitForURL(`**/app/tenants/new?bedId=${bedId}`);
 
     // The bed from the grid is chosen, with its property and its rent.
     await expect.poll(() => page.getByRole('combobox', { name: 'Room & bed' }).textContent()).toContain('Room G01-A (vacant)');
@@ -60,6 +63,10 @@ describe('adding a tenant in the browser', () => {
     await page.getByRole('button', { name: 'Create tenant' }).click();
     await page.waitForURL(/\/app\/tenants\/(?!new)[^/]+$/);
     await page.getByText('Kavya Rao added').waitFor();
+
+    // The occupancy screen shows the bed taken by the new tenant.
+    await page.goto(`${server.url}/app/occupancy`);
+    await page.getByRole('button', { name: 'Bed A, occupied, Kavya Rao' }).waitFor();
 
     const bed = await server.database.db.selectFrom('beds').select(['status', 'tenant_id']).where('id', '=', bedId).executeTakeFirstOrThrow();
     expect(bed.status).toBe('occupied');

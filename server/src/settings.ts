@@ -79,10 +79,14 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection address; SQLite under `dataDir` when absent. */
   databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Origins allowed to call with credentials (the phone shell's web view, a separate site). */
   allowedOrigins: string[];
   /** The public site's own address, used in links that mails carry. */
   publicOrigin: string | null;
+  /** Where tenants open their portal (the activation page of invitations); defaults to `publicOrigin`. */
+  tenantPortalOrigin: string | null;
   /** Folder of the built client; served with a fallback to index.html. */
   clientDir: string;
   smtpUrl: string | null;
@@ -125,14 +129,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicOrigin !== null && !/^https?:\/\/[^/\s]+$/.test(publicOrigin)) {
     throw new Error(`Setting PUBLIC_ORIGIN must be a scheme and host such as https://pg.example.in, got "${publicOrigin}"`);
   }
+  const tenantPortalOrigin = env.TENANT_PORTAL_ORIGIN?.trim().replace(/\/+$/, '') || publicOrigin;
+  if (tenantPortalOrigin !== null && !/^https?:\/\/[^/\s]+$/.test(tenantPortalOrigin)) {
+    throw new Error(`Setting TENANT_PORTAL_ORIGIN must be a scheme and host such as https://pg.example.in, got "${tenantPortalOrigin}"`);
+  }
   const trustProxy = env.TRUST_PROXY === 'true';
   return {
     port: bounded(env.PORT, 8080, 'PORT', 1, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     databaseUrl: env.DATABASE_URL?.trim() || null,
+    databasePoolSize: bounded(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE', 2, 500),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     publicOrigin,
+    tenantPortalOrigin,
     clientDir: path.resolve(env.CLIENT_DIR?.trim() || path.join(repoRoot, 'app/dist')),
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: env.MAIL_FROM?.trim() || 'KOVIX <no-reply@kovix.local>',

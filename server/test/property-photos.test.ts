@@ -169,7 +169,7 @@ describe(`property photo gallery (${testDialect})`, () => {
     });
   });
 
-  it('lets everyone read the photos of a listed property, and only members those of an unlisted one', async () => {
+  it('lets everyone read the photos of a listed property in use, and only members those of an unlisted or archived one', async () => {
     const { property } = await seedProperty(server, org.orgId, [], { publicListing: true });
     await upload(org.owner.client, property.id, [await phonePhoto()]);
     const [url] = await photosOf(property.id);
@@ -180,6 +180,15 @@ describe(`property photo gallery (${testDialect})`, () => {
     expect((await fetchPhoto(url!, org.owner.client)).status).toBe(200);
     await org.owner.client.domain('property').update(property.id, { publicListing: true });
     expect((await fetchPhoto(url!, null)).status).toBe(200);
+    // An archived property is listed nowhere, so its gallery is private until it is restored.
+    await org.owner.client.domain('property').setArchived(property.id, true);
+    expect((await fetchPhoto(url!, null)).status).toBe(401);
+    await upload(org.owner.client, property.id, [await phonePhoto()]);
+    const added = (await photosOf(property.id))[1]!;
+    expect((await fetchPhoto(added, null)).status).toBe(401);
+    await org.owner.client.domain('property').setArchived(property.id, false);
+    expect((await fetchPhoto(url!, null)).status).toBe(200);
+    expect((await fetchPhoto(added, null)).status).toBe(200);
   });
 
   it("removes a deleted property's photos with it", async () => {

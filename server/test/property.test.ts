@@ -221,14 +221,45 @@ describe(`property domain (${testDialect})`, () => {
       expect(logged.map((l) => l.action)).toEqual(['property.remove']);
     });
 
-    it('computes the figures from the beds: occupancy, tenants and the rent each bed brings', async () => {
+    it('refuses to delete a property that still carries billing history, though its tenant moved elsewhere', async () => {
+      const old = await seedProperty(server, org.orgId, []);
+      const current = await seedProperty(server, org.orgId, []);
+      const moved = await seedTenant(server, org.orgId, { propertyId: current.property.id, status: 'enquiry', phone: '98765 43219' });
+      await db()
+        .insertInto('payments')
+        .values({
+          id: `pay-${old.property.id}`,
+          org_id: org.orgId,
+          txn_id: `TXN-${old.property.id}`,
+          tenant_id: moved.id,
+          property_id: old.property.id,
+          date: '2026-11-05',
+          mode: 'UPI',
+          amount_paise: 800000,
+          allocated_paise: 0,
+          status: 'success',
+          reference: '',
+          utr_key: null,
+          notes: '',
+          recorded_by: null,
+          created_at: new Date().toISOString(),
+          reversed_at: null,
+        })
+        .execute();
+      const res = await property().remove(old.property.id);
+      expect(res).toMatchObject({ status: 409, error: { message: "This property can't be deleted: it has billing history. Archive it instead." } });
+      expect((await property().get(old.property.id)).status).toBe(200);
+    });
+
+    it('computes the figures from the beds and tenants: occupancy, residents and the rent each bed brings', async () => {
       const bundle = await seedProperty(server, org.orgId);
       const beds = bedsOf(bundle);
       // G01: 2 × 8000, G02: 3 × 6500, 101: 1 × 12000; one G02 bed overrides to 7000.
       await db().updateTable('beds').set({ rent_paise: 700000 }).where('id', '=', beds[2]!.id).execute();
-      await occupy(beds[0]!.id, 'tenant-a');
-      await occupy(beds[5]!.id, 'tenant-b');
-      await reserve(beds[1]!.id);
+      // Two tenants move in; a booking holds a bed but is no tenant yet.
+      await seedTenant(server, org.orgId, { propertyId: bundle.property.id, bedId: beds[0]!.id, status: 'active' });
+      await seedTenant(server, org.orgId, { propertyId: bundle.property.id, bedId: beds[5]!.id, status: 'active', phone: '98765 43211' });
+      await seedTenant(server, org.orgId, { propertyId: bundle.property.id, bedId: beds[1]!.id, status: 'reserved', phone: '98765 43212' });
       await db().updateTable('beds').set({ status: 'maintenance' }).where('id', '=', beds[3]!.id).execute();
       const { stats } = (await bundleOf(bundle.property.id)).property;
       expect(stats).toEqual({
@@ -311,6 +342,27 @@ describe(`property domain (${testDialect})`, () => {
         ['C', 'vacant'],
       ]);
       expect(await counts(bundle.property.id)).toEqual({ floors: 2, rooms: 4, beds: 9 });
+    });
+
+    it('stops deleting a room when a check-in takes one of its beds at the same moment', async () => {
+      const g01 = bundle.floors[0]!.rooms[0]!;
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // The check-in has changed the bed but not yet committed when the deletion starts.
+      const checkIn = db()
+        .transaction()
+        .execute(async (trx) => {
+          await trx.updateTable('beds').set({ status: 'occupied', tenant_id: 'racing-tenant' }).where('id', '=', g01.beds[1]!.id).execute();
+          await held;
+        });
+      await pause(50);
+      const deleting = property().deleteRoom(g01.id);
+      await pause(200);
+      release();
+      await checkIn;
+      expect((await deleting).status).toBe(409);
+      expect(await counts(bundle.property.id)).toEqual({ floors: 2, rooms: 3, beds: 6 });
     });
 
     it('refuses to delete a room or floor that a tenant record still names, even while its beds stand vacant', async () => {

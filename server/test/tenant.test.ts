@@ -227,6 +227,25 @@ describe(`tenant domain (${testDialect})`, () => {
     });
   });
 
+  it('brings the tenant’s invoices, payments and charges with the profile, and their dues to the list', async () => {
+    const bed = await freshBed();
+    const { id } = await seedTenant(server, org.orgId, { ...place(bed), name: 'Money Trail', monthlyRent: 8000 });
+    const invoice = await owner.domain('billing').generateForTenant(id, '2026-12', false);
+    expect(invoice.status).toBe(200);
+    expect((await owner.domain('payment').record({ tenantId: id, amount: 3000, date: '2026-12-05', mode: 'UPI', reference: 'UTR123', notes: '' })).status).toBe(200);
+    expect((await owner.domain('billing').createCharge({ target: 'tenant', tenantId: id, label: 'Laundry', amount: 150, billingMonth: '2027-01', recurring: true, notes: '' })).status).toBe(200);
+
+    const got = (await owner.domain('tenant').get(id)).data!;
+    expect(got.invoices).toEqual([
+      expect.objectContaining({ number: invoice.data!.number, billingMonth: '2026-12', total: 8000, paid: 3000, balance: 5000 }),
+    ]);
+    expect(got.payments).toEqual([expect.objectContaining({ amount: 3000, mode: 'UPI', reference: 'UTR123', status: 'success', recordedBy: 'Asha Verma' })]);
+    expect(got.charges).toEqual([expect.objectContaining({ label: 'Laundry', amount: 150, recurring: true })]);
+    expect(got.tenant.outstanding).toBe(5000);
+    const listed = await owner.domain('tenant').list({ status: 'current', minOutstanding: 5000 });
+    expect(listed.data?.map((t) => [t.name, t.outstanding])).toEqual([['Money Trail', 5000]]);
+  });
+
   describe('update', () => {
     it('writes the editable copy: names trimmed, phones normalised, a missing leaving date cleared', async () => {
       const { id } = await seedTenant(server, org.orgId, { propertyId: bundle.property.id, expectedLeavingDate: '2027-06-30' });

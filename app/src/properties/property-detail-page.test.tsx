@@ -127,3 +127,59 @@ describe('property detail', () => {
     await vi.waitFor(() => expect(screen.getByTestId('elsewhere').textContent).toBe('Page /app/tenants/t1'));
   });
 });
+
+describe('room and bed dialogs on the property screen', () => {
+  it('sets 6 beds for a dormitory, refuses 21 beds with its message, and keeps an edited room on its floor', async () => {
+    const server = fakeServer().answer('property', 'updateRoom', () => null);
+    const { user } = open(makeBundle(makeProperty('p1'), threeFloors), server);
+    await user.click(await screen.findByRole('button', { name: 'Edit room G01' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('combobox', { name: 'Floor' })).toHaveProperty('disabled', true);
+    await user.click(within(dialog).getByRole('combobox', { name: 'Room type' }));
+    await user.click(await screen.findByRole('option', { name: 'Dormitory' }));
+    const beds = within(dialog).getByLabelText('Beds (capacity)') as HTMLInputElement;
+    expect(beds.value).toBe('6');
+    await user.clear(beds);
+    await user.type(beds, '21');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe('Beds must be between 1 and 20');
+    expect(server.calls('property', 'updateRoom')).toEqual([]);
+    await user.clear(beds);
+    await user.type(beds, '15');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await vi.waitFor(() => expect(server.calls('property', 'updateRoom')).toEqual([['r0', { number: 'G01', type: 'Dormitory', capacity: 15, rent: 7500, facilities: [], status: 'active' }]]));
+  }, 20000);
+
+  it('asks before deleting a room and shows the refusal for one with a reserved bed', async () => {
+    const server = fakeServer().answer('property', 'deleteRoom', () => {
+      throw refusal(409, 'conflict', "This room can't be deleted: room G01 has a reserved bed.");
+    });
+    const { user } = open(makeBundle(makeProperty('p1'), threeFloors), server);
+    await user.click(await screen.findByRole('button', { name: 'Delete room G01' }));
+    const question = await screen.findByRole('alertdialog');
+    expect(within(question).getByText('Delete room G01?')).toBeTruthy();
+    await user.click(within(question).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText("This room can't be deleted: room G01 has a reserved bed.")).toBeTruthy();
+    expect(server.calls('property', 'deleteRoom')).toEqual([['r0']]);
+  });
+
+  it('allocates a tenant to a vacant bed on the add-tenant page, and not to one under maintenance', async () => {
+    const floors: Floor[] = [{ id: 'f0', name: 'Ground Floor', rooms: [makeRoom('r0', 'f0', 'G01', [{ status: 'vacant' }, { status: 'maintenance' }])] }];
+    const { user, router } = open(makeBundle(makeProperty('p1'), floors));
+    await user.click(await screen.findByRole('button', { name: 'Bed B, maintenance' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('button', { name: 'Allocate tenant' })).toHaveProperty('disabled', true);
+    await user.click(within(dialog).getByRole('combobox', { name: 'Bed status' }));
+    await user.click(await screen.findByRole('option', { name: 'Vacant' }));
+    expect(within(dialog).getByRole('button', { name: 'Allocate tenant' })).toHaveProperty('disabled', true);
+    await user.keyboard('{Escape}');
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(screen.getByRole('button', { name: 'Bed A, vacant' }));
+    dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Allocate tenant' }));
+    await vi.waitFor(() => expect(screen.getByTestId('elsewhere').textContent).toBe('Page /app/tenants/new'));
+    expect(router.state.location.search).toEqual({ bedId: 'r0-b0' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  }, 20000);
+});

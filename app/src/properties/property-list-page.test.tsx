@@ -45,7 +45,8 @@ describe('properties list', () => {
     expect(await screen.findByText('Green Nest')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(server.calls('property', 'create')).toEqual([[{ ...propertyFormValues(), name: 'Green Nest', address: '2 MG Road', city: 'Pune', state: 'Maharashtra', pincode: '411001', contactName: 'Ravi Kumar', contactPhone: '9876543210' }]]);
-  });
+    // A whole form typed key by key: slow on a busy machine.
+  }, 20000);
 
   it.each<[string, Partial<PropertyInput>, string, string]>([
     ['a five-digit pincode', { pincode: '11001' }, 'Pincode', 'Enter a 6-digit pincode'],

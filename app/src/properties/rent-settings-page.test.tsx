@@ -61,6 +61,24 @@ describe('RentSettingsPage', () => {
     await eventually(() => expect(server.calls('property', 'updateRentSettings')).toEqual([['p1', { ...stored, customDays: 0, dueDay: 28 }]]));
   });
 
+  it('shows another property’s settings when it is picked, dropping unsaved edits', async () => {
+    const { user } = open();
+    await screen.findByLabelText('Rent due day of month');
+    await user.clear(dueDay());
+    await user.type(dueDay(), '12');
+    await user.click(screen.getByRole('combobox', { name: 'Property' }));
+    await user.click(await screen.findByRole('option', { name: 'Blue Hostel' }));
+    await eventually(() => expect(dueDay().value).toBe('10'));
+  });
+
+  it('says " per day" in the example as soon as the per-day fee is chosen', async () => {
+    const { user } = open();
+    await screen.findByLabelText('Rent due day of month');
+    await user.click(screen.getByRole('combobox', { name: 'Late fee type' }));
+    await user.click(await screen.findByRole('option', { name: 'Per day (max 30 days)' }));
+    expect(screen.getByText(/a late fee of ₹200 per day is added/)).toBeTruthy();
+  });
+
   it('keeps unsaved edits when an unrelated reload brings the same stored settings', async () => {
     const { user, queryClient } = open();
     await screen.findByLabelText('Rent due day of month');

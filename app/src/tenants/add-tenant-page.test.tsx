@@ -53,6 +53,36 @@ describe('AddTenantPage', () => {
     expect((rent as HTMLInputElement).value).toBe('5000');
   });
 
+  async function choose(user: ReturnType<typeof open>['user'], select: string, option: string) {
+    await user.click(screen.getByRole('combobox', { name: select }));
+    await user.click(await screen.findByRole('option', { name: option }));
+  }
+
+  it('follows each chosen bed’s rent until the user types one, and a new property clears the bed', async () => {
+    const { user } = open('b1');
+    await eventually(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
+    await choose(user, 'Room & bed', 'Ground · Room 101-B (vacant) · ₹7,200');
+    expect([field('Monthly rent (₹)').value, field('Security deposit (₹)').value]).toEqual(['7200', '7200']);
+
+    await choose(user, 'Property', 'Green PG');
+    expect(screen.getByRole('combobox', { name: 'Room & bed' }).textContent).toBe('No vacant beds');
+    expect([field('Monthly rent (₹)').value, field('Security deposit (₹)').value]).toEqual(['7200', '7200']);
+  });
+
+  it('hides the deposit switch for a reservation and sends the deposit as not collected', async () => {
+    const { server, user } = open('b1');
+    server.answer('tenant', 'create', (input) => ({ id: 't9', name: input.name }));
+    await eventually(() => expect(field('Monthly rent (₹)').value).toBe('6500'));
+    expect(screen.getByText('Deposit collected now')).toBeTruthy();
+    await choose(user, 'Status', 'Reserved');
+    expect(screen.queryByText('Deposit collected now')).toBeNull();
+    expect(screen.queryByText('Deposit payment mode')).toBeNull();
+    await user.type(field('Full name'), 'Kavya Rao');
+    await user.type(field('Mobile number'), '9876543210');
+    await user.click(screen.getByRole('button', { name: 'Create tenant' }));
+    await eventually(() => expect(server.calls('tenant', 'create')).toEqual([[expect.objectContaining({ status: 'reserved', depositCollected: false, bedId: 'b1' })]]));
+  });
+
   it('sends the checked input, then opens the new tenant’s profile', async () => {
     const { server, user } = open('b1');
     server.answer('tenant', 'create', (input) => ({ id: 't9', name: input.name }));

@@ -26,13 +26,7 @@ export const REPORT_DEFINITIONS: readonly ReportDefinition[] = [
   { key: 'combined', title: 'Custom Combined Report', description: 'Billing, payments, utilities and deposits per tenant', group: 'Operations', filters: ['date', 'property', 'floor', 'room', 'tenant', 'tenantStatus', 'amount'], amountKey: 'outstanding' },
 ];
 
-/** Where a lead came from: suggestions for the form, which also takes other texts. */
-export const LEAD_SOURCES = [
-  'Website', 'Walk-in', 'NoBroker', 'MagicBricks', 'Listing portal',
-  'Referral', 'Instagram', 'Google Maps', 'Public Page', 'Other',
-] as const;
-
-export type LeadSource = (typeof LEAD_SOURCES)[number];
+export { LEAD_SOURCES, type LeadSource } from '@kovix/contract';
 
 /** The 28 states, then the 8 union territories, each alphabetically. */
 const INDIAN_STATES = [

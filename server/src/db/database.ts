@@ -20,9 +20,15 @@ export interface Database {
 // COUNT(*) and BIGINT paise come back as text from pg; they always fit a JS number here.
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
-export function openDatabase(options: { databaseUrl: string | null; dataDir: string }): Database {
+/** How long a request waits for a free PostgreSQL connection before it is answered 503. */
+export const POOL_WAIT_MS = 5000;
+
+export function openDatabase(options: { databaseUrl: string | null; dataDir: string; databasePoolSize?: number }): Database {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.databasePoolSize ?? 10, connectionTimeoutMillis: POOL_WAIT_MS });
+    // A connection the server dropped (a restart) is replaced on the next checkout; without a
+    // listener its error would end the process.
+    pool.on('error', () => undefined);
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -33,6 +39,14 @@ export function openDatabase(options: { databaseUrl: string | null; dataDir: str
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** Whether `error` says the database can't be reached now (down, restarting, pool exhausted), not that a query is wrong. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03', '53300', '08000', '08003', '08006', '08001', '08004'].includes(code)) return true;
+  return /timeout exceeded when trying to connect|Connection terminated|connection timeout|Client has encountered a connection error|not currently accepting connections|the database system is (starting up|shutting down)/i.test(error.message);
 }
 
 /** Distinct statements kept prepared; the hot paths use a few dozen. */
@@ -73,7 +87,8 @@ class ListProvider implements MigrationProvider {
 
 /** Applies every migration not yet applied; fails loudly so a half-migrated server never starts. */
 export async function migrate(db: Kysely<DB>, list: Record<string, Migration> = allMigrations): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new ListProvider(list) });
+  // Branches number their migrations apart and may land out of order; each stands on its own.
+  const migrator = new Migrator({ db, provider: new ListProvider(list), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);

@@ -8,6 +8,9 @@ import { staffHandlers } from './staff';
 import { tenantHandlers } from './tenant';
 import { billingHandlers } from './billing';
 import { paymentHandlers } from './payment';
+import { leadHandlers } from './lead';
+import { utilityHandlers } from './utility';
+import { reportHandlers } from './report';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -20,4 +23,7 @@ export const registry: Registry = {
   tenant: tenantHandlers,
   billing: billingHandlers,
   payment: paymentHandlers,
+  lead: leadHandlers,
+  utility: utilityHandlers,
+  report: reportHandlers,
 };

@@ -1,3 +1,4 @@
+import { categoriesOf } from '../services/utilities';
 import { fromPaise, toPaise, type Refs } from '@kovix/contract';
 import { inOrg, ownedRow } from '../db/scope';
 import { isUniqueViolation } from '../db/unique';
@@ -5,6 +6,7 @@ import { conflict, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { refreshPosition } from '../services/geocoding';
 import { hasTenants, tenantRefs } from '../services/tenants';
+import { staffRefs } from '../services/staff-refs';
 import {
   assertRoomNumbersFree,
   insertFloor,
@@ -16,6 +18,7 @@ import {
   newBedRows,
   parseList,
   PROPERTY_PHOTO_KIND,
+  photosArePublic,
   propertyColumns,
   rentSettingsColumns,
   roomNumberKey,
@@ -33,7 +36,7 @@ type Part = { propertyId: string } | { floorId: string } | { roomId: string };
 
 /**
  * Refuses to remove a property, floor or room while one of its beds is lived in or held for
- * someone. Runs in the call's transaction right before the delete.
+ * someone, or a tenant record (other than a checked-out one) is placed in it.
  */
 async function assertNothingLivesIn(ctx: ManagerCtx, part: Part, what: string): Promise<void> {
   let query = inOrg(ctx, 'beds')
@@ -56,6 +59,30 @@ async function assertNothingLivesIn(ctx: ManagerCtx, part: Part, what: string): 
   else tenants = tenants.where('tenants.room_id', '=', part.roomId);
   const tenant = await tenants.executeTakeFirst();
   if (tenant) throw conflict(`This ${what} can't be deleted: ${tenant.name}'s tenant record is placed in it.`);
+}
+
+/**
+ * Deletes the empty beds of a floor or room, guarded in the delete itself, and refuses when any
+ * bed is left: one taken by a check-in that ran at the same moment survives the delete.
+ */
+async function removeEmptyBeds(ctx: ManagerCtx, part: { floorId: string } | { roomId: string }, what: string): Promise<void> {
+  const roomIds =
+    'roomId' in part ? [part.roomId] : (await inOrg(ctx, 'rooms').select().select('id').where('floor_id', '=', part.floorId).execute()).map((r) => r.id);
+  if (roomIds.length === 0) return;
+  await inOrg(ctx, 'beds').remove().where('room_id', 'in', roomIds).where('status', 'in', ['vacant', 'maintenance']).where('tenant_id', 'is', null).execute();
+  const left = await inOrg(ctx, 'beds').select().select('id').where('room_id', 'in', roomIds).executeTakeFirst();
+  if (left) throw conflict(`This ${what} can't be deleted: one of its beds was just taken.`);
+}
+
+/** Gallery photos are readable by everyone exactly while their property is listed and in use. */
+async function syncPhotoVisibility(ctx: ManagerCtx, propertyId: string): Promise<void> {
+  const row = await ownedRow(ctx, 'properties', propertyId, PROPERTY_NOT_FOUND);
+  await inOrg(ctx, 'files')
+    .update()
+    .set({ public: photosArePublic(row) ? 1 : 0 })
+    .where('property_id', '=', propertyId)
+    .where('kind', '=', PROPERTY_PHOTO_KIND)
+    .execute();
 }
 
 export const propertyHandlers = defineHandlers('property', {
@@ -97,8 +124,8 @@ export const propertyHandlers = defineHandlers('property', {
         ...(b.reserved_for ? { reservedFor: b.reserved_for } : {}),
       })),
       tenants,
-      staff: [],
-      categories: [],
+      staff: await staffRefs(ctx.db, ctx.caller.orgId),
+      categories: (await categoriesOf(ctx.db, ctx.caller.orgId)).map(({ builtIn: _builtIn, ...category }) => category),
     };
     return refs;
   },
@@ -121,15 +148,7 @@ export const propertyHandlers = defineHandlers('property', {
       .execute();
     const placeChanged = (['address', 'locality', 'city', 'state', 'pincode'] as const).some((key) => changes[key] !== undefined && changes[key] !== before[key]);
     if (changes.publicListing || placeChanged) ctx.afterCommit(() => void refreshPosition(ctx.services.database, ctx.services.geocoder, id));
-    if (changes.publicListing !== undefined) {
-      // Listing photos are readable by everyone exactly while the property is listed.
-      await inOrg(ctx, 'files')
-        .update()
-        .set({ public: changes.publicListing ? 1 : 0 })
-        .where('property_id', '=', id)
-        .where('kind', '=', PROPERTY_PHOTO_KIND)
-        .execute();
-    }
+    if (changes.publicListing !== undefined) await syncPhotoVisibility(ctx, id);
     return null;
   },
 
@@ -140,6 +159,7 @@ export const propertyHandlers = defineHandlers('property', {
       .set({ archived: archived ? 1 : 0, updated_at: now() })
       .where('id', '=', id)
       .execute();
+    await syncPhotoVisibility(ctx, id);
     await audit(ctx, {
       action: archived ? 'property.archive' : 'property.restore',
       entity: 'property',
@@ -154,6 +174,11 @@ export const propertyHandlers = defineHandlers('property', {
     await assertNothingLivesIn(ctx, { propertyId: id }, 'property');
     // Enquiries and former tenants keep their property: their records would lose their place.
     if (await hasTenants(ctx.db, ctx.caller.orgId, id)) throw conflict("This property can't be deleted: it has tenant records. Archive it instead.");
+    // Bills and payments keep their property even after their tenant moved elsewhere.
+    const billed =
+      (await inOrg(ctx, 'invoices').select().select('id').where('property_id', '=', id).executeTakeFirst()) ??
+      (await inOrg(ctx, 'payments').select().select('id').where('property_id', '=', id).executeTakeFirst());
+    if (billed) throw conflict("This property can't be deleted: it has billing history. Archive it instead.");
     const photos = parseList(property.photos);
     await inOrg(ctx, 'files').remove().where('property_id', '=', id).where('kind', '=', PROPERTY_PHOTO_KIND).execute();
     await inOrg(ctx, 'properties').remove().where('id', '=', id).execute();
@@ -179,6 +204,7 @@ export const propertyHandlers = defineHandlers('property', {
   async deleteFloor(ctx, floorId) {
     const floor = await ownedRow(ctx, 'floors', floorId, FLOOR_NOT_FOUND);
     await assertNothingLivesIn(ctx, { floorId }, 'floor');
+    await removeEmptyBeds(ctx, { floorId }, 'floor');
     await inOrg(ctx, 'floors').remove().where('id', '=', floorId).execute();
     await audit(ctx, { action: 'floor.remove', entity: 'floor', entityId: floorId, summary: `Deleted ${floor.name} with its rooms and beds` });
     return null;
@@ -269,6 +295,7 @@ export const propertyHandlers = defineHandlers('property', {
   async deleteRoom(ctx, roomId) {
     const room = await ownedRow(ctx, 'rooms', roomId, ROOM_NOT_FOUND);
     await assertNothingLivesIn(ctx, { roomId }, 'room');
+    await removeEmptyBeds(ctx, { roomId }, 'room');
     await inOrg(ctx, 'rooms').remove().where('id', '=', roomId).execute();
     await audit(ctx, { action: 'room.remove', entity: 'room', entityId: roomId, summary: `Deleted room ${room.number} with its beds` });
     return null;
@@ -283,10 +310,12 @@ export const propertyHandlers = defineHandlers('property', {
     const bed = await ownedRow(ctx, 'beds', bedId, 'Bed not found.');
     const rent = changes.rent === undefined ? null : toPaise(changes.rent);
     const reservedFor = changes.status === 'reserved' && changes.reservedFor ? changes.reservedFor : null;
+    // Holding the bed for someone else by hand (or freeing it) ends a lead's hold; a new rent does not.
+    const leadId = changes.status === 'reserved' && reservedFor === bed.reserved_for ? (bed.lead_id ?? null) : null;
     // An occupied bed is left alone: its tenant moves through their own profile.
     const updated = await inOrg(ctx, 'beds')
       .update()
-      .set({ status: changes.status, rent_paise: rent, reserved_for: reservedFor, updated_at: now() })
+      .set({ status: changes.status, rent_paise: rent, reserved_for: reservedFor, lead_id: leadId, updated_at: now() })
       .where('id', '=', bedId)
       .where('status', '!=', 'occupied')
       .where('tenant_id', 'is', null)

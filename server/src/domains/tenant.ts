@@ -1,7 +1,18 @@
 import { sql } from 'kysely';
-import { CURRENT_TENANT_STATUSES, toPaise, type TenantActivity, type TenantRow } from '@kovix/contract';
+import {
+  CURRENT_TENANT_STATUSES,
+  fromPaise,
+  indiaToday,
+  toPaise,
+  type TenantActivity,
+  type TenantBundleCharge,
+  type TenantBundleInvoice,
+  type TenantBundlePayment,
+  type TenantRow,
+} from '@kovix/contract';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
+import { computedStatus } from '../services/billing';
 import { newId } from '../services/passwords';
 import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
 import {
@@ -17,6 +28,24 @@ import {
 import { inOrg, ownedRow } from '../db/scope';
 import { defineHandlers, type ManagerCtx } from './context';
 import { codePointOrder } from './search';
+import { depositTransactionsOf } from '../services/deposits';
+import {
+  bedWithRoom,
+  checkoutTenant,
+  issueInvitation,
+  moveStatus,
+  occupyBed,
+  previewSettlement,
+  refuseFrom,
+  releaseHeldBed,
+  tenantsInvited,
+} from '../services/tenant-stay';
+
+const TENANT_NOT_FOUND = 'Tenant not found.';
+
+async function tenantOrNotFound(ctx: ManagerCtx, tenantId: string) {
+  return ownedRow(ctx, 'tenants', tenantId, TENANT_NOT_FOUND);
+}
 
 /** The file behind an address `POST /files` gave, when it was uploaded for this tenant as one of `kinds`. */
 async function tenantFile(ctx: ManagerCtx, tenantId: string, url: string, field: string, kinds: readonly string[]) {
@@ -40,6 +69,11 @@ const activityLabels: Record<string, string> = {
   'tenant.setPhoto': 'Photo updated',
   'tenant.addDocument': 'Document uploaded',
   'tenant.removeDocument': 'Document removed',
+  'tenant.sendInvite': 'Portal invitation sent',
+  'tenant.transfer': 'Room transferred',
+  'tenant.checkIn': 'Checked in',
+  'tenant.giveNotice': 'Notice period started',
+  'tenant.checkout': 'Checked out',
 };
 
 async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActivity[]> {
@@ -53,6 +87,75 @@ async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActi
     .limit(200)
     .execute();
   return rows.map((r) => ({ id: r.id, action: activityLabels[r.action] ?? r.action, by: r.user_name ?? 'System', details: r.summary, at: r.created_at }));
+}
+
+/** The tenant's invoices, most recent first, with the state their badges show. */
+async function invoicesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundleInvoice[]> {
+  const today = indiaToday();
+  const rows = await inOrg(ctx, 'invoices')
+    .select()
+    .select(['id', 'number', 'billing_month', 'due_date', 'total_paise', 'paid_paise', 'status'])
+    .where('tenant_id', '=', tenantId)
+    .orderBy('billing_month', 'desc')
+    .orderBy('seq', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    number: r.number,
+    billingMonth: r.billing_month,
+    dueDate: r.due_date,
+    total: fromPaise(r.total_paise),
+    paid: fromPaise(r.paid_paise),
+    balance: fromPaise(r.total_paise - r.paid_paise),
+    status: computedStatus(r, today),
+  }));
+}
+
+async function paymentsOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundlePayment[]> {
+  const rows = await inOrg(ctx, 'payments')
+    .select()
+    .leftJoin('users', 'users.id', 'payments.recorded_by')
+    .select(['payments.id', 'payments.txn_id', 'payments.mode', 'payments.date', 'payments.reference', 'payments.amount_paise', 'payments.status', 'users.name as recorded_by_name'])
+    .where('payments.tenant_id', '=', tenantId)
+    .orderBy('payments.date', 'desc')
+    .orderBy('payments.created_at', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    txnId: r.txn_id,
+    mode: r.mode,
+    date: r.date,
+    recordedBy: r.recorded_by_name ?? '',
+    reference: r.reference,
+    amount: fromPaise(r.amount_paise),
+    status: r.status === 'reversed' ? 'reversed' : 'success',
+  }));
+}
+
+/** Charges still in force; a one-time charge names the invoice that took it in. */
+async function chargesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundleCharge[]> {
+  const rows = await inOrg(ctx, 'charges')
+    .select()
+    .select(['charges.id', 'charges.label', 'charges.amount_paise', 'charges.recurring'])
+    .select((eb) =>
+      eb
+        .selectFrom('charge_billings')
+        .select('charge_billings.invoice_id')
+        .whereRef('charge_billings.charge_id', '=', 'charges.id')
+        .where('charges.recurring', '=', 0)
+        .limit(1)
+        .as('invoice_id'),
+    )
+    .where('charges.tenant_id', '=', tenantId)
+    .where('charges.removed_at', 'is', null)
+    .orderBy('charges.created_at', 'desc')
+    .orderBy('charges.id')
+    .execute();
+  return rows.map((r) => {
+    const charge: TenantBundleCharge = { id: r.id, label: r.label, amount: fromPaise(r.amount_paise), recurring: r.recurring === 1 };
+    if (r.invoice_id) charge.invoiceId = r.invoice_id;
+    return charge;
+  });
 }
 
 export const tenantHandlers = defineHandlers('tenant', {
@@ -86,19 +189,28 @@ export const tenantHandlers = defineHandlers('tenant', {
   async get(ctx, tenantId) {
     const tenant = await loadTenant(ctx.db, ctx.caller.orgId, tenantId);
     if (!tenant) throw notFound('Tenant not found.');
+    const { orgId } = ctx.caller;
     const account = await inOrg(ctx, 'users')
       .select()
       .select('id')
       .where('tenant_id', '=', tenantId)
       .executeTakeFirst();
+    const [invoices, payments, deposits, charges, activity, invited] = await Promise.all([
+      invoicesOf(ctx, tenantId),
+      paymentsOf(ctx, tenantId),
+      depositTransactionsOf(ctx.db, orgId, tenantId),
+      chargesOf(ctx, tenantId),
+      activityOf(ctx, tenantId),
+      tenantsInvited(ctx.db, orgId, [tenantId]),
+    ]);
     return {
-      tenant,
-      invoices: [],
-      payments: [],
-      deposits: [],
+      tenant: { ...tenant, invite: { status: invited.has(tenantId) ? ('sent' as const) : ('none' as const) } },
+      invoices,
+      payments,
+      deposits,
       complaints: [],
-      activity: await activityOf(ctx, tenantId),
-      charges: [],
+      activity,
+      charges,
       hasPortalAccount: account !== undefined,
     };
   },
@@ -201,5 +313,109 @@ export const tenantHandlers = defineHandlers('tenant', {
     await inOrg(ctx, 'tenant_documents').remove().where('id', '=', document.id).execute();
     await audit(ctx, { action: 'tenant.removeDocument', entity: 'tenant', entityId: tenantId, summary: `${row.name}: ${document.type} "${document.name}" removed` });
     return null;
+  },
+
+  async sendInvite(ctx, tenantId) {
+    const row = await tenantOrNotFound(ctx, tenantId);
+    if (row.status === 'checked_out') refuseFrom(row.status, 'be invited to the portal');
+    const account = await inOrg(ctx, 'users').select().select('id').where('tenant_id', '=', tenantId).executeTakeFirst();
+    if (account) throw conflict('This tenant already has a portal account.');
+    const code = await issueInvitation(ctx, tenantId);
+    // The code is never written to the activity log or the server's log.
+    await audit(ctx, { action: 'tenant.sendInvite', entity: 'tenant', entityId: tenantId, summary: `${row.name}: portal invitation code issued` });
+    return { code, activationAddress: `${ctx.settings.tenantPortalOrigin ?? ''}/activate` };
+  },
+
+  async transfer(ctx, tenantId, input) {
+    const row = await tenantOrNotFound(ctx, tenantId);
+    if (row.status !== 'active' && row.status !== 'notice') refuseFrom(row.status, 'be transferred');
+    const bed = await bedWithRoom(ctx, input.bedId);
+    if (!bed) throw notFound('Bed not found.');
+    if (bed.id === row.bed_id) throw conflict('The tenant is already in this bed.');
+    if (bed.archived === 1) throw conflict('This property is archived. Choose a bed of another property.');
+    if (bed.status !== 'vacant') throw conflict('This bed is not vacant. Choose a vacant bed.');
+    if (row.bed_id) await releaseHeldBed(ctx, row.bed_id, tenantId);
+    await occupyBed(ctx, bed.id, tenantId);
+    await moveStatus(ctx, tenantId, [row.status], {
+      property_id: bed.property_id,
+      floor_id: bed.floor_id,
+      room_id: bed.room_id,
+      bed_id: bed.id,
+      ...(input.newRent === undefined ? {} : { monthly_rent_paise: toPaise(input.newRent) }),
+    });
+    await audit(ctx, {
+      action: 'tenant.transfer',
+      entity: 'tenant',
+      entityId: tenantId,
+      summary: `${row.name} moved to Room ${bed.number}-${bed.label}: ${input.reason}`,
+      details: { fromBedId: row.bed_id, toBedId: bed.id, ...(input.newRent === undefined ? {} : { monthlyRent: input.newRent }) },
+    });
+    return null;
+  },
+
+  async checkIn(ctx, tenantId, input) {
+    const row = await tenantOrNotFound(ctx, tenantId);
+    if (row.status !== 'enquiry' && row.status !== 'reserved') refuseFrom(row.status, 'be checked in');
+    const bed = await bedWithRoom(ctx, input.bedId);
+    if (!bed) throw notFound('Bed not found.');
+    if (bed.property_id !== row.property_id) throw invalid('args.1.bedId', "must be a bed of the tenant's property");
+    const ownReservation = row.status === 'reserved' && row.bed_id === bed.id;
+    if (!ownReservation && bed.status !== 'vacant') throw conflict('This bed is not vacant. Choose another bed.');
+    // A reservation of another bed is given up when the tenant moves into this one.
+    if (row.status === 'reserved' && row.bed_id && !ownReservation) await releaseHeldBed(ctx, row.bed_id, tenantId);
+    await occupyBed(ctx, bed.id, tenantId);
+    await moveStatus(ctx, tenantId, ['enquiry', 'reserved'], {
+      status: 'active',
+      floor_id: bed.floor_id,
+      room_id: bed.room_id,
+      bed_id: bed.id,
+      joining_date: input.date,
+      monthly_rent_paise: toPaise(input.monthlyRent),
+    });
+    await audit(ctx, {
+      action: 'tenant.checkIn',
+      entity: 'tenant',
+      entityId: tenantId,
+      summary: `${row.name} checked in to Room ${bed.number}-${bed.label} on ${input.date}`,
+      details: { bedId: bed.id, monthlyRent: input.monthlyRent },
+    });
+    return null;
+  },
+
+  async giveNotice(ctx, tenantId, input) {
+    const row = await tenantOrNotFound(ctx, tenantId);
+    if (row.status !== 'active') refuseFrom(row.status, 'start a notice period');
+    if (input.noticeDate < row.joining_date) throw invalid('args.1.noticeDate', 'must not be before the joining date');
+    await moveStatus(ctx, tenantId, ['active'], { status: 'notice', notice_date: input.noticeDate, expected_leaving_date: input.expectedLeavingDate });
+    await audit(ctx, {
+      action: 'tenant.giveNotice',
+      entity: 'tenant',
+      entityId: tenantId,
+      summary: `${row.name} gave notice on ${input.noticeDate}, leaving ${input.expectedLeavingDate}`,
+    });
+    return null;
+  },
+
+  async settlementPreview(ctx, tenantId, charges) {
+    const preview = await previewSettlement(ctx, tenantId, charges);
+    if (!preview) throw notFound(TENANT_NOT_FOUND);
+    return preview;
+  },
+
+  async checkout(ctx, tenantId, input) {
+    const row = await tenantOrNotFound(ctx, tenantId);
+    if (row.status !== 'active' && row.status !== 'notice') refuseFrom(row.status, 'be checked out');
+    if (input.date < row.joining_date) throw invalid('args.1.date', 'must not be before the joining date');
+    const done = await checkoutTenant(ctx, tenantId, input);
+    if (!done) throw notFound(TENANT_NOT_FOUND);
+    const { settlement, invoice } = done;
+    await audit(ctx, {
+      action: 'tenant.checkout',
+      entity: 'tenant',
+      entityId: tenantId,
+      summary: `${row.name} checked out on ${input.date}`,
+      details: { ...settlement, settlementInvoice: invoice?.number ?? null, refundMode: input.refundMode },
+    });
+    return { refund: settlement.refund, remainingDue: settlement.payableByTenant };
   },
 });

@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
 import { MARKER_HEADER, MARKER_VALUE, type DomainDef } from '@kovix/contract';
 import type { Settings } from '../settings';
-import type { Database } from '../db/database';
+import { isDatabaseUnavailable, type Database } from '../db/database';
 import { createServices, type Services } from '../services/index';
 import { addressGroup } from '../services/rate-limit';
 import { registry as defaultRegistry } from '../domains/index';
@@ -144,6 +144,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (status === 429) return reply.code(429).send(failure('rate_limited', 'Too many attempts. Please wait a little and try again.'));
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || (status >= 400 && status < 500)) {
       return reply.code(400).send(failure('bad_request', 'The request could not be read.'));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '5').send(failure('unavailable', "The server can't reach its database right now. Please try again in a moment."));
     }
     request.log.error({ err: error }, 'unhandled error');
     return reply.code(500).send(failure('internal', 'Something went wrong on the server.'));

@@ -8,7 +8,7 @@ import { inOrg, ownedRow } from '../db/scope';
 import { ApiFailure, fromZodError, invalid, notFound } from '../errors';
 import { recordActivity } from '../services/audit';
 import { newId } from '../services/passwords';
-import { changePhotos, photoUrl, PROPERTY_PHOTO_KIND } from '../services/properties';
+import { changePhotos, photosArePublic, photoUrl, PROPERTY_PHOTO_KIND } from '../services/properties';
 import { checkAccess } from './rpc';
 import { discardRest, uploadFailure } from './files';
 import { FILE_ID, sniffType } from '../services/files';
@@ -121,8 +121,8 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
                 uploaded_by: caller.userId,
                 tenant_id: null,
                 property_id: property.id,
-                // Listing photos are public while the property is listed (switching the listing flips them).
-                public: property.public_listing,
+                // Switching the listing or archiving the property flips this for the whole gallery.
+                public: photosArePublic(property) ? 1 : 0,
                 created_at: at,
               })
               .execute();

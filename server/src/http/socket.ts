@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
+import { createAdapter } from '@socket.io/postgres-adapter';
+import pg from 'pg';
 import type { LiveEvents } from '@kovix/contract';
 import { ACCESS_COOKIE } from './rest';
 
@@ -29,6 +31,29 @@ export function registerLiveChannel(app: FastifyInstance): Server<NoEvents, Live
     cors: { origin: [...origins.allowed], credentials: true },
     allowRequest: (request, callback) => callback(null, originAllowed(request)),
   });
+
+  // On PostgreSQL every instance shares one channel: an event emitted to a room on one instance
+  // reaches that room's sockets on all of them, and so does closing a session's sockets.
+  const databaseUrl = app.settings.databaseUrl;
+  if (databaseUrl) {
+    // Its own small pool: the adapter holds one connection open to listen, and does not give a
+    // dropped one back, so the main pool's shutdown must not wait on it.
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 3, connectionTimeoutMillis: 5000 });
+    pool.on('error', () => undefined);
+    // A dropped listening connection ends; the adapter then opens another. Its error is not ours to crash on.
+    pool.on('connect', (client) => client.on('error', () => undefined));
+    app.addHook('onClose', (_instance, done) => {
+      void pool.end().catch(() => undefined);
+      done();
+    });
+    const ready = pool
+      .query('CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)')
+      .catch((err: unknown) => app.log.warn({ err }, 'live channel attachments table not made'));
+    app.addHook('onReady', async () => {
+      await ready;
+    });
+    io.adapter(createAdapter(pool, { errorHandler: (err) => app.log.warn({ err }, 'live channel adapter') }));
+  }
 
   io.use((socket, next) => {
     void (async () => {

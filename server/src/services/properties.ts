@@ -61,6 +61,11 @@ export function roomTypeFor(beds: number): RoomType {
 /** The kind of stored file a gallery photo is. */
 export const PROPERTY_PHOTO_KIND = 'property-photo';
 
+/** Whether a property's gallery is for everyone to see: while it is listed and not archived. */
+export function photosArePublic(row: Pick<PropertiesTable, 'public_listing' | 'archived'>): boolean {
+  return row.public_listing === 1 && row.archived === 0;
+}
+
 export const photoUrl = (fileId: string) => `${FILES_PATH}/${fileId}`;
 
 // ---------------------------------------------------------------------------------------------
@@ -379,11 +384,12 @@ export async function propertyStats(scope: OrgScope, propertyIds: string[]): Pro
       .where('beds.property_id', 'in', propertyIds)
       .groupBy(['beds.property_id', 'beds.status'])
       .execute(),
-    inOrg(scope, 'beds')
+    // Tenants living there: a booking or an enquiry is not one yet, a checked-out tenant no longer.
+    inOrg(scope, 'tenants')
       .select()
-      .select(['property_id', (eb) => eb.fn.count<number>('tenant_id').distinct().as('n')])
+      .select(['property_id', (eb) => eb.fn.countAll<number>().as('n')])
       .where('property_id', 'in', propertyIds)
-      .where('tenant_id', 'is not', null)
+      .where('status', 'in', ['active', 'notice'])
       .groupBy('property_id')
       .execute(),
   ]);

@@ -7,7 +7,10 @@ import { properties } from './006-properties';
 import { tenants } from './007-tenants';
 import { billing } from './008-billing';
 import { organisation } from './009-organisation';
+import { tenantStay } from './010-tenant-stay';
 import { accountHardening } from './005-account-hardening';
+import { leads } from './011-leads';
+import { utilities } from './012-utilities';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -23,4 +26,7 @@ export const migrations: Record<string, Migration> = {
   '008-billing': billing,
   '009-organisation': organisation,
   '005-account-hardening': accountHardening,
+  '011-leads': leads,
+  '012-utilities': utilities,
+  '010-tenant-stay': tenantStay,
 };
