@@ -37,8 +37,10 @@ async function connectionType(): Promise<string> {
 }
 
 function removeLater(handle: Promise<{ remove: () => Promise<void> | void }>): () => void {
+  // A platform without the plugin refuses the listener at once; there is nothing to remove then.
+  const added = handle.catch(() => null);
   return () => {
-    handle.then((h) => h.remove()).catch(() => undefined);
+    added.then((h) => h?.remove()).catch(() => undefined);
   };
 }
 
