@@ -39,5 +39,17 @@ export const resetPasswordSchema = z.object({
   token: text(200).min(20, 'This reset link is invalid or has expired'),
   password: newPasswordSchema,
 });
+/** POST /auth/tenant/lookup */
+export const tenantLookupSchema = z.object({
+  identifier: text(254).min(3, 'Enter your email or mobile number'),
+});
+/** POST /auth/tenant/activate: the code as the page upper-cases it; the password by the same rule as every new one. */
+export const tenantActivationSchema = z.object({
+  identifier: text(254).min(3, 'Enter your email or mobile number'),
+  code: text(10).min(4, 'Enter the invitation code'),
+  password: newPasswordSchema,
+});
+export type TenantActivationRequest = z.input<typeof tenantActivationSchema>;
+
 export const revokeSessionSchema = z.object({ id: idSchema });
 

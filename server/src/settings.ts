@@ -85,6 +85,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** The public site's own address, used in links that mails carry. */
   publicOrigin: string | null;
+  /** Where tenants open their portal (the activation page of invitations); defaults to `publicOrigin`. */
+  tenantPortalOrigin: string | null;
   /** Folder of the built client; served with a fallback to index.html. */
   clientDir: string;
   smtpUrl: string | null;
@@ -127,6 +129,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicOrigin !== null && !/^https?:\/\/[^/\s]+$/.test(publicOrigin)) {
     throw new Error(`Setting PUBLIC_ORIGIN must be a scheme and host such as https://pg.example.in, got "${publicOrigin}"`);
   }
+  const tenantPortalOrigin = env.TENANT_PORTAL_ORIGIN?.trim().replace(/\/+$/, '') || publicOrigin;
+  if (tenantPortalOrigin !== null && !/^https?:\/\/[^/\s]+$/.test(tenantPortalOrigin)) {
+    throw new Error(`Setting TENANT_PORTAL_ORIGIN must be a scheme and host such as https://pg.example.in, got "${tenantPortalOrigin}"`);
+  }
   const trustProxy = env.TRUST_PROXY === 'true';
   return {
     port: bounded(env.PORT, 8080, 'PORT', 1, 65535),
@@ -136,6 +142,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: bounded(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE', 2, 500),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     publicOrigin,
+    tenantPortalOrigin,
     clientDir: path.resolve(env.CLIENT_DIR?.trim() || path.join(repoRoot, 'app/dist')),
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: env.MAIL_FROM?.trim() || 'KOVIX <no-reply@kovix.local>',

@@ -13,6 +13,8 @@ export type {
 } from '@kovix/contract';
 export { ID_PROOF_TYPES, INDIAN_MOBILE_PATTERN, isIndianMobile, tenantStatuses } from '@kovix/contract';
 
+export type { CheckoutCharge, CheckoutResult, PortalInvitation, SettlementPreview, ReportResult } from '@kovix/contract';
+
 /** The tenants of the organisation on the server. */
 export const tenant = rpcClient('tenant');
 
@@ -20,3 +22,12 @@ export const tenant = rpcClient('tenant');
 export const tenantListQuery = (filters: TenantListFilters) => ({ queryKey: ['tenants', filters] as const, queryFn: () => tenant.list(filters) });
 
 export const tenantQuery = (tenantId: string) => ({ queryKey: ['tenant', tenantId] as const, queryFn: () => tenant.get(tenantId) });
+
+/** The checks the profile's invoice actions send; the invoice screens own the rest of billing. */
+export const tenantBilling = rpcClient('billing');
+
+/** Reports: the profile runs the tenant's ledger. */
+export const report = rpcClient('report');
+
+export const settlementQuery = (tenantId: string, charges: ReadonlyArray<{ label: string; amount: number }>) =>
+  ({ queryKey: ['settlement', tenantId, charges] as const, queryFn: () => tenant.settlementPreview(tenantId, [...charges]) });

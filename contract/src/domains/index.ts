@@ -8,6 +8,7 @@ import { staffDomain } from './staff';
 import { tenantDomain } from './tenant';
 import { billingDomain } from './billing';
 import { paymentDomain } from './payment';
+import { reportDomain } from './report';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -23,6 +24,7 @@ export const domains = {
   tenant: tenantDomain,
   billing: billingDomain,
   payment: paymentDomain,
+  report: reportDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

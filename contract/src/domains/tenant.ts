@@ -309,6 +309,79 @@ export const tenantDocumentInputSchema = z.object({
 });
 export type TenantDocumentInput = z.input<typeof tenantDocumentInputSchema>;
 
+// ---------------------------------------------------------------------------------------------
+// The stay: invitation, check-in, transfer, notice and check-out
+
+/** What `tenant.sendInvite` answers: the one-time code, and where the tenant types it. */
+export interface PortalInvitation {
+  code: string;
+  /** The tenant portal's activation page, or `/activate` alone when no public address is set. */
+  activationAddress: string;
+}
+
+export interface CheckoutCharge {
+  label: string;
+  amount: number;
+}
+
+export interface SettlementPreview {
+  outstandingRent: number;
+  pendingUtilities: number;
+  additionalCharges: number;
+  totalDues: number;
+  depositBalance: number;
+  adjustedFromDeposit: number;
+  refund: number;
+  payableByTenant: number;
+}
+
+export interface CheckoutResult {
+  refund: number;
+  remainingDue: number;
+}
+
+export const transferInputSchema = z.object({
+  bedId: id,
+  // Absent: the current rent stays.
+  newRent: moneyAmount().optional(),
+  reason: text(300).refine((t) => t.length > 0, 'Give a reason for the transfer'),
+});
+export type TransferInput = z.input<typeof transferInputSchema>;
+
+export const checkInInputSchema = z.object({
+  bedId: id,
+  date: isoDate('Choose the check-in date'),
+  monthlyRent: moneyAmount(),
+});
+export type CheckInInput = z.input<typeof checkInInputSchema>;
+
+export const noticeInputSchema = z
+  .object({
+    noticeDate: isoDate('Choose the notice date'),
+    expectedLeavingDate: isoDate('Choose the expected leaving date'),
+  })
+  .superRefine((input, ctx) => {
+    if (input.expectedLeavingDate < input.noticeDate) {
+      ctx.addIssue({ code: 'custom', path: ['expectedLeavingDate'], message: 'Leaving date must not be before the notice date' });
+    }
+  });
+export type NoticeInput = z.input<typeof noticeInputSchema>;
+
+/** A charge added at check-out: amounts from 0, negative ones refused (they would hide dues). */
+export const checkoutChargeSchema = z.object({
+  label: text(120),
+  amount: moneyAmount(),
+});
+const checkoutCharges = z.array(checkoutChargeSchema).max(50, 'Use at most 50 charges');
+
+export const checkoutInputSchema = z.object({
+  date: isoDate('Choose the check-out date'),
+  extraCharges: checkoutCharges,
+  refundMode: z.enum(PAYMENT_MODES, 'must be one of the payment modes'),
+  notes: text(300),
+});
+export type CheckoutInput = z.input<typeof checkoutInputSchema>;
+
 export const tenantDomain = {
   list: method(z.tuple([tenantFiltersSchema]), manager('tenants', 'view'), as<TenantRow[]>()),
   get: method(z.tuple([id]), manager('tenants', 'view'), as<TenantBundle>()),
@@ -318,4 +391,10 @@ export const tenantDomain = {
   setPhoto: method(z.tuple([id, fileUrlSchema]), manager('tenants', 'edit'), as<null>()),
   addDocument: method(z.tuple([id, tenantDocumentInputSchema]), manager('tenants', 'edit'), as<null>()),
   removeDocument: method(z.tuple([id, id]), manager('tenants', 'edit'), as<null>()),
+  sendInvite: method(z.tuple([id]), manager('tenants', 'edit'), as<PortalInvitation>()),
+  transfer: method(z.tuple([id, transferInputSchema]), manager('tenants', 'edit'), as<null>()),
+  checkIn: method(z.tuple([id, checkInInputSchema]), manager('tenants', 'edit'), as<null>()),
+  giveNotice: method(z.tuple([id, noticeInputSchema]), manager('tenants', 'edit'), as<null>()),
+  settlementPreview: method(z.tuple([id, checkoutCharges]), manager('tenants', 'view'), as<SettlementPreview>()),
+  checkout: method(z.tuple([id, checkoutInputSchema]), manager('tenants', 'edit'), as<CheckoutResult>()),
 };

@@ -466,6 +466,32 @@ export interface PaymentSubmissionsTable {
   created_at: string;
 }
 
+export interface DepositTransactionsTable {
+  id: string;
+  org_id: string;
+  tenant_id: string;
+  type: 'received' | 'deduction' | 'damage' | 'refund';
+  /** Always above 0; the type gives the sign. */
+  amount_paise: number;
+  date: string;
+  mode: string;
+  notes: string;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface TenantInvitationsTable {
+  id: string;
+  org_id: string;
+  tenant_id: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  used_at: string | null;
+  created_by: string | null;
+  created_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -496,4 +522,6 @@ export interface DB {
   payments: PaymentsTable;
   payment_allocations: PaymentAllocationsTable;
   payment_submissions: PaymentSubmissionsTable;
+  deposit_transactions: DepositTransactionsTable;
+  tenant_invitations: TenantInvitationsTable;
 }

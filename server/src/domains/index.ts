@@ -8,6 +8,7 @@ import { staffHandlers } from './staff';
 import { tenantHandlers } from './tenant';
 import { billingHandlers } from './billing';
 import { paymentHandlers } from './payment';
+import { reportHandlers } from './report';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -20,4 +21,5 @@ export const registry: Registry = {
   tenant: tenantHandlers,
   billing: billingHandlers,
   payment: paymentHandlers,
+  report: reportHandlers,
 };

@@ -28,6 +28,24 @@ import {
 import { inOrg, ownedRow } from '../db/scope';
 import { defineHandlers, type ManagerCtx } from './context';
 import { codePointOrder } from './search';
+import { depositTransactionsOf } from '../services/deposits';
+import {
+  bedWithRoom,
+  checkoutTenant,
+  issueInvitation,
+  moveStatus,
+  occupyBed,
+  previewSettlement,
+  refuseFrom,
+  releaseHeldBed,
+  tenantsInvited,
+} from '../services/tenant-stay';
+
+const TENANT_NOT_FOUND = 'Tenant not found.';
+
+async function tenantOrNotFound(ctx: ManagerCtx, tenantId: string) {
+  return ownedRow(ctx, 'tenants', tenantId, TENANT_NOT_FOUND);
+}
 
 /** The file behind an address `POST /files` gave, when it was uploaded for this tenant as one of `kinds`. */
 async function tenantFile(ctx: ManagerCtx, tenantId: string, url: string, field: string, kinds: readonly string[]) {
@@ -51,6 +69,11 @@ const activityLabels: Record<string, string> = {
   'tenant.setPhoto': 'Photo updated',
   'tenant.addDocument': 'Document uploaded',
   'tenant.removeDocument': 'Document removed',
+  'tenant.sendInvite': 'Portal invitation sent',
+  'tenant.transfer': 'Room transferred',
+  'tenant.checkIn': 'Checked in',
+  'tenant.giveNotice': 'Notice period started',
+  'tenant.checkout': 'Checked out',
 };
 
 async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActivity[]> {
@@ -166,18 +189,30 @@ export const tenantHandlers = defineHandlers('tenant', {
   async get(ctx, tenantId) {
     const tenant = await loadTenant(ctx.db, ctx.caller.orgId, tenantId);
     if (!tenant) throw notFound('Tenant not found.');
+    const { orgId } = ctx.caller;
     const account = await inOrg(ctx, 'users')
       .select()
       .select('id')
       .where('tenant_id', '=', tenantId)
       .executeTakeFirst();
-    const [invoices, payments, charges, activity] = await Promise.all([
+    const [invoices, payments, deposits, charges, activity, invited] = await Promise.all([
       invoicesOf(ctx, tenantId),
       paymentsOf(ctx, tenantId),
+      depositTransactionsOf(ctx.db, orgId, tenantId),
       chargesOf(ctx, tenantId),
       activityOf(ctx, tenantId),
+      tenantsInvited(ctx.db, orgId, [tenantId]),
     ]);
-    return { tenant, invoices, payments, deposits: [], complaints: [], activity, charges, hasPortalAccount: account !== undefined };
+    return {
+      tenant: { ...tenant, invite: { status: invited.has(tenantId) ? ('sent' as const) : ('none' as const) } },
+      invoices,
+      payments,
+      deposits,
+      complaints: [],
+      activity,
+      charges,
+      hasPortalAccount: account !== undefined,
+    };
   },
 
   async create(ctx, input) {
@@ -278,5 +313,109 @@ export const tenantHandlers = defineHandlers('tenant', {
     await inOrg(ctx, 'tenant_documents').remove().where('id', '=', document.id).execute();
     await audit(ctx, { action: 'tenant.removeDocument', entity: 'tenant', entityId: tenantId, summary: `${row.name}: ${document.type} "${document.name}" removed` });
     return null;
+  },
+
+  async sendInvite(ctx, tenantId) {
+    const row = await tenantOrNotFound(ctx, tenantId);
+    if (row.status === 'checked_out') refuseFrom(row.status, 'be invited to the portal');
+    const account = await inOrg(ctx, 'users').select().select('id').where('tenant_id', '=', tenantId).executeTakeFirst();
+    if (account) throw conflict('This tenant already has a portal account.');
+    const code = await issueInvitation(ctx, tenantId);
+    // The code is never written to the activity log or the server's log.
+    await audit(ctx, { action: 'tenant.sendInvite', entity: 'tenant', entityId: tenantId, summary: `${row.name}: portal invitation code issued` });
+    return { code, activationAddress: `${ctx.settings.tenantPortalOrigin ?? ''}/activate` };
+  },
+
+  async transfer(ctx, tenantId, input) {
+    const row = await tenantOrNotFound(ctx, tenantId);
+    if (row.status !== 'active' && row.status !== 'notice') refuseFrom(row.status, 'be transferred');
+    const bed = await bedWithRoom(ctx, input.bedId);
+    if (!bed) throw notFound('Bed not found.');
+    if (bed.id === row.bed_id) throw conflict('The tenant is already in this bed.');
+    if (bed.archived === 1) throw conflict('This property is archived. Choose a bed of another property.');
+    if (bed.status !== 'vacant') throw conflict('This bed is not vacant. Choose a vacant bed.');
+    if (row.bed_id) await releaseHeldBed(ctx, row.bed_id, tenantId);
+    await occupyBed(ctx, bed.id, tenantId);
+    await moveStatus(ctx, tenantId, [row.status], {
+      property_id: bed.property_id,
+      floor_id: bed.floor_id,
+      room_id: bed.room_id,
+      bed_id: bed.id,
+      ...(input.newRent === undefined ? {} : { monthly_rent_paise: toPaise(input.newRent) }),
+    });
+    await audit(ctx, {
+      action: 'tenant.transfer',
+      entity: 'tenant',
+      entityId: tenantId,
+      summary: `${row.name} moved to Room ${bed.number}-${bed.label}: ${input.reason}`,
+      details: { fromBedId: row.bed_id, toBedId: bed.id, ...(input.newRent === undefined ? {} : { monthlyRent: input.newRent }) },
+    });
+    return null;
+  },
+
+  async checkIn(ctx, tenantId, input) {
+    const row = await tenantOrNotFound(ctx, tenantId);
+    if (row.status !== 'enquiry' && row.status !== 'reserved') refuseFrom(row.status, 'be checked in');
+    const bed = await bedWithRoom(ctx, input.bedId);
+    if (!bed) throw notFound('Bed not found.');
+    if (bed.property_id !== row.property_id) throw invalid('args.1.bedId', "must be a bed of the tenant's property");
+    const ownReservation = row.status === 'reserved' && row.bed_id === bed.id;
+    if (!ownReservation && bed.status !== 'vacant') throw conflict('This bed is not vacant. Choose another bed.');
+    // A reservation of another bed is given up when the tenant moves into this one.
+    if (row.status === 'reserved' && row.bed_id && !ownReservation) await releaseHeldBed(ctx, row.bed_id, tenantId);
+    await occupyBed(ctx, bed.id, tenantId);
+    await moveStatus(ctx, tenantId, ['enquiry', 'reserved'], {
+      status: 'active',
+      floor_id: bed.floor_id,
+      room_id: bed.room_id,
+      bed_id: bed.id,
+      joining_date: input.date,
+      monthly_rent_paise: toPaise(input.monthlyRent),
+    });
+    await audit(ctx, {
+      action: 'tenant.checkIn',
+      entity: 'tenant',
+      entityId: tenantId,
+      summary: `${row.name} checked in to Room ${bed.number}-${bed.label} on ${input.date}`,
+      details: { bedId: bed.id, monthlyRent: input.monthlyRent },
+    });
+    return null;
+  },
+
+  async giveNotice(ctx, tenantId, input) {
+    const row = await tenantOrNotFound(ctx, tenantId);
+    if (row.status !== 'active') refuseFrom(row.status, 'start a notice period');
+    if (input.noticeDate < row.joining_date) throw invalid('args.1.noticeDate', 'must not be before the joining date');
+    await moveStatus(ctx, tenantId, ['active'], { status: 'notice', notice_date: input.noticeDate, expected_leaving_date: input.expectedLeavingDate });
+    await audit(ctx, {
+      action: 'tenant.giveNotice',
+      entity: 'tenant',
+      entityId: tenantId,
+      summary: `${row.name} gave notice on ${input.noticeDate}, leaving ${input.expectedLeavingDate}`,
+    });
+    return null;
+  },
+
+  async settlementPreview(ctx, tenantId, charges) {
+    const preview = await previewSettlement(ctx, tenantId, charges);
+    if (!preview) throw notFound(TENANT_NOT_FOUND);
+    return preview;
+  },
+
+  async checkout(ctx, tenantId, input) {
+    const row = await tenantOrNotFound(ctx, tenantId);
+    if (row.status !== 'active' && row.status !== 'notice') refuseFrom(row.status, 'be checked out');
+    if (input.date < row.joining_date) throw invalid('args.1.date', 'must not be before the joining date');
+    const done = await checkoutTenant(ctx, tenantId, input);
+    if (!done) throw notFound(TENANT_NOT_FOUND);
+    const { settlement, invoice } = done;
+    await audit(ctx, {
+      action: 'tenant.checkout',
+      entity: 'tenant',
+      entityId: tenantId,
+      summary: `${row.name} checked out on ${input.date}`,
+      details: { ...settlement, settlementInvoice: invoice?.number ?? null, refundMode: input.refundMode },
+    });
+    return { refund: settlement.refund, remainingDue: settlement.payableByTenant };
   },
 });

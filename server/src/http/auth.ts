@@ -5,6 +5,8 @@ import {
   registrationSchema,
   resetPasswordSchema,
   revokeSessionSchema,
+  tenantActivationSchema,
+  tenantLookupSchema,
   verifyEmailSchema,
   type RegisterAnswer,
 } from '@kovix/contract';
@@ -141,5 +143,18 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     await services.accounts.resetPassword(token, password, request.ip);
     clearSessionCookies(request, reply);
     return ok({ reset: true });
+  });
+
+  app.post('/api/v1/auth/tenant/lookup', withBody(tenantLookupSchema), async (request) => {
+    const { identifier } = parseBody(tenantLookupSchema, request.body);
+    return ok(await services.accounts.lookupTenantInvite(identifier, request.ip));
+  });
+
+  app.post('/api/v1/auth/tenant/activate', withBody(tenantActivationSchema), async (request, reply) => {
+    const input = parseBody(tenantActivationSchema, request.body);
+    const user = await services.accounts.activateTenant(input, request.ip);
+    const tokens = await services.sessions.create(user.id, { remember: true, userAgent: userAgent(request) });
+    setSessionCookies(request, reply, tokens);
+    return ok({ session: sessionOf(user) });
   });
 }

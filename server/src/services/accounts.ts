@@ -20,6 +20,7 @@ import { ApiFailure, conflict, invalid } from '../errors';
 import type { Mailer } from './mail';
 import { addressGroup, authLimits, type Limit, type RateLimiter } from './rate-limit';
 import type { SessionStore } from './sessions';
+import { INVITE_ATTEMPTS, inviteCodeHash } from './invitations';
 import { burnPasswordCheck, hashPassword, hashToken, newId, randomDigits, randomToken, refuseWhenPasswordWorkFull, verifyPassword } from './passwords';
 
 export const VERIFY_CODE_LIFE_MS = 15 * 60_000;
@@ -212,6 +213,9 @@ export interface Background {
 
 const refusedSignIn = () => new ApiFailure(401, 'invalid_credentials', "That email or mobile number and password don't match.");
 const wrongCode = () => invalid('code', 'That code is wrong or has expired. Ask for a new one.');
+const noInvitation = () =>
+  new ApiFailure(404, 'not_found', 'No open invitation for this email or mobile number. Ask your property manager for an invitation code.');
+const wrongInviteCode = () => invalid('code', 'That code is wrong or has expired. Ask your property manager for a new one.');
 const badResetToken = () => invalid('token', 'This reset link is invalid or has expired.');
 
 export class Accounts {
@@ -354,7 +358,7 @@ export class Accounts {
    * cannot lock the owner out from elsewhere; per account, softer, against many addresses;
    * per address, against one address trying many accounts.
    */
-  private targetedLimits(action: 'login' | 'verify' | 'resend' | 'forgot', account: string, ip: string): Array<[Limit, string]> {
+  private targetedLimits(action: 'login' | 'verify' | 'resend' | 'forgot' | 'lookup' | 'activate', account: string, ip: string): Array<[Limit, string]> {
     const address = addressGroup(ip);
     return [
       [authLimits[`${action}PerPair`], `${account}|${address}`],
@@ -498,5 +502,107 @@ export class Accounts {
       permissions: permissionsOf(user),
       ...(org ? { org: { name: org.name, onboarding: { completed: org.onboarding_completed === 1 } } } : {}),
     };
+  }
+
+  /** The one subject a tenant identifier stands for, however it was typed; null when it is neither. */
+  private tenantSubject(identifier: string): { column: 'email' | 'phone'; value: string } | null {
+    const text = identifier.trim();
+    if (text.includes('@')) return { column: 'email', value: text.toLowerCase() };
+    if (INDIAN_MOBILE_PATTERN.test(text)) return { column: 'phone', value: normalizeMobile(text) };
+    return null;
+  }
+
+  /** Tenancies of `identifier` holding an invitation that can still be used, newest first. */
+  private openInvitations(subject: { column: 'email' | 'phone'; value: string }) {
+    return this.db
+      .selectFrom('tenant_invitations')
+      .innerJoin('tenants', 'tenants.id', 'tenant_invitations.tenant_id')
+      .innerJoin('properties', 'properties.id', 'tenants.property_id')
+      .select([
+        'tenant_invitations.id',
+        'tenant_invitations.code_hash',
+        'tenants.id as tenant_id',
+        'tenants.org_id',
+        'tenants.name',
+        'tenants.email',
+        'tenants.phone',
+        'properties.name as property_name',
+      ])
+      .where(`tenants.${subject.column}`, '=', subject.value)
+      .where('tenants.status', '!=', 'checked_out')
+      .where('tenant_invitations.used_at', 'is', null)
+      .where('tenant_invitations.expires_at', '>', iso(Date.now()))
+      .where('tenant_invitations.attempts', '<', INVITE_ATTEMPTS)
+      .orderBy('tenant_invitations.created_at', 'desc')
+      .limit(5)
+      .execute();
+  }
+
+  /**
+   * Names the tenancy an invitation was sent for. Only an identifier with an open invitation is
+   * answered; any other (unknown, not a tenant, never invited, already activated) gets the same
+   * refusal, so the lookup does not tell which numbers belong to tenants.
+   */
+  async lookupTenantInvite(identifier: string, ip: string): Promise<{ tenantName: string; propertyName: string; inviteStatus: 'sent' }> {
+    const subject = this.tenantSubject(identifier);
+    await this.limiter.enforce(...this.targetedLimits('lookup', subject ? `${subject.column}:${subject.value}` : identifier.trim().toLowerCase(), ip));
+    if (!subject) throw noInvitation();
+    const [open] = await this.openInvitations(subject);
+    if (!open) throw noInvitation();
+    return { tenantName: open.name, propertyName: open.property_name, inviteStatus: 'sent' };
+  }
+
+  /**
+   * Turns an invitation into a tenant account with the tenant's own password. Each guess is
+   * counted on the invitation before it is compared; a used, expired or worn-out invitation is
+   * refused like a wrong code. Answers the new account.
+   */
+  async activateTenant(input: { identifier: string; code: string; password: string }, ip: string): Promise<UsersTable> {
+    refuseWhenPasswordWorkFull();
+    const subject = this.tenantSubject(input.identifier);
+    await this.limiter.enforce(...this.targetedLimits('activate', subject ? `${subject.column}:${subject.value}` : input.identifier.trim().toLowerCase(), ip));
+    if (!subject) throw wrongInviteCode();
+    const candidates = await this.openInvitations(subject);
+    let match: (typeof candidates)[number] | undefined;
+    for (const candidate of candidates) {
+      const counted = await this.db
+        .updateTable('tenant_invitations')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', candidate.id)
+        .where('used_at', 'is', null)
+        .where('attempts', '<', INVITE_ATTEMPTS)
+        .executeTakeFirst();
+      if (Number(counted.numUpdatedRows) === 1 && candidate.code_hash === inviteCodeHash(candidate.id, input.code)) {
+        match = candidate;
+        break;
+      }
+    }
+    if (!match) throw wrongInviteCode();
+    const found = match;
+    // The slow hash runs before the transaction opens.
+    const passwordHash = await hashPassword(input.password);
+    const userId = await this.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('tenant_invitations')
+        .set({ used_at: iso(Date.now()) })
+        .where('id', '=', found.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) throw wrongInviteCode();
+      const existing = await trx.selectFrom('users').select('id').where('tenant_id', '=', found.tenant_id).executeTakeFirst();
+      if (existing) throw conflict('This tenancy already has a portal account. Sign in instead.');
+      const email = found.email || null;
+      const clash = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('kind', '=', 'tenant')
+        .where((eb) => eb.or([eb('phone', '=', found.phone), ...(email ? [eb('email', '=', email)] : [])]))
+        .executeTakeFirst();
+      if (clash) throw conflict('A tenant account with this email or mobile number already exists. Sign in instead.');
+      return insertUser(trx, { orgId: found.org_id, kind: 'tenant', role: 'tenant', name: found.name, email, phone: found.phone, passwordHash, tenantId: found.tenant_id });
+    });
+    const user = await this.userById(userId);
+    if (!user) throw new Error('activated account not found');
+    return user;
   }
 }

@@ -52,6 +52,12 @@ export const authLimits = {
   forgotPerAddress: { name: 'forgot:ip', max: 30, windowMs: HOUR },
   resetPerAddress: { name: 'reset:ip', max: 30, windowMs: HOUR },
   registerPerAddress: { name: 'register:ip', max: 50, windowMs: HOUR },
+  lookupPerPair: { name: 'lookup:pair', max: 10, windowMs: MINUTES_15 },
+  lookupPerAccount: { name: 'lookup:id', max: 30, windowMs: MINUTES_15 },
+  lookupPerAddress: { name: 'lookup:ip', max: 30, windowMs: MINUTES_15 },
+  activatePerPair: { name: 'activate:pair', max: 10, windowMs: MINUTES_15 },
+  activatePerAccount: { name: 'activate:id', max: 30, windowMs: MINUTES_15 },
+  activatePerAddress: { name: 'activate:ip', max: 30, windowMs: MINUTES_15 },
 } satisfies Record<string, Limit>;
 
 /** The longest window of any limit: counters older than it count for nothing. */

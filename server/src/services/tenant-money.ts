@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import type { CallDb } from '../db/database';
 import { fromPaise, indiaToday, type TenantStatus } from '@kovix/contract';
+import { depositHeldPaise } from './deposits';
 
 /**
  * What the tenant records carry of money, computed here so the list, the profile and later the
- * money screens read one set of figures. Deposit transactions feed `deposit` once their table
- * exists; until then only the deposit taken at check-in counts.
+ * money screens read one set of figures; `deposit` is what the deposit transactions leave held.
  */
 
 type Db = CallDb;
@@ -74,17 +74,18 @@ export async function tenantMoney(db: Db, orgId: string, tenantIds: readonly str
   if (some) unbilled = unbilled.where('tenant_id', 'in', some);
   addTo(sums, await unbilled.execute(), ['unbilled']);
 
-  let deposits = db.selectFrom('tenants').select(['id', 'joining_deposit_paise']).where('org_id', '=', orgId);
-  if (some) deposits = deposits.where('id', 'in', some);
+  let known = db.selectFrom('tenants').select(['id']).where('org_id', '=', orgId);
+  if (some) known = known.where('id', 'in', some);
+  const held = await depositHeldPaise(db, orgId, some);
   const wanted = new Set(tenantIds);
-  for (const row of await deposits.execute()) {
+  for (const row of await known.execute()) {
     if (!wanted.has(row.id)) continue;
     const s = sums.get(row.id) ?? {};
     figures.set(row.id, {
       outstanding: fromPaise(s.outstanding ?? 0),
       overdue: fromPaise(s.overdue ?? 0),
       credit: fromPaise(s.credit ?? 0),
-      deposit: fromPaise(row.joining_deposit_paise),
+      deposit: fromPaise(held.get(row.id) ?? 0),
       unbilled: fromPaise(s.unbilled ?? 0),
     });
   }
@@ -107,10 +108,11 @@ export async function hasBillingHistory(db: Db, orgId: string, tenantId: string)
       eb.exists(eb.selectFrom('payments').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('paid'),
       eb.exists(eb.selectFrom('charges').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('charged'),
       eb.exists(eb.selectFrom('payment_submissions').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('reported'),
+      eb.exists(eb.selectFrom('deposit_transactions').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('deposited'),
     ])
     .where('org_id', '=', orgId)
     .where('id', '=', tenantId)
     .executeTakeFirst();
   if (!row) return false;
-  return row.joining_deposit_paise > 0 || [row.invoiced, row.paid, row.charged, row.reported].some((flag) => Boolean(Number(flag)));
+  return row.joining_deposit_paise > 0 || [row.invoiced, row.paid, row.charged, row.reported, row.deposited].some((flag) => Boolean(Number(flag)));
 }

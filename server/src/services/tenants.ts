@@ -18,6 +18,7 @@ import type { TenantsTable } from '../db/schema';
 import { conflict, invalid, notFound } from '../errors';
 import { newId } from './passwords';
 import { tenantMoney, type TenantMoney } from './tenant-money';
+import { addDepositTransaction } from './deposits';
 
 /**
  * Tenants: the writes every caller shares (the tenant domain, onboarding, lead conversion, the
@@ -155,6 +156,18 @@ export async function insertTenant(db: Db, actor: { orgId: string; userId: strin
       updated_at: at,
     })
     .execute();
+  if (depositTaken && toPaise(input.securityDeposit) > 0) {
+    await addDepositTransaction(db, {
+      orgId: actor.orgId,
+      tenantId: id,
+      type: 'received',
+      amountPaise: toPaise(input.securityDeposit),
+      date: input.joiningDate,
+      mode: input.depositMode,
+      notes: 'Collected at check-in',
+      createdBy: actor.userId,
+    });
+  }
   return { id, name: input.name };
 }
 

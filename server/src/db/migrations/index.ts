@@ -7,6 +7,7 @@ import { properties } from './006-properties';
 import { tenants } from './007-tenants';
 import { billing } from './008-billing';
 import { organisation } from './009-organisation';
+import { tenantStay } from './010-tenant-stay';
 import { accountHardening } from './005-account-hardening';
 
 /**
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '008-billing': billing,
   '009-organisation': organisation,
   '005-account-hardening': accountHardening,
+  '010-tenant-stay': tenantStay,
 };

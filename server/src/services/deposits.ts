@@ -1,0 +1,77 @@
+import { sql } from 'kysely';
+import { fromPaise, type TenantBundleDeposit } from '@kovix/contract';
+import type { CallDb } from '../db/database';
+import type { DepositTransactionsTable } from '../db/schema';
+import { newId } from './passwords';
+
+/**
+ * Security deposit transactions: the one record of deposit money, so the profile, the check-out
+ * settlement and the deposit balances all read the same figures. Amounts are above 0; the type
+ * gives the sign (received adds, the rest take away).
+ */
+
+export type DepositType = DepositTransactionsTable['type'];
+
+export interface NewDepositTransaction {
+  orgId: string;
+  tenantId: string;
+  type: DepositType;
+  amountPaise: number;
+  date: string;
+  mode: string;
+  notes: string;
+  createdBy: string | null;
+}
+
+export async function addDepositTransaction(db: CallDb, txn: NewDepositTransaction): Promise<string> {
+  if (!Number.isInteger(txn.amountPaise) || txn.amountPaise <= 0) throw new Error('a deposit transaction needs an amount above 0');
+  const id = newId();
+  await db
+    .insertInto('deposit_transactions')
+    .values({
+      id,
+      org_id: txn.orgId,
+      tenant_id: txn.tenantId,
+      type: txn.type,
+      amount_paise: txn.amountPaise,
+      date: txn.date,
+      mode: txn.mode,
+      notes: txn.notes,
+      created_by: txn.createdBy,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  return id;
+}
+
+/** The deposit still held per tenant, in paise. */
+export async function depositHeldPaise(db: CallDb, orgId: string, tenantIds: readonly string[] | null): Promise<Map<string, number>> {
+  let query = db
+    .selectFrom('deposit_transactions')
+    .select([
+      'tenant_id',
+      sql<number>`sum(case when ${sql.ref('type')} = 'received' then ${sql.ref('amount_paise')} else -${sql.ref('amount_paise')} end)`.as('held'),
+    ])
+    .where('org_id', '=', orgId)
+    .groupBy('tenant_id');
+  if (tenantIds) {
+    if (tenantIds.length === 0) return new Map();
+    query = query.where('tenant_id', 'in', [...tenantIds]);
+  }
+  const rows = await query.execute();
+  return new Map(rows.map((r) => [r.tenant_id, Number(r.held)]));
+}
+
+/** One tenant's deposit transactions, newest first, as the profile lists them. */
+export async function depositTransactionsOf(db: CallDb, orgId: string, tenantId: string): Promise<TenantBundleDeposit[]> {
+  const rows = await db
+    .selectFrom('deposit_transactions')
+    .select(['id', 'type', 'date', 'notes', 'amount_paise'])
+    .where('org_id', '=', orgId)
+    .where('tenant_id', '=', tenantId)
+    .orderBy('date', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => ({ id: r.id, type: r.type, date: r.date, notes: r.notes, amount: fromPaise(r.amount_paise) }));
+}

@@ -1,0 +1,321 @@
+import { sql } from 'kysely';
+import {
+  fromPaise,
+  monthBounds,
+  toPaise,
+  type CheckoutCharge,
+  type SettlementPreview,
+  type TenantStatus,
+} from '@kovix/contract';
+import type { ManagerWork as ManagerCtx } from './index';
+import type { CallDb } from '../db/database';
+import type { TenantsTable } from '../db/schema';
+import { inOrg } from '../db/scope';
+import { conflict } from '../errors';
+import {
+  applyCredit,
+  chargeLine,
+  claimCharges,
+  createInvoice,
+  lockTenant,
+  openInvoices,
+  recordPayment,
+  tenantForBilling,
+  tenantOutstandingPaise,
+  type NewLine,
+} from './billing';
+import { addDepositTransaction, depositHeldPaise } from './deposits';
+import { newId } from './passwords';
+import { INVITE_ATTEMPTS, INVITE_LIFE_MS, inviteCodeHash, newInviteCode } from './invitations';
+
+/**
+ * The rules of a stay that move statuses, beds and money together: check-in, transfer, notice,
+ * check-out with its settlement, and portal invitations. Each runs inside the call's transaction.
+ */
+
+const now = () => new Date().toISOString();
+
+/** What a refused change says, by the status the tenant is in. */
+export function refuseFrom(status: TenantStatus, action: string): never {
+  const state: Record<TenantStatus, string> = {
+    enquiry: 'is an enquiry',
+    reserved: 'has a reservation',
+    active: 'is already checked in',
+    notice: 'is serving notice',
+    checked_out: 'has checked out',
+  };
+  throw conflict(`This tenant ${state[status]}, so they cannot ${action}.`);
+}
+
+/** Moves the tenant's status only from `from`; a change meanwhile is a conflict, never a lost write. */
+export async function moveStatus(
+  ctx: ManagerCtx,
+  tenantId: string,
+  from: readonly TenantStatus[],
+  changes: Partial<Omit<TenantsTable, 'id' | 'org_id'>>,
+): Promise<void> {
+  const result = await inOrg(ctx, 'tenants')
+    .update()
+    .set({ ...changes, updated_at: now() })
+    .where('id', '=', tenantId)
+    .where('status', 'in', [...from])
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw conflict('This tenant changed meanwhile. Reload and try again.');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Settlement
+
+interface SettlementPaise {
+  outstanding: number;
+  credit: number;
+  pending: number;
+  additional: number;
+  totalDues: number;
+  deposit: number;
+  adjusted: number;
+  refund: number;
+  payable: number;
+}
+
+async function creditPaise(db: CallDb, orgId: string, tenantId: string): Promise<number> {
+  const row = await db
+    .selectFrom('payments')
+    .select(sql<number>`coalesce(sum(${sql.ref('amount_paise')} - ${sql.ref('allocated_paise')}), 0)`.as('credit'))
+    .where('org_id', '=', orgId)
+    .where('tenant_id', '=', tenantId)
+    .where('status', '=', 'success')
+    .executeTakeFirst();
+  return Number(row?.credit ?? 0);
+}
+
+async function pendingChargesPaise(db: CallDb, orgId: string, tenantId: string): Promise<number> {
+  const row = await db
+    .selectFrom('charges')
+    .select(sql<number>`coalesce(sum(${sql.ref('amount_paise')}), 0)`.as('pending'))
+    .where('org_id', '=', orgId)
+    .where('tenant_id', '=', tenantId)
+    .where('recurring', '=', 0)
+    .where('removed_at', 'is', null)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))))
+    .executeTakeFirst();
+  return Number(row?.pending ?? 0);
+}
+
+/**
+ * The settlement of a check-out, in paise. Advance credit pays dues first; the deposit then
+ * covers what is left, and the rest of the deposit is refunded.
+ */
+async function settlementPaise(ctx: ManagerCtx, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPaise> {
+  const { orgId } = ctx.caller;
+  const [outstanding, credit, pending, held] = await Promise.all([
+    tenantOutstandingPaise(ctx, tenantId),
+    creditPaise(ctx.db, orgId, tenantId),
+    pendingChargesPaise(ctx.db, orgId, tenantId),
+    depositHeldPaise(ctx.db, orgId, [tenantId]),
+  ]);
+  const additional = charges.reduce((sum, c) => sum + toPaise(c.amount), 0);
+  const totalDues = Math.max(0, outstanding - credit + pending + additional);
+  const deposit = Math.max(0, held.get(tenantId) ?? 0);
+  const adjusted = Math.min(totalDues, deposit);
+  return { outstanding, credit, pending, additional, totalDues, deposit, adjusted, refund: deposit - adjusted, payable: totalDues - adjusted };
+}
+
+function toPreview(s: SettlementPaise): SettlementPreview {
+  return {
+    // Rent already paid ahead lowers what is owed on invoices.
+    outstandingRent: fromPaise(s.outstanding - s.credit),
+    pendingUtilities: fromPaise(s.pending),
+    additionalCharges: fromPaise(s.additional),
+    totalDues: fromPaise(s.totalDues),
+    depositBalance: fromPaise(s.deposit),
+    adjustedFromDeposit: fromPaise(s.adjusted),
+    refund: fromPaise(s.refund),
+    payableByTenant: fromPaise(s.payable),
+  };
+}
+
+async function currentTenant(ctx: ManagerCtx, tenantId: string, action: string) {
+  const tenant = await inOrg(ctx, 'tenants').select().selectAll().where('id', '=', tenantId).executeTakeFirst();
+  if (!tenant) return null;
+  if (tenant.status !== 'active' && tenant.status !== 'notice') refuseFrom(tenant.status, action);
+  return tenant;
+}
+
+export async function previewSettlement(ctx: ManagerCtx, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPreview | null> {
+  const tenant = await currentTenant(ctx, tenantId, 'be checked out');
+  if (!tenant) return null;
+  return toPreview(await settlementPaise(ctx, tenantId, charges));
+}
+
+export interface CheckoutSpec {
+  date: string;
+  extraCharges: readonly CheckoutCharge[];
+  refundMode: string;
+  notes: string;
+}
+
+/**
+ * Checks a tenant out: pending charges and the extra charges go on one settlement invoice, advance
+ * credit and then the deposit pay the dues, the rest of the deposit is refunded, the bed is freed.
+ * The settlement applied is the one computed here, in the same transaction as the writes.
+ */
+export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: CheckoutSpec) {
+  await lockTenant(ctx, tenantId);
+  const tenant = await currentTenant(ctx, tenantId, 'be checked out');
+  if (!tenant) return null;
+  const settlement = await settlementPaise(ctx, tenantId, spec.extraCharges);
+  const billable = await tenantForBilling(ctx, tenantId);
+
+  const invoiceId = newId();
+  const claimed = (await claimCharges(ctx, new Map([[tenantId, invoiceId]]), { pendingOnly: true })).get(tenantId) ?? [];
+  const lines: NewLine[] = [
+    ...claimed.map(chargeLine),
+    ...spec.extraCharges
+      .filter((c) => toPaise(c.amount) > 0)
+      .map((c): NewLine => ({ description: c.label.trim() || 'Additional charge', quantity: 1, ratePaise: toPaise(c.amount), kind: 'charge' })),
+  ];
+  let settlementInvoice: { id: string; number: string } | null = null;
+  if (lines.length > 0) {
+    const month = spec.date.slice(0, 7);
+    const { start } = monthBounds(month);
+    settlementInvoice = await createInvoice(ctx, {
+      id: invoiceId,
+      tenant: billable,
+      kind: 'settlement',
+      status: 'issued',
+      billingMonth: month,
+      dueDate: spec.date,
+      periodStart: start < tenant.joining_date ? tenant.joining_date : start,
+      periodEnd: spec.date,
+      lines,
+      discountPaise: 0,
+      notes: spec.notes ? `Check-out settlement. ${spec.notes}` : 'Check-out settlement',
+    });
+  }
+  // Credit left on earlier payments goes to the other open invoices before the deposit does.
+  for (const open of await openInvoices(ctx, tenantId)) await applyCredit(ctx, open.id);
+
+  if (settlement.adjusted > 0) {
+    await recordPayment(ctx, {
+      tenant: billable,
+      amountPaise: settlement.adjusted,
+      date: spec.date,
+      mode: 'Other',
+      reference: 'Security deposit',
+      notes: 'Adjusted from the security deposit at check-out',
+    });
+    await addDepositTransaction(ctx.db, {
+      orgId: ctx.caller.orgId,
+      tenantId,
+      type: 'deduction',
+      amountPaise: settlement.adjusted,
+      date: spec.date,
+      mode: 'Other',
+      notes: settlementInvoice ? `Dues at check-out (${settlementInvoice.number})` : 'Dues at check-out',
+      createdBy: ctx.caller.userId,
+    });
+  }
+  if (settlement.refund > 0) {
+    await addDepositTransaction(ctx.db, {
+      orgId: ctx.caller.orgId,
+      tenantId,
+      type: 'refund',
+      amountPaise: settlement.refund,
+      date: spec.date,
+      mode: spec.refundMode,
+      notes: spec.notes || 'Refund at check-out',
+      createdBy: ctx.caller.userId,
+    });
+  }
+  await moveStatus(ctx, tenantId, ['active', 'notice'], { status: 'checked_out', checkout_date: spec.date });
+  if (tenant.bed_id) await releaseHeldBed(ctx, tenant.bed_id, tenantId);
+
+  // What is left owing must be what the settlement said; anything else rolls the whole change back.
+  const left = await tenantOutstandingPaise(ctx, tenantId);
+  if (left !== settlement.payable) throw conflict('The balances changed while checking out. Please try again.');
+  return { settlement: toPreview(settlement), invoice: settlementInvoice };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Beds
+
+async function releaseHeldBed(ctx: ManagerCtx, bedId: string, tenantId: string): Promise<void> {
+  await inOrg(ctx, 'beds')
+    .update()
+    .set({ status: 'vacant', tenant_id: null, reserved_for: null, updated_at: now() })
+    .where('id', '=', bedId)
+    .where('tenant_id', '=', tenantId)
+    .execute();
+}
+
+/** A bed with its room's floor and the room's rent, or undefined. */
+export function bedWithRoom(ctx: ManagerCtx, bedId: string) {
+  return inOrg(ctx, 'beds')
+    .select()
+    .innerJoin('rooms', 'rooms.id', 'beds.room_id')
+    .innerJoin('properties', 'properties.id', 'beds.property_id')
+    .select(['beds.id', 'beds.property_id', 'beds.room_id', 'beds.status', 'beds.tenant_id', 'beds.label', 'rooms.floor_id', 'rooms.number', 'properties.archived'])
+    .where('beds.id', '=', bedId)
+    .executeTakeFirst();
+}
+
+/**
+ * Makes `bedId` occupied by `tenantId` in one guarded update: it changes only while vacant (or
+ * reserved for this same tenant), so of two moves to one bed exactly one wins.
+ */
+export async function occupyBed(ctx: ManagerCtx, bedId: string, tenantId: string): Promise<void> {
+  const result = await inOrg(ctx, 'beds')
+    .update()
+    .set({ status: 'occupied', tenant_id: tenantId, reserved_for: null, updated_at: now() })
+    .where('id', '=', bedId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', 'vacant'), eb('tenant_id', 'is', null)]),
+        eb.and([eb('status', '=', 'reserved'), eb('tenant_id', '=', tenantId)]),
+      ]),
+    )
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw conflict('This bed is no longer vacant. Choose another bed.');
+}
+
+export { releaseHeldBed };
+
+// ---------------------------------------------------------------------------------------------
+// Portal invitations
+
+/** Issues a new invitation for the tenant; the open one, if any, stops working. Answers the code. */
+export async function issueInvitation(ctx: ManagerCtx, tenantId: string): Promise<string> {
+  const stamp = now();
+  await inOrg(ctx, 'tenant_invitations').update().set({ used_at: stamp }).where('tenant_id', '=', tenantId).where('used_at', 'is', null).execute();
+  const id = newId();
+  const code = newInviteCode();
+  await inOrg(ctx, 'tenant_invitations')
+    .insert({
+      id,
+      tenant_id: tenantId,
+      code_hash: inviteCodeHash(id, code),
+      expires_at: new Date(Date.now() + INVITE_LIFE_MS).toISOString(),
+      attempts: 0,
+      used_at: null,
+      created_by: ctx.caller.userId,
+      created_at: stamp,
+    })
+    .execute();
+  return code;
+}
+
+/** The tenants among `tenantIds` holding an invitation that can still be used. */
+export async function tenantsInvited(db: CallDb, orgId: string, tenantIds: readonly string[]): Promise<Set<string>> {
+  if (tenantIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('tenant_invitations')
+    .select('tenant_id')
+    .where('org_id', '=', orgId)
+    .where('tenant_id', 'in', [...tenantIds])
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now())
+    .where('attempts', '<', INVITE_ATTEMPTS)
+    .execute();
+  return new Set(rows.map((r) => r.tenant_id));
+}
