@@ -492,6 +492,18 @@ export interface TenantInvitationsTable {
   created_at: string;
 }
 
+export interface SavedFiltersTable {
+  id: string;
+  org_id: string;
+  user_id: string;
+  report_key: string;
+  name: string;
+  /** JSON of the filters with the grouping. */
+  filters: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -524,4 +536,5 @@ export interface DB {
   payment_submissions: PaymentSubmissionsTable;
   deposit_transactions: DepositTransactionsTable;
   tenant_invitations: TenantInvitationsTable;
+  saved_filters: SavedFiltersTable;
 }

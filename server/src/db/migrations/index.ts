@@ -9,6 +9,7 @@ import { billing } from './008-billing';
 import { organisation } from './009-organisation';
 import { tenantStay } from './010-tenant-stay';
 import { accountHardening } from './005-account-hardening';
+import { savedFilters } from './013-saved-filters';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '009-organisation': organisation,
   '005-account-hardening': accountHardening,
   '010-tenant-stay': tenantStay,
+  '013-saved-filters': savedFilters,
 };
