@@ -22,7 +22,7 @@ export interface ReportDefinition {
 }
 
 /** The report catalogue, in the order the report screen lists each group's cards. */
-export const REPORT_DEFINITIONS = [
+const CATALOGUE = [
   { key: 'rent_collection', title: 'Rent Collection Report', description: 'Payments received in the period', group: 'Rent & Billing', filters: ['date', 'property', 'tenant', 'paymentMode', 'amount', 'staff'], amountKey: 'amount' },
   { key: 'tenant_billing', title: 'Tenant Billing Report', description: 'Invoices with rent, utilities and balances', group: 'Rent & Billing', filters: ['date', 'property', 'floor', 'room', 'tenant', 'tenantStatus', 'billingMonth', 'paymentStatus', 'amount'], amountKey: 'total' },
   { key: 'outstanding', title: 'Outstanding Rent Report', description: 'Tenants with unpaid balances', group: 'Rent & Billing', filters: ['property', 'floor', 'room', 'tenantStatus', 'amount'], amountKey: 'outstanding' },
@@ -43,9 +43,11 @@ export const REPORT_DEFINITIONS = [
   { key: 'combined', title: 'Custom Combined Report', description: 'Billing, payments, utilities and deposits per tenant', group: 'Operations', filters: ['date', 'property', 'floor', 'room', 'tenant', 'tenantStatus', 'amount'], amountKey: 'outstanding' },
 ] as const satisfies readonly ReportDefinition[];
 
+export const REPORT_DEFINITIONS: readonly ReportDefinition[] = CATALOGUE;
+
 /** The keys of the catalogue: the only reports the server runs. */
-export const reportKeys = REPORT_DEFINITIONS.map((d) => d.key) as [ReportKey, ...ReportKey[]];
-export type ReportKey = (typeof REPORT_DEFINITIONS)[number]['key'];
+export type ReportKey = (typeof CATALOGUE)[number]['key'];
+export const reportKeys = CATALOGUE.map((d) => d.key) as [ReportKey, ...ReportKey[]];
 
 export function reportDefinition(key: ReportKey): ReportDefinition {
   return REPORT_DEFINITIONS.find((d) => d.key === key) as ReportDefinition;
