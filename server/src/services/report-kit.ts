@@ -1,5 +1,5 @@
 import { fromPaise, monthLabel, toPaise, type ReportChart, type ReportColumn, type ReportFilters, type ReportResult, type ReportRow, type ReportSummaryEntry } from '@kovix/contract';
-import type { ManagerCtx } from '../domains/context';
+import type { ManagerWork as ManagerCtx } from './index';
 
 /** What every report computation receives: the call and its checked filters. */
 export interface ReportRun {
