@@ -27,6 +27,7 @@ export * from './domains/tenant';
 export * from './domains/billing';
 export * from './domains/payment';
 export * from './domains/report';
+export * from './domains/utility';
 export * from './calendar';
 export { releaseInfo, type SiteInfo, type ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

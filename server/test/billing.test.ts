@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday } from '@kovix/contract';
 import { startServer, testDialect, type TestServer } from './harness';
-import { seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
+import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
 import { moneyCallers, seedBillingProperty, seedBillingTenant, type MoneyCaller } from './money-seed';
 import type { TestClient } from './client';
+import { newId } from '../src/services/passwords';
 
 describe(`billing (${testDialect})`, () => {
   let server: TestServer;
@@ -318,12 +319,61 @@ describe(`billing (${testDialect})`, () => {
       ['three decimals', { amount: 10.005 }, 'amount'],
       ['an end before the start', { recurring: true, endMonth: '2025-12' }, 'endMonth'],
       ['no tenant', { tenantId: undefined }, 'tenantId'],
+      ['a category that is not the organisation\'s', { categoryId: 'cat-elsewhere' }, 'categoryId'],
     ])('refuses %s', async (_label, change, field) => {
       const tenant = await newTenant();
       const res = await billing().createCharge({ target: 'tenant', tenantId: tenant, label: 'Thing', amount: 10, billingMonth: '2026-01', recurring: false, notes: '', ...change });
       expect(res.status).toBe(422);
       expect(res.error?.field).toBe(field);
       expect(await db().selectFrom('charges').select('id').where('tenant_id', '=', tenant).execute()).toHaveLength(0);
+    });
+
+    it('charges every active tenant of a property, and refuses a property with none', async () => {
+      const empty = await seedBillingProperty(server, org.orgId, { name: 'Empty Nest' });
+      const charge = { target: 'property', propertyId: empty, label: 'Painting', amount: 200, billingMonth: '2026-01', recurring: false, notes: '' } as const;
+      await seedBillingTenant(server, org.orgId, empty, { status: 'enquiry' });
+      const refused = await billing().createCharge(charge);
+      expect([refused.status, refused.error?.field]).toEqual([422, 'propertyId']);
+      const before = await db().selectFrom('charges').select('id').execute();
+      await seedBillingTenant(server, org.orgId, empty);
+      await seedBillingTenant(server, org.orgId, empty);
+      expect((await billing().createCharge(charge)).data).toEqual({ count: 2 });
+      expect(await db().selectFrom('charges').select('id').execute()).toHaveLength(before.length + 2);
+    });
+
+    it('keeps no end month on a one-time charge', async () => {
+      const tenant = await newTenant();
+      await billing().createCharge({ target: 'tenant', tenantId: tenant, label: 'Deep clean', amount: 40, billingMonth: '2026-03', recurring: false, endMonth: '2026-01', notes: '' });
+      const row = await db().selectFrom('charges').select(['end_month', 'recurring']).where('tenant_id', '=', tenant).executeTakeFirstOrThrow();
+      expect(row).toEqual({ end_month: null, recurring: 0 });
+    });
+
+    it('leaves a utility charge to its reading', async () => {
+      const tenant = await newTenant();
+      const id = newId();
+      await db()
+        .insertInto('charges')
+        .values({ id, org_id: org.orgId, tenant_id: tenant, category_id: null, kind: 'utility', label: 'Electricity', notes: '', amount_paise: 5000, billing_month: '2026-01', end_month: null, recurring: 0, quantity: 10, unit: 'kWh', rate_paise: 500, rate_effective_from: '2026-01-01', source_id: null, late_fee_invoice_id: null, created_by: org.owner.userId, created_at: new Date().toISOString(), removed_at: null })
+        .execute();
+      expect((await billing().deleteCharge(id)).status).toBe(409);
+      expect((await db().selectFrom('charges').select('removed_at').where('id', '=', id).executeTakeFirstOrThrow()).removed_at).toBeNull();
+    });
+  });
+
+  describe('header search', () => {
+    it('finds invoices by number or tenant name, showing both, for those who may view billing', async () => {
+      const tenant = await newTenant({ name: 'Zubin Quartermaine' });
+      await billing().createManual({ tenantId: tenant, billingMonth: '2026-02', dueDate: '2026-02-05', lines: [{ description: 'Rent', quantity: 1, rate: 10, kind: 'rent' }], discount: 0, notes: '', asDraft: true });
+      const [made] = await invoicesOf(tenant);
+      const search = (client: TestClient, text: string) => client.domain('search').search(text);
+      const invoiceHits = async (client: TestClient, text: string) => ((await search(client, text)).data ?? []).filter((h) => h.type === 'Invoices');
+      const expected = { type: 'Invoices', title: made.number, subtitle: 'Zubin Quartermaine · February 2026 · Draft', to: '/app/billing/$invoiceId', params: { invoiceId: made.id } };
+      expect(await invoiceHits(org.owner.client, 'quarterMAINE')).toEqual([expected]);
+      expect(await invoiceHits(org.owner.client, made.number.toLowerCase())).toEqual([expected]);
+      const noBilling = await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { tenants: 'view' }) });
+      expect(await invoiceHits(noBilling.client, 'Quartermaine')).toEqual([]);
+      const outsider = await seedOrg(server, { name: 'Search PG' });
+      expect(await invoiceHits(outsider.owner.client, 'Quartermaine')).toEqual([]);
     });
   });
 
@@ -360,6 +410,40 @@ describe(`billing (${testDialect})`, () => {
               : await api.listInvoices({ tenantId, status: 'open' });
       expect(res.status).toBe(status);
       if (status === 200 && call === 'listOpen') expect((res.data as Array<{ id: string }>).map((i) => i.id)).toEqual([invoiceId]);
+      expect((await db().selectFrom('invoices').select('status').where('id', '=', invoiceId).executeTakeFirstOrThrow()).status).toBe('issued');
+    });
+
+    it.each(['finalize', 'applyLateFees', 'generateMonthly', 'createManual', 'updateDraft', 'createCharge', 'deleteCharge'] as const)(
+      'a billing viewer may not %s, and nothing changes',
+      async (call) => {
+        const line = { description: 'Fan', quantity: 1, rate: 5, kind: 'charge' } as const;
+        await billing().createManual({ tenantId, billingMonth: '2026-04', dueDate: '2026-04-05', lines: [line], discount: 0, notes: '', asDraft: true });
+        await billing().createCharge({ target: 'tenant', tenantId, label: 'Iron', amount: 5, billingMonth: '2026-04', recurring: false, notes: '' });
+        const draft = (await invoicesOf(tenantId)).find((i) => i.status === 'draft')!;
+        const charge = (await db().selectFrom('charges').select('id').where('tenant_id', '=', tenantId).where('removed_at', 'is', null).executeTakeFirstOrThrow()).id;
+        const snapshot = async () => [await invoicesOf(tenantId), await db().selectFrom('charges').selectAll().where('tenant_id', '=', tenantId).orderBy('id').execute()];
+        const before = await snapshot();
+        const api = clients.billingView.domain('billing');
+        const calls = {
+          finalize: () => api.finalize(draft.id),
+          applyLateFees: () => api.applyLateFees(),
+          generateMonthly: () => api.generateMonthly('2026-05'),
+          createManual: () => api.createManual({ tenantId, billingMonth: '2026-04', dueDate: '2026-04-05', lines: [line], discount: 0, notes: '', asDraft: false }),
+          updateDraft: () => api.updateDraft(draft.id, { lines: [line], discount: 1, dueDate: '2026-04-09', notes: 'x' }),
+          createCharge: () => api.createCharge({ target: 'tenant', tenantId, label: 'x', amount: 1, billingMonth: '2026-01', recurring: false, notes: '' }),
+          deleteCharge: () => api.deleteCharge(charge),
+        };
+        expect((await calls[call]()).status).toBe(403);
+        expect(await snapshot()).toEqual(before);
+      },
+    );
+
+    it.each([
+      ['an empty reason', ''],
+      ['a blank reason', '   '],
+    ])('refuses to cancel with %s, and the invoice stays issued', async (_label, reason) => {
+      const res = await billing().cancel(invoiceId, reason);
+      expect([res.status, res.error?.field]).toEqual([422, 'args.1']);
       expect((await db().selectFrom('invoices').select('status').where('id', '=', invoiceId).executeTakeFirstOrThrow()).status).toBe('issued');
     });
 

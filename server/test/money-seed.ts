@@ -1,4 +1,5 @@
-import { toPaise } from '@kovix/contract';
+import { FILES_PATH, toPaise } from '@kovix/contract';
+import { newId } from '../src/services/passwords';
 import { insertLayout } from '../src/services/properties';
 import type { TestServer } from './harness';
 import { permissionsWith, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';
@@ -73,4 +74,39 @@ export async function moneyCallers(server: TestServer, org: SeededOrg, tenantId:
     paymentsView: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { payments: 'view' }) })).client,
     signedOut: testClient(server),
   };
+}
+
+/**
+ * A payment screenshot stored as the tenant's own upload (the tenant's portal account is made
+ * when there is none); gives its address, as the upload answers it.
+ */
+export async function seedPaymentProof(
+  server: TestServer,
+  orgId: string,
+  tenantId: string,
+  options: { kind?: string; uploadedBy?: string; fileTenantId?: string | null } = {},
+): Promise<string> {
+  const db = server.database.db;
+  let uploader = options.uploadedBy;
+  if (!uploader) {
+    const existing = await db.selectFrom('users').select('id').where('tenant_id', '=', tenantId).where('kind', '=', 'tenant').executeTakeFirst();
+    uploader = existing?.id ?? (await seedTenantUser(server, orgId, tenantId)).userId;
+  }
+  const id = newId();
+  await db
+    .insertInto('files')
+    .values({
+      id,
+      org_id: orgId,
+      kind: options.kind ?? 'payment-proof',
+      content_type: 'image/png',
+      size: 10,
+      uploaded_by: uploader,
+      tenant_id: options.fileTenantId === undefined ? tenantId : options.fileTenantId,
+      property_id: null,
+      public: 0,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  return `${FILES_PATH}/${id}`;
 }

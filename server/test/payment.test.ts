@@ -3,8 +3,8 @@ import { addDays, indiaToday, toPaise, type PaymentInput } from '@kovix/contract
 import { newId } from '../src/services/passwords';
 import { insertSubmission } from '../src/services/billing';
 import { startServer, testDialect, type TestServer } from './harness';
-import { seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
-import { moneyCallers, seedBillingProperty, seedBillingTenant, type MoneyCaller } from './money-seed';
+import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
+import { moneyCallers, seedBillingProperty, seedBillingTenant, seedPaymentProof, type MoneyCaller } from './money-seed';
 import type { TestClient } from './client';
 
 describe(`payments (${testDialect})`, () => {
@@ -28,7 +28,8 @@ describe(`payments (${testDialect})`, () => {
   const cash = (tenantId: string, amount: number, extra: Partial<PaymentInput> = {}): PaymentInput => ({ tenantId, amount, date: today, mode: 'Cash', reference: '', notes: '', ...extra });
 
   async function submission(tenantId: string, amount: number, reference: string, invoiceId?: string, idempotencyKey = newId()): Promise<string> {
-    const made = await insertSubmission(db(), { orgId: org.orgId, tenantId, amountPaise: toPaise(amount), date: today, reference, proof: '/api/v1/files/x', invoiceId, idempotencyKey });
+    const proof = await seedPaymentProof(server, org.orgId, tenantId);
+    const made = await insertSubmission(db(), { orgId: org.orgId, tenantId, amountPaise: toPaise(amount), date: today, reference, proof, invoiceId, idempotencyKey });
     return made.id;
   }
 
@@ -220,6 +221,36 @@ describe(`payments (${testDialect})`, () => {
       expect((await payment().approve(pendingOne)).status).toBe(200);
     });
 
+    it.each([
+      ['an outside address', async () => 'https://example.com/shot.png'],
+      ['a script link', async () => 'javascript:alert(1)'],
+      ['a file address that is not stored', async () => '/api/v1/files/not-a-stored-file'],
+      ['a stored file of another kind', async (tenantId: string) => seedPaymentProof(server, org.orgId, tenantId, { kind: 'complaint' })],
+      ['another tenant\'s screenshot', async () => seedPaymentProof(server, org.orgId, await newTenant())],
+      ['a screenshot a manager filed for the tenant', async (tenantId: string) => seedPaymentProof(server, org.orgId, tenantId, { uploadedBy: org.owner.userId })],
+      ['another organisation\'s screenshot', async () => {
+        const other = await seedOrg(server, { name: 'Proof PG' });
+        const otherTenant = await seedBillingTenant(server, other.orgId, await seedBillingProperty(server, other.orgId));
+        return seedPaymentProof(server, other.orgId, otherTenant);
+      }],
+    ])('refuses %s as the proof and stores nothing', async (_label, proofOf) => {
+      const tenant = await newTenant();
+      const proof = await proofOf(tenant);
+      const attempt = insertSubmission(db(), { orgId: org.orgId, tenantId: tenant, amountPaise: 100, date: today, reference: 'UTR-P', proof, idempotencyKey: newId() });
+      await expect(attempt).rejects.toMatchObject({ status: 422, field: 'proof' });
+      expect(await db().selectFrom('payment_submissions').select('id').where('tenant_id', '=', tenant).execute()).toHaveLength(0);
+    });
+
+    it('lists a stored proof that is not the tenant\'s own screenshot as no proof', async () => {
+      const tenant = await newTenant();
+      const id = await submission(tenant, 60, 'UTR-OLD');
+      await db().updateTable('payment_submissions').set({ proof: 'javascript:alert(1)' }).where('id', '=', id).execute();
+      const kept = await submission(tenant, 70, 'UTR-NEW');
+      const listed = (await payment().submissions()).data!;
+      expect(listed.find((s) => s.id === id)?.proof).toBe('');
+      expect(listed.find((s) => s.id === kept)?.proof).toMatch(/^\/api\/v1\/files\/[A-Za-z0-9_-]+$/);
+    });
+
     it('rejects with a reason the tenant reads', async () => {
       const tenant = await newTenant();
       const user = await seedTenantUser(server, org.orgId, tenant);
@@ -251,6 +282,24 @@ describe(`payments (${testDialect})`, () => {
     expect((await paymentsOf(tenant))[0]).toMatchObject({ status: 'success', mode: 'Cash' });
     expect((await db().selectFrom('payment_submissions').select('status').where('id', '=', reported).executeTakeFirstOrThrow()).status).toBe('pending');
     expect((await outsider.submissions()).data).toEqual([]);
+  });
+
+  it.each(['reverse', 'updateDetails', 'approve', 'reject'] as const)('a payments viewer may not %s, and nothing changes', async (call) => {
+    const tenant = await newTenant();
+    await payment().record(cash(tenant, 40));
+    const [paid] = await paymentsOf(tenant);
+    const reported = await submission(tenant, 30, `UTR-VIEW-${call}`);
+    const viewer = (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { payments: 'view' }) })).client.domain('payment');
+    const snapshot = async () => [await paymentsOf(tenant), await db().selectFrom('payment_submissions').selectAll().where('tenant_id', '=', tenant).execute()];
+    const before = await snapshot();
+    const calls = {
+      reverse: () => viewer.reverse(paid.id, 'mistake'),
+      updateDetails: () => viewer.updateDetails(paid.id, { reference: 'R', notes: '', mode: 'Card' }),
+      approve: () => viewer.approve(reported),
+      reject: () => viewer.reject(reported, 'no'),
+    };
+    expect((await calls[call]()).status).toBe(403);
+    expect(await snapshot()).toEqual(before);
   });
 
   describe('access', () => {

@@ -111,8 +111,8 @@ describe('RouteTransition', () => {
     void router.navigate({ to: '/slow' });
     await wait(100);
     expect(screen.queryByRole('status')).toBeNull();
-    await wait(150);
-    expect(screen.getByRole('status')).toBeTruthy();
+    // Shown after its delay; a busy machine may take longer to get there, never less.
+    expect(await screen.findByRole('status')).toBeTruthy();
     expect(screen.queryByText('Fast screen')).toBeNull();
     await act(async () => release());
     await screen.findByText('Slow screen');

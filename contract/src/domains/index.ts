@@ -9,6 +9,7 @@ import { tenantDomain } from './tenant';
 import { billingDomain } from './billing';
 import { paymentDomain } from './payment';
 import { reportDomain } from './report';
+import { utilityDomain } from './utility';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -25,6 +26,7 @@ export const domains = {
   billing: billingDomain,
   payment: paymentDomain,
   report: reportDomain,
+  utility: utilityDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

@@ -64,7 +64,7 @@ export interface PaymentSubmission {
   date: string;
   /** The UPI reference (UTR) the tenant typed. */
   reference: string;
-  /** URL of the uploaded screenshot. */
+  /** Address of the tenant's own stored screenshot (`/api/v1/files/<id>`); empty when there is none to show. */
   proof: string;
   /** The kind of payment reported, in lower-case words. */
   type: string;

@@ -3,6 +3,7 @@ import { as, manager, method } from '../rpc';
 import { moneyAmount } from '../money';
 import { rentSettingsSchema, type RentSettings } from '../records/rent-settings';
 import type { TenantStatus } from './tenant';
+import type { BillingCategory } from './utility';
 
 export const propertyTypes = ['PG', 'Hostel', 'Co-living', 'Flat', 'Apartment'] as const;
 export const propertyGenders = ['Boys', 'Girls', 'Co-ed'] as const;
@@ -116,7 +117,8 @@ export interface Refs {
   /** Tenants of every status; pickers filter by it. */
   tenants: Array<{ id: string; name: string; status: TenantStatus; propertyId: string }>;
   staff: Array<{ id: string; name: string }>;
-  categories: Array<{ id: string; name: string }>;
+  /** Billing categories (utilities and the like). */
+  categories: Array<Omit<BillingCategory, 'builtIn'>>;
 }
 
 /** Counts of what `addLayout` created. */

@@ -504,6 +504,84 @@ export interface SavedFiltersTable {
   updated_at: string;
 }
 
+export interface BillingCategoriesTable {
+  id: string;
+  org_id: string;
+  /** Stable key of a built-in category; null for the organisation's own. */
+  key: string | null;
+  name: string;
+  unit: string;
+  billing_mode: 'metered' | 'fixed' | 'per_use';
+  active: number;
+  built_in: number;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UtilityRatesTable {
+  id: string;
+  org_id: string;
+  category_id: string;
+  /** Null: the rate of every property. */
+  property_id: string | null;
+  rate_paise: number;
+  effective_from: string;
+  note: string;
+  created_by: string | null;
+  created_at: string;
+  removed_at: string | null;
+}
+
+export interface MetersTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  category_id: string;
+  room_id: string | null;
+  number: string;
+  name: string;
+  scope: 'room' | 'bed' | 'common' | 'main';
+  /** Where the first reading starts; the last reading is the latest saved reading's. */
+  opening_reading: number;
+  active: number;
+  installed_on: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MeterReadingsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  category_id: string;
+  meter_id: string | null;
+  floor_id: string | null;
+  room_id: string | null;
+  billing_month: string;
+  /** One reading per meter (or place and category) and month. */
+  slot_key: string;
+  reading_date: string;
+  entry_method: 'readings' | 'units';
+  previous_reading: number | null;
+  current_reading: number | null;
+  units: number;
+  rate_paise: number;
+  rate_effective_from: string;
+  amount_paise: number;
+  distribution: string;
+  /** JSON list of {tenantId, share, amount}. */
+  allocations: string;
+  unallocated_paise: number;
+  notes: string;
+  photo_file_id: string | null;
+  /** JSON list of {action, by, details, at}. */
+  history: string;
+  created_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -537,4 +615,8 @@ export interface DB {
   deposit_transactions: DepositTransactionsTable;
   tenant_invitations: TenantInvitationsTable;
   saved_filters: SavedFiltersTable;
+  billing_categories: BillingCategoriesTable;
+  utility_rates: UtilityRatesTable;
+  meters: MetersTable;
+  meter_readings: MeterReadingsTable;
 }

@@ -408,7 +408,10 @@ export const billingHandlers = defineHandlers('billing', {
       if (!input.propertyId) throw invalid('propertyId', 'Choose a property');
       await ownedRow(ctx, 'properties', input.propertyId, 'That property is not here.');
       tenantIds = (await billableTenants(ctx, input.propertyId)).map((t) => t.id);
+      if (tenantIds.length === 0) throw invalid('propertyId', 'This property has no active tenants to charge');
     }
+    // Billing categories have no table of their own yet, so no id can be one of the organisation's.
+    if (input.categoryId !== undefined) throw invalid('categoryId', 'is not a billing category of this organisation');
     const rows = tenantIds.map((tenantId) =>
       chargeRow(ctx, {
         tenantId,
@@ -418,17 +421,17 @@ export const billingHandlers = defineHandlers('billing', {
         amountPaise: toPaise(input.amount),
         billingMonth: input.billingMonth,
         recurring: input.recurring,
-        endMonth: input.endMonth ?? null,
+        endMonth: input.recurring ? (input.endMonth ?? null) : null,
         categoryId: input.categoryId ?? null,
       }),
     );
-    if (rows.length > 0) await inOrg(ctx, 'charges').insert(rows).execute();
+    await inOrg(ctx, 'charges').insert(rows).execute();
     await audit(ctx, {
       action: 'charge.create',
       entity: 'charge',
       entityId: rows.length === 1 ? rows[0].id : null,
       summary: `Added charge "${input.label.trim()}" for ${rows.length} tenant${rows.length === 1 ? '' : 's'}`,
-      details: { amount: input.amount, recurring: input.recurring, billingMonth: input.billingMonth, endMonth: input.endMonth ?? null },
+      details: { amount: input.amount, recurring: input.recurring, billingMonth: input.billingMonth, endMonth: input.recurring ? (input.endMonth ?? null) : null },
     });
     return { count: rows.length };
   },
@@ -436,6 +439,8 @@ export const billingHandlers = defineHandlers('billing', {
   async deleteCharge(ctx, id) {
     const charge = await ownedRow(ctx, 'charges', id, 'That charge is not here.');
     if (charge.removed_at) throw notFound('That charge is not here.');
+    // A utility charge belongs to its reading: it goes when the reading is changed, not here.
+    if (charge.kind === 'utility') throw conflict('A utility charge is removed with its reading.');
     const stamp = new Date().toISOString();
     // A recurring charge stops: the months it was billed keep their lines. A one-time one must be unbilled.
     let query = inOrg(ctx, 'charges').update().set({ removed_at: stamp }).where('id', '=', id).where('removed_at', 'is', null);

@@ -9,6 +9,7 @@ import { tenantHandlers } from './tenant';
 import { billingHandlers } from './billing';
 import { paymentHandlers } from './payment';
 import { reportHandlers } from './report';
+import { utilityHandlers } from './utility';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -22,4 +23,5 @@ export const registry: Registry = {
   billing: billingHandlers,
   payment: paymentHandlers,
   report: reportHandlers,
+  utility: utilityHandlers,
 };

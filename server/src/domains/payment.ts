@@ -4,7 +4,7 @@ import { defineHandlers, type ManagerCtx } from './context';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { billableTenant, lockTenant, notifyTenants, recordPayment, tenantForBilling } from '../services/billing';
+import { billableTenant, genuineProofs, lockTenant, notifyTenants, recordPayment, tenantForBilling } from '../services/billing';
 
 /** The form a UTR is compared in: case and surrounding blanks never make two references differ. */
 export function utrKey(reference: string): string | null {
@@ -208,6 +208,7 @@ export const paymentHandlers = defineHandlers('payment', {
       .orderBy('payment_submissions.created_at', 'desc')
       .orderBy('payment_submissions.id')
       .execute();
+    const genuine = await genuineProofs(ctx.db, ctx.caller.orgId, rows.map((row) => ({ tenantId: row.tenant_id, proof: row.proof })));
     return rows.map((row): PaymentSubmission => {
       const submission: PaymentSubmission = {
         id: row.id,
@@ -215,7 +216,8 @@ export const paymentHandlers = defineHandlers('payment', {
         amount: fromPaise(row.amount_paise),
         date: row.date,
         reference: row.reference,
-        proof: row.proof,
+        // Only the tenant's own stored screenshot; anything else shows as no proof.
+        proof: genuine.has(row.proof) ? row.proof : '',
         type: row.type,
         tenantName: row.tenant_name,
         propertyName: row.property_name,

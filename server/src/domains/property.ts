@@ -1,3 +1,4 @@
+import { categoriesOf } from '../services/utilities';
 import { fromPaise, toPaise, type Refs } from '@kovix/contract';
 import { inOrg, ownedRow } from '../db/scope';
 import { isUniqueViolation } from '../db/unique';
@@ -123,7 +124,7 @@ export const propertyHandlers = defineHandlers('property', {
       })),
       tenants,
       staff: [],
-      categories: [],
+      categories: (await categoriesOf(ctx.db, ctx.caller.orgId)).map(({ builtIn: _builtIn, ...category }) => category),
     };
     return refs;
   },

@@ -1,5 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import { NO_PLACE, phoneDigits, roleLabels, roomAndBed, type PermissionModule, type Role, type SearchResult, type TenantStatus } from '@kovix/contract';
+import { monthLabel, NO_PLACE, phoneDigits, roleLabels, roomAndBed, type PermissionModule, type Role, type SearchResult, type TenantStatus } from '@kovix/contract';
 import { inOrg } from '../db/scope';
 import { defineHandlers, type ManagerCtx } from './context';
 
@@ -144,6 +144,30 @@ const tenantSearcher: Searcher = {
   },
 };
 
+/** Invoices by number or by the billed tenant's name; both show, so either match stays visible. */
+const invoiceSearcher: Searcher = {
+  module: 'billing',
+  async find(ctx, needle) {
+    const rows = await ctx.db
+      .selectFrom('invoices')
+      .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
+      .select(['invoices.id', 'invoices.number', 'invoices.billing_month', 'invoices.status', 'tenants.name as tenant'])
+      .where('invoices.org_id', '=', ctx.caller.orgId)
+      .where('tenants.org_id', '=', ctx.caller.orgId)
+      .where((eb) => eb.or([containsText('invoices.number', needle.pattern), containsText('tenants.name', needle.pattern)]))
+      .orderBy('invoices.seq', 'desc')
+      .limit(HITS_PER_KIND)
+      .execute();
+    return rows.map((row) => ({
+      type: 'Invoices',
+      title: row.number,
+      subtitle: [row.tenant, monthLabel(row.billing_month), row.status === 'draft' ? 'Draft' : row.status === 'cancelled' ? 'Cancelled' : ''].filter(Boolean).join(' · '),
+      to: '/app/billing/$invoiceId',
+      params: { invoiceId: row.id },
+    }));
+  },
+};
+
 const propertySearcher: Searcher = {
   module: 'properties',
   async find(ctx, needle) {
@@ -197,7 +221,7 @@ const roomSearcher: Searcher = {
 };
 
 /** In the order their hits are listed; each new kind of record adds its searcher here. */
-export const searchers: Searcher[] = [tenantSearcher, propertySearcher, roomSearcher, staffSearcher];
+export const searchers: Searcher[] = [tenantSearcher, propertySearcher, roomSearcher, staffSearcher, invoiceSearcher];
 
 export const searchHandlers = defineHandlers('search', {
   async search(ctx, text) {

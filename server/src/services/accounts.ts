@@ -1,3 +1,4 @@
+import { insertBuiltInCategories } from './utilities';
 import type { Kysely } from 'kysely';
 import {
   defaultPermissions,
@@ -140,6 +141,7 @@ export async function insertOrganisation(db: Kysely<DB>, input: { name: string; 
     .insertInto('organisations')
     .values({ id, name: input.name, business_type: input.businessType, onboarding_completed: 0, created_at: iso(Date.now()) })
     .execute();
+  await insertBuiltInCategories(db, id);
   return id;
 }
 

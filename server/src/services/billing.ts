@@ -6,9 +6,11 @@ import {
   fromPaise,
   indiaToday,
   lineAmount,
+  linesSubtotal,
   monthBounds,
   monthLabel,
   toPaise,
+  FILES_PATH,
   type AppliedPayment,
   type ComputedInvoiceStatus,
   type Invoice,
@@ -21,7 +23,8 @@ import type { ManagerWork as ManagerCtx } from './index';
 import type { CallDb } from '../db/database';
 import type { ChargesTable, DB, InvoiceLinesTable, InvoicesTable } from '../db/schema';
 import { inOrg } from '../db/scope';
-import { conflict, notFound } from '../errors';
+import { conflict, invalid, notFound } from '../errors';
+import { FILE_ID } from './files';
 import { audit } from './audit';
 import { formatSequence, nextInSequence, reserveInSequence } from './numbering';
 import { newId } from './passwords';
@@ -438,8 +441,9 @@ export interface NewInvoice {
   id?: string;
 }
 
+/** Subtotal and total in paise, by the same rule as the client's preview (the sum of the rounded line amounts). */
 export function totalsOf(lines: ReadonlyArray<Pick<NewLine, 'quantity' | 'ratePaise'>>, discountPaise: number) {
-  const subtotal = lines.reduce((sum, line) => sum + lineAmountPaise(line), 0);
+  const subtotal = toPaise(linesSubtotal(lines.map((line) => ({ quantity: line.quantity, rate: fromPaise(line.ratePaise) }))));
   return { subtotal, total: subtotal - discountPaise };
 }
 
@@ -915,8 +919,48 @@ async function reportedKind(db: CallDb, submission: NewSubmission): Promise<stri
   return submission.amountPaise >= due ? 'full payment' : 'part payment';
 }
 
+/** The id in a stored file's address (`/api/v1/files/<id>`), or null for any other text. */
+export function fileIdOf(address: string): string | null {
+  const prefix = `${FILES_PATH}/`;
+  if (!address.startsWith(prefix)) return null;
+  const id = address.slice(prefix.length);
+  return FILE_ID.test(id) ? id : null;
+}
+
+/**
+ * The ids among `proofs` that are this organisation's stored payment screenshots, each uploaded
+ * by the tenant who reports the payment. Anything else (an outside address, a script link, another
+ * tenant's file) is never shown as the proof.
+ */
+export async function genuineProofs(db: CallDb, orgId: string, proofs: ReadonlyArray<{ tenantId: string; proof: string }>): Promise<Set<string>> {
+  const wanted = new Map<string, string>();
+  for (const { tenantId, proof } of proofs) {
+    const id = fileIdOf(proof);
+    if (id) wanted.set(id, tenantId);
+  }
+  const genuine = new Set<string>();
+  for (const ids of chunks([...wanted.keys()])) {
+    const rows = await db
+      .selectFrom('files')
+      .innerJoin('users', 'users.id', 'files.uploaded_by')
+      .select(['files.id', 'files.tenant_id', 'users.tenant_id as uploader_tenant'])
+      .where('files.org_id', '=', orgId)
+      .where('files.kind', '=', 'payment-proof')
+      .where('users.kind', '=', 'tenant')
+      .where('files.id', 'in', ids)
+      .execute();
+    for (const row of rows) {
+      const tenantId = wanted.get(row.id);
+      if (tenantId && row.tenant_id === tenantId && row.uploader_tenant === tenantId) genuine.add(`${FILES_PATH}/${row.id}`);
+    }
+  }
+  return genuine;
+}
+
 /** Stores a payment a tenant reports, waiting for a manager's check; a repeated key gives the first one. */
 export async function insertSubmission(db: CallDb, submission: NewSubmission): Promise<{ id: string; created: boolean }> {
+  const genuine = await genuineProofs(db, submission.orgId, [submission]);
+  if (!genuine.has(submission.proof)) throw invalid('proof', 'must be a payment screenshot you uploaded');
   const inserted = await db
     .insertInto('payment_submissions')
     .values({

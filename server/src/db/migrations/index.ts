@@ -10,6 +10,7 @@ import { organisation } from './009-organisation';
 import { tenantStay } from './010-tenant-stay';
 import { accountHardening } from './005-account-hardening';
 import { savedFilters } from './013-saved-filters';
+import { utilities } from './012-utilities';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -26,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   '009-organisation': organisation,
   '005-account-hardening': accountHardening,
   '010-tenant-stay': tenantStay,
+  '012-utilities': utilities,
   '013-saved-filters': savedFilters,
 };

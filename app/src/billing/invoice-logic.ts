@@ -1,0 +1,157 @@
+import { linesSubtotal, roundMoney, type InvoiceLineKind, type InvoiceListStatus } from '@kovix/contract';
+import type { ExportColumn, ExportFilter, ExportRow } from '../documents/export-records';
+import { formatMonth } from '../ui/format';
+import type { Invoice, InvoiceLineInput } from './billing-service';
+
+// ---------------------------------------------------------------------------------------------
+// The invoice list
+
+/** The list's filter: `propertyId` and `billingMonth` are present only while chosen. */
+export interface InvoiceFilter {
+  status: InvoiceListStatus;
+  propertyId?: string;
+  billingMonth?: string;
+}
+
+export const INVOICE_STATUS_OPTIONS: ReadonlyArray<{ value: InvoiceListStatus; label: string }> = [
+  { value: 'all', label: 'All statuses' },
+  { value: 'open', label: 'Open balance' },
+  { value: 'draft', label: 'Draft' },
+  { value: 'unpaid', label: 'Unpaid' },
+  { value: 'partially_paid', label: 'Partially Paid' },
+  { value: 'paid', label: 'Paid' },
+  { value: 'overdue', label: 'Overdue' },
+  { value: 'cancelled', label: 'Cancelled' },
+];
+
+/** The filter with `key` set, or removed when emptied, so the request never carries an empty value. */
+export function withChoice<F extends object, K extends keyof F>(filter: F, key: K, value: string): F {
+  const next = { ...filter };
+  if (value) next[key] = value as F[K];
+  else delete next[key];
+  return next;
+}
+
+const sum = (values: number[]) => roundMoney(values.reduce((total, value) => total + value, 0));
+
+/** Sums over the issued invoices only: drafts and cancelled ones never count. */
+export function invoiceFigures(list: readonly Invoice[]) {
+  const issued = list.filter((invoice) => invoice.status === 'issued');
+  return {
+    billed: sum(issued.map((i) => i.total)),
+    collected: sum(issued.map((i) => i.paid)),
+    outstanding: sum(issued.map((i) => i.balance)),
+    overdue: sum(issued.filter((i) => i.computedStatus === 'overdue').map((i) => i.balance)),
+  };
+}
+
+export function lateFeeToast(added: number): string {
+  return added > 0 ? `${added} late fee charges added to next bills` : 'No new late fees — all overdue invoices already charged or within grace';
+}
+
+/** The writer an export menu entry asks for. */
+export function fileKindOf(kind: string): 'xlsx' | 'csv' | 'pdf' {
+  if (kind.startsWith('xlsx')) return 'xlsx';
+  return kind === 'csv' ? 'csv' : 'pdf';
+}
+
+export const INVOICE_EXPORT_COLUMNS: readonly ExportColumn[] = [
+  { key: 'number', label: 'Invoice', format: 'text' },
+  { key: 'tenant', label: 'Tenant', format: 'text' },
+  { key: 'property', label: 'Property', format: 'text' },
+  { key: 'month', label: 'Month', format: 'month' },
+  { key: 'due', label: 'Due', format: 'date' },
+  { key: 'total', label: 'Total', format: 'currency', total: true },
+  { key: 'paid', label: 'Paid', format: 'currency', total: true },
+  { key: 'balance', label: 'Balance', format: 'currency', total: true },
+  { key: 'status', label: 'Status', format: 'status' },
+];
+
+export function invoiceExportRows(list: readonly Invoice[]): ExportRow[] {
+  return list.map((i) => ({
+    number: i.number,
+    tenant: i.tenantName,
+    property: i.propertyName,
+    month: i.billingMonth,
+    due: i.dueDate,
+    total: i.total,
+    paid: i.paid,
+    balance: i.balance,
+    status: i.computedStatus,
+  }));
+}
+
+export function invoiceExportFilters(filter: InvoiceFilter, properties: ReadonlyArray<{ id: string; name: string }>): ExportFilter[] {
+  return [
+    { label: 'Status', value: filter.status },
+    { label: 'Month', value: filter.billingMonth ? formatMonth(filter.billingMonth) : 'All' },
+    { label: 'Property', value: properties.find((p) => p.id === filter.propertyId)?.name ?? 'All' },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The generate dialog
+
+export function generatedToast(created: number, month: string): string {
+  return `${created} invoice${created === 1 ? '' : 's'} generated for ${formatMonth(month)}`;
+}
+
+/** The skipped texts the result panel lists; the count shows them all. */
+export const SKIPPED_SHOWN = 30;
+
+// ---------------------------------------------------------------------------------------------
+// The invoice editor
+
+/** A line as the editor holds it: quantity and rate as typed. */
+export interface EditorLine {
+  /** Only for a line kept from the draft. */
+  id?: string;
+  /** Tells new lines apart on screen. */
+  key: string;
+  description: string;
+  quantity: string;
+  rate: string;
+  kind: InvoiceLineKind;
+}
+
+/** A field's text as a number: empty (or unreadable) is 0. */
+export function numberOf(text: string): number {
+  const value = Number(text);
+  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+}
+
+export function editorLineInput(line: EditorLine): InvoiceLineInput {
+  return {
+    ...(line.id ? { id: line.id } : {}),
+    description: line.description,
+    quantity: numberOf(line.quantity),
+    rate: numberOf(line.rate),
+    kind: line.kind,
+  };
+}
+
+/** The sum of the rounded line amounts, by the rule the server prices lines with. */
+export function editorSubtotal(lines: readonly EditorLine[]): number {
+  return linesSubtotal(lines.map((line) => ({ quantity: numberOf(line.quantity), rate: numberOf(line.rate) })));
+}
+
+/** What the invoice comes to: never below 0, whatever the discount. */
+export function editorTotal(subtotal: number, discount: number): number {
+  return Math.max(0, roundMoney(subtotal - discount));
+}
+
+/** The first thing wrong with the editor's fields, in the order a person fixes them; null when none. */
+export function editorProblem(input: { creating: boolean; tenantId: string; lines: readonly EditorLine[]; discount: number }): string | null {
+  if (input.creating && !input.tenantId) return 'Choose a tenant';
+  if (input.lines.length === 0 || input.lines.some((line) => line.description.trim() === '')) return 'Every line needs a description';
+  if (input.lines.some((line) => numberOf(line.quantity) <= 0 || numberOf(line.rate) < 0)) return "Quantity must be above 0 and rate can't be negative";
+  if (input.discount < 0 || input.discount > editorSubtotal(input.lines)) return 'Discount must be between 0 and the subtotal';
+  return null;
+}
+
+/** Seven days from `now`, as the calendar date of that moment in UTC. */
+export function defaultDueDate(now: Date = new Date()): string {
+  const later = new Date(now);
+  later.setDate(later.getDate() + 7);
+  return later.toISOString().slice(0, 10);
+}

@@ -1,0 +1,1 @@
+export { InvoiceDetailPage as component } from '../billing/invoice-detail-page';

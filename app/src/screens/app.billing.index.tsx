@@ -1,0 +1,1 @@
+export { InvoicesPage as component } from '../billing/invoices-page';

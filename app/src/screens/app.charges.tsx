@@ -1,0 +1,1 @@
+export { ChargesPage as component } from '../billing/charges-page';

@@ -1,0 +1,1 @@
+export { PaymentsPage as component } from '../billing/payments-page';

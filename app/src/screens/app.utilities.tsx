@@ -1,0 +1,1 @@
+export { UtilitiesPage as component } from '../billing/utilities-page';
