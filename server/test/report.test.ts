@@ -35,6 +35,18 @@ async function seedBook(server: TestServer, org: SeededOrg, prefix: string, rent
     .execute();
   await addDepositTransaction(db, { orgId: org.orgId, tenantId: first, type: 'received', amountPaise: toPaise(rents[0]), date: '2026-01-01', mode: 'UPI', notes: '', createdBy: null });
   await addDepositTransaction(db, { orgId: org.orgId, tenantId: first, type: 'deduction', amountPaise: 33_333, date: '2026-02-01', mode: 'Cash', notes: '', createdBy: null });
+  const category = await db.selectFrom('billing_categories').select('id').where('org_id', '=', org.orgId).where('key', '=', 'electricity').executeTakeFirstOrThrow();
+  const room = await db.selectFrom('tenants').select(['room_id', 'floor_id']).where('id', '=', second).executeTakeFirstOrThrow();
+  await db
+    .insertInto('meter_readings')
+    .values({
+      id: `${prefix}-mr`, org_id: org.orgId, property_id: propertyId, category_id: category.id, meter_id: null, floor_id: room.floor_id, room_id: room.room_id,
+      billing_month: '2026-02', slot_key: `${prefix}-slot`, reading_date: '2026-02-28', entry_method: 'readings', previous_reading: 100, current_reading: 157.7,
+      units: 57.7, rate_paise: 750, rate_effective_from: '2026-01-01', amount_paise: 43_275, distribution: 'individual', allocations: '[]', unallocated_paise: 0,
+      notes: '', photo_file_id: null, history: JSON.stringify([{ action: 'Recorded', by: 'Owner', details: '', at: '2026-02-28T10:00:00Z' }, { action: 'Edited', by: 'Owner', details: 'typo', at: '2026-03-01T10:00:00Z' }]),
+      created_by: org.owner.userId, created_at: new Date().toISOString(), updated_at: new Date().toISOString(),
+    })
+    .execute();
   return { propertyId, first, second };
 }
 
@@ -66,7 +78,7 @@ describe(`reports (${testDialect})`, () => {
 
   const withData: ReportKey[] = [
     'rent_collection', 'tenant_billing', 'outstanding', 'overdue', 'payment_history', 'tenant_ledger', 'utility_billing', 'property_income',
-    'room_occupancy', 'vacancy', 'deposits', 'admissions', 'profit_loss', 'staff_performance', 'combined',
+    'room_occupancy', 'vacancy', 'deposits', 'admissions', 'profit_loss', 'staff_performance', 'combined', 'electricity', 'meter_readings',
   ];
 
   it.each(reportKeys.map((key) => ({ key })))('$key: totals are the sums of its rows, and only this organisation shows', async ({ key }) => {
@@ -94,6 +106,9 @@ describe(`reports (${testDialect})`, () => {
     expect((await run('utility_billing')).rows.map((r) => [r.month, r.amount, r.status])).toEqual([['2026-02', 432.75, 'unbilled']]);
     const deposits = await run('deposits');
     expect(deposits.rows.find((r) => r.tenant === 'Home Asha')).toMatchObject({ received: 9000, deducted: 333.33, held: 8666.67 });
+    expect((await run('electricity')).rows.map((r) => [r.month, r.units, r.amount])).toEqual([['2026-02', 57.7, 432.75]]);
+    expect((await run('meter_readings', { staffId: org.owner.userId })).rows.map((r) => [r.utility, r.changes])).toEqual([['Electricity', 1]]);
+    expect((await run('meter_readings', { billingMonth: '2026-03' })).rows).toEqual([]);
     const vacancy = await run('vacancy', { propertyId: book.propertyId });
     expect(vacancy.rows.map((r) => r.status)).toEqual(['vacant', 'vacant']);
   });

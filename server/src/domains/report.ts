@@ -16,9 +16,10 @@ import { forbidden, invalid, notFound } from '../errors';
 import { inOrg } from '../db/scope';
 import { newId } from '../services/passwords';
 import { tenantLedger } from '../services/tenant-ledger';
-import { col, totalsOf, type ReportRun } from '../services/report-kit';
+import { totalsOf, type ReportRun } from '../services/report-kit';
 import { combined, deposits, outstanding, overdue, paymentHistory, profitLoss, propertyIncome, rentCollection, tenantBilling, utilityBilling } from '../services/report-money';
-import { admissions, expensesReport, notRecordedYet, roomOccupancy, staffPerformance, vacancy } from '../services/report-places';
+import { admissions, expensesReport, roomOccupancy, staffPerformance, vacancy } from '../services/report-places';
+import { electricity, meterReadings } from '../services/report-utilities';
 import { defineHandlers, type ManagerCtx } from './context';
 
 /**
@@ -68,11 +69,6 @@ async function ledger(run: ReportRun): Promise<ReportResult> {
   return { ...full, rows, totals: totalsOf(full.columns, rows) };
 }
 
-const readingColumns = [
-  col.month('month', 'Month'), col.text('property', 'Property'), col.text('room', 'Room'), col.text('meter', 'Meter'), col.number('previous', 'Previous', false),
-  col.number('current', 'Current', false), col.number('units', 'Units'), col.money('amount', 'Amount'),
-];
-
 const runners: Record<ReportKey, (run: ReportRun) => Promise<ReportResult> | ReportResult> = {
   rent_collection: rentCollection,
   tenant_billing: tenantBilling,
@@ -80,10 +76,9 @@ const runners: Record<ReportKey, (run: ReportRun) => Promise<ReportResult> | Rep
   overdue,
   payment_history: paymentHistory,
   tenant_ledger: ledger,
-  // Meter readings are kept by the utilities module; until it lands these two are empty and say so.
-  electricity: () => notRecordedYet('Electricity Consumption Report', readingColumns, 'Meter readings'),
+  electricity,
   utility_billing: utilityBilling,
-  meter_readings: () => notRecordedYet('Meter Reading Report', readingColumns, 'Meter readings'),
+  meter_readings: meterReadings,
   property_income: propertyIncome,
   room_occupancy: roomOccupancy,
   vacancy,
