@@ -170,13 +170,7 @@ function issuedInvoices({ ctx, f }: ReportRun) {
 /** Paise of an invoice's lines by kind, for the invoices given. */
 async function lineSplit(run: ReportRun, invoiceIds: readonly string[]): Promise<Map<string, { rent: number; utilities: number; other: number }>> {
   const out = new Map<string, { rent: number; utilities: number; other: number }>();
-  for (let i = 0; i < invoiceIds.length; i += 500) {
-    const lines = await inOrg(run.ctx, 'invoice_lines')
-      .select()
-      .select(['invoice_id', 'kind', sql<number>`sum(${sql.ref('amount_paise')})`.as('paise')])
-      .where('invoice_id', 'in', invoiceIds.slice(i, i + 500))
-      .groupBy(['invoice_id', 'kind'])
-      .execute();
+  const add = (lines: ReadonlyArray<{ invoice_id: string; kind: string; paise: number | string }>) => {
     for (const line of lines) {
       const entry = out.get(line.invoice_id) ?? { rent: 0, utilities: 0, other: 0 };
       const paise = Number(line.paise);
@@ -185,7 +179,16 @@ async function lineSplit(run: ReportRun, invoiceIds: readonly string[]): Promise
       else entry.other += paise;
       out.set(line.invoice_id, entry);
     }
+  };
+  const grouped = () =>
+    inOrg(run.ctx, 'invoice_lines').select().select(['invoice_id', 'kind', sql<number>`sum(${sql.ref('amount_paise')})`.as('paise')]).groupBy(['invoice_id', 'kind']);
+  if (invoiceIds.length > 2000) {
+    // Many invoices: one pass over the organisation's lines beats thousands of id lists.
+    const wanted = new Set(invoiceIds);
+    add((await grouped().execute()).filter((line) => wanted.has(line.invoice_id)));
+    return out;
   }
+  for (let i = 0; i < invoiceIds.length; i += 500) add(await grouped().where('invoice_id', 'in', invoiceIds.slice(i, i + 500)).execute());
   return out;
 }
 
@@ -257,7 +260,7 @@ export async function tenantBilling(run: ReportRun): Promise<ReportResult> {
 /** Who owes money now: one row per tenant with an unpaid balance on issued invoices. */
 export async function outstanding(run: ReportRun): Promise<ReportResult> {
   const { f, today } = run;
-  const invoices = (await issuedInvoices(run).execute()).filter((inv) => Number(inv.total_paise) > Number(inv.paid_paise));
+  const invoices = await issuedInvoices(run).whereRef('invoices.total_paise', '>', 'invoices.paid_paise').execute();
   type Owing = { tenant: string; phone: string; status: string; property: string; room: string; invoices: number; oldestDue: string; due: number; overdue: number };
   const byTenant = new Map<string, Owing>();
   for (const inv of invoices) {
@@ -322,6 +325,7 @@ export async function overdue(run: ReportRun): Promise<ReportResult> {
   const invoices = (
     await issuedInvoices(run)
       .where('invoices.due_date', '<', today)
+      .whereRef('invoices.total_paise', '>', 'invoices.paid_paise')
       .$if(!!f.from, (q) => q.where('invoices.due_date', '>=', f.from as string))
       .$if(!!f.to, (q) => q.where('invoices.due_date', '<=', f.to as string))
       .execute()
@@ -487,15 +491,32 @@ export async function propertyIncome(run: ReportRun): Promise<ReportResult> {
       .orderBy('name')
       .orderBy('id')
       .execute(),
-    issuedInvoices(run)
-      .$if(!!f.from, (q) => q.where('invoices.issue_date', '>=', f.from as string))
-      .$if(!!f.to, (q) => q.where('invoices.issue_date', '<=', f.to as string))
+    inOrg(ctx, 'invoices')
+      .select()
+      .select([
+        'property_id',
+        sql<number>`sum(${sql.ref('total_paise')})`.as('billed'),
+        sql<number>`sum(case when ${sql.ref('total_paise')} > ${sql.ref('paid_paise')} then ${sql.ref('total_paise')} - ${sql.ref('paid_paise')} else 0 end)`.as('owed'),
+      ])
+      .where('status', '=', 'issued')
+      .$if(!!f.propertyId, (q) => q.where('property_id', '=', f.propertyId as string))
+      .$if(!!f.from, (q) => q.where('issue_date', '>=', f.from as string))
+      .$if(!!f.to, (q) => q.where('issue_date', '<=', f.to as string))
+      .groupBy('property_id')
       .execute(),
-    collections(run),
+    inOrg(ctx, 'payments')
+      .select()
+      .select(['property_id', sql<number>`sum(${sql.ref('amount_paise')})`.as('paise')])
+      .where('status', '=', 'success')
+      .$if(!!f.from, (q) => q.where('date', '>=', f.from as string))
+      .$if(!!f.to, (q) => q.where('date', '<=', f.to as string))
+      .$if(!!f.propertyId, (q) => q.where('property_id', '=', f.propertyId as string))
+      .groupBy('property_id')
+      .execute(),
   ]);
-  const billed = sumBy(invoices, (i) => i.property_id ?? '', (i) => Number(i.total_paise));
-  const owed = sumBy(invoices, (i) => i.property_id ?? '', (i) => Math.max(0, Number(i.total_paise) - Number(i.paid_paise)));
-  const collected = sumBy(payments, (p) => p.property_id ?? '', (p) => Number(p.amount_paise));
+  const billed = new Map(invoices.map((i) => [i.property_id ?? '', Number(i.billed)]));
+  const owed = new Map(invoices.map((i) => [i.property_id ?? '', Number(i.owed)]));
+  const collected = new Map(payments.map((p) => [p.property_id ?? '', Number(p.paise)]));
   // Expenses are not recorded per property yet, so spending counts as nothing.
   const rows: ReportRow[] = properties.map((p) => {
     const c = collected.get(p.id) ?? 0;
