@@ -16,8 +16,13 @@ export const savedFilters: Migration = {
       .execute();
     // Saving under a name the member already uses for this report replaces that set.
     await db.schema.createIndex('saved_filters_owner_name').on('saved_filters').columns(['org_id', 'user_id', 'report_key', 'name']).unique().execute();
+    // Reports read invoices by issue day and utility charges by kind and month.
+    await db.schema.createIndex('invoices_org_issue').on('invoices').columns(['org_id', 'issue_date']).execute();
+    await db.schema.createIndex('charges_org_kind_month').on('charges').columns(['org_id', 'kind', 'billing_month']).execute();
   },
   async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('charges_org_kind_month').execute();
+    await db.schema.dropIndex('invoices_org_issue').execute();
     await db.schema.dropTable('saved_filters').execute();
   },
 };
