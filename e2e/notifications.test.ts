@@ -44,7 +44,7 @@ describe('live notifications in the browser', () => {
     await signInThroughApi(context, url, manager.email, manager.password);
 
     await page.goto(`${url}/app/notifications`);
-    await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
     await page.getByText("You're all caught up").waitFor();
 
     // The page's agent has opened its live channel once its ticket is used.

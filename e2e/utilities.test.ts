@@ -104,7 +104,14 @@ describe('billing a room’s electricity by occupancy', () => {
       stays.map((s, i) => [s.name, [[`Electricity for ${new Date(`${month}-01T00:00:00Z`).toLocaleString('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' })} (Room G02)`, expected.allocations[i].amount, 8]]]),
     );
 
+    // On the invoice itself the line carries the rate it was read at.
+    const asha = invoices.find((i) => i.tenantName === 'Asha Rao')!;
+    await page.goto(`${server.url}/app/billing/${asha.id}`);
+    await page.getByText(/^Electricity for .* \(Room G02\)$/).first().waitFor();
+    await page.getByText(/^Rate locked at ₹8\/kWh \(effective /).first().waitFor();
+
     // The readings list now shows the reading as invoiced, without a delete action.
+    await page.goto(`${server.url}/app/utilities`);
     await page.getByRole('tab', { name: 'Readings' }).click();
     await page.getByText('Invoiced', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Delete reading' }).count()).toBe(0);

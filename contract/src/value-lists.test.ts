@@ -4,11 +4,15 @@ import {
   COMPLAINT_CATEGORIES,
   COMPLAINT_STATUSES,
   EXPENSE_CATEGORIES,
+  LEAD_SOURCES,
   LEAD_STATUSES,
+  VISIT_STATUSES,
   complaintCategorySchema,
   complaintStatusSchema,
   expenseCategorySchema,
+  leadSourceSchema,
   leadStatusSchema,
+  visitStatusSchema,
 } from './value-lists';
 
 const values = (list: readonly (string | { value: string })[]) => list.map((entry) => (typeof entry === 'string' ? entry : entry.value));
@@ -18,6 +22,8 @@ describe('value lists the server checks', () => {
     ['complaint categories', COMPLAINT_CATEGORIES, complaintCategorySchema, 'electricity'],
     ['complaint statuses', COMPLAINT_STATUSES, complaintStatusSchema, 'Open'],
     ['lead statuses', LEAD_STATUSES, leadStatusSchema, 'visit-scheduled'],
+    ['lead sources', LEAD_SOURCES, leadSourceSchema, 'walk-in'],
+    ['visit statuses', VISIT_STATUSES, visitStatusSchema, 'no-show'],
     ['expense categories', EXPENSE_CATEGORIES, expenseCategorySchema, 'Salaries'],
   ] as [string, readonly (string | { value: string })[], z.ZodType, string][])(
     '%s: the schema takes exactly the listed values, each once',

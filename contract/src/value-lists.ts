@@ -27,6 +27,21 @@ export const LEAD_STATUSES = [
   { value: 'lost', label: 'Lost' },
 ] as const;
 
+/** Where a lead came from; the label itself is the stored value. */
+export const LEAD_SOURCES = [
+  'Website', 'Walk-in', 'NoBroker', 'MagicBricks', 'Listing portal',
+  'Referral', 'Instagram', 'Google Maps', 'Public Page', 'Other',
+] as const;
+
+export const VISIT_STATUSES = [
+  { value: 'scheduled', label: 'Scheduled' },
+  { value: 'confirmed', label: 'Confirmed' },
+  { value: 'visited', label: 'Visited' },
+  { value: 'rescheduled', label: 'Rescheduled' },
+  { value: 'cancelled', label: 'Cancelled' },
+  { value: 'no_show', label: 'No show' },
+] as const;
+
 export const EXPENSE_CATEGORIES = [
   'Electricity', 'Water', 'Gas', 'Internet', 'Maintenance',
   'Staff Salaries', 'Cleaning', 'Food Supplies', 'Repairs', 'Miscellaneous',
@@ -35,9 +50,13 @@ export const EXPENSE_CATEGORIES = [
 export type ComplaintCategory = (typeof COMPLAINT_CATEGORIES)[number];
 export type ComplaintStatus = (typeof COMPLAINT_STATUSES)[number]['value'];
 export type LeadStatus = (typeof LEAD_STATUSES)[number]['value'];
+export type LeadSource = (typeof LEAD_SOURCES)[number];
+export type VisitStatus = (typeof VISIT_STATUSES)[number]['value'];
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
 
 export const complaintCategorySchema = z.enum(COMPLAINT_CATEGORIES, { error: 'Choose a category from the list' });
 export const complaintStatusSchema = z.enum(valuesOf(COMPLAINT_STATUSES), { error: 'Choose a status from the list' });
 export const leadStatusSchema = z.enum(valuesOf(LEAD_STATUSES), { error: 'Choose a status from the list' });
+export const leadSourceSchema = z.enum(LEAD_SOURCES, { error: 'Choose a source from the list' });
+export const visitStatusSchema = z.enum(valuesOf(VISIT_STATUSES), { error: 'Choose a visit status from the list' });
 export const expenseCategorySchema = z.enum(EXPENSE_CATEGORIES, { error: 'Choose a category from the list' });

@@ -341,6 +341,19 @@ describe(`billing (${testDialect})`, () => {
       expect(await db().selectFrom('charges').select('id').execute()).toHaveLength(before.length + 2);
     });
 
+    it("files a charge under the organisation's own category, never another's", async () => {
+      const tenant = await newTenant();
+      const categoryOf = async (orgId: string) => (await db().selectFrom('billing_categories').select('id').where('org_id', '=', orgId).executeTakeFirstOrThrow()).id;
+      const outsider = await seedOrg(server, { name: 'Category PG' });
+      const charge = (categoryId: string) => billing().createCharge({ target: 'tenant', tenantId: tenant, categoryId, label: 'Mess', amount: 1500, billingMonth: '2026-02', recurring: false, notes: '' });
+      const refused = await charge(await categoryOf(outsider.orgId));
+      expect([refused.status, refused.error?.field]).toEqual([422, 'categoryId']);
+      const own = await categoryOf(org.orgId);
+      expect((await charge(own)).status).toBe(200);
+      const rows = await db().selectFrom('charges').select('category_id').where('tenant_id', '=', tenant).execute();
+      expect(rows).toEqual([{ category_id: own }]);
+    });
+
     it('keeps no end month on a one-time charge', async () => {
       const tenant = await newTenant();
       await billing().createCharge({ target: 'tenant', tenantId: tenant, label: 'Deep clean', amount: 40, billingMonth: '2026-03', recurring: false, endMonth: '2026-01', notes: '' });

@@ -8,6 +8,8 @@ import { insertLayout, insertProperty, loadBundle } from '../src/services/proper
 import type { TestServer } from './harness';
 import { tenantInputSchema, type TenantInput } from '@kovix/contract';
 import { insertTenant } from '../src/services/tenants';
+import { leadInputSchema, type LeadInput } from '@kovix/contract';
+import { insertLead } from '../src/services/leads';
 
 /** The one password of every seeded account. */
 export const TEST_PASSWORD = DEFAULT_PASSWORD;
@@ -175,4 +177,23 @@ export async function seedTenant(
 ): Promise<{ id: string; name: string }> {
   const input = tenantInputSchema.parse({ ...SEED_TENANT, ...(fields.bedId ? {} : { status: 'enquiry' }), ...fields });
   return server.database.db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: createdBy }, input));
+}
+
+export const SEED_LEAD: LeadInput = {
+  name: 'Rohan Das',
+  phone: '98111 22334',
+  email: '',
+  gender: 'Male',
+  budget: 8000,
+  expectedCheckIn: '2027-01-10',
+  source: 'Walk-in',
+  status: 'new',
+  notes: '',
+};
+
+/** A lead of `orgId`, written through the lead service's own insert; answers its id. */
+export async function seedLead(server: TestServer, orgId: string, fields: Partial<LeadInput> = {}): Promise<string> {
+  const { id: _id, ...input } = leadInputSchema.parse({ ...SEED_LEAD, ...fields });
+  const services = server.app.services;
+  return server.database.db.transaction().execute((trx) => insertLead({ db: trx, services, afterCommit: () => undefined }, { orgId, userId: null }, input));
 }

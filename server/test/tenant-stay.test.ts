@@ -273,6 +273,16 @@ describe(`tenant stay (${testDialect})`, () => {
       expect(await db().selectFrom('users').select('kind').where('tenant_id', '=', id).execute()).toEqual([{ kind: 'tenant' }]);
     });
 
+    it('the sweep removes invitations spent or expired over a day ago and keeps open ones', async () => {
+      const spent = await invitedTenant();
+      const open = await invitedTenant();
+      const twoDaysAgo = new Date(Date.now() - 2 * 24 * 60 * 60_000).toISOString();
+      await db().updateTable('tenant_invitations').set({ expires_at: twoDaysAgo }).where('tenant_id', '=', spent.id).execute();
+      await server.app.services.housekeeping.sweep();
+      const left = await db().selectFrom('tenant_invitations').select('tenant_id').where('tenant_id', 'in', [spent.id, open.id]).execute();
+      expect(left).toEqual([{ tenant_id: open.id }]);
+    });
+
     it('a manager does not sign in through the tenant portal', async () => {
       const answer = await testClient(server).post('/api/v1/auth/login', { identifier: org.owner.email, password: TEST_PASSWORD, portal: 'tenant' });
       expect(answer.status).toBe(401);

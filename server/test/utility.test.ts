@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PropertyBundle, ReadingInput } from '@kovix/contract';
+import { rateDateOf, type PropertyBundle, type ReadingInput } from '@kovix/contract';
 import { startServer, testDialect, type TestServer } from './harness';
 import { permissionsWith, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';
 import { testClient } from './client';
@@ -99,6 +99,16 @@ describe(`utility (${testDialect})`, () => {
       { label: 'asked for all properties', property: 'all', date: '2025-10-01', expected: { rate: 4, effectiveFrom: '2025-09-01', propertyId: 'all' } },
     ];
     for (const c of cases) expect((await utility().currentRate(water, c.property, c.date)).data, c.label).toEqual(c.expected);
+  });
+
+  it('prices a new reading by the rate in force on its month’s first day, the same rate the form is shown', async () => {
+    const place = await seedProperty(server, org.orgId, [], { name: 'Mid-month House' });
+    await utility().addRate({ categoryId: electricity, propertyId: place.property.id, rate: 9, effectiveFrom: '2026-03-15', note: 'mid-month revision' });
+    const shown = (await utility().currentRate(electricity, place.property.id, rateDateOf('2026-03'))).data;
+    const saved = await utility().saveReading({ ...g02Reading({ billingMonth: '2026-03' }), propertyId: place.property.id, roomId: undefined, distribution: 'per_bed', tenantIds: [] });
+    expect([shown?.rate, saved.data?.reading.rate]).toEqual([8, 8]);
+    const april = await utility().saveReading({ ...g02Reading({ billingMonth: '2026-04' }), propertyId: place.property.id, roomId: undefined, distribution: 'per_bed', tenantIds: [] });
+    expect([(await utility().currentRate(electricity, place.property.id, rateDateOf('2026-04'))).data?.rate, april.data?.reading.rate]).toEqual([9, 9]);
   });
 
   it('saves a reading with the shared split and one utility charge per tenant, and the meter moves on', async () => {

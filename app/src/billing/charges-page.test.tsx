@@ -24,17 +24,19 @@ const charge = (id: string, change: Partial<Charge>): Charge => ({
   ...change,
 });
 
-const refs = (categories: Array<{ id: string; name: string }> = []): Refs => ({
+const category = (id: string, name: string): Refs['categories'][number] => ({ id, key: '', name, unit: '', billingMode: 'fixed', active: true });
+
+const refs = (categories: Refs['categories'] = []): Refs => ({
   properties: [{ id: 'p1', name: 'Lotus House' }],
   floors: [],
   rooms: [],
   beds: [],
   tenants: [{ id: 't1', name: 'Ravi Kumar', status: 'active', propertyId: 'p1' }],
   staff: [],
-  categories: categories.map((c) => ({ key: '', unit: '', billingMode: 'fixed' as const, active: true, ...c })),
+  categories,
 });
 
-function open(list: Charge[], options: { count?: number; categories?: Array<{ id: string; name: string }> } = {}) {
+function open(list: Charge[], options: { count?: number; categories?: Refs['categories'] } = {}) {
   const server = fakeServer()
     .answer('billing', 'listCharges', () => list)
     .answer('billing', 'createCharge', () => ({ count: options.count ?? 1 }))
@@ -129,8 +131,8 @@ describe('ChargesPage', () => {
   });
 
   it.each([
-    ['no category begins with food', [{ id: 'c1', name: 'Laundry' }], undefined],
-    ['a category begins with food', [{ id: 'c1', name: 'Laundry' }, { id: 'c2', name: 'FOOD and mess' }], 'c2'],
+    ['no category begins with food', [category('c1', 'Laundry')], undefined],
+    ['a category begins with food', [category('c1', 'Laundry'), category('c2', 'FOOD and mess')], 'c2'],
   ])('Food/Mess when %s', async (_label, categories, categoryId) => {
     const { user, server } = open([], { categories });
     const dialog = await fillCharge(user, { preset: 'Food/Mess' });

@@ -33,19 +33,21 @@ function serverWith(rate: () => Promise<{ rate: number; effectiveFrom: string; p
 }
 
 const shares = () => screen.getAllByTestId('tenant-share').map((el) => el.textContent);
-const panel = () => within(screen.getByRole('complementary', { name: 'Bill calculation' }));
+/** The lookup lists, the rate and the tenant list arrive one after another; a busy machine is slow. */
+const ARRIVAL = { timeout: 15_000 };
+const panel = () => within(screen.getByRole('region', { name: 'Bill calculation' }));
 
 describe('ConsumptionEntryForm', () => {
   it('previews the split of the bill at the rate in force and sends the entry as typed', async () => {
     const server = serverWith(async () => ({ rate: 8, effectiveFrom: '2025-04-01', propertyId: 'all' }));
     server.answer('utility', 'saveReading', (input) => ({ reading: { amount: 800, allocations: input.tenantIds.map((tenantId) => ({ tenantId, share: 33.33, amount: 266.67 })) } as MeterReading }));
     const { user } = renderScreen(<ConsumptionEntryForm />, { server, me: meAs('owner') });
-    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Include Chitra' }).getAttribute('aria-checked')).toBe('true'));
-    await waitFor(() => expect(panel().getByText('Rate effective from 01/04/2025 (all properties)')).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Include Chitra' }).getAttribute('aria-checked')).toBe('true'), ARRIVAL);
+    await waitFor(() => expect(panel().getByText('Rate effective from 01/04/2025 (all properties)')).toBeTruthy(), ARRIVAL);
     await user.type(screen.getByLabelText('Previous reading'), '1000');
     await user.type(screen.getByLabelText('Current reading'), '1100');
     expect(shares()).toEqual(['₹266.67', '₹266.67', '₹266.66']);
-    const bill = screen.getByRole('complementary', { name: 'Bill calculation' }).textContent;
+    const bill = screen.getByRole('region', { name: 'Bill calculation' }).textContent;
     expect(bill).toContain('Bill amount₹800');
     expect(bill).toContain('Allocated₹800');
     expect(bill).not.toContain('Unallocated');
@@ -61,7 +63,7 @@ describe('ConsumptionEntryForm', () => {
   it('a save before the rate has arrived stops at the missing rate, and sends nothing', async () => {
     const server = serverWith(() => new Promise(() => undefined));
     const { user } = renderScreen(<ConsumptionEntryForm />, { server, me: meAs('owner') });
-    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Include Asha' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Include Asha' })).toBeTruthy(), ARRIVAL);
     expect(panel().getByText('Not configured')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Save & generate charges' }));
     expect(panel().getByRole('alert').textContent).toBe('No Electricity rate configured for this property. Add one in the Rates tab.');
@@ -71,7 +73,7 @@ describe('ConsumptionEntryForm', () => {
   it('shows a lower current reading at once and refuses to save it; unticked tenants show no share', async () => {
     const server = serverWith(async () => ({ rate: 8, effectiveFrom: '2025-04-01', propertyId: 'p1' }));
     const { user } = renderScreen(<ConsumptionEntryForm />, { server, me: meAs('owner') });
-    await waitFor(() => expect(panel().getByText('Rate effective from 01/04/2025')).toBeTruthy());
+    await waitFor(() => expect(panel().getByText('Rate effective from 01/04/2025')).toBeTruthy(), ARRIVAL);
     await user.type(screen.getByLabelText('Previous reading'), '120');
     await user.type(screen.getByLabelText('Current reading'), '115');
     expect(screen.getAllByText('Current reading cannot be lower than previous reading')).toHaveLength(1);
@@ -92,7 +94,7 @@ describe('ConsumptionEntryForm', () => {
       unallocatedAmount: 0, billed: true, notes: '', history: [],
     } as MeterReading;
     const { user } = renderScreen(<ConsumptionEntryForm initial={reading} />, { server, me: meAs('owner') });
-    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Include Chitra' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Include Chitra' })).toBeTruthy(), ARRIVAL);
     expect(screen.getByRole('checkbox', { name: 'Include Chitra' }).getAttribute('aria-checked')).toBe('false');
     expect(panel().getByText('Rate is locked to the original snapshot for this reading.')).toBeTruthy();
     expect(panel().getByText('₹8 / kWh')).toBeTruthy();

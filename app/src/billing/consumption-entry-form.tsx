@@ -262,8 +262,8 @@ export function ConsumptionEntryForm({ initial, onDone }: ConsumptionEntryFormPr
         ) : null}
       </div>
 
-      <aside className="h-fit rounded-xl border bg-card p-4 lg:sticky lg:top-4" aria-label="Bill calculation">
-        <h3 className="mb-3 font-semibold">Bill calculation</h3>
+      <section className="h-fit rounded-xl border bg-card p-4 lg:sticky lg:top-4" aria-label="Bill calculation">
+        <h2 className="mb-3 font-semibold">Bill calculation</h2>
         <dl className="grid gap-2 text-sm">
           <div className="flex justify-between">
             <dt>Consumption</dt>
@@ -304,7 +304,7 @@ export function ConsumptionEntryForm({ initial, onDone }: ConsumptionEntryFormPr
           {save.isPending ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden /> : null}
           {editing ? 'Save changes' : 'Save & generate charges'}
         </Button>
-      </aside>
+      </section>
     </div>
   );
 }

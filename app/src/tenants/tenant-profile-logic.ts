@@ -1,4 +1,4 @@
-import { addDays, isCurrentTenant, NO_PLACE, type Refs, type Tenant, type TenantBundle, type TenantStatus } from '@kovix/contract';
+import { addDays, isCurrentTenant, isIndianMobile, NO_PLACE, type Refs, type Tenant, type TenantBundle, type TenantStatus } from '@kovix/contract';
 import { formatMoney, roundMoney } from '../ui/format';
 
 /** The header's actions, in the order they show. */
@@ -125,4 +125,41 @@ export function parsedAmount(text: string): number | null {
   if (text.trim() === '') return null;
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The edit dialog's working copy and its checks
+
+/** The fields the edit dialog changes, in the order it sends them. */
+export const EDIT_FIELDS = [
+  'name', 'phone', 'email', 'dob', 'gender', 'occupation', 'address', 'emergencyName', 'emergencyPhone', 'guardianName',
+  'guardianPhone', 'idType', 'idNumber', 'monthlyRent', 'securityDeposit', 'dueDay', 'billingCycle', 'expectedLeavingDate', 'agreementSigned',
+] as const satisfies ReadonlyArray<keyof Tenant>;
+
+export type EditCopy = Pick<Tenant, (typeof EDIT_FIELDS)[number]>;
+
+export function editCopyOf(t: Tenant): EditCopy {
+  return Object.fromEntries(EDIT_FIELDS.map((key) => [key, t[key]])) as EditCopy;
+}
+
+const EMAIL = /^\S+@\S+\.\S+$/;
+
+/** Every check of the edit dialog at once: field → message. */
+export function editProblems(copy: EditCopy, joiningDate: string): Partial<Record<keyof EditCopy, string>> {
+  const problems: Partial<Record<keyof EditCopy, string>> = {};
+  if (copy.name.trim().length < 2) problems.name = "Enter the tenant's name";
+  if (!isIndianMobile(copy.phone)) problems.phone = 'Enter a valid 10-digit mobile';
+  if (copy.email !== '' && !EMAIL.test(copy.email.trim())) problems.email = 'Enter a valid email';
+  if (copy.emergencyPhone !== '' && !isIndianMobile(copy.emergencyPhone)) problems.emergencyPhone = 'Enter a valid mobile';
+  if (copy.guardianPhone !== '' && !isIndianMobile(copy.guardianPhone)) problems.guardianPhone = 'Enter a valid mobile';
+  if (!(copy.monthlyRent >= 0)) problems.monthlyRent = "Rent can't be negative";
+  if (!(copy.securityDeposit >= 0)) problems.securityDeposit = "Deposit can't be negative";
+  if (!(copy.dueDay >= 1 && copy.dueDay <= 28)) problems.dueDay = 'Use a day between 1 and 28';
+  if (copy.expectedLeavingDate !== '' && copy.expectedLeavingDate < joiningDate) problems.expectedLeavingDate = 'Must be after the joining date';
+  return problems;
+}
+
+/** ID proof choices: the five known ones, and a stored one outside them so it stays selectable. */
+export function idProofChoices(known: readonly string[], stored: string): string[] {
+  return stored && !known.includes(stored) ? [...known, stored] : [...known];
 }

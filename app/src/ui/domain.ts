@@ -5,13 +5,7 @@ export { DEFAULT_RENT_SETTINGS, REPORT_DEFINITIONS } from '@kovix/contract';
 export type { RentSettings, ReportDefinition };
 
 
-/** Where a lead came from: suggestions for the form, which also takes other texts. */
-export const LEAD_SOURCES = [
-  'Website', 'Walk-in', 'NoBroker', 'MagicBricks', 'Listing portal',
-  'Referral', 'Instagram', 'Google Maps', 'Public Page', 'Other',
-] as const;
-
-export type LeadSource = (typeof LEAD_SOURCES)[number];
+export { LEAD_SOURCES, type LeadSource } from '@kovix/contract';
 
 /** The 28 states, then the 8 union territories, each alphabetically. */
 const INDIAN_STATES = [

@@ -15,11 +15,12 @@ export const SheetTitle = DialogPrimitive.Title;
 export const SheetDescription = DialogPrimitive.Description;
 export const SheetClose = DialogPrimitive.Close;
 
-export type SheetSide = 'bottom' | 'left';
+export type SheetSide = 'bottom' | 'left' | 'right';
 
 const sideLook: Record<SheetSide, string> = {
   bottom: 'kx-panel inset-x-0 bottom-0 max-h-[88dvh] rounded-t-2xl',
   left: 'kx-slide-left inset-y-0 left-0 w-72 max-w-[85vw] border-r border-border pt-[env(safe-area-inset-top)]',
+  right: 'kx-slide-right inset-y-0 right-0 w-full max-w-4xl overflow-y-auto overflow-x-hidden border-l border-border pt-[env(safe-area-inset-top)]',
 };
 
 export interface SheetContentProps extends ComponentPropsWithoutRef<typeof DialogPrimitive.Content> {

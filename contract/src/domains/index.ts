@@ -8,8 +8,9 @@ import { staffDomain } from './staff';
 import { tenantDomain } from './tenant';
 import { billingDomain } from './billing';
 import { paymentDomain } from './payment';
-import { reportDomain } from './report';
+import { leadDomain } from './lead';
 import { utilityDomain } from './utility';
+import { reportDomain } from './report';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -25,8 +26,9 @@ export const domains = {
   tenant: tenantDomain,
   billing: billingDomain,
   payment: paymentDomain,
-  report: reportDomain,
+  lead: leadDomain,
   utility: utilityDomain,
+  report: reportDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

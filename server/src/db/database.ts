@@ -87,7 +87,8 @@ class ListProvider implements MigrationProvider {
 
 /** Applies every migration not yet applied; fails loudly so a half-migrated server never starts. */
 export async function migrate(db: Kysely<DB>, list: Record<string, Migration> = allMigrations): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new ListProvider(list) });
+  // Branches number their migrations apart and may land out of order; each stands on its own.
+  const migrator = new Migrator({ db, provider: new ListProvider(list), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);

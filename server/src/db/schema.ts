@@ -248,6 +248,33 @@ export interface BedsTable {
   rent_paise: number | null;
   reserved_for: string | null;
   tenant_id: string | null;
+  /** The lead this reserved bed is held for. */
+  lead_id?: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LeadsTable {
+  id: string;
+  org_id: string;
+  name: string;
+  phone: string;
+  email: string;
+  gender: string;
+  property_id: string | null;
+  budget_paise: number;
+  expected_check_in: string;
+  source: string;
+  status: 'new' | 'contacted' | 'visit_scheduled' | 'interested' | 'follow_up' | 'booked' | 'lost';
+  follow_up_date: string | null;
+  assigned_staff_id: string | null;
+  notes: string;
+  visit_date: string | null;
+  visit_time: string | null;
+  visit_end_time: string | null;
+  appointment_status: 'scheduled' | 'confirmed' | 'visited' | 'rescheduled' | 'cancelled' | 'no_show' | null;
+  converted_tenant_id: string | null;
+  created_by: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -466,44 +493,6 @@ export interface PaymentSubmissionsTable {
   created_at: string;
 }
 
-export interface DepositTransactionsTable {
-  id: string;
-  org_id: string;
-  tenant_id: string;
-  type: 'received' | 'deduction' | 'damage' | 'refund';
-  /** Always above 0; the type gives the sign. */
-  amount_paise: number;
-  date: string;
-  mode: string;
-  notes: string;
-  created_by: string | null;
-  created_at: string;
-}
-
-export interface TenantInvitationsTable {
-  id: string;
-  org_id: string;
-  tenant_id: string;
-  code_hash: string;
-  expires_at: string;
-  attempts: number;
-  used_at: string | null;
-  created_by: string | null;
-  created_at: string;
-}
-
-export interface SavedFiltersTable {
-  id: string;
-  org_id: string;
-  user_id: string;
-  report_key: string;
-  name: string;
-  /** JSON of the filters with the grouping. */
-  filters: string;
-  created_at: string;
-  updated_at: string;
-}
-
 export interface BillingCategoriesTable {
   id: string;
   org_id: string;
@@ -582,6 +571,44 @@ export interface MeterReadingsTable {
   updated_at: string;
 }
 
+export interface DepositTransactionsTable {
+  id: string;
+  org_id: string;
+  tenant_id: string;
+  type: 'received' | 'deduction' | 'damage' | 'refund';
+  /** Always above 0; the type gives the sign. */
+  amount_paise: number;
+  date: string;
+  mode: string;
+  notes: string;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface TenantInvitationsTable {
+  id: string;
+  org_id: string;
+  tenant_id: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  used_at: string | null;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface SavedFiltersTable {
+  id: string;
+  org_id: string;
+  user_id: string;
+  report_key: string;
+  name: string;
+  /** JSON of the filters with the grouping. */
+  filters: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -612,11 +639,12 @@ export interface DB {
   payments: PaymentsTable;
   payment_allocations: PaymentAllocationsTable;
   payment_submissions: PaymentSubmissionsTable;
-  deposit_transactions: DepositTransactionsTable;
-  tenant_invitations: TenantInvitationsTable;
-  saved_filters: SavedFiltersTable;
+  leads: LeadsTable;
   billing_categories: BillingCategoriesTable;
   utility_rates: UtilityRatesTable;
   meters: MetersTable;
   meter_readings: MeterReadingsTable;
+  deposit_transactions: DepositTransactionsTable;
+  tenant_invitations: TenantInvitationsTable;
+  saved_filters: SavedFiltersTable;
 }

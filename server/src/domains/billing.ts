@@ -410,8 +410,10 @@ export const billingHandlers = defineHandlers('billing', {
       tenantIds = (await billableTenants(ctx, input.propertyId)).map((t) => t.id);
       if (tenantIds.length === 0) throw invalid('propertyId', 'This property has no active tenants to charge');
     }
-    // Billing categories have no table of their own yet, so no id can be one of the organisation's.
-    if (input.categoryId !== undefined) throw invalid('categoryId', 'is not a billing category of this organisation');
+    if (input.categoryId !== undefined) {
+      const category = await inOrg(ctx, 'billing_categories').select().select('id').where('id', '=', input.categoryId).executeTakeFirst();
+      if (!category) throw invalid('categoryId', 'is not a billing category of this organisation');
+    }
     const rows = tenantIds.map((tenantId) =>
       chargeRow(ctx, {
         tenantId,

@@ -8,8 +8,9 @@ import { staffHandlers } from './staff';
 import { tenantHandlers } from './tenant';
 import { billingHandlers } from './billing';
 import { paymentHandlers } from './payment';
-import { reportHandlers } from './report';
+import { leadHandlers } from './lead';
 import { utilityHandlers } from './utility';
+import { reportHandlers } from './report';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -22,6 +23,7 @@ export const registry: Registry = {
   tenant: tenantHandlers,
   billing: billingHandlers,
   payment: paymentHandlers,
-  report: reportHandlers,
+  lead: leadHandlers,
   utility: utilityHandlers,
+  report: reportHandlers,
 };

@@ -6,6 +6,7 @@ import { conflict, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { refreshPosition } from '../services/geocoding';
 import { hasTenants, tenantRefs } from '../services/tenants';
+import { staffRefs } from '../services/staff-refs';
 import {
   assertRoomNumbersFree,
   insertFloor,
@@ -123,7 +124,7 @@ export const propertyHandlers = defineHandlers('property', {
         ...(b.reserved_for ? { reservedFor: b.reserved_for } : {}),
       })),
       tenants,
-      staff: [],
+      staff: await staffRefs(ctx.db, ctx.caller.orgId),
       categories: (await categoriesOf(ctx.db, ctx.caller.orgId)).map(({ builtIn: _builtIn, ...category }) => category),
     };
     return refs;
@@ -309,10 +310,12 @@ export const propertyHandlers = defineHandlers('property', {
     const bed = await ownedRow(ctx, 'beds', bedId, 'Bed not found.');
     const rent = changes.rent === undefined ? null : toPaise(changes.rent);
     const reservedFor = changes.status === 'reserved' && changes.reservedFor ? changes.reservedFor : null;
+    // Holding the bed for someone else by hand (or freeing it) ends a lead's hold; a new rent does not.
+    const leadId = changes.status === 'reserved' && reservedFor === bed.reserved_for ? (bed.lead_id ?? null) : null;
     // An occupied bed is left alone: its tenant moves through their own profile.
     const updated = await inOrg(ctx, 'beds')
       .update()
-      .set({ status: changes.status, rent_paise: rent, reserved_for: reservedFor, updated_at: now() })
+      .set({ status: changes.status, rent_paise: rent, reserved_for: reservedFor, lead_id: leadId, updated_at: now() })
       .where('id', '=', bedId)
       .where('status', '!=', 'occupied')
       .where('tenant_id', 'is', null)

@@ -1,5 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import { monthLabel, NO_PLACE, phoneDigits, roleLabels, roomAndBed, type PermissionModule, type Role, type SearchResult, type TenantStatus } from '@kovix/contract';
+import { LEAD_STATUSES, monthLabel, NO_PLACE, phoneDigits, roleLabels, roomAndBed, type PermissionModule, type Role, type SearchResult, type TenantStatus } from '@kovix/contract';
 import { inOrg } from '../db/scope';
 import { defineHandlers, type ManagerCtx } from './context';
 
@@ -220,8 +220,43 @@ const roomSearcher: Searcher = {
   },
 };
 
+const leadStageLabels: Record<string, string> = Object.fromEntries(LEAD_STATUSES.map((s) => [s.value, s.label]));
+
+/** A lead's phone as typed, without its blanks and dashes, so typed digits find it however it was spelled. */
+function leadPhoneHolds(needle: Needle): Expression<SqlBool> {
+  const bare = sql<string>`replace(replace(${sql.ref('leads.phone')}, ' ', ''), '-', '')`;
+  const byText = containsText('leads.phone', needle.pattern);
+  return needle.digits ? sql<SqlBool>`(${byText} or ${bare} like ${containsPattern(needle.digits)} escape '\\')` : byText;
+}
+
+const leadSearcher: Searcher = {
+  module: 'leads',
+  async find(ctx, needle) {
+    const rows = await inOrg(ctx, 'leads')
+      .select()
+      .leftJoin('properties', 'properties.id', 'leads.property_id')
+      .select(['leads.id', 'leads.name', 'leads.email', 'leads.phone', 'leads.status', 'properties.name as property'])
+      .where((eb) => eb.or([containsText('leads.name', needle.pattern), containsText('leads.email', needle.pattern), leadPhoneHolds(needle)]))
+      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('leads.name')})`))
+      .orderBy(codePointOrder(ctx, sql.ref('leads.id')))
+      .limit(HITS_PER_KIND)
+      .execute();
+    return rows.map((row) => {
+      // The menu matches the typed text again: a hit by digits shows the phone as digits.
+      const contact = holdsText(row.name, needle) ? null : holdsText(row.email, needle) ? row.email : holdsText(row.phone, needle) ? row.phone : row.phone.replace(/[\s-]/g, '');
+      return {
+        type: 'Leads',
+        title: row.name,
+        subtitle: [contact, row.property, leadStageLabels[row.status] ?? row.status].filter(Boolean).join(' · '),
+        to: '/app/leads',
+        params: {},
+      };
+    });
+  },
+};
+
 /** In the order their hits are listed; each new kind of record adds its searcher here. */
-export const searchers: Searcher[] = [tenantSearcher, propertySearcher, roomSearcher, staffSearcher, invoiceSearcher];
+export const searchers: Searcher[] = [tenantSearcher, propertySearcher, roomSearcher, staffSearcher, invoiceSearcher, leadSearcher];
 
 export const searchHandlers = defineHandlers('search', {
   async search(ctx, text) {

@@ -252,6 +252,7 @@ export const utilityHandlers = defineHandlers('utility', {
 
   async saveCategory(ctx, input) {
     const stamp = now();
+    let id = input.id ?? null;
     const columns = { name: input.name, unit: input.unit, billing_mode: input.billingMode, active: input.active ? 1 : 0, updated_at: stamp };
     if (input.id) {
       const before = await ownedRow(ctx, 'billing_categories', input.id, NOT_HERE.category);
@@ -261,10 +262,10 @@ export const utilityHandlers = defineHandlers('utility', {
       }
       await inOrg(ctx, 'billing_categories').update().set(columns).where('id', '=', before.id).execute();
     } else {
-      const id = newId();
+      id = newId();
       await inOrg(ctx, 'billing_categories').insert({ id, key: null, built_in: 0, position: 0, created_at: stamp, ...columns }).execute();
     }
-    await audit(ctx, { action: 'utility.saveCategory', entity: 'billing_category', entityId: input.id ?? null, summary: `Saved billing category ${input.name}` });
+    await audit(ctx, { action: 'utility.saveCategory', entity: 'billing_category', entityId: id, summary: `Saved billing category ${input.name}` });
     return null;
   },
 

@@ -28,6 +28,10 @@ export class Housekeeping {
       .deleteFrom('one_time_codes')
       .where((eb) => eb.or([eb('expires_at', '<', dayAgo), eb('used_at', '<', dayAgo)]))
       .execute();
+    await this.db
+      .deleteFrom('tenant_invitations')
+      .where((eb) => eb.or([eb('expires_at', '<', dayAgo), eb('used_at', '<', dayAgo)]))
+      .execute();
     const nowIso = new Date(now).toISOString();
     await this.db
       .deleteFrom('socket_tickets')

@@ -10,6 +10,7 @@ import { organisation } from './009-organisation';
 import { tenantStay } from './010-tenant-stay';
 import { accountHardening } from './005-account-hardening';
 import { savedFilters } from './013-saved-filters';
+import { leads } from './011-leads';
 import { utilities } from './012-utilities';
 
 /**
@@ -26,7 +27,8 @@ export const migrations: Record<string, Migration> = {
   '008-billing': billing,
   '009-organisation': organisation,
   '005-account-hardening': accountHardening,
-  '010-tenant-stay': tenantStay,
+  '011-leads': leads,
   '012-utilities': utilities,
   '013-saved-filters': savedFilters,
+  '010-tenant-stay': tenantStay,
 };

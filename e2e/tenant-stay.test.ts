@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { newPropertySchema, tenantInputSchema } from '@kovix/contract';
+import { insertOrganisation, insertUser } from '../server/src/services/accounts';
+import { insertLayout, insertProperty } from '../server/src/services/properties';
+import { insertTenant } from '../server/src/services/tenants';
+import { addDepositTransaction } from '../server/src/services/deposits';
+import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
+
+const PASSWORD = 'correct-horse-42';
+
+describe('a tenant’s stay in the browser', () => {
+  let server: InProcessServer;
+  let browser: Browser;
+  let orgId = '';
+  let propertyId = '';
+  const beds: string[] = [];
+
+  async function reservedTenant(name: string, phone: string, bedId: string): Promise<string> {
+    const db = server.database.db;
+    const input = tenantInputSchema.parse({
+      name, phone, email: '', dob: '', gender: 'Female', occupation: '', address: '', emergencyName: '', emergencyPhone: '',
+      guardianName: '', guardianPhone: '', idType: 'Aadhaar', idNumber: '', propertyId, bedId, joiningDate: '2026-01-01',
+      monthlyRent: 7500, securityDeposit: 8000, billingCycle: 'monthly', dueDay: 5, status: 'reserved', depositCollected: false,
+      depositMode: 'UPI', agreementSigned: false,
+    });
+    return db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: null }, input)).then((t) => t.id);
+  }
+
+  beforeAll(async () => {
+    server = await startInProcessServer();
+    const db = server.database.db;
+    orgId = await insertOrganisation(db, { name: 'Green Nest PG', businessType: 'PG Owner' });
+    await db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
+    await insertUser(db, { orgId, kind: 'manager', role: 'owner', name: 'Asha Verma', email: 'asha.owner@example.in', phone: null, password: PASSWORD, emailVerified: true });
+    const property = newPropertySchema.parse({
+      name: 'Green Nest', type: 'PG', gender: 'Co-ed', address: '14 Nehru Road', city: 'New Delhi', state: 'Delhi', pincode: '110019',
+      contactName: 'Asha Verma', contactPhone: '9876543210', email: '', amenities: [],
+    });
+    await db.transaction().execute(async (trx) => {
+      const scope = { db: trx, caller: { orgId } };
+      propertyId = (await insertProperty(scope, property)).id;
+      await insertLayout(scope, propertyId, [{ name: 'Ground Floor', rooms: [{ number: 'G01', beds: 2, rent: 7500 }] }]);
+    });
+    for (const row of await db.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').execute()) beds.push(row.id);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('checks a reserved tenant in, starts the notice and checks out with a deduction; the bed is vacant again', async () => {
+    const tenantId = await reservedTenant('Meera Iyer', '9812345678', beds[0]!);
+    await addDepositTransaction(server.database.db, { orgId, tenantId, type: 'received', amountPaise: 800000, date: '2026-01-01', mode: 'UPI', notes: 'Advance', createdBy: null });
+    const { context, page } = await newPage(browser);
+    await signInThroughApi(context, server.url, 'asha.owner@example.in', PASSWORD);
+    await page.goto(`${server.url}/app/tenants/${tenantId}`);
+
+    await page.getByRole('button', { name: 'Check in' }).click();
+    const checkIn = page.getByRole('dialog');
+    await expect.poll(() => checkIn.getByRole('combobox', { name: 'Bed' }).textContent()).toContain('Room G01-A');
+    await checkIn.getByRole('button', { name: 'Check in' }).click();
+    await page.getByText('Meera Iyer checked in').waitFor();
+
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: 'Start notice period' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Start notice' }).click();
+    await page.getByText('Notice period started').waitFor();
+
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: 'Check out' }).click();
+    const checkout = page.getByRole('dialog');
+    await checkout.getByRole('button', { name: 'Add' }).click();
+    await checkout.getByLabel('Charge description').fill('Deep cleaning');
+    await checkout.getByLabel('Charge amount').fill('500');
+    const statement = checkout.getByRole('region', { name: 'Final settlement statement' });
+    await expect.poll(() => statement.textContent()).toContain('Refund to tenant₹7,500');
+    await checkout.getByRole('button', { name: 'Complete check-out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Check out' }).click();
+    await page.getByText('Checked out. Refund ₹7,500').waitFor();
+
+    const bed = await server.database.db.selectFrom('beds').select(['status', 'tenant_id']).where('id', '=', beds[0]!).executeTakeFirstOrThrow();
+    expect(bed).toEqual({ status: 'vacant', tenant_id: null });
+
+    await page.getByRole('tab', { name: 'Billing' }).click();
+    const invoiceRow = page.getByRole('row', { name: /INV-/ });
+    await invoiceRow.waitFor();
+    expect(await invoiceRow.textContent()).toContain('₹500');
+    await page.getByRole('tab', { name: 'Payment History' }).click();
+    const deposits = page.getByRole('list', { name: 'Deposit transactions' });
+    await deposits.getByText('\u2212₹7,500').waitFor();
+    expect(await deposits.textContent()).toContain('\u2212₹500');
+    await context.close();
+  });
+
+  it('a manager invites a tenant, who activates the portal account with the code and lands on the tenant portal', async () => {
+    const tenantId = await reservedTenant('Kavya Rao', '9823456789', beds[1]!);
+    const { context, page } = await newPage(browser);
+    await signInThroughApi(context, server.url, 'asha.owner@example.in', PASSWORD);
+    await page.goto(`${server.url}/app/tenants/${tenantId}`);
+    await page.getByRole('button', { name: 'Invite to portal' }).click();
+    const code = (await page.getByTestId('invitation-code').textContent())?.trim() ?? '';
+    expect(code).toMatch(/^[A-Z2-9]{8}$/);
+    expect(await page.getByTestId('invitation-message').textContent()).toContain('/activate');
+    await context.close();
+
+    const tenantSide = await newPage(browser);
+    const p = tenantSide.page;
+    await p.goto(`${server.url}/activate`);
+    await p.getByLabel('Email or mobile number').fill('98234 56789');
+    await p.getByRole('button', { name: 'Find my tenancy' }).click();
+    await p.getByText('Green Nest').waitFor();
+    await p.getByLabel('Invitation code').fill(code.toLowerCase());
+    await p.getByLabel('Create a password').fill('my-own-password-1');
+    await p.getByRole('button', { name: 'Activate account' }).click();
+    await p.waitForURL(`${server.url}/tenant`);
+    const account = await server.database.db.selectFrom('users').select(['kind', 'tenant_id']).where('tenant_id', '=', tenantId).executeTakeFirstOrThrow();
+    expect(account).toEqual({ kind: 'tenant', tenant_id: tenantId });
+    await tenantSide.context.close();
+  });
+});
