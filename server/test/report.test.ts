@@ -47,6 +47,14 @@ async function seedBook(server: TestServer, org: SeededOrg, prefix: string, rent
       created_by: org.owner.userId, created_at: new Date().toISOString(), updated_at: new Date().toISOString(),
     })
     .execute();
+  await db
+    .insertInto('leads')
+    .values({
+      id: `${prefix}-lead`, org_id: org.orgId, name: `${prefix} Lead`, phone: '9876500001', email: '', gender: 'Female', property_id: propertyId, budget_paise: 800_000,
+      expected_check_in: '2026-03-01', source: 'Website', status: 'booked', follow_up_date: null, assigned_staff_id: org.owner.userId, notes: '', visit_date: null,
+      visit_time: null, visit_end_time: null, appointment_status: null, converted_tenant_id: null, created_by: null, created_at: '2026-02-10T09:00:00.000Z', updated_at: '2026-02-10T09:00:00.000Z',
+    })
+    .execute();
   return { propertyId, first, second };
 }
 
@@ -109,6 +117,9 @@ describe(`reports (${testDialect})`, () => {
     expect((await run('electricity')).rows.map((r) => [r.month, r.units, r.amount])).toEqual([['2026-02', 57.7, 432.75]]);
     expect((await run('meter_readings', { staffId: org.owner.userId })).rows.map((r) => [r.utility, r.changes])).toEqual([['Electricity', 1]]);
     expect((await run('meter_readings', { billingMonth: '2026-03' })).rows).toEqual([]);
+    const staff = await run('staff_performance', { from: '2026-02-01', to: '2026-02-28' });
+    expect(staff.rows.find((r) => r.staff === 'Owner' || Number(r.leadCount) > 0)).toMatchObject({ leadCount: 1, bookedCount: 1 });
+    expect((await run('staff_performance', { from: '2026-03-01', to: '2026-03-31' })).totals.leadCount).toBe(0);
     const vacancy = await run('vacancy', { propertyId: book.propertyId });
     expect(vacancy.rows.map((r) => r.status)).toEqual(['vacant', 'vacant']);
   });
