@@ -42,7 +42,7 @@ export interface MethodDef<A extends ArgsSchema = ArgsSchema, R = unknown, X ext
   access: X;
   /**
    * The method only reads, so it runs without a write transaction. Manager `view` methods are
-   * reads by definition; others say so here.
+   * reads unless they say `read: false` (a view-level caller's own record, such as a saved filter).
    */
   read?: boolean;
   /** Phantom: the result type, carried for the client and the handler signature. */
@@ -55,7 +55,7 @@ export function as<R>(): R {
 }
 
 export function method<A extends ArgsSchema, R, X extends Access>(args: A, access: X, _result: R, options: { read?: boolean } = {}): MethodDef<A, R, X> {
-  return options.read ? { args, access, read: true } : { args, access };
+  return options.read === undefined ? { args, access } : { args, access, read: options.read };
 }
 
 export type DomainDef = Record<string, MethodDef>;

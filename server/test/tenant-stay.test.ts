@@ -312,7 +312,7 @@ describe(`tenant stay (${testDialect})`, () => {
       ]);
       expect(ledger.totals).toEqual({ debit: 7000, credit: 2500 });
       expect((await report.run('tenant_ledger', {})).data?.needsTenant).toBe(true);
-      const unknown = await report.run('profit_loss', {});
+      const unknown = await report.run('no_such_report' as 'profit_loss', {});
       expect([unknown.status, unknown.error?.field]).toEqual([422, 'args.0']);
       const otherOwner = other.owner.client.domain('report');
       expect((await otherOwner.run('tenant_ledger', { tenantId: id })).status).toBe(404);

@@ -597,6 +597,18 @@ export interface TenantInvitationsTable {
   created_at: string;
 }
 
+export interface SavedFiltersTable {
+  id: string;
+  org_id: string;
+  user_id: string;
+  report_key: string;
+  name: string;
+  /** JSON of the filters with the grouping. */
+  filters: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -634,4 +646,5 @@ export interface DB {
   meter_readings: MeterReadingsTable;
   deposit_transactions: DepositTransactionsTable;
   tenant_invitations: TenantInvitationsTable;
+  saved_filters: SavedFiltersTable;
 }

@@ -58,7 +58,7 @@ function parseArgs(schema: z.ZodTuple, raw: unknown[]): unknown[] {
 
 /** A method that only reads (a manager `view` method, or one declared a read) runs on the pool, without a write transaction. */
 export function isRead(def: { access: Access; read?: boolean }): boolean {
-  return def.read === true || (def.access.kind === 'manager' && def.access.level === 'view');
+  return def.read ?? (def.access.kind === 'manager' && def.access.level === 'view');
 }
 
 export interface RpcOptions {

@@ -10,6 +10,7 @@ import { organisation } from './009-organisation';
 import { tenantStay } from './010-tenant-stay';
 import { accountHardening } from './005-account-hardening';
 import { invoiceTenantIndex } from './013-invoice-tenant-index';
+import { savedFilters } from './013-saved-filters';
 import { leads } from './011-leads';
 import { utilities } from './012-utilities';
 import { dashboardIndexes } from './013-dashboard-indexes';
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '013-invoice-tenant-index': invoiceTenantIndex,
   '011-leads': leads,
   '012-utilities': utilities,
+  '013-saved-filters': savedFilters,
   '010-tenant-stay': tenantStay,
   '013-dashboard-indexes': dashboardIndexes,
 };

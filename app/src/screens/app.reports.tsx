@@ -1,0 +1,1 @@
+export { ReportsPage as component } from '../reports/reports-page';

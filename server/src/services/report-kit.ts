@@ -1,0 +1,90 @@
+import { fromPaise, monthLabel, toPaise, type ReportChart, type ReportColumn, type ReportFilters, type ReportResult, type ReportRow, type ReportSummaryEntry } from '@kovix/contract';
+import type { ManagerWork as ManagerCtx } from './index';
+
+/** What every report computation receives: the call and its checked filters. */
+export interface ReportRun {
+  ctx: ManagerCtx;
+  f: ReportFilters;
+  /** Today on the Indian calendar: the day dues are judged against. */
+  today: string;
+}
+
+/** Rupees of a stored paise figure (PostgreSQL sums arrive as text). */
+export function rupees(paise: number | string | bigint | null | undefined): number {
+  return fromPaise(Number(paise ?? 0));
+}
+
+/** Whether a row's main amount lies within the amount filter. */
+export function withinAmount(f: ReportFilters, value: number): boolean {
+  if (f.minAmount !== undefined && value < f.minAmount) return false;
+  if (f.maxAmount !== undefined && value > f.maxAmount) return false;
+  return true;
+}
+
+/** Whether a date (or the first day of a month) lies in the period. */
+export function withinPeriod(f: ReportFilters, date: string): boolean {
+  if (f.from && date < f.from) return false;
+  if (f.to && date > f.to) return false;
+  return true;
+}
+
+/** The display text of a month, as rows carry it for grouping. */
+export function monthText(month: string): string {
+  return monthLabel(month);
+}
+
+/**
+ * The grand total of each total column: the sum of the very figures the rows show (money added
+ * in paise, so the total is exactly what a reader adding the rows gets).
+ */
+export function totalsOf(columns: readonly ReportColumn[], rows: readonly ReportRow[]): Record<string, number> {
+  const totals: Record<string, number> = {};
+  for (const column of columns) {
+    if (!column.total) continue;
+    if (column.format === 'currency') {
+      let paise = 0;
+      for (const row of rows) paise += toPaise(Number(row[column.key] ?? 0));
+      totals[column.key] = fromPaise(paise);
+    } else {
+      let sum = 0;
+      for (const row of rows) sum += Number(row[column.key] ?? 0);
+      totals[column.key] = Math.round(sum * 100) / 100;
+    }
+  }
+  return totals;
+}
+
+export function report(title: string, columns: ReportColumn[], rows: ReportRow[], summary: ReportSummaryEntry[], chart?: ReportChart): ReportResult {
+  const result: ReportResult = { title, columns, rows, totals: totalsOf(columns, rows), summary };
+  if (chart) result.chart = chart;
+  return result;
+}
+
+/** Sums `value(row)` per `key(row)`, keeping the order keys first appear in. */
+export function sumBy<T>(items: readonly T[], key: (item: T) => string, value: (item: T) => number): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const item of items) out.set(key(item), (out.get(key(item)) ?? 0) + value(item));
+  return out;
+}
+
+/** A share as a percentage with one decimal; 0 of nothing is 0. */
+export function percent(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part / whole) * 1000) / 10 : 0;
+}
+
+export const col = {
+  text: (key: string, label: string): ReportColumn => ({ key, label, format: 'text' }),
+  date: (key: string, label: string): ReportColumn => ({ key, label, format: 'date' }),
+  month: (key: string, label: string): ReportColumn => ({ key, label, format: 'month' }),
+  status: (key: string, label: string): ReportColumn => ({ key, label, format: 'status' }),
+  percent: (key: string, label: string): ReportColumn => ({ key, label, format: 'percent' }),
+  money: (key: string, label: string, total = true): ReportColumn => ({ key, label, format: 'currency', total }),
+  number: (key: string, label: string, total = true): ReportColumn => ({ key, label, format: 'number', total }),
+};
+
+export const item = {
+  money: (label: string, value: number): ReportSummaryEntry => ({ label, value, format: 'currency' }),
+  number: (label: string, value: number): ReportSummaryEntry => ({ label, value, format: 'number' }),
+  percent: (label: string, value: number): ReportSummaryEntry => ({ label, value, format: 'percent' }),
+  text: (label: string, value: string): ReportSummaryEntry => ({ label, value, format: 'text' }),
+};
