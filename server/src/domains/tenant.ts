@@ -259,7 +259,11 @@ export const tenantHandlers = defineHandlers('tenant', {
     }
     if (row.bed_id && (BED_HOLDING_STATUSES as readonly string[]).includes(row.status)) await releaseBed(ctx.db, orgId, row.bed_id, tenantId);
     // A portal account of a tenant who never moved in goes with them; its sessions follow.
+    const accounts = await inOrg(ctx, 'users').select().select('id').where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
     await inOrg(ctx, 'users').remove().where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
+    ctx.afterCommit(() => {
+      for (const account of accounts) ctx.services.sessions.forgetUser(account.id);
+    });
     const removed = await inOrg(ctx, 'tenants')
       .remove()
       .where('id', '=', tenantId)
