@@ -12,7 +12,7 @@ import {
 } from '@kovix/contract';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { computedStatus } from '../services/billing';
+import { computedStatus, invoiceThatTook } from '../services/billing';
 import { newId } from '../services/passwords';
 import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
 import {
@@ -137,15 +137,7 @@ async function chargesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundl
   const rows = await inOrg(ctx, 'charges')
     .select()
     .select(['charges.id', 'charges.label', 'charges.amount_paise', 'charges.recurring'])
-    .select((eb) =>
-      eb
-        .selectFrom('charge_billings')
-        .select('charge_billings.invoice_id')
-        .whereRef('charge_billings.charge_id', '=', 'charges.id')
-        .where('charges.recurring', '=', 0)
-        .limit(1)
-        .as('invoice_id'),
-    )
+    .select((eb) => invoiceThatTook(eb).select('invoices.id').as('invoice_id'))
     .where('charges.tenant_id', '=', tenantId)
     .where('charges.removed_at', 'is', null)
     .orderBy('charges.created_at', 'desc')
