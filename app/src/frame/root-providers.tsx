@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, useRouter, useRouteContext, type ErrorComponentProps } from '@tanstack/react-router';
 import { reportError } from '../core/report-error';
 import { SessionProvider, useSession } from '../core/session-provider';
+import { DocumentHeadSync } from './document-head';
 import { GlobalFeedback } from './global-feedback';
 import { NetworkBanner } from './network-banner';
 import { PullToRefresh } from './pull-to-refresh';
@@ -24,6 +25,7 @@ export function RootProviders() {
           <TooltipProvider>
             <ConfirmProvider native={isNative}>
               <Outlet />
+              <DocumentHeadSync />
               <GlobalFeedback />
               <ReachabilityBanner />
               <PullToRefresh />
