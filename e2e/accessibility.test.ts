@@ -63,7 +63,7 @@ describe('page structure', () => {
   it.each([
     ['/login', null, 'Sign in', 'Sign in · KOVIX'],
     ['/register', null, undefined, 'Create account · KOVIX'],
-    ['/app', 'asha.owner@example.in', '404', 'Manager · KOVIX'],
+    ['/app', 'asha.owner@example.in', /^Good (morning|afternoon|evening), Asha$/, 'Dashboard · KOVIX'],
     ['/tenant/notifications', 'meera.tenant@example.in', 'Notifications', 'Notifications · KOVIX'],
   ] as const)('%s has its own title, one main landmark, content inside landmarks and headings in order', async (path, email, heading, title) => {
     for (const width of [390, 1280]) {

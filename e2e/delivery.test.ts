@@ -16,8 +16,13 @@ describe('what the server sends a browser', () => {
     await cdp.send('Network.enable');
     const moved = new Map<string, number>();
     const urls = new Map<string, string>();
-    cdp.on('Network.responseReceived', (event) => urls.set(event.requestId, event.response.url));
-    cdp.on('Network.loadingFinished', (event) => moved.set(event.requestId, event.encodedDataLength));
+    // What a file's body took on the wire: all bytes received, less its response headers.
+    const headerBytes = new Map<string, number>();
+    cdp.on('Network.responseReceived', (event) => {
+      urls.set(event.requestId, event.response.url);
+      headerBytes.set(event.requestId, event.response.encodedDataLength);
+    });
+    cdp.on('Network.loadingFinished', (event) => moved.set(event.requestId, event.encodedDataLength - (headerBytes.get(event.requestId) ?? 0)));
     const assets: { url: string; encoding: string | undefined; raw: number }[] = [];
     page.on('response', async (response) => {
       const type = response.request().resourceType();

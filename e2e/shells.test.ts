@@ -115,6 +115,10 @@ describe('the workspace frame in the browser', () => {
   it('keeps one main landmark at the workspace start and scrolls no further than its content', async () => {
     const { context, page } = await signedInPage('asha.owner@example.in');
     await page.goto(`${url}/app`);
+    await page.getByRole('heading', { level: 1, name: /^Good (morning|afternoon|evening), Ravi$/ }).waitFor();
+    expect(await page.getByRole('main').count()).toBe(1);
+    // The dashboard is long; a short section shows that the frame itself adds no scrolling.
+    await page.goto(`${url}/app/no-such-page`);
     await page.getByRole('heading', { level: 1, name: '404' }).waitFor();
     expect(await page.getByRole('main').count()).toBe(1);
     const overflow = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);

@@ -1,6 +1,4 @@
 import './styles.css';
-// Registers the phone shell's plugins and reads the platform, before anything else runs.
-import './core/native-plugins';
 import { buildRouteTree } from './routes';
 import { startApp } from './frame/start-app';
 import { isNativeShell } from './core/server-address';

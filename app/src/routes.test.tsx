@@ -6,9 +6,8 @@ vi.mock('./core/build-settings', () => ({
   buildSettings: { apiBase: undefined, siteUrl: 'https://kovix.example/', androidPush: false, mode: 'test' },
 }));
 
-import { buildRouteTree, PSlugRoute, PropertiesIndexRoute, PropertiesSlugRoute, type ScreenLookup } from './routes';
+import { buildRouteTree, NotFoundSection, PSlugRoute, PropertiesIndexRoute, PropertiesSlugRoute, type ScreenLookup } from './routes';
 import { createQueryClient } from './core/query-client';
-import { NotFoundSection } from './frame/not-found-screen';
 
 const Screen = () => null;
 

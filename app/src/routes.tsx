@@ -12,7 +12,10 @@ import { routeTable, validateLoginSearch, validateNewTenantSearch, validateRepor
 import { buildPageHead } from './site/page-head';
 import { listingHead, validatePropertySearch, type PropertySearchParams } from './site/listing-search';
 import { RootProviders, RootErrorScreen } from './frame/root-providers';
-import { NotFoundScreen, NotFoundSection } from './frame/not-found-screen';
+
+// An unknown address is rare: its page loads when one is met.
+export const NotFoundScreen = lazyRouteComponent(() => import('./frame/not-found-screen'), 'NotFoundScreen');
+export const NotFoundSection = lazyRouteComponent(() => import('./frame/not-found-screen'), 'NotFoundSection');
 
 export interface RouterContext {
   queryClient: QueryClient;

@@ -1,6 +1,6 @@
 import { emailSchema, idSchema, mobileSchema, text, z } from './zod';
 import { permissionModules, type PermissionModule } from './rpc';
-import { businessTypes, loginPortals } from './accounts';
+import { businessTypes, loginPortals, signInRules } from './accounts';
 
 // Schemas live apart from the account constants so that a client importing only the
 // constants does not carry the validation library in its start-up bundle.
@@ -23,8 +23,8 @@ export const registrationSchema = z.object({
 export type RegistrationRequest = z.input<typeof registrationSchema>;
 
 export const loginSchema = z.object({
-  identifier: text(254).min(3, 'Enter your email or mobile number'),
-  password: z.string().min(4, 'Enter your password').max(200, 'Enter your password'),
+  identifier: text(signInRules.identifier.max).min(signInRules.identifier.min, signInRules.identifier.message),
+  password: z.string().min(signInRules.password.min, signInRules.password.message).max(signInRules.password.max, signInRules.password.message),
   portal: z.enum(loginPortals).default('manager'),
   remember: z.boolean().default(true),
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { INDIAN_MOBILE_PATTERN, normalizeMobile, phoneDigits } from './accounts';
-import { registrationSchema } from './accounts-schemas';
+import { INDIAN_MOBILE_PATTERN, normalizeMobile, phoneDigits, signInProblems } from './accounts';
+import { loginSchema, registrationSchema } from './accounts-schemas';
 
 describe('INDIAN_MOBILE_PATTERN', () => {
   it.each([
@@ -52,5 +52,26 @@ describe('phoneDigits', () => {
     ['', null],
   ])('%j → %j', (text, digits) => {
     expect(phoneDigits(text)).toBe(digits);
+  });
+});
+
+describe('signInProblems', () => {
+  const long = (n: number) => 'a'.repeat(n);
+  it.each([
+    ['a good pair', 'asha@example.com', 'secret1', {}],
+    ['an identifier of two letters with blanks around it', '  ab  ', 'secret1', { identifier: 'Enter your email or mobile number' }],
+    ['three letters with blanks around them', '  abc ', 'secret1', {}],
+    ['an identifier of 254 characters', long(254), 'secret1', {}],
+    ['an identifier of 255 characters', long(255), 'secret1', { identifier: 'Use at most 254 characters' }],
+    ['a password of three characters', 'asha@example.com', 'abc', { password: 'Enter your password' }],
+    ['a password of four blanks', 'asha@example.com', '    ', {}],
+    ['a password of 201 characters', 'asha@example.com', long(201), { password: 'Enter your password' }],
+    ['nothing at all', '', '', { identifier: 'Enter your email or mobile number', password: 'Enter your password' }],
+  ])('%s: as the sign-in schema decides', (_case, identifier, password, problems) => {
+    expect(signInProblems(identifier, password)).toEqual(problems);
+    // the schema behind the server's check refuses the same fields with the same texts
+    const parsed = loginSchema.safeParse({ identifier, password });
+    const fromSchema = Object.fromEntries((parsed.error?.issues ?? []).map((issue) => [String(issue.path[0]), issue.message]));
+    expect(fromSchema).toEqual(problems);
   });
 });

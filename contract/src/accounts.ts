@@ -118,5 +118,26 @@ export function phoneDigits(text: string): string | null {
 export const loginPortals = ['manager', 'tenant'] as const;
 export type LoginPortal = (typeof loginPortals)[number];
 
+/** Lengths and texts of the sign-in fields; the sign-in schema is built from them. */
+export const signInRules = {
+  identifier: { min: 3, max: 254, message: 'Enter your email or mobile number' },
+  password: { min: 4, max: 200, message: 'Enter your password' },
+} as const;
+
+export type SignInProblems = Partial<Record<keyof typeof signInRules, string>>;
+
+/**
+ * The sign-in fields checked as the schema checks their lengths, without the validation library,
+ * so the sign-in page can check before sending and still paint light. The identifier counts trimmed.
+ */
+export function signInProblems(identifier: string, password: string): SignInProblems {
+  const problems: SignInProblems = {};
+  const id = identifier.trim();
+  if (id.length < signInRules.identifier.min) problems.identifier = signInRules.identifier.message;
+  else if (id.length > signInRules.identifier.max) problems.identifier = `Use at most ${signInRules.identifier.max} characters`;
+  if (password.length < signInRules.password.min || password.length > signInRules.password.max) problems.password = signInRules.password.message;
+  return problems;
+}
+
 /** What POST /auth/register answers: a session, or the note that the e-mail must be confirmed first. */
 export type RegisterAnswer = { session: Session } | { verificationRequired: true };

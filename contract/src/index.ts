@@ -26,6 +26,7 @@ export * from './domains/staff';
 export * from './domains/tenant';
 export * from './domains/billing';
 export * from './domains/payment';
+export * from './domains/dashboard';
 export * from './domains/lead';
 export * from './domains/utility';
 export * from './domains/report';

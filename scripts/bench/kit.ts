@@ -12,6 +12,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import SQLite from 'better-sqlite3';
+import { readSettings } from '../../server/src/settings';
+import { migrate, openDatabase } from '../../server/src/db/database';
+import { makeDemoOrg, type DemoOptions, type DemoResult } from '../demo/generate';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -202,4 +206,71 @@ export async function ownerSession(server: BenchServer, email = `owner.${crypto.
   const res = await fetch(`${server.url}/api/v1/auth/login`, { method: 'POST', headers, body: JSON.stringify({ identifier: email, password, portal: 'manager', remember: true }) });
   if (!res.ok) throw new Error(`bench sign-in refused: ${res.status}`);
   return res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+}
+
+/** Writes rows straight to the bench database, in one transaction. */
+export async function insertRows(server: BenchServer, table: string, rows: Record<string, unknown>[]): Promise<void> {
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]!);
+  if (server.databaseUrl) {
+    const client = new pg.Client({ connectionString: server.databaseUrl });
+    await client.connect();
+    await client.query('begin');
+    for (let i = 0; i < rows.length; i += 500) {
+      const chunk = rows.slice(i, i + 500);
+      const values: unknown[] = [];
+      const tuples = chunk.map((row) => `(${columns.map((c) => `$${values.push(row[c])}`).join(',')})`);
+      await client.query(`insert into ${table} (${columns.join(',')}) values ${tuples.join(',')}`, values);
+    }
+    await client.query('commit');
+    await client.end();
+  } else {
+    const file = new SQLite(path.join(server.dataDir, 'kovix.sqlite'));
+    const stmt = file.prepare(`insert into ${table} (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`);
+    file.transaction(() => {
+      for (const row of rows) stmt.run(...columns.map((c) => row[c]));
+    })();
+    file.close();
+  }
+}
+
+/** One RPC call of a signed-in bench session; a refusal throws. */
+export async function rpc(server: BenchServer, cookie: string, domain: string, method: string, ...args: unknown[]) {
+  const res = await fetch(`${server.url}/api/v1/rpc/${domain}/${method}`, {
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/json', 'x-requested-with': 'KOVIX' },
+    body: JSON.stringify({ args }),
+  });
+  const body = (await res.json()) as { success: boolean; data: unknown };
+  if (!body.success) throw new Error(`${domain}.${method} refused: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+/** The settings of the bench server's database, as the server itself reads them. */
+function benchSettings(server: Pick<BenchServer, 'dataDir' | 'databaseUrl'>) {
+  return readSettings({ DATA_DIR: server.dataDir, LOG_LEVEL: 'silent', ...(server.databaseUrl ? { DATABASE_URL: server.databaseUrl } : {}) });
+}
+
+/**
+ * Writes a demo organisation into a bench server's database (beside any already there) and
+ * signs its owner in; gives the owner's session cookie and what was made.
+ */
+export async function seedDemo(server: BenchServer, options: Omit<DemoOptions, 'add' | 'password'> = {}): Promise<{ cookie: string; demo: DemoResult }> {
+  const settings = benchSettings(server);
+  const database = openDatabase(settings);
+  const password = `bench-${crypto.randomBytes(6).toString('hex')}`;
+  let demo: DemoResult;
+  try {
+    await migrate(database.db);
+    demo = await makeDemoOrg(database, settings, { ...options, add: true, password });
+  } finally {
+    await database.close();
+  }
+  const res = await fetch(`${server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'KOVIX' },
+    body: JSON.stringify({ identifier: demo.ownerEmail, password, portal: 'manager', remember: true }),
+  });
+  if (!res.ok) throw new Error(`demo owner sign-in refused: ${res.status}`);
+  return { cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; '), demo };
 }

@@ -3,48 +3,11 @@ import zlib from 'node:zlib';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { median, ownerSession, postgresAdminUrl, startBenchServer, type Bench, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { insertRows, median, ownerSession, postgresAdminUrl, rpc, startBenchServer, type Bench, type BenchRow, type BenchServer, type Dialect } from './kit';
 
 const TENANTS = 5000;
 const CALLS = Number(process.env.BENCH_CALLS ?? 20);
 const STATUSES = ['active', 'active', 'active', 'notice', 'reserved', 'enquiry', 'checked_out'] as const;
-
-/** Writes rows straight to the bench database, in one transaction. */
-async function insertRows(server: BenchServer, table: string, rows: Record<string, unknown>[]): Promise<void> {
-  if (rows.length === 0) return;
-  const columns = Object.keys(rows[0]!);
-  if (server.databaseUrl) {
-    const client = new pg.Client({ connectionString: server.databaseUrl });
-    await client.connect();
-    await client.query('begin');
-    for (let i = 0; i < rows.length; i += 500) {
-      const chunk = rows.slice(i, i + 500);
-      const values: unknown[] = [];
-      const tuples = chunk.map((row) => `(${columns.map((c) => `$${values.push(row[c])}`).join(',')})`);
-      await client.query(`insert into ${table} (${columns.join(',')}) values ${tuples.join(',')}`, values);
-    }
-    await client.query('commit');
-    await client.end();
-  } else {
-    const file = new SQLite(path.join(server.dataDir, 'kovix.sqlite'));
-    const stmt = file.prepare(`insert into ${table} (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`);
-    file.transaction(() => {
-      for (const row of rows) stmt.run(...columns.map((c) => row[c]));
-    })();
-    file.close();
-  }
-}
-
-async function rpc(server: BenchServer, cookie: string, domain: string, method: string, ...args: unknown[]) {
-  const res = await fetch(`${server.url}/api/v1/rpc/${domain}/${method}`, {
-    method: 'POST',
-    headers: { cookie, 'content-type': 'application/json', 'x-requested-with': 'KOVIX' },
-    body: JSON.stringify({ args }),
-  });
-  const body = (await res.json()) as { success: boolean; data: unknown };
-  if (!body.success) throw new Error(`${domain}.${method} refused: ${JSON.stringify(body)}`);
-  return body.data;
-}
 
 /** One property of 20 floors × 10 rooms × 4 beds, and 5,000 tenants of every status in it. */
 async function seedTenants(server: BenchServer, cookie: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MutationObserver, QueryClient } from '@tanstack/react-query';
 import { isBusySurface, watchBusyMutations } from './busy-mutations';
 
@@ -29,6 +29,9 @@ function deferredChange(client: QueryClient) {
 
 let client: QueryClient;
 let stop: () => void;
+
+// The toast library loads on first use; load it (mocked) before the tests that watch it.
+beforeAll(async () => void (await import('./notify')).loadToasts());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Avatar, AvatarFallback, AvatarImage } from '../ui/avatar';
 
@@ -30,6 +30,9 @@ let objectUrls = 0;
 const revoked: string[] = [];
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const requests = () => bridge.callsOf('CapacitorHttp', 'request').map((o) => String(o.url));
+
+// The toast library loads on first use; load it (mocked) before the tests that watch it.
+beforeAll(async () => void (await import('./notify')).loadToasts());
 
 beforeEach(async () => {
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:fake/${++objectUrls}`);

@@ -1,5 +1,5 @@
 import { MARKER } from '@kovix/contract';
-import { CapacitorHttp } from './native-plugins';
+import { CapacitorHttp } from './native-start-plugins';
 import { serverOrigin } from './server-address';
 import { IMAGE_STATE_ATTRIBUTE, type InterceptedImageState } from '../ui/image-state';
 

@@ -1,16 +1,13 @@
 /*
  * The phone shell's plugin handles. Importing a plugin package registers it under its plugin
- * name; the entry module imports this file first, so every handle exists before anything runs.
- * The browser fallbacks of the plugins load only when a call needs them.
+ * name; each handle is imported from here (or, for start-up's own, from native-start-plugins) by
+ * the code that calls it. The browser fallbacks of the plugins load only when a call needs them.
  */
-export { CapacitorHttp } from '@capacitor/core';
+export { CapacitorHttp, Haptics, ImpactStyle, Preferences, SplashScreen } from './native-start-plugins';
 export { App } from '@capacitor/app';
 export { Keyboard } from '@capacitor/keyboard';
-export { Preferences } from '@capacitor/preferences';
-export { SplashScreen } from '@capacitor/splash-screen';
 export { Filesystem, Directory } from '@capacitor/filesystem';
 export { Share } from '@capacitor/share';
 export { Network } from '@capacitor/network';
-export { Haptics, ImpactStyle } from '@capacitor/haptics';
 export { AppUpdate } from '@capawesome/capacitor-app-update';
 export { StatusBar, Style as StatusBarStyle } from '@capacitor/status-bar';

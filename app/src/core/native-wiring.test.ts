@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from '@tanstack/react-router';
 
 const bridge = await vi.hoisted(async () => (await import('../test/fake-bridge')).installFakeBridge({ platform: 'android' }));
@@ -16,6 +16,9 @@ function routerAt(entries: string[]) {
   const history = createMemoryHistory({ initialEntries: entries, initialIndex: entries.length - 1 });
   return { history, state: { get location() { return { pathname: history.location.pathname }; } } };
 }
+
+// The toast library loads on first use; load it (mocked) before the tests that watch it.
+beforeAll(async () => void (await import('./notify')).loadToasts());
 
 afterEach(() => {
   vi.useRealTimers();

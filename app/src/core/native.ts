@@ -1,5 +1,5 @@
 import { platformName } from '../ui/platform';
-import { Haptics, ImpactStyle, Preferences } from './native-plugins';
+import { Haptics, ImpactStyle, Preferences } from './native-start-plugins';
 import { installFileLinkHandler, installImageInterception } from './native-files';
 import { SERVER_KEY, isNativeShell, normalizeServerAddress, setServerOverride } from './server-address';
 import type { WiredRouter } from './native-wiring';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toast = vi.hoisted(() => {
   let next = 0;
@@ -15,7 +15,10 @@ const toast = vi.hoisted(() => {
 vi.mock('sonner', () => ({ toast }));
 
 import { ApiError } from './client';
-import { describeError, notify, withProgressToast } from './notify';
+import { describeError, loadToasts, notify, withProgressToast } from './notify';
+
+// The toast library loads on first use; load it (mocked) before the tests that watch it.
+beforeAll(() => loadToasts());
 
 beforeEach(() => {
   for (const fn of Object.values(toast)) fn.mockClear();
@@ -153,5 +156,21 @@ describe('withProgressToast', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(toast.loading).not.toHaveBeenCalled();
     expect(toast.dismiss).not.toHaveBeenCalled();
+  });
+});
+
+describe('toasts asked for before the toast library has loaded', () => {
+  it('show once it is there, in order, under the ids their callers were given', async () => {
+    vi.resetModules();
+    const fresh = await import('./notify');
+    const id = fresh.notify.loading('Uploading…');
+    fresh.notify.success('Saved', undefined, { id });
+    fresh.notify.dismiss(id);
+    expect(toast.loading).not.toHaveBeenCalled();
+    await fresh.loadToasts();
+    expect(toast.loading).toHaveBeenCalledWith('Uploading…', { id });
+    expect(toast.success).toHaveBeenCalledWith('Saved', expect.objectContaining({ id }));
+    expect(toast.dismiss).toHaveBeenCalledWith(id);
+    expect(toast.dismiss.mock.invocationCallOrder[0]).toBeGreaterThan(toast.success.mock.invocationCallOrder[0] ?? Infinity);
   });
 });

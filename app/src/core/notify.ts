@@ -1,5 +1,34 @@
-import { toast, type ExternalToast } from 'sonner';
+import type { ExternalToast } from 'sonner';
 import { ApiError } from './client';
+
+type Toasts = typeof import('sonner');
+let toasts: Toasts | null = null;
+let loading: Promise<Toasts> | null = null;
+const waiting: Array<(loaded: Toasts) => void> = [];
+let queuedId = 0;
+
+/**
+ * The toast library, loaded once: the first toast (or the toaster's first mount) fetches it, so it
+ * stays out of the start-up bundle. Toasts asked for meanwhile wait and show once it is there.
+ */
+export function loadToasts(): Promise<Toasts> {
+  loading ??= import('sonner').then((loaded) => {
+    toasts = loaded;
+    for (const run of waiting.splice(0)) run(loaded);
+    return loaded;
+  });
+  return loading;
+}
+
+/** Runs at once when the library is there, else once it has loaded; answers the toast's id. */
+function withToasts(run: (loaded: Toasts, id?: string | number) => string | number, id?: string | number): string | number {
+  if (toasts) return run(toasts, id);
+  // The caller gets the id now, so it can update or dismiss the toast before it has shown.
+  const given = id ?? `queued:${++queuedId}`;
+  waiting.push((loaded) => void run(loaded, given));
+  void loadToasts();
+  return given;
+}
 
 export interface ErrorDescription {
   title: string;
@@ -39,7 +68,8 @@ const durations = { success: 4000, info: 5000, warning: 6000, error: 7000 } as c
 function show(kind: keyof typeof durations, title: string, description?: string, options?: ExternalToast) {
   const defaults: ExternalToast = { duration: durations[kind], description };
   if (kind === 'error') defaults.id = `err:${title}:${description ?? ''}`;
-  return toast[kind](title, { ...defaults, ...options });
+  const merged = { ...defaults, ...options };
+  return withToasts(({ toast }, id) => toast[kind](title, id === undefined ? merged : { ...merged, id }), merged.id);
 }
 
 /** Toasts with the same durations and error texts everywhere. */
@@ -53,10 +83,11 @@ export const notify = {
     return show('error', title, description);
   },
   /** A spinner toast that stays until dismissed; pass its `id` again to update it in place. */
-  loading: (title: string, options?: ExternalToast) => toast.loading(title, options),
+  loading: (title: string, options?: ExternalToast) =>
+    withToasts(({ toast }, id) => toast.loading(title, id === undefined ? options : { ...options, id }), options?.id),
   /** A plain line without a kind's icon (hints such as "press back again"). */
-  message: (title: string, options?: ExternalToast) => toast(title, options),
-  dismiss: (id: string | number) => toast.dismiss(id),
+  message: (title: string, options?: ExternalToast) => withToasts(({ toast }, id) => toast(title, id === undefined ? options : { ...options, id }), options?.id),
+  dismiss: (id: string | number) => withToasts(({ toast }) => toast.dismiss(id), id),
 };
 
 export interface ProgressTexts {
@@ -69,17 +100,19 @@ export interface ProgressTexts {
 export async function withProgressToast<T>(action: () => Promise<T>, texts: ProgressTexts): Promise<T | false> {
   let loadingId: string | number | undefined;
   const timer = setTimeout(() => {
-    loadingId = toast.loading(texts.loading);
+    loadingId = withToasts(({ toast }, id) => (id === undefined ? toast.loading(texts.loading) : toast.loading(texts.loading, { id })));
   }, 300);
   try {
     const result = await action();
     clearTimeout(timer);
-    if (texts.success) toast.success(texts.success, { duration: 3000, ...(loadingId !== undefined ? { id: loadingId } : {}) });
-    else if (loadingId !== undefined) toast.dismiss(loadingId);
+    if (texts.success) {
+      const success = texts.success;
+      withToasts(({ toast }) => toast.success(success, { duration: 3000, ...(loadingId !== undefined ? { id: loadingId } : {}) }));
+    } else if (loadingId !== undefined) notify.dismiss(loadingId);
     return result;
   } catch (error) {
     clearTimeout(timer);
-    if (loadingId !== undefined) toast.dismiss(loadingId);
+    if (loadingId !== undefined) notify.dismiss(loadingId);
     notify.fromError(error, texts.error);
     return false;
   }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 
@@ -30,6 +30,9 @@ function deferred<T>() {
 
 let client: QueryClient;
 const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+
+// The toast library loads on first use; load it (mocked) before the tests that watch it.
+beforeAll(async () => void (await import('./notify')).loadToasts());
 
 beforeEach(() => {
   client = createQueryClient();

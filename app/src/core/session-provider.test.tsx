@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter, useRouterState } from '@tanstack/react-router';
 import { createQueryClient } from './query-client';
-import { SessionProvider, useMe, useSession, WHO_KEY, type SessionContextValue } from './session-provider';
+import { SessionProvider, preloadSession, useMe, useSession, WHO_KEY, type SessionContextValue } from './session-provider';
 import type { Session } from './auth-service';
 
 // The live-notification agent has its own tests; here it would only add calls to the fake server.
@@ -89,6 +89,25 @@ describe('SessionProvider', () => {
     serveMe(answer);
     mount();
     await waitFor(() => expect(state()).toMatch(new RegExp(`^${expected}:`)));
+  });
+
+  it('takes over a read started at start-up, asking the server once, and asks anew on refresh', async () => {
+    const { calls, gate } = serveMe({ status: 200, session: asha });
+    gate.hold = true;
+    preloadSession();
+    // the read is under way before any screen has rendered
+    await waitFor(() => expect(calls).toEqual(['/auth/me']));
+    mount();
+    expect((await screen.findByTestId('state')).textContent).toMatch(/^loading:none:/);
+    gate.hold = false;
+    gate.open();
+    await waitFor(() => expect(state()).toMatch(/^ready:Asha Verma:/));
+    // the start-up read and the profile query's own: the provider did not ask again
+    await waitFor(() => expect(state()).toMatch(/:Asha Verma$/));
+    expect(calls.filter((c) => c === '/auth/me')).toHaveLength(2);
+    const before = calls.length;
+    await act(() => latest.refresh());
+    expect(calls.length).toBeGreaterThan(before);
   });
 
   it('gives a signed-out, never-ready context outside the provider', () => {

@@ -1,10 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouterState } from '@tanstack/react-router';
 import { authApi, meQuery, type Session } from './auth-service';
 import { SESSION_EXPIRED_EVENT } from './client';
 import { isAdminOrPlatformPath } from './server-address';
-import { NotificationAgent } from './notification-agent';
+
+// The live channel starts only for a signed-in user, so its code waits for one.
+const NotificationAgent = lazy(() => import('./notification-agent').then((m) => ({ default: m.NotificationAgent })));
 
 export interface SessionContextValue {
   session: Session | null;
@@ -34,6 +36,19 @@ function writeHint(session: Session | null): void {
   }
 }
 
+/** No connection or a server failure counts as signed out. */
+const readSession = (): Promise<Session | null> => authApi.getSession().catch(() => null);
+
+let early: Promise<Session | null> | null = null;
+
+/**
+ * Starts reading the session at start-up, beside the first screen's code rather than after it;
+ * the provider's first load takes this answer over instead of asking again.
+ */
+export function preloadSession(): void {
+  early ??= readSession();
+}
+
 /** Holds who is signed in for the whole screen tree. */
 export function SessionProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
@@ -56,12 +71,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const load = useCallback(async () => {
     const mine = ++generation.current;
-    let next: Session | null = null;
-    try {
-      next = await authApi.getSession();
-    } catch {
-      next = null; // no connection or a server failure counts as signed out
-    }
+    const pending = early ?? readSession();
+    early = null;
+    const next = await pending;
     if (mine !== generation.current) return;
     setSession(next);
     setReady(true);
@@ -116,7 +128,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     <SessionContext.Provider value={value}>
       {children}
       {/* Keyed by the user: another user starts a fresh agent, and signing out stops it. */}
-      {session ? <NotificationAgent key={session.userId} /> : null}
+      {session ? (
+        <Suspense fallback={null}>
+          <NotificationAgent key={session.userId} />
+        </Suspense>
+      ) : null}
     </SessionContext.Provider>
   );
 }

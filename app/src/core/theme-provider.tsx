@@ -1,7 +1,5 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { Moon, Sun } from 'lucide-react';
-import { Button } from '../ui/button';
 
 export type Theme = 'light' | 'dark';
 export const THEME_KEY = 'brivo:theme';
@@ -84,15 +82,4 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 /** The theme and its switches; outside a provider, light and two switches that do nothing. */
 export function useTheme(): ThemeContextValue {
   return useContext(ThemeContext);
-}
-
-/** The light/dark icon button. */
-export function ThemeToggle() {
-  const { theme, toggle } = useTheme();
-  const dark = theme === 'dark';
-  return (
-    <Button variant="ghost" size="icon" onClick={toggle} aria-label={dark ? 'Switch to light mode' : 'Switch to dark mode'}>
-      {dark ? <Sun aria-hidden="true" /> : <Moon aria-hidden="true" />}
-    </Button>
-  );
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
 import { api, ApiError } from './client';
 import { uploadFile } from './upload';
@@ -38,6 +38,9 @@ function pendingUpload() {
     reject: (error: unknown) => reject(error),
   };
 }
+
+// The toast library loads on first use; load it (mocked) before the tests that watch it.
+beforeAll(async () => void (await import('./notify')).loadToasts());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const bridge = await vi.hoisted(async () => (await import('../test/fake-bridge')).installFakeBridge({ platform: 'android' }));
 const toasts = vi.hoisted(() => ({ toast: Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn(), loading: vi.fn(), dismiss: vi.fn() }) }));
@@ -10,6 +10,9 @@ const { saveFile } = await import('./save-file');
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const blob = (text: string) => new Blob([text], { type: 'text/csv' });
 const writes = () => bridge.callsOf('Filesystem', 'writeFile');
+
+// The toast library loads on first use; load it (mocked) before the tests that watch it.
+beforeAll(async () => void (await import('../core/notify')).loadToasts());
 
 beforeEach(() => bridge.clearCalls());
 afterEach(() => {

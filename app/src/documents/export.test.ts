@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readPdf, readXlsx } from './test-readers';
 
 const toasts = vi.hoisted(() => ({ toast: Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), loading: vi.fn((..._args: unknown[]) => 'busy'), dismiss: vi.fn() }) }));
@@ -31,6 +31,9 @@ interface Saved {
 }
 let saved: Saved[] = [];
 let revoked: string[] = [];
+
+// The toast library loads on first use; load it (mocked) before the tests that watch it.
+beforeAll(async () => void (await import('../core/notify')).loadToasts());
 
 beforeEach(() => {
   saved = [];

@@ -9,7 +9,7 @@ vi.mock('@tanstack/react-router', () => ({
   useRouterState: ({ select }: { select: (s: { location: { pathname: string } }) => unknown }) => select({ location: { pathname: route.pathname } }),
 }));
 vi.mock('../core/theme-provider', () => ({ useTheme: () => ({ theme: 'dark', setTheme: () => undefined, toggle: () => undefined }) }));
-vi.mock('../ui/states', () => ({
+vi.mock('../ui/top-progress-bar', () => ({
   TopProgressBar: ({ navigationOnly }: { navigationOnly?: boolean }) => <div data-testid="progress" data-navigation-only={String(!!navigationOnly)} />,
 }));
 

@@ -1,65 +1,30 @@
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouterState } from '@tanstack/react-router';
-import { CircleAlert, CircleCheck, Info, Loader2, TriangleAlert } from 'lucide-react';
-import { Toaster, type ToasterProps } from 'sonner';
-import { TopProgressBar } from '../ui/states';
+import { TopProgressBar } from '../ui/top-progress-bar';
 import { isBusySurface, watchBusyMutations } from '../core/busy-mutations';
-import { notify } from '../core/notify';
+import { loadToasts, notify } from '../core/notify';
 import { isNative } from '../core/server-address';
 import { useTheme } from '../core/theme-provider';
 
 
-export interface AppToasterProps extends ToasterProps {
-  /** Workspace look (true) or the public site's look. */
-  app: boolean;
-}
+// The toaster and its library arrive once the page has painted (or with the first toast).
+const AppToaster = lazy(() => import('./app-toaster').then((m) => ({ default: m.AppToaster })));
 
-const workspaceIcons: ToasterProps['icons'] = {
-  success: <CircleCheck className="size-4" />,
-  error: <CircleAlert className="size-4" />,
-  warning: <TriangleAlert className="size-4" />,
-  info: <Info className="size-4" />,
-  loading: <Loader2 className="size-4 animate-spin" />,
-};
-
-/** The toaster in the workspace look or the public site's look; settings passed in win. */
-export function AppToaster({ app, theme, ...rest }: AppToasterProps) {
-  if (app) {
-    return (
-      <Toaster
-        theme={theme ?? 'light'}
-        className="app-toaster"
-        position="top-right"
-        offset={{ top: 76, right: 24 }}
-        mobileOffset={{ top: 'calc(env(safe-area-inset-top) + 64px)', left: 12, right: 12 }}
-        visibleToasts={3}
-        gap={10}
-        closeButton
-        containerAriaLabel="Notifications"
-        toastOptions={{ className: 'app-toast' }}
-        icons={workspaceIcons}
-        {...rest}
-      />
-    );
-  }
-  return (
-    <Toaster
-      theme={theme}
-      className="toaster"
-      position="top-right"
-      richColors
-      closeButton
-      toastOptions={{
-        classNames: {
-          toast: 'bg-background text-foreground border border-border shadow-lg',
-          description: 'text-muted-foreground',
-          actionButton: 'bg-primary text-primary-foreground',
-        },
-      }}
-      {...rest}
-    />
-  );
+/** True once the toast library is there; asks for it when the browser is next idle. */
+function useToastsLoaded(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    const load = () => void loadToasts().then(() => alive && setLoaded(true), () => undefined);
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 1);
+    return () => {
+      alive = false;
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle as number);
+      else clearTimeout(idle as ReturnType<typeof setTimeout>);
+    };
+  }, []);
+  return loaded;
 }
 
 /** Browsers on a workspace hear about a lost connection here; the phone shell has its banner. */
@@ -89,6 +54,7 @@ export function GlobalFeedback() {
   const queryClient = useQueryClient();
   const { theme } = useTheme();
   const busySurface = useRouterState({ select: (state) => isBusySurface(state.location.pathname) });
+  const toastsLoaded = useToastsLoaded();
 
   useEffect(() => {
     if (!busySurface) return;
@@ -102,7 +68,11 @@ export function GlobalFeedback() {
 
   return (
     <>
-      <AppToaster app={busySurface} theme={theme} />
+      {toastsLoaded ? (
+        <Suspense fallback={null}>
+          <AppToaster app={busySurface} theme={theme} />
+        </Suspense>
+      ) : null}
       <TopProgressBar navigationOnly={!busySurface} />
     </>
   );

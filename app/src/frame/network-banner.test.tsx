@@ -92,6 +92,22 @@ describe('NetworkBanner', () => {
     expect(address.probe).toHaveBeenCalledWith('http://192.168.1.20:4000', 5000);
   });
 
+  it.each([
+    [true, "Can't reach the server"],
+    [false, null],
+  ])('with a request failed before it mounted (%s), checks at once and shows %s', async (failed, shown) => {
+    const client = new QueryClient();
+    render(
+      <QueryClientProvider client={client}>
+        <NetworkBanner signedIn onRecovered={() => undefined} failedEarlier={() => failed} />
+      </QueryClientProvider>,
+    );
+    await flush();
+    expect(address.probe).toHaveBeenCalledTimes(failed ? 1 : 0);
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    else expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('re-checks every 4 s while showing, ignores further request failures, and recovers with a reload', async () => {
     const { invalidate, onRecovered } = mount(true);
     await raiseNetworkError();

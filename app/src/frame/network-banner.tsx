@@ -19,6 +19,8 @@ export interface NetworkBannerProps {
   signedIn: boolean;
   /** Runs on recovery while nobody is signed in (the session is loaded anew). */
   onRecovered: () => void;
+  /** Whether a request failed before the banner was listening; it then checks at once. */
+  failedEarlier?: () => boolean;
 }
 
 /** The server this page talks to, as a person reads it; same-origin builds show the page's origin. */
@@ -35,13 +37,15 @@ async function connectionType(): Promise<string> {
 }
 
 function removeLater(handle: Promise<{ remove: () => Promise<void> | void }>): () => void {
+  // A platform without the plugin refuses the listener at once; there is nothing to remove then.
+  const added = handle.catch(() => null);
   return () => {
-    handle.then((h) => h.remove()).catch(() => undefined);
+    added.then((h) => h?.remove()).catch(() => undefined);
   };
 }
 
 /** A banner at the top while the server can't be reached; it re-checks by itself until it can. */
-export function NetworkBanner({ signedIn, onRecovered }: NetworkBannerProps) {
+export function NetworkBanner({ signedIn, onRecovered, failedEarlier }: NetworkBannerProps) {
   const queryClient = useQueryClient();
   const [problem, setProblem] = useState<BannerProblem | null>(null);
   const [running, setRunning] = useState(0);
@@ -81,6 +85,13 @@ export function NetworkBanner({ signedIn, onRecovered }: NetworkBannerProps) {
       removals.forEach((remove) => remove());
     };
   }, [check]);
+
+  const askedEarlier = useRef(false);
+  useEffect(() => {
+    if (askedEarlier.current) return;
+    askedEarlier.current = true;
+    if (failedEarlier?.() && problemRef.current === null) void check();
+  }, [failedEarlier, check]);
 
   useEffect(() => {
     if (problem === null) return;

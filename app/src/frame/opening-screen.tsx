@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { brand } from '../ui/brand';
 import { logoGeometry as g, viewBoxOf } from '../ui/logo-geometry';
-import { SplashScreen } from '../core/native-plugins';
+import { SplashScreen } from '../core/native-start-plugins';
 import { isNativeShell } from '../core/server-address';
 
 export const OPENED_KEY = 'kovix:opened';

@@ -38,7 +38,9 @@ describe('the server chip', () => {
     ['the phone shell of an http build', 'http://10.0.0.2:8080/api/v1', true, true],
   ])('in %s shows: %s', async (_label, builtIn, native, shown) => {
     await mountAt(builtIn, native);
-    expect(screen.queryByRole('button', { name: 'Change server address' }) !== null).toBe(shown);
+    // the chip's code loads after the page, in the builds that show it
+    if (shown) expect(await screen.findByRole('button', { name: 'Change server address' })).toBeTruthy();
+    else expect(screen.queryByRole('button', { name: 'Change server address' })).toBeNull();
   });
 });
 

@@ -1,19 +1,28 @@
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, useRouter, useRouteContext, type ErrorComponentProps } from '@tanstack/react-router';
 import { reportError } from '../core/report-error';
 import { SessionProvider, useSession } from '../core/session-provider';
 import { DocumentHeadSync } from './document-head';
 import { GlobalFeedback } from './global-feedback';
-import { NetworkBanner } from './network-banner';
-import { PullToRefresh } from './pull-to-refresh';
-import { ServerChip } from './server-chip';
-import { ServerAddressDialog } from './server-address-dialog';
-import { UpdatePrompt } from './update-prompt';
+import { NETWORK_ERROR_EVENT } from '../core/client';
 import { isNative, serverAddressSettable } from '../core/server-address';
+import { onAndroid } from '../ui/platform';
 import { ThemeProvider } from '../core/theme-provider';
 import { ConfirmProvider } from '../ui/confirm-provider';
-import { TooltipProvider } from '../ui/tooltip';
+import { TooltipProvider } from '../ui/tooltip-provider';
+
+// Pieces only some builds or platforms show load there alone, never in a browser's start-up.
+const ServerChip = lazy(() => import('./server-chip').then((m) => ({ default: m.ServerChip })));
+const ServerAddressDialog = lazy(() => import('./server-address-dialog').then((m) => ({ default: m.ServerAddressDialog })));
+// The banner arrives with the first render; a request that fails before it is there is not lost.
+const NetworkBanner = lazy(() => import('./network-banner').then((m) => ({ default: m.NetworkBanner })));
+let failedBeforeBanner = false;
+if (typeof window !== 'undefined') window.addEventListener(NETWORK_ERROR_EVENT, () => void (failedBeforeBanner = true));
+const failedEarlier = () => failedBeforeBanner;
+// Pulling to refresh is a touch gesture: its code follows the first render, off the start-up path.
+const PullToRefresh = lazy(() => import('./pull-to-refresh').then((m) => ({ default: m.PullToRefresh })));
+const UpdatePrompt = lazy(() => import('./update-prompt').then((m) => ({ default: m.UpdatePrompt })));
 
 /** The providers every screen relies on, and the overlays beside the current page. */
 export function RootProviders() {
@@ -28,14 +37,18 @@ export function RootProviders() {
               <DocumentHeadSync />
               <GlobalFeedback />
               <ReachabilityBanner />
-              <PullToRefresh />
-              {serverAddressSettable() ? (
-                <>
-                  <ServerChip />
-                  <ServerAddressDialog />
-                </>
-              ) : null}
-              <UpdatePrompt />
+              <Suspense fallback={null}>
+                <PullToRefresh />
+              </Suspense>
+              <Suspense fallback={null}>
+                {serverAddressSettable() ? (
+                  <>
+                    <ServerChip />
+                    <ServerAddressDialog />
+                  </>
+                ) : null}
+                {onAndroid ? <UpdatePrompt /> : null}
+              </Suspense>
             </ConfirmProvider>
           </TooltipProvider>
         </SessionProvider>
@@ -47,7 +60,11 @@ export function RootProviders() {
 /** The reachability banner reloads for a signed-in user, and loads the session anew otherwise. */
 function ReachabilityBanner() {
   const { session, refresh } = useSession();
-  return <NetworkBanner signedIn={session !== null} onRecovered={() => void refresh()} />;
+  return (
+    <Suspense fallback={null}>
+      <NetworkBanner signedIn={session !== null} onRecovered={() => void refresh()} failedEarlier={failedEarlier} />
+    </Suspense>
+  );
 }
 
 /** A failure that reached the root of the screen tree. */

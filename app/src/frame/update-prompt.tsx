@@ -47,12 +47,13 @@ export function UpdatePrompt() {
       setOffer(next);
     };
     void check();
+    // A shell without the plugin refuses the listener at once; there is nothing to remove then.
     const listener = App.addListener('appStateChange', ({ isActive }) => {
       if (isActive) void check();
-    });
+    }).catch(() => null);
     return () => {
       alive = false;
-      listener.then((h) => h.remove()).catch(() => undefined);
+      listener.then((h) => h?.remove()).catch(() => undefined);
     };
   }, []);
 

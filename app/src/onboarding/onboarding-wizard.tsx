@@ -9,7 +9,7 @@ import { useSession } from '../core/session-provider';
 import { FloorBuilder, FloorSummary, floorsToPayload, useFloorDraft, validateFloors } from '../properties/floor-builder';
 import { orgAccountKey } from '../core/org-service';
 import { homePathForRole } from '../core/role-home';
-import { ThemeToggle } from '../core/theme-provider';
+import { ThemeToggle } from '../core/theme-toggle';
 import { WorkspaceLoader } from '../ui/workspace-loader';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';

@@ -22,6 +22,7 @@ import {
   Settings,
   type LucideIcon,
 } from 'lucide-react';
+import { canSeeModule } from '../core/permissions';
 import type { ModulePermissions, PermissionModule, Role } from '../core/permissions';
 import { brand } from '../ui/brand';
 
@@ -131,12 +132,7 @@ export const mobileTabCandidates: MobileTab[] = [
 
 export const MOBILE_TAB_COUNT = 4;
 
-/** The owner opens everything; anyone else needs a level other than `none`, a missing one counting as `none`. */
-export function canSeeModule(permissions: ModulePermissions | null | undefined, role: Role, module: PermissionModule): boolean {
-  if (role === 'owner') return true;
-  const level = permissions?.[module] ?? 'none';
-  return level !== 'none';
-}
+export { canSeeModule } from '../core/permissions';
 
 /** An exact entry owns its path and the path with one trailing `/`; any other also owns the paths below it. */
 export function isActivePath(path: string, item: { to: string; exact?: boolean }): boolean {

@@ -13,7 +13,7 @@ import {
 import type { Role } from '@kovix/contract';
 import { ThemeProvider } from '../core/theme-provider';
 import { homePathForRole } from '../core/role-home';
-import { ThemeToggle } from '../core/theme-provider';
+import { ThemeToggle } from '../core/theme-toggle';
 import { WorkspaceLoader } from '../ui/workspace-loader';
 import { RouteTransition } from './shell-parts';
 

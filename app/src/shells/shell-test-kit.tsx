@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter, type AnyRoute } from '@tanstack/react-router';
 import { createQueryClient } from '../core/query-client';
-import { TooltipProvider } from '../ui/tooltip';
+import { TooltipProvider } from '../ui/tooltip-provider';
 
 export interface ServerCall {
   path: string;

@@ -9,7 +9,7 @@ import { BottomNav, LayoutGridIcon } from './bottom-nav';
 import { isActivePath, type NavEntry } from './nav';
 import { NotificationBell } from './notification-bell';
 import { homePathForRole } from '../core/role-home';
-import { ThemeToggle } from '../core/theme-provider';
+import { ThemeToggle } from '../core/theme-toggle';
 import { WorkspaceLoader } from '../ui/workspace-loader';
 import { RouteTransition } from './shell-parts';
 import { UserMenu } from './user-menu';

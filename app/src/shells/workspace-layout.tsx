@@ -13,7 +13,7 @@ import { canSeeModule, moduleForPath, pageTitleForPath } from './nav';
 import { NoAccess } from './no-access';
 import { NotificationBell } from './notification-bell';
 import { homePathForRole } from '../core/role-home';
-import { ThemeToggle } from '../core/theme-provider';
+import { ThemeToggle } from '../core/theme-toggle';
 import { WorkspaceLoader } from '../ui/workspace-loader';
 import { RouteTransition } from './shell-parts';
 import { SidebarProvider, SidebarTrigger } from './sidebar';

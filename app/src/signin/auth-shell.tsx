@@ -4,7 +4,7 @@ import { CircleCheck } from 'lucide-react';
 import { useSession } from '../core/session-provider';
 import { useIsMobile } from '../core/use-is-mobile';
 import { homePathForRole } from '../core/role-home';
-import { ThemeToggle } from '../core/theme-provider';
+import { ThemeToggle } from '../core/theme-toggle';
 import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
 import { LogoFull } from '../ui/logo';

@@ -75,6 +75,17 @@ describe('LoginPage form', () => {
     expect(auth.login).not.toHaveBeenCalled();
   });
 
+  it('takes a field\'s message away once that field is changed, and keeps the other\'s', async () => {
+    renderAt('/login');
+    const user = await signInWith('ab', 'abc');
+    expect(await screen.findByText('Enter your email or mobile number')).toBeTruthy();
+    expect(screen.getByText('Enter your password')).toBeTruthy();
+    await user.type(screen.getByLabelText('Email or mobile number'), 'c');
+    expect(screen.queryByText('Enter your email or mobile number')).toBeNull();
+    expect(screen.getByText('Enter your password')).toBeTruthy();
+    expect(screen.getByLabelText('Email or mobile number').getAttribute('aria-invalid')).toBeNull();
+  });
+
   it('sends the identifier trimmed, the password as typed, the portal and the remember flag', async () => {
     auth.login.mockResolvedValue(person('owner'));
     renderAt('/login');

@@ -1,10 +1,7 @@
-import { useId, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Link, useNavigate, useSearch } from '@tanstack/react-router';
-import { useForm } from 'react-hook-form';
-import { zodResolver } from '@hookform/resolvers/zod';
-import type { z } from 'zod';
 import { Building2, LoaderCircle, UserRound } from 'lucide-react';
-import { loginSchema, type LoginPortal, type Session } from '@kovix/contract';
+import { signInProblems, type LoginPortal, type Session, type SignInProblems } from '@kovix/contract';
 import { authApi } from '../core/auth-service';
 import { ApiError, messageOf } from '../core/client';
 import { useSession } from '../core/session-provider';
@@ -14,11 +11,13 @@ import { brand } from '../ui/brand';
 import { Button } from '../ui/button';
 import { Checkbox } from '../ui/checkbox';
 import { cn } from '../ui/cn';
-import { showServerError } from '../ui/form';
-import { Field, Input, PasswordInput } from '../ui/form-bits';
+import { Field, Input, PasswordInput } from '../ui/field';
+import { refusedField } from '../ui/refusal';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { AlreadySignedInPanel, AuthShell } from './auth-shell';
-import { VerifyEmailStep } from './verify-email-step';
+
+// Only an unconfirmed address ever needs this step: its form and checks load when it does.
+const VerifyEmailStep = lazy(() => import('./verify-email-step').then((m) => ({ default: m.VerifyEmailStep })));
 import { notify } from '../core/notify';
 
 export const LOGIN_PORTALS = [
@@ -26,9 +25,7 @@ export const LOGIN_PORTALS = [
   { key: 'tenant', label: 'Tenant', hint: 'Residents', icon: UserRound },
 ] as const satisfies readonly { key: LoginPortal; label: string; hint: string; icon: typeof Building2 }[];
 
-const signInForm = loginSchema.pick({ identifier: true, password: true });
-type SignInInput = z.input<typeof signInForm>;
-type SignInValues = z.output<typeof signInForm>;
+type SignInField = keyof SignInProblems;
 
 export const MOBILE_UNVERIFIED_MESSAGE = 'Verify your email first: sign in with your email address instead of your mobile number.';
 const FAILED = 'Sign in failed';
@@ -77,12 +74,21 @@ export function LoginPage() {
   // Set by this page's own sign-in, so the signed-in notice never flashes before we leave.
   const [signedInHere, setSignedInHere] = useState(false);
   const ids = { identifier: useId(), password: useId(), remember: useId() };
-  // The form lives here, so the typed values survive a detour through the confirmation step.
-  const form = useForm<SignInInput, unknown, SignInValues>({
-    resolver: zodResolver(signInForm),
-    defaultValues: { identifier: '', password: '' },
-  });
-  const { errors, isSubmitting } = form.formState;
+  // The typed values live here, so they survive a detour through the confirmation step.
+  const [values, setValues] = useState({ identifier: '', password: '' });
+  const [errors, setErrors] = useState<SignInProblems>({});
+  const [isSubmitting, setSubmitting] = useState(false);
+  const inputs = { identifier: useRef<HTMLInputElement>(null), password: useRef<HTMLInputElement>(null) };
+  const showError = (field: SignInField, message: string) => {
+    setErrors({ [field]: message });
+    inputs[field].current?.focus();
+  };
+  const edit = (field: SignInField) => (event: { target: { value: string } }) => {
+    const value = event.target.value;
+    setValues((current) => ({ ...current, [field]: value }));
+    // a message stays only until its field is changed
+    setErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
+  };
 
   const signIn = async (identifier: string, password: string) => {
     const next: Session = await authApi.login(identifier, password, portal, remember);
@@ -94,22 +100,38 @@ export function LoginPage() {
     else await navigate({ to: homePathForRole(next.role) });
   };
 
-  const submit = form.handleSubmit(async ({ identifier, password }) => {
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (isSubmitting) return;
+    const problems = signInProblems(values.identifier, values.password);
+    const first = (['identifier', 'password'] as const).find((field) => problems[field]);
+    setErrors(problems);
+    if (first) {
+      inputs[first].current?.focus();
+      return;
+    }
+    const identifier = values.identifier.trim();
+    const { password } = values;
+    setSubmitting(true);
     try {
       await signIn(identifier, password);
     } catch (error) {
       if (error instanceof ApiError && error.code === 'unverified') {
         if (identifier.includes('@')) {
-          setPending({ email: identifier.trim().toLowerCase(), password });
+          setPending({ email: identifier.toLowerCase(), password });
           return;
         }
-        form.setError('password', { message: MOBILE_UNVERIFIED_MESSAGE });
+        showError('password', MOBILE_UNVERIFIED_MESSAGE);
         return;
       }
       // A refusal that names the identifier shows under it; every other one under the password.
-      if (!showServerError(form, error)) form.setError('password', { message: messageOf(error, FAILED) });
+      const field = refusedField((name) => name === 'identifier' || name === 'password', error) as SignInField | null;
+      if (field) showError(field, error instanceof Error ? error.message : FAILED);
+      else showError('password', messageOf(error, FAILED));
+    } finally {
+      setSubmitting(false);
     }
-  });
+  };
 
   if (ready && session && !signedInHere) {
     return (
@@ -122,19 +144,21 @@ export function LoginPage() {
   if (pending) {
     return (
       <AuthShell>
-        <VerifyEmailStep
-          email={pending.email}
-          autoSend
-          onBack={() => setPending(null)}
-          onVerified={async () => {
-            try {
-              await signIn(pending.email, pending.password);
-            } catch (error) {
-              setPending(null);
-              notify.error(messageOf(error, FAILED));
-            }
-          }}
-        />
+        <Suspense fallback={null}>
+          <VerifyEmailStep
+            email={pending.email}
+            autoSend
+            onBack={() => setPending(null)}
+            onVerified={async () => {
+              try {
+                await signIn(pending.email, pending.password);
+              } catch (error) {
+                setPending(null);
+                notify.error(messageOf(error, FAILED));
+              }
+            }}
+          />
+        </Suspense>
       </AuthShell>
     );
   }
@@ -146,22 +170,28 @@ export function LoginPage() {
 
       <form noValidate onSubmit={(event) => void submit(event)} className="mt-6 space-y-4">
         <PortalTabs portal={portal} onChange={setPortal}>
-          <Field label="Email or mobile number" htmlFor={ids.identifier} error={errors.identifier?.message}>
+          <Field label="Email or mobile number" htmlFor={ids.identifier} error={errors.identifier}>
             <Input
               id={ids.identifier}
               autoComplete="username"
               placeholder="you@example.com or mobile number"
               aria-invalid={errors.identifier ? true : undefined}
-              {...form.register('identifier')}
+              ref={inputs.identifier}
+              name="identifier"
+              value={values.identifier}
+              onChange={edit('identifier')}
             />
           </Field>
-          <Field label="Password" htmlFor={ids.password} error={errors.password?.message}>
+          <Field label="Password" htmlFor={ids.password} error={errors.password}>
             <PasswordInput
               id={ids.password}
               autoComplete="current-password"
               placeholder="••••••"
               aria-invalid={errors.password ? true : undefined}
-              {...form.register('password')}
+              ref={inputs.password}
+              name="password"
+              value={values.password}
+              onChange={edit('password')}
             />
           </Field>
           <div className="flex items-center gap-2">

@@ -18,7 +18,7 @@ import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRou
 import { defaultPermissions, type ArgsOf, type DomainName, type Domains, type MeData, type ModulePermissions, type ResultOf, type Role } from '@kovix/contract';
 import { createQueryClient } from '../core/query-client';
 import { SessionContext } from '../core/session-provider';
-import { TooltipProvider } from '../ui/tooltip';
+import { TooltipProvider } from '../ui/tooltip-provider';
 
 type MethodName<N extends DomainName> = Extract<keyof Domains[N], string>;
 type Args<N extends DomainName, M extends MethodName<N>> = ArgsOf<Domains[N][M]>;

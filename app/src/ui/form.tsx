@@ -10,6 +10,9 @@ import {
 } from 'react-hook-form';
 import { cn } from './cn';
 import { Field } from './form-bits';
+import { refusedField, type Refusal } from './refusal';
+
+export { refusedField } from './refusal';
 
 /**
  * Forms bound to react-hook-form.
@@ -26,30 +29,8 @@ import { Field } from './form-bits';
  * form's end.
  */
 
-/** The part of a failure this module reads: the status and the refused field, when there is one. */
-interface Refusal {
-  status?: unknown;
-  field?: unknown;
-  message?: unknown;
-}
-
 function valueAt(values: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((at, key) => (at !== null && typeof at === 'object' ? (at as Record<string, unknown>)[key] : undefined), values);
-}
-
-/**
- * The form field a server refusal names, or null. `hasField` says whether the form has a field
- * by that name: one shown by a `FormField`, or else one of the form's values. Methods of several
- * arguments name a field by position (`args.1.email`); the position is dropped. `fieldMap`
- * renames server fields that the form calls otherwise.
- */
-export function refusedField(hasField: (name: string) => boolean, error: unknown, fieldMap: Record<string, string> = {}): string | null {
-  if (error === null || typeof error !== 'object') return null;
-  const { status, field } = error as Refusal;
-  if (status !== 422 || typeof field !== 'string' || field === '') return null;
-  const plain = field.replace(/^args\.\d+\./, '');
-  const name = fieldMap[field] ?? fieldMap[plain] ?? plain;
-  return hasField(name) ? name : null;
 }
 
 /** The names of the fields a form's `FormField`s show, so a refusal lands only where it can be seen. */

@@ -1,14 +1,22 @@
 import { forwardRef, type ComponentPropsWithoutRef, type ComponentRef } from 'react';
 import { Tooltip as TooltipPrimitive } from 'radix-ui';
 import { cn } from './cn';
+import { useTooltipSettings } from './tooltip-provider';
 
-/** Mounted once at the root: tooltips open after 200 ms unless a tooltip asks otherwise. */
-export function TooltipProvider({ delayDuration = 200, ...props }: ComponentPropsWithoutRef<typeof TooltipPrimitive.Provider>) {
-  return <TooltipPrimitive.Provider delayDuration={delayDuration} {...props} />;
+export { TooltipProvider } from './tooltip-provider';
+
+/**
+ * `<Tooltip><TooltipTrigger asChild>…</TooltipTrigger><TooltipContent>text</TooltipContent></Tooltip>`.
+ * Each tooltip brings the primitive's provider along, set from the root's settings.
+ */
+export function Tooltip(props: ComponentPropsWithoutRef<typeof TooltipPrimitive.Root>) {
+  const { delayDuration, skipDelayDuration, disableHoverableContent } = useTooltipSettings();
+  return (
+    <TooltipPrimitive.Provider delayDuration={delayDuration} skipDelayDuration={skipDelayDuration} disableHoverableContent={disableHoverableContent}>
+      <TooltipPrimitive.Root {...props} />
+    </TooltipPrimitive.Provider>
+  );
 }
-
-/** `<Tooltip><TooltipTrigger asChild>…</TooltipTrigger><TooltipContent>text</TooltipContent></Tooltip>` */
-export const Tooltip = TooltipPrimitive.Root;
 export const TooltipTrigger = TooltipPrimitive.Trigger;
 
 export const TooltipContent = forwardRef<ComponentRef<typeof TooltipPrimitive.Content>, ComponentPropsWithoutRef<typeof TooltipPrimitive.Content>>(

@@ -8,6 +8,7 @@ import { staffDomain } from './staff';
 import { tenantDomain } from './tenant';
 import { billingDomain } from './billing';
 import { paymentDomain } from './payment';
+import { dashboardDomain } from './dashboard';
 import { leadDomain } from './lead';
 import { utilityDomain } from './utility';
 import { reportDomain } from './report';
@@ -26,6 +27,7 @@ export const domains = {
   tenant: tenantDomain,
   billing: billingDomain,
   payment: paymentDomain,
+  dashboard: dashboardDomain,
   lead: leadDomain,
   utility: utilityDomain,
   report: reportDomain,

@@ -2,7 +2,6 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import {
   daysBetween,
   fromPaise,
-  indiaToday,
   monthBounds,
   monthLabel,
   toPaise,
@@ -39,6 +38,7 @@ import {
   totalsOf,
   type NewLine,
 } from '../services/billing';
+import { currentDay, currentStamp } from '../services/clock';
 
 type ListFilter = Exclude<InvoiceListFilter, { tenantId: string }>;
 
@@ -87,7 +87,7 @@ function chargeState(filter: ChargeListFilter) {
 
 export const billingHandlers = defineHandlers('billing', {
   async listInvoices(ctx, filter) {
-    const today = indiaToday();
+    const today = currentDay();
     let query = invoiceQuery(ctx);
     if ('tenantId' in filter) {
       query = query
@@ -141,7 +141,7 @@ export const billingHandlers = defineHandlers('billing', {
     const org = await ctx.db.selectFrom('organisations').select(['name', 'address', 'city', 'gstin']).where('id', '=', ctx.caller.orgId).executeTakeFirst();
     const earlier = row.status === 'issued' || row.status === 'draft' ? await tenantOutstandingPaise(ctx, row.tenant_id, { beforeSeq: row.seq, exceptId: row.id }) : 0;
     return {
-      invoice: toInvoice(row, lines, row, indiaToday()),
+      invoice: toInvoice(row, lines, row, currentDay()),
       ...(tenant ? { tenant } : {}),
       ...(property ? { property } : {}),
       ...(org ? { org: { name: org.name, address: org.address ?? '', city: org.city ?? '', ...(org.gstin ? { gstin: org.gstin } : {}) } } : {}),
@@ -155,7 +155,7 @@ export const billingHandlers = defineHandlers('billing', {
     await lockTenant(ctx, invoice.tenant_id);
     const done = await inOrg(ctx, 'invoices')
       .update()
-      .set({ status: 'issued', issue_date: indiaToday(), updated_at: new Date().toISOString() })
+      .set({ status: 'issued', issue_date: currentDay(), updated_at: currentStamp() })
       .where('id', '=', id)
       .where('status', '=', 'draft')
       .executeTakeFirst();
@@ -179,7 +179,7 @@ export const billingHandlers = defineHandlers('billing', {
   },
 
   async applyLateFees(ctx) {
-    const today = indiaToday();
+    const today = currentDay();
     const candidates = await inOrg(ctx, 'invoices')
       .select()
       .innerJoin('properties', 'properties.id', 'invoices.property_id')
@@ -291,7 +291,7 @@ export const billingHandlers = defineHandlers('billing', {
     const { subtotal, total } = totalsOf(priced, discountPaise);
     const guarded = await inOrg(ctx, 'invoices')
       .update()
-      .set({ due_date: update.dueDate, notes: update.notes, discount_paise: discountPaise, subtotal_paise: subtotal, total_paise: total, updated_at: new Date().toISOString() })
+      .set({ due_date: update.dueDate, notes: update.notes, discount_paise: discountPaise, subtotal_paise: subtotal, total_paise: total, updated_at: currentStamp() })
       .where('id', '=', id)
       .where('status', '=', 'draft')
       .executeTakeFirst();
@@ -428,7 +428,7 @@ export const billingHandlers = defineHandlers('billing', {
     if (charge.removed_at) throw notFound('That charge is not here.');
     // A utility charge belongs to its reading: it goes when the reading is changed, not here.
     if (charge.kind === 'utility') throw conflict('A utility charge is removed with its reading.');
-    const stamp = new Date().toISOString();
+    const stamp = currentStamp();
     // A recurring charge stops: the months it was billed keep their lines. A one-time one must be unbilled.
     let query = inOrg(ctx, 'charges').update().set({ removed_at: stamp }).where('id', '=', id).where('removed_at', 'is', null);
     if (charge.recurring === 0) {

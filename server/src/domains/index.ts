@@ -8,6 +8,7 @@ import { staffHandlers } from './staff';
 import { tenantHandlers } from './tenant';
 import { billingHandlers } from './billing';
 import { paymentHandlers } from './payment';
+import { dashboardHandlers } from './dashboard';
 import { leadHandlers } from './lead';
 import { utilityHandlers } from './utility';
 import { reportHandlers } from './report';
@@ -23,6 +24,7 @@ export const registry: Registry = {
   tenant: tenantHandlers,
   billing: billingHandlers,
   payment: paymentHandlers,
+  dashboard: dashboardHandlers,
   lead: leadHandlers,
   utility: utilityHandlers,
   report: reportHandlers,

@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
-import { fromPaise, indiaToday, paymentUnallocated, toPaise, type Payment, type PaymentMode, type PaymentSubmission } from '@kovix/contract';
+import { fromPaise, paymentUnallocated, toPaise, type Payment, type PaymentMode, type PaymentSubmission } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { billableTenant, genuineProofs, lockTenant, notifyTenants, recordPayment, tenantForBilling } from '../services/billing';
+import { currentDay, currentStamp } from '../services/clock';
 
 /** The form a UTR is compared in: case and surrounding blanks never make two references differ. */
 export function utrKey(reference: string): string | null {
@@ -114,7 +115,7 @@ export const paymentHandlers = defineHandlers('payment', {
   },
 
   async record(ctx, input) {
-    if (input.date > indiaToday()) throw invalid('date', "Payment date can't be in the future");
+    if (input.date > currentDay()) throw invalid('date', "Payment date can't be in the future");
     if (input.mode !== 'Cash' && input.reference.trim() === '') throw invalid('reference', 'Enter the UPI/transaction reference');
     const tenant = await tenantForBilling(ctx, input.tenantId);
     if (input.invoiceId) {
@@ -143,7 +144,7 @@ export const paymentHandlers = defineHandlers('payment', {
   async reverse(ctx, id, reason) {
     const payment = await ownedRow(ctx, 'payments', id, 'That payment is not here.');
     await lockTenant(ctx, payment.tenant_id);
-    const stamp = new Date().toISOString();
+    const stamp = currentStamp();
     const done = await inOrg(ctx, 'payments')
       .update()
       .set({ status: 'reversed', reversed_at: stamp, utr_key: null })
@@ -242,7 +243,7 @@ export const paymentHandlers = defineHandlers('payment', {
         .executeTakeFirst();
       if (taken) throw conflict(`UTR ${submission.reference.trim()} is already on payment ${taken.txn_id}.`);
     }
-    const stamp = new Date().toISOString();
+    const stamp = currentStamp();
     const claimed = await inOrg(ctx, 'payment_submissions')
       .update()
       .set({ status: 'approved', reviewed_by: ctx.caller.userId, reviewed_at: stamp })
@@ -285,7 +286,7 @@ export const paymentHandlers = defineHandlers('payment', {
     const why = reason.trim();
     const done = await inOrg(ctx, 'payment_submissions')
       .update()
-      .set({ status: 'rejected', reviewed_by: ctx.caller.userId, reviewed_at: new Date().toISOString(), reject_reason: why })
+      .set({ status: 'rejected', reviewed_by: ctx.caller.userId, reviewed_at: currentStamp(), reject_reason: why })
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .executeTakeFirst();

@@ -5,6 +5,7 @@ import { insertUser, issueSetPasswordCode } from '../services/accounts';
 import { hashPassword } from '../services/passwords';
 import { audit } from '../services/audit';
 import { defineHandlers, withPreparation, type ManagerCtx } from './context';
+import { currentStamp } from '../services/clock';
 
 const rank: Record<PermissionLevel, number> = { none: 0, view: 1, edit: 2 };
 
@@ -74,7 +75,7 @@ export const staffHandlers = defineHandlers('staff', {
       const propertyIds = [...new Set(input.propertyIds)];
       const propertyNames = await namesOfOwnProperties(m, propertyIds);
 
-      const now = new Date().toISOString();
+      const now = currentStamp();
       const active = input.status === 'active';
       let userId: string;
       try {

@@ -11,7 +11,7 @@ import {
   type TenantRow,
 } from '@kovix/contract';
 import { conflict, invalid, notFound } from '../errors';
-import { audit } from '../services/audit';
+import { activityLabel, audit } from '../services/audit';
 import { computedStatus, invoiceThatTook } from '../services/billing';
 import { newId } from '../services/passwords';
 import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
@@ -62,20 +62,6 @@ async function tenantFile(ctx: ManagerCtx, tenantId: string, url: string, field:
   return file;
 }
 
-/** How each logged change reads in a tenant's history. */
-const activityLabels: Record<string, string> = {
-  'tenant.create': 'Tenant added',
-  'tenant.update': 'Details updated',
-  'tenant.setPhoto': 'Photo updated',
-  'tenant.addDocument': 'Document uploaded',
-  'tenant.removeDocument': 'Document removed',
-  'tenant.sendInvite': 'Portal invitation sent',
-  'tenant.transfer': 'Room transferred',
-  'tenant.checkIn': 'Checked in',
-  'tenant.giveNotice': 'Notice period started',
-  'tenant.checkout': 'Checked out',
-};
-
 async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActivity[]> {
   const rows = await inOrg(ctx, 'activity_log')
     .select()
@@ -86,7 +72,7 @@ async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActi
     .orderBy('id', 'desc')
     .limit(200)
     .execute();
-  return rows.map((r) => ({ id: r.id, action: activityLabels[r.action] ?? r.action, by: r.user_name ?? 'System', details: r.summary, at: r.created_at }));
+  return rows.map((r) => ({ id: r.id, action: activityLabel(r.action), by: r.user_name ?? 'System', details: r.summary, at: r.created_at }));
 }
 
 /** The tenant's invoices, most recent first, with the state their badges show. */

@@ -1,5 +1,6 @@
 import type { CallDb } from '../db/database';
 import { newId } from './passwords';
+import { currentTime } from './clock';
 
 export interface ActivityEntry {
   orgId: string;
@@ -20,7 +21,7 @@ export interface ActivityEntry {
  * Writes one entry of the organisation's activity log with the caller's transaction, so the
  * entry exists exactly when the change it describes does.
  */
-export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date = new Date()): Promise<void> {
+export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date = currentTime()): Promise<void> {
   const userId = entry.userId;
   await db
     .insertInto('activity_log')
@@ -43,4 +44,29 @@ export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date
 /** The activity of the signed-in manager behind a handler's context. */
 export function audit(ctx: { db: CallDb; caller: { orgId: string; userId: string } }, entry: Omit<ActivityEntry, 'orgId' | 'userId'>): Promise<void> {
   return recordActivity(ctx.db, { ...entry, orgId: ctx.caller.orgId, userId: ctx.caller.userId });
+}
+
+/** How an entry's action code reads in activity lists; other codes are spelt out ("payment.record" → "Payment record"). */
+const activityLabels: Record<string, string> = {
+  'tenant.create': 'Tenant added',
+  'tenant.update': 'Details updated',
+  'tenant.setPhoto': 'Photo updated',
+  'tenant.addDocument': 'Document uploaded',
+  'tenant.removeDocument': 'Document removed',
+  'tenant.sendInvite': 'Portal invitation sent',
+  'tenant.transfer': 'Room transferred',
+  'tenant.checkIn': 'Checked in',
+  'tenant.giveNotice': 'Notice period started',
+  'tenant.checkout': 'Checked out',
+};
+
+export function activityLabel(action: string): string {
+  if (Object.prototype.hasOwnProperty.call(activityLabels, action)) return activityLabels[action];
+  const words = action
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .split(/[._\s]+/)
+    .filter(Boolean)
+    .join(' ')
+    .toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
 }

@@ -4,7 +4,6 @@ import {
   allocatePayment,
   daysInMonth,
   fromPaise,
-  indiaToday,
   lineAmount,
   linesSubtotal,
   monthBounds,
@@ -28,6 +27,7 @@ import { FILE_ID } from './files';
 import { audit } from './audit';
 import { formatSequence, nextInSequence, reserveInSequence } from './numbering';
 import { newId } from './passwords';
+import { currentDay, currentStamp } from './clock';
 
 /**
  * The money rules every billing and payment method shares: making and issuing invoices, the
@@ -46,7 +46,7 @@ export type ChargeRow = Selectable<ChargesTable>;
 /** Tenants whose rent the monthly run bills. */
 export const BILLED_TENANT_STATUSES = ['active', 'notice'] as const;
 
-const now = () => new Date().toISOString();
+const now = currentStamp;
 
 /** `items` in slices small enough for one statement's parameters on both databases. */
 export function chunks<T>(items: readonly T[], size = 500): T[][] {
@@ -132,7 +132,7 @@ export async function linesOf(ctx: ManagerCtx, invoiceIds: readonly string[]): P
 /** Invoices with their lines and names, in the order of `rows`. */
 export async function invoicesWithLines(ctx: ManagerCtx, rows: Array<InvoiceRow & InvoiceNames>): Promise<Invoice[]> {
   const lines = await linesOf(ctx, rows.map((r) => r.id));
-  const today = indiaToday();
+  const today = currentDay();
   return rows.map((row) => toInvoice(row, lines.get(row.id) ?? [], row, today));
 }
 
@@ -534,7 +534,7 @@ export async function createInvoices(ctx: ManagerCtx, specs: readonly NewInvoice
   const issuedTenants = [...new Set(specs.filter((s) => s.status === 'issued').map((s) => s.tenant.id))];
   const previous = await outstandingByTenant(ctx, issuedTenants);
   const stamp = now();
-  const today = indiaToday();
+  const today = currentDay();
   const made = specs.map((spec, i) => ({ spec, id: spec.id ?? newId(), seq: first + i, number: formatSequence('INV-', first + i) }));
   for (const batch of chunks(made, 200)) {
     await inOrg(ctx, 'invoices')
@@ -832,7 +832,7 @@ export async function makeRentInvoices(ctx: ManagerCtx, tenants: readonly Billab
 
 /** An invoice of every charge of the tenant waiting for billing, due in a week; null when none waits. */
 export async function makeChargesInvoice(ctx: ManagerCtx, tenant: BillableTenant): Promise<MadeInvoice | null> {
-  const today = indiaToday();
+  const today = currentDay();
   const month = today.slice(0, 7);
   const id = newId();
   await lockTenant(ctx, tenant.id);

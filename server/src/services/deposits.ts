@@ -3,6 +3,7 @@ import { fromPaise, type TenantBundleDeposit } from '@kovix/contract';
 import type { CallDb } from '../db/database';
 import type { DepositTransactionsTable } from '../db/schema';
 import { newId } from './passwords';
+import { currentStamp } from './clock';
 
 /**
  * Security deposit transactions: the one record of deposit money, so the profile, the check-out
@@ -38,7 +39,7 @@ export async function addDepositTransaction(db: CallDb, txn: NewDepositTransacti
       mode: txn.mode,
       notes: txn.notes,
       created_by: txn.createdBy,
-      created_at: new Date().toISOString(),
+      created_at: currentStamp(),
     })
     .execute();
   return id;

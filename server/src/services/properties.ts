@@ -22,6 +22,7 @@ import { inOrg, type OrgScope } from '../db/scope';
 import { isUniqueViolation } from '../db/unique';
 import { conflict, notFound } from '../errors';
 import { newId } from './passwords';
+import { currentStamp } from './clock';
 
 /**
  * Properties, floors, rooms and beds: the writes every caller shares (the property domain,
@@ -31,7 +32,7 @@ import { newId } from './passwords';
 
 export type NewProperty = z.output<typeof newPropertySchema>;
 
-const now = () => new Date().toISOString();
+const now = currentStamp;
 const flag = (value: boolean) => (value ? 1 : 0);
 
 export function parseList(json: string): string[] {

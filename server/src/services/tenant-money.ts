@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { CallDb } from '../db/database';
-import { fromPaise, indiaToday, type TenantStatus } from '@kovix/contract';
+import { fromPaise, type TenantStatus } from '@kovix/contract';
+import { currentDay } from './clock';
 import { depositHeldPaise } from './deposits';
 
 /**
@@ -35,7 +36,7 @@ export async function tenantMoney(db: Db, orgId: string, tenantIds: readonly str
   const figures = new Map<string, TenantMoney>();
   if (tenantIds.length === 0) return figures;
   const some = tenantIds.length < WHOLE_ORG_FROM ? [...tenantIds] : null;
-  const today = indiaToday();
+  const today = currentDay();
   const sums: Sums = new Map();
 
   let invoices = db

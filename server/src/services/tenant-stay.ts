@@ -27,13 +27,14 @@ import {
 import { addDepositTransaction, depositHeldPaise } from './deposits';
 import { newId } from './passwords';
 import { INVITE_ATTEMPTS, INVITE_LIFE_MS, inviteCodeHash, newInviteCode } from './invitations';
+import { currentStamp } from './clock';
 
 /**
  * The rules of a stay that move statuses, beds and money together: check-in, transfer, notice,
  * check-out with its settlement, and portal invitations. Each runs inside the call's transaction.
  */
 
-const now = () => new Date().toISOString();
+const now = currentStamp;
 
 /** What a refused change says, by the status the tenant is in. */
 export function refuseFrom(status: TenantStatus, action: string): never {

@@ -18,6 +18,7 @@ import type { TenantsTable } from '../db/schema';
 import { conflict, invalid, notFound } from '../errors';
 import { newId } from './passwords';
 import { tenantMoney, type TenantMoney } from './tenant-money';
+import { currentStamp } from './clock';
 import { addDepositTransaction } from './deposits';
 
 /**
@@ -32,7 +33,7 @@ export type TenantChanges = z.output<typeof tenantUpdateSchema>;
 /** The statuses in which a tenant holds their bed. */
 export const BED_HOLDING_STATUSES = ['reserved', 'active', 'notice'] as const;
 
-const now = () => new Date().toISOString();
+const now = currentStamp;
 
 /** Phones as their ten digits, e-mails lower-cased: the one stored form that look-ups compare. */
 function contactColumns(input: Pick<NewTenant, 'phone' | 'email' | 'emergencyPhone' | 'guardianPhone'>) {

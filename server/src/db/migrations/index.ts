@@ -9,8 +9,10 @@ import { billing } from './008-billing';
 import { organisation } from './009-organisation';
 import { tenantStay } from './010-tenant-stay';
 import { accountHardening } from './005-account-hardening';
+import { invoiceTenantIndex } from './013-invoice-tenant-index';
 import { leads } from './011-leads';
 import { utilities } from './012-utilities';
+import { dashboardIndexes } from './013-dashboard-indexes';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -26,7 +28,9 @@ export const migrations: Record<string, Migration> = {
   '008-billing': billing,
   '009-organisation': organisation,
   '005-account-hardening': accountHardening,
+  '013-invoice-tenant-index': invoiceTenantIndex,
   '011-leads': leads,
   '012-utilities': utilities,
   '010-tenant-stay': tenantStay,
+  '013-dashboard-indexes': dashboardIndexes,
 };

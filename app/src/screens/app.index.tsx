@@ -1,0 +1,1 @@
+export { DashboardPage as component } from '../operations/dashboard-page';

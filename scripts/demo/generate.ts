@@ -1,0 +1,671 @@
+/**
+ * The demo organisation: an owner and a team, properties in several cities, tenants, and two
+ * years of rent, charges, late fees and payments, all written through the server's own handlers
+ * and services (each with the checks a manager's call meets), on the clock of the day each thing
+ * happened. Deterministic from a seed; everything scales with the number of tenants.
+ */
+import crypto from 'node:crypto';
+import { Readable } from 'node:stream';
+import { sql, type Kysely } from 'kysely';
+import {
+  addDays,
+  DEFAULT_RENT_SETTINGS,
+  FILES_PATH,
+  defaultPermissions,
+  domains,
+  indiaToday,
+  monthBounds,
+  toPaise,
+  type ArgsOf,
+  type DomainDef,
+  type DomainName,
+  type Domains,
+  type PaymentMode,
+  type ResultOf,
+  type Role,
+  type TenantInput,
+} from '@kovix/contract';
+import type { Database } from '../../server/src/db/database';
+import type { DB } from '../../server/src/db/schema';
+import { recordFile } from '../../server/src/services/files';
+import { newId } from '../../server/src/services/passwords';
+import { upiScreenshot } from './screenshot';
+import type { Settings } from '../../server/src/settings';
+import { createServices, type Services } from '../../server/src/services/index';
+import { insertOrganisation, insertUser, permissionsOf } from '../../server/src/services/accounts';
+import { insertSubmission, tenantOutstandingPaise } from '../../server/src/services/billing';
+import { asOf } from '../../server/src/services/clock';
+import { registry } from '../../server/src/domains/index';
+import { checkAccess } from '../../server/src/http/rpc';
+import { inOrg } from '../../server/src/db/scope';
+import type { ManagerCaller, ManagerCtx } from '../../server/src/domains/context';
+import { AMENITIES, CITIES, FEMALE_NAMES, MALE_NAMES, OCCUPATIONS, ORG_NAMES, PROPERTY_NAMES, Random, STREETS, SURNAMES, handle, mobile, type City } from './pools';
+import { HOME_TOWNS } from './towns';
+
+export interface DemoOptions {
+  /** Same seed, same organisation. */
+  seed?: string;
+  tenants?: number;
+  /** About one per hundred tenants unless given. */
+  properties?: number;
+  /** Months of billing history, the current one included. */
+  months?: number;
+  /** The owner's password; a random one is made (and answered) when absent. */
+  password?: string;
+  /** Add beside the organisations already stored instead of refusing. */
+  add?: boolean;
+  /** The day the history ends on (YYYY-MM-DD); today in India unless given. */
+  today?: string;
+  /** Changes (tenants added, payments, ...) written per transaction. */
+  batch?: number;
+  progress?: (line: string) => void;
+}
+
+export interface DemoResult {
+  orgId: string;
+  orgName: string;
+  ownerEmail: string;
+  ownerPhone: string;
+  /** The owner's password when the generator chose it; null when it was given. */
+  generatedPassword: string | null;
+  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number };
+}
+
+export class DemoRefused extends Error {}
+
+type Behaviour = 'prompt' | 'late' | 'partial' | 'advance' | 'defaulter';
+type PlannedStatus = 'active' | 'reserved' | 'enquiry';
+
+interface PlannedBed {
+  id: string;
+  propertyIndex: number;
+  rentPaise: number;
+}
+
+interface PlannedProperty {
+  index: number;
+  id: string;
+  name: string;
+  gender: 'Boys' | 'Girls' | 'Co-ed';
+  dueDay: number;
+  graceDays: number;
+  food: boolean;
+}
+
+interface PlannedTenant {
+  index: number;
+  id: string;
+  input: TenantInput;
+  /** When the manager adds them. */
+  addedOn: string;
+  behaviour: Behaviour;
+  mode: PaymentMode;
+  /** Notice given and, for those gone already, the day they checked out. */
+  leaves?: { notice: string; out: string | null };
+}
+
+const OFFSET = '+05:30';
+/** A moment of an Indian day: `minutes` after midnight there. */
+const at = (day: string, minutes: number) => new Date(`${day}T${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00${OFFSET}`);
+const monthOf = (day: string) => day.slice(0, 7);
+function addMonths(month: string, n: number): string {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  const total = y * 12 + (m - 1) + n;
+  return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
+}
+const dayOf = (month: string, day: number) => `${month}-${String(Math.min(day, 28)).padStart(2, '0')}`;
+const round = (paise: number, step = 50_000) => Math.max(step, Math.round(paise / step) * step);
+
+/** Runs one method of the contract as a manager's call would: arguments parsed by its schema, access checked. */
+async function call<N extends DomainName, K extends keyof Domains[N] & string>(
+  ctx: ManagerCtx,
+  domain: N,
+  name: K,
+  ...args: ArgsOf<Domains[N][K]> extends unknown[] ? ArgsOf<Domains[N][K]> : never
+): Promise<ResultOf<Domains[N][K]>> {
+  const def = (domains[domain] as DomainDef)[name];
+  const handler = (registry[domain] as unknown as Record<string, (ctx: ManagerCtx, ...a: unknown[]) => Promise<unknown>>)[name];
+  if (!def || !handler) throw new Error(`no method ${domain}.${name}`);
+  checkAccess(def.access, ctx.caller);
+  const parsed = def.args.parse(args.map((v) => (v === null ? undefined : v))) as unknown[];
+  return (await handler(ctx, ...parsed)) as ResultOf<Domains[N][K]>;
+}
+
+/** Work as the owner, in one transaction, as an RPC call runs it. */
+function worker(database: Database, settings: Settings, services: Services, caller: ManagerCaller) {
+  return async <T>(work: (ctx: ManagerCtx) => Promise<T>): Promise<T> => {
+    const committed: Array<() => void> = [];
+    const result = await database.db.transaction().execute((db) => work({ db, caller, settings, services, ip: '127.0.0.1', afterCommit: (w) => committed.push(w) }));
+    for (const w of committed) w();
+    return result;
+  };
+}
+
+const PAYMENT_WEIGHTS: Record<PaymentMode, number> = { UPI: 55, Cash: 14, 'Bank Transfer': 15, Card: 5, Online: 9, Other: 2 };
+const BEHAVIOURS: Record<Behaviour, number> = { prompt: 58, late: 20, partial: 12, advance: 6, defaulter: 4 };
+
+function reference(rng: Random, mode: PaymentMode): string {
+  switch (mode) {
+    case 'Cash':
+      return '';
+    case 'UPI':
+      return rng.digits(12);
+    case 'Bank Transfer':
+      return `${rng.pick(['NEFT', 'IMPS'])}/${rng.letters(4)}${rng.digits(10)}`;
+    case 'Card':
+      return `Card ending ${rng.digits(4)}, auth ${rng.digits(6)}`;
+    case 'Online':
+      return `ORD${rng.digits(10)}`;
+    case 'Other':
+      return `Cheque ${rng.digits(6)}`;
+  }
+}
+
+export async function makeDemoOrg(database: Database, settings: Settings, options: DemoOptions = {}): Promise<DemoResult> {
+  const seed = options.seed ?? 'kovix';
+  const tenantCount = Math.max(1, Math.floor(options.tenants ?? 2000));
+  const propertyCount = Math.max(1, Math.floor(options.properties ?? Math.round(tenantCount / 100)));
+  const months = Math.max(1, Math.floor(options.months ?? 24));
+  const today = options.today ?? indiaToday();
+  const batch = options.batch ?? 2000;
+  const progress = options.progress ?? (() => undefined);
+  const db = database.db;
+
+  const others = await db.selectFrom('organisations').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if (Number(others.n) > 0 && !options.add) {
+    throw new DemoRefused(`This database already holds ${others.n} organisation${Number(others.n) === 1 ? '' : 's'}; pass --add to create the demo beside them.`);
+  }
+  // A second demo beside the first needs contacts of its own (sign-in finds managers by them).
+  const rng = new Random(Number(others.n) > 0 ? `${seed}#${others.n}` : seed);
+  const stream = (...parts: Array<string | number>) => new Random(`${seed}#${others.n}:${parts.join(':')}`);
+
+  // A long run of writes: a page cache large enough for the indexes it keeps touching.
+  if (database.dialect === 'sqlite') await sql`pragma cache_size = -262144`.execute(db);
+
+  const services: Services = { ...createServices(settings, database), mail: { send: async () => undefined } };
+  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0 };
+
+  const firstMonth = addMonths(monthOf(today), -(months - 1));
+  const setUpDay = addDays(`${firstMonth}-01`, -45);
+
+  // --- The business and its owner ----------------------------------------------------------
+  const orgName = rng.pick(ORG_NAMES);
+  const ownerFirst = rng.pick(MALE_NAMES);
+  const ownerLast = rng.pick(SURNAMES);
+  const ownerName = `${ownerFirst} ${ownerLast}`;
+  const domain = `${handle(orgName)}${others.n ? others.n : ''}.example.com`;
+  const ownerEmail = `${handle(ownerFirst)}@${domain}`;
+  const ownerPhone = mobile(rng);
+  const generatedPassword = options.password ? null : crypto.randomBytes(12).toString('base64url');
+  const orgId = await insertOrganisation(db, { name: orgName, businessType: 'PG Owner' });
+  const ownerId = await insertUser(db, { orgId, kind: 'manager', role: 'owner', name: ownerName, email: ownerEmail, phone: ownerPhone, password: options.password ?? generatedPassword!, emailVerified: true });
+  const caller: ManagerCaller = { kind: 'manager', userId: ownerId, orgId, sessionId: '', role: 'owner', permissions: permissionsOf({ kind: 'manager', role: 'owner', permissions: null }) };
+  const run = worker(database, settings, services, caller);
+  const homeCity = CITIES[0]!;
+
+  await asOf(at(setUpDay, 600), () =>
+    run(async (ctx) => {
+      await call(ctx, 'org', 'saveOnboardingStep', 1, { ownerName, phone: ownerPhone });
+      await call(ctx, 'org', 'saveOnboardingStep', 2, { name: orgName, gstin: `29${rng.letters(5)}${rng.digits(4)}${rng.letters(1)}1Z${rng.digits(1)}` });
+      await call(ctx, 'org', 'saveOnboardingStep', 3, { address: `${rng.int(10, 400)}, ${rng.pick(STREETS)}, ${homeCity.localities[0]!.name}`, city: homeCity.name, state: homeCity.state });
+      await call(ctx, 'org', 'saveOnboardingStep', 4, { businessType: 'PG Owner' });
+      await call(ctx, 'org', 'finishOnboarding');
+    }),
+  );
+
+  // --- Properties, floors, rooms and beds ----------------------------------------------------
+  const holders = Math.ceil(tenantCount * 0.95);
+  const bedsPerProperty = Math.max(1, Math.ceil(holders / 0.92 / propertyCount));
+  const properties: PlannedProperty[] = [];
+  const beds: PlannedBed[] = [];
+  const cityCycle: City[] = CITIES.flatMap((c, i) => (i < 3 ? [c, c] : [c]));
+  const propertiesPerCommit = 10;
+  for (let i = 0; i < propertyCount; i += propertiesPerCommit) {
+    await asOf(at(addDays(setUpDay, 1), 660), () =>
+      run(async (ctx) => {
+        for (let p = i; p < Math.min(propertyCount, i + propertiesPerCommit); p++) {
+          const r = stream('property', p);
+          const city = cityCycle[p % cityCycle.length]!;
+          const locality = city.localities[Math.floor(p / cityCycle.length) % city.localities.length]!;
+          const gender = r.weighted({ Boys: 4, Girls: 3, 'Co-ed': 3 } as const);
+          const kind = r.weighted({ PG: 6, Hostel: 2, 'Co-living': 2 } as const);
+          const base = PROPERTY_NAMES[p % PROPERTY_NAMES.length]!;
+          const label = kind === 'Co-living' ? 'Co-living' : kind === 'Hostel' ? (gender === 'Girls' ? 'Girls Hostel' : gender === 'Boys' ? 'Boys Hostel' : 'Hostel') : gender === 'Girls' ? 'Ladies PG' : gender === 'Boys' ? 'PG for Gents' : 'PG';
+          const name = p < PROPERTY_NAMES.length ? `${base} ${label}` : `${base} ${label}, ${locality.name} ${Math.floor(p / PROPERTY_NAMES.length) + 1}`;
+          const food = r.chance(0.6);
+          await call(ctx, 'property', 'create', {
+            name,
+            type: kind,
+            gender,
+            address: `${r.int(1, 250)}, ${r.pick(STREETS)}`,
+            locality: locality.name,
+            city: city.name,
+            state: city.state,
+            pincode: locality.pincode,
+            contactName: ownerName,
+            contactPhone: ownerPhone,
+            email: '',
+            amenities: AMENITIES.filter(() => r.chance(0.6)),
+            food,
+            furnished: r.pick(['furnished', 'semi'] as const),
+            messTimings: food ? 'Breakfast 7:30-9:30, Dinner 8:00-10:00' : '',
+            houseRules: 'Gate closes at 11 pm. Visitors in the common area only.',
+          });
+          const id = (await inOrg(ctx, 'properties').select().select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+          const dueDay = r.weighted({ 1: 2, 5: 6, 7: 1, 10: 1 } as const);
+          const graceDays = r.int(2, 5);
+          await call(ctx, 'property', 'updateRentSettings', id, {
+            ...DEFAULT_RENT_SETTINGS,
+            dueDay: Number(dueDay),
+            graceDays,
+            lateFeeType: r.chance(0.25) ? 'per_day' : 'fixed',
+            lateFeeAmount: r.pick([100, 200, 250, 300]),
+            defaultDeposit: 0,
+          });
+          // Rooms: floors of up to ten rooms, one to four beds each, priced by the city.
+          const rooms: Array<{ number: string; beds: number; rent: number }> = [];
+          let planned = 0;
+          while (planned < bedsPerProperty) {
+            const size = Math.min(bedsPerProperty - planned, Number(r.weighted({ 1: 1, 2: 4, 3: 4, 4: 2 } as const)));
+            const baseRent = { 1: 14000, 2: 9500, 3: 7500, 4: 6500 }[size as 1 | 2 | 3 | 4];
+            rooms.push({ number: '', beds: size, rent: Math.round((baseRent * city.rentFactor * (0.9 + r.next() * 0.25)) / 500) * 500 });
+            planned += size;
+          }
+          const floorNames = ['Ground Floor', 'First Floor', 'Second Floor', 'Third Floor', 'Fourth Floor', 'Fifth Floor', 'Sixth Floor'];
+          const layout: Array<{ name: string; rooms: Array<{ number: string; beds: number; rent: number }> }> = [];
+          rooms.forEach((room, k) => {
+            const floor = Math.floor(k / 10);
+            if (!layout[floor]) layout[floor] = { name: floorNames[floor] ?? `Floor ${floor}`, rooms: [] };
+            layout[floor]!.rooms.push({ ...room, number: floor === 0 ? `G${String((k % 10) + 1).padStart(2, '0')}` : `${floor}${String((k % 10) + 1).padStart(2, '0')}` });
+          });
+          await call(ctx, 'property', 'addLayout', id, layout);
+          const made = await inOrg(ctx, 'beds')
+            .select()
+            .innerJoin('rooms', 'rooms.id', 'beds.room_id')
+            .innerJoin('floors', 'floors.id', 'rooms.floor_id')
+            .select(['beds.id', 'rooms.rent_paise'])
+            .where('beds.property_id', '=', id)
+            .orderBy('floors.level')
+            .orderBy('rooms.position')
+            .orderBy('beds.position')
+            .execute();
+          for (const bed of made) beds.push({ id: bed.id, propertyIndex: p, rentPaise: bed.rent_paise });
+          properties.push({ index: p, id, name, gender, dueDay: Number(dueDay), graceDays, food });
+        }
+      }),
+    );
+    progress(`properties ${properties.length}/${propertyCount}`);
+  }
+  counts.properties = properties.length;
+  counts.beds = beds.length;
+
+  // --- The team ------------------------------------------------------------------------------
+  const team: Array<{ role: Exclude<Role, 'owner' | 'tenant' | 'super_admin'>; custom?: string; salary: number }> = [
+    { role: 'property_manager', salary: 32000 },
+    { role: 'property_manager', salary: 30000 },
+    { role: 'accountant', salary: 28000 },
+    { role: 'receptionist', salary: 18000 },
+    { role: 'receptionist', salary: 17000 },
+    { role: 'security', salary: 15000 },
+    { role: 'custom', custom: 'Warden', salary: 20000 },
+  ];
+  await asOf(at(addDays(setUpDay, 3), 700), () =>
+    run(async (ctx) => {
+      for (const [k, member] of team.entries()) {
+        const female = rng.chance(0.4);
+        const first = rng.pick(female ? FEMALE_NAMES : MALE_NAMES);
+        const last = rng.pick(SURNAMES);
+        const half = member.role === 'property_manager' ? properties.filter((p) => p.index % 2 === k % 2) : properties;
+        await call(ctx, 'staff', 'save', {
+          name: `${first} ${last}`,
+          phone: mobile(rng),
+          email: `${handle(first)}.${handle(last)}@${domain}`,
+          role: member.role,
+          ...(member.custom ? { customRoleName: member.custom } : {}),
+          propertyIds: (half.length ? half : properties).map((p) => p.id),
+          permissions: defaultPermissions(member.role === 'custom' ? 'receptionist' : member.role),
+          salary: member.salary,
+          joiningDate: addDays(setUpDay, 3),
+          status: 'active',
+        });
+        counts.staff++;
+      }
+    }),
+  );
+
+  // --- Tenants, planned in full first so the history can be written in order -----------------
+  const plans: PlannedTenant[] = [];
+  const phones = new Set<string>([ownerPhone]);
+  // Beds are handed out nearly in order (a little shuffled), so properties fill room by room.
+  const freeBeds = [...beds];
+  let nextBed = 0;
+  const takeBed = (r: Random): PlannedBed | undefined => {
+    if (nextBed >= freeBeds.length) return undefined;
+    const k = nextBed + r.int(0, Math.min(63, freeBeds.length - nextBed - 1));
+    const bed = freeBeds[k]!;
+    freeBeds[k] = freeBeds[nextBed]!;
+    nextBed++;
+    return bed;
+  };
+  for (let t = 0; t < tenantCount; t++) {
+    const r = stream('tenant', t);
+    const planned: PlannedStatus = t % 20 === 7 ? 'enquiry' : t % 20 === 13 ? 'reserved' : 'active';
+    // Past the last free bed, newcomers can only enquire.
+    const status: PlannedStatus = planned !== 'enquiry' && nextBed >= freeBeds.length ? 'enquiry' : planned;
+    const bed = status === 'enquiry' ? undefined : takeBed(r);
+    const property = properties[bed ? bed.propertyIndex : t % properties.length]!;
+    const gender = property.gender === 'Boys' ? 'Male' : property.gender === 'Girls' ? 'Female' : r.chance(0.5) ? 'Male' : 'Female';
+    const first = r.pick(gender === 'Male' ? MALE_NAMES : FEMALE_NAMES);
+    const last = r.pick(SURNAMES);
+    let phone = mobile(r);
+    while (phones.has(phone)) phone = mobile(r);
+    phones.add(phone);
+    const windowDays = Math.max(1, Math.round((Date.parse(today) - Date.parse(`${firstMonth}-01`)) / 86_400_000) - 2);
+    let joiningDate: string;
+    let addedOn: string;
+    if (status === 'active') {
+      joiningDate = r.chance(0.2) ? addDays(`${firstMonth}-01`, -r.int(20, 540)) : addDays(`${firstMonth}-01`, Math.floor(Math.pow(r.next(), 0.8) * windowDays));
+      addedOn = joiningDate;
+    } else {
+      joiningDate = addDays(today, r.int(3, 35));
+      addedOn = addDays(today, -r.int(0, 12));
+    }
+    const rentPaise = bed ? bed.rentPaise : 900_000;
+    const rent = rentPaise / 100;
+    const home = r.pick(HOME_TOWNS);
+    const parent = `${r.pick(MALE_NAMES)} ${last}`;
+    const parentPhone = mobile(r);
+    const input: TenantInput = {
+      name: `${first} ${last}`,
+      phone,
+      email: r.chance(0.75) ? `${handle(first)}.${handle(last)}${r.int(1, 999)}@example.com` : '',
+      dob: addDays(today, -r.int(18 * 365, 34 * 365)),
+      gender,
+      occupation: r.pick(OCCUPATIONS),
+      address: `${r.int(1, 300)}, ${r.pick(STREETS)}, ${home}`,
+      emergencyName: parent,
+      emergencyPhone: parentPhone,
+      guardianName: parent,
+      guardianPhone: parentPhone,
+      idType: 'Aadhaar',
+      idNumber: `${r.int(2, 9)}${r.digits(3)} ${r.digits(4)} ${r.digits(4)}`,
+      propertyId: property.id,
+      ...(bed ? { bedId: bed.id } : {}),
+      joiningDate,
+      expectedLeavingDate: r.chance(0.3) ? addDays(joiningDate, r.int(180, 720)) : '',
+      monthlyRent: rent,
+      securityDeposit: r.chance(0.7) ? rent : rent * 2,
+      billingCycle: 'monthly',
+      dueDay: property.dueDay,
+      status,
+      depositCollected: status === 'active' && r.chance(0.9),
+      depositMode: r.weighted({ UPI: 5, Cash: 3, 'Bank Transfer': 2 } as const),
+      agreementSigned: status === 'active' ? r.chance(0.85) : false,
+    };
+    // Some who came early have left since, a few are serving their notice.
+    let leaves: PlannedTenant['leaves'];
+    if (status === 'active' && joiningDate < addDays(today, -150)) {
+      if (t % 10 === 5) {
+        const out = addDays(joiningDate, 120 + Math.floor(r.next() * (Date.parse(addDays(today, -4)) - Date.parse(addDays(joiningDate, 120))) / 86_400_000));
+        leaves = { notice: addDays(out, -30), out };
+      } else if (t % 15 === 4) {
+        leaves = { notice: addDays(today, -r.int(1, 20)), out: null };
+      }
+    }
+    plans.push({ index: t, id: '', input, addedOn, behaviour: r.weighted(BEHAVIOURS), mode: r.weighted(PAYMENT_WEIGHTS), leaves });
+  }
+
+  const byProperty = new Map(properties.map((p) => [p.id, p]));
+  const byJoining = [...plans].sort((a, b) => (a.addedOn < b.addedOn ? -1 : a.addedOn > b.addedOn ? 1 : a.index - b.index));
+
+  /** Adds a tenant as a manager would; one moving in now gets the first bill the same day. */
+  const addTenant = async (ctx: ManagerCtx, plan: PlannedTenant, billFirst: boolean) => {
+    plan.id = (await call(ctx, 'tenant', 'create', plan.input)).id;
+    counts.tenants++;
+    if (plan.input.status !== 'active') return;
+    const month = monthOf(plan.input.joiningDate);
+    const property = byProperty.get(plan.input.propertyId)!;
+    if (stream('extras', plan.index).chance(0.12)) {
+      await call(ctx, 'billing', 'createCharge', { target: 'tenant', tenantId: plan.id, label: property.food ? 'Laundry' : 'Mess (dinner)', amount: property.food ? 400 : 2500, billingMonth: month, recurring: true, notes: '' });
+      counts.charges++;
+    }
+    if (billFirst) {
+      await call(ctx, 'billing', 'generateForTenant', plan.id, month, false);
+      counts.invoices++;
+    }
+  };
+
+  /** Adds the tenants, on the day each came, a batch to a transaction. */
+  const addTenants = async (group: PlannedTenant[]) => {
+    for (let i = 0; i < group.length; i += batch) {
+      await run(async (ctx) => {
+        for (const plan of group.slice(i, i + batch)) {
+          await asOf(at(plan.addedOn, 600 + (plan.index % 480)), () => addTenant(ctx, plan, false));
+        }
+      });
+      progress(`tenants ${counts.tenants}/${tenantCount} · invoices ${counts.invoices} · payments ${counts.payments}`);
+    }
+  };
+
+  await addTenants(byJoining.filter((p) => p.input.status === 'active' && p.input.joiningDate < `${firstMonth}-01`));
+
+  // --- Month by month: rent, joiners, charges, payments, late fees ---------------------------
+  const active = byJoining.filter((p) => p.input.status === 'active');
+  for (let month = firstMonth; month <= monthOf(today); month = addMonths(month, 1)) {
+    const { start, end } = monthBounds(month);
+    const last = end < today ? end : today;
+    // Property by property, as a manager would run it, several to a transaction.
+    const perCommit = Math.max(1, Math.floor(batch / Math.max(1, tenantCount / propertyCount)));
+    for (let k = 0; k < properties.length; k += perCommit) {
+      await asOf(at(start, 570), () =>
+        run(async (ctx) => {
+          for (const property of properties.slice(k, k + perCommit)) {
+            counts.invoices += (await call(ctx, 'billing', 'generateMonthly', month, property.id)).created;
+          }
+        }),
+      );
+    }
+    progress(`${month} · tenants ${counts.tenants}/${tenantCount} · invoices ${counts.invoices} · payments ${counts.payments}`);
+
+    // The events of the month, in the order they happened.
+    type Event = { day: string; minute: number; order: number; work: (ctx: ManagerCtx) => Promise<void> };
+    const events: Event[] = [];
+    for (const plan of active) {
+      if (plan.input.joiningDate < start || plan.input.joiningDate > last) continue;
+      events.push({
+        day: plan.input.joiningDate,
+        minute: 570,
+        order: plan.index,
+        work: (ctx) => addTenant(ctx, plan, true),
+      });
+    }
+    for (const plan of active) {
+      const leaves = plan.leaves;
+      if (!leaves) continue;
+      if (leaves.notice >= start && leaves.notice <= last) {
+        events.push({
+          day: leaves.notice,
+          minute: 1080,
+          order: plan.index,
+          work: async (ctx) => {
+            if (!plan.id) return;
+            await call(ctx, 'tenant', 'giveNotice', plan.id, { noticeDate: leaves.notice, expectedLeavingDate: leaves.out ?? addDays(leaves.notice, 30) });
+          },
+        });
+      }
+      if (leaves.out && leaves.out >= start && leaves.out <= last) {
+        const out = leaves.out;
+        events.push({
+          day: out,
+          minute: 1110,
+          order: plan.index,
+          work: async (ctx) => {
+            if (!plan.id) return;
+            await call(ctx, 'tenant', 'checkout', plan.id, { date: out, extraCharges: [], refundMode: plan.input.depositMode ?? 'UPI', notes: '' });
+            counts.checkedOut++;
+          },
+        });
+      }
+    }
+    for (const lateDay of [12, 22]) {
+      const day = dayOf(month, lateDay);
+      if (day > last) continue;
+      events.push({
+        day,
+        minute: 540,
+        order: -1,
+        work: async (ctx) => {
+          await call(ctx, 'billing', 'applyLateFees');
+          counts.lateFeeRuns++;
+        },
+      });
+    }
+    for (const plan of active) {
+      if (plan.input.joiningDate > end) continue;
+      const gone = plan.leaves?.out ?? null;
+      if (gone && gone < start) continue;
+      const r = stream('month', plan.index, month);
+      const property = byProperty.get(plan.input.propertyId)!;
+      const due = Math.max(property.dueDay, plan.input.joiningDate >= start ? Number(plan.input.joiningDate.slice(8, 10)) : 1);
+      if (r.chance(0.03)) {
+        const charge = r.pick([
+          { label: 'Key replacement', amount: 250 },
+          { label: 'Deep cleaning of room', amount: 500 },
+          { label: 'Guest stay (2 nights)', amount: 800 },
+          { label: 'Broken chair', amount: 1200 },
+          { label: 'AC servicing share', amount: 350 },
+        ]);
+        const day = dayOf(month, r.int(1, 28));
+        if (day <= last && day >= plan.input.joiningDate && !(gone && day >= gone)) {
+          events.push({
+            day,
+            minute: 720,
+            order: plan.index,
+            work: async (ctx) => {
+              if (!plan.id) return;
+              await call(ctx, 'billing', 'createCharge', { target: 'tenant', tenantId: plan.id, label: charge.label, amount: charge.amount, billingMonth: addMonths(month, 1), recurring: false, notes: '' });
+              counts.charges++;
+            },
+          });
+        }
+      }
+      let payDay: number | null;
+      let share = 1;
+      let extraMonths = 0;
+      switch (plan.behaviour) {
+        case 'prompt':
+          payDay = Math.max(1, due - r.int(0, 3));
+          break;
+        case 'late':
+          payDay = due + property.graceDays + r.int(3, 14);
+          break;
+        case 'partial':
+          payDay = due;
+          share = r.chance(0.35) ? 1 : 0.4 + r.next() * 0.4;
+          break;
+        case 'advance':
+          payDay = Math.max(1, due - r.int(0, 4));
+          extraMonths = r.chance(0.25) ? r.int(1, 2) : 0;
+          break;
+        case 'defaulter':
+          payDay = r.chance(0.5) ? r.int(10, 28) : null;
+          break;
+      }
+      if (payDay === null) continue;
+      const day = dayOf(month, Math.max(payDay, plan.input.joiningDate >= start ? Number(plan.input.joiningDate.slice(8, 10)) : 1));
+      if (day > last || (gone && day >= gone)) continue;
+      const mode = r.chance(0.8) ? plan.mode : r.weighted(PAYMENT_WEIGHTS);
+      const ref = reference(r, mode);
+      const bounce = mode !== 'Cash' && r.chance(0.015) ? r.int(2, 4) : 0;
+      const minute = 600 + r.int(0, 660);
+      events.push({
+        day,
+        minute,
+        order: plan.index,
+        work: async (ctx) => {
+          if (!plan.id) return;
+          const owed = await tenantOutstandingPaise(ctx, plan.id);
+          const amount = Math.round((owed * share + extraMonths * toPaise(plan.input.monthlyRent)) / 100) * 100;
+          if (amount <= 0) return;
+          const shown = share < 1 ? Math.min(round(amount), amount) : amount;
+          const { txnId } = await call(ctx, 'payment', 'record', {
+            tenantId: plan.id,
+            amount: shown / 100,
+            date: day,
+            mode,
+            reference: ref,
+            notes: extraMonths ? `Advance for ${extraMonths} month${extraMonths > 1 ? 's' : ''}` : '',
+          });
+          counts.payments++;
+          const backOn = addDays(day, bounce);
+          if (bounce && backOn <= last) {
+            events.push({
+              day: backOn,
+              minute: 660,
+              order: plan.index,
+              work: async (later) => {
+                const payment = await inOrg(later, 'payments').select().select('id').where('txn_id', '=', txnId).executeTakeFirstOrThrow();
+                await call(later, 'payment', 'reverse', payment.id, mode === 'Other' ? 'Cheque bounced' : 'Reversed by the bank');
+                counts.reversed++;
+              },
+            });
+            sortEvents();
+          }
+        },
+      });
+    }
+    const sortEvents = () => events.sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : a.minute - b.minute || a.order - b.order));
+    sortEvents();
+    // Events may add later ones (a bounced payment's reversal), so the list is read as it grows.
+    let i = 0;
+    while (i < events.length) {
+      await run(async (ctx) => {
+        for (let n = 0; n < batch && i < events.length; n++, i++) {
+          const event = events[i]!;
+          await asOf(at(event.day, event.minute), () => event.work(ctx));
+        }
+      });
+      progress(`${month} · tenants ${counts.tenants}/${tenantCount} · invoices ${counts.invoices} · payments ${counts.payments}`);
+    }
+  }
+
+  // --- Those not moved in yet ------------------------------------------------------------------
+  await addTenants(byJoining.filter((p) => p.input.status !== 'active'));
+
+  // --- Payments tenants reported by UPI, waiting for a check ----------------------------------
+  // A report comes from the tenant's portal account with a screenshot they uploaded.
+  const reporters = active.filter((p) => p.id && stream('report', p.index).chance(0.04));
+  for (let i = 0; i < reporters.length; i += batch) {
+    await run(async (ctx) => {
+      for (const plan of reporters.slice(i, i + batch)) {
+        const r = stream('report', plan.index);
+        r.next();
+        const owed = await tenantOutstandingPaise(ctx, plan.id);
+        const amountPaise = owed > 0 ? owed : toPaise(plan.input.monthlyRent);
+        const date = addDays(today, -r.int(0, 3));
+        const utr = r.digits(12);
+        await asOf(at(date, 600 + r.int(0, 600)), async () => {
+          const userId = await insertUser(ctx.db as Kysely<DB>, {
+            orgId,
+            kind: 'tenant',
+            role: 'tenant',
+            name: plan.input.name,
+            // Signed in by mobile once activated; e-mails of made-up tenants may repeat.
+            email: null,
+            phone: plan.input.phone,
+            password: null,
+            tenantId: plan.id,
+          });
+          const image = await upiScreenshot({ amount: `₹${(amountPaise / 100).toLocaleString('en-IN')}`, payee: byProperty.get(plan.input.propertyId)!.name, utr, when: date });
+          const fileId = newId();
+          const size = await services.fileStorage.save(fileId, Readable.from([image]));
+          await recordFile(ctx.db as Kysely<DB>, { kind: 'tenant', userId, orgId, tenantId: plan.id, sessionId: '' }, { id: fileId, fields: { kind: 'payment-proof', tenantId: plan.id, propertyId: null }, type: 'image/png', size });
+          await insertSubmission(ctx.db, { orgId, tenantId: plan.id, amountPaise, date, reference: utr, proof: `${FILES_PATH}/${fileId}`, idempotencyKey: `report-${plan.index}` });
+        });
+        counts.submissions++;
+      }
+    });
+  }
+  progress(`done · tenants ${counts.tenants} · invoices ${counts.invoices} · payments ${counts.payments}`);
+  return { orgId, orgName, ownerEmail, ownerPhone, generatedPassword, counts };
+}

@@ -1,0 +1,71 @@
+/**
+ * `npm run demo [-- --seed S --tenants N --properties N --months N --password P --add]`: writes
+ * the demo organisation into the configured database (DATABASE_URL, else SQLite under DATA_DIR),
+ * the same one the server uses.
+ */
+import { parseArgs } from 'node:util';
+import { readSettings } from '../../server/src/settings';
+import { migrate, openDatabase } from '../../server/src/db/database';
+import { DemoRefused, makeDemoOrg } from './generate';
+
+const { values } = parseArgs({
+  options: {
+    seed: { type: 'string', default: 'kovix' },
+    tenants: { type: 'string', default: '2000' },
+    properties: { type: 'string' },
+    months: { type: 'string', default: '24' },
+    password: { type: 'string' },
+    add: { type: 'boolean', default: false },
+  },
+});
+
+function whole(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(`--${name} must be a whole number of 1 or more, got "${text}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+if (values.password !== undefined && values.password.length < 8) {
+  console.error('--password must have at least 8 characters');
+  process.exit(2);
+}
+
+const settings = readSettings();
+const database = openDatabase(settings);
+const started = Date.now();
+let shown = 0;
+const progress = (line: string) => {
+  // One line, rewritten in place on a terminal; a line every few seconds otherwise.
+  if (process.stderr.isTTY) process.stderr.write(`\r\x1b[2K${line}`);
+  else if (Date.now() - shown > 5000) {
+    shown = Date.now();
+    process.stderr.write(`${line}\n`);
+  }
+};
+try {
+  await migrate(database.db);
+  const result = await makeDemoOrg(database, settings, {
+    seed: values.seed,
+    tenants: whole('tenants', values.tenants),
+    properties: whole('properties', values.properties),
+    months: whole('months', values.months),
+    password: values.password,
+    add: values.add,
+    progress,
+  });
+  if (process.stderr.isTTY) process.stderr.write('\n');
+  const c = result.counts;
+  console.log(`${result.orgName}: ${c.properties} properties, ${c.beds} beds, ${c.staff} staff, ${c.tenants} tenants (${c.checkedOut} left), ${c.invoices} invoices, ${c.payments} payments (${c.reversed} reversed), ${c.charges} charges, ${c.submissions} reported payments waiting; ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`Sign in as ${result.ownerEmail} (or ${result.ownerPhone})`);
+  if (result.generatedPassword) console.log(`Password (shown only now): ${result.generatedPassword}`);
+} catch (err) {
+  if (process.stderr.isTTY) process.stderr.write('\n');
+  console.error(err instanceof DemoRefused ? err.message : err);
+  process.exitCode = 1;
+} finally {
+  await database.close();
+}
