@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { newPage, useServerAndBrowser } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { insertOrganisation, insertUser } from '../server/src/services/accounts';
+import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
+const PASSWORD = 'correct-horse-42';
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The page structure rules: landmarks, content outside them, and the heading outline. */
@@ -23,36 +25,57 @@ const STRUCTURE_RULES = [
   'empty-heading',
 ];
 
-interface Violation {
-  id: string;
-  targets: string[];
+interface AxeResult {
+  violations: { id: string; nodes: { target: unknown[] }[] }[];
 }
 
-async function structureViolations(page: Page): Promise<Violation[]> {
+/** The rule violations on the page as it stands, as "rule: element" lines. */
+async function structureViolations(page: Page): Promise<string[]> {
   // The page's script policy refuses injected script tags; evaluating the source is not a tag.
   await page.evaluate(axeSource);
-  return page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
-    return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  }, STRUCTURE_RULES);
+  const result = await page.evaluate(
+    (rules) => (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResult> } }).axe.run(document, { runOnly: { type: 'rule', values: rules } }),
+    STRUCTURE_RULES,
+  );
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
 }
 
-describe('page structure of the sign-in pages', () => {
-  const suite = useServerAndBrowser();
+/** Landmarks and headings of the start pages, signed out and signed in, at phone and desk widths. */
+describe('page structure', () => {
+  let server: InProcessServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startInProcessServer();
+    const { db } = server.database;
+    const orgId = await insertOrganisation(db, { name: 'Green Nest PG', businessType: 'PG Owner' });
+    await db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
+    const user = { orgId, phone: null, password: PASSWORD, emailVerified: true };
+    await insertUser(db, { ...user, kind: 'manager', role: 'owner', name: 'Asha Rao', email: 'asha.owner@example.in', permissions: null });
+    await insertUser(db, { ...user, kind: 'tenant', role: 'tenant', name: 'Meera Iyer', email: 'meera.tenant@example.in', tenantId: 'tenant-1' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
 
   it.each([
-    ['/login', 390],
-    ['/login', 1280],
-    ['/register', 390],
-    ['/register', 1280],
-  ])('%s at %i px has no landmark or heading-order violation', async (path, width) => {
-    const { page, context } = await newPage(suite.browser, { viewport: { width, height: 844 } });
-    await page.goto(`${suite.server.url}${path}`);
-    await page.getByRole('heading', { level: 1 }).waitFor();
-    // The opening screen of a first visit covers the page for a moment, outside its landmarks.
-    await page.locator('.opening').waitFor({ state: 'detached', timeout: 15000 });
-    expect(await structureViolations(page)).toEqual([]);
-    await context.close();
+    ['/login', null, 'Sign in', 'Sign in · KOVIX'],
+    ['/register', null, undefined, 'Create account · KOVIX'],
+    ['/app', 'asha.owner@example.in', /^Good (morning|afternoon|evening), Asha$/, 'Dashboard · KOVIX'],
+    ['/tenant/notifications', 'meera.tenant@example.in', 'Notifications', 'Notifications · KOVIX'],
+  ] as const)('%s has its own title, one main landmark, content inside landmarks and headings in order', async (path, email, heading, title) => {
+    for (const width of [390, 1280]) {
+      const { page, context } = await newPage(browser, { viewport: { width, height: 844 } });
+      if (email) await signInThroughApi(context, server.url, email, PASSWORD, path.startsWith('/tenant') ? 'tenant' : 'manager');
+      await page.goto(`${server.url}${path}`);
+      await page.getByRole('heading', { level: 1, ...(heading ? { name: heading } : {}) }).waitFor();
+      // The opening screen of a first visit covers the page for a moment, outside its landmarks.
+      await page.locator('.opening').waitFor({ state: 'detached', timeout: 15000 });
+      expect(await page.title()).toBe(title);
+      expect(await structureViolations(page), `${path} at ${width} px`).toEqual([]);
+      await context.close();
+    }
   });
 });

@@ -36,7 +36,7 @@ import { insertOrganisation, insertUser, permissionsOf } from '../../server/src/
 import { insertSubmission, tenantOutstandingPaise } from '../../server/src/services/billing';
 import { asOf } from '../../server/src/services/clock';
 import { registry } from '../../server/src/domains/index';
-import { checkAccess } from '../../server/src/http/rpc';
+import { checkAccess, lookup } from '../../server/src/http/rpc';
 import { inOrg } from '../../server/src/db/scope';
 import type { ManagerCaller, ManagerCtx } from '../../server/src/domains/context';
 import { AMENITIES, CITIES, FEMALE_NAMES, MALE_NAMES, OCCUPATIONS, ORG_NAMES, PROPERTY_NAMES, Random, STREETS, SURNAMES, handle, mobile, type City } from './pools';
@@ -123,12 +123,12 @@ async function call<N extends DomainName, K extends keyof Domains[N] & string>(
   name: K,
   ...args: ArgsOf<Domains[N][K]> extends unknown[] ? ArgsOf<Domains[N][K]> : never
 ): Promise<ResultOf<Domains[N][K]>> {
-  const def = (domains[domain] as DomainDef)[name];
-  const handler = (registry[domain] as unknown as Record<string, (ctx: ManagerCtx, ...a: unknown[]) => Promise<unknown>>)[name];
-  if (!def || !handler) throw new Error(`no method ${domain}.${name}`);
-  checkAccess(def.access, ctx.caller);
-  const parsed = def.args.parse(args.map((v) => (v === null ? undefined : v))) as unknown[];
-  return (await handler(ctx, ...parsed)) as ResultOf<Domains[N][K]>;
+  const entry = lookup(domains as Record<string, DomainDef>, registry as unknown as Parameters<typeof lookup>[1], domain, name);
+  if (!entry) throw new Error(`no method ${domain}.${name}`);
+  checkAccess(entry.def.access, ctx.caller);
+  const parsed = entry.def.args.parse(args.map((v) => (v === null ? undefined : v))) as unknown[];
+  const prepared = entry.prepare ? await entry.prepare(...parsed) : undefined;
+  return (await entry.handler(ctx, prepared, ...parsed)) as ResultOf<Domains[N][K]>;
 }
 
 /** Work as the owner, in one transaction, as an RPC call runs it. */

@@ -307,6 +307,11 @@ describe(`billing (${testDialect})`, () => {
       const key = all.find((c) => c.label === 'Key')!;
       expect(key.invoiceNumber).toMatch(/^INV-/);
       expect(wifi.invoiceId).toBeUndefined();
+      // The tenant's profile names the same invoice for the same charges.
+      const [invoice] = await invoicesOf(tenant);
+      expect(key.invoiceId).toBe(invoice!.id);
+      const profile = (await org.owner.client.domain('tenant').get(tenant)).data!;
+      expect(profile.charges.map((c) => [c.label, c.invoiceId])).toEqual(expect.arrayContaining([['Key', invoice!.id], ['Wifi', undefined]]));
       expect((await billing().deleteCharge(key.id)).status).toBe(409);
       expect((await billing().deleteCharge(wifi.id)).status).toBe(200);
       await billing().generateForTenant(tenant, '2026-02', false);

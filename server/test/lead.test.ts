@@ -217,17 +217,23 @@ describe(`lead domain (${testDialect})`, () => {
       expect(await bedRow(bedId)).toEqual(before);
     });
 
-    it('a tenant added on the held bed keeps it, and the lead may hold another', async () => {
-      const [held, next] = [await freshBed(), await freshBed()];
-      const leadId = await seedLead(server, org.orgId, { name: 'Overtaken' });
+    it.each([
+      ['adding an active tenant', (bed: { id: string; propertyId: string }) => owner.domain('tenant').create({ ...tenantInput(bed), name: 'Someone Else' })],
+      ['adding a reserved tenant', (bed: { id: string; propertyId: string }) => owner.domain('tenant').create({ ...tenantInput(bed), name: 'Someone Else', status: 'reserved' })],
+      ['checking in an enquiry', async (bed: { id: string; propertyId: string }) => {
+        const { id: tenantId } = await seedTenant(server, org.orgId, { propertyId: bed.propertyId, status: 'enquiry', name: 'Someone Else' });
+        return owner.domain('tenant').checkIn(tenantId, { bedId: bed.id, date: indiaToday(), monthlyRent: 7000 });
+      }],
+    ])('%s on a bed a lead holds is refused; the hold stays', async (_label, act) => {
+      const held = await freshBed();
+      const leadId = await seedLead(server, org.orgId, { name: 'Holds Firm' });
       await owner.domain('lead').reserveBed(leadId, held.id);
-      const tenant = await owner.domain('tenant').create({ ...tenantInput(held), name: 'Someone Else' });
-      expect(tenant.status).toBe(200);
-      expect((await owner.domain('lead').list({})).data?.find((l) => l.id === leadId)).not.toHaveProperty('reservedBedId');
-      expect((await owner.domain('lead').reserveBed(leadId, next.id)).status).toBe(200);
-      expect((await owner.domain('lead').setStatus(leadId, 'lost')).status).toBe(200);
-      expect(await bedRow(held.id)).toMatchObject({ status: 'occupied', tenant_id: tenant.data!.id });
-      expect(await bedRow(next.id)).toMatchObject({ status: 'vacant', lead_id: null });
+      const before = await bedRow(held.id);
+      const res = await act(held);
+      expect(res.status).toBe(409);
+      expect(res.error?.message).toMatch(/reserved|not vacant/);
+      expect(await bedRow(held.id)).toEqual(before);
+      expect((await owner.domain('lead').list({})).data?.find((l) => l.id === leadId)).toMatchObject({ reservedBedId: held.id });
     });
 
     it('changing the bed frees the old one', async () => {

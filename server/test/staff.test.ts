@@ -1,10 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { defaultPermissions, type StaffInput } from '@kovix/contract';
 import { hashToken } from '../src/services/passwords';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
 import { readOutbox, signIn, uniqueContact, type OutboxMail } from './fixtures';
 import { permissionsWith, seedManager, seedOrg, seedProperty, seedTenantUser, type SeededOrg } from './seed';
+
+/** A password whose hash waits until the test lets it finish, to see what runs meanwhile. */
+const gate = vi.hoisted(() => ({ password: '', started: () => {}, held: Promise.resolve() }));
+vi.mock('../src/services/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/services/passwords')>();
+  return {
+    ...real,
+    hashPassword: async (password: string) => {
+      if (password === gate.password) {
+        gate.started();
+        await gate.held;
+      }
+      return real.hashPassword(password);
+    },
+  };
+});
 
 /** The set-password code of the newest invitation to `to`; the mail goes out after the commit. */
 async function invitationCode(dataDir: string, to: string): Promise<string> {
@@ -100,6 +117,29 @@ describe(`staff: adding a member (${testDialect})`, () => {
     }
     await new Promise((r) => setTimeout(r, 100));
     expect(readOutbox(server.dataDir).some((m) => m.to.includes(input.email))).toBe(invited);
+  });
+
+  it('hashes a chosen password before the write transaction opens', async () => {
+    let release = () => {};
+    const started = new Promise<void>((resolve) => (gate.started = resolve));
+    gate.held = new Promise<void>((resolve) => (release = resolve));
+    gate.password = 'waits-for-me-1';
+    const saving = org.owner.client.domain('staff').save(newMember({ password: 'waits-for-me-1' }));
+    try {
+      await started;
+      if (testDialect === 'postgres') {
+        const open = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`.execute(server.database.db);
+        expect(open.rows[0]?.n).toBe(0);
+      }
+      // SQLite has one connection: a transaction held open by the hash would keep this call waiting.
+      const meanwhile = org.owner.client.domain('staff').save(newMember());
+      const guard = new Promise<'blocked'>((resolve) => setTimeout(() => resolve('blocked'), 3000));
+      expect(await Promise.race([meanwhile.then((res) => res.status), guard])).toBe(200);
+    } finally {
+      release();
+      gate.password = '';
+    }
+    expect((await saving).status).toBe(200);
   });
 
   it('keeps the levels it was given, not the role defaults', async () => {

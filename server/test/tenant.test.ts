@@ -297,6 +297,14 @@ describe(`tenant domain (${testDialect})`, () => {
       }
     });
 
+    it("signs the tenant's portal account out at once", async () => {
+      const { id } = await seedTenant(server, org.orgId, { propertyId: bundle.property.id });
+      const portal = (await seedTenantUser(server, org.orgId, id)).client;
+      expect((await portal.domain('notification').list()).status).toBe(200);
+      expect((await owner.domain('tenant').remove(id)).status).toBe(200);
+      expect((await portal.domain('notification').list()).status).toBe(401);
+    });
+
     it('refuses a tenant with money history', async () => {
       const { id } = await seedTenant(server, org.orgId, { propertyId: bundle.property.id });
       await db().updateTable('tenants').set({ joining_deposit_paise: 500000 }).where('id', '=', id).execute();

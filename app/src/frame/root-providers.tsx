@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, useRouter, useRouteContext, type ErrorComponentProps } from '@tanstack/react-router';
 import { reportError } from '../core/report-error';
 import { SessionProvider, useSession } from '../core/session-provider';
+import { DocumentHeadSync } from './document-head';
 import { GlobalFeedback } from './global-feedback';
 import { NETWORK_ERROR_EVENT } from '../core/client';
 import { isNative, serverAddressSettable } from '../core/server-address';
@@ -33,6 +34,7 @@ export function RootProviders() {
           <TooltipProvider>
             <ConfirmProvider native={isNative}>
               <Outlet />
+              <DocumentHeadSync />
               <GlobalFeedback />
               <ReachabilityBanner />
               <Suspense fallback={null}>

@@ -25,6 +25,7 @@ import {
   insertLines,
   invoiceQuery,
   invoicesWithLines,
+  invoiceThatTook,
   linesOf,
   lockTenant,
   makeChargesInvoice,
@@ -357,23 +358,7 @@ export const billingHandlers = defineHandlers('billing', {
       .leftJoin('properties', 'properties.id', 'tenants.property_id')
       .selectAll('charges')
       .select(['tenants.name as tenant_name', sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('property_name')])
-      .select((eb) => [
-        eb
-          .selectFrom('charge_billings')
-          .innerJoin('invoices', 'invoices.id', 'charge_billings.invoice_id')
-          .select('invoices.number')
-          .whereRef('charge_billings.charge_id', '=', 'charges.id')
-          .where('charges.recurring', '=', 0)
-          .limit(1)
-          .as('invoice_number'),
-        eb
-          .selectFrom('charge_billings')
-          .select('charge_billings.invoice_id')
-          .whereRef('charge_billings.charge_id', '=', 'charges.id')
-          .where('charges.recurring', '=', 0)
-          .limit(1)
-          .as('invoice_id'),
-      ])
+      .select((eb) => [invoiceThatTook(eb).select('invoices.number').as('invoice_number'), invoiceThatTook(eb).select('invoices.id').as('invoice_id')])
       .where('charges.removed_at', 'is', null)
       .where(chargeState(filter));
     if (filter.propertyId) query = query.where('tenants.property_id', '=', filter.propertyId);

@@ -40,8 +40,27 @@ export type CtxFor<M> = AccessOf<M> extends { kind: 'manager' }
 
 type ParsedTuple<M> = ParsedArgsOf<M> extends readonly unknown[] ? ParsedArgsOf<M> : never;
 
+type Handler<M> = (ctx: CtxFor<M>, ...args: ParsedTuple<M>) => Promise<ResultOf<M>>;
+
+/**
+ * A handler with slow preparation (a password hash, say): the dispatcher runs `prepare` on the
+ * parsed arguments before it opens the call's transaction, and hands its result to `handle`.
+ */
+export interface PreparedHandler<M> {
+  readonly prepare: (...args: ParsedTuple<M>) => Promise<unknown>;
+  readonly handle: (ctx: CtxFor<M>, prepared: unknown, ...args: ParsedTuple<M>) => Promise<ResultOf<M>>;
+}
+
+export function withPreparation<M, P>(
+  prepare: (...args: ParsedTuple<M>) => Promise<P>,
+  handle: (ctx: CtxFor<M>, prepared: P, ...args: ParsedTuple<M>) => Promise<ResultOf<M>>,
+): PreparedHandler<M> {
+  // `handle` only ever receives what its own `prepare` returned.
+  return { prepare, handle: handle as PreparedHandler<M>['handle'] };
+}
+
 export type DomainHandlers<D extends DomainDef> = {
-  [K in keyof D]: (ctx: CtxFor<D[K]>, ...args: ParsedTuple<D[K]>) => Promise<ResultOf<D[K]>>;
+  [K in keyof D]: Handler<D[K]> | PreparedHandler<D[K]>;
 };
 
 export type Registry = { [N in DomainName]: DomainHandlers<Domains[N]> };

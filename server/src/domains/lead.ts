@@ -83,7 +83,7 @@ export const leadHandlers = defineHandlers('lead', {
     if (ctx.caller.permissions.tenants !== 'edit') throw forbidden('You need edit access to tenants to convert a lead.');
     const lead = await lockLead(ctx, leadId);
     if (lead.converted_tenant_id) throw conflict('This lead is already a tenant.');
-    const created = await insertTenant(ctx.db, actorOf(ctx), input);
+    const created = await insertTenant(ctx.db, actorOf(ctx), input, leadId);
     // The bed the tenant took is theirs now; a bed the lead held but the tenant did not take is freed.
     await releaseLeadBed(ctx.db, ctx.caller.orgId, leadId);
     await forgetLeadBed(ctx.db, ctx.caller.orgId, leadId);

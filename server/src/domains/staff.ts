@@ -2,8 +2,9 @@ import { fromPaise, normalizeMobile, roleLabels, toPaise, type ModulePermissions
 import { ApiFailure, forbidden, notFound } from '../errors';
 import { inOrg } from '../db/scope';
 import { insertUser, issueSetPasswordCode } from '../services/accounts';
+import { hashPassword } from '../services/passwords';
 import { audit } from '../services/audit';
-import { defineHandlers, type ManagerCtx } from './context';
+import { defineHandlers, withPreparation, type ManagerCtx } from './context';
 import { currentStamp } from '../services/clock';
 
 const rank: Record<PermissionLevel, number> = { none: 0, view: 1, edit: 2 };
@@ -63,78 +64,82 @@ function inviteMail(input: { to: string; name: string; business: string; role: R
 }
 
 export const staffHandlers = defineHandlers('staff', {
-  async save(m, input) {
-    refuseGrantsAbove(m, input.permissions);
-    // Stored, and compared, as its ten digits however it was typed.
-    const phone = normalizeMobile(input.phone);
-    await refuseTakenContact(m, input.email, phone);
-    const propertyIds = [...new Set(input.propertyIds)];
-    const propertyNames = await namesOfOwnProperties(m, propertyIds);
+  // The slow hash of a chosen password runs before the transaction opens.
+  save: withPreparation(
+    async (input) => (input.password === undefined ? null : await hashPassword(input.password)),
+    async (m, passwordHash, input) => {
+      refuseGrantsAbove(m, input.permissions);
+      // Stored, and compared, as its ten digits however it was typed.
+      const phone = normalizeMobile(input.phone);
+      await refuseTakenContact(m, input.email, phone);
+      const propertyIds = [...new Set(input.propertyIds)];
+      const propertyNames = await namesOfOwnProperties(m, propertyIds);
 
-    const now = currentStamp();
-    const active = input.status === 'active';
-    let userId: string;
-    try {
-      userId = await insertUser(m.db, {
-        orgId: m.caller.orgId,
-        kind: 'manager',
-        role: input.role,
-        name: input.name,
-        email: input.email,
-        phone,
-        password: input.password ?? null,
-        permissions: input.permissions,
-        active,
-      });
-    } catch (err) {
-      // A simultaneous save of the same contact won the unique index. PostgreSQL refuses every
-      // further statement of this transaction, so the index's name says which field it was.
-      const clash = takenField(err);
-      if (clash) throw taken(clash);
-      throw err;
-    }
-    const customRoleName = input.customRoleName ? input.customRoleName : null;
-    await m.db
-      .insertInto('staff_members')
-      .values({ id: userId, org_id: m.caller.orgId, custom_role_name: customRoleName, salary_paise: toPaise(input.salary), joining_date: input.joiningDate, created_at: now, updated_at: now })
-      .execute();
-    if (propertyIds.length) {
+      const now = currentStamp();
+      const active = input.status === 'active';
+      let userId: string;
+      try {
+        userId = await insertUser(m.db, {
+          orgId: m.caller.orgId,
+          kind: 'manager',
+          role: input.role,
+          name: input.name,
+          email: input.email,
+          phone,
+          ...(passwordHash === null ? { password: null } : { passwordHash }),
+          permissions: input.permissions,
+          active,
+        });
+      } catch (err) {
+        // A simultaneous save of the same contact won the unique index. PostgreSQL refuses every
+        // further statement of this transaction, so the index's name says which field it was.
+        const clash = takenField(err);
+        if (clash) throw taken(clash);
+        throw err;
+      }
+      const customRoleName = input.customRoleName ? input.customRoleName : null;
       await m.db
-        .insertInto('staff_properties')
-        .values(propertyIds.map((propertyId) => ({ org_id: m.caller.orgId, staff_id: userId, property_id: propertyId })))
+        .insertInto('staff_members')
+        .values({ id: userId, org_id: m.caller.orgId, custom_role_name: customRoleName, salary_paise: toPaise(input.salary), joining_date: input.joiningDate, created_at: now, updated_at: now })
         .execute();
-    }
+      if (propertyIds.length) {
+        await m.db
+          .insertInto('staff_properties')
+          .values(propertyIds.map((propertyId) => ({ org_id: m.caller.orgId, staff_id: userId, property_id: propertyId })))
+          .execute();
+      }
 
-    await audit(m, { action: 'staff.add', entity: 'staff', entityId: userId, summary: `Added ${input.name} as ${roleLabels[input.role]}` });
+      await audit(m, { action: 'staff.add', entity: 'staff', entityId: userId, summary: `Added ${input.name} as ${roleLabels[input.role]}` });
 
-    const hasPassword = input.password !== undefined;
-    if (!hasPassword && active) {
-      // Never a password chosen for them: the member sets their own from a mailed single-use code.
-      const code = await issueSetPasswordCode(m.db, userId);
-      const org = await m.db.selectFrom('organisations').select('name').where('id', '=', m.caller.orgId).executeTakeFirstOrThrow();
-      const mail = inviteMail({ to: input.email, name: input.name, business: org.name, role: input.role, customRoleName, code, origin: m.settings.publicOrigin ?? '' });
-      m.afterCommit(() => {
-        void m.services.mail.send(mail).catch(() => undefined);
-      });
-    }
+      const hasPassword = input.password !== undefined;
+      if (!hasPassword && active) {
+        // Never a password chosen for them: the member sets their own from a mailed single-use code.
+        const code = await issueSetPasswordCode(m.db, userId);
+        const org = await m.db.selectFrom('organisations').select('name').where('id', '=', m.caller.orgId).executeTakeFirstOrThrow();
+        const mail = inviteMail({ to: input.email, name: input.name, business: org.name, role: input.role, customRoleName, code, origin: m.settings.publicOrigin ?? '' });
+        m.afterCommit(() => {
+          void m.services.mail.send(mail).catch(() => undefined);
+        });
+      }
 
-    const member: StaffMember = {
-      id: userId,
-      name: input.name,
-      phone,
-      email: input.email,
-      role: input.role,
-      ...(customRoleName ? { customRoleName } : {}),
-      propertyIds,
-      propertyNames,
-      permissions: input.permissions,
-      salary: fromPaise(toPaise(input.salary)),
-      joiningDate: input.joiningDate,
-      status: input.status,
-      attendance: [],
-      presentDays: 0,
-      hasLogin: hasPassword,
-    };
-    return member;
-  },
+      const member: StaffMember = {
+        id: userId,
+        name: input.name,
+        phone,
+        email: input.email,
+        role: input.role,
+        ...(customRoleName ? { customRoleName } : {}),
+        propertyIds,
+        propertyNames,
+        permissions: input.permissions,
+        salary: fromPaise(toPaise(input.salary)),
+        joiningDate: input.joiningDate,
+        status: input.status,
+        attendance: [],
+        presentDays: 0,
+        hasLogin: hasPassword,
+      };
+      return member;
+    },
+  ),
 });

@@ -12,7 +12,7 @@ import {
 } from '@kovix/contract';
 import { conflict, invalid, notFound } from '../errors';
 import { activityLabel, audit } from '../services/audit';
-import { computedStatus } from '../services/billing';
+import { computedStatus, invoiceThatTook } from '../services/billing';
 import { newId } from '../services/passwords';
 import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
 import {
@@ -123,15 +123,7 @@ async function chargesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundl
   const rows = await inOrg(ctx, 'charges')
     .select()
     .select(['charges.id', 'charges.label', 'charges.amount_paise', 'charges.recurring'])
-    .select((eb) =>
-      eb
-        .selectFrom('charge_billings')
-        .select('charge_billings.invoice_id')
-        .whereRef('charge_billings.charge_id', '=', 'charges.id')
-        .where('charges.recurring', '=', 0)
-        .limit(1)
-        .as('invoice_id'),
-    )
+    .select((eb) => invoiceThatTook(eb).select('invoices.id').as('invoice_id'))
     .where('charges.tenant_id', '=', tenantId)
     .where('charges.removed_at', 'is', null)
     .orderBy('charges.created_at', 'desc')
@@ -245,7 +237,11 @@ export const tenantHandlers = defineHandlers('tenant', {
     }
     if (row.bed_id && (BED_HOLDING_STATUSES as readonly string[]).includes(row.status)) await releaseBed(ctx.db, orgId, row.bed_id, tenantId);
     // A portal account of a tenant who never moved in goes with them; its sessions follow.
+    const accounts = await inOrg(ctx, 'users').select().select('id').where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
     await inOrg(ctx, 'users').remove().where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
+    ctx.afterCommit(() => {
+      for (const account of accounts) ctx.services.sessions.forgetUser(account.id);
+    });
     const removed = await inOrg(ctx, 'tenants')
       .remove()
       .where('id', '=', tenantId)

@@ -8,9 +8,15 @@ import type { Caller } from '../caller';
 import type { CallDb, Ctx, Registry } from '../domains/context';
 
 type AnyHandler = (ctx: Ctx, ...args: unknown[]) => Promise<unknown>;
+interface AnyPrepared {
+  prepare: (...args: unknown[]) => Promise<unknown>;
+  handle: (ctx: Ctx, prepared: unknown, ...args: unknown[]) => Promise<unknown>;
+}
 interface Entry {
   def: DomainDef[string];
-  handler: AnyHandler;
+  /** Runs before the transaction opens; its result goes to `handler`. */
+  prepare?: AnyPrepared['prepare'];
+  handler: AnyPrepared['handle'];
 }
 
 const rank: Record<PermissionLevel, number> = { none: 0, view: 1, edit: 2 };
@@ -35,14 +41,16 @@ function own<T>(record: Record<string, T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
-export function lookup(declared: Record<string, DomainDef>, registry: Record<string, Record<string, AnyHandler>>, domain: string, method: string): Entry | null {
+export function lookup(declared: Record<string, DomainDef>, registry: Record<string, Record<string, AnyHandler | AnyPrepared>>, domain: string, method: string): Entry | null {
   const defs = own(declared, domain);
   const impl = own(registry, domain);
   if (!defs || !impl) return null;
   const def = own(defs, method);
-  const handler = own(impl, method);
-  if (!def || typeof handler !== 'function') return null;
-  return { def, handler };
+  const found = own(impl, method);
+  if (!def || !found) return null;
+  if (typeof found === 'function') return { def, handler: (ctx, _prepared, ...args) => found(ctx, ...args) };
+  if (typeof found.prepare !== 'function' || typeof found.handle !== 'function') return null;
+  return { def, prepare: found.prepare, handler: found.handle };
 }
 
 /** Single-argument methods name fields plainly (`email`); others by position (`args.1.email`). */
@@ -72,7 +80,7 @@ export interface RpcOptions {
 
 export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
   const declared = options.declared ?? (domains as Record<string, DomainDef>);
-  const registry = options.registry as unknown as Record<string, Record<string, AnyHandler>>;
+  const registry = options.registry as unknown as Record<string, Record<string, AnyHandler | AnyPrepared>>;
 
   app.post<{ Params: { domain: string; method: string } }>('/api/v1/rpc/:domain/:method', async (request) => {
     const entry = lookup(declared, registry, request.params.domain, request.params.method);
@@ -85,9 +93,10 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
     checkAccess(entry.def.access, caller);
     const args = parseArgs(entry.def.args, raw);
     const base = options.makeCtx(caller, request.ip);
+    const prepared = entry.prepare ? await entry.prepare(...args) : undefined;
     const committed: Array<() => void> = [];
     const run = isRead(entry.def) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
-    const data = await run((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, ...args));
+    const data = await run((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, prepared, ...args));
     for (const work of committed) {
       try {
         work();

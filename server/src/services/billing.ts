@@ -341,6 +341,19 @@ export function chargeRow(ctx: ManagerCtx, charge: NewCharge): Omit<ChargesTable
   };
 }
 
+/**
+ * The invoice that took a one-time charge in, as a sub-query of a `charges` query; select
+ * `invoices.id` or `invoices.number` from it. A recurring charge is billed anew each month.
+ */
+export function invoiceThatTook(eb: ExpressionBuilder<DB, 'charges'>) {
+  return eb
+    .selectFrom('charge_billings')
+    .innerJoin('invoices', 'invoices.id', 'charge_billings.invoice_id')
+    .whereRef('charge_billings.charge_id', '=', 'charges.id')
+    .where('charges.recurring', '=', 0)
+    .limit(1);
+}
+
 export interface NewLine {
   /** Kept from the draft being edited; new lines get a fresh id. */
   id?: string;

@@ -84,8 +84,15 @@ async function placeOf(db: Db, orgId: string, propertyId: string, bedId: string)
 /**
  * Gives `bedId` to `tenantId` in one guarded update: only a bed that is vacant or reserved and
  * held by nobody changes, so of two managers allocating the same bed at once exactly one wins.
+ * A bed a lead holds goes only to that lead's own conversion (`fromLead`).
  */
-export async function takeBed(db: Db, orgId: string, bedId: string, tenant: { id: string; name: string; status: 'reserved' | 'active' }) {
+export async function takeBed(
+  db: Db,
+  orgId: string,
+  bedId: string,
+  tenant: { id: string; name: string; status: 'reserved' | 'active' },
+  fromLead?: string,
+) {
   const result = await db
     .updateTable('beds')
     .set({
@@ -98,8 +105,12 @@ export async function takeBed(db: Db, orgId: string, bedId: string, tenant: { id
     .where('id', '=', bedId)
     .where('status', 'in', ['vacant', 'reserved'])
     .where('tenant_id', 'is', null)
+    .where((eb) => (fromLead ? eb.or([eb('lead_id', 'is', null), eb('lead_id', '=', fromLead)]) : eb('lead_id', 'is', null)))
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw conflict('This bed is no longer free. Choose another bed.');
+  if (Number(result.numUpdatedRows) === 1) return;
+  const bed = await db.selectFrom('beds').select(['lead_id', 'tenant_id']).where('org_id', '=', orgId).where('id', '=', bedId).executeTakeFirst();
+  if (bed?.lead_id && !bed.tenant_id) throw conflict('This bed is reserved for an enquiry. Convert that lead or choose another bed.');
+  throw conflict('This bed is no longer free. Choose another bed.');
 }
 
 /** Hands a bed back: vacant, held for nobody. Only the bed this tenant holds changes. */
@@ -117,7 +128,12 @@ export async function releaseBed(db: Db, orgId: string, bedId: string, tenantId:
  * Writes a new tenant inside the caller's transaction. Room and floor come from the bed; an
  * active or reserved tenant takes the bed at once, an enquiry only names it.
  */
-export async function insertTenant(db: Db, actor: { orgId: string; userId: string | null }, input: NewTenant): Promise<{ id: string; name: string }> {
+export async function insertTenant(
+  db: Db,
+  actor: { orgId: string; userId: string | null },
+  input: NewTenant,
+  fromLead?: string,
+): Promise<{ id: string; name: string }> {
   const property = await db
     .selectFrom('properties')
     .select(['id', 'archived'])
@@ -131,7 +147,7 @@ export async function insertTenant(db: Db, actor: { orgId: string; userId: strin
   const place = input.bedId ? await placeOf(db, actor.orgId, input.propertyId, input.bedId) : null;
   if (place && input.status !== 'enquiry') {
     if (place.status === 'maintenance') throw conflict('This bed is under maintenance. Choose another bed.');
-    await takeBed(db, actor.orgId, place.id, { id, name: input.name, status: input.status });
+    await takeBed(db, actor.orgId, place.id, { id, name: input.name, status: input.status }, fromLead);
   }
   const at = now();
   const depositTaken = input.depositCollected && input.status === 'active';
