@@ -11,6 +11,8 @@ import { paymentDomain } from './payment';
 import { leadDomain } from './lead';
 import { utilityDomain } from './utility';
 import { reportDomain } from './report';
+import { expenseDomain } from './expense';
+import { depositDomain } from './deposit';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -29,6 +31,8 @@ export const domains = {
   lead: leadDomain,
   utility: utilityDomain,
   report: reportDomain,
+  expense: expenseDomain,
+  deposit: depositDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

@@ -585,6 +585,22 @@ export interface DepositTransactionsTable {
   created_at: string;
 }
 
+export interface ExpensesTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  category: string;
+  date: string;
+  amount_paise: number;
+  mode: string;
+  vendor: string;
+  description: string;
+  receipt_file_id: string | null;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface TenantInvitationsTable {
   id: string;
   org_id: string;
@@ -634,4 +650,5 @@ export interface DB {
   meter_readings: MeterReadingsTable;
   deposit_transactions: DepositTransactionsTable;
   tenant_invitations: TenantInvitationsTable;
+  expenses: ExpensesTable;
 }

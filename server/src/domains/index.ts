@@ -11,6 +11,8 @@ import { paymentHandlers } from './payment';
 import { leadHandlers } from './lead';
 import { utilityHandlers } from './utility';
 import { reportHandlers } from './report';
+import { expenseHandlers } from './expense';
+import { depositHandlers } from './deposit';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -26,4 +28,6 @@ export const registry: Registry = {
   lead: leadHandlers,
   utility: utilityHandlers,
   report: reportHandlers,
+  expense: expenseHandlers,
+  deposit: depositHandlers,
 };

@@ -11,6 +11,7 @@ import { tenantStay } from './010-tenant-stay';
 import { accountHardening } from './005-account-hardening';
 import { leads } from './011-leads';
 import { utilities } from './012-utilities';
+import { expenses } from './014-expenses';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '011-leads': leads,
   '012-utilities': utilities,
   '010-tenant-stay': tenantStay,
+  '014-expenses': expenses,
 };
