@@ -123,3 +123,8 @@ export function utilityRecovery(paid: number, billed: number): UtilityRecovery {
 
 /** The expense categories that are utility bills. */
 export const UTILITY_CATEGORIES: readonly string[] = ['Electricity', 'Water', 'Gas', 'Internet'];
+
+/** "All time" (or a custom range still being typed) leaves an end open: the widest dates stand in. */
+export function listRange(range: { from: string; to: string }): { from: string; to: string } {
+  return { from: range.from || '2000-01-01', to: range.to || '2099-12-31' };
+}
