@@ -125,6 +125,17 @@ describe(`expenses (${testDialect})`, () => {
     expect(res.status).toBe(409);
   });
 
+  it("counts the month's utility bills as the utilities summary's expense", async () => {
+    const bills: Array<[ExpenseInput['category'], string, number]> = [
+      ['Electricity', '2026-06-10', 500],
+      ['Water', '2026-06-30', 100.25],
+      ['Repairs', '2026-06-12', 999],
+      ['Gas', '2026-07-01', 50],
+    ];
+    for (const [category, date, amount] of bills) expect((await expense().save(bill({ category, date, amount }))).status).toBe(200);
+    expect((await org.owner.client.domain('utility').summary('2026-06')).data?.expense).toBe(600.25);
+  });
+
   it('admits the expenses module only', async () => {
     const tenantId = await seedBillingTenant(server, org.orgId, propertyId);
     const viewer = await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { expenses: 'view' }) });

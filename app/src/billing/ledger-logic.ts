@@ -1,4 +1,4 @@
-import { EXPENSE_CATEGORIES, roundMoney, type DepositBalance, type Expense, type Payment } from '@kovix/contract';
+import { EXPENSE_CATEGORIES, UTILITY_EXPENSE_CATEGORIES, roundMoney, type DepositBalance, type Expense, type Payment } from '@kovix/contract';
 
 // The arithmetic of the expenses, deposits and accounts screens, kept apart from the screens.
 
@@ -121,9 +121,6 @@ export function utilityRecovery(paid: number, billed: number): UtilityRecovery {
   };
 }
 
-/** The expense categories that are utility bills. */
-export const UTILITY_CATEGORIES: readonly string[] = ['Electricity', 'Water', 'Gas', 'Internet'];
-
 /** "All time" (or a custom range still being typed) leaves an end open: the widest dates stand in. */
 export function listRange(range: { from: string; to: string }): { from: string; to: string } {
   return { from: range.from || '2000-01-01', to: range.to || '2099-12-31' };
@@ -132,7 +129,7 @@ export function listRange(range: { from: string; to: string }): { from: string; 
 /** Which column of the profit and loss an expense category falls under. */
 export function expenseHead(category: string): 'staff' | 'utilities' | 'food' | 'other' {
   if (category === 'Staff Salaries') return 'staff';
-  if (UTILITY_CATEGORIES.includes(category)) return 'utilities';
+  if ((UTILITY_EXPENSE_CATEGORIES as readonly string[]).includes(category)) return 'utilities';
   if (category === 'Food Supplies') return 'food';
   return 'other';
 }
