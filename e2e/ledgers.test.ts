@@ -47,7 +47,6 @@ describe('expenses, accounts and deposits', () => {
     const { context, page } = await newPage(browser, { viewport: { width: 1400, height: 1000 } });
     await signInThroughApi(context, server.url, EMAIL, PASSWORD);
     await page.goto(`${server.url}/app/expenses`);
-    await page.getByRole('heading', { name: 'Expenses' }).first().waitFor();
     await page.getByRole('button', { name: 'Add expense' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add expense' });
     await expect.poll(() => dialog.getByRole('combobox', { name: 'Expense property' }).textContent()).toContain('Lotus Residency');

@@ -30,6 +30,8 @@ export * from './domains/dashboard';
 export * from './domains/lead';
 export * from './domains/utility';
 export * from './domains/report';
+export * from './domains/expense';
+export * from './domains/deposit';
 export * from './calendar';
 export { releaseInfo, type SiteInfo, type ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

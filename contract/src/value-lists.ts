@@ -47,6 +47,9 @@ export const EXPENSE_CATEGORIES = [
   'Staff Salaries', 'Cleaning', 'Food Supplies', 'Repairs', 'Miscellaneous',
 ] as const;
 
+/** The expense categories that are utility bills the owner paid. */
+export const UTILITY_EXPENSE_CATEGORIES: readonly (typeof EXPENSE_CATEGORIES)[number][] = ['Electricity', 'Water', 'Gas', 'Internet'];
+
 export type ComplaintCategory = (typeof COMPLAINT_CATEGORIES)[number];
 export type ComplaintStatus = (typeof COMPLAINT_STATUSES)[number]['value'];
 export type LeadStatus = (typeof LEAD_STATUSES)[number]['value'];

@@ -25,3 +25,7 @@ export const paymentSubmissionsQuery = () => queryOptions({ queryKey: ['payment-
 
 export const paymentQuery = (paymentId: string) =>
   queryOptions({ queryKey: ['payment', paymentId], queryFn: () => payment.get(paymentId) });
+
+/** Successful payments of a period under the accounts screen's own key. */
+export const accountsPaymentsQuery = (filter: PaymentListFilter) =>
+  queryOptions({ queryKey: ['payments', 'accounts', filter], queryFn: () => payment.list(filter) });

@@ -12,6 +12,8 @@ import { dashboardDomain } from './dashboard';
 import { leadDomain } from './lead';
 import { utilityDomain } from './utility';
 import { reportDomain } from './report';
+import { expenseDomain } from './expense';
+import { depositDomain } from './deposit';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -31,6 +33,8 @@ export const domains = {
   lead: leadDomain,
   utility: utilityDomain,
   report: reportDomain,
+  expense: expenseDomain,
+  deposit: depositDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

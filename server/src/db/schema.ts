@@ -609,6 +609,22 @@ export interface SavedFiltersTable {
   updated_at: string;
 }
 
+export interface ExpensesTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  category: string;
+  date: string;
+  amount_paise: number;
+  mode: string;
+  vendor: string;
+  description: string;
+  receipt_file_id: string | null;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -647,4 +663,5 @@ export interface DB {
   deposit_transactions: DepositTransactionsTable;
   tenant_invitations: TenantInvitationsTable;
   saved_filters: SavedFiltersTable;
+  expenses: ExpensesTable;
 }

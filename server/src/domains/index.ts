@@ -12,6 +12,8 @@ import { dashboardHandlers } from './dashboard';
 import { leadHandlers } from './lead';
 import { utilityHandlers } from './utility';
 import { reportHandlers } from './report';
+import { expenseHandlers } from './expense';
+import { depositHandlers } from './deposit';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -28,4 +30,6 @@ export const registry: Registry = {
   lead: leadHandlers,
   utility: utilityHandlers,
   report: reportHandlers,
+  expense: expenseHandlers,
+  deposit: depositHandlers,
 };

@@ -177,7 +177,8 @@ export const propertyHandlers = defineHandlers('property', {
     // Bills and payments keep their property even after their tenant moved elsewhere.
     const billed =
       (await inOrg(ctx, 'invoices').select().select('id').where('property_id', '=', id).executeTakeFirst()) ??
-      (await inOrg(ctx, 'payments').select().select('id').where('property_id', '=', id).executeTakeFirst());
+      (await inOrg(ctx, 'payments').select().select('id').where('property_id', '=', id).executeTakeFirst()) ??
+      (await inOrg(ctx, 'expenses').select().select('id').where('property_id', '=', id).executeTakeFirst());
     if (billed) throw conflict("This property can't be deleted: it has billing history. Archive it instead.");
     const photos = parseList(property.photos);
     await inOrg(ctx, 'files').remove().where('property_id', '=', id).where('kind', '=', PROPERTY_PHOTO_KIND).execute();

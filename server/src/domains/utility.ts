@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import {
   daysBetween,
   FILES_PATH,
@@ -11,6 +11,7 @@ import {
   roundMoney,
   splitUtilityAmount,
   toPaise,
+  UTILITY_EXPENSE_CATEGORIES,
   type AllocationMethod,
   type CurrentRate,
   type Meter,
@@ -624,13 +625,20 @@ export const utilityHandlers = defineHandlers('utility', {
     const rows = await inOrg(ctx, 'meter_readings').select().select(['units', 'amount_paise', 'unallocated_paise']).where('billing_month', '=', month).execute();
     const amountPaise = rows.reduce((sum, r) => sum + r.amount_paise - Math.max(0, r.unallocated_paise), 0);
     const unallocatedPaise = rows.reduce((sum, r) => sum + Math.max(0, r.unallocated_paise), 0);
+    const { start, end } = monthBounds(month);
+    const paid = await inOrg(ctx, 'expenses')
+      .select()
+      .select(sql<number>`coalesce(sum(${sql.ref('amount_paise')}), 0)`.as('paise'))
+      .where('category', 'in', [...UTILITY_EXPENSE_CATEGORIES])
+      .where('date', '>=', start)
+      .where('date', '<=', end)
+      .executeTakeFirst();
     return {
       readings: rows.length,
       units: roundMoney(rows.reduce((sum, r) => sum + r.units, 0)),
       amount: fromPaise(amountPaise),
       unallocated: fromPaise(unallocatedPaise),
-      // Owner expenses are not recorded yet; there is nothing paid to count.
-      expense: 0,
+      expense: fromPaise(paid?.paise ?? 0),
     };
   },
 });

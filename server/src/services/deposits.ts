@@ -76,3 +76,24 @@ export async function depositTransactionsOf(db: CallDb, orgId: string, tenantId:
     .execute();
   return rows.map((r) => ({ id: r.id, type: r.type, date: r.date, notes: r.notes, amount: fromPaise(r.amount_paise) }));
 }
+
+/** Paise received, deducted (deductions and damage charges) and refunded per tenant. */
+export async function depositTotalsPaise(
+  db: CallDb,
+  orgId: string,
+  tenantIds: readonly string[] | null,
+): Promise<Map<string, { received: number; deductions: number; refunded: number }>> {
+  const sumOf = (types: readonly DepositType[]) =>
+    sql<number>`coalesce(sum(case when ${sql.ref('type')} in (${sql.join(types.map((t) => sql.lit(t)))}) then ${sql.ref('amount_paise')} else 0 end), 0)`;
+  let query = db
+    .selectFrom('deposit_transactions')
+    .select(['tenant_id', sumOf(['received']).as('received'), sumOf(['deduction', 'damage']).as('deductions'), sumOf(['refund']).as('refunded')])
+    .where('org_id', '=', orgId)
+    .groupBy('tenant_id');
+  if (tenantIds) {
+    if (tenantIds.length === 0) return new Map();
+    query = query.where('tenant_id', 'in', [...tenantIds]);
+  }
+  const rows = await query.execute();
+  return new Map(rows.map((r) => [r.tenant_id, { received: Number(r.received), deductions: Number(r.deductions), refunded: Number(r.refunded) }]));
+}

@@ -14,6 +14,7 @@ import { savedFilters } from './013-saved-filters';
 import { leads } from './011-leads';
 import { utilities } from './012-utilities';
 import { dashboardIndexes } from './013-dashboard-indexes';
+import { expenses } from './014-expenses';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '013-saved-filters': savedFilters,
   '010-tenant-stay': tenantStay,
   '013-dashboard-indexes': dashboardIndexes,
+  '014-expenses': expenses,
 };

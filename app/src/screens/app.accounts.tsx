@@ -1,0 +1,1 @@
+export { AccountsPage as component } from '../billing/accounts-page';

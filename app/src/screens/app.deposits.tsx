@@ -1,0 +1,1 @@
+export { DepositsPage as component } from '../billing/deposits-page';

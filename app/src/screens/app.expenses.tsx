@@ -1,0 +1,1 @@
+export { ExpensesPage as component } from '../billing/expenses-page';
