@@ -96,8 +96,8 @@ describe(`reports (${testDialect})`, () => {
     const result = answer.data!;
     expect(result.totals).toEqual(rowSums(result));
     expect(JSON.stringify(result)).not.toMatch(/Foreign|12345|7777/);
-    if (withData.includes(key)) expect(result.rows.length).toBeGreaterThan(0);
-    else expect(result.summary[0]?.value).toBe('Not recorded yet');
+    // The fixture spends nothing until the profit-and-loss case below records two expenses.
+    expect(result.rows.length > 0).toBe(withData.includes(key));
   });
 
   it('figures of the fixture: what came in, what is owed, what was billed as utilities', async () => {
@@ -124,10 +124,26 @@ describe(`reports (${testDialect})`, () => {
     expect(vacancy.rows.map((r) => r.status)).toEqual(['vacant', 'vacant']);
   });
 
-  it('profit and loss: each month in the period, and the net is the money received in it', async () => {
+  it('profit and loss: each month in the period, and the net is the money received in it less what was spent', async () => {
+    const before = (await report().run('profit_loss', { from: '2026-01-01', to: '2026-03-31' })).data!;
+    expect(before.rows.map((r) => [r.month, r.income, r.net])).toEqual([['2026-01', 9000, 9000], ['2026-02', 1000.5, 1000.5], ['2026-03', 0, 0]]);
+    const spend = { propertyId: book.propertyId, date: '2026-02-10', mode: 'UPI' as const, vendor: 'Ramesh', description: '' };
+    expect((await org.owner.client.domain('expense').save({ ...spend, category: 'Staff Salaries', amount: 400 })).status).toBe(200);
+    expect((await org.owner.client.domain('expense').save({ ...spend, category: 'Electricity', amount: 100.5 })).status).toBe(200);
     const pl = (await report().run('profit_loss', { from: '2026-01-01', to: '2026-03-31' })).data!;
-    expect(pl.rows.map((r) => [r.month, r.income, r.net])).toEqual([['2026-01', 9000, 9000], ['2026-02', 1000.5, 1000.5], ['2026-03', 0, 0]]);
-    expect(pl.totals).toMatchObject({ income: 10000.5, expenses: 0, net: 10000.5 });
+    expect(pl.rows.map((r) => [r.month, r.income, r.staff, r.utilities, r.expenses, r.net])).toEqual([
+      ['2026-01', 9000, 0, 0, 0, 9000],
+      ['2026-02', 1000.5, 400, 100.5, 500.5, 500],
+      ['2026-03', 0, 0, 0, 0, 0],
+    ]);
+    expect(pl.totals).toMatchObject({ income: 10000.5, expenses: 500.5, net: 9500 });
+    const spentReport = (await report().run('expenses', { from: '2026-02-01', to: '2026-02-28' })).data!;
+    // Same day: their order is the records' own, so compare them sorted.
+    expect(spentReport.rows.map((r) => [r.category, r.amount]).sort()).toEqual([['Electricity', 100.5], ['Staff Salaries', 400]]);
+    expect(spentReport.totals).toEqual({ amount: 500.5 });
+    expect((await report().run('expenses', { expenseCategory: 'Electricity' })).data!.rows.map((r) => r.amount)).toEqual([100.5]);
+    const byProperty = (await report().run('property_income', { from: '2026-02-01', to: '2026-02-28', propertyId: book.propertyId })).data!;
+    expect(byProperty.rows.map((r) => [r.expenses, r.net])).toEqual([[500.5, Number(byProperty.rows[0]?.collected) - 500.5]]);
     const january = (await report().run('profit_loss', { from: '2026-01-01', to: '2026-01-31', propertyId: book.propertyId })).data!;
     expect(january.totals.net).toBe(9000);
   });

@@ -17,8 +17,8 @@ import { inOrg } from '../db/scope';
 import { newId } from '../services/passwords';
 import { tenantLedger } from '../services/tenant-ledger';
 import { totalsOf, type ReportRun } from '../services/report-kit';
-import { combined, deposits, outstanding, overdue, paymentHistory, profitLoss, propertyIncome, rentCollection, tenantBilling, utilityBilling } from '../services/report-money';
-import { admissions, expensesReport, roomOccupancy, staffPerformance, vacancy } from '../services/report-places';
+import { combined, deposits, expensesReport, outstanding, overdue, paymentHistory, profitLoss, propertyIncome, rentCollection, tenantBilling, utilityBilling } from '../services/report-money';
+import { admissions, roomOccupancy, staffPerformance, vacancy } from '../services/report-places';
 import { electricity, meterReadings } from '../services/report-utilities';
 import { defineHandlers, type ManagerCtx } from './context';
 

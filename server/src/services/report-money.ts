@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { fromPaise, toPaise, type ReportResult, type ReportRow } from '@kovix/contract';
+import { UTILITY_EXPENSE_CATEGORIES, fromPaise, toPaise, type ReportResult, type ReportRow } from '@kovix/contract';
 import { inOrg } from '../db/scope';
 import { computedStatus } from './billing';
 import { depositHeldPaise } from './deposits';
@@ -517,17 +517,19 @@ export async function propertyIncome(run: ReportRun): Promise<ReportResult> {
   const billed = new Map(invoices.map((i) => [i.property_id ?? '', Number(i.billed)]));
   const owed = new Map(invoices.map((i) => [i.property_id ?? '', Number(i.owed)]));
   const collected = new Map(payments.map((p) => [p.property_id ?? '', Number(p.paise)]));
-  // Expenses are not recorded per property yet, so spending counts as nothing.
+  const spentRows = await expensesIn(run);
+  const spent = sumBy(spentRows, (e) => e.property_id, (e) => Number(e.amount_paise));
   const rows: ReportRow[] = properties.map((p) => {
     const c = collected.get(p.id) ?? 0;
     const b = billed.get(p.id) ?? 0;
+    const out = spent.get(p.id) ?? 0;
     return {
       property: p.name,
       billed: fromPaise(b),
       collected: fromPaise(c),
       collectionRate: percent(c, b),
-      expenses: 0,
-      net: fromPaise(c),
+      expenses: fromPaise(out),
+      net: fromPaise(c - out),
       outstanding: fromPaise(owed.get(p.id) ?? 0),
       __property: p.name,
     };
@@ -570,21 +572,84 @@ function monthsBetween(first: string, last: string): string[] {
   return out;
 }
 
+/** The expenses of the period (and property), as recorded. */
+async function expensesIn(run: ReportRun) {
+  const { ctx, f } = run;
+  return inOrg(ctx, 'expenses')
+    .select()
+    .select(['property_id', 'category', 'date', 'amount_paise'])
+    .$if(!!f.from, (q) => q.where('date', '>=', f.from as string))
+    .$if(!!f.to, (q) => q.where('date', '<=', f.to as string))
+    .$if(!!f.propertyId, (q) => q.where('property_id', '=', f.propertyId as string))
+    .execute();
+}
+
+/** What was spent, newest first: the expense records of the period, property and category. */
+export async function expensesReport(run: ReportRun): Promise<ReportResult> {
+  const { ctx, f } = run;
+  const rows = await inOrg(ctx, 'expenses')
+    .select()
+    .innerJoin('properties', 'properties.id', 'expenses.property_id')
+    .select(['expenses.date', 'expenses.category', 'expenses.vendor', 'expenses.mode', 'expenses.amount_paise', 'properties.name as property'])
+    .$if(!!f.from, (q) => q.where('expenses.date', '>=', f.from as string))
+    .$if(!!f.to, (q) => q.where('expenses.date', '<=', f.to as string))
+    .$if(!!f.propertyId, (q) => q.where('expenses.property_id', '=', f.propertyId as string))
+    .$if(!!f.expenseCategory, (q) => q.where('expenses.category', '=', f.expenseCategory as string))
+    .orderBy('expenses.date', 'desc')
+    .orderBy('expenses.id')
+    .execute();
+  const byCategory = sumBy(rows, (r) => r.category, (r) => Number(r.amount_paise));
+  const top = [...byCategory].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))[0];
+  const result = report(
+    'Expense Report',
+    [col.date('date', 'Date'), col.text('category', 'Category'), col.text('vendor', 'Paid to'), col.text('property', 'Property'), col.text('mode', 'Mode'), col.money('amount', 'Amount')],
+    rows.map((r) => ({ date: r.date, category: r.category, vendor: r.vendor, property: r.property, mode: r.mode, amount: fromPaise(Number(r.amount_paise)), __property: r.property })),
+    [],
+  );
+  result.summary = [
+    item.money('Total spent', result.totals.amount ?? 0),
+    item.number('Expenses', rows.length),
+    item.text('Largest head', top ? top[0] : '—'),
+  ];
+  return result;
+}
+
+/** The profit-and-loss head of an expense category. */
+function expenseHead(category: string): 'staff' | 'utilities' | 'food' | 'other' {
+  if (category === 'Staff Salaries') return 'staff';
+  if ((UTILITY_EXPENSE_CATEGORIES as readonly string[]).includes(category)) return 'utilities';
+  if (category === 'Food Supplies') return 'food';
+  return 'other';
+}
+
 /** Money in against money out, month by month: payments received less expenses by head. */
 export async function profitLoss(run: ReportRun): Promise<ReportResult> {
   const { f, today } = run;
   const payments = await collections(run);
   const income = sumBy(payments, (p) => p.date.slice(0, 7), (p) => Number(p.amount_paise));
-  const seen = [...income.keys()].sort();
+  const spentRows = await expensesIn(run);
+  const spent = sumBy(spentRows, (e) => `${e.date.slice(0, 7)}|${expenseHead(e.category)}`, (e) => Number(e.amount_paise));
+  const seen = [...new Set([...income.keys(), ...spentRows.map((e) => e.date.slice(0, 7))])].sort();
   const first = f.from?.slice(0, 7) ?? seen[0];
   // A period running into the future stops at this month.
   const lastAsked = f.to?.slice(0, 7) ?? seen[seen.length - 1];
   const last = lastAsked && lastAsked > today.slice(0, 7) ? today.slice(0, 7) : lastAsked;
   const months = first && last ? monthsBetween(first, last) : [];
-  // Expenses are not recorded yet: every head is nothing, so net is what came in.
   const rows: ReportRow[] = months.map((month) => {
     const paise = income.get(month) ?? 0;
-    return { month, income: fromPaise(paise), staff: 0, utilities: 0, food: 0, other: 0, expenses: 0, net: fromPaise(paise), __month: monthText(month) };
+    const head = (name: string) => spent.get(`${month}|${name}`) ?? 0;
+    const out = head('staff') + head('utilities') + head('food') + head('other');
+    return {
+      month,
+      income: fromPaise(paise),
+      staff: fromPaise(head('staff')),
+      utilities: fromPaise(head('utilities')),
+      food: fromPaise(head('food')),
+      other: fromPaise(head('other')),
+      expenses: fromPaise(out),
+      net: fromPaise(paise - out),
+      __month: monthText(month),
+    };
   });
   const result = report(
     'Profit & Loss Report',

@@ -278,17 +278,3 @@ export async function staffPerformance(run: ReportRun): Promise<ReportResult> {
   result.chart = { kind: 'bar', data: rows.map((r) => ({ staff: String(r.staff), collected: Number(r.collected) })), xKey: 'staff', series: [{ key: 'collected', label: 'Collected' }] };
   return result;
 }
-
-/** A report whose records this server does not keep yet: its columns, no rows, and a summary that says why. */
-export function notRecordedYet(title: string, columns: ReportResult['columns'], what: string): ReportResult {
-  return report(title, columns, [], [item.text(what, 'Not recorded yet')]);
-}
-
-/** Owner expenses: kept by the expenses module once it lands; until then the report is empty and says so. */
-export function expensesReport(): ReportResult {
-  return notRecordedYet(
-    'Expense Report',
-    [col.date('date', 'Date'), col.text('category', 'Category'), col.text('vendor', 'Paid to'), col.text('property', 'Property'), col.text('mode', 'Mode'), col.money('amount', 'Amount')],
-    'Expense records',
-  );
-}
