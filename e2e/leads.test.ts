@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { newPropertySchema } from '@kovix/contract';
-import { insertOrganisation, insertUser } from '../server/src/services/accounts';
-import { insertLayout, insertProperty } from '../server/src/services/properties';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
-
-const PASSWORD = 'correct-horse-42';
+import { WALK_PASSWORD as PASSWORD, seedOwnerWithProperty } from './seed-org';
 
 describe('working a lead in the browser', () => {
   let server: InProcessServer;
@@ -13,28 +9,7 @@ describe('working a lead in the browser', () => {
 
   beforeAll(async () => {
     server = await startInProcessServer();
-    const db = server.database.db;
-    const orgId = await insertOrganisation(db, { name: 'Green Nest PG', businessType: 'PG Owner' });
-    await db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
-    await insertUser(db, { orgId, kind: 'manager', role: 'owner', name: 'Asha Verma', email: 'asha.leads@example.in', phone: null, password: PASSWORD, emailVerified: true });
-    const property = newPropertySchema.parse({
-      name: 'Green Nest',
-      type: 'PG',
-      gender: 'Co-ed',
-      address: '14 Nehru Road',
-      city: 'New Delhi',
-      state: 'Delhi',
-      pincode: '110019',
-      contactName: 'Asha Verma',
-      contactPhone: '9876543210',
-      email: '',
-      amenities: [],
-    });
-    await db.transaction().execute(async (trx) => {
-      const scope = { db: trx, caller: { orgId } };
-      const { id } = await insertProperty(scope, property);
-      await insertLayout(scope, id, [{ name: 'Ground Floor', rooms: [{ number: 'G01', beds: 2, rent: 7500 }] }]);
-    });
+    await seedOwnerWithProperty(server, 'asha.leads@example.in');
     browser = await launchBrowser();
   });
   afterAll(async () => {
