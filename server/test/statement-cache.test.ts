@@ -12,7 +12,7 @@ describe('the SQLite statement cache', () => {
         return file.prepare(text);
       },
     });
-    const db = withStatementCache(counting, 2) as unknown as { prepare(text: string): SQLite.Statement; close(): void };
+    const db = withStatementCache(counting, 2) as unknown as { prepare(text: string): SQLite.Statement & { all(parameters: unknown[]): unknown[] }; close(): void };
     const one = db.prepare('select 1');
     expect(db.prepare('select 1')).toBe(one);
     db.prepare('select 2');
@@ -29,7 +29,20 @@ describe('the SQLite statement cache', () => {
     db.prepare('alter table t add column b integer').run();
     expect(db.prepare('insert into t (a) values (?)')).toBe(insert);
     insert.run(2);
-    expect(db.prepare('select count(*) as n from t').get()).toEqual({ n: 2 });
+    expect(db.prepare('select count(*) as n from t').all([])).toEqual([{ n: 2 }]);
+    db.close();
+  });
+
+  it('gives rows as objects named by their columns, also after the schema changed', () => {
+    const db = withStatementCache(new SQLite(':memory:')) as unknown as { prepare(text: string): SQLite.Statement & { all(parameters: unknown[]): unknown[] }; close(): void };
+    db.prepare('create table t (a integer)').run();
+    db.prepare('insert into t (a) values (?)').run(1);
+    expect(db.prepare('select * from t').all([])).toEqual([{ a: 1 }]);
+    db.prepare('alter table t add column b text').run();
+    db.prepare('insert into t (a, b) values (?, ?)').run(2, 'two');
+    expect(db.prepare('select * from t').all([])).toEqual([{ a: 1, b: null }, { a: 2, b: 'two' }]);
+    // Two columns of one name: the last one counts, as the driver's own rows have it.
+    expect(db.prepare('select a as x, b as x from t where a = ?').all([2])).toEqual([{ x: 'two' }]);
     db.close();
   });
 });

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, type SqliteDatabase, type Transaction, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, type SqliteDatabase, type SqliteStatement, type Transaction, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema';
 import { migrations as allMigrations } from './migrations/index';
+import { namedStatements } from './prepared-query';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -29,6 +30,7 @@ export function openDatabase(options: { databaseUrl: string | null; dataDir: str
     // A connection the server dropped (a restart) is replaced on the next checkout; without a
     // listener its error would end the process.
     pool.on('error', () => undefined);
+    pool.on('connect', prepareHotStatements);
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -39,6 +41,19 @@ export function openDatabase(options: { databaseUrl: string | null; dataDir: str
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * Runs the SQL of prepared queries as named statements on each connection, so PostgreSQL
+ * parses and plans each once per connection rather than on every call.
+ */
+function prepareHotStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    const name = args.length === 2 && typeof text === 'string' ? namedStatements.get(text) : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  }) as typeof client.query;
 }
 
 /** Whether `error` says the database can't be reached now (down, restarting, pool exhausted), not that a query is wrong. */
@@ -53,11 +68,36 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * A prepared statement whose rows come back as arrays and become objects here: objects of one
+ * shape built in JavaScript cost a third less than the driver's, which sets each key by name.
+ */
+function fastRows(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement as unknown as SqliteStatement;
+  statement.raw(true);
+  let names = statement.columns().map((c) => c.name);
+  const toObject = (values: unknown[]) => {
+    // A change of the schema re-prepares the statement; its columns are read again.
+    if (values.length !== names.length) names = statement.columns().map((c) => c.name);
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < values.length; i += 1) row[names[i]!] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(...parameters) as unknown[][]).map(toObject),
+    run: (parameters) => statement.run(...parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(...parameters) as IterableIterator<unknown[]>) yield toObject(values);
+    },
+  };
+}
+
+/**
  * Prepares each distinct SQL text once and reuses the statement: the driver would otherwise
  * parse and plan the same query again on every call (a sixth of a short call's CPU time).
  */
 export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   return {
     prepare(sqlText: string) {
       let statement = cache.get(sqlText);
@@ -65,7 +105,7 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
         // Most recently used last, so the oldest is the one to drop.
         cache.delete(sqlText);
       } else {
-        statement = file.prepare(sqlText);
+        statement = fastRows(file.prepare(sqlText));
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sqlText, statement);

@@ -1,20 +1,24 @@
 import { notFound } from '../errors';
 import { toNotification } from '../services/notifications';
+import { preparedQuery } from '../db/prepared-query';
 import { defineHandlers } from './context';
 
 /** Newest first; older ones beyond this stay stored but are not listed. */
 export const LIST_LIMIT = 500;
 
+const newestOfUser = preparedQuery((db, p: { userId: string }) =>
+  db
+    .selectFrom('notifications')
+    .select(['id', 'type', 'title', 'body', 'link', 'read', 'created_at'])
+    .where('user_id', '=', p.userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LIST_LIMIT),
+);
+
 export const notificationHandlers = defineHandlers('notification', {
   async list(ctx) {
-    const rows = await ctx.db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('user_id', '=', ctx.caller.userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(LIST_LIMIT)
-      .execute();
+    const rows = await newestOfUser.execute(ctx.db, { userId: ctx.caller.userId });
     return rows.map(toNotification);
   },
 

@@ -57,7 +57,7 @@ export interface PreferencesChange {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export function toNotification(row: NotificationsTable): Notification {
+export function toNotification(row: Omit<NotificationsTable, 'user_id'>): Notification {
   return {
     id: row.id,
     type: row.type as NotificationKind,

@@ -15,6 +15,7 @@ import { leads } from './011-leads';
 import { utilities } from './012-utilities';
 import { dashboardIndexes } from './013-dashboard-indexes';
 import { expenses } from './014-expenses';
+import { notificationOrderIndex } from './015-notification-order-index';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '010-tenant-stay': tenantStay,
   '013-dashboard-indexes': dashboardIndexes,
   '014-expenses': expenses,
+  '015-notification-order-index': notificationOrderIndex,
 };
