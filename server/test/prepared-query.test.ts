@@ -48,4 +48,14 @@ describe(`prepared queries (${testDialect})`, () => {
   ])('refuses a query that %s', async (_what, query) => {
     await expect(query.execute(server.database.db, { name: 'x' })).rejects.toThrow(/prepared query/);
   });
+
+  it.runIf(testDialect === 'postgres')('still runs after a column it reads changed type under the open connections', async () => {
+    const names = preparedQuery((db, p: { orgId: string }) => db.selectFrom('users').select('name').where('org_id', '=', p.orgId));
+    const db = server.database.db;
+    // Every pooled connection prepares the statement first.
+    await Promise.all(Array.from({ length: 4 }, () => names.execute(db, { orgId: one.orgId })));
+    await sql`alter table users alter column name type text collate "C"`.execute(db);
+    const after = await Promise.all(Array.from({ length: 4 }, () => names.execute(db, { orgId: one.orgId })));
+    for (const rows of after) expect(rows).toHaveLength(1);
+  });
 });

@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { withStatementCache } from '../src/db/database';
+import { Kysely, SqliteDialect } from 'kysely';
+import { literalLimits, withStatementCache } from '../src/db/database';
 
 describe('the SQLite statement cache', () => {
   it('hands back the prepared statement for a repeated text and drops the least recently used past its size', () => {
@@ -44,5 +45,16 @@ describe('the SQLite statement cache', () => {
     // Two columns of one name: the last one counts, as the driver's own rows have it.
     expect(db.prepare('select a as x, b as x from t where a = ?').all([2])).toEqual([{ x: 'two' }]);
     db.close();
+  });
+
+  it.each([
+    ['a count', 8, 'limit 8', []],
+    ['a count given as text', '8', 'limit ?', ['8']],
+    ['a fraction', 2.5, 'limit ?', [2.5]],
+  ])('writes a LIMIT of %s into the SQL only when it is a whole number', (_what, limit, clause, bound) => {
+    const db = new Kysely<{ t: { a: number } }>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }), plugins: [literalLimits] });
+    const compiled = db.selectFrom('t').select('a').where('a', '>', 1).limit(limit as number).compile();
+    expect(compiled.sql.endsWith(clause)).toBe(true);
+    expect(compiled.parameters).toEqual([1, ...bound]);
   });
 });

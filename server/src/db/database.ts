@@ -1,6 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, type SqliteDatabase, type SqliteStatement, type Transaction, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  LimitNode,
+  Migrator,
+  PostgresDialect,
+  SelectQueryNode,
+  SqliteDialect,
+  ValueNode,
+  type KyselyPlugin,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema';
@@ -39,7 +53,7 @@ export function openDatabase(options: { databaseUrl: string | null; dataDir: str
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), plugins: [literalLimits] });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -48,12 +62,25 @@ export function openDatabase(options: { databaseUrl: string | null; dataDir: str
  * parses and plans each once per connection rather than on every call.
  */
 function prepareHotStatements(client: pg.PoolClient): void {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+  // A change of a table's columns (a migration by another instance) makes PostgreSQL refuse a
+  // statement prepared before it; the connection then prepares them all again under new names.
+  let generation = 0;
   client.query = ((...args: unknown[]) => {
     const [text, values] = args;
     const name = args.length === 2 && typeof text === 'string' ? namedStatements.get(text) : undefined;
-    return name ? query({ name, text, values }) : query(...args);
+    if (!name) return query(...args);
+    const run = () => query({ name: `${name}_${generation}`, text, values });
+    return run().catch((error: unknown) => {
+      if (!isStalePlan(error)) throw error;
+      generation += 1;
+      return run();
+    });
   }) as typeof client.query;
+}
+
+function isStalePlan(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: unknown }).code === '0A000' && /cached plan must not change result type/i.test(error.message);
 }
 
 /** Whether `error` says the database can't be reached now (down, restarting, pool exhausted), not that a query is wrong. */
@@ -63,6 +90,23 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof code === 'string' && ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03', '53300', '08000', '08003', '08006', '08001', '08004'].includes(code)) return true;
   return /timeout exceeded when trying to connect|Connection terminated|connection timeout|Client has encountered a connection error|not currently accepting connections|the database system is (starting up|shutting down)/i.test(error.message);
 }
+
+/**
+ * Writes a select's LIMIT into its SQL when it is a plain count. SQLite plans a statement
+ * again each time a bound LIMIT is bound (the planner reads its value), which cost a short
+ * read more than running it. Only integers are written in; anything else stays bound.
+ */
+export const literalLimits: KyselyPlugin = {
+  transformQuery({ node }) {
+    if (!SelectQueryNode.is(node) || !node.limit || !ValueNode.is(node.limit.limit) || node.limit.limit.immediate) return node;
+    const value = node.limit.limit.value;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) return node;
+    return { ...node, limit: LimitNode.create(ValueNode.createImmediate(value)) };
+  },
+  async transformResult({ result }) {
+    return result;
+  },
+};
 
 /** Distinct statements kept prepared; the hot paths use a few dozen. */
 const STATEMENT_CACHE_SIZE = 500;

@@ -53,6 +53,11 @@ function compileTemplate<P>(db: CallDb, build: (db: Kysely<DB>, params: P) => Co
   return { sql: compiled.sql, query: compiled.query, slots };
 }
 
+/** Whether `db` speaks to PostgreSQL (whose SQL differs in places, collations say). */
+export function isPostgres(db: CallDb): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 /** Declares a prepared query; a query with optional clauses declares one per variant. */
 export function preparedQuery<P extends object, R>(build: (db: Kysely<DB>, params: P) => Compilable<R>): PreparedQuery<P, R> {
   // One template per database (SQLite and PostgreSQL compile to different SQL; tests open many).

@@ -1,6 +1,9 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Compilable, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { LEAD_STATUSES, monthLabel, NO_PLACE, phoneDigits, roleLabels, roomAndBed, type PermissionModule, type Role, type SearchResult, type TenantStatus } from '@kovix/contract';
+import type { CallDb } from '../db/database';
+import type { DB } from '../db/schema';
 import { inOrg } from '../db/scope';
+import { isPostgres, preparedQuery } from '../db/prepared-query';
 import { defineHandlers, type ManagerCtx } from './context';
 
 /** Hits of one kind, and of the whole answer: the search runs at typing speed and lists a short menu. */
@@ -28,8 +31,8 @@ export function containsText(column: string, pattern: string): Expression<SqlBoo
  * collation (often a language's, which skips spaces and punctuation), so a capped list would
  * hold other rows than on SQLite.
  */
-export function codePointOrder(ctx: ManagerCtx, expression: Expression<string>): Expression<string> {
-  return ctx.services.database.dialect === 'postgres' ? sql<string>`${expression} collate "C"` : expression;
+export function codePointOrder(ctx: { db: CallDb }, expression: Expression<string>): Expression<string> {
+  return isPostgres(ctx.db) ? sql<string>`${expression} collate "C"` : expression;
 }
 
 /** What a searcher looks for: the trimmed text, its LIKE pattern, and its digits when it reads as a phone number. */
@@ -44,10 +47,29 @@ export function needleOf(text: string): Needle {
   return { text: trimmed, pattern: containsPattern(trimmed), digits: phoneDigits(trimmed) };
 }
 
-/** A phone column (stored as bare digits) holds the text, or the digits of a typed number. */
-export function containsPhone(column: string, needle: Needle): Expression<SqlBool> {
-  const byText = containsText(column, needle.pattern);
-  return needle.digits ? sql<SqlBool>`(${byText} or ${containsText(column, containsPattern(needle.digits))})` : byText;
+/** The bound values of a searcher's query. */
+interface SearchParams {
+  orgId: string;
+  pattern: string;
+  /** The LIKE pattern of the typed digits, in the shape that looks for them. */
+  digitsPattern: string;
+}
+
+/** A phone column (stored as bare digits) holds the text, or (`digits`) the digits of a typed number. */
+export function containsPhone(column: string, p: Pick<SearchParams, 'pattern' | 'digitsPattern'>, digits: boolean): Expression<SqlBool> {
+  const byText = containsText(column, p.pattern);
+  return digits ? sql<SqlBool>`(${byText} or ${containsText(column, p.digitsPattern)})` : byText;
+}
+
+/**
+ * A searcher's query, compiled once in each of its two shapes: with and without the clause
+ * for a typed phone number's digits.
+ */
+function searchQuery<R>(build: (db: Kysely<DB>, p: SearchParams, digits: boolean) => Compilable<R>) {
+  const plain = preparedQuery((db, p: SearchParams) => build(db, p, false));
+  const withDigits = preparedQuery((db, p: SearchParams) => build(db, p, true));
+  return (ctx: ManagerCtx, needle: Needle) =>
+    (needle.digits ? withDigits : plain).execute(ctx.db, { orgId: ctx.caller.orgId, pattern: needle.pattern, digitsPattern: needle.digits ? containsPattern(needle.digits) : '' });
 }
 
 /*
@@ -80,21 +102,24 @@ function staffContact(row: { email: string | null; phone: string | null }, needl
   return row.email || row.phone;
 }
 
+const staffQuery = searchQuery((db, p, digits) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'phone', 'role'])
+    .where('org_id', '=', p.orgId)
+    .where('kind', '=', 'manager')
+    .where((eb) => eb.or([containsText('users.name', p.pattern), containsText('users.email', p.pattern), containsPhone('users.phone', p, digits)]))
+    // Case folded first, so "amit" and "Zara" sort as a person reads them.
+    .orderBy(codePointOrder({ db }, sql<string>`lower(${sql.ref('users.name')})`))
+    .orderBy(codePointOrder({ db }, sql.ref('users.name')))
+    .orderBy(codePointOrder({ db }, sql.ref('users.id')))
+    .limit(HITS_PER_KIND),
+);
+
 const staffSearcher: Searcher = {
   module: 'staff',
   async find(ctx, needle) {
-    const rows = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'name', 'email', 'phone', 'role'])
-      .where('org_id', '=', ctx.caller.orgId)
-      .where('kind', '=', 'manager')
-      .where((eb) => eb.or([containsText('users.name', needle.pattern), containsText('users.email', needle.pattern), containsPhone('users.phone', needle)]))
-      // Case folded first, so "amit" and "Zara" sort as a person reads them.
-      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('users.name')})`))
-      .orderBy(codePointOrder(ctx, sql.ref('users.name')))
-      .orderBy(codePointOrder(ctx, sql.ref('users.id')))
-      .limit(HITS_PER_KIND)
-      .execute();
+    const rows = await staffQuery(ctx, needle);
     return rows.map((row) => ({
       type: 'Staff',
       title: row.name,
@@ -113,21 +138,24 @@ const tenantStatusLabels: Record<TenantStatus, string> = {
   checked_out: 'Checked Out',
 };
 
+const tenantQuery = searchQuery((db, p, digits) =>
+  db
+    .selectFrom('tenants')
+    .innerJoin('properties', 'properties.id', 'tenants.property_id')
+    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+    .leftJoin('beds', 'beds.id', 'tenants.bed_id')
+    .select(['tenants.id', 'tenants.name', 'tenants.email', 'tenants.phone', 'tenants.status', 'properties.name as property', 'rooms.number as room', 'beds.label as bed'])
+    .where('tenants.org_id', '=', p.orgId)
+    .where((eb) => eb.or([containsText('tenants.name', p.pattern), containsText('tenants.email', p.pattern), containsPhone('tenants.phone', p, digits)]))
+    .orderBy(codePointOrder({ db }, sql<string>`lower(${sql.ref('tenants.name')})`))
+    .orderBy(codePointOrder({ db }, sql.ref('tenants.id')))
+    .limit(HITS_PER_KIND),
+);
+
 const tenantSearcher: Searcher = {
   module: 'tenants',
   async find(ctx, needle) {
-    const rows = await ctx.db
-      .selectFrom('tenants')
-      .innerJoin('properties', 'properties.id', 'tenants.property_id')
-      .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
-      .leftJoin('beds', 'beds.id', 'tenants.bed_id')
-      .select(['tenants.id', 'tenants.name', 'tenants.email', 'tenants.phone', 'tenants.status', 'properties.name as property', 'rooms.number as room', 'beds.label as bed'])
-      .where('tenants.org_id', '=', ctx.caller.orgId)
-      .where((eb) => eb.or([containsText('tenants.name', needle.pattern), containsText('tenants.email', needle.pattern), containsPhone('tenants.phone', needle)]))
-      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('tenants.name')})`))
-      .orderBy(codePointOrder(ctx, sql.ref('tenants.id')))
-      .limit(HITS_PER_KIND)
-      .execute();
+    const rows = await tenantQuery(ctx, needle);
     return rows.map((row) => {
       // A hit by e-mail or phone shows that field, so the menu's own matching keeps it.
       const contact = holdsText(row.name, needle) ? null : holdsText(row.email, needle) ? row.email : holdsPhone(row.phone, needle) ? row.phone : null;
@@ -145,19 +173,22 @@ const tenantSearcher: Searcher = {
 };
 
 /** Invoices by number or by the billed tenant's name; both show, so either match stays visible. */
+const invoiceQuery = searchQuery((db, p) =>
+  db
+    .selectFrom('invoices')
+    .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
+    .select(['invoices.id', 'invoices.number', 'invoices.billing_month', 'invoices.status', 'tenants.name as tenant'])
+    .where('invoices.org_id', '=', p.orgId)
+    .where('tenants.org_id', '=', p.orgId)
+    .where((eb) => eb.or([containsText('invoices.number', p.pattern), containsText('tenants.name', p.pattern)]))
+    .orderBy('invoices.seq', 'desc')
+    .limit(HITS_PER_KIND),
+);
+
 const invoiceSearcher: Searcher = {
   module: 'billing',
   async find(ctx, needle) {
-    const rows = await ctx.db
-      .selectFrom('invoices')
-      .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
-      .select(['invoices.id', 'invoices.number', 'invoices.billing_month', 'invoices.status', 'tenants.name as tenant'])
-      .where('invoices.org_id', '=', ctx.caller.orgId)
-      .where('tenants.org_id', '=', ctx.caller.orgId)
-      .where((eb) => eb.or([containsText('invoices.number', needle.pattern), containsText('tenants.name', needle.pattern)]))
-      .orderBy('invoices.seq', 'desc')
-      .limit(HITS_PER_KIND)
-      .execute();
+    const rows = await invoiceQuery(ctx, needle);
     return rows.map((row) => ({
       type: 'Invoices',
       title: row.number,
@@ -168,18 +199,21 @@ const invoiceSearcher: Searcher = {
   },
 };
 
+const propertyQuery = searchQuery((db, p) =>
+  inOrg({ db, caller: p }, 'properties')
+    .select()
+    .select(['id', 'name', 'type', 'address', 'locality', 'city', 'pincode', 'archived'])
+    .where((eb) => eb.or(['name', 'address', 'locality', 'city', 'pincode'].map((column) => containsText(`properties.${column}`, p.pattern))))
+    .orderBy('archived')
+    .orderBy(codePointOrder({ db }, sql<string>`lower(${sql.ref('properties.name')})`))
+    .orderBy(codePointOrder({ db }, sql.ref('properties.id')))
+    .limit(HITS_PER_KIND),
+);
+
 const propertySearcher: Searcher = {
   module: 'properties',
   async find(ctx, needle) {
-    const rows = await inOrg(ctx, 'properties')
-      .select()
-      .select(['id', 'name', 'type', 'address', 'locality', 'city', 'pincode', 'archived'])
-      .where((eb) => eb.or(['name', 'address', 'locality', 'city', 'pincode'].map((column) => containsText(`properties.${column}`, needle.pattern))))
-      .orderBy('archived')
-      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('properties.name')})`))
-      .orderBy(codePointOrder(ctx, sql.ref('properties.id')))
-      .limit(HITS_PER_KIND)
-      .execute();
+    const rows = await propertyQuery(ctx, needle);
     return rows.map((row) => {
       const area = [row.locality, row.city].filter(Boolean).join(', ');
       // A hit by street or pincode shows it, so the menu's own matching keeps it.
@@ -195,21 +229,24 @@ const propertySearcher: Searcher = {
   },
 };
 
+const roomQuery = searchQuery((db, p) =>
+  inOrg({ db, caller: p }, 'rooms')
+    .select()
+    .innerJoin('properties', 'properties.id', 'rooms.property_id')
+    .innerJoin('floors', 'floors.id', 'rooms.floor_id')
+    .select(['rooms.number', 'rooms.type', 'rooms.property_id', 'properties.name as propertyName', 'floors.name as floorName'])
+    .where(containsText('rooms.number', p.pattern))
+    .where('properties.archived', '=', 0)
+    .orderBy(codePointOrder({ db }, sql<string>`lower(${sql.ref('properties.name')})`))
+    .orderBy(codePointOrder({ db }, sql.ref('rooms.number_key')))
+    .orderBy(codePointOrder({ db }, sql.ref('rooms.id')))
+    .limit(HITS_PER_KIND),
+);
+
 const roomSearcher: Searcher = {
   module: 'properties',
   async find(ctx, needle) {
-    const rows = await inOrg(ctx, 'rooms')
-      .select()
-      .innerJoin('properties', 'properties.id', 'rooms.property_id')
-      .innerJoin('floors', 'floors.id', 'rooms.floor_id')
-      .select(['rooms.number', 'rooms.type', 'rooms.property_id', 'properties.name as propertyName', 'floors.name as floorName'])
-      .where(containsText('rooms.number', needle.pattern))
-      .where('properties.archived', '=', 0)
-      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('properties.name')})`))
-      .orderBy(codePointOrder(ctx, sql.ref('rooms.number_key')))
-      .orderBy(codePointOrder(ctx, sql.ref('rooms.id')))
-      .limit(HITS_PER_KIND)
-      .execute();
+    const rows = await roomQuery(ctx, needle);
     return rows.map((row) => ({
       type: 'Rooms',
       title: `Room ${row.number}`,
@@ -223,24 +260,27 @@ const roomSearcher: Searcher = {
 const leadStageLabels: Record<string, string> = Object.fromEntries(LEAD_STATUSES.map((s) => [s.value, s.label]));
 
 /** A lead's phone as typed, without its blanks and dashes, so typed digits find it however it was spelled. */
-function leadPhoneHolds(needle: Needle): Expression<SqlBool> {
+function leadPhoneHolds(p: SearchParams, digits: boolean): Expression<SqlBool> {
   const bare = sql<string>`replace(replace(${sql.ref('leads.phone')}, ' ', ''), '-', '')`;
-  const byText = containsText('leads.phone', needle.pattern);
-  return needle.digits ? sql<SqlBool>`(${byText} or ${bare} like ${containsPattern(needle.digits)} escape '\\')` : byText;
+  const byText = containsText('leads.phone', p.pattern);
+  return digits ? sql<SqlBool>`(${byText} or ${bare} like ${p.digitsPattern} escape '\\')` : byText;
 }
+
+const leadQuery = searchQuery((db, p, digits) =>
+  inOrg({ db, caller: p }, 'leads')
+    .select()
+    .leftJoin('properties', 'properties.id', 'leads.property_id')
+    .select(['leads.id', 'leads.name', 'leads.email', 'leads.phone', 'leads.status', 'properties.name as property'])
+    .where((eb) => eb.or([containsText('leads.name', p.pattern), containsText('leads.email', p.pattern), leadPhoneHolds(p, digits)]))
+    .orderBy(codePointOrder({ db }, sql<string>`lower(${sql.ref('leads.name')})`))
+    .orderBy(codePointOrder({ db }, sql.ref('leads.id')))
+    .limit(HITS_PER_KIND),
+);
 
 const leadSearcher: Searcher = {
   module: 'leads',
   async find(ctx, needle) {
-    const rows = await inOrg(ctx, 'leads')
-      .select()
-      .leftJoin('properties', 'properties.id', 'leads.property_id')
-      .select(['leads.id', 'leads.name', 'leads.email', 'leads.phone', 'leads.status', 'properties.name as property'])
-      .where((eb) => eb.or([containsText('leads.name', needle.pattern), containsText('leads.email', needle.pattern), leadPhoneHolds(needle)]))
-      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('leads.name')})`))
-      .orderBy(codePointOrder(ctx, sql.ref('leads.id')))
-      .limit(HITS_PER_KIND)
-      .execute();
+    const rows = await leadQuery(ctx, needle);
     return rows.map((row) => {
       // The menu matches the typed text again: a hit by digits shows the phone as digits.
       const contact = holdsText(row.name, needle) ? null : holdsText(row.email, needle) ? row.email : holdsText(row.phone, needle) ? row.phone : row.phone.replace(/[\s-]/g, '');
