@@ -58,6 +58,9 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
         const ratios: number[] = [];
         const figures: number[] = [];
         const references: number[] = [];
+        // A second of load first, so the rounds measure warm code on both servers, not the JIT.
+        await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: 1 });
+        await load(server.url + c.path, { method: c.method, headers, body: c.body, seconds: 1 });
         for (let round = 0; round < ROUNDS; round += 1) {
           const ref = await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: SECONDS });
           const got = await load(server.url + c.path, { method: c.method, headers, body: c.body, seconds: SECONDS });

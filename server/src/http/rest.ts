@@ -21,6 +21,19 @@ export interface SignedIn {
 }
 
 const resolved = new WeakMap<FastifyRequest, Promise<SignedIn | null>>();
+/** The caller of a session read, kept as long as the session store keeps that read. */
+const callers = new WeakMap<object, Caller>();
+
+function callerFor(found: { user: UsersTable; session: SessionsTable }): Caller {
+  let caller = callers.get(found);
+  if (!caller) {
+    // Shared by every request of the session for a moment: nobody may change it.
+    caller = callerOf(found.user, found.session.id);
+    if (caller.kind === 'manager') Object.freeze(caller.permissions);
+    callers.set(found, Object.freeze(caller));
+  }
+  return caller;
+}
 
 /** The signed-in user behind the request's access cookie, looked up once per request. */
 export function signedIn(request: FastifyRequest): Promise<SignedIn | null> {
@@ -30,7 +43,7 @@ export function signedIn(request: FastifyRequest): Promise<SignedIn | null> {
     pending = token
       ? request.server.services.sessions
           .authenticate(token)
-          .then((found) => (found ? { ...found, caller: callerOf(found.user, found.session.id) } : null))
+          .then((found) => (found ? { ...found, caller: callerFor(found) } : null))
       : Promise.resolve(null);
     resolved.set(request, pending);
   }

@@ -15,6 +15,7 @@ import {
   type Session,
 } from '@kovix/contract';
 import type { DB, OneTimeCodesTable, UsersTable } from '../db/schema';
+import { preparedQuery } from '../db/prepared-query';
 import type { Settings } from '../settings';
 import type { Caller } from '../caller';
 import { ApiFailure, conflict, invalid } from '../errors';
@@ -177,6 +178,9 @@ export function sessionOf(user: UsersTable): Session {
     orgId: user.org_id,
   };
 }
+
+/** What every page load asks of the organisation (`/auth/me`). */
+const orgHeadline = preparedQuery((db, p: { orgId: string }) => db.selectFrom('organisations').select(['name', 'onboarding_completed']).where('id', '=', p.orgId));
 
 /** The RPC caller of a signed-in user; a tenant account not yet tied to a tenancy calls as nobody. */
 export function callerOf(user: UsersTable, sessionId: string): Caller {
@@ -498,7 +502,7 @@ export class Accounts {
   }
 
   async me(user: UsersTable): Promise<MeData> {
-    const org = await this.db.selectFrom('organisations').select(['name', 'onboarding_completed']).where('id', '=', user.org_id).executeTakeFirst();
+    const org = await orgHeadline.executeTakeFirst(this.db, { orgId: user.org_id });
     return {
       session: sessionOf(user),
       permissions: permissionsOf(user),

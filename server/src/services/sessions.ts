@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DeviceSession } from '@kovix/contract';
 import type { DB, SessionsTable, UsersTable } from '../db/schema';
+import { preparedQuery } from '../db/prepared-query';
 import { hashToken, newId, randomToken } from './passwords';
 
 export const ACCESS_LIFE_MS = 15 * 60_000;
@@ -66,6 +67,30 @@ function openHandover(token: string, handover: string): { accessToken: string; r
     return null;
   }
 }
+
+/** A live session and its user by access-token hash: read on every request the cache misses. */
+const liveSession = preparedQuery((db, p: { accessHash: string; now: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select([
+      'sessions.id as s_id',
+      'sessions.access_hash as s_access_hash',
+      'sessions.access_expires_at as s_access_expires_at',
+      'sessions.refresh_hash as s_refresh_hash',
+      'sessions.refresh_expires_at as s_refresh_expires_at',
+      'sessions.remember as s_remember',
+      'sessions.user_agent as s_user_agent',
+      'sessions.created_at as s_created_at',
+      'sessions.last_used_at as s_last_used_at',
+      'sessions.revoked_at as s_revoked_at',
+      'sessions.handover as s_handover',
+    ])
+    .where('sessions.access_hash', '=', p.accessHash)
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.access_expires_at', '>', p.now),
+);
 
 /**
  * Signed-in devices. Each holds a short-lived access token and a refresh token that is
@@ -183,27 +208,7 @@ export class SessionStore {
   }
 
   private async readSession(accessHash: string, now: number): Promise<Authenticated | null> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select([
-        'sessions.id as s_id',
-        'sessions.access_hash as s_access_hash',
-        'sessions.access_expires_at as s_access_expires_at',
-        'sessions.refresh_hash as s_refresh_hash',
-        'sessions.refresh_expires_at as s_refresh_expires_at',
-        'sessions.remember as s_remember',
-        'sessions.user_agent as s_user_agent',
-        'sessions.created_at as s_created_at',
-        'sessions.last_used_at as s_last_used_at',
-        'sessions.revoked_at as s_revoked_at',
-        'sessions.handover as s_handover',
-      ])
-      .where('sessions.access_hash', '=', accessHash)
-      .where('sessions.revoked_at', 'is', null)
-      .where('sessions.access_expires_at', '>', iso(now))
-      .executeTakeFirst();
+    const row = await liveSession.executeTakeFirst(this.db, { accessHash, now: iso(now) });
     if (!row) return null;
     const { s_id, s_access_hash, s_access_expires_at, s_refresh_hash, s_refresh_expires_at, s_remember, s_user_agent, s_created_at, s_last_used_at, s_revoked_at, s_handover, ...user } = row;
     return {
