@@ -7,7 +7,18 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const external = ['better-sqlite3', 'sharp', 'pg-native', 'tsx', '@fastify/static', '@fastify/helmet', 'socket.io'];
+// `pg` and `better-sqlite3` load at run time, only the one the server's database needs.
+const external = ['better-sqlite3', 'pg', 'sharp', 'pg-native', 'tsx', '@fastify/static', '@fastify/helmet', 'socket.io'];
+
+/**
+ * How `npm start` runs the bundle (the start-up bench runs it alike). glibc's default of a
+ * malloc arena per thread keeps several megabytes per thread that an idle server never gives
+ * back; two arenas are plenty for one JavaScript thread and a small pool. Stack traces name
+ * the bundle's lines: set NODE_OPTIONS=--enable-source-maps to have them name the sources
+ * (it keeps the whole source map in memory, some 28 MB).
+ */
+export const serverNodeArgs = [];
+export const serverEnv = { MALLOC_ARENA_MAX: '2' };
 
 export async function buildServer(outfile = path.join(root, 'server/dist/main.js')) {
   await build({

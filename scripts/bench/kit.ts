@@ -274,3 +274,70 @@ export async function seedDemo(server: BenchServer, options: Omit<DemoOptions, '
   if (!res.ok) throw new Error(`demo owner sign-in refused: ${res.status}`);
   return { cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; '), demo };
 }
+
+let built: Promise<string> | null = null;
+
+/** The server bundled as `npm start` bundles it, once per bench run (removed when the run ends). */
+function builtServer(): Promise<string> {
+  built ??= (async () => {
+    const dir = fs.mkdtempSync(path.join(root, 'server/dist/bench-'));
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    const outfile = path.join(dir, 'main.js');
+    const { buildServer } = (await import(path.join(root, 'scripts/build-server.mjs'))) as { buildServer(outfile: string): Promise<void> };
+    await buildServer(outfile);
+    return outfile;
+  })();
+  return built;
+}
+
+export interface BuiltServer extends BenchServer {
+  pid: number;
+  /** Launch to the first answer of /health. */
+  startedMs: number;
+}
+
+/**
+ * The built server in its own process, run as `npm start` runs it (its node flags and
+ * environment), on a fresh database, or `on` a data folder and database the caller made (and
+ * removes).
+ */
+export async function startBuiltServer(dialect: Dialect, options: { on?: Pick<BenchServer, 'dataDir' | 'databaseUrl'> } = {}): Promise<BuiltServer> {
+  const outfile = await builtServer();
+  const { serverEnv, serverNodeArgs } = (await import(path.join(root, 'scripts/build-server.mjs'))) as { serverEnv: Record<string, string>; serverNodeArgs: string[] };
+  const dataDir = options.on?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-'));
+  const database = !options.on && dialect === 'postgres' ? await freshPostgres() : null;
+  const databaseUrl = options.on ? options.on.databaseUrl : (database?.url ?? null);
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const started = performance.now();
+  const child = spawn(process.execPath, [...serverNodeArgs, outfile], {
+    cwd: root,
+    env: { ...serverEnv, ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl ?? '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the built server exited early');
+    if (performance.now() - started > 30000) throw new Error('the built server did not start');
+    try {
+      if ((await fetch(`${url}/health`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const startedMs = performance.now() - started;
+  return {
+    url,
+    dataDir,
+    databaseUrl,
+    pid: child.pid!,
+    startedMs,
+    async stop() {
+      child.kill('SIGINT');
+      await new Promise((r) => child.once('exit', r));
+      if (options.on) return;
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

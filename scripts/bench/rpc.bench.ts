@@ -2,7 +2,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { load, median, ownerSession, postgresAdminUrl, startBareServer, startBenchServer, type Bench, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { load, median, ownerSession, postgresAdminUrl, startBareServer, startBuiltServer, type Bench, type BenchRow, type BenchServer, type Dialect } from './kit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -41,7 +41,8 @@ const cases: Case[] = [
 ];
 
 async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
-  const server = await startBenchServer(dialect);
+  // The server as `npm start` runs it: the bundle, not the sources through a loader.
+  const server = await startBuiltServer(dialect);
   const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   try {
     const cookie = await ownerSession(server);

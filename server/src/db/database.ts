@@ -15,8 +15,9 @@ import {
   type SqliteStatement,
   type Transaction,
 } from 'kysely';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
 import type { DB } from './schema';
 import { migrations as allMigrations } from './migrations/index';
 import { namedStatements } from './prepared-query';
@@ -32,15 +33,26 @@ export interface Database {
   close(): Promise<void>;
 }
 
-// COUNT(*) and BIGINT paise come back as text from pg; they always fit a JS number here.
-pg.types.setTypeParser(20, (value: string) => Number(value));
+// A server opens one of the two drivers; the other is never loaded.
+const load = createRequire(import.meta.url);
+let postgresDriver: typeof pg | null = null;
+
+/** The PostgreSQL driver, loaded on first use. */
+export function pgDriver(): typeof pg {
+  if (!postgresDriver) {
+    postgresDriver = load('pg') as typeof pg;
+    // COUNT(*) and BIGINT paise come back as text from pg; they always fit a JS number here.
+    postgresDriver.types.setTypeParser(20, (value: string) => Number(value));
+  }
+  return postgresDriver;
+}
 
 /** How long a request waits for a free PostgreSQL connection before it is answered 503. */
 export const POOL_WAIT_MS = 5000;
 
 export function openDatabase(options: { databaseUrl: string | null; dataDir: string; databasePoolSize?: number }): Database {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.databasePoolSize ?? 10, connectionTimeoutMillis: POOL_WAIT_MS });
+    const pool = new (pgDriver().Pool)({ connectionString: options.databaseUrl, max: options.databasePoolSize ?? 10, connectionTimeoutMillis: POOL_WAIT_MS });
     // A connection the server dropped (a restart) is replaced on the next checkout; without a
     // listener its error would end the process.
     pool.on('error', () => undefined);
@@ -49,7 +61,8 @@ export function openDatabase(options: { databaseUrl: string | null; dataDir: str
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(path.join(options.dataDir, 'kovix.sqlite'));
+  const Driver = load('better-sqlite3') as typeof SQLite;
+  const file = new Driver(path.join(options.dataDir, 'kovix.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import sharp from 'sharp';
 import { MAX_PHOTOS_PER_UPLOAD, MAX_PROPERTY_PHOTOS, MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, manager, photoOrderSchema, type Property } from '@kovix/contract';
 import type { ManagerCaller } from '../caller';
 import type { CallDb } from '../db/database';
@@ -13,6 +12,7 @@ import { checkAccess } from './rpc';
 import { discardRest, uploadFailure } from './files';
 import { FILE_ID, sniffType } from '../services/files';
 import { ok } from './envelope';
+import { lazy } from '../services/lazy';
 
 const GALLERY_PATH = '/api/v1/properties/:id/photos';
 const NOT_AN_IMAGE = 'must be a JPEG, PNG or WebP image';
@@ -37,11 +37,14 @@ async function readWhole(part: MultipartFile): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+const loadSharp = lazy(async () => (await import('sharp')).default);
+
 /**
  * The image written afresh without its metadata: EXIF (with any GPS position), XMP and IPTC are
  * dropped. The orientation is applied to the pixels first, so the photo still stands upright.
  */
 export async function withoutMetadata(content: Buffer, type: ImageType): Promise<Buffer> {
+  const sharp = await loadSharp();
   try {
     const image = sharp(content, { failOn: 'error' }).rotate();
     if (type === 'image/jpeg') return await image.jpeg({ quality: 90 }).toBuffer();

@@ -1,10 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
-import { createAdapter } from '@socket.io/postgres-adapter';
-import pg from 'pg';
 import type { LiveEvents } from '@kovix/contract';
 import { ACCESS_COOKIE } from './rest';
+import { pgDriver } from '../db/database';
 
 export const SOCKET_PATH = '/api/v1/socket';
 
@@ -38,7 +37,7 @@ export function registerLiveChannel(app: FastifyInstance): Server<NoEvents, Live
   if (databaseUrl) {
     // Its own small pool: the adapter holds one connection open to listen, and does not give a
     // dropped one back, so the main pool's shutdown must not wait on it.
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 3, connectionTimeoutMillis: 5000 });
+    const pool = new (pgDriver().Pool)({ connectionString: databaseUrl, max: 3, connectionTimeoutMillis: 5000 });
     pool.on('error', () => undefined);
     // A dropped listening connection ends; the adapter then opens another. Its error is not ours to crash on.
     pool.on('connect', (client) => client.on('error', () => undefined));
@@ -49,10 +48,12 @@ export function registerLiveChannel(app: FastifyInstance): Server<NoEvents, Live
     const ready = pool
       .query('CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)')
       .catch((err: unknown) => app.log.warn({ err }, 'live channel attachments table not made'));
+    // Loaded only here: a server on SQLite never needs it. Ready before the server listens.
     app.addHook('onReady', async () => {
+      const { createAdapter } = await import('@socket.io/postgres-adapter');
+      io.adapter(createAdapter(pool, { errorHandler: (err) => app.log.warn({ err }, 'live channel adapter') }));
       await ready;
     });
-    io.adapter(createAdapter(pool, { errorHandler: (err) => app.log.warn({ err }, 'live channel adapter') }));
   }
 
   io.use((socket, next) => {

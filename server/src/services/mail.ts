@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { Settings } from '../settings';
+import { lazy } from './lazy';
 
 export interface MailMessage {
   to: string;
@@ -28,12 +29,13 @@ export interface Mailer {
  * DATA_DIR/outbox/. The log names the file or the recipient's domain, never the content.
  */
 export function createMailer(settings: Settings, log: MailLog): Mailer {
-  if (settings.smtpUrl) {
-    const transport: Transporter = nodemailer.createTransport(settings.smtpUrl);
+  const smtpUrl = settings.smtpUrl;
+  if (smtpUrl) {
+    const transport = lazy(async (): Promise<Transporter> => (await import('nodemailer')).default.createTransport(smtpUrl));
     return {
       async send(message) {
         const toDomain = message.to.split('@')[1] ?? '';
-        void transport.sendMail({ from: settings.mailFrom, ...message }).then(
+        void (await transport()).sendMail({ from: settings.mailFrom, ...message }).then(
           () => log.info({ toDomain }, 'mail sent'),
           (err: unknown) => log.info({ toDomain, err: err instanceof Error ? err.message : 'unknown' }, 'mail delivery failed'),
         );
@@ -41,10 +43,10 @@ export function createMailer(settings: Settings, log: MailLog): Mailer {
     };
   }
   const outbox = path.join(settings.dataDir, 'outbox');
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = lazy(async () => (await import('nodemailer')).default.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }));
   return {
     async send(message) {
-      const info = await transport.sendMail({ from: settings.mailFrom, ...message });
+      const info = await (await transport()).sendMail({ from: settings.mailFrom, ...message });
       fs.mkdirSync(outbox, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.eml`;
       const file = path.join(outbox, name);

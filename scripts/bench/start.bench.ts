@@ -1,0 +1,78 @@
+/**
+ * The built server as `npm start` runs it: time from launch to the first answer of /health
+ * (on a database made before, as at every restart, and on a fresh one, migrations and all),
+ * and its resident memory idle after start-up and again after a burst of signed-in reads.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { freshPostgres, load, median, ownerSession, postgresAdminUrl, startBuiltServer, type Bench, type BenchRow, type Dialect } from './kit';
+
+const LAUNCHES = Number(process.env.BENCH_ROUNDS ?? 3);
+const SETTLE_MS = 2000;
+const MiB = 1024 * 1024;
+const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
+
+/** Resident memory of a process from /proc (Linux), or null elsewhere. */
+function residentBytes(pid: number): number | null {
+  try {
+    const kb = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Number(kb) * 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
+  const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  const fresh: number[] = [];
+  const restarts: number[] = [];
+  const idle: number[] = [];
+  const loaded: number[] = [];
+  for (let i = 0; i < LAUNCHES; i += 1) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-start-'));
+    const database = dialect === 'postgres' ? await freshPostgres() : null;
+    const on = { dataDir, databaseUrl: database?.url ?? null };
+    try {
+      const first = await startBuiltServer(dialect, { on });
+      fresh.push(first.startedMs);
+      await first.stop();
+      const server = await startBuiltServer(dialect, { on });
+      try {
+        restarts.push(server.startedMs);
+        await settle();
+        const before = residentBytes(server.pid);
+        if (before === null) return [];
+        idle.push(before);
+        const cookie = await ownerSession(server);
+        const headers = { cookie, 'x-requested-with': 'KOVIX' };
+        await load(`${server.url}/api/v1/rpc/notification/list`, { method: 'POST', headers, body: { args: [] }, seconds: 2 });
+        await load(`${server.url}/api/v1/rpc/search/search`, { method: 'POST', headers, body: { args: ['Bench'] }, seconds: 2 });
+        await load(`${server.url}/api/v1/auth/me`, { headers, seconds: 2 });
+        await settle();
+        loaded.push(residentBytes(server.pid) ?? NaN);
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  return [
+    { measure: `built server start-up to /health (${label})`, figure: median(restarts), unit: 'ms', target: { op: '<=', value: 500, on: 'figure' } },
+    { measure: `built server first start-up, migrating a new database (${label})`, figure: median(fresh), unit: 'ms' },
+    { measure: `built server memory idle after start-up (${label})`, figure: median(idle) / MiB, unit: 'MiB', target: { op: '<=', value: 100, on: 'figure' } },
+    { measure: `built server memory idle after 6 s of signed-in reads (${label})`, figure: median(loaded) / MiB, unit: 'MiB' },
+  ];
+}
+
+const bench: Bench = {
+  name: 'start',
+  async run() {
+    const rows = await runDialect('sqlite');
+    if (postgresAdminUrl()) rows.push(...(await runDialect('postgres')));
+    return rows;
+  },
+};
+export default bench;
