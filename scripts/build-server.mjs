@@ -1,14 +1,15 @@
 // Builds the server into one JavaScript module (server/dist/main.js) so `npm start` runs it
-// without a TypeScript loader. Pure JavaScript packages are bundled too: loading one file is
-// several times faster than resolving hundreds of small modules at start. Native addons and
-// packages that read files beside themselves at run time stay external.
+// without a TypeScript loader. Pure JavaScript packages are bundled too (the live channel and
+// the static file server among them): loading one file is several times faster than resolving
+// hundreds of small modules at start, and holds less memory. Native addons stay external.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// `pg` and `better-sqlite3` load at run time, only the one the server's database needs.
-const external = ['better-sqlite3', 'pg', 'sharp', 'pg-native', 'tsx', '@fastify/static', '@fastify/helmet', 'socket.io'];
+// `pg` and `better-sqlite3` load at run time, only the one the server's database needs; the
+// WebSocket library's optional native helpers are tried and done without.
+const external = ['better-sqlite3', 'pg', 'sharp', 'pg-native', 'tsx', 'bufferutil', 'utf-8-validate'];
 
 /**
  * How `npm start` runs the bundle (the start-up bench runs it alike). glibc's default of a

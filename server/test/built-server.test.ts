@@ -48,6 +48,10 @@ describe('the built server', () => {
       expect(await (await fetch(`${url}/health`)).json()).toEqual({ success: true, data: { status: 'ok' } });
       const me = await fetch(`${url}/api/v1/auth/me`);
       expect(me.status).toBe(401);
+      // The live channel, bundled too, opens its handshake.
+      const handshake = await fetch(`${url}/api/v1/socket/?EIO=4&transport=polling`);
+      expect(handshake.status).toBe(200);
+      expect(await handshake.text()).toMatch(/^0\{"sid":/);
     } finally {
       child.kill();
       fs.rmSync(outfile, { force: true });
