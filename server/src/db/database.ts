@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
+  DEFAULT_MIGRATION_TABLE,
   Kysely,
   LimitNode,
   Migrator,
   PostgresDialect,
   SelectQueryNode,
   SqliteDialect,
+  sql,
   ValueNode,
   type KyselyPlugin,
   type Migration,
@@ -182,8 +184,21 @@ class ListProvider implements MigrationProvider {
   }
 }
 
+/** Whether every migration of `list` is recorded as applied (false when nothing is recorded yet). */
+async function allApplied(db: Kysely<DB>, list: Record<string, Migration>): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db);
+    const applied = new Set(rows.map((r) => r.name));
+    return Object.keys(list).every((name) => applied.has(name));
+  } catch {
+    return false;
+  }
+}
+
 /** Applies every migration not yet applied; fails loudly so a half-migrated server never starts. */
 export async function migrate(db: Kysely<DB>, list: Record<string, Migration> = allMigrations): Promise<string[]> {
+  // A restart with nothing new skips the migrator's lock and bookkeeping: a dozen round trips.
+  if (await allApplied(db, list)) return [];
   // Branches number their migrations apart and may land out of order; each stands on its own.
   const migrator = new Migrator({ db, provider: new ListProvider(list), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
