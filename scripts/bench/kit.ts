@@ -280,6 +280,7 @@ let built: Promise<string> | null = null;
 /** The server bundled as `npm start` bundles it, once per bench run (removed when the run ends). */
 function builtServer(): Promise<string> {
   built ??= (async () => {
+    fs.mkdirSync(path.join(root, 'server/dist'), { recursive: true });
     const dir = fs.mkdtempSync(path.join(root, 'server/dist/bench-'));
     process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
     const outfile = path.join(dir, 'main.js');
