@@ -14,7 +14,7 @@ import { formatDate, formatMoney, formatMonth } from '../ui/format';
 import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
 import { useApiQuery } from '../core/queries';
-import { report } from '../reports/report-service';
+import { report } from '../core/report-service';
 import type { ExportColumn } from '../documents/export-records';
 import { fileKindOf } from './invoice-logic';
 import { accountsExpensesQuery } from './expense-service';
