@@ -11,15 +11,14 @@ import { SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { SectionCard, StatCard } from '../ui/stat-card';
 import { formatDate, formatMoney, formatMonth } from '../ui/format';
-import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
 import { useApiQuery } from '../core/queries';
 import { report } from '../core/report-service';
 import type { ExportColumn } from '../documents/export-records';
-import { fileKindOf } from './invoice-logic';
 import { accountsExpensesQuery } from './expense-service';
 import { accountsPaymentsQuery } from './payment-service';
 import { billedInPeriod, cashBook, listRange, utilityRecovery, wholePercent, type CashBookEntry } from './ledger-logic';
+import { useListExport } from '../documents/list-export';
 
 const MoneyChart = lazy(() => import('./accounts-charts').then((m) => ({ default: m.MoneyChart })));
 
@@ -48,12 +47,11 @@ const chartData = (chart: ReportChart | undefined) => chart?.data ?? [];
 
 /** Money in from tenants against money out on expenses for a period and property, with the cash book. */
 export function AccountsPage() {
+  const listExport = useListExport();
   const [preset, setPreset] = useState('year');
   const [range, setRange] = useState<DateRange>(() => rangeForPreset('year'));
   const [propertyId, setPropertyId] = useState('');
   const { data: refs } = useRefs();
-  const { data: me } = useMe();
-  const { session } = useSession();
   const scope = { ...listRange(range), ...(propertyId ? { propertyId } : {}) };
   const reportFilters: ReportFilters = { ...(range.from ? { from: range.from } : {}), ...(range.to ? { to: range.to } : {}), ...(propertyId ? { propertyId } : {}) };
   const profitLoss = useApiQuery(['report', 'profit_loss', range, propertyId], () => report.run('profit_loss', reportFilters));
@@ -79,12 +77,7 @@ export function AccountsPage() {
   const shown = useMemo(() => [...book].sort((a, b) => (a.date === b.date ? order.get(`${a.kind}-${a.id}`)! - order.get(`${b.kind}-${b.id}`)! : a.date < b.date ? 1 : -1)), [book, order]);
 
   async function exportBook(kind: ExportKind) {
-    const { quickExport } = await import('../documents/export');
-    await quickExport(fileKindOf(kind), 'Cash Book', CASH_BOOK_EXPORT_COLUMNS, cashBookExportRows(book), {
-      businessName: me?.org?.name ?? '',
-      generatedBy: session?.name ?? '',
-      filters: [{ label: 'Date range', value: `${formatDate(range.from)} – ${formatDate(range.to)}` }],
-    });
+    await listExport(kind, 'Cash Book', CASH_BOOK_EXPORT_COLUMNS, cashBookExportRows(book), [{ label: 'Date range', value: `${formatDate(range.from)} – ${formatDate(range.to)}` }]);
   }
 
   const columns: DataTableColumn<CashBookEntry>[] = [

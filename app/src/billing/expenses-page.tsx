@@ -15,12 +15,11 @@ import { formatDate, formatMoney, todayIsoDate } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { describeError, notify } from '../core/notify';
 import { uploadFile } from '../core/upload';
-import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
 import type { ExportColumn } from '../documents/export-records';
-import { fileKindOf } from './invoice-logic';
 import { expense, expenseListQuery, type Expense, type ExpenseCategory, type ExpenseInput } from './expense-service';
 import { categoryTotals, expenseFigures, listRange } from './ledger-logic';
+import { useListExport } from '../documents/list-export';
 
 const ExpenseDonut = lazy(() => import('./expense-chart').then((m) => ({ default: m.ExpenseDonut })));
 
@@ -78,6 +77,7 @@ const options = (values: readonly string[]) => values.map((value) => ({ value, l
 
 /** The owner's running costs of a period, with their figures, a donut by category and the add/edit dialog. */
 export function ExpensesPage() {
+  const listExport = useListExport();
   const [preset, setPreset] = useState('month');
   const [range, setRange] = useState<DateRange>(() => rangeForPreset('month'));
   const [propertyId, setPropertyId] = useState('');
@@ -88,8 +88,6 @@ export function ExpensesPage() {
   const opening = useRef(0);
   const confirm = useConfirm();
   const { data: refs } = useRefs();
-  const { data: me } = useMe();
-  const { session } = useSession();
   const properties = refs?.properties ?? [];
 
   const filter = {
@@ -149,20 +147,15 @@ export function ExpensesPage() {
   }
 
   async function exportList(kind: ExportKind) {
-    const { quickExport } = await import('../documents/export');
-    await quickExport(
-      fileKindOf(kind),
+    await listExport(
+      kind,
       'Expenses',
       EXPENSE_EXPORT_COLUMNS,
       rows.map((e) => ({ date: e.date, category: e.category, vendor: e.vendor, description: e.description, property: e.propertyName, mode: e.mode, amount: e.amount })),
-      {
-        businessName: me?.org?.name ?? '',
-        generatedBy: session?.name ?? '',
-        filters: [
-          { label: 'Date range', value: `${formatDate(range.from)} – ${formatDate(range.to)}` },
-          { label: 'Category', value: category || 'All' },
-        ],
-      },
+      [
+        { label: 'Date range', value: `${formatDate(range.from)} – ${formatDate(range.to)}` },
+        { label: 'Category', value: category || 'All' },
+      ],
     );
   }
 
