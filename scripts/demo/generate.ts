@@ -268,6 +268,21 @@ export async function addProperty(ctx: ManagerCtx, r: Random, p: number, place: 
   };
 }
 
+/** Beds handed out nearly in order (a little shuffled), so properties fill room by room; none once all are taken. */
+export function handOutBeds(beds: readonly PlannedBed[]) {
+  const free = [...beds];
+  let next = 0;
+  const take = (r: Random): PlannedBed | undefined => {
+    if (next >= free.length) return undefined;
+    const k = next + r.int(0, Math.min(63, free.length - next - 1));
+    const bed = free[k]!;
+    free[k] = free[next]!;
+    next++;
+    return bed;
+  };
+  return Object.assign(take, { left: () => free.length - next });
+}
+
 /** Who a new tenant of `property` is: a name that suits its gender rule and a mobile number not in `phones` (added to it). */
 export function tenantPerson(r: Random, property: Pick<PlannedProperty, 'gender'>, phones: Set<string>) {
   const gender: 'Male' | 'Female' = property.gender === 'Boys' ? 'Male' : property.gender === 'Girls' ? 'Female' : r.chance(0.5) ? 'Male' : 'Female';
@@ -424,22 +439,12 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   // --- Tenants, planned in full first so the history can be written in order -----------------
   const plans: PlannedTenant[] = [];
   const phones = new Set<string>([ownerPhone]);
-  // Beds are handed out nearly in order (a little shuffled), so properties fill room by room.
-  const freeBeds = [...beds];
-  let nextBed = 0;
-  const takeBed = (r: Random): PlannedBed | undefined => {
-    if (nextBed >= freeBeds.length) return undefined;
-    const k = nextBed + r.int(0, Math.min(63, freeBeds.length - nextBed - 1));
-    const bed = freeBeds[k]!;
-    freeBeds[k] = freeBeds[nextBed]!;
-    nextBed++;
-    return bed;
-  };
+  const takeBed = handOutBeds(beds);
   for (let t = 0; t < tenantCount; t++) {
     const r = stream('tenant', t);
     const planned: PlannedStatus = t % 20 === 7 ? 'enquiry' : t % 20 === 13 ? 'reserved' : 'active';
     // Past the last free bed, newcomers can only enquire.
-    const status: PlannedStatus = planned !== 'enquiry' && nextBed >= freeBeds.length ? 'enquiry' : planned;
+    const status: PlannedStatus = planned !== 'enquiry' && takeBed.left() === 0 ? 'enquiry' : planned;
     const bed = status === 'enquiry' ? undefined : takeBed(r);
     const property = properties[bed ? bed.propertyIndex : t % properties.length]!;
     const person = tenantPerson(r, property, phones);
