@@ -21,6 +21,7 @@ import { ACCESS_COOKIE } from '../../server/src/http/rest';
 import { makeDemoOrgs } from '../demo/bulk';
 import { addMonths, monthOf } from '../demo/generate';
 import { freshPostgres, rpc, startServerOn, type BenchServer } from './kit';
+import { wholeArg as whole } from '../demo/cli';
 
 const { values } = parseArgs({
   options: {
@@ -30,16 +31,6 @@ const { values } = parseArgs({
     concurrency: { type: 'string', default: '16' },
   },
 });
-
-function whole(name: string, text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 1) {
-    console.error(`--${name} must be a whole number of 1 or more, got "${text}"`);
-    process.exit(2);
-  }
-  return n;
-}
 
 const tenants = whole('tenants', values.tenants)!;
 const orgs = whole('orgs', values.orgs);
