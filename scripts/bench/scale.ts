@@ -85,7 +85,11 @@ async function billMonth(servers: BenchServer[], owners: Owner[], month: string)
         return Promise.all(
           Array.from({ length: concurrency }, async () => {
             for (let i = next++; i < mine.length; i = next++) {
-              const result = (await rpc(server, mine[i]!.cookie, 'billing', 'generateMonthly', month)) as { created: number };
+              const result = (await rpc(server, mine[i]!.cookie, 'billing', 'generateMonthly', month).catch((error: unknown) => {
+                // One refusal ends the run: the callers still going stop after their current call.
+                next = mine.length;
+                throw error;
+              })) as { created: number };
               created += result.created;
               done++;
             }
