@@ -6,7 +6,7 @@ import { ArrowDownLeft, ArrowUpRight, BarChart3, Landmark, TrendingUp, Wallet } 
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
-import { DateRangeFilter, ExportMenu, rangeForPreset, type DateRange, type ExportKind } from '../ui/filters';
+import { DateRangeFilter, ExportMenu, type ExportKind, useDateRange } from '../ui/filters';
 import { SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { SectionCard, StatCard } from '../ui/stat-card';
@@ -48,8 +48,8 @@ const chartData = (chart: ReportChart | undefined) => chart?.data ?? [];
 /** Money in from tenants against money out on expenses for a period and property, with the cash book. */
 export function AccountsPage() {
   const listExport = useListExport();
-  const [preset, setPreset] = useState('year');
-  const [range, setRange] = useState<DateRange>(() => rangeForPreset('year'));
+  const period = useDateRange('year');
+  const { preset, range } = period;
   const [propertyId, setPropertyId] = useState('');
   const { data: refs } = useRefs();
   const scope = { ...listRange(range), ...(propertyId ? { propertyId } : {}) };
@@ -68,8 +68,8 @@ export function AccountsPage() {
   const income = amountOf(totals, 'income');
   const net = amountOf(totals, 'net');
   const margin = wholePercent(net, income);
-  const period = listRange(range);
-  const recovery = utilityRecovery(amountOf(totals, 'utilities'), billedInPeriod(utilityBilling.data?.rows ?? [], period.from, period.to));
+  const listed = listRange(range);
+  const recovery = utilityRecovery(amountOf(totals, 'utilities'), billedInPeriod(utilityBilling.data?.rows ?? [], listed.from, listed.to));
   const monthChart = chartData(pl?.chart);
   const propertyChart = chartData(propertyIncome.data?.chart);
   // Newest date first; the index keeps the cash-book order within a day.
@@ -129,14 +129,7 @@ export function AccountsPage() {
         }
       />
       <div className="mb-4 flex flex-wrap gap-2">
-        <DateRangeFilter
-          preset={preset}
-          range={range}
-          onChange={(nextPreset, nextRange) => {
-            setPreset(nextPreset);
-            setRange(nextRange);
-          }}
-        />
+        <DateRangeFilter {...period} />
         <SimpleSelect className="w-[170px]" ariaLabel="Property" allowAll allLabel="All properties" value={propertyId} options={(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))} onChange={setPropertyId} />
       </div>
       <div className="mb-6 grid grid-cols-2 gap-4 lg:grid-cols-4">

@@ -5,7 +5,7 @@ import { EXPENSE_CATEGORIES, PAYMENT_MODES, type PaymentMode } from '@kovix/cont
 import { Button } from '../ui/button';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import { DateRangeFilter, ExportMenu, rangeForPreset, type DateRange, type ExportKind } from '../ui/filters';
+import { DateRangeFilter, ExportMenu, type ExportKind, useDateRange } from '../ui/filters';
 import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { SectionCard, StatCard } from '../ui/stat-card';
@@ -78,8 +78,8 @@ const options = (values: readonly string[]) => values.map((value) => ({ value, l
 /** The owner's running costs of a period, with their figures, a donut by category and the add/edit dialog. */
 export function ExpensesPage() {
   const listExport = useListExport();
-  const [preset, setPreset] = useState('month');
-  const [range, setRange] = useState<DateRange>(() => rangeForPreset('month'));
+  const period = useDateRange('month');
+  const { preset, range } = period;
   const [propertyId, setPropertyId] = useState('');
   const [category, setCategory] = useState('');
   const [draft, setDraft] = useState<ExpenseDraft | null>(null);
@@ -200,14 +200,7 @@ export function ExpensesPage() {
 
   const toolbar = (
     <>
-      <DateRangeFilter
-        preset={preset}
-        range={range}
-        onChange={(nextPreset, nextRange) => {
-          setPreset(nextPreset);
-          setRange(nextRange);
-        }}
-      />
+      <DateRangeFilter {...period} />
       <SimpleSelect className="w-[170px]" ariaLabel="Property" allowAll allLabel="All properties" value={propertyId} options={properties.map((p) => ({ value: p.id, label: p.name }))} onChange={setPropertyId} />
       <SimpleSelect className="w-[170px]" ariaLabel="Category" allowAll allLabel="All categories" value={category} options={options(EXPENSE_CATEGORIES)} onChange={setCategory} />
     </>

@@ -6,7 +6,7 @@ import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import { DateRangeFilter, ExportMenu, rangeForPreset, type DateRange, type ExportKind } from '../ui/filters';
+import { DateRangeFilter, ExportMenu, type ExportKind, useDateRange } from '../ui/filters';
 import { Field, Input, SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { StatCard } from '../ui/stat-card';
@@ -49,8 +49,8 @@ function amountClass(p: Payment) {
 /** Collections of a period with their figures, receipts, corrections and reversals, and the reports waiting to be checked. */
 export function PaymentsPage() {
   const listExport = useListExport();
-  const [preset, setPreset] = useState('month');
-  const [range, setRange] = useState<DateRange>(() => rangeForPreset('month'));
+  const period = useDateRange('month');
+  const { preset, range } = period;
   const [filter, setFilter] = useState<PaymentFilter>({ status: 'all' });
   const [recordOpen, setRecordOpen] = useState(false);
   const [editing, setEditing] = useState<Payment | null>(null);
@@ -156,14 +156,7 @@ export function PaymentsPage() {
 
   const toolbar = (
     <>
-      <DateRangeFilter
-        preset={preset}
-        range={range}
-        onChange={(nextPreset, nextRange) => {
-          setPreset(nextPreset);
-          setRange(nextRange);
-        }}
-      />
+      <DateRangeFilter {...period} />
       <SimpleSelect
         className="w-[170px]"
         ariaLabel="Property"

@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { DropdownMenu } from 'radix-ui';
 import { Download, FileDown, FileSpreadsheet, FileText, Loader2 } from 'lucide-react';
 import { Button } from './button';
@@ -71,6 +71,13 @@ export interface DateRangeFilterProps {
   preset: string;
   range: DateRange;
   onChange: (preset: string, range: DateRange) => void;
+}
+
+/** A screen's period, opening on a preset: spread it onto `DateRangeFilter`, read `range`. */
+export function useDateRange(initialPreset: string): DateRangeFilterProps {
+  const [period, setPeriod] = useState(() => ({ preset: initialPreset, range: rangeForPreset(initialPreset) }));
+  const onChange = useCallback((preset: string, range: DateRange) => setPeriod({ preset, range }), []);
+  return { ...period, onChange };
 }
 
 /** A period choice; `custom` opens two date inputs that the screen's own state fills. */
