@@ -53,7 +53,14 @@ export default defineConfig({
   plugins: [react(), tailwindcss(), brandMarkPlugin(), firstPaint(), precompress()],
   // Export workers split their writers into chunks of their own.
   worker: { format: 'es', plugins: () => [brandMarkPlugin()] },
-  build: { outDir: 'dist', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    // Every browser and web view this runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/api': { target: apiTarget, ws: true, changeOrigin: false },

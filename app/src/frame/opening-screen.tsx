@@ -3,7 +3,6 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { brand } from '../ui/brand';
 import { logoGeometry as g, viewBoxOf } from '../ui/logo-geometry';
-import { SplashScreen } from '../core/native-start-plugins';
 import { isNativeShell } from '../core/server-address';
 
 export const OPENED_KEY = 'kovix:opened';
@@ -17,7 +16,9 @@ type Stage = 'still' | 'play' | 'leave';
 
 function hideSplash(): void {
   if (!isNativeShell()) return;
-  SplashScreen.hide({ fadeOutDuration: 200 }).catch(() => undefined);
+  import('../core/native-start-plugins')
+    .then(({ SplashScreen }) => SplashScreen.hide({ fadeOutDuration: 200 }))
+    .catch(() => undefined);
 }
 
 /** The animated brand screen over the whole window; `onDone` runs once it has left. */
