@@ -50,7 +50,7 @@ function inlineStylesheets(html: string, bundle: OutputBundle | undefined): stri
   return html.replace(/<link rel="stylesheet"[^>]*href="[^"]*?([^"/]+\.css)"[^>]*>/g, (tag, name: string) => {
     const asset = Object.values(bundle ?? {}).find((item) => item.type === 'asset' && item.fileName.endsWith(`/${name}`));
     if (!asset || asset.type !== 'asset') return tag;
-    const css = String(asset.source);
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
     // Addresses relative to the stylesheet's own folder would point elsewhere from the page.
     if (/<\/style|url\(\s*['"]?\.\.?\//i.test(css)) throw new Error(`${name} cannot be inlined`);
     return `<style>${css}</style>`;
@@ -83,7 +83,8 @@ async function renderMarkup(root: string): Promise<{ pages: Record<string, strin
 function screenFiles(bundle: OutputBundle | undefined, page: string, base: string): string[] {
   if (!bundle) return [];
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(path.join('src/screens', `${page.slice(1)}.tsx`)));
+  const module = path.join('src/screens', `${page.slice(1)}.tsx`);
+  const screen = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(module)));
   if (!screen) throw new Error(`no built screen for ${page}`);
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files = new Set<string>();
