@@ -66,8 +66,7 @@ export type Dialect = 'sqlite' | 'postgres';
 /** The PostgreSQL cluster to bench on, when one is configured. */
 export const postgresAdminUrl = (): string | null => process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? null;
 
-export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
-  const admin = postgresAdminUrl();
+export async function freshPostgres(admin = postgresAdminUrl()): Promise<{ url: string; drop(): Promise<void> }> {
   if (!admin) throw new Error('no PostgreSQL configured (BENCH_DATABASE_URL or TEST_DATABASE_URL)');
   const name = `kovix_b_${crypto.randomBytes(5).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
@@ -96,14 +95,26 @@ export interface BenchServer {
 
 /** The real server (sources through tsx) in its own process, on a fresh database. */
 export async function startBenchServer(dialect: Dialect, env: Record<string, string> = {}): Promise<BenchServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-'));
   const database = dialect === 'postgres' ? await freshPostgres() : null;
+  const server = await startServerOn(database?.url ?? null, env);
+  return {
+    ...server,
+    async stop() {
+      await server.stop();
+      await database?.drop();
+    },
+  };
+}
+
+/** The real server in its own process on `databaseUrl` (SQLite in its own folder when null), which outlives it. */
+export async function startServerOn(databaseUrl: string | null, env: Record<string, string> = {}): Promise<BenchServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-'));
   const port = await freePort();
   // BENCH_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") profiles the server under load.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: database?.url ?? '', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl ?? '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -111,11 +122,10 @@ export async function startBenchServer(dialect: Dialect, env: Record<string, str
   return {
     url,
     dataDir,
-    databaseUrl: database?.url ?? null,
+    databaseUrl,
     async stop() {
       child.kill('SIGINT');
       await new Promise((r) => child.once('exit', r));
-      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

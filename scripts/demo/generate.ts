@@ -39,7 +39,7 @@ import { registry } from '../../server/src/domains/index';
 import { checkAccess, lookup } from '../../server/src/http/rpc';
 import { inOrg } from '../../server/src/db/scope';
 import type { ManagerCaller, ManagerCtx } from '../../server/src/domains/context';
-import { AMENITIES, CITIES, FEMALE_NAMES, MALE_NAMES, OCCUPATIONS, ORG_NAMES, PROPERTY_NAMES, Random, STREETS, SURNAMES, handle, mobile, type City } from './pools';
+import { AMENITIES, CITIES, FEMALE_NAMES, MALE_NAMES, OCCUPATIONS, ORG_NAMES, PROPERTY_NAMES, Random, STREETS, SURNAMES, handle, mobile, type City, type Locality } from './pools';
 import { HOME_TOWNS } from './towns';
 
 export interface DemoOptions {
@@ -74,15 +74,17 @@ export interface DemoResult {
 export class DemoRefused extends Error {}
 
 type Behaviour = 'prompt' | 'late' | 'partial' | 'advance' | 'defaulter';
-type PlannedStatus = 'active' | 'reserved' | 'enquiry';
+export type PlannedStatus = 'active' | 'reserved' | 'enquiry';
 
-interface PlannedBed {
+export interface PlannedBed {
   id: string;
+  roomId: string;
+  floorId: string;
   propertyIndex: number;
   rentPaise: number;
 }
 
-interface PlannedProperty {
+export interface PlannedProperty {
   index: number;
   id: string;
   name: string;
@@ -106,9 +108,9 @@ interface PlannedTenant {
 
 const OFFSET = '+05:30';
 /** A moment of an Indian day: `minutes` after midnight there. */
-const at = (day: string, minutes: number) => new Date(`${day}T${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00${OFFSET}`);
-const monthOf = (day: string) => day.slice(0, 7);
-function addMonths(month: string, n: number): string {
+export const at = (day: string, minutes: number) => new Date(`${day}T${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00${OFFSET}`);
+export const monthOf = (day: string) => day.slice(0, 7);
+export function addMonths(month: string, n: number): string {
   const [y, m] = month.split('-').map(Number) as [number, number];
   const total = y * 12 + (m - 1) + n;
   return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
@@ -117,7 +119,7 @@ const dayOf = (month: string, day: number) => `${month}-${String(Math.min(day, 2
 const round = (paise: number, step = 50_000) => Math.max(step, Math.round(paise / step) * step);
 
 /** Runs one method of the contract as a manager's call would: arguments parsed by its schema, access checked. */
-async function call<N extends DomainName, K extends keyof Domains[N] & string>(
+export async function call<N extends DomainName, K extends keyof Domains[N] & string>(
   ctx: ManagerCtx,
   domain: N,
   name: K,
@@ -161,6 +163,180 @@ function reference(rng: Random, mode: PaymentMode): string {
   }
 }
 
+/** The organisations stored before a demo is made; refuses a database that holds some unless adding beside them. */
+export async function organisationsBefore(database: Database, add = false): Promise<number> {
+  const db = database.db;
+  const row = await db.selectFrom('organisations').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const n = Number(row.n);
+  if (n > 0 && !add) throw new DemoRefused(`This database already holds ${n} organisation${n === 1 ? '' : 's'}; pass --add to create the demo beside them.`);
+  return n;
+}
+
+/** The owner of `orgId` as the caller of the demo's changes. */
+export function ownerCaller(orgId: string, ownerId: string): ManagerCaller {
+  return { kind: 'manager', userId: ownerId, orgId, sessionId: '', role: 'owner', permissions: permissionsOf({ kind: 'manager', role: 'owner', permissions: null }) };
+}
+
+/** The owner walks through the set-up steps of a new business. */
+export async function onboard(ctx: ManagerCtx, rng: Random, business: { name: string; ownerName: string; ownerPhone: string } & PropertyPlace): Promise<void> {
+  const { city, locality } = business;
+  await call(ctx, 'org', 'saveOnboardingStep', 1, { ownerName: business.ownerName, phone: business.ownerPhone });
+  await call(ctx, 'org', 'saveOnboardingStep', 2, { name: business.name, gstin: `29${rng.letters(5)}${rng.digits(4)}${rng.letters(1)}1Z${rng.digits(1)}` });
+  await call(ctx, 'org', 'saveOnboardingStep', 3, { address: `${rng.int(10, 400)}, ${rng.pick(STREETS)}, ${locality.name}`, city: city.name, state: city.state });
+  await call(ctx, 'org', 'saveOnboardingStep', 4, { businessType: 'PG Owner' });
+  await call(ctx, 'org', 'finishOnboarding');
+}
+
+/** Where a property stands. */
+export interface PropertyPlace {
+  city: City;
+  locality: Locality;
+}
+
+/**
+ * Adds property `p` as its owner would: the property and its rent rules, then floors of up to
+ * ten rooms of one to four beds each, priced by the city. Gives it with its beds in floor, room
+ * and bed order.
+ */
+export async function addProperty(ctx: ManagerCtx, r: Random, p: number, place: PropertyPlace, contact: { name: string; phone: string }, bedCount: number): Promise<{ property: PlannedProperty; beds: PlannedBed[] }> {
+  const { city, locality } = place;
+  const gender = r.weighted({ Boys: 4, Girls: 3, 'Co-ed': 3 } as const);
+  const kind = r.weighted({ PG: 6, Hostel: 2, 'Co-living': 2 } as const);
+  const base = PROPERTY_NAMES[p % PROPERTY_NAMES.length]!;
+  const label = kind === 'Co-living' ? 'Co-living' : kind === 'Hostel' ? (gender === 'Girls' ? 'Girls Hostel' : gender === 'Boys' ? 'Boys Hostel' : 'Hostel') : gender === 'Girls' ? 'Ladies PG' : gender === 'Boys' ? 'PG for Gents' : 'PG';
+  const name = p < PROPERTY_NAMES.length ? `${base} ${label}` : `${base} ${label}, ${locality.name} ${Math.floor(p / PROPERTY_NAMES.length) + 1}`;
+  const food = r.chance(0.6);
+  await call(ctx, 'property', 'create', {
+    name,
+    type: kind,
+    gender,
+    address: `${r.int(1, 250)}, ${r.pick(STREETS)}`,
+    locality: locality.name,
+    city: city.name,
+    state: city.state,
+    pincode: locality.pincode,
+    contactName: contact.name,
+    contactPhone: contact.phone,
+    email: '',
+    amenities: AMENITIES.filter(() => r.chance(0.6)),
+    food,
+    furnished: r.pick(['furnished', 'semi'] as const),
+    messTimings: food ? 'Breakfast 7:30-9:30, Dinner 8:00-10:00' : '',
+    houseRules: 'Gate closes at 11 pm. Visitors in the common area only.',
+  });
+  const id = (await inOrg(ctx, 'properties').select().select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+  const dueDay = r.weighted({ 1: 2, 5: 6, 7: 1, 10: 1 } as const);
+  const graceDays = r.int(2, 5);
+  await call(ctx, 'property', 'updateRentSettings', id, {
+    ...DEFAULT_RENT_SETTINGS,
+    dueDay: Number(dueDay),
+    graceDays,
+    lateFeeType: r.chance(0.25) ? 'per_day' : 'fixed',
+    lateFeeAmount: r.pick([100, 200, 250, 300]),
+    defaultDeposit: 0,
+  });
+  // Rooms: floors of up to ten rooms, one to four beds each, priced by the city.
+  const rooms: Array<{ number: string; beds: number; rent: number }> = [];
+  let planned = 0;
+  while (planned < bedCount) {
+    const size = Math.min(bedCount - planned, Number(r.weighted({ 1: 1, 2: 4, 3: 4, 4: 2 } as const)));
+    const baseRent = { 1: 14000, 2: 9500, 3: 7500, 4: 6500 }[size as 1 | 2 | 3 | 4];
+    rooms.push({ number: '', beds: size, rent: Math.round((baseRent * city.rentFactor * (0.9 + r.next() * 0.25)) / 500) * 500 });
+    planned += size;
+  }
+  const floorNames = ['Ground Floor', 'First Floor', 'Second Floor', 'Third Floor', 'Fourth Floor', 'Fifth Floor', 'Sixth Floor'];
+  const layout: Array<{ name: string; rooms: Array<{ number: string; beds: number; rent: number }> }> = [];
+  rooms.forEach((room, k) => {
+    const floor = Math.floor(k / 10);
+    if (!layout[floor]) layout[floor] = { name: floorNames[floor] ?? `Floor ${floor}`, rooms: [] };
+    layout[floor]!.rooms.push({ ...room, number: floor === 0 ? `G${String((k % 10) + 1).padStart(2, '0')}` : `${floor}${String((k % 10) + 1).padStart(2, '0')}` });
+  });
+  await call(ctx, 'property', 'addLayout', id, layout);
+  const made = await inOrg(ctx, 'beds')
+    .select()
+    .innerJoin('rooms', 'rooms.id', 'beds.room_id')
+    .innerJoin('floors', 'floors.id', 'rooms.floor_id')
+    .select(['beds.id', 'beds.room_id', 'rooms.floor_id', 'rooms.rent_paise'])
+    .where('beds.property_id', '=', id)
+    .orderBy('floors.level')
+    .orderBy('rooms.position')
+    .orderBy('beds.position')
+    .execute();
+  return {
+    property: { index: p, id, name, gender, dueDay: Number(dueDay), graceDays, food },
+    beds: made.map((bed) => ({ id: bed.id, roomId: bed.room_id, floorId: bed.floor_id, propertyIndex: p, rentPaise: bed.rent_paise })),
+  };
+}
+
+/** Beds handed out nearly in order (a little shuffled), so properties fill room by room; none once all are taken. */
+export function handOutBeds(beds: readonly PlannedBed[]) {
+  const free = [...beds];
+  let next = 0;
+  const take = (r: Random): PlannedBed | undefined => {
+    if (next >= free.length) return undefined;
+    const k = next + r.int(0, Math.min(63, free.length - next - 1));
+    const bed = free[k]!;
+    free[k] = free[next]!;
+    next++;
+    return bed;
+  };
+  return Object.assign(take, { left: () => free.length - next });
+}
+
+/** Who a new tenant of `property` is: a name that suits its gender rule and a mobile number not in `phones` (added to it). */
+export function tenantPerson(r: Random, property: Pick<PlannedProperty, 'gender'>, phones: Set<string>) {
+  const gender: 'Male' | 'Female' = property.gender === 'Boys' ? 'Male' : property.gender === 'Girls' ? 'Female' : r.chance(0.5) ? 'Male' : 'Female';
+  const first = r.pick(gender === 'Male' ? MALE_NAMES : FEMALE_NAMES);
+  const last = r.pick(SURNAMES);
+  let phone = mobile(r);
+  while (phones.has(phone)) phone = mobile(r);
+  phones.add(phone);
+  return { gender, first, last, phone };
+}
+
+/** The form a manager fills in for `person` moving into `bed` (none for an enquiry) of `property`. */
+export function tenantInput(
+  r: Random,
+  person: ReturnType<typeof tenantPerson>,
+  property: Pick<PlannedProperty, 'id' | 'dueDay'>,
+  bed: Pick<PlannedBed, 'id' | 'rentPaise'> | undefined,
+  stay: { status: PlannedStatus; joiningDate: string; today: string },
+): TenantInput {
+  const { status, joiningDate, today } = stay;
+  const rentPaise = bed ? bed.rentPaise : 900_000;
+  const rent = rentPaise / 100;
+  const home = r.pick(HOME_TOWNS);
+  const parent = `${r.pick(MALE_NAMES)} ${person.last}`;
+  const parentPhone = mobile(r);
+  return {
+    name: `${person.first} ${person.last}`,
+    phone: person.phone,
+    email: r.chance(0.75) ? `${handle(person.first)}.${handle(person.last)}${r.int(1, 999)}@example.com` : '',
+    dob: addDays(today, -r.int(18 * 365, 34 * 365)),
+    gender: person.gender,
+    occupation: r.pick(OCCUPATIONS),
+    address: `${r.int(1, 300)}, ${r.pick(STREETS)}, ${home}`,
+    emergencyName: parent,
+    emergencyPhone: parentPhone,
+    guardianName: parent,
+    guardianPhone: parentPhone,
+    idType: 'Aadhaar',
+    idNumber: `${r.int(2, 9)}${r.digits(3)} ${r.digits(4)} ${r.digits(4)}`,
+    propertyId: property.id,
+    ...(bed ? { bedId: bed.id } : {}),
+    joiningDate,
+    expectedLeavingDate: r.chance(0.3) ? addDays(joiningDate, r.int(180, 720)) : '',
+    monthlyRent: rent,
+    securityDeposit: r.chance(0.7) ? rent : rent * 2,
+    billingCycle: 'monthly',
+    dueDay: property.dueDay,
+    status,
+    depositCollected: status === 'active' && r.chance(0.9),
+    depositMode: r.weighted({ UPI: 5, Cash: 3, 'Bank Transfer': 2 } as const),
+    agreementSigned: status === 'active' ? r.chance(0.85) : false,
+  };
+}
+
 export async function makeDemoOrg(database: Database, settings: Settings, options: DemoOptions = {}): Promise<DemoResult> {
   const seed = options.seed ?? 'kovix';
   const tenantCount = Math.max(1, Math.floor(options.tenants ?? 2000));
@@ -171,13 +347,10 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   const progress = options.progress ?? (() => undefined);
   const db = database.db;
 
-  const others = await db.selectFrom('organisations').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  if (Number(others.n) > 0 && !options.add) {
-    throw new DemoRefused(`This database already holds ${others.n} organisation${Number(others.n) === 1 ? '' : 's'}; pass --add to create the demo beside them.`);
-  }
+  const before = await organisationsBefore(database, options.add);
   // A second demo beside the first needs contacts of its own (sign-in finds managers by them).
-  const rng = new Random(Number(others.n) > 0 ? `${seed}#${others.n}` : seed);
-  const stream = (...parts: Array<string | number>) => new Random(`${seed}#${others.n}:${parts.join(':')}`);
+  const rng = new Random(before > 0 ? `${seed}#${before}` : seed);
+  const stream = (...parts: Array<string | number>) => new Random(`${seed}#${before}:${parts.join(':')}`);
 
   // A long run of writes: a page cache large enough for the indexes it keeps touching.
   if (database.dialect === 'sqlite') await sql`pragma cache_size = -262144`.execute(db);
@@ -193,25 +366,17 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   const ownerFirst = rng.pick(MALE_NAMES);
   const ownerLast = rng.pick(SURNAMES);
   const ownerName = `${ownerFirst} ${ownerLast}`;
-  const domain = `${handle(orgName)}${others.n ? others.n : ''}.example.com`;
+  const domain = `${handle(orgName)}${before || ''}.example.com`;
   const ownerEmail = `${handle(ownerFirst)}@${domain}`;
   const ownerPhone = mobile(rng);
   const generatedPassword = options.password ? null : crypto.randomBytes(12).toString('base64url');
   const orgId = await insertOrganisation(db, { name: orgName, businessType: 'PG Owner' });
   const ownerId = await insertUser(db, { orgId, kind: 'manager', role: 'owner', name: ownerName, email: ownerEmail, phone: ownerPhone, password: options.password ?? generatedPassword!, emailVerified: true });
-  const caller: ManagerCaller = { kind: 'manager', userId: ownerId, orgId, sessionId: '', role: 'owner', permissions: permissionsOf({ kind: 'manager', role: 'owner', permissions: null }) };
+  const caller = ownerCaller(orgId, ownerId);
   const run = worker(database, settings, services, caller);
   const homeCity = CITIES[0]!;
 
-  await asOf(at(setUpDay, 600), () =>
-    run(async (ctx) => {
-      await call(ctx, 'org', 'saveOnboardingStep', 1, { ownerName, phone: ownerPhone });
-      await call(ctx, 'org', 'saveOnboardingStep', 2, { name: orgName, gstin: `29${rng.letters(5)}${rng.digits(4)}${rng.letters(1)}1Z${rng.digits(1)}` });
-      await call(ctx, 'org', 'saveOnboardingStep', 3, { address: `${rng.int(10, 400)}, ${rng.pick(STREETS)}, ${homeCity.localities[0]!.name}`, city: homeCity.name, state: homeCity.state });
-      await call(ctx, 'org', 'saveOnboardingStep', 4, { businessType: 'PG Owner' });
-      await call(ctx, 'org', 'finishOnboarding');
-    }),
-  );
+  await asOf(at(setUpDay, 600), () => run((ctx) => onboard(ctx, rng, { name: orgName, ownerName, ownerPhone, city: homeCity, locality: homeCity.localities[0]! })));
 
   // --- Properties, floors, rooms and beds ----------------------------------------------------
   const holders = Math.ceil(tenantCount * 0.95);
@@ -224,73 +389,11 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
     await asOf(at(addDays(setUpDay, 1), 660), () =>
       run(async (ctx) => {
         for (let p = i; p < Math.min(propertyCount, i + propertiesPerCommit); p++) {
-          const r = stream('property', p);
           const city = cityCycle[p % cityCycle.length]!;
           const locality = city.localities[Math.floor(p / cityCycle.length) % city.localities.length]!;
-          const gender = r.weighted({ Boys: 4, Girls: 3, 'Co-ed': 3 } as const);
-          const kind = r.weighted({ PG: 6, Hostel: 2, 'Co-living': 2 } as const);
-          const base = PROPERTY_NAMES[p % PROPERTY_NAMES.length]!;
-          const label = kind === 'Co-living' ? 'Co-living' : kind === 'Hostel' ? (gender === 'Girls' ? 'Girls Hostel' : gender === 'Boys' ? 'Boys Hostel' : 'Hostel') : gender === 'Girls' ? 'Ladies PG' : gender === 'Boys' ? 'PG for Gents' : 'PG';
-          const name = p < PROPERTY_NAMES.length ? `${base} ${label}` : `${base} ${label}, ${locality.name} ${Math.floor(p / PROPERTY_NAMES.length) + 1}`;
-          const food = r.chance(0.6);
-          await call(ctx, 'property', 'create', {
-            name,
-            type: kind,
-            gender,
-            address: `${r.int(1, 250)}, ${r.pick(STREETS)}`,
-            locality: locality.name,
-            city: city.name,
-            state: city.state,
-            pincode: locality.pincode,
-            contactName: ownerName,
-            contactPhone: ownerPhone,
-            email: '',
-            amenities: AMENITIES.filter(() => r.chance(0.6)),
-            food,
-            furnished: r.pick(['furnished', 'semi'] as const),
-            messTimings: food ? 'Breakfast 7:30-9:30, Dinner 8:00-10:00' : '',
-            houseRules: 'Gate closes at 11 pm. Visitors in the common area only.',
-          });
-          const id = (await inOrg(ctx, 'properties').select().select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
-          const dueDay = r.weighted({ 1: 2, 5: 6, 7: 1, 10: 1 } as const);
-          const graceDays = r.int(2, 5);
-          await call(ctx, 'property', 'updateRentSettings', id, {
-            ...DEFAULT_RENT_SETTINGS,
-            dueDay: Number(dueDay),
-            graceDays,
-            lateFeeType: r.chance(0.25) ? 'per_day' : 'fixed',
-            lateFeeAmount: r.pick([100, 200, 250, 300]),
-            defaultDeposit: 0,
-          });
-          // Rooms: floors of up to ten rooms, one to four beds each, priced by the city.
-          const rooms: Array<{ number: string; beds: number; rent: number }> = [];
-          let planned = 0;
-          while (planned < bedsPerProperty) {
-            const size = Math.min(bedsPerProperty - planned, Number(r.weighted({ 1: 1, 2: 4, 3: 4, 4: 2 } as const)));
-            const baseRent = { 1: 14000, 2: 9500, 3: 7500, 4: 6500 }[size as 1 | 2 | 3 | 4];
-            rooms.push({ number: '', beds: size, rent: Math.round((baseRent * city.rentFactor * (0.9 + r.next() * 0.25)) / 500) * 500 });
-            planned += size;
-          }
-          const floorNames = ['Ground Floor', 'First Floor', 'Second Floor', 'Third Floor', 'Fourth Floor', 'Fifth Floor', 'Sixth Floor'];
-          const layout: Array<{ name: string; rooms: Array<{ number: string; beds: number; rent: number }> }> = [];
-          rooms.forEach((room, k) => {
-            const floor = Math.floor(k / 10);
-            if (!layout[floor]) layout[floor] = { name: floorNames[floor] ?? `Floor ${floor}`, rooms: [] };
-            layout[floor]!.rooms.push({ ...room, number: floor === 0 ? `G${String((k % 10) + 1).padStart(2, '0')}` : `${floor}${String((k % 10) + 1).padStart(2, '0')}` });
-          });
-          await call(ctx, 'property', 'addLayout', id, layout);
-          const made = await inOrg(ctx, 'beds')
-            .select()
-            .innerJoin('rooms', 'rooms.id', 'beds.room_id')
-            .innerJoin('floors', 'floors.id', 'rooms.floor_id')
-            .select(['beds.id', 'rooms.rent_paise'])
-            .where('beds.property_id', '=', id)
-            .orderBy('floors.level')
-            .orderBy('rooms.position')
-            .orderBy('beds.position')
-            .execute();
-          for (const bed of made) beds.push({ id: bed.id, propertyIndex: p, rentPaise: bed.rent_paise });
-          properties.push({ index: p, id, name, gender, dueDay: Number(dueDay), graceDays, food });
+          const { property, beds: made } = await addProperty(ctx, stream('property', p), p, { city, locality }, { name: ownerName, phone: ownerPhone }, bedsPerProperty);
+          beds.push(...made);
+          properties.push(property);
         }
       }),
     );
@@ -336,30 +439,15 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   // --- Tenants, planned in full first so the history can be written in order -----------------
   const plans: PlannedTenant[] = [];
   const phones = new Set<string>([ownerPhone]);
-  // Beds are handed out nearly in order (a little shuffled), so properties fill room by room.
-  const freeBeds = [...beds];
-  let nextBed = 0;
-  const takeBed = (r: Random): PlannedBed | undefined => {
-    if (nextBed >= freeBeds.length) return undefined;
-    const k = nextBed + r.int(0, Math.min(63, freeBeds.length - nextBed - 1));
-    const bed = freeBeds[k]!;
-    freeBeds[k] = freeBeds[nextBed]!;
-    nextBed++;
-    return bed;
-  };
+  const takeBed = handOutBeds(beds);
   for (let t = 0; t < tenantCount; t++) {
     const r = stream('tenant', t);
     const planned: PlannedStatus = t % 20 === 7 ? 'enquiry' : t % 20 === 13 ? 'reserved' : 'active';
     // Past the last free bed, newcomers can only enquire.
-    const status: PlannedStatus = planned !== 'enquiry' && nextBed >= freeBeds.length ? 'enquiry' : planned;
+    const status: PlannedStatus = planned !== 'enquiry' && takeBed.left() === 0 ? 'enquiry' : planned;
     const bed = status === 'enquiry' ? undefined : takeBed(r);
     const property = properties[bed ? bed.propertyIndex : t % properties.length]!;
-    const gender = property.gender === 'Boys' ? 'Male' : property.gender === 'Girls' ? 'Female' : r.chance(0.5) ? 'Male' : 'Female';
-    const first = r.pick(gender === 'Male' ? MALE_NAMES : FEMALE_NAMES);
-    const last = r.pick(SURNAMES);
-    let phone = mobile(r);
-    while (phones.has(phone)) phone = mobile(r);
-    phones.add(phone);
+    const person = tenantPerson(r, property, phones);
     const windowDays = Math.max(1, Math.round((Date.parse(today) - Date.parse(`${firstMonth}-01`)) / 86_400_000) - 2);
     let joiningDate: string;
     let addedOn: string;
@@ -370,38 +458,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
       joiningDate = addDays(today, r.int(3, 35));
       addedOn = addDays(today, -r.int(0, 12));
     }
-    const rentPaise = bed ? bed.rentPaise : 900_000;
-    const rent = rentPaise / 100;
-    const home = r.pick(HOME_TOWNS);
-    const parent = `${r.pick(MALE_NAMES)} ${last}`;
-    const parentPhone = mobile(r);
-    const input: TenantInput = {
-      name: `${first} ${last}`,
-      phone,
-      email: r.chance(0.75) ? `${handle(first)}.${handle(last)}${r.int(1, 999)}@example.com` : '',
-      dob: addDays(today, -r.int(18 * 365, 34 * 365)),
-      gender,
-      occupation: r.pick(OCCUPATIONS),
-      address: `${r.int(1, 300)}, ${r.pick(STREETS)}, ${home}`,
-      emergencyName: parent,
-      emergencyPhone: parentPhone,
-      guardianName: parent,
-      guardianPhone: parentPhone,
-      idType: 'Aadhaar',
-      idNumber: `${r.int(2, 9)}${r.digits(3)} ${r.digits(4)} ${r.digits(4)}`,
-      propertyId: property.id,
-      ...(bed ? { bedId: bed.id } : {}),
-      joiningDate,
-      expectedLeavingDate: r.chance(0.3) ? addDays(joiningDate, r.int(180, 720)) : '',
-      monthlyRent: rent,
-      securityDeposit: r.chance(0.7) ? rent : rent * 2,
-      billingCycle: 'monthly',
-      dueDay: property.dueDay,
-      status,
-      depositCollected: status === 'active' && r.chance(0.9),
-      depositMode: r.weighted({ UPI: 5, Cash: 3, 'Bank Transfer': 2 } as const),
-      agreementSigned: status === 'active' ? r.chance(0.85) : false,
-    };
+    const input = tenantInput(r, person, property, bed, { status, joiningDate, today });
     // Some who came early have left since, a few are serving their notice.
     let leaves: PlannedTenant['leaves'];
     if (status === 'active' && joiningDate < addDays(today, -150)) {

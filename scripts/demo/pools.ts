@@ -237,6 +237,9 @@ export const PROPERTY_NAMES = [
   'Silver Oak', 'Urban Nest', 'Krishna', 'Maple', 'Annapurna', 'Tulsi', 'Gokul', 'Sapphire', 'Lotus', 'Sahyadri', 'Kaveri',
 ] as const;
 
+/** Second words of a business's name: "Green Nest Stays". */
+export const BUSINESS_WORDS = ['Stays', 'Living', 'Homes', 'PG', 'Hospitality', 'Residency'] as const;
+
 export const ORG_NAMES = ['Sai Krupa Stays', 'Nest & Co Living', 'Shree Balaji Hospitality', 'Comfort Homes PG', 'Urban Nest Stays'] as const;
 
 export const OCCUPATIONS = [

@@ -146,6 +146,13 @@ describe(`reports (${testDialect})`, () => {
     expect(byProperty.rows.map((r) => [r.expenses, r.net])).toEqual([[500.5, Number(byProperty.rows[0]?.collected) - 500.5]]);
     const january = (await report().run('profit_loss', { from: '2026-01-01', to: '2026-01-31', propertyId: book.propertyId })).data!;
     expect(january.totals.net).toBe(9000);
+    // The accounts screen sets this net beside its cash book: both read the same money over the same days.
+    for (const scope of [{ from: '2026-01-01', to: '2026-03-31' }, { from: '2026-02-01', to: '2026-02-28', propertyId: book.propertyId }]) {
+      const received = (await org.owner.client.domain('payment').list({ ...scope, status: 'success' })).data!;
+      const spent = (await org.owner.client.domain('expense').list(scope)).data!;
+      const closing = Math.round(received.reduce((s, p) => s + p.amount * 100, 0) - spent.reduce((s, e) => s + e.amount * 100, 0)) / 100;
+      expect((await report().run('profit_loss', scope)).data!.totals.net).toBe(closing);
+    }
   });
 
   it('the ledger narrowed to a period opens with the balance brought forward and ends where the whole ledger ends', async () => {

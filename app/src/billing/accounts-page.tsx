@@ -1,22 +1,24 @@
 import { useQuery } from '@tanstack/react-query';
+import type { ReportChart, ReportFilters, ReportResult } from '@kovix/contract';
 import { Link } from '@tanstack/react-router';
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { ArrowDownLeft, ArrowUpRight, BarChart3, Landmark, TrendingUp, Wallet } from 'lucide-react';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
-import { DateRangeFilter, ExportMenu, rangeForPreset, type DateRange, type ExportKind } from '../ui/filters';
+import { DateRangeFilter, ExportMenu, type ExportKind, useDateRange } from '../ui/filters';
 import { SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { SectionCard, StatCard } from '../ui/stat-card';
 import { formatDate, formatMoney, formatMonth } from '../ui/format';
-import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
+import { useApiQuery } from '../core/queries';
+import { report } from '../core/report-service';
 import type { ExportColumn } from '../documents/export-records';
-import { fileKindOf } from './invoice-logic';
 import { accountsExpensesQuery } from './expense-service';
 import { accountsPaymentsQuery } from './payment-service';
-import { accountsFigures, cashBook, listRange, utilityRecovery, wholePercent, type CashBookEntry } from './ledger-logic';
+import { billedInPeriod, cashBook, listRange, utilityRecovery, wholePercent, type CashBookEntry } from './ledger-logic';
+import { useListExport } from '../documents/list-export';
 
 const MoneyChart = lazy(() => import('./accounts-charts').then((m) => ({ default: m.MoneyChart })));
 
@@ -36,37 +38,46 @@ export const cashBookExportRows = (book: readonly CashBookEntry[]) =>
 
 const chartBox = <div style={{ height: 260 }} />;
 
+const MONEY_FIELDS = ['income', 'staff', 'utilities', 'food', 'other', 'expenses', 'net'] as const;
+
+/** A money field of a report's totals or rows; a missing one counts as 0. */
+const amountOf = (record: Record<string, unknown> | undefined, field: string) => Number(record?.[field] ?? 0) || 0;
+
+const chartData = (chart: ReportChart | undefined) => chart?.data ?? [];
+
 /** Money in from tenants against money out on expenses for a period and property, with the cash book. */
 export function AccountsPage() {
-  const [preset, setPreset] = useState('year');
-  const [range, setRange] = useState<DateRange>(() => rangeForPreset('year'));
+  const listExport = useListExport();
+  const period = useDateRange('year');
+  const { preset, range } = period;
   const [propertyId, setPropertyId] = useState('');
   const { data: refs } = useRefs();
-  const { data: me } = useMe();
-  const { session } = useSession();
   const scope = { ...listRange(range), ...(propertyId ? { propertyId } : {}) };
+  const reportFilters: ReportFilters = { ...(range.from ? { from: range.from } : {}), ...(range.to ? { to: range.to } : {}), ...(propertyId ? { propertyId } : {}) };
+  const profitLoss = useApiQuery(['report', 'profit_loss', range, propertyId], () => report.run('profit_loss', reportFilters));
+  const propertyIncome = useApiQuery(['report', 'property_income', range, propertyId], () => report.run('property_income', reportFilters));
+  const utilityBilling = useApiQuery(['report', 'utility_billing', propertyId], () => report.run('utility_billing', propertyId ? { propertyId } : {}));
   const payments = useQuery(accountsPaymentsQuery({ ...scope, status: 'success' }));
   const expenses = useQuery(accountsExpensesQuery(scope));
   const book = useMemo(
     () => cashBook(payments.isError ? [] : (payments.data ?? []), expenses.isError ? [] : (expenses.data ?? [])),
     [payments.data, payments.isError, expenses.data, expenses.isError],
   );
-  const figures = useMemo(() => accountsFigures(book), [book]);
-  const { totals } = figures;
-  const margin = wholePercent(totals.net, totals.income);
-  // Utility charges billed to tenants are not counted here yet, so the recovery reads from nothing billed.
-  const recovery = utilityRecovery(totals.utilities, 0);
+  const pl: ReportResult | undefined = profitLoss.data;
+  const totals = pl?.totals;
+  const income = amountOf(totals, 'income');
+  const net = amountOf(totals, 'net');
+  const margin = wholePercent(net, income);
+  const listed = listRange(range);
+  const recovery = utilityRecovery(amountOf(totals, 'utilities'), billedInPeriod(utilityBilling.data?.rows ?? [], listed.from, listed.to));
+  const monthChart = chartData(pl?.chart);
+  const propertyChart = chartData(propertyIncome.data?.chart);
   // Newest date first; the index keeps the cash-book order within a day.
   const order = useMemo(() => new Map(book.map((e, i) => [`${e.kind}-${e.id}`, i])), [book]);
   const shown = useMemo(() => [...book].sort((a, b) => (a.date === b.date ? order.get(`${a.kind}-${a.id}`)! - order.get(`${b.kind}-${b.id}`)! : a.date < b.date ? 1 : -1)), [book, order]);
 
   async function exportBook(kind: ExportKind) {
-    const { quickExport } = await import('../documents/export');
-    await quickExport(fileKindOf(kind), 'Cash Book', CASH_BOOK_EXPORT_COLUMNS, cashBookExportRows(book), {
-      businessName: me?.org?.name ?? '',
-      generatedBy: session?.name ?? '',
-      filters: [{ label: 'Date range', value: `${formatDate(range.from)} – ${formatDate(range.to)}` }],
-    });
+    await listExport(kind, 'Cash Book', CASH_BOOK_EXPORT_COLUMNS, cashBookExportRows(book), [{ label: 'Date range', value: `${formatDate(range.from)} – ${formatDate(range.to)}` }]);
   }
 
   const columns: DataTableColumn<CashBookEntry>[] = [
@@ -98,7 +109,7 @@ export function AccountsPage() {
     { key: 'balance', header: 'Running balance', align: 'right', cell: (e) => <span className={cn('font-semibold', e.balance < 0 && 'text-destructive')}>{formatMoney(e.balance)}</span> },
   ];
 
-  const monthRows = figures.months;
+  const monthRows = pl?.rows ?? [];
   return (
     <div>
       <PageHeader
@@ -118,43 +129,31 @@ export function AccountsPage() {
         }
       />
       <div className="mb-4 flex flex-wrap gap-2">
-        <DateRangeFilter
-          preset={preset}
-          range={range}
-          onChange={(nextPreset, nextRange) => {
-            setPreset(nextPreset);
-            setRange(nextRange);
-          }}
-        />
+        <DateRangeFilter {...period} />
         <SimpleSelect className="w-[170px]" ariaLabel="Property" allowAll allLabel="All properties" value={propertyId} options={(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))} onChange={setPropertyId} />
       </div>
       <div className="mb-6 grid grid-cols-2 gap-4 lg:grid-cols-4">
-        <StatCard label="Money in" value={formatMoney(totals.income)} tone="success" icon={Landmark} hint="Tenant payments received" />
-        <StatCard label="Money out" value={formatMoney(totals.expenses)} tone="danger" icon={Wallet} hint="Recorded expenses" />
-        <StatCard label="Net profit" value={formatMoney(totals.net)} tone={totals.net >= 0 ? 'teal' : 'danger'} icon={TrendingUp} hint={`${margin}% margin`} />
-        <StatCard label="Still to collect" value={formatMoney(0)} tone="warning" hint="Unpaid invoice balances" />
+        <StatCard label="Money in" value={formatMoney(income)} tone="success" icon={Landmark} hint="Tenant payments received" />
+        <StatCard label="Money out" value={formatMoney(amountOf(totals, 'expenses'))} tone="danger" icon={Wallet} hint="Recorded expenses" />
+        <StatCard label="Net profit" value={formatMoney(net)} tone={net >= 0 ? 'teal' : 'danger'} icon={TrendingUp} hint={`${margin}% margin`} />
+        <StatCard label="Still to collect" value={formatMoney(amountOf(propertyIncome.data?.totals, 'outstanding'))} tone="warning" hint="Unpaid invoice balances" />
       </div>
       <div className="mb-6 grid gap-4 lg:grid-cols-2">
         <SectionCard title="Profit & loss by month" description="Collections vs expenses">
-          {monthRows.length === 0 ? (
+          {monthChart.length === 0 ? (
             <p className="py-8 text-center text-sm text-muted-foreground">No transactions in this period</p>
           ) : (
             <Suspense fallback={chartBox}>
-              <MoneyChart
-                kind="line"
-                xKey="month"
-                data={monthRows.map((m) => ({ month: formatMonth(m.month), income: m.income, expenses: m.expenses, net: m.net }))}
-                series={[{ key: 'income', label: 'Income' }, { key: 'expenses', label: 'Expenses' }, { key: 'net', label: 'Net' }]}
-              />
+              <MoneyChart kind="line" xKey="month" data={monthChart.map((d) => ({ ...d, month: formatMonth(String(d.month)) }))} series={pl?.chart?.series ?? []} />
             </Suspense>
           )}
         </SectionCard>
         <SectionCard title="By property" description="Collected, spent and net">
-          {figures.properties.length === 0 ? (
+          {propertyChart.length === 0 ? (
             <p className="py-8 text-center text-sm text-muted-foreground">No property data</p>
           ) : (
             <Suspense fallback={chartBox}>
-              <MoneyChart kind="bar" xKey="property" data={figures.properties} series={[{ key: 'collected', label: 'Collected' }, { key: 'expenses', label: 'Spent' }, { key: 'net', label: 'Net' }]} />
+              <MoneyChart kind="bar" xKey="property" data={propertyChart} series={propertyIncome.data?.chart?.series ?? []} />
             </Suspense>
           )}
         </SectionCard>
@@ -192,15 +191,15 @@ export function AccountsPage() {
               </tr>
             </thead>
             <tbody>
-              {[...monthRows.map((m) => ({ label: formatMonth(m.month), line: m })), { label: 'Total', line: totals }].map(({ label, line }) => (
-                <tr key={label} className="border-t">
+              {[...monthRows.map((m, i) => ({ key: `${i}`, label: String(m.__month ?? m.month ?? ''), line: m as Record<string, unknown> })), { key: 'total', label: 'Total', line: totals }].map(({ key, label, line }) => (
+                <tr key={key} className="border-t">
                   <td className="py-2">{label}</td>
-                  {[line.income, line.staff, line.utilities, line.food, line.other, line.expenses].map((v, i) => (
-                    <td key={i} className="py-2 text-right">
-                      {formatMoney(v)}
+                  {MONEY_FIELDS.slice(0, -1).map((field) => (
+                    <td key={field} className="py-2 text-right">
+                      {formatMoney(amountOf(line, field))}
                     </td>
                   ))}
-                  <td className={cn('py-2 text-right font-bold', line.net < 0 && 'text-destructive')}>{formatMoney(line.net)}</td>
+                  <td className={cn('py-2 text-right font-bold', amountOf(line, 'net') < 0 && 'text-destructive')}>{formatMoney(amountOf(line, 'net'))}</td>
                 </tr>
               ))}
             </tbody>

@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { Loader2, Plus, Trash2 } from 'lucide-react';
+import { Plus, Trash2 } from 'lucide-react';
 import type { ChargeState } from '@kovix/contract';
 import { Button } from '../ui/button';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { StatusBadge } from '../ui/status-badge';
@@ -158,15 +159,9 @@ export function AddChargeDialog({ open, onOpenChange }: { open: boolean; onOpenC
             </p>
           ) : null}
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button disabled={add.isPending} onClick={submit}>
-            {add.isPending ? <Loader2 aria-hidden className="animate-spin" /> : null}
-            Add charge
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={() => onOpenChange(false)} busy={add.isPending} onConfirm={submit}>
+          Add charge
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );

@@ -5,7 +5,7 @@ import { EXPENSE_CATEGORIES, PAYMENT_MODES, type PaymentMode } from '@kovix/cont
 import { Button } from '../ui/button';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import { DateRangeFilter, ExportMenu, rangeForPreset, type DateRange, type ExportKind } from '../ui/filters';
+import { DateRangeFilter, ExportMenu, type ExportKind, useDateRange } from '../ui/filters';
 import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { SectionCard, StatCard } from '../ui/stat-card';
@@ -15,12 +15,11 @@ import { formatDate, formatMoney, todayIsoDate } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { describeError, notify } from '../core/notify';
 import { uploadFile } from '../core/upload';
-import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
 import type { ExportColumn } from '../documents/export-records';
-import { fileKindOf } from './invoice-logic';
 import { expense, expenseListQuery, type Expense, type ExpenseCategory, type ExpenseInput } from './expense-service';
 import { categoryTotals, expenseFigures, listRange } from './ledger-logic';
+import { useListExport } from '../documents/list-export';
 
 const ExpenseDonut = lazy(() => import('./expense-chart').then((m) => ({ default: m.ExpenseDonut })));
 
@@ -78,8 +77,9 @@ const options = (values: readonly string[]) => values.map((value) => ({ value, l
 
 /** The owner's running costs of a period, with their figures, a donut by category and the add/edit dialog. */
 export function ExpensesPage() {
-  const [preset, setPreset] = useState('month');
-  const [range, setRange] = useState<DateRange>(() => rangeForPreset('month'));
+  const listExport = useListExport();
+  const period = useDateRange('month');
+  const { preset, range } = period;
   const [propertyId, setPropertyId] = useState('');
   const [category, setCategory] = useState('');
   const [draft, setDraft] = useState<ExpenseDraft | null>(null);
@@ -88,8 +88,6 @@ export function ExpensesPage() {
   const opening = useRef(0);
   const confirm = useConfirm();
   const { data: refs } = useRefs();
-  const { data: me } = useMe();
-  const { session } = useSession();
   const properties = refs?.properties ?? [];
 
   const filter = {
@@ -149,20 +147,15 @@ export function ExpensesPage() {
   }
 
   async function exportList(kind: ExportKind) {
-    const { quickExport } = await import('../documents/export');
-    await quickExport(
-      fileKindOf(kind),
+    await listExport(
+      kind,
       'Expenses',
       EXPENSE_EXPORT_COLUMNS,
       rows.map((e) => ({ date: e.date, category: e.category, vendor: e.vendor, description: e.description, property: e.propertyName, mode: e.mode, amount: e.amount })),
-      {
-        businessName: me?.org?.name ?? '',
-        generatedBy: session?.name ?? '',
-        filters: [
-          { label: 'Date range', value: `${formatDate(range.from)} – ${formatDate(range.to)}` },
-          { label: 'Category', value: category || 'All' },
-        ],
-      },
+      [
+        { label: 'Date range', value: `${formatDate(range.from)} – ${formatDate(range.to)}` },
+        { label: 'Category', value: category || 'All' },
+      ],
     );
   }
 
@@ -207,14 +200,7 @@ export function ExpensesPage() {
 
   const toolbar = (
     <>
-      <DateRangeFilter
-        preset={preset}
-        range={range}
-        onChange={(nextPreset, nextRange) => {
-          setPreset(nextPreset);
-          setRange(nextRange);
-        }}
-      />
+      <DateRangeFilter {...period} />
       <SimpleSelect className="w-[170px]" ariaLabel="Property" allowAll allLabel="All properties" value={propertyId} options={properties.map((p) => ({ value: p.id, label: p.name }))} onChange={setPropertyId} />
       <SimpleSelect className="w-[170px]" ariaLabel="Category" allowAll allLabel="All categories" value={category} options={options(EXPENSE_CATEGORIES)} onChange={setCategory} />
     </>

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Loader2, Plus, Trash2 } from 'lucide-react';
+import { Plus, Trash2 } from 'lucide-react';
 import { invoiceLineKindLabels, invoiceLineKinds, type GenerateMonthlyResult, type InvoiceLineKind } from '@kovix/contract';
 import { Button } from '../ui/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Switch } from '../ui/switch';
 import { Textarea } from '../ui/textarea';
@@ -87,15 +88,9 @@ export function GenerateMonthlyInvoicesDialog({ open, onOpenChange }: DialogProp
             </section>
           ) : null}
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Close
-          </Button>
-          <Button disabled={month === '' || generate.isPending} onClick={run}>
-            {generate.isPending ? <Loader2 aria-hidden className="animate-spin" /> : null}
-            Generate
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={() => onOpenChange(false)} cancelLabel="Close" busy={generate.isPending} disabled={month === ''} onConfirm={run}>
+          Generate
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );
@@ -263,15 +258,9 @@ export function InvoiceEditorDialog({ open, onOpenChange, draft }: InvoiceEditor
             </p>
           ) : null}
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button disabled={save.isPending} onClick={submit}>
-            {save.isPending ? <Loader2 aria-hidden className="animate-spin" /> : null}
-            {draftSave ? 'Save draft' : 'Create invoice'}
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={() => onOpenChange(false)} busy={save.isPending} onConfirm={submit}>
+          {draftSave ? 'Save draft' : 'Create invoice'}
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );

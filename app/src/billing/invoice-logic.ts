@@ -49,12 +49,6 @@ export function lateFeeToast(added: number): string {
   return added > 0 ? `${added} late fee charges added to next bills` : 'No new late fees — all overdue invoices already charged or within grace';
 }
 
-/** The writer an export menu entry asks for. */
-export function fileKindOf(kind: string): 'xlsx' | 'csv' | 'pdf' {
-  if (kind.startsWith('xlsx')) return 'xlsx';
-  return kind === 'csv' ? 'csv' : 'pdf';
-}
-
 export const INVOICE_EXPORT_COLUMNS: readonly ExportColumn[] = [
   { key: 'number', label: 'Invoice', format: 'text' },
   { key: 'tenant', label: 'Tenant', format: 'text' },

@@ -13,14 +13,13 @@ import { StatusBadge } from '../ui/status-badge';
 import { useConfirm } from '../ui/confirm-provider';
 import { formatDate, formatMoney, formatMonth } from '../ui/format';
 import { useApiMutation } from '../core/queries';
-import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
 import { billing, invoiceListQuery, type Invoice } from './billing-service';
 import { GenerateMonthlyInvoicesDialog, InvoiceEditorDialog } from './invoice-dialogs';
+import { useListExport } from '../documents/list-export';
 import {
   INVOICE_EXPORT_COLUMNS,
   INVOICE_STATUS_OPTIONS,
-  fileKindOf,
   invoiceExportFilters,
   invoiceExportRows,
   invoiceFigures,
@@ -73,6 +72,7 @@ const searchTextOf = (i: Invoice) => [i.number, i.tenantName, i.roomNumber].join
 
 /** The invoice list: figures over issued invoices, late fees on demand, export and the invoice dialogs. */
 export function InvoicesPage() {
+  const listExport = useListExport();
   const [filter, setFilter] = useState<InvoiceFilter>({ status: 'all' });
   const [generateOpen, setGenerateOpen] = useState(false);
   const [editorOpen, setEditorOpen] = useState(false);
@@ -81,8 +81,6 @@ export function InvoicesPage() {
   const query = invoiceListQuery(filter);
   const invoices = useQuery(query);
   const { data: refs } = useRefs();
-  const { data: me } = useMe();
-  const { session } = useSession();
   // A failed load shows as an empty list.
   const rows = useMemo(() => (invoices.isError ? [] : (invoices.data ?? [])), [invoices.data, invoices.isError]);
   const figures = useMemo(() => invoiceFigures(rows), [rows]);
@@ -99,12 +97,7 @@ export function InvoicesPage() {
   }
 
   async function exportList(kind: ExportKind) {
-    const { quickExport } = await import('../documents/export');
-    await quickExport(fileKindOf(kind), 'Invoices', INVOICE_EXPORT_COLUMNS, invoiceExportRows(rows), {
-      businessName: me?.org?.name ?? '',
-      generatedBy: session?.name ?? '',
-      filters: invoiceExportFilters(filter, properties),
-    });
+    await listExport(kind, 'Invoices', INVOICE_EXPORT_COLUMNS, invoiceExportRows(rows), invoiceExportFilters(filter, properties));
   }
 
   const toolbar = (

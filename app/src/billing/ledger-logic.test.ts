@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DepositBalance, Expense, Payment } from '@kovix/contract';
-import { accountsFigures, billedInPeriod, cashBook, categoryTotals, depositFigures, expenseFigures, utilityRecovery, wholePercent } from './ledger-logic';
+import { billedInPeriod, cashBook, categoryTotals, depositFigures, expenseFigures, utilityRecovery, wholePercent } from './ledger-logic';
 
 const pay = (id: string, date: string, amount: number, invoiceNumbers: string[] = ['INV-1']): Payment => ({
   id, txnId: id, date, mode: 'UPI', amount, status: 'success', reference: '', notes: '', recordedBy: '', tenantName: `T ${id}`, propertyName: 'Lotus', invoiceNumbers, unallocated: 0,
@@ -74,18 +74,5 @@ describe('deposit figures', () => {
       tenantId: String(balance), tenantName: '', propertyName: '', status: 'active', agreed: received, received, deductions, refunded, balance,
     });
     expect(depositFigures([line(4999.5, 10000, 2000.5, 3000), line(0.1, 0.2, 0.1, 0)])).toEqual({ held: 4999.6, received: 10000.2, deductions: 2000.6, refunded: 3000 });
-  });
-});
-
-describe('accounts figures', () => {
-  it('nets to the closing balance of the cash book, with expenses under their heads and month', () => {
-    const book = cashBook(
-      [pay('p1', '2026-03-05', 1000), pay('p2', '2026-04-01', 250.25)],
-      [spend('e1', '2026-03-06', 300, 'Electricity'), spend('e2', '2026-04-02', 2000, 'Staff Salaries'), spend('e3', '2026-04-03', 10.1, 'Food Supplies'), spend('e4', '2026-04-03', 5, 'Repairs')],
-    );
-    const figures = accountsFigures(book);
-    expect(figures.totals).toEqual({ income: 1250.25, utilities: 300, staff: 2000, food: 10.1, other: 5, expenses: 2315.1, net: -1064.85 });
-    expect(figures.totals.net).toBe(book[book.length - 1].balance);
-    expect(figures.months.map((m) => [m.month, m.net])).toEqual([['2026-03', 700], ['2026-04', -1764.85]]);
   });
 });

@@ -1,4 +1,4 @@
-import { EXPENSE_CATEGORIES, UTILITY_EXPENSE_CATEGORIES, roundMoney, type DepositBalance, type Expense, type Payment } from '@kovix/contract';
+import { EXPENSE_CATEGORIES, roundMoney, type DepositBalance, type Expense, type Payment } from '@kovix/contract';
 
 // The arithmetic of the expenses, deposits and accounts screens, kept apart from the screens.
 
@@ -91,7 +91,7 @@ export function wholePercent(part: number, whole: number): number {
 }
 
 /** Utility charges billed to tenants in the months that the period touches. */
-export function billedInPeriod(rows: ReadonlyArray<{ month?: unknown; amount?: unknown }>, from: string, to: string): number {
+export function billedInPeriod(rows: ReadonlyArray<Record<string, unknown>>, from: string, to: string): number {
   const first = from.slice(0, 7);
   const last = to.slice(0, 7);
   const sum = rows
@@ -124,62 +124,4 @@ export function utilityRecovery(paid: number, billed: number): UtilityRecovery {
 /** "All time" (or a custom range still being typed) leaves an end open: the widest dates stand in. */
 export function listRange(range: { from: string; to: string }): { from: string; to: string } {
   return { from: range.from || '2000-01-01', to: range.to || '2099-12-31' };
-}
-
-/** Which column of the profit and loss an expense category falls under. */
-export function expenseHead(category: string): 'staff' | 'utilities' | 'food' | 'other' {
-  if (category === 'Staff Salaries') return 'staff';
-  if ((UTILITY_EXPENSE_CATEGORIES as readonly string[]).includes(category)) return 'utilities';
-  if (category === 'Food Supplies') return 'food';
-  return 'other';
-}
-
-export interface ProfitLossLine {
-  month: string;
-  income: number;
-  staff: number;
-  utilities: number;
-  food: number;
-  other: number;
-  expenses: number;
-  net: number;
-}
-
-export interface AccountsFigures {
-  totals: Omit<ProfitLossLine, 'month'>;
-  months: ProfitLossLine[];
-  properties: Array<{ property: string; collected: number; expenses: number; net: number }>;
-}
-
-const emptyLine = (month: string): ProfitLossLine => ({ month, income: 0, staff: 0, utilities: 0, food: 0, other: 0, expenses: 0, net: 0 });
-
-/**
- * Money in (successful payments, no deposits) against money out (expenses) of the cash book's
- * own entries, so the net is always the cash book's closing balance.
- */
-export function accountsFigures(book: readonly CashBookEntry[]): AccountsFigures {
-  const byMonth = new Map<string, ProfitLossLine>();
-  const byProperty = new Map<string, { property: string; collected: number; expenses: number; net: number }>();
-  const total = emptyLine('');
-  for (const entry of book) {
-    const month = entry.date.slice(0, 7);
-    const line = byMonth.get(month) ?? emptyLine(month);
-    byMonth.set(month, line);
-    const place = byProperty.get(entry.property) ?? { property: entry.property, collected: 0, expenses: 0, net: 0 };
-    byProperty.set(entry.property, place);
-    for (const target of [line, total]) {
-      if (entry.kind === 'in') target.income = roundMoney(target.income + entry.amount);
-      else {
-        const head = expenseHead(entry.head);
-        target[head] = roundMoney(target[head] + entry.amount);
-        target.expenses = roundMoney(target.expenses + entry.amount);
-      }
-      target.net = roundMoney(target.income - target.expenses);
-    }
-    if (entry.kind === 'in') place.collected = roundMoney(place.collected + entry.amount);
-    else place.expenses = roundMoney(place.expenses + entry.amount);
-    place.net = roundMoney(place.collected - place.expenses);
-  }
-  const { month: _month, ...totals } = total;
-  return { totals, months: [...byMonth.values()].sort((a, b) => (a.month < b.month ? -1 : 1)), properties: [...byProperty.values()] };
 }

@@ -6,7 +6,7 @@ import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import { DateRangeFilter, ExportMenu, rangeForPreset, type DateRange, type ExportKind } from '../ui/filters';
+import { DateRangeFilter, ExportMenu, type ExportKind, useDateRange } from '../ui/filters';
 import { Field, Input, SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { StatCard } from '../ui/stat-card';
@@ -14,10 +14,9 @@ import { StatusBadge } from '../ui/status-badge';
 import { useConfirm } from '../ui/confirm-provider';
 import { formatDate, formatMoney } from '../ui/format';
 import { useApiMutation } from '../core/queries';
-import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
 import { downloadReceipt } from '../documents/documents';
-import { fileKindOf, withChoice } from './invoice-logic';
+import { withChoice } from './invoice-logic';
 import { PaymentVerificationPanel } from './payment-verification-panel';
 import { payment, paymentListQuery, type Payment } from './payment-service';
 import {
@@ -30,6 +29,7 @@ import {
   type PaymentFilter,
 } from './payment-logic';
 import { RecordPaymentDialog } from './record-payment-dialog';
+import { useListExport } from '../documents/list-export';
 
 const OPEN_START = '2000-01-01';
 const OPEN_END = '9999-12-31';
@@ -48,16 +48,15 @@ function amountClass(p: Payment) {
 
 /** Collections of a period with their figures, receipts, corrections and reversals, and the reports waiting to be checked. */
 export function PaymentsPage() {
-  const [preset, setPreset] = useState('month');
-  const [range, setRange] = useState<DateRange>(() => rangeForPreset('month'));
+  const listExport = useListExport();
+  const period = useDateRange('month');
+  const { preset, range } = period;
   const [filter, setFilter] = useState<PaymentFilter>({ status: 'all' });
   const [recordOpen, setRecordOpen] = useState(false);
   const [editing, setEditing] = useState<Payment | null>(null);
   const [details, setDetails] = useState<DetailsFields>({ reference: '', notes: '', mode: 'UPI' });
   const confirm = useConfirm();
   const { data: refs } = useRefs();
-  const { data: me } = useMe();
-  const { session } = useSession();
 
   // "All time" (or a custom range still being typed) leaves an end open: the widest dates stand in.
   const query = paymentListQuery({ ...filter, from: range.from || OPEN_START, to: range.to || OPEN_END });
@@ -88,12 +87,7 @@ export function PaymentsPage() {
   }
 
   async function exportList(kind: ExportKind) {
-    const { quickExport } = await import('../documents/export');
-    await quickExport(fileKindOf(kind), 'Payments', PAYMENT_EXPORT_COLUMNS, paymentExportRows(rows), {
-      businessName: me?.org?.name ?? '',
-      generatedBy: session?.name ?? '',
-      filters: paymentExportFilters(range, filter.mode),
-    });
+    await listExport(kind, 'Payments', PAYMENT_EXPORT_COLUMNS, paymentExportRows(rows), paymentExportFilters(range, filter.mode));
   }
 
   const receipt = (p: Payment) => void downloadReceipt(p.id);
@@ -162,14 +156,7 @@ export function PaymentsPage() {
 
   const toolbar = (
     <>
-      <DateRangeFilter
-        preset={preset}
-        range={range}
-        onChange={(nextPreset, nextRange) => {
-          setPreset(nextPreset);
-          setRange(nextRange);
-        }}
-      />
+      <DateRangeFilter {...period} />
       <SimpleSelect
         className="w-[170px]"
         ariaLabel="Property"

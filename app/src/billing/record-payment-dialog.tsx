@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { Loader2 } from 'lucide-react';
 import { PAYMENT_MODES, type PaymentMode } from '@kovix/contract';
-import { Button } from '../ui/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Textarea } from '../ui/textarea';
 import { formatMoney, formatMonth, todayIsoDate } from '../ui/format';
@@ -197,15 +196,9 @@ export function RecordPaymentDialog({ open, onOpenChange, tenantId, invoiceId }:
             </p>
           ) : null}
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button disabled={record.isPending} onClick={submit}>
-            {record.isPending ? <Loader2 aria-hidden="true" className="animate-spin" /> : null}
-            Record payment
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={() => onOpenChange(false)} busy={record.isPending} onConfirm={submit}>
+          Record payment
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );

@@ -1,5 +1,5 @@
 import { notify } from '../core/notify';
-import { EXPORT_READY, type ExportFeedback } from '../ui/filters';
+import { EXPORT_READY, type ExportFeedback } from '../ui/export-feedback-context';
 
 /**
  * Export outcomes through the app's shared toasts, so a failure gets the title its kind maps

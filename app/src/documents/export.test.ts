@@ -81,10 +81,11 @@ describe('quick export', () => {
     expect(revoked).toEqual(['blob:test/0']);
   });
 
-  it('writes XLSX with a Records summary, and anything else as PDF', async () => {
+  it('writes XLSX for any kind starting so, with a Records summary, and anything else as PDF', async () => {
     await quickExport('xlsx', 'Payments', columns, rows, meta);
     await quickExport('pdf-summary', 'Payments', columns, rows, meta);
-    expect(saved.map((s) => s.name.replace(/\d{4}-\d{2}-\d{2}/, 'DATE'))).toEqual(['Payments-DATE.xlsx', 'Payments-DATE.pdf']);
+    await quickExport('xlsx-summary', 'Payments', columns, rows, meta);
+    expect(saved.map((s) => s.name.replace(/\d{4}-\d{2}-\d{2}/, 'DATE'))).toEqual(['Payments-DATE.xlsx', 'Payments-DATE.pdf', 'Payments-DATE.xlsx']);
 
     const book = await readXlsx(await bytesOf(saved[0].blob));
     const summary = book.getWorksheet('Summary')!;

@@ -80,7 +80,7 @@ export function quickExportName(title: string, now: Date = new Date()): string {
   return `${title.replace(/\s+/g, '-')}-${now.toISOString().slice(0, 10)}`;
 }
 
-/** A list's loaded rows as a file: CSV, XLSX, or (any other kind) PDF, with a record count and totals. */
+/** A list's loaded rows as a file: CSV, XLSX (any kind starting so), or (any other kind) PDF, with a record count and totals. */
 export function quickExport(kind: string, title: string, columns: readonly ExportColumn[], rows: readonly ExportRow[], meta: ExportMeta): Promise<void> {
   const report: ExportReport = {
     title,
@@ -91,6 +91,6 @@ export function quickExport(kind: string, title: string, columns: readonly Expor
   };
   const baseName = quickExportName(title);
   if (kind === 'csv') return exportCsv(report, meta, 'none', baseName);
-  if (kind === 'xlsx') return exportXlsx(report, meta, 'none', baseName, 'detailed');
+  if (kind.startsWith('xlsx')) return exportXlsx(report, meta, 'none', baseName, 'detailed');
   return exportReportPdf(report, meta, 'none', baseName, 'detailed');
 }

@@ -8,7 +8,7 @@ import { useIsMobile } from '../core/use-is-mobile';
 import { useRefs } from '../core/use-refs';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
-import { DateRangeFilter, rangeForPreset, type DateRange } from '../ui/filters';
+import { DateRangeFilter, useDateRange } from '../ui/filters';
 import { SimpleSelect } from '../ui/form-bits';
 import { formatDate } from '../ui/format';
 import { PageHeader } from '../ui/page-header';
@@ -19,8 +19,8 @@ import { DashboardMobile } from './dashboard-mobile';
 import { dashboardQuery, useNewLeads } from './dashboard-service';
 
 export function DashboardPage() {
-  const [preset, setPreset] = useState('month');
-  const [range, setRange] = useState<DateRange>(() => rangeForPreset('month'));
+  const period = useDateRange('month');
+  const { preset, range } = period;
   const [propertyId, setPropertyId] = useState('');
   const { session } = useSession();
   const me = useMe();
@@ -49,14 +49,7 @@ export function DashboardPage() {
             options={(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))}
             onChange={setPropertyId}
           />
-          <DateRangeFilter
-            preset={preset}
-            range={range}
-            onChange={(nextPreset, nextRange) => {
-              setPreset(nextPreset);
-              setRange(nextRange);
-            }}
-          />
+          <DateRangeFilter {...period} />
           {canEditModule(permissions, role, 'tenants') ? (
             <Button asChild className="hidden lg:inline-flex">
               <Link to="/app/tenants/new">

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
-import { Archive, ArchiveRestore, Loader2 } from 'lucide-react';
+import { Archive, ArchiveRestore } from 'lucide-react';
 import { propertyInputSchema, type Property, type PropertyInput } from '@kovix/contract';
-import { Button } from '../ui/button';
 import { Checkbox } from '../ui/checkbox';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Form, FormField } from '../ui/form';
 import { Input, SimpleSelect } from '../ui/form-bits';
 import { Switch } from '../ui/switch';
@@ -192,15 +192,9 @@ export function PropertyFormDialog({ open, onOpenChange, property }: PropertyFor
               </fieldset>
             </>
           ) : null}
-          <DialogFooter className="sm:col-span-2">
-            <Button variant="outline" onClick={() => onOpenChange(false)}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={save.isPending}>
-              {save.isPending ? <Loader2 className="animate-spin" /> : null}
-              {editing ? 'Save changes' : 'Add property'}
-            </Button>
-          </DialogFooter>
+          <DialogActions className="sm:col-span-2" onCancel={() => onOpenChange(false)} type="submit" busy={save.isPending}>
+            {editing ? 'Save changes' : 'Add property'}
+          </DialogActions>
         </Form>
       </DialogContent>
     </Dialog>

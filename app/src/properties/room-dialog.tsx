@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Loader2 } from 'lucide-react';
-import { Button } from '../ui/button';
 import { Checkbox } from '../ui/checkbox';
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Field, Input, SimpleSelect } from '../ui/form-bits';
 import { useApiMutation } from '../core/queries';
 import { toggleAmenity } from './property-form';
@@ -140,22 +139,17 @@ export function RoomDialog({ open, onOpenChange, propertyId, floors, room, defau
             {message}
           </p>
         ) : null}
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button
-            disabled={save.isPending}
-            onClick={() => {
-              const problem = roomProblem(values);
-              setMessage(problem);
-              if (!problem) save.mutate(values);
-            }}
-          >
-            {save.isPending ? <Loader2 className="animate-spin" /> : null}
-            {room ? 'Save' : 'Add room'}
-          </Button>
-        </DialogFooter>
+        <DialogActions
+          onCancel={() => onOpenChange(false)}
+          busy={save.isPending}
+          onConfirm={() => {
+            const problem = roomProblem(values);
+            setMessage(problem);
+            if (!problem) save.mutate(values);
+          }}
+        >
+          {room ? 'Save' : 'Add room'}
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );

@@ -17,7 +17,7 @@ import { cn } from '../ui/cn';
 import { exportReport } from './report-export';
 import { applySaved, GROUPINGS, mergeFilters, reportDefaults } from './report-logic';
 import { ReportResultView } from './report-result-view';
-import { report } from './report-service';
+import { report } from '../core/report-service';
 
 /** The catalogue, one section per group in the fixed group order. */
 export function ReportCatalogue({ onOpen }: { onOpen: (key: string) => void }) {

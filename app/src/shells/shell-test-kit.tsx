@@ -41,11 +41,17 @@ export function fakeServer(reply: ServerReply) {
  * Mounts `layout` at `/<surface>` with stand-in child screens that print their path, plus the
  * top-level pages the frames send people to.
  */
-export function mountFrame(surface: 'app' | 'tenant', layout: () => ReactNode, at: string, childPaths: string[]) {
+export function mountFrame(
+  surface: 'app' | 'tenant',
+  layout: () => ReactNode,
+  at: string,
+  childPaths: string[],
+  screenAt: (path: string) => ReactNode = (path) => <p>Screen {path}</p>,
+) {
   const root = createRootRoute({ component: Outlet });
   const frame = createRoute({ getParentRoute: () => root, path: `/${surface}`, component: layout });
   const children = childPaths.map((path) =>
-    createRoute({ getParentRoute: () => frame, path, component: () => <p>Screen {path}</p> }),
+    createRoute({ getParentRoute: () => frame, path, component: () => screenAt(path) }),
   );
   const pages: AnyRoute[] = ['/login', '/onboarding', '/tenant', '/app'].filter((p) => p !== `/${surface}`).map((path) =>
     createRoute({ getParentRoute: () => root, path, component: () => <p>Page {path}</p> }),

@@ -4,6 +4,8 @@ import type { MeData, Session } from '../core/auth-service';
 import { permissionModules, type ModulePermissions } from '../core/permissions';
 import { fakeServer, mountFrame } from './shell-test-kit';
 import { WorkspaceLayout } from './workspace-layout';
+import { ApiError } from '../core/client';
+import { ExportMenu } from '../ui/filters';
 
 const state = vi.hoisted(() => ({
   ready: true,
@@ -17,6 +19,8 @@ vi.mock('../core/session-provider', () => ({
   useMe: () => state.me,
 }));
 vi.mock('../core/use-is-mobile', () => ({ useIsMobile: () => state.mobile }));
+const toasts = vi.hoisted(() => ({ toast: Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn(), dismiss: vi.fn() }) }));
+vi.mock('sonner', async (original) => ({ ...(await original<object>()), ...toasts }));
 
 const none = Object.fromEntries(permissionModules.map((m) => [m, 'none'])) as ModulePermissions;
 const perms = (levels: Partial<ModulePermissions>): ModulePermissions => ({ ...none, ...levels });
@@ -169,5 +173,16 @@ describe('on a phone', () => {
     window.removeEventListener('zr:open-search', heard);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(await screen.findByPlaceholderText('Search tenants, properties, rooms, invoices, leads…')).toBeTruthy();
+  });
+});
+
+describe('what the screens inside share', () => {
+  it("words a screen's failed export with the shared toasts", async () => {
+    signIn('owner', perms({}));
+    const refused = () => Promise.reject(new ApiError('Exports need view access', 403, 'forbidden'));
+    mountFrame('app', WorkspaceLayout, '/app/complaints', childPaths, () => <ExportMenu onExport={refused} />);
+    fireEvent.pointerDown(await screen.findByRole('button', { name: 'Export' }), { button: 0, ctrlKey: false });
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'CSV' }));
+    await waitFor(() => expect(toasts.toast.error).toHaveBeenCalledWith("You don't have permission", expect.objectContaining({ description: 'Exports need view access' })));
   });
 });

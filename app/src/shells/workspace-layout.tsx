@@ -5,6 +5,8 @@ import { useAppSurface } from '../core/use-app-surface';
 import { useIsMobile } from '../core/use-is-mobile';
 import { useMe, useSession } from '../core/session-provider';
 import { Button } from '../ui/button';
+import { ExportFeedbackProvider } from '../ui/export-feedback-context';
+import { exportFeedback } from '../documents/export-feedback';
 import { LogoMark } from '../ui/logo';
 import { AppSidebar } from './app-sidebar';
 import { GlobalSearch, OPEN_SEARCH_EVENT } from './global-search';
@@ -86,7 +88,15 @@ export function WorkspaceLayout() {
           </div>
         </header>
         <main className="mx-auto w-full max-w-[1400px] flex-1 px-4 pb-[calc(7rem+env(safe-area-inset-bottom))] pt-4 md:px-6 md:pb-8 md:pt-6">
-          <RouteTransition>{allowed ? <Outlet /> : <NoAccess />}</RouteTransition>
+          <RouteTransition>
+            {allowed ? (
+              <ExportFeedbackProvider value={exportFeedback}>
+                <Outlet />
+              </ExportFeedbackProvider>
+            ) : (
+              <NoAccess />
+            )}
+          </RouteTransition>
         </main>
       </div>
       <MobileTabs perms={perms} role={role} orgName={orgName} />

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { LoaderCircle } from 'lucide-react';
 import type { TenantUpdate } from '@kovix/contract';
 import { useApiMutation } from '../core/queries';
-import { Button } from '../ui/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Switch } from '../ui/switch';
 import { formatMoney, monthKey } from '../ui/format';
@@ -45,15 +44,9 @@ export function GenerateInvoiceDialog({ open, onOpenChange, tenant }: DialogProp
             Save as draft (edit before sending)
           </label>
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button disabled={!month || generate.isPending} onClick={() => generate.mutate(undefined)}>
-            {generate.isPending && <LoaderCircle className="size-4 animate-spin" aria-hidden />}
-            Generate
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={() => onOpenChange(false)} busy={generate.isPending} disabled={!month} onConfirm={() => generate.mutate(undefined)}>
+          Generate
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );
@@ -168,15 +161,9 @@ export function EditTenantDialog({ open, onOpenChange, tenant }: DialogProps) {
             <p className="text-xs text-muted-foreground">Rent changes apply to future invoices only. To move the tenant to another room or bed, use Transfer room.</p>
           </section>
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button disabled={save.isPending} onClick={submit}>
-            {save.isPending && <LoaderCircle className="size-4 animate-spin" aria-hidden />}
-            Save changes
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={() => onOpenChange(false)} busy={save.isPending} onConfirm={submit}>
+          Save changes
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );

@@ -9,6 +9,7 @@ import { useConfirm } from '../ui/confirm-provider';
 import { brand } from '../ui/brand';
 import { Button, buttonVariants } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Textarea } from '../ui/textarea';
 import { formatMoney, todayIsoDate } from '../ui/format';
@@ -123,15 +124,9 @@ export function TransferDialog({ open, onOpenChange, tenant }: LifecycleDialogPr
             <Textarea id="transfer-reason" rows={2} value={reason} onChange={(e) => setReason(e.target.value)} />
           </Field>
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button disabled={!bedId || reason.trim() === '' || move.isPending} onClick={() => move.mutate(undefined)}>
-            <Spinner on={move.isPending} />
-            Transfer
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={() => onOpenChange(false)} busy={move.isPending} disabled={!bedId || reason.trim() === ''} onConfirm={() => move.mutate(undefined)}>
+          Transfer
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );
@@ -185,15 +180,9 @@ export function CheckInDialog({ open, onOpenChange, tenant }: LifecycleDialogPro
             </Field>
           </FormGrid>
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button disabled={!bedId || checkIn.isPending} onClick={submit}>
-            <Spinner on={checkIn.isPending} />
-            Check in
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={() => onOpenChange(false)} busy={checkIn.isPending} disabled={!bedId} onConfirm={submit}>
+          Check in
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );
@@ -222,15 +211,9 @@ export function NoticeDialog({ open, onOpenChange, tenant }: LifecycleDialogProp
             <Input id="notice-leaving" type="date" value={dates.expectedLeavingDate} onChange={(e) => setDates((d) => ({ ...d, expectedLeavingDate: e.target.value }))} />
           </Field>
         </FormGrid>
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button disabled={!valid || give.isPending} onClick={() => give.mutate(undefined)}>
-            <Spinner on={give.isPending} />
-            Start notice
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={() => onOpenChange(false)} busy={give.isPending} disabled={!valid} onConfirm={() => give.mutate(undefined)}>
+          Start notice
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );
@@ -354,15 +337,9 @@ export function CheckoutDialog({ open, onOpenChange, tenant }: LifecycleDialogPr
             </Field>
           </FormGrid>
         </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button variant="destructive" disabled={checkout.isPending} onClick={() => void complete()}>
-            <Spinner on={checkout.isPending} />
-            Complete check-out
-          </Button>
-        </DialogFooter>
+        <DialogActions onCancel={() => onOpenChange(false)} variant="destructive" busy={checkout.isPending} onConfirm={() => void complete()}>
+          Complete check-out
+        </DialogActions>
       </DialogContent>
     </Dialog>
   );

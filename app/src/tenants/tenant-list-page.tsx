@@ -4,7 +4,6 @@ import { Filter, Plus, X } from 'lucide-react';
 import { roomAndBed, type TenantRow } from '@kovix/contract';
 import { formatDate, formatMoney, initialsOf } from '../ui/format';
 import { useApiQuery } from '../core/queries';
-import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
 import { Avatar, AvatarFallback, AvatarImage } from '../ui/avatar';
 import { Button } from '../ui/button';
@@ -34,6 +33,7 @@ import {
   type TenantListFilters,
 } from './tenant-list-logic';
 import { tenantListQuery } from './tenant-service';
+import { useListExport } from '../documents/list-export';
 
 function outstandingTone(row: TenantRow): string {
   if (row.overdue > 0) return 'font-semibold text-destructive';
@@ -153,25 +153,18 @@ function MoreFilters({ filters, onChange }: { filters: TenantListFilters; onChan
 }
 
 export function TenantListPage() {
+  const listExport = useListExport();
   const [filters, setFilters] = useState<TenantListFilters>(DEFAULT_TENANT_FILTERS);
   const navigate = useNavigate();
   const query = tenantListQuery(filters);
   const tenants = useApiQuery(query.queryKey, query.queryFn);
   const { data: refs } = useRefs();
-  const { data: me } = useMe();
-  const { session } = useSession();
   const rows = useMemo(() => tenants.data ?? [], [tenants.data]);
   const totals = useMemo(() => tenantTotals(rows), [rows]);
   const properties = refs?.properties ?? [];
 
   async function exportList(kind: ExportKind) {
-    const { quickExport } = await import('../documents/export');
-    const fileKind = kind === 'xlsx' || kind === 'xlsx-summary' ? 'xlsx' : kind === 'csv' ? 'csv' : 'pdf';
-    await quickExport(fileKind, TENANT_EXPORT_TITLE, TENANT_EXPORT_COLUMNS, tenantExportRows(rows), {
-      businessName: me?.org?.name ?? '',
-      generatedBy: session?.name ?? '',
-      filters: tenantExportFilters(filters, properties),
-    });
+    await listExport(kind, TENANT_EXPORT_TITLE, TENANT_EXPORT_COLUMNS, tenantExportRows(rows), tenantExportFilters(filters, properties));
   }
 
   const toolbar = (

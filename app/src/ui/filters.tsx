@@ -1,10 +1,10 @@
-import { createContext, useContext, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { DropdownMenu } from 'radix-ui';
-import { toast } from 'sonner';
 import { Download, FileDown, FileSpreadsheet, FileText, Loader2 } from 'lucide-react';
 import { Button } from './button';
 import { cn } from './cn';
 import { Input, SimpleSelect } from './form-bits';
+import { EXPORT_FAILED_TITLE, ExportFeedbackContext } from './export-feedback-context';
 
 /** Two calendar days as `YYYY-MM-DD`; either end may be empty while a custom range is edited. */
 export interface DateRange {
@@ -73,6 +73,13 @@ export interface DateRangeFilterProps {
   onChange: (preset: string, range: DateRange) => void;
 }
 
+/** A screen's period, opening on a preset: spread it onto `DateRangeFilter`, read `range`. */
+export function useDateRange(initialPreset: string): DateRangeFilterProps {
+  const [period, setPeriod] = useState(() => ({ preset: initialPreset, range: rangeForPreset(initialPreset) }));
+  const onChange = useCallback((preset: string, range: DateRange) => setPeriod({ preset, range }), []);
+  return { ...period, onChange };
+}
+
 /** A period choice; `custom` opens two date inputs that the screen's own state fills. */
 export function DateRangeFilter({ preset, range, onChange }: DateRangeFilterProps) {
   return (
@@ -112,27 +119,7 @@ export function DateRangeFilter({ preset, range, onChange }: DateRangeFilterProp
 
 export type ExportKind = 'xlsx' | 'pdf' | 'csv' | 'xlsx-summary' | 'pdf-summary';
 
-/** How an export's outcome reaches the user; the app frame may put its shared toasts here. */
-export interface ExportFeedback {
-  done(): void;
-  failed(error: unknown, fallbackTitle: string): void;
-}
-
-export const EXPORT_READY = { title: 'Export ready', description: 'Your file has been downloaded' } as const;
-export const EXPORT_FAILED_TITLE = "Couldn't export";
-
-const plainFeedback: ExportFeedback = {
-  done: () => toast.success(EXPORT_READY.title, { description: EXPORT_READY.description, duration: 4000 }),
-  failed: (error, fallbackTitle) => {
-    const message = error instanceof Error ? error.message : '';
-    toast.error(fallbackTitle, { description: message || undefined, duration: 7000 });
-  },
-};
-
-const ExportFeedbackContext = createContext<ExportFeedback>(plainFeedback);
-
-/** Lets the app's frame show export outcomes through its own toast mapping. */
-export const ExportFeedbackProvider = ExportFeedbackContext.Provider;
+export { EXPORT_FAILED_TITLE, EXPORT_READY, ExportFeedbackProvider, type ExportFeedback } from './export-feedback-context';
 
 export interface ExportMenuProps {
   onExport: (kind: ExportKind) => Promise<unknown>;

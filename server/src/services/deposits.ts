@@ -24,25 +24,27 @@ export interface NewDepositTransaction {
   createdBy: string | null;
 }
 
-export async function addDepositTransaction(db: CallDb, txn: NewDepositTransaction): Promise<string> {
+/** The row of a deposit transaction, as `addDepositTransaction` stores it (also written in bulk). */
+export function depositTransactionRow(txn: NewDepositTransaction, id = newId(), at = currentStamp()): DepositTransactionsTable {
   if (!Number.isInteger(txn.amountPaise) || txn.amountPaise <= 0) throw new Error('a deposit transaction needs an amount above 0');
-  const id = newId();
-  await db
-    .insertInto('deposit_transactions')
-    .values({
-      id,
-      org_id: txn.orgId,
-      tenant_id: txn.tenantId,
-      type: txn.type,
-      amount_paise: txn.amountPaise,
-      date: txn.date,
-      mode: txn.mode,
-      notes: txn.notes,
-      created_by: txn.createdBy,
-      created_at: currentStamp(),
-    })
-    .execute();
-  return id;
+  return {
+    id,
+    org_id: txn.orgId,
+    tenant_id: txn.tenantId,
+    type: txn.type,
+    amount_paise: txn.amountPaise,
+    date: txn.date,
+    mode: txn.mode,
+    notes: txn.notes,
+    created_by: txn.createdBy,
+    created_at: at,
+  };
+}
+
+export async function addDepositTransaction(db: CallDb, txn: NewDepositTransaction): Promise<string> {
+  const row = depositTransactionRow(txn);
+  await db.insertInto('deposit_transactions').values(row).execute();
+  return row.id;
 }
 
 /** The deposit still held per tenant, in paise. */

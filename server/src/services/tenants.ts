@@ -19,7 +19,7 @@ import { conflict, invalid, notFound } from '../errors';
 import { newId } from './passwords';
 import { tenantMoney, type TenantMoney } from './tenant-money';
 import { currentStamp } from './clock';
-import { addDepositTransaction } from './deposits';
+import { addDepositTransaction, type NewDepositTransaction } from './deposits';
 
 /**
  * Tenants: the writes every caller shares (the tenant domain, onboarding, lead conversion, the
@@ -81,6 +81,16 @@ async function placeOf(db: Db, orgId: string, propertyId: string, bedId: string)
   return bed;
 }
 
+/** What a bed reads once `tenant` holds it: occupied by an active tenant, reserved in a reserved one's name. */
+export function heldBedColumns(tenant: { id: string; name: string; status: 'reserved' | 'active' }, at = now()) {
+  return {
+    status: tenant.status === 'active' ? ('occupied' as const) : ('reserved' as const),
+    tenant_id: tenant.id,
+    reserved_for: tenant.status === 'reserved' ? tenant.name : null,
+    updated_at: at,
+  };
+}
+
 /**
  * Gives `bedId` to `tenantId` in one guarded update: only a bed that is vacant or reserved and
  * held by nobody changes, so of two managers allocating the same bed at once exactly one wins.
@@ -95,12 +105,7 @@ export async function takeBed(
 ) {
   const result = await db
     .updateTable('beds')
-    .set({
-      status: tenant.status === 'active' ? 'occupied' : 'reserved',
-      tenant_id: tenant.id,
-      reserved_for: tenant.status === 'reserved' ? tenant.name : null,
-      updated_at: now(),
-    })
+    .set(heldBedColumns(tenant))
     .where('org_id', '=', orgId)
     .where('id', '=', bedId)
     .where('status', 'in', ['vacant', 'reserved'])
@@ -122,6 +127,51 @@ export async function releaseBed(db: Db, orgId: string, bedId: string, tenantId:
     .where('id', '=', bedId)
     .where('tenant_id', '=', tenantId)
     .execute();
+}
+
+/** The row of a new tenant in `place` (the bed with its room and floor, when one is given). */
+export function newTenantRow(
+  id: string,
+  actor: { orgId: string; userId: string | null },
+  input: NewTenant,
+  place: { id: string; room_id: string; floor_id: string } | null,
+  at = now(),
+): TenantsTable {
+  const depositTaken = input.depositCollected && input.status === 'active';
+  return {
+    id,
+    org_id: actor.orgId,
+    property_id: input.propertyId,
+    floor_id: place?.floor_id ?? null,
+    room_id: place?.room_id ?? null,
+    bed_id: place?.id ?? null,
+    ...detailColumns(input),
+    photo_file_id: null,
+    status: input.status,
+    joining_date: input.joiningDate,
+    notice_date: null,
+    checkout_date: null,
+    joining_deposit_paise: depositTaken ? toPaise(input.securityDeposit) : 0,
+    joining_deposit_mode: depositTaken ? input.depositMode : null,
+    created_by: actor.userId,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+/** The deposit a new tenant hands over at check-in, when one is taken. */
+export function joiningDeposit(actor: { orgId: string; userId: string | null }, tenantId: string, input: NewTenant): NewDepositTransaction | null {
+  if (!input.depositCollected || input.status !== 'active' || toPaise(input.securityDeposit) <= 0) return null;
+  return {
+    orgId: actor.orgId,
+    tenantId,
+    type: 'received',
+    amountPaise: toPaise(input.securityDeposit),
+    date: input.joiningDate,
+    mode: input.depositMode,
+    notes: 'Collected at check-in',
+    createdBy: actor.userId,
+  };
 }
 
 /**
@@ -149,42 +199,9 @@ export async function insertTenant(
     if (place.status === 'maintenance') throw conflict('This bed is under maintenance. Choose another bed.');
     await takeBed(db, actor.orgId, place.id, { id, name: input.name, status: input.status }, fromLead);
   }
-  const at = now();
-  const depositTaken = input.depositCollected && input.status === 'active';
-  await db
-    .insertInto('tenants')
-    .values({
-      id,
-      org_id: actor.orgId,
-      property_id: input.propertyId,
-      floor_id: place?.floor_id ?? null,
-      room_id: place?.room_id ?? null,
-      bed_id: place?.id ?? null,
-      ...detailColumns(input),
-      photo_file_id: null,
-      status: input.status,
-      joining_date: input.joiningDate,
-      notice_date: null,
-      checkout_date: null,
-      joining_deposit_paise: depositTaken ? toPaise(input.securityDeposit) : 0,
-      joining_deposit_mode: depositTaken ? input.depositMode : null,
-      created_by: actor.userId,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  if (depositTaken && toPaise(input.securityDeposit) > 0) {
-    await addDepositTransaction(db, {
-      orgId: actor.orgId,
-      tenantId: id,
-      type: 'received',
-      amountPaise: toPaise(input.securityDeposit),
-      date: input.joiningDate,
-      mode: input.depositMode,
-      notes: 'Collected at check-in',
-      createdBy: actor.userId,
-    });
-  }
+  await db.insertInto('tenants').values(newTenantRow(id, actor, input, place)).execute();
+  const deposit = joiningDeposit(actor, id, input);
+  if (deposit) await addDepositTransaction(db, deposit);
   return { id, name: input.name };
 }
 
