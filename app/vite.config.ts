@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { brandMarkPlugin } from './src/documents/brand-mark-plugin';
+import { firstPaint } from './build/first-paint';
 
 // The dev server forwards API and socket traffic to a locally running server.
 const apiTarget = process.env.KOVIX_API_TARGET ?? 'http://localhost:8080';
@@ -49,10 +50,17 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), brandMarkPlugin(), precompress()],
+  plugins: [react(), tailwindcss(), brandMarkPlugin(), firstPaint(), precompress()],
   // Export workers split their writers into chunks of their own.
   worker: { format: 'es', plugins: () => [brandMarkPlugin()] },
-  build: { outDir: 'dist', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    // Every browser and web view this runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/api': { target: apiTarget, ws: true, changeOrigin: false },

@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BUDGET_KB = 125;
+const BUDGET_KB = 120;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app/dist');
 
@@ -42,12 +42,15 @@ const walk = (key) => {
 };
 walk(entryKey);
 
+// A stylesheet the page carries inline arrives with it; only linked ones are fetched apart.
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+const linked = [...css].filter((file) => html.includes(file));
 const js = sum([...startup]);
 const styles = sum([...css]);
 const page = sum(['index.html']);
-const total = sum(['index.html', ...startup, ...css]);
+const total = sum(['index.html', ...startup, ...linked]);
 console.log(line('start-up JavaScript:', js, `  in ${startup.size} file(s) (budget ${BUDGET_KB} KB gzip)`));
-console.log(line('start-up CSS:', styles));
+console.log(line('start-up CSS:', styles, linked.length === css.size ? '' : '  (inline in index.html)'));
 console.log(line('index.html:', page));
 console.log(line('start-up transfer:', total));
 

@@ -10,11 +10,15 @@ const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6e6 / 8
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 3;
 
-/** LCP of one cold visit (new context: no cache, no cookies), in milliseconds. */
-async function coldLcp(browser: Browser, url: string): Promise<number> {
+/**
+ * LCP of one cold visit (new context: no cache, no cookies), in milliseconds. `opened`: the
+ * opening screen has been seen earlier in the browser session, so the page shows at once.
+ */
+async function coldLcp(browser: Browser, url: string, opened: boolean): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
+    if (opened) await page.addInitScript(() => sessionStorage.setItem('kovix:opened', '1'));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -50,16 +54,21 @@ const bench: Bench = {
     const server = await startBenchServer('sqlite');
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run'] });
     try {
-      const rounds: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) rounds.push(await coldLcp(browser, `${server.url}/login`));
-      return [
-        {
-          measure: `/login LCP, cold, slow 4G and ${CPU_SLOWDOWN}× CPU (median of ${ROUNDS})`,
+      const rows = [];
+      for (const [opened, when] of [
+        [false, 'first start of a session'],
+        [true, 'opening screen already seen'],
+      ] as const) {
+        const rounds: number[] = [];
+        for (let i = 0; i < ROUNDS; i++) rounds.push(await coldLcp(browser, `${server.url}/login`, opened));
+        rows.push({
+          measure: `/login LCP, cold, slow 4G and ${CPU_SLOWDOWN}× CPU, ${when} (median of ${ROUNDS})`,
           figure: Math.round(median(rounds)) / 1000,
           unit: 's',
-          target: { op: '<=', value: 1.5, on: 'figure' },
-        },
-      ];
+          target: { op: '<=' as const, value: 1.5, on: 'figure' as const },
+        });
+      }
+      return rows;
     } finally {
       await browser.close();
       await server.stop();

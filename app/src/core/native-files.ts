@@ -1,5 +1,4 @@
 import { MARKER } from '@kovix/contract';
-import { CapacitorHttp } from './native-start-plugins';
 import { serverOrigin } from './server-address';
 import { IMAGE_STATE_ATTRIBUTE, type InterceptedImageState } from '../ui/image-state';
 
@@ -53,6 +52,7 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
 
 /** Reads a server file through the native HTTP plugin, whose bodies arrive as base64 text. */
 export async function fetchServerFile(url: string): Promise<ServerFile> {
+  const { CapacitorHttp } = await import('./native-start-plugins');
   const res = await CapacitorHttp.request({
     url,
     method: 'GET',

@@ -1,5 +1,4 @@
 import { platformName } from '../ui/platform';
-import { Haptics, ImpactStyle, Preferences } from './native-start-plugins';
 import { installFileLinkHandler, installImageInterception } from './native-files';
 import { SERVER_KEY, isNativeShell, normalizeServerAddress, setServerOverride } from './server-address';
 import type { WiredRouter } from './native-wiring';
@@ -13,19 +12,22 @@ export async function openServerFile(url: string, suggestedName?: string): Promi
   return open(url, suggestedName);
 }
 
+/** The plugin handles of start-up, loaded with the first call that needs one. */
+const startPlugins = () => import('./native-start-plugins');
+
 /** A light tap of the phone's haptic engine; nothing in a browser. */
 export function hapticTick(): void {
   if (!isNativeShell()) return;
-  try {
-    Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
-  } catch {
-    // no haptics on this device
-  }
+  // no haptics on this device: nothing to do
+  startPlugins()
+    .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
+    .catch(() => undefined);
 }
 
 /** Keeps the server address in the phone's preferences, which outlive the web view's storage. */
 export async function persistServerAddress(address: string): Promise<void> {
   try {
+    const { Preferences } = await startPlugins();
     if (address) await Preferences.set({ key: SERVER_KEY, value: address });
     else await Preferences.remove({ key: SERVER_KEY });
   } catch {
@@ -35,6 +37,7 @@ export async function persistServerAddress(address: string): Promise<void> {
 
 async function restoreServerAddress(): Promise<void> {
   try {
+    const { Preferences } = await startPlugins();
     const { value } = await Preferences.get({ key: SERVER_KEY });
     const origin = value ? normalizeServerAddress(value) : null;
     if (origin && !localStorage.getItem(SERVER_KEY)) setServerOverride(origin);

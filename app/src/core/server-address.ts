@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { MARKER } from '@kovix/contract';
+import { readPlatform } from '../ui/platform';
 import { buildSettings } from './build-settings';
 
 export const SERVER_KEY = 'brivo:server';
@@ -21,11 +21,7 @@ export const builtInIsHttps = /^https:\/\//i.test(builtInBase);
 
 /** Whether the application runs inside the phone shell. */
 export function isNativeShell(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
+  return readPlatform() !== 'web';
 }
 export const isNative = isNativeShell();
 

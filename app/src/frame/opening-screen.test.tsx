@@ -34,6 +34,21 @@ describe('showOpeningScreen', () => {
     expect(opening()).toBeNull();
     expect(root.classList.contains('opening-screen')).toBe(false);
   });
+
+  it('takes over the first frame the page painted, in its element, and removes it when done', async () => {
+    const { renderOpeningFirstPaint } = await import('./first-paint');
+    const painted = document.createElement('div');
+    painted.setAttribute('data-first-paint', 'opening');
+    painted.innerHTML = renderOpeningFirstPaint();
+    document.body.appendChild(painted);
+
+    showOpeningScreen();
+    expect(document.querySelectorAll('.opening')).toHaveLength(1);
+    expect(opening()!.parentElement).toBe(painted);
+    act(() => void fireEvent.pointerDown(opening()!));
+    act(() => void vi.advanceTimersByTime(350));
+    expect(document.body.children).toHaveLength(0);
+  });
 });
 
 describe('OpeningScreen', () => {

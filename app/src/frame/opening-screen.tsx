@@ -3,7 +3,6 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { brand } from '../ui/brand';
 import { logoGeometry as g, viewBoxOf } from '../ui/logo-geometry';
-import { SplashScreen } from '../core/native-start-plugins';
 import { isNativeShell } from '../core/server-address';
 
 export const OPENED_KEY = 'kovix:opened';
@@ -11,12 +10,15 @@ const OPENING_CLASS = 'opening-screen';
 const START_FALLBACK_MS = 400;
 const PLAY_LIMIT_MS = 8000;
 const LEAVE_MS = 350;
+const FIRST_FRAME = 'div[data-first-paint="opening"]';
 
 type Stage = 'still' | 'play' | 'leave';
 
 function hideSplash(): void {
   if (!isNativeShell()) return;
-  SplashScreen.hide({ fadeOutDuration: 200 }).catch(() => undefined);
+  import('../core/native-start-plugins')
+    .then(({ SplashScreen }) => SplashScreen.hide({ fadeOutDuration: 200 }))
+    .catch(() => undefined);
 }
 
 /** The animated brand screen over the whole window; `onDone` runs once it has left. */
@@ -109,9 +111,11 @@ export function showOpeningScreen(): void {
   } catch {
     // without session storage every start counts as the first
   }
-  const container = document.createElement('div');
-  document.body.appendChild(container);
+  // The page may have painted the first frame already; the screen takes over its element.
+  const container = document.querySelector<HTMLElement>(FIRST_FRAME) ?? document.body.appendChild(document.createElement('div'));
   document.documentElement.classList.add(OPENING_CLASS);
+  // The painted frame gives way to the same markup within this task, before anything paints.
+  container.replaceChildren();
   const root = createRoot(container);
   const finish = () => {
     root.unmount();

@@ -5,6 +5,8 @@ import { PULL_THRESHOLD, PullToRefresh, pullAllowedAt, pullDistance } from './pu
 
 const bridge = await vi.hoisted(async () => (await import('../test/fake-bridge')).installFakeBridge({ platform: 'android' }));
 async function ticks() {
+  // The haptics plugin loads with the first tick.
+  await vi.dynamicImportSettled();
   await vi.advanceTimersByTimeAsync(0);
   return bridge.callsOf('Haptics', 'impact').length;
 }
