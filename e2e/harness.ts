@@ -141,6 +141,18 @@ export async function newPage(browser: Browser, options: { viewport?: { width: n
   return { context, page };
 }
 
+/**
+ * Closes the toasts on screen, as a user does before reaching a control one covers (a hovered
+ * toast never times out, so waiting for it is not enough).
+ */
+export async function dismissToasts(page: Page): Promise<void> {
+  for (const close of await page.getByRole('button', { name: 'Close toast' }).all()) {
+    // A toast may leave by itself between the listing and the click.
+    await close.click({ timeout: 2000 }).catch(() => undefined);
+  }
+  await page.getByRole('button', { name: 'Close toast' }).first().waitFor({ state: 'detached' });
+}
+
 export interface InProcessServer {
   url: string;
   app: import('fastify').FastifyInstance;

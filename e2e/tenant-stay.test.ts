@@ -5,7 +5,7 @@ import { insertOrganisation, insertUser } from '../server/src/services/accounts'
 import { insertLayout, insertProperty } from '../server/src/services/properties';
 import { insertTenant } from '../server/src/services/tenants';
 import { addDepositTransaction } from '../server/src/services/deposits';
-import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
+import { dismissToasts, launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
 const PASSWORD = 'correct-horse-42';
 
@@ -63,11 +63,13 @@ describe('a tenant’s stay in the browser', () => {
     await checkIn.getByRole('button', { name: 'Check in' }).click();
     await page.getByText('Meera Iyer checked in').waitFor();
 
+    await dismissToasts(page);
     await page.getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('menuitem', { name: 'Start notice period' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Start notice' }).click();
     await page.getByText('Notice period started').waitFor();
 
+    await dismissToasts(page);
     await page.getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('menuitem', { name: 'Check out' }).click();
     const checkout = page.getByRole('dialog');
