@@ -130,12 +130,20 @@ const STATEMENT_CACHE_SIZE = 500;
  * A prepared statement whose rows come back as arrays and become objects here: objects of one
  * shape built in JavaScript cost a third less than the driver's, which sets each key by name.
  */
-function fastRows(statement: SQLite.Statement): SqliteStatement {
+function fastRows(statement: SQLite.Statement, schemaVersion: () => number): SqliteStatement {
   if (!statement.reader) return statement as unknown as SqliteStatement;
   statement.raw(true);
   let names = statement.columns().map((c) => c.name);
+  let namedAt = schemaVersion();
+  // A change of the schema re-prepares the statement, which may then read other columns, even
+  // as many under other names (a renamed column): they are read again.
+  const rename = () => {
+    if (namedAt === schemaVersion()) return;
+    names = statement.columns().map((c) => c.name);
+    namedAt = schemaVersion();
+  };
   const toObject = (values: unknown[]) => {
-    // A change of the schema re-prepares the statement; its columns are read again.
+    // Another connection's change shows only in the number of columns.
     if (values.length !== names.length) names = statement.columns().map((c) => c.name);
     const row: Record<string, unknown> = {};
     for (let i = 0; i < values.length; i += 1) row[names[i]!] = values[i];
@@ -143,13 +151,25 @@ function fastRows(statement: SQLite.Statement): SqliteStatement {
   };
   return {
     reader: true,
-    all: (parameters) => (statement.all(...parameters) as unknown[][]).map(toObject),
+    all: (parameters) => {
+      const rows = statement.all(...parameters) as unknown[][];
+      rename();
+      return rows.map(toObject);
+    },
     run: (parameters) => statement.run(...parameters),
     *iterate(parameters) {
-      for (const values of statement.iterate(...parameters) as IterableIterator<unknown[]>) yield toObject(values);
+      let first = true;
+      for (const values of statement.iterate(...parameters) as IterableIterator<unknown[]>) {
+        // Only a step re-prepares the statement.
+        if (first) rename();
+        first = false;
+        yield toObject(values);
+      }
     },
   };
 }
+
+const SCHEMA_CHANGE = /^\s*(?:alter|drop|create)\s/i;
 
 /**
  * Prepares each distinct SQL text once and reuses the statement: the driver would otherwise
@@ -157,14 +177,18 @@ function fastRows(statement: SQLite.Statement): SqliteStatement {
  */
 export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
+  // Counts the changes of the schema made through this connection.
+  let schema = 0;
+  const schemaVersion = () => schema;
   return {
     prepare(sqlText: string) {
+      if (SCHEMA_CHANGE.test(sqlText)) schema += 1;
       let statement = cache.get(sqlText);
       if (statement) {
         // Most recently used last, so the oldest is the one to drop.
         cache.delete(sqlText);
       } else {
-        statement = fastRows(file.prepare(sqlText));
+        statement = fastRows(file.prepare(sqlText), schemaVersion);
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sqlText, statement);
