@@ -81,9 +81,16 @@ function prepareHotStatements(client: pg.PoolClient): void {
   // A change of a table's columns (a migration by another instance) makes PostgreSQL refuse a
   // statement prepared before it; the connection then prepares them all again under new names.
   let generation = 0;
+  // Inside a transaction the refusal aborts it, so nothing could be prepared again: there the
+  // statements run unnamed, as PostgreSQL never refuses those.
+  let inTransaction = false;
   client.query = ((...args: unknown[]) => {
     const [text, values] = args;
-    const name = args.length === 2 && typeof text === 'string' ? namedStatements.get(text) : undefined;
+    if (typeof text === 'string') {
+      if (TRANSACTION_START.test(text)) inTransaction = true;
+      else if (TRANSACTION_END.test(text)) inTransaction = false;
+    }
+    const name = !inTransaction && args.length === 2 && typeof text === 'string' ? namedStatements.get(text) : undefined;
     if (!name) return query(...args);
     const run = () => query({ name: `${name}_${generation}`, text, values });
     return run().catch((error: unknown) => {
@@ -93,6 +100,10 @@ function prepareHotStatements(client: pg.PoolClient): void {
     });
   }) as typeof client.query;
 }
+
+const TRANSACTION_START = /^\s*(?:begin|start\s+transaction)\b/i;
+// Not `rollback to savepoint`, which stays inside.
+const TRANSACTION_END = /^\s*(?:commit|end|abort|rollback)\b(?!\s+to\b)/i;
 
 function isStalePlan(error: unknown): boolean {
   return error instanceof Error && (error as { code?: unknown }).code === '0A000' && /cached plan must not change result type/i.test(error.message);
