@@ -22,7 +22,6 @@ import type SQLite from 'better-sqlite3';
 import type pg from 'pg';
 import type { DB } from './schema';
 import { migrations as allMigrations } from './migrations/index';
-import { namedStatements } from './prepared-query';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -71,6 +70,12 @@ export function openDatabase(options: { databaseUrl: string | null; dataDir: str
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), plugins: [literalLimits] });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
+
+/**
+ * SQL texts of prepared queries on PostgreSQL (see prepared-query.ts), with the name each is
+ * prepared under on a connection. Bounded by the number of prepared queries and their shapes.
+ */
+export const namedStatements = new Map<string, string>();
 
 /**
  * Runs the SQL of prepared queries as named statements on each connection, so PostgreSQL

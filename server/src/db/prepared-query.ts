@@ -1,5 +1,5 @@
 import { createQueryId, PostgresAdapter, type Compilable, type CompiledQuery, type DialectAdapter, type Kysely } from 'kysely';
-import type { CallDb } from './database';
+import { namedStatements, type CallDb } from './database';
 import type { DB } from './schema';
 
 /**
@@ -27,12 +27,6 @@ interface Template {
   /** Each bound value: a parameter's name, or a constant of the query. */
   slots: Array<{ name: string } | { value: unknown }>;
 }
-
-/**
- * SQL texts of prepared queries on PostgreSQL, with the name each is prepared under on a
- * connection. Bounded by the number of prepared queries and their shapes.
- */
-export const namedStatements = new Map<string, string>();
 
 function compileTemplate<P>(db: CallDb, build: (db: Kysely<DB>, params: P) => Compilable<unknown>, postgres: boolean): Template {
   const stand = new Proxy({} as Record<string, string>, {
