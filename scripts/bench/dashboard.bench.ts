@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { insertRows, median, ownerSession, postgresAdminUrl, rpc, startBenchServer, type Bench, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { insertRows, median, onEachDialect, ownerSession, rpc, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
 const PROPERTIES = 2;
 const TENANTS_PER_PROPERTY = 1000;
@@ -128,12 +128,4 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
   }
 }
 
-const bench: Bench = {
-  name: 'dashboard',
-  async run() {
-    const rows = await runDialect('sqlite');
-    if (postgresAdminUrl()) rows.push(...(await runDialect('postgres')));
-    return rows;
-  },
-};
-export default bench;
+export default onEachDialect('dashboard', runDialect);

@@ -37,6 +37,18 @@ export interface Bench {
   run(): Promise<BenchRow[]>;
 }
 
+/** A bench measured on SQLite, and on PostgreSQL too when a cluster is given. */
+export function onEachDialect(name: string, runDialect: (dialect: Dialect) => Promise<BenchRow[]>): Bench {
+  return {
+    name,
+    async run() {
+      const rows = await runDialect('sqlite');
+      if (postgresAdminUrl()) rows.push(...(await runDialect('postgres')));
+      return rows;
+    },
+  };
+}
+
 export function holds(row: BenchRow): boolean | null {
   if (!row.target) return null;
   const value = row.target.on === 'ratio' ? row.ratio : row.figure;

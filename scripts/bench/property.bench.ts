@@ -8,7 +8,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import SQLite from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { load, ownerSession, postgresAdminUrl, root, startBenchServer, type Bench, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { load, onEachDialect, ownerSession, root, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const FLOORS = 50;
@@ -132,12 +132,4 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
   }
 }
 
-const bench: Bench = {
-  name: 'property',
-  async run() {
-    const rows = await runDialect('sqlite');
-    if (postgresAdminUrl()) rows.push(...(await runDialect('postgres')));
-    return rows;
-  },
-};
-export default bench;
+export default onEachDialect('property', runDialect);

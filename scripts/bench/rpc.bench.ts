@@ -2,7 +2,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { load, median, ownerSession, postgresAdminUrl, startBareServer, startBuiltServer, type Bench, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { load, median, onEachDialect, ownerSession, startBareServer, startBuiltServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -88,12 +88,4 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
   }
 }
 
-const bench: Bench = {
-  name: 'rpc',
-  async run() {
-    const rows = await runDialect('sqlite');
-    if (postgresAdminUrl()) rows.push(...(await runDialect('postgres')));
-    return rows;
-  },
-};
-export default bench;
+export default onEachDialect('rpc', runDialect);

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freshPostgres, load, median, ownerSession, postgresAdminUrl, startBuiltServer, type Bench, type BenchRow, type Dialect } from './kit';
+import { freshPostgres, load, median, onEachDialect, ownerSession, startBuiltServer, type BenchRow, type Dialect } from './kit';
 
 const LAUNCHES = Number(process.env.BENCH_ROUNDS ?? 3);
 const SETTLE_MS = 2000;
@@ -67,12 +67,4 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
   ];
 }
 
-const bench: Bench = {
-  name: 'start',
-  async run() {
-    const rows = await runDialect('sqlite');
-    if (postgresAdminUrl()) rows.push(...(await runDialect('postgres')));
-    return rows;
-  },
-};
-export default bench;
+export default onEachDialect('start', runDialect);

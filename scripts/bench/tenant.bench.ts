@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { insertRows, median, ownerSession, postgresAdminUrl, rpc, startBenchServer, type Bench, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { insertRows, median, onEachDialect, ownerSession, rpc, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
 const TENANTS = 5000;
 const CALLS = Number(process.env.BENCH_CALLS ?? 20);
@@ -92,12 +92,4 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
   }
 }
 
-const bench: Bench = {
-  name: 'tenant',
-  async run() {
-    const rows = await runDialect('sqlite');
-    if (postgresAdminUrl()) rows.push(...(await runDialect('postgres')));
-    return rows;
-  },
-};
-export default bench;
+export default onEachDialect('tenant', runDialect);

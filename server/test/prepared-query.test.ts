@@ -58,4 +58,14 @@ describe(`prepared queries (${testDialect})`, () => {
     const after = await Promise.all(Array.from({ length: 4 }, () => names.execute(db, { orgId: one.orgId })));
     for (const rows of after) expect(rows).toHaveLength(1);
   });
+
+  it.runIf(testDialect === 'postgres')('still runs inside a transaction after a column it reads changed type', async () => {
+    const names = preparedQuery((db, p: { orgId: string }) => db.selectFrom('users').select(['name', 'email']).where('org_id', '=', p.orgId));
+    const db = server.database.db;
+    const inTransactions = () => Promise.all(Array.from({ length: 4 }, () => db.transaction().execute((trx) => names.execute(trx, { orgId: two.orgId }))));
+    await inTransactions();
+    await Promise.all(Array.from({ length: 4 }, () => names.execute(db, { orgId: two.orgId })));
+    await sql`alter table users alter column email type text collate "C"`.execute(db);
+    for (const rows of await inTransactions()) expect(rows).toHaveLength(1);
+  });
 });

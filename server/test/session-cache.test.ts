@@ -41,4 +41,22 @@ describe(`sessions remembered briefly per instance (${testDialect})`, () => {
     store.forgetUser(org.owner.userId);
     expect((await store.authenticate(tokens.accessToken))?.user.name).toBe('Asha V.');
   });
+
+  it.each([
+    ['the user changed', (store: SessionStore, _sessionId: string) => store.forgetUser(org.owner.userId)],
+    ['the session ended', (store: SessionStore, sessionId: string) => store.forgetSessions([sessionId])],
+  ])('keeps nothing of a read that was under way when told %s', async (_what, tell) => {
+    const store = new SessionStore(server.database.db, now);
+    const tokens = await store.create(org.owner.userId, { remember: true });
+    // The read may have seen the row from before the change it is told of.
+    const reading = store.authenticate(tokens.accessToken);
+    tell(store, tokens.sessionId);
+    expect(await reading).not.toBeNull();
+    await server.database.db.updateTable('users').set({ active: 0 }).where('id', '=', org.owner.userId).execute();
+    try {
+      expect((await store.authenticate(tokens.accessToken))?.user.active).toBe(0);
+    } finally {
+      await server.database.db.updateTable('users').set({ active: 1 }).where('id', '=', org.owner.userId).execute();
+    }
+  });
 });

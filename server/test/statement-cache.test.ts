@@ -48,6 +48,21 @@ describe('the SQLite statement cache', () => {
   });
 
   it.each([
+    ['a renamed column', ['alter table t rename column b to c'], [{ a: 1, c: 'one' }]],
+    ['a column dropped and added again, now last', ['alter table t drop column a', 'alter table t add column a integer'], [{ b: 'one', a: null }]],
+  ])('names the columns of a cached statement afresh after %s', (_what, changes, rows) => {
+    const db = withStatementCache(new SQLite(':memory:')) as unknown as { prepare(text: string): SQLite.Statement & { all(parameters: unknown[]): unknown[]; iterate(parameters: unknown[]): IterableIterator<unknown> }; close(): void };
+    db.prepare('create table t (a integer, b text)').run();
+    db.prepare('insert into t (a, b) values (?, ?)').run(1, 'one');
+    expect(db.prepare('select * from t').all([])).toEqual([{ a: 1, b: 'one' }]);
+    expect([...db.prepare('select * from t where a is not ?').iterate([2])]).toEqual([{ a: 1, b: 'one' }]);
+    for (const change of changes) db.prepare(change).run();
+    expect([...db.prepare('select * from t where a is not ?').iterate([2])]).toEqual(rows);
+    expect(db.prepare('select * from t').all([])).toEqual(rows);
+    db.close();
+  });
+
+  it.each([
     ['a count', 8, 'limit 8', []],
     ['a count given as text', '8', 'limit ?', ['8']],
     ['a fraction', 2.5, 'limit ?', [2.5]],

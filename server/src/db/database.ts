@@ -78,6 +78,12 @@ export function openDatabase(options: { databaseUrl: string | null; dataDir: str
 }
 
 /**
+ * SQL texts of prepared queries on PostgreSQL (see prepared-query.ts), with the name each is
+ * prepared under on a connection. Bounded by the number of prepared queries and their shapes.
+ */
+export const namedStatements = new Map<string, string>();
+
+/**
  * Runs the SQL of prepared queries as named statements on each connection, so PostgreSQL
  * parses and plans each once per connection rather than on every call.
  */
@@ -86,9 +92,16 @@ function prepareHotStatements(client: pg.PoolClient): void {
   // A change of a table's columns (a migration by another instance) makes PostgreSQL refuse a
   // statement prepared before it; the connection then prepares them all again under new names.
   let generation = 0;
+  // Inside a transaction the refusal aborts it, so nothing could be prepared again: there the
+  // statements run unnamed, as PostgreSQL never refuses those.
+  let inTransaction = false;
   client.query = ((...args: unknown[]) => {
     const [text, values] = args;
-    const name = args.length === 2 && typeof text === 'string' ? namedStatements.get(text) : undefined;
+    if (typeof text === 'string') {
+      if (TRANSACTION_START.test(text)) inTransaction = true;
+      else if (TRANSACTION_END.test(text)) inTransaction = false;
+    }
+    const name = !inTransaction && args.length === 2 && typeof text === 'string' ? namedStatements.get(text) : undefined;
     if (!name) return query(...args);
     const run = () => query({ name: `${name}_${generation}`, text, values });
     return run().catch((error: unknown) => {
@@ -98,6 +111,10 @@ function prepareHotStatements(client: pg.PoolClient): void {
     });
   }) as typeof client.query;
 }
+
+const TRANSACTION_START = /^\s*(?:begin|start\s+transaction)\b/i;
+// Not `rollback to savepoint`, which stays inside.
+const TRANSACTION_END = /^\s*(?:commit|end|abort|rollback)\b(?!\s+to\b)/i;
 
 function isStalePlan(error: unknown): boolean {
   return error instanceof Error && (error as { code?: unknown }).code === '0A000' && /cached plan must not change result type/i.test(error.message);
@@ -135,12 +152,20 @@ const STATEMENT_CACHE_SIZE = 500;
  * A prepared statement whose rows come back as arrays and become objects here: objects of one
  * shape built in JavaScript cost a third less than the driver's, which sets each key by name.
  */
-function fastRows(statement: SQLite.Statement): SqliteStatement {
+function fastRows(statement: SQLite.Statement, schemaVersion: () => number): SqliteStatement {
   if (!statement.reader) return statement as unknown as SqliteStatement;
   statement.raw(true);
   let names = statement.columns().map((c) => c.name);
+  let namedAt = schemaVersion();
+  // A change of the schema re-prepares the statement, which may then read other columns, even
+  // as many under other names (a renamed column): they are read again.
+  const rename = () => {
+    if (namedAt === schemaVersion()) return;
+    names = statement.columns().map((c) => c.name);
+    namedAt = schemaVersion();
+  };
   const toObject = (values: unknown[]) => {
-    // A change of the schema re-prepares the statement; its columns are read again.
+    // Another connection's change shows only in the number of columns.
     if (values.length !== names.length) names = statement.columns().map((c) => c.name);
     const row: Record<string, unknown> = {};
     for (let i = 0; i < values.length; i += 1) row[names[i]!] = values[i];
@@ -148,13 +173,25 @@ function fastRows(statement: SQLite.Statement): SqliteStatement {
   };
   return {
     reader: true,
-    all: (parameters) => (statement.all(...parameters) as unknown[][]).map(toObject),
+    all: (parameters) => {
+      const rows = statement.all(...parameters) as unknown[][];
+      rename();
+      return rows.map(toObject);
+    },
     run: (parameters) => statement.run(...parameters),
     *iterate(parameters) {
-      for (const values of statement.iterate(...parameters) as IterableIterator<unknown[]>) yield toObject(values);
+      let first = true;
+      for (const values of statement.iterate(...parameters) as IterableIterator<unknown[]>) {
+        // Only a step re-prepares the statement.
+        if (first) rename();
+        first = false;
+        yield toObject(values);
+      }
     },
   };
 }
+
+const SCHEMA_CHANGE = /^\s*(?:alter|drop|create)\s/i;
 
 /**
  * Prepares each distinct SQL text once and reuses the statement: the driver would otherwise
@@ -162,14 +199,18 @@ function fastRows(statement: SQLite.Statement): SqliteStatement {
  */
 export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
+  // Counts the changes of the schema made through this connection.
+  let schema = 0;
+  const schemaVersion = () => schema;
   return {
     prepare(sqlText: string) {
+      if (SCHEMA_CHANGE.test(sqlText)) schema += 1;
       let statement = cache.get(sqlText);
       if (statement) {
         // Most recently used last, so the oldest is the one to drop.
         cache.delete(sqlText);
       } else {
-        statement = fastRows(file.prepare(sqlText));
+        statement = fastRows(file.prepare(sqlText), schemaVersion);
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sqlText, statement);

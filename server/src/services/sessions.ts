@@ -100,6 +100,8 @@ export class SessionStore {
   private readonly listeners = new Set<RevocationListener>();
   /** Recently read sessions by access-token hash. */
   private readonly recent = new Map<string, { found: Authenticated; until: number }>();
+  /** Counts what this instance was told to forget; a read begun before it may hold what changed. */
+  private forgotten = 0;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -185,8 +187,9 @@ export class SessionStore {
     const now = this.now();
     const hit = this.recent.get(hash);
     if (hit && hit.until > now && hit.found.session.access_expires_at > iso(now)) return hit.found;
+    const told = this.forgotten;
     const found = await this.readSession(hash, now);
-    if (found) {
+    if (found && told === this.forgotten) {
       if (this.recent.size >= SESSION_CACHE_SIZE) this.recent.clear();
       this.recent.set(hash, { found, until: now + SESSION_CACHE_MS });
     } else {
@@ -198,12 +201,14 @@ export class SessionStore {
   /** Drops what this instance remembers of these sessions (ended, or their user changed). */
   forgetSessions(sessionIds: readonly string[]): void {
     if (sessionIds.length === 0) return;
+    this.forgotten += 1;
     const ids = new Set(sessionIds);
     for (const [hash, entry] of this.recent) if (ids.has(entry.found.session.id)) this.recent.delete(hash);
   }
 
   /** Drops what this instance remembers of a user's sessions: call after changing the user (permissions, access). */
   forgetUser(userId: string): void {
+    this.forgotten += 1;
     for (const [hash, entry] of this.recent) if (entry.found.user.id === userId) this.recent.delete(hash);
   }
 
