@@ -28,12 +28,6 @@ export type Dialect = 'sqlite' | 'postgres';
 /** The database a call works with: its transaction for changes, the pool for reads. */
 export type CallDb = Transaction<DB> | Kysely<DB>;
 
-/**
- * SQL texts of prepared queries on PostgreSQL, with the name each is prepared under on a
- * connection. Bounded by the number of prepared queries and their shapes.
- */
-export const namedStatements = new Map<string, string>();
-
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
