@@ -22,5 +22,7 @@ describe(`migrations at start-up (${testDialect})`, () => {
     expect(await migrate(db, { ...migrations, '999-migration-probe': probe })).toEqual(['999-migration-probe']);
     await sql`select id from migration_probe`.execute(db);
     expect(await migrate(db, { ...migrations, '999-migration-probe': probe })).toEqual([]);
+    // Older code on a database a newer one migrated refuses to start rather than run on it.
+    await expect(migrate(db)).rejects.toThrow(/999-migration-probe/);
   });
 });

@@ -224,12 +224,16 @@ class ListProvider implements MigrationProvider {
   }
 }
 
-/** Whether every migration of `list` is recorded as applied (false when nothing is recorded yet). */
+/**
+ * Whether the recorded migrations are exactly those of `list` (false when nothing is recorded
+ * yet). One recorded that this code does not know goes through the migrator, which refuses it.
+ */
 async function allApplied(db: Kysely<DB>, list: Record<string, Migration>): Promise<boolean> {
   try {
     const { rows } = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db);
     const applied = new Set(rows.map((r) => r.name));
-    return Object.keys(list).every((name) => applied.has(name));
+    const known = Object.keys(list);
+    return applied.size === known.length && known.every((name) => applied.has(name));
   } catch {
     return false;
   }
