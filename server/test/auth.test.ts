@@ -476,11 +476,16 @@ describe(`answers that tell nothing by their timing (${testDialect})`, () => {
       expect(res.body?.data).toEqual({ verificationRequired: true });
       return performance.now() - started;
     };
-    const fastest = async (change: { email?: string; phone?: string }) => Math.min(await timed(change), await timed(change), await timed(change));
-    const fresh = await fastest({});
+    // Rounds take one of each in turn, so a burst of load elsewhere slows all three kinds alike.
+    const kinds = [{}, { email: owner.email }, { phone: owner.phone }];
+    const fastest = kinds.map(() => Infinity);
+    for (let round = 0; round < 4; round++) {
+      for (const [i, change] of kinds.entries()) fastest[i] = Math.min(fastest[i]!, await timed(change));
+    }
+    const [fresh, knownEmail, knownPhone] = fastest as [number, number, number];
     // A password hash is most of a registration's work: a shortcut past it would show.
-    expect(await fastest({ email: owner.email })).toBeGreaterThan(fresh * 0.5);
-    expect(await fastest({ phone: owner.phone })).toBeGreaterThan(fresh * 0.5);
+    expect(knownEmail).toBeGreaterThan(fresh * 0.5);
+    expect(knownPhone).toBeGreaterThan(fresh * 0.5);
   });
 });
 
