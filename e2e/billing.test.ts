@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FILES_PATH, newPropertySchema, tenantInputSchema } from '@kovix/contract';
-import { insertOrganisation, insertUser } from '../server/src/services/accounts';
+import { FILES_PATH, tenantInputSchema } from '@kovix/contract';
+import { insertUser } from '../server/src/services/accounts';
 import { insertSubmission } from '../server/src/services/billing';
 import { newId } from '../server/src/services/passwords';
-import { insertLayout, insertProperty } from '../server/src/services/properties';
 import { insertTenant } from '../server/src/services/tenants';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
+import { seedOwnerWithProperty, WALK_PASSWORD } from './seed-org';
 
-const PASSWORD = 'correct-horse-42';
+const PASSWORD = WALK_PASSWORD;
 const TENANT = {
   phone: '98765 43210', email: '', dob: '', gender: 'Female', occupation: 'Engineer', address: '', emergencyName: '', emergencyPhone: '', guardianName: '', guardianPhone: '',
   idType: 'Aadhaar', idNumber: '', joiningDate: '2026-01-01', securityDeposit: 0, billingCycle: 'monthly', dueDay: 5, status: 'active', depositCollected: false,
@@ -24,17 +24,10 @@ describe('invoices, charges and payments in the browser', () => {
   beforeAll(async () => {
     server = await startInProcessServer();
     const db = server.database.db;
-    orgId = await insertOrganisation(db, { name: 'Green Nest PG', businessType: 'PG Owner' });
-    await db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
-    await insertUser(db, { orgId, kind: 'manager', role: 'owner', name: 'Asha Verma', email: 'asha.bills@example.in', phone: null, password: PASSWORD, emailVerified: true });
-    const property = newPropertySchema.parse({
-      name: 'Green Nest', type: 'PG', gender: 'Co-ed', address: '14 Nehru Road', city: 'New Delhi', state: 'Delhi', pincode: '110019',
-      contactName: 'Asha Verma', contactPhone: '9876543210', email: '', amenities: [],
-    });
+    const seeded = await seedOwnerWithProperty(server, 'asha.bills@example.in');
+    orgId = seeded.orgId;
+    const { propertyId } = seeded;
     await db.transaction().execute(async (trx) => {
-      const scope = { db: trx, caller: { orgId } };
-      const { id: propertyId } = await insertProperty(scope, property);
-      await insertLayout(scope, propertyId, [{ name: 'Ground Floor', rooms: [{ number: 'G01', beds: 2, rent: 7500 }] }]);
       const beds = await trx.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').execute();
       const add = (name: string, rent: number, bedId: string) =>
         insertTenant(trx, { orgId, userId: null }, tenantInputSchema.parse({ ...TENANT, name, monthlyRent: rent, propertyId, bedId }));

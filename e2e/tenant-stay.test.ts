@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { newPropertySchema, tenantInputSchema } from '@kovix/contract';
-import { insertOrganisation, insertUser } from '../server/src/services/accounts';
-import { insertLayout, insertProperty } from '../server/src/services/properties';
+import { tenantInputSchema } from '@kovix/contract';
 import { insertTenant } from '../server/src/services/tenants';
 import { addDepositTransaction } from '../server/src/services/deposits';
 import { dismissToasts, launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
+import { seedOwnerWithProperty, WALK_PASSWORD } from './seed-org';
 
-const PASSWORD = 'correct-horse-42';
+const PASSWORD = WALK_PASSWORD;
 
 describe('a tenant’s stay in the browser', () => {
   let server: InProcessServer;
@@ -30,18 +29,7 @@ describe('a tenant’s stay in the browser', () => {
   beforeAll(async () => {
     server = await startInProcessServer();
     const db = server.database.db;
-    orgId = await insertOrganisation(db, { name: 'Green Nest PG', businessType: 'PG Owner' });
-    await db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
-    await insertUser(db, { orgId, kind: 'manager', role: 'owner', name: 'Asha Verma', email: 'asha.owner@example.in', phone: null, password: PASSWORD, emailVerified: true });
-    const property = newPropertySchema.parse({
-      name: 'Green Nest', type: 'PG', gender: 'Co-ed', address: '14 Nehru Road', city: 'New Delhi', state: 'Delhi', pincode: '110019',
-      contactName: 'Asha Verma', contactPhone: '9876543210', email: '', amenities: [],
-    });
-    await db.transaction().execute(async (trx) => {
-      const scope = { db: trx, caller: { orgId } };
-      propertyId = (await insertProperty(scope, property)).id;
-      await insertLayout(scope, propertyId, [{ name: 'Ground Floor', rooms: [{ number: 'G01', beds: 2, rent: 7500 }] }]);
-    });
+    ({ orgId, propertyId } = await seedOwnerWithProperty(server, 'asha.owner@example.in'));
     for (const row of await db.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').execute()) beds.push(row.id);
     browser = await launchBrowser();
   });
