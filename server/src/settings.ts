@@ -121,6 +121,8 @@ export interface Settings {
   maxSessionsPerUser: number;
   /** How often expired sessions, codes, tickets and counters are swept out; 0 turns the sweep off. */
   housekeepingIntervalMs: number;
+  /** How often due monthly reviews are looked for; 0 turns the monthly send off. */
+  reviewScheduleIntervalMs: number;
 }
 
 /** Every setting, read once from the environment. */
@@ -162,5 +164,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInsPerAddress: bounded(env.SIGN_INS_PER_ADDRESS, 300, 'SIGN_INS_PER_ADDRESS', 1, 1_000_000),
     maxSessionsPerUser: bounded(env.MAX_SESSIONS_PER_USER, 30, 'MAX_SESSIONS_PER_USER', 1, 10_000),
     housekeepingIntervalMs: int(env.HOUSEKEEPING_INTERVAL_MS, 10 * 60_000, 'HOUSEKEEPING_INTERVAL_MS'),
+    reviewScheduleIntervalMs: int(env.REVIEW_SCHEDULE_INTERVAL_MS, 15 * 60_000, 'REVIEW_SCHEDULE_INTERVAL_MS'),
   };
 }

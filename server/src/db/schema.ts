@@ -625,6 +625,39 @@ export interface ExpensesTable {
   updated_at: string;
 }
 
+export interface ReviewFormsTable {
+  id: string;
+  org_id: string;
+  enabled: number;
+  day_of_month: number;
+  allow_resubmit: number;
+  /** JSON list of the saved questions. */
+  questions: string;
+  updated_at: string;
+}
+
+export interface ReviewSendsTable {
+  id: string;
+  org_id: string;
+  month: string;
+  sent_at: string;
+}
+
+export interface ReviewsTable {
+  id: string;
+  org_id: string;
+  tenant_id: string;
+  property_id: string;
+  month: string;
+  status: 'pending' | 'submitted';
+  /** JSON: the questions as sent. */
+  questions: string;
+  /** JSON map of question id to answer. */
+  answers: string;
+  sent_at: string;
+  submitted_at: string | null;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -664,4 +697,7 @@ export interface DB {
   tenant_invitations: TenantInvitationsTable;
   saved_filters: SavedFiltersTable;
   expenses: ExpensesTable;
+  review_forms: ReviewFormsTable;
+  review_sends: ReviewSendsTable;
+  reviews: ReviewsTable;
 }

@@ -27,6 +27,8 @@ import { registerFileRoutes } from './files';
 import { registerPropertyPhotoRoutes } from './property-photos';
 import { registerNotificationRoutes } from './notifications';
 import { registerLiveChannel } from './socket';
+import { repeatEvery } from '../services/housekeeping';
+import { runMonthlySends } from '../services/reviews';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -173,8 +175,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await serveClient(app, settings.clientDir);
 
   const stopSweeping = services.housekeeping.start(settings.housekeepingIntervalMs, (err) => app.log.warn({ err }, 'housekeeping sweep failed'));
+  // Each organisation's monthly reviews go out on its day; the month is claimed in the database.
+  const stopReviews = repeatEvery(settings.reviewScheduleIntervalMs, () => runMonthlySends(database.db, services), (err) => app.log.warn({ err }, 'monthly review send failed'));
   app.addHook('onClose', async () => {
     stopSweeping();
+    stopReviews();
     await services.background.idle();
   });
   return app;

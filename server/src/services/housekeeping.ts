@@ -42,16 +42,24 @@ export class Housekeeping {
 
   /** Sweeps every `intervalMs` (first after one interval); the timer never keeps the process alive. */
   start(intervalMs: number, onError: (err: unknown) => void): () => void {
-    if (intervalMs <= 0) return () => undefined;
-    let running = false;
-    const timer = setInterval(() => {
-      if (running) return;
-      running = true;
-      this.sweep()
-        .catch(onError)
-        .finally(() => (running = false));
-    }, intervalMs);
-    timer.unref();
-    return () => clearInterval(timer);
+    return repeatEvery(intervalMs, () => this.sweep(), onError);
   }
+}
+
+/**
+ * Runs `task` every `intervalMs` (first after one interval), never two at once; the timer never
+ * keeps the process alive. 0 turns it off. Answers the function that stops it.
+ */
+export function repeatEvery(intervalMs: number, task: () => Promise<unknown>, onError: (err: unknown) => void): () => void {
+  if (intervalMs <= 0) return () => undefined;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    task()
+      .catch(onError)
+      .finally(() => (running = false));
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
