@@ -103,3 +103,9 @@ export function validateNewTenantSearch(raw: Record<string, unknown>): { bedId?:
   const bedId = textParam(raw.bedId);
   return bedId === undefined ? {} : { bedId };
 }
+
+/** The reviewed month of the reviews screen, kept only when it is a real `YYYY-MM`. */
+export function validateReviewsSearch(raw: Record<string, unknown>): { month?: string } {
+  const month = textParam(raw.month);
+  return month !== undefined && /^\d{4}-(0[1-9]|1[0-2])$/.test(month) ? { month } : {};
+}

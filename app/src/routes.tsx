@@ -8,7 +8,7 @@ import {
   redirect,
   type AnyRoute,
 } from '@tanstack/react-router';
-import { routeTable, validateLoginSearch, validateNewTenantSearch, validateReportsSearch, type RouteRow } from './route-table';
+import { routeTable, validateLoginSearch, validateNewTenantSearch, validateReportsSearch, validateReviewsSearch, type RouteRow } from './route-table';
 import { buildPageHead } from './site/page-head';
 import { listingHead, validatePropertySearch, type PropertySearchParams } from './site/listing-search';
 import { RootProviders, RootErrorScreen } from './frame/root-providers';
@@ -59,6 +59,7 @@ const searchRules: { [path: string]: ((raw: Record<string, unknown>) => object) 
   '/login': strictSearch(validateLoginSearch),
   '/app/reports': strictSearch(validateReportsSearch),
   '/app/tenants/new': strictSearch(validateNewTenantSearch),
+  '/app/reviews': strictSearch(validateReviewsSearch),
 };
 
 function PassThrough() {

@@ -1,0 +1,1 @@
+export { ReviewsPage as component } from '../operations/reviews-page';
