@@ -1,0 +1,1 @@
+export { TenantReviewsPage as component } from '../operations/tenant-reviews-page';
