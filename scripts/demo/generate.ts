@@ -35,6 +35,7 @@ import { createServices, type Services } from '../../server/src/services/index';
 import { insertOrganisation, insertUser, permissionsOf } from '../../server/src/services/accounts';
 import { insertSubmission, tenantOutstandingPaise } from '../../server/src/services/billing';
 import { asOf } from '../../server/src/services/clock';
+import { monthOfReviews } from './reviews';
 import { registry } from '../../server/src/domains/index';
 import { checkAccess, lookup } from '../../server/src/http/rpc';
 import { inOrg } from '../../server/src/db/scope';
@@ -68,7 +69,7 @@ export interface DemoResult {
   ownerPhone: string;
   /** The owner's password when the generator chose it; null when it was given. */
   generatedPassword: string | null;
-  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number };
+  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number; reviews: number };
 }
 
 export class DemoRefused extends Error {}
@@ -356,7 +357,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   if (database.dialect === 'sqlite') await sql`pragma cache_size = -262144`.execute(db);
 
   const services: Services = { ...createServices(settings, database), mail: { send: async () => undefined } };
-  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0 };
+  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0, reviews: 0 };
 
   const firstMonth = addMonths(monthOf(today), -(months - 1));
   const setUpDay = addDays(`${firstMonth}-01`, -45);
@@ -506,6 +507,14 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
 
   await addTenants(byJoining.filter((p) => p.input.status === 'active' && p.input.joiningDate < `${firstMonth}-01`));
 
+  // Monthly reviews on, with the default questions, sent on the 1st.
+  await asOf(at(addDays(setUpDay, 4), 700), () =>
+    run(async (ctx) => {
+      const form = await call(ctx, 'review', 'form');
+      await call(ctx, 'review', 'saveForm', { ...form, enabled: true, dayOfMonth: 1, allowResubmit: true });
+    }),
+  );
+
   // --- Month by month: rent, joiners, charges, payments, late fees ---------------------------
   const active = byJoining.filter((p) => p.input.status === 'active');
   for (let month = firstMonth; month <= monthOf(today); month = addMonths(month, 1)) {
@@ -521,6 +530,10 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
           }
         }),
       );
+    }
+    if (month > firstMonth) {
+      const when = { reviewed: addMonths(month, -1), sendDay: start, today, at };
+      counts.reviews += await asOf(at(start, 540), () => run((ctx) => monthOfReviews(ctx, stream('reviews', month), when, month === monthOf(today) ? 0.5 : 0.85)));
     }
     progress(`${month} · tenants ${counts.tenants}/${tenantCount} · invoices ${counts.invoices} · payments ${counts.payments}`);
 
