@@ -625,6 +625,18 @@ export interface ExpensesTable {
   updated_at: string;
 }
 
+/** One marked day of a member (the owner included); one row per member and day. */
+export interface StaffAttendanceTable {
+  id: string;
+  org_id: string;
+  staff_id: string;
+  date: string;
+  status: 'present' | 'half_day' | 'leave' | 'absent';
+  marked_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -664,4 +676,5 @@ export interface DB {
   tenant_invitations: TenantInvitationsTable;
   saved_filters: SavedFiltersTable;
   expenses: ExpensesTable;
+  staff_attendance: StaffAttendanceTable;
 }
