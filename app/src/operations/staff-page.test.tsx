@@ -171,6 +171,22 @@ describe('StaffPage', () => {
     await eventually(() => expect(server.calls('staff', 'markAttendance')).toEqual([['m', { date: today, status: 'half_day' }]]));
   });
 
+  it('on a phone the cards carry no action buttons; a tap opens the sheet, whose Edit details opens the form', async () => {
+    const setWidth = (width: number) => (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({ width });
+    setWidth(390);
+    try {
+      const { user } = open([makeMember({ id: 'w', name: 'Warden Singh', role: 'custom', customRoleName: 'Warden', phone: '98765 43210' })]);
+      await screen.findByText('Warden · 98765 43210');
+      const cards = document.querySelector('[data-form="cards"]') as HTMLElement;
+      expect(within(cards).queryByRole('button', { name: /Attendance|Permissions|Edit|Remove/ })).toBeNull();
+      await user.click(within(cards).getByText('Warden Singh'));
+      await user.click(await screen.findByRole('button', { name: 'Edit details' }));
+      expect(await screen.findByText('Edit staff member')).toBeTruthy();
+    } finally {
+      setWidth(1024);
+    }
+  });
+
   it('a tap on a row opens the detail sheet; Edit details opens the form on the member', async () => {
     const { user } = open([makeMember({ id: 'w', name: 'Warden Singh', role: 'custom', customRoleName: 'Warden' })]);
     await user.click((await screen.findAllByText('Warden Singh'))[0]!);
