@@ -288,7 +288,7 @@ describe(`staff (${testDialect})`, () => {
       ['lead', 'renames themselves', save('lead', { name: 'Lead Renamed' }), 200],
       ['lead', 'gives a peer levels within their own', setPermissions('peer', (p) => ({ ...p, leads: 'edit' })), 200],
       ['lead', 'edits a peer within their own levels', save('peer', { role: 'custom', customRoleName: 'Warden', salary: 9000 }), 200],
-    ] as const)('%s %s: %i', async (actor, _what, change, status) => {
+    ] as const)('%s %s', async (actor, _what, change, status) => {
       const member = (who: Actor) => listed(cast[who].userId);
       const before = await snapshot(org.orgId);
       const res = await change(member, cast[actor].client);

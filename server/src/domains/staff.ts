@@ -321,7 +321,7 @@ export const staffHandlers = defineHandlers('staff', {
       .execute();
     return {
       collections: fromPaise(Number(collected.paise)),
-      // This branch keeps no complaints yet, so nobody has any assigned.
+      // Complaints are not recorded yet, so nobody has any assigned.
       complaints: [],
       leads,
       activity: activity.map((a) => ({ id: a.id, action: activityLabel(a.action), details: a.summary, at: a.created_at })),
