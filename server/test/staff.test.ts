@@ -122,6 +122,7 @@ describe(`staff (${testDialect})`, () => {
     it('an inactive member with a password cannot sign in', async () => {
       const input = newMember({ password: 'secret1', status: 'inactive' });
       const saved = await org.owner.client.domain('staff').save(input);
+      expect(saved.data?.hasLogin).toBe(false);
       await db().updateTable('users').set({ email_verified: 1 }).where('id', '=', saved.data!.id).execute();
       const res = await testClient(server).post('/api/v1/auth/login', { identifier: input.email, password: 'secret1', portal: 'manager' });
       expect(res.status).toBe(401);

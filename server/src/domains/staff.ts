@@ -158,7 +158,8 @@ async function loadMembers(ctx: ManagerCtx, ids?: string[]): Promise<StaffMember
       status: row.active === 1 ? 'active' : 'inactive',
       attendance,
       presentDays: attendance.filter((a) => a.status === 'present').length,
-      hasLogin: hasLogin(row),
+      // A password opens nothing while the member is inactive.
+      hasLogin: hasLogin(row) && row.active === 1,
     };
   });
 }
