@@ -76,7 +76,7 @@ describe('setting up a new business at /onboarding', () => {
     await page.getByLabel('Rent due day of month').fill('7');
     await saveAndExpect(page, 'Invite tenants or staff');
 
-    // 8: a staff member, who is mailed a code to set their own password.
+    // 8: a staff member without a password: listed, without a sign-in, and mailed nothing.
     await page.getByRole('button', { name: 'Invite staff' }).click();
     await page.getByLabel('Name').fill('Ravi Kumar');
     await page.getByLabel('Mobile').fill('9876500022');
@@ -98,7 +98,9 @@ describe('setting up a new business at /onboarding', () => {
     expect(properties.data).toHaveLength(1);
     expect(properties.data[0]).toMatchObject({ name: 'Sunrise Residency', stats: { floors: 1, rooms: 1, beds: 2 } });
     expect(properties.data[0].rentSettings.dueDay).toBe(7);
-    await expect.poll(() => suite.server.outbox().some((mail) => mail.includes('To: ravi@example.com') && /Set-password code/.test(mail))).toBe(true);
+    const team = await read('staff/list');
+    expect(team.data.find((m: { email: string }) => m.email === 'ravi@example.com')).toMatchObject({ name: 'Ravi Kumar', role: 'property_manager', hasLogin: false });
+    expect(suite.server.outbox().some((mail) => mail.includes('To: ravi@example.com'))).toBe(false);
 
     // The wizard is over: opening it again leads to the workspace.
     await page.goto(`${suite.server.url}/onboarding`);

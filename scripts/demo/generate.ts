@@ -69,7 +69,7 @@ export interface DemoResult {
   ownerPhone: string;
   /** The owner's password when the generator chose it; null when it was given. */
   generatedPassword: string | null;
-  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number; reviews: number };
+  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number; reviews: number; attendance: number };
 }
 
 export class DemoRefused extends Error {}
@@ -357,7 +357,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   if (database.dialect === 'sqlite') await sql`pragma cache_size = -262144`.execute(db);
 
   const services: Services = { ...createServices(settings, database), mail: { send: async () => undefined } };
-  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0, reviews: 0 };
+  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0, reviews: 0, attendance: 0 };
 
   const firstMonth = addMonths(monthOf(today), -(months - 1));
   const setUpDay = addDays(`${firstMonth}-01`, -45);
@@ -413,6 +413,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
     { role: 'security', salary: 15000 },
     { role: 'custom', custom: 'Warden', salary: 20000 },
   ];
+  const teamIds: string[] = [];
   await asOf(at(addDays(setUpDay, 3), 700), () =>
     run(async (ctx) => {
       for (const [k, member] of team.entries()) {
@@ -420,7 +421,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
         const first = rng.pick(female ? FEMALE_NAMES : MALE_NAMES);
         const last = rng.pick(SURNAMES);
         const half = member.role === 'property_manager' ? properties.filter((p) => p.index % 2 === k % 2) : properties;
-        await call(ctx, 'staff', 'save', {
+        const saved = await call(ctx, 'staff', 'save', {
           name: `${first} ${last}`,
           phone: mobile(rng),
           email: `${handle(first)}.${handle(last)}@${domain}`,
@@ -432,6 +433,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
           joiningDate: addDays(setUpDay, 3),
           status: 'active',
         });
+        teamIds.push(saved.id);
         counts.staff++;
       }
     }),
@@ -736,6 +738,23 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
       }
     });
   }
+  // --- Attendance: the team's every day of the months covered, a month per commit -------------
+  const ATTENDANCE_WEIGHTS = { present: 86, half_day: 4, leave: 7, absent: 3 } as const;
+  for (let month = firstMonth; month <= monthOf(today); month = addMonths(month, 1)) {
+    await asOf(at(today, 1260), () =>
+      run(async (ctx) => {
+        for (const [k, memberId] of teamIds.entries()) {
+          const r = stream('attendance', k, month);
+          for (let day = `${month}-01`; day <= today && day.startsWith(month); day = addDays(day, 1)) {
+            await call(ctx, 'staff', 'markAttendance', memberId, { date: day, status: r.weighted(ATTENDANCE_WEIGHTS) });
+            counts.attendance++;
+          }
+        }
+      }),
+    );
+  }
+  progress(`attendance ${counts.attendance}`);
+
   progress(`done · tenants ${counts.tenants} · invoices ${counts.invoices} · payments ${counts.payments}`);
   return { orgId, orgName, ownerEmail, ownerPhone, generatedPassword, counts };
 }

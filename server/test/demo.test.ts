@@ -146,6 +146,7 @@ describe(`demo organisation (${testDialect})`, () => {
     ['staff of every role but the owner', (o: string) => sql`select count(distinct role) as n from users where org_id = ${o} and kind = 'manager' and role <> 'owner'`, 5],
     ['answered monthly reviews', (o: string) => sql`select count(*) as n from reviews where org_id = ${o} and status = 'submitted'`, 1],
     ['monthly reviews still waiting', (o: string) => sql`select count(*) as n from reviews where org_id = ${o} and status = 'pending'`, 1],
+    ['attendance of every kind', (o: string) => sql`select count(distinct status) as n from staff_attendance where org_id = ${o}`, 4],
   ] as const)('holds %s', async (_what, query, least) => {
     const { rows } = await query(orgId).execute(db());
     expect(Number((rows[0] as { n: unknown } | undefined)?.n)).toBeGreaterThanOrEqual(least);

@@ -3,7 +3,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import type { LiveNotification } from '@kovix/contract';
 import { indiaToday } from '@kovix/contract';
 import { startServer, testDialect, type TestServer } from './harness';
-import { seedOrg, seedProperty, seedTenant, signedInClient, type SeededOrg } from './seed';
+import { seedManager, seedOrg, seedProperty, seedTenant, signedInClient, type SeededOrg } from './seed';
 import { testClient } from './client';
 
 // Several instances share one PostgreSQL and nothing else; SQLite runs as one instance only.
@@ -24,9 +24,9 @@ describe.runIf(testDialect === 'postgres')('two instances on one PostgreSQL', ()
     await a?.close();
   });
 
-  /** A live channel to `server` for a fresh session of the owner. */
-  async function channelOn(server: TestServer) {
-    const tokens = await server.app.services.sessions.create(org.owner.userId, { remember: true });
+  /** A live channel to `server` for a fresh session of `userId` (the owner unless told). */
+  async function channelOn(server: TestServer, userId = org.owner.userId) {
+    const tokens = await server.app.services.sessions.create(userId, { remember: true });
     const client = testClient(server);
     client.setCookie('kovix_access', tokens.accessToken);
     const ticket = ((await client.post('/api/v1/notifications/socket-ticket')).body?.data as { ticket: string }).ticket;
@@ -53,6 +53,23 @@ describe.runIf(testDialect === 'postgres')('two instances on one PostgreSQL', ()
     const { socket, sessionId } = await channelOn(a);
     const closed = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
     await b.app.services.sessions.revoke([sessionId]);
+    await within(3000, closed);
+    expect(socket.connected).toBe(false);
+  });
+
+  it.each(['made inactive', 'removed'] as const)('closes the socket on one instance of a member %s through the other', async (how) => {
+    const member = await seedManager(a, org.orgId, 'receptionist');
+    const { socket } = await channelOn(a, member.userId);
+    const closed = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
+    const owner = (await signedInClient(b, org.owner.userId)).domain('staff');
+    if (how === 'removed') {
+      expect((await owner.remove(member.userId)).status).toBe(200);
+    } else {
+      const propertyId = (await seedProperty(a, org.orgId, [], { name: `Staff House ${member.userId}` })).property.id;
+      const listed = (await owner.list()).data!.find((m) => m.id === member.userId)!;
+      const { propertyNames: _names, attendance: _marks, presentDays: _days, hasLogin: _login, ...input } = listed;
+      expect((await owner.save({ ...input, role: 'receptionist', salary: 0, propertyIds: [propertyId], status: 'inactive' })).status).toBe(200);
+    }
     await within(3000, closed);
     expect(socket.connected).toBe(false);
   });

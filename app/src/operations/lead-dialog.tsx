@@ -6,7 +6,7 @@ import { todayIsoDate } from '../ui/format';
 import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
 import { Form, FormField } from '../ui/form';
-import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
+import { AmountInput, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Textarea } from '../ui/textarea';
 import { checkLeadForm, leadInputOf, type LeadFormValues } from './lead-logic';
 import { lead } from './lead-service';
@@ -76,20 +76,7 @@ function LeadDialogBody({ values, onClose }: { values: LeadFormValues; onClose: 
             )}
           </FormField>
           <FormField control={control} name="budget" label="Budget (₹/month)">
-            {({ value, onChange, onBlur, name, ref, id, ...aria }) => (
-              <Input
-                id={id}
-                ref={ref}
-                name={name}
-                onBlur={onBlur}
-                {...aria}
-                type="number"
-                min={0}
-                inputMode="decimal"
-                value={value === 0 ? '' : String(value)}
-                onChange={(event) => onChange(event.target.value === '' ? 0 : Number(event.target.value))}
-              />
-            )}
+            {(field) => <AmountInput {...field} />}
           </FormField>
           <FormField control={control} name="expectedCheckIn" label="Expected check-in">
             {(field) => <Input {...field} type="date" />}

@@ -16,6 +16,23 @@ export const Input = forwardRef<HTMLInputElement, InputProps>(function Input({ c
   );
 });
 
+export type AmountInputProps = Omit<InputProps, 'type' | 'value' | 'onChange'> & { value: number; onChange: (value: number) => void };
+
+/** A number of rupees or units, at least 0: shown empty when 0, and an emptied input gives 0. */
+export const AmountInput = forwardRef<HTMLInputElement, AmountInputProps>(function AmountInput({ value, onChange, ...props }, ref) {
+  return (
+    <Input
+      ref={ref}
+      type="number"
+      min={0}
+      inputMode="decimal"
+      {...props}
+      value={value === 0 ? '' : String(value)}
+      onChange={(event) => onChange(event.target.value === '' ? 0 : Number(event.target.value))}
+    />
+  );
+});
+
 export type PasswordInputProps = Omit<InputProps, 'type'>;
 
 /** A password input with a show/hide toggle at its right end. */

@@ -3,7 +3,7 @@ import { cn } from './cn';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './select';
 
 // The text inputs live apart from the select, so a form of inputs alone doesn't carry the select.
-export { Field, Input, PasswordInput, type FieldProps, type InputProps, type PasswordInputProps } from './field';
+export { AmountInput, Field, Input, PasswordInput, type AmountInputProps, type FieldProps, type InputProps, type PasswordInputProps } from './field';
 
 export interface SelectOption {
   value: string;

@@ -658,6 +658,18 @@ export interface ReviewsTable {
   submitted_at: string | null;
 }
 
+/** One marked day of a member (the owner included); one row per member and day. */
+export interface StaffAttendanceTable {
+  id: string;
+  org_id: string;
+  staff_id: string;
+  date: string;
+  status: 'present' | 'half_day' | 'leave' | 'absent';
+  marked_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -700,4 +712,5 @@ export interface DB {
   review_forms: ReviewFormsTable;
   review_sends: ReviewSendsTable;
   reviews: ReviewsTable;
+  staff_attendance: StaffAttendanceTable;
 }

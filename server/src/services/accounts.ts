@@ -27,8 +27,6 @@ import { burnPasswordCheck, hashPassword, hashToken, newId, randomDigits, random
 
 export const VERIFY_CODE_LIFE_MS = 15 * 60_000;
 export const RESET_TOKEN_LIFE_MS = 30 * 60_000;
-/** A new member's set-password code: long enough to be read after a weekend. */
-export const INVITE_TOKEN_LIFE_MS = 72 * 60 * 60_000;
 /** Wrong guesses a verification code survives. */
 export const CODE_ATTEMPTS = 5;
 
@@ -124,16 +122,6 @@ export async function replaceOneTimeCode(
       details: details ? JSON.stringify(details) : null,
     })
     .execute();
-}
-
-/**
- * A code with which a new member sets their first password through the password-reset path
- * (which also confirms their address). Only its hash is stored; the caller mails the code.
- */
-export async function issueSetPasswordCode(db: Kysely<DB>, userId: string): Promise<string> {
-  const token = randomToken();
-  await replaceOneTimeCode(db, userId, 'reset_password', hashToken(token), INVITE_TOKEN_LIFE_MS);
-  return token;
 }
 
 export async function insertOrganisation(db: Kysely<DB>, input: { name: string; businessType: string }): Promise<string> {

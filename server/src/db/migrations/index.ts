@@ -17,6 +17,7 @@ import { dashboardIndexes } from './013-dashboard-indexes';
 import { expenses } from './014-expenses';
 import { notificationOrderIndex } from './015-notification-order-index';
 import { reviews } from './022-reviews';
+import { staffAttendance } from './017-staff-attendance';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '014-expenses': expenses,
   '015-notification-order-index': notificationOrderIndex,
   '022-reviews': reviews,
+  '017-staff-attendance': staffAttendance,
 };

@@ -1,0 +1,5 @@
+import { StaffPage } from '../operations/staff-page';
+
+export function component() {
+  return <StaffPage />;
+}
