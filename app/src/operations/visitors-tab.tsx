@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { LogOut, Plus } from 'lucide-react';
 import { useApiMutation } from '../core/queries';
@@ -108,6 +108,11 @@ function VisitorEditor({ onClose }: { onClose: () => void }) {
   const { control, setValue } = form;
   const save = useApiMutation(communication.addVisitor, { success: (v) => `${v.name} checked in`, onSuccess: onClose });
   const [propertyId, name] = form.watch(['propertyId', 'name']);
+  // The lookup lists may arrive after the dialog opened: the first property is the default then too.
+  const first = properties[0]?.id ?? '';
+  useEffect(() => {
+    if (!form.getValues('propertyId') && first) setValue('propertyId', first);
+  }, [first, form, setValue]);
   const tenants = (refs?.tenants ?? [])
     .filter((t) => t.propertyId === propertyId && (t.status === 'active' || t.status === 'notice'))
     .map((t) => ({ value: t.id, label: t.name }))
