@@ -1,10 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { CalendarPlus, Megaphone, Phone, Pin } from 'lucide-react';
 import { useApiMutation } from '../core/queries';
 import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
+import { Form, FormField } from '../ui/form';
+import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { formatDateTime, todayIsoDate } from '../ui/format';
 import { EmptyState, InlineLoader } from '../ui/states';
 import { StatusBadge } from '../ui/status-badge';
@@ -47,17 +49,22 @@ const freshRequest = (): LeaveRequestInput => ({ type: 'leave', from: todayIsoDa
 export function LeaveTab() {
   const list = useQuery(tenantLeaveQuery());
   const [open, setOpen] = useState(false);
-  // Kept between openings: Cancel does not throw away what was typed.
-  const [draft, setDraft] = useState(freshRequest);
+  // Held here, not in the dialog: Cancel keeps what was typed for the next opening.
+  const form = useForm<LeaveRequestInput>({ defaultValues: freshRequest() });
+  const { control, setValue } = form;
   const send = useApiMutation(communication.requestLeave, {
     success: 'Request sent to the manager',
     onSuccess: () => {
       setOpen(false);
-      setDraft(freshRequest());
+      form.reset(freshRequest());
     },
   });
-  const backwards = draft.to < draft.from;
-  const set = (patch: Partial<LeaveRequestInput>) => setDraft((d) => ({ ...d, ...patch }));
+  const [from, to, reason] = form.watch(['from', 'to', 'reason']);
+  const backwards = to < from;
+  useEffect(() => {
+    if (backwards) form.setError('to', { type: 'order', message: 'End date must be after start' });
+    else form.clearErrors('to');
+  }, [backwards, form]);
   return (
     <div className="space-y-4">
       <Button className="w-full" onClick={() => setOpen(true)}>
@@ -85,28 +92,39 @@ export function LeaveTab() {
           <DialogHeader>
             <DialogTitle>New request</DialogTitle>
           </DialogHeader>
-          <FormGrid>
-            <Field label="Type" className="sm:col-span-2">
-              <SimpleSelect ariaLabel="Request type" value={draft.type} options={TYPE_OPTIONS} onChange={(v) => set({ type: v as LeaveRequestInput['type'] })} />
-            </Field>
-            <Field label="From" htmlFor="leave-from">
-              <Input id="leave-from" type="date" value={draft.from} onChange={(e) => set({ from: e.target.value, ...(e.target.value > draft.to ? { to: e.target.value } : {}) })} />
-            </Field>
-            <Field label="To" htmlFor="leave-to" error={backwards ? 'End date must be after start' : undefined}>
-              <Input id="leave-to" type="date" min={draft.from} value={draft.to} onChange={(e) => set({ to: e.target.value })} />
-            </Field>
-            <Field label="Reason" htmlFor="leave-reason" className="sm:col-span-2">
-              <Textarea id="leave-reason" rows={2} value={draft.reason} onChange={(e) => set({ reason: e.target.value })} />
-            </Field>
-          </FormGrid>
-          <DialogFooter>
-            <Button variant="outline" onClick={() => setOpen(false)}>
-              Cancel
-            </Button>
-            <Button disabled={draft.reason.trim() === '' || backwards || send.isPending} onClick={() => send.mutate(draft)}>
-              Send request
-            </Button>
-          </DialogFooter>
+          <Form form={form} onSubmit={(input) => send.mutateAsync(input)} onError={() => undefined}>
+            <FormGrid>
+              <FormField control={control} name="type" label="Type" className="sm:col-span-2">
+                {({ value, onChange, id }) => <SimpleSelect id={id} ariaLabel="Request type" value={value} options={TYPE_OPTIONS} onChange={onChange} />}
+              </FormField>
+              <FormField control={control} name="from" label="From">
+                {(field) => (
+                  <Input
+                    {...field}
+                    type="date"
+                    onChange={(e) => {
+                      field.onChange(e.target.value);
+                      if (e.target.value > form.getValues('to')) setValue('to', e.target.value);
+                    }}
+                  />
+                )}
+              </FormField>
+              <FormField control={control} name="to" label="To">
+                {(field) => <Input {...field} type="date" min={from} />}
+              </FormField>
+              <FormField control={control} name="reason" label="Reason" className="sm:col-span-2">
+                {(field) => <Textarea {...field} rows={2} />}
+              </FormField>
+            </FormGrid>
+            <DialogFooter>
+              <Button type="button" variant="outline" onClick={() => setOpen(false)}>
+                Cancel
+              </Button>
+              <Button type="submit" disabled={reason.trim() === '' || backwards || send.isPending}>
+                Send request
+              </Button>
+            </DialogFooter>
+          </Form>
         </DialogContent>
       </Dialog>
     </div>
