@@ -50,10 +50,10 @@ export function AnnouncementsTab() {
             <article key={a.id} className="rounded-xl border border-border bg-card p-4 shadow-card">
               <div className="flex items-start justify-between gap-3">
                 <div className="min-w-0">
-                  <h3 className="flex items-center gap-1.5 font-semibold">
+                  <h2 className="flex items-center gap-1.5 font-semibold">
                     {a.pinned ? <Pin aria-label="Pinned" className="size-4 text-primary" /> : null}
                     {a.title}
-                  </h3>
+                  </h2>
                   <p className="mt-0.5 text-xs text-muted-foreground">{[a.category, a.propertyName, formatDateTime(a.createdAt), a.author].join(' · ')}</p>
                 </div>
                 <div className="flex shrink-0 gap-1">

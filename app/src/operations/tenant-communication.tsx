@@ -24,10 +24,10 @@ export function NoticesTab() {
     <div className="space-y-3">
       {(list.data ?? []).map((a) => (
         <article key={a.id} className="rounded-xl border border-border bg-card p-4">
-          <h3 className="flex items-center gap-1.5 font-semibold">
+          <h2 className="flex items-center gap-1.5 font-semibold">
             {a.pinned ? <Pin aria-label="Pinned" className="size-4 text-primary" /> : null}
             {a.title}
-          </h3>
+          </h2>
           <p className="text-xs text-muted-foreground">
             {a.category} · {formatDateTime(a.createdAt)}
           </p>

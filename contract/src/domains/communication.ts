@@ -194,7 +194,7 @@ export const menuSpecialInput = z.object({
   date: isoDateSchema,
   meal: mealKeySchema,
   items: nonBlank(300, 'Enter what will be served'),
-  description: text(200).default(''),
+  description: multilineText(300).default(''),
 });
 export type MenuSpecialInput = z.input<typeof menuSpecialInput>;
 
