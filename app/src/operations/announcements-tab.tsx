@@ -1,18 +1,20 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Megaphone, Pencil, Pin, Plus, Trash2 } from 'lucide-react';
+import { Megaphone, Pin, Plus } from 'lucide-react';
 import { useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
 import { Button } from '../ui/button';
 import { useConfirm } from '../ui/confirm-provider';
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Form, FormField } from '../ui/form';
 import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { formatDateTime } from '../ui/format';
 import { EmptyState } from '../ui/states';
 import { Switch } from '../ui/switch';
 import { Textarea } from '../ui/textarea';
+import { EditDeleteButtons } from './record-buttons';
 import { ALL_PROPERTIES, ANNOUNCEMENT_CATEGORIES, announcementsQuery, communication, type Announcement, type AnnouncementInput } from './communication-service';
 
 const CATEGORY_OPTIONS = ANNOUNCEMENT_CATEGORIES.map((c) => ({ value: c, label: c }));
@@ -56,14 +58,11 @@ export function AnnouncementsTab() {
                   </h2>
                   <p className="mt-0.5 text-xs text-muted-foreground">{[a.category, a.propertyName, formatDateTime(a.createdAt), a.author].join(' · ')}</p>
                 </div>
-                <div className="flex shrink-0 gap-1">
-                  <Button variant="ghost" size="icon" aria-label={`Edit ${a.title}`} onClick={() => setEditing({ id: a.id, propertyId: a.propertyId, title: a.title, body: a.body, category: a.category, pinned: a.pinned })}>
-                    <Pencil aria-hidden />
-                  </Button>
-                  <Button variant="ghost" size="icon" aria-label={`Delete ${a.title}`} onClick={() => void askRemove(a)}>
-                    <Trash2 aria-hidden />
-                  </Button>
-                </div>
+                <EditDeleteButtons
+                  name={a.title}
+                  onEdit={() => setEditing({ id: a.id, propertyId: a.propertyId, title: a.title, body: a.body, category: a.category, pinned: a.pinned })}
+                  onDelete={() => void askRemove(a)}
+                />
               </div>
               <p className="mt-3 whitespace-pre-line text-sm">{a.body}</p>
             </article>
@@ -111,14 +110,9 @@ function AnnouncementEditor({ values, onClose }: { values: AnnouncementInput; on
             {({ value, onChange, id }) => <Switch id={id} checked={Boolean(value)} onCheckedChange={onChange} />}
           </FormField>
         </FormGrid>
-        <DialogFooter>
-          <Button type="button" variant="outline" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={!ready || save.isPending}>
-            {isNew ? 'Publish' : 'Save'}
-          </Button>
-        </DialogFooter>
+        <DialogActions type="submit" onCancel={onClose} disabled={!ready} busy={save.isPending}>
+          {isNew ? 'Publish' : 'Save'}
+        </DialogActions>
       </Form>
     </>
   );

@@ -1,14 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Pencil, Phone, Plus, Trash2 } from 'lucide-react';
+import { Phone, Plus } from 'lucide-react';
 import { useApiMutation } from '../core/queries';
 import { Button } from '../ui/button';
 import { useConfirm } from '../ui/confirm-provider';
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Form, FormField } from '../ui/form';
 import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { usePropertyTargets } from './announcements-tab';
+import { EditDeleteButtons } from './record-buttons';
 import { ALL_PROPERTIES, communication, emergencyQuery, telHref, type EmergencyContact, type EmergencyContactInput } from './communication-service';
 
 const NEW_CONTACT: EmergencyContactInput = { propertyId: ALL_PROPERTIES, label: '', name: '', phone: '' };
@@ -43,14 +45,11 @@ export function EmergencyContactsTab() {
               </a>
               <p className="mt-1 text-xs text-muted-foreground">{c.propertyName}</p>
             </div>
-            <div className="flex shrink-0 gap-1">
-              <Button variant="ghost" size="icon" aria-label={`Edit ${c.label}`} onClick={() => setEditing({ id: c.id, propertyId: c.propertyId, label: c.label, name: c.name, phone: c.phone })}>
-                <Pencil aria-hidden />
-              </Button>
-              <Button variant="ghost" size="icon" aria-label={`Delete ${c.label}`} onClick={() => void askRemove(c)}>
-                <Trash2 aria-hidden />
-              </Button>
-            </div>
+            <EditDeleteButtons
+              name={c.label}
+              onEdit={() => setEditing({ id: c.id, propertyId: c.propertyId, label: c.label, name: c.name, phone: c.phone })}
+              onDelete={() => void askRemove(c)}
+            />
           </article>
         ))}
       </div>
@@ -87,14 +86,9 @@ function ContactEditor({ values, onClose }: { values: EmergencyContactInput; onC
             {(field) => <Input {...field} type="tel" inputMode="tel" />}
           </FormField>
         </FormGrid>
-        <DialogFooter>
-          <Button type="button" variant="outline" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={!filled || save.isPending}>
-            Save
-          </Button>
-        </DialogFooter>
+        <DialogActions type="submit" onCancel={onClose} disabled={!filled} busy={save.isPending}>
+          Save
+        </DialogActions>
       </Form>
     </>
   );

@@ -8,7 +8,8 @@ import { Button } from '../ui/button';
 import { Checkbox } from '../ui/checkbox';
 import { cn } from '../ui/cn';
 import { useConfirm } from '../ui/confirm-provider';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Form, FormField } from '../ui/form';
 import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { formatDate, formatDateTime, todayIsoDate } from '../ui/format';
@@ -103,14 +104,9 @@ function SpecialEditor({ values, today, onClose }: { values: MenuSpecialInput; t
             {(field) => <Textarea {...field} rows={2} placeholder="e.g. Diwali special" />}
           </FormField>
         </FormGrid>
-        <DialogFooter>
-          <Button type="button" variant="outline" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={(items ?? '').trim() === '' || !date || save.isPending}>
-            {values.id ? 'Save changes' : 'Publish special'}
-          </Button>
-        </DialogFooter>
+        <DialogActions type="submit" onCancel={onClose} disabled={(items ?? '').trim() === '' || !date} busy={save.isPending}>
+          {values.id ? 'Save changes' : 'Publish special'}
+        </DialogActions>
       </Form>
     </>
   );

@@ -4,7 +4,8 @@ import { useForm } from 'react-hook-form';
 import { CalendarPlus, Megaphone, Phone, Pin } from 'lucide-react';
 import { useApiMutation } from '../core/queries';
 import { Button } from '../ui/button';
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Form, FormField } from '../ui/form';
 import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { formatDateTime, todayIsoDate } from '../ui/format';
@@ -116,14 +117,9 @@ export function LeaveTab() {
                 {(field) => <Textarea {...field} rows={2} />}
               </FormField>
             </FormGrid>
-            <DialogFooter>
-              <Button type="button" variant="outline" onClick={() => setOpen(false)}>
-                Cancel
-              </Button>
-              <Button type="submit" disabled={reason.trim() === '' || backwards || send.isPending}>
-                Send request
-              </Button>
-            </DialogFooter>
+            <DialogActions type="submit" onCancel={() => setOpen(false)} disabled={reason.trim() === '' || backwards} busy={send.isPending}>
+              Send request
+            </DialogActions>
           </Form>
         </DialogContent>
       </Dialog>

@@ -6,7 +6,8 @@ import { useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
 import { Button } from '../ui/button';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
 import { Form, FormField } from '../ui/form';
 import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { formatDateTime } from '../ui/format';
@@ -151,14 +152,9 @@ function VisitorEditor({ onClose }: { onClose: () => void }) {
             {(field) => <Input {...field} placeholder="Family visit, delivery, repair…" />}
           </FormField>
         </FormGrid>
-        <DialogFooter>
-          <Button type="button" variant="outline" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" disabled={name.trim() === '' || !propertyId || save.isPending}>
-            Check in
-          </Button>
-        </DialogFooter>
+        <DialogActions type="submit" onCancel={onClose} disabled={name.trim() === '' || !propertyId} busy={save.isPending}>
+          Check in
+        </DialogActions>
       </Form>
     </>
   );
