@@ -115,8 +115,8 @@ const span = (from: string, to: string) => (from === to ? from : `${from} to ${t
 // ---------------------------------------------------------------------------------------------
 // Visitors and contacts
 
-/** The newest entries; older ones stay stored. */
-const VISITOR_LIMIT = 500;
+/** Lists answer the newest entries; older ones stay stored. */
+const LIST_LIMIT = 500;
 
 function visitorQuery(scope: OrgScope) {
   return inOrg(scope, 'visitors')
@@ -224,7 +224,7 @@ export const communicationHandlers = defineHandlers('communication', {
     const status = filter?.status ?? 'all';
     let query = leaveQuery(staff);
     if (status !== 'all') query = query.where('leave_requests.status', '=', status);
-    return (await query.execute()).map(toLeaveRequest);
+    return (await query.limit(LIST_LIMIT).execute()).map(toLeaveRequest);
   },
 
   async decideLeave(ctx, id, decision) {
@@ -266,7 +266,7 @@ export const communicationHandlers = defineHandlers('communication', {
 
   async visitors(ctx) {
     const staff = staffAt(ctx, 'view');
-    return (await visitorQuery(staff).limit(VISITOR_LIMIT).execute()).map(toVisitor);
+    return (await visitorQuery(staff).limit(LIST_LIMIT).execute()).map(toVisitor);
   },
 
   async addVisitor(ctx, input) {
