@@ -68,13 +68,12 @@ describe('TenantMenuView', () => {
 });
 
 describe('MessMenuPage', () => {
-  it('places loaded days by number, keeps a not-served meal’s text, and saves all seven days in order', async () => {
-    const menu = { days: [{ ...day(3, 'Kadhi'), unavailable: ['lunch' as const] }, day(0, 'Rajma')], updatedAt: '2026-12-01T10:00:00Z' };
+  function openManager(answer: MenuView) {
     const server = fakeServer()
       .answer('property', 'refs', () => refs)
-      .answer('communication', 'menuView', () => view({ menu }))
+      .answer('communication', 'menuView', () => answer)
       .answer('communication', 'saveMenu', () => null);
-    const { user } = renderScreen(
+    const rendered = renderScreen(
       () => (
         <ConfirmProvider>
           <MessMenuPage />
@@ -82,6 +81,22 @@ describe('MessMenuPage', () => {
       ),
       { path: '/app/menu', server },
     );
+    return { ...rendered, server };
+  }
+
+  it('offers seven blank days before any save, says so, and saves them blank', async () => {
+    const { user, server } = openManager(view());
+    expect(await screen.findByText(/Repeats every week\. Tick/)).toBeTruthy();
+    expect(screen.getByText('No specials planned')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Save weekly menu' }));
+    await vi.waitFor(() => expect(server.calls('communication', 'saveMenu')).toHaveLength(1));
+    const [, days] = server.calls('communication', 'saveMenu')[0]!;
+    expect(days).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => ({ day: n, breakfast: '', lunch: '', snacks: '', dinner: '', unavailable: [] })));
+  });
+
+  it('places loaded days by number, keeps a not-served meal’s text, and saves all seven days in order', async () => {
+    const menu = { days: [{ ...day(3, 'Kadhi'), unavailable: ['lunch' as const] }, day(0, 'Rajma')], updatedAt: '2026-12-01T10:00:00Z' };
+    const { user, server } = openManager(view({ menu }));
     const thursday = await screen.findByLabelText('Thursday lunch');
     expect(thursday).toHaveProperty('value', 'Kadhi');
     expect(thursday).toHaveProperty('disabled', true);
