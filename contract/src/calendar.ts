@@ -56,3 +56,8 @@ export function monthLabel(month: string): string {
   const names = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
   return `${names[m - 1] ?? ''} ${year}`;
 }
+
+/** The day number of a `YYYY-MM-DD` date, Monday 0 to Sunday 6. */
+export function weekdayOf(date: string): number {
+  return (new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7;
+}

@@ -13,6 +13,14 @@ import {
   leadSourceSchema,
   leadStatusSchema,
   visitStatusSchema,
+  ANNOUNCEMENT_CATEGORIES,
+  LEAVE_STATUSES,
+  LEAVE_TYPES,
+  MEALS,
+  announcementCategorySchema,
+  leaveStatusSchema,
+  leaveTypeSchema,
+  mealKeySchema,
 } from './value-lists';
 
 const values = (list: readonly (string | { value: string })[]) => list.map((entry) => (typeof entry === 'string' ? entry : entry.value));
@@ -25,6 +33,10 @@ describe('value lists the server checks', () => {
     ['lead sources', LEAD_SOURCES, leadSourceSchema, 'walk-in'],
     ['visit statuses', VISIT_STATUSES, visitStatusSchema, 'no-show'],
     ['expense categories', EXPENSE_CATEGORIES, expenseCategorySchema, 'Salaries'],
+    ['announcement categories', ANNOUNCEMENT_CATEGORIES, announcementCategorySchema, 'general'],
+    ['leave types', LEAVE_TYPES, leaveTypeSchema, 'vacate'],
+    ['leave statuses', LEAVE_STATUSES, leaveStatusSchema, 'all'],
+    ['meals', MEALS, mealKeySchema, 'supper'],
   ] as [string, readonly (string | { value: string })[], z.ZodType, string][])(
     '%s: the schema takes exactly the listed values, each once',
     (_label, list, schema, nearMiss) => {

@@ -63,3 +63,36 @@ export const leadStatusSchema = z.enum(valuesOf(LEAD_STATUSES), { error: 'Choose
 export const leadSourceSchema = z.enum(LEAD_SOURCES, { error: 'Choose a source from the list' });
 export const visitStatusSchema = z.enum(valuesOf(VISIT_STATUSES), { error: 'Choose a visit status from the list' });
 export const expenseCategorySchema = z.enum(EXPENSE_CATEGORIES, { error: 'Choose a category from the list' });
+
+/** Notice categories; the label itself is the stored value. A new notice starts as "General". */
+export const ANNOUNCEMENT_CATEGORIES = ['General', 'Maintenance', 'Payment', 'Event', 'Rule'] as const;
+export type AnnouncementCategory = (typeof ANNOUNCEMENT_CATEGORIES)[number];
+export const announcementCategorySchema = z.enum(ANNOUNCEMENT_CATEGORIES, { error: 'Choose a category from the list' });
+
+export const LEAVE_TYPES = [
+  { value: 'leave', label: 'Leave' },
+  { value: 'outing', label: 'Outing' },
+] as const;
+export const LEAVE_STATUSES = [
+  { value: 'pending', label: 'Pending' },
+  { value: 'approved', label: 'Approved' },
+  { value: 'rejected', label: 'Rejected' },
+] as const;
+export type LeaveType = (typeof LEAVE_TYPES)[number]['value'];
+export type LeaveStatus = (typeof LEAVE_STATUSES)[number]['value'];
+export const leaveTypeSchema = z.enum(valuesOf(LEAVE_TYPES), { error: 'must be leave or outing' });
+export const leaveStatusSchema = z.enum(valuesOf(LEAVE_STATUSES), { error: 'must be pending, approved or rejected' });
+
+/** The meals of a mess day, in the order every menu shows them. */
+export const MEALS = [
+  { value: 'breakfast', label: 'Breakfast' },
+  { value: 'lunch', label: 'Lunch' },
+  { value: 'snacks', label: 'Snacks' },
+  { value: 'dinner', label: 'Dinner' },
+] as const;
+export type MealKey = (typeof MEALS)[number]['value'];
+export const MEAL_KEYS: readonly MealKey[] = MEALS.map((meal) => meal.value);
+export const mealKeySchema = z.enum(valuesOf(MEALS), { error: 'must be breakfast, lunch, snacks or dinner' });
+
+/** Day names by day number, Monday 0. */
+export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;

@@ -42,6 +42,7 @@ import { inOrg } from '../../server/src/db/scope';
 import type { ManagerCaller, ManagerCtx } from '../../server/src/domains/context';
 import { AMENITIES, CITIES, FEMALE_NAMES, MALE_NAMES, OCCUPATIONS, ORG_NAMES, PROPERTY_NAMES, Random, STREETS, SURNAMES, handle, mobile, type City, type Locality } from './pools';
 import { HOME_TOWNS } from './towns';
+import { addCommunication } from './communication';
 
 export interface DemoOptions {
   /** Same seed, same organisation. */
@@ -755,6 +756,9 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   }
   progress(`attendance ${counts.attendance}`);
 
+  // --- Notices, the mess menu, leave requests and the visitor log -----------------------------
+  const residents = active.filter((p) => p.id && !p.leaves?.out).map((p) => ({ id: p.id, name: p.input.name, propertyId: p.input.propertyId }));
+  await addCommunication(run, { seed: `${seed}#${before}`, today, properties, residents, contact: { name: ownerName, phone: ownerPhone } });
   progress(`done · tenants ${counts.tenants} · invoices ${counts.invoices} · payments ${counts.payments}`);
   return { orgId, orgName, ownerEmail, ownerPhone, generatedPassword, counts };
 }

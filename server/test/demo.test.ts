@@ -192,3 +192,31 @@ describe(`demo organisation (${testDialect})`, () => {
     }
   }, 120_000);
 });
+
+describe(`demo communication (${testDialect})`, () => {
+  let server: TestServer;
+  let orgId: string;
+
+  beforeAll(async () => {
+    server = await startServer();
+    orgId = (await makeDemoOrg(server.database, server.settings, { ...SMALL, tenants: 40, months: 3 })).orgId;
+  }, 120_000);
+  afterAll(() => server.close());
+
+  it('gives each property notices, a week with specials, leave in every state and a visitor log', async () => {
+    const db = server.database.db;
+    const per = async (table: 'announcements' | 'mess_menus' | 'menu_specials' | 'visitors' | 'emergency_contacts') =>
+      (await db.selectFrom(table).select('property_id').where('org_id', '=', orgId).execute()).map((r) => r.property_id);
+    const properties = (await db.selectFrom('properties').select('id').where('org_id', '=', orgId).execute()).map((p) => p.id);
+    for (const table of ['announcements', 'mess_menus', 'menu_specials', 'visitors', 'emergency_contacts'] as const) {
+      const held = new Set(await per(table));
+      expect([table, properties.every((id) => held.has(id))]).toEqual([table, true]);
+    }
+    const statuses = await db.selectFrom('leave_requests').select('status').where('org_id', '=', orgId).execute();
+    expect(new Set(statuses.map((s) => s.status))).toEqual(new Set(['pending', 'approved', 'rejected']));
+    const inside = await db.selectFrom('visitors').select('id').where('org_id', '=', orgId).where('out_at', 'is', null).execute();
+    expect(inside.length).toBeGreaterThan(0);
+    const specials = await db.selectFrom('menu_specials').select('date').where('org_id', '=', orgId).execute();
+    expect(specials.some((s) => s.date === SMALL.today)).toBe(true);
+  });
+});

@@ -15,6 +15,7 @@ import { reportDomain } from './report';
 import { expenseDomain } from './expense';
 import { depositDomain } from './deposit';
 import { reviewDomain } from './review';
+import { communicationDomain } from './communication';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -37,6 +38,7 @@ export const domains = {
   expense: expenseDomain,
   deposit: depositDomain,
   review: reviewDomain,
+  communication: communicationDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

@@ -666,6 +666,77 @@ export interface StaffAttendanceTable {
   date: string;
   status: 'present' | 'half_day' | 'leave' | 'absent';
   marked_by: string | null;
+export interface AnnouncementsTable {
+  id: string;
+  org_id: string;
+  /** Null: every property. */
+  property_id: string | null;
+  title: string;
+  body: string;
+  category: string;
+  pinned: number;
+  created_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LeaveRequestsTable {
+  id: string;
+  org_id: string;
+  tenant_id: string;
+  type: 'leave' | 'outing';
+  from_date: string;
+  to_date: string;
+  reason: string;
+  status: 'pending' | 'approved' | 'rejected';
+  decided_by: string | null;
+  decided_at: string | null;
+  created_at: string;
+}
+
+export interface VisitorsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  tenant_id: string | null;
+  name: string;
+  phone: string;
+  purpose: string;
+  in_at: string;
+  out_at: string | null;
+  created_by: string | null;
+}
+
+export interface EmergencyContactsTable {
+  id: string;
+  org_id: string;
+  /** Null: every property. */
+  property_id: string | null;
+  label: string;
+  name: string;
+  phone: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MessMenusTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  /** JSON of the seven `MenuDay`s, Monday first. */
+  days: string;
+  updated_by: string | null;
+  updated_at: string;
+}
+
+export interface MenuSpecialsTable {
+  id: string;
+  org_id: string;
+  property_id: string;
+  date: string;
+  meal: string;
+  items: string;
+  description: string;
   created_at: string;
   updated_at: string;
 }
@@ -713,4 +784,10 @@ export interface DB {
   review_sends: ReviewSendsTable;
   reviews: ReviewsTable;
   staff_attendance: StaffAttendanceTable;
+  announcements: AnnouncementsTable;
+  leave_requests: LeaveRequestsTable;
+  visitors: VisitorsTable;
+  emergency_contacts: EmergencyContactsTable;
+  mess_menus: MessMenusTable;
+  menu_specials: MenuSpecialsTable;
 }

@@ -15,6 +15,7 @@ import { reportHandlers } from './report';
 import { expenseHandlers } from './expense';
 import { depositHandlers } from './deposit';
 import { reviewHandlers } from './review';
+import { communicationHandlers } from './communication';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -34,4 +35,5 @@ export const registry: Registry = {
   expense: expenseHandlers,
   deposit: depositHandlers,
   review: reviewHandlers,
+  communication: communicationHandlers,
 };

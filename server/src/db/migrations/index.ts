@@ -18,6 +18,7 @@ import { expenses } from './014-expenses';
 import { notificationOrderIndex } from './015-notification-order-index';
 import { reviews } from './022-reviews';
 import { staffAttendance } from './017-staff-attendance';
+import { communication } from './018-communication';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '015-notification-order-index': notificationOrderIndex,
   '022-reviews': reviews,
   '017-staff-attendance': staffAttendance,
+  '018-communication': communication,
 };

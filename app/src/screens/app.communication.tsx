@@ -1,0 +1,1 @@
+export { CommunicationPage as component } from '../operations/communication-page';

@@ -1,0 +1,1 @@
+export { MessMenuPage as component } from '../operations/menu-parts';

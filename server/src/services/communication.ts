@@ -1,0 +1,53 @@
+import type { NotificationKind } from '@kovix/contract';
+import { inOrg, type OrgScope } from '../db/scope';
+import { permissionsOf } from './accounts';
+import type { Services } from './index';
+
+/** A call's scope with what delivering notifications needs. */
+export interface NoticeWork extends OrgScope {
+  services: Services;
+  afterCommit(work: () => void): void;
+}
+
+export interface NoticeMessage {
+  title: string;
+  body: string;
+  /** An in-app path. */
+  link: string;
+}
+
+/** Residents, not enquiries or former tenants, hear what is published for their property. */
+const LIVING_HERE = ['active', 'notice'] as const;
+
+/** Portal accounts of the tenants living at `propertyId`, or at every property for null. */
+export async function residentAccounts(scope: OrgScope, propertyId: string | null): Promise<string[]> {
+  let query = inOrg(scope, 'users')
+    .select()
+    .innerJoin('tenants', 'tenants.id', 'users.tenant_id')
+    .select('users.id')
+    .where('users.kind', '=', 'tenant')
+    .where('users.active', '=', 1)
+    .where('tenants.status', 'in', LIVING_HERE);
+  if (propertyId !== null) query = query.where('tenants.property_id', '=', propertyId);
+  return (await query.execute()).map((row) => row.id);
+}
+
+/** Portal accounts of one tenant. */
+export async function tenantAccounts(scope: OrgScope, tenantId: string): Promise<string[]> {
+  const rows = await inOrg(scope, 'users').select().select('id').where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
+  return rows.map((row) => row.id);
+}
+
+/** Active members who may see the communication module. */
+export async function communicationStaff(scope: OrgScope): Promise<string[]> {
+  const members = await inOrg(scope, 'users').select().select(['id', 'kind', 'role', 'permissions']).where('kind', '=', 'manager').where('active', '=', 1).execute();
+  return members.filter((member) => permissionsOf(member).communication !== 'none').map((member) => member.id);
+}
+
+/** Stores `message` for each user with the call's transaction and delivers it once the call commits. */
+export async function tell(work: NoticeWork, userIds: readonly string[], type: NotificationKind, message: NoticeMessage): Promise<void> {
+  for (const userId of new Set(userIds)) {
+    const stored = await work.services.notifications.store(work.db, userId, { type, ...message });
+    work.afterCommit(() => work.services.notifications.deliver(userId, stored));
+  }
+}
