@@ -666,6 +666,10 @@ export interface StaffAttendanceTable {
   date: string;
   status: 'present' | 'half_day' | 'leave' | 'absent';
   marked_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface AnnouncementsTable {
   id: string;
   org_id: string;
