@@ -10,7 +10,8 @@ import {
 } from '@tanstack/react-router';
 import { routeTable, validateLoginSearch, validateNewTenantSearch, validateReportsSearch, validateReviewsSearch, type RouteRow } from './route-table';
 import { buildPageHead } from './site/page-head';
-import { listingHead, validatePropertySearch, type PropertySearchParams } from './site/listing-search';
+import { listingHead, toPropertySearchArgs, validatePropertySearch, type PropertySearchParams } from './site/listing-search';
+import { searchProperties } from './core/public-service';
 import { RootProviders, RootErrorScreen } from './frame/root-providers';
 
 // An unknown address is rare: its page loads when one is met.
@@ -98,16 +99,13 @@ export const PSlugRoute = createRoute({
   },
 });
 
-/**
- * The listing search; its screen reads search, loader data and navigation through this object.
- * The loader (public.searchProperties with toPropertySearchArgs of the search) joins with the
- * listing screen, together with the public search domain it calls.
- */
+/** The listing search; its screen reads search, loader data and navigation through this object. */
 export const PropertiesIndexRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/properties',
   validateSearch: strictSearch(validatePropertySearch),
   loaderDeps: ({ search }) => search,
+  loader: ({ deps }) => searchProperties(toPropertySearchArgs(deps as PropertySearchParams)),
   head: ({ match }) => listingHead({ search: match.search as PropertySearchParams }),
 });
 

@@ -35,5 +35,5 @@ export * from './domains/deposit';
 export * from './domains/review';
 export * from './domains/communication';
 export * from './calendar';
-export { releaseInfo, type SiteInfo, type ReleaseInfo } from './domains/public';
+export * from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

@@ -1,4 +1,4 @@
-import type { Domains, ResultOf } from '@kovix/contract';
+import type { Domains, PropertySearchInput, ResultOf } from '@kovix/contract';
 import { queryOptions } from '@tanstack/react-query';
 import { rpcClient } from './rpc-client';
 
@@ -10,3 +10,9 @@ export type ReleaseInfo = ResultOf<Domains['public']['appRelease']>;
 
 /** Unlike other reads, kept fresh for five minutes and retried once: the footer shows on every public page. */
 export const siteInfoQuery = () => queryOptions({ queryKey: ['site-info'], queryFn: () => publicApi.siteInfo(), staleTime: 300_000, retry: 1 });
+
+/** Place suggestions of the search box; a term seen within the minute is answered from the cache. */
+export const suggestQuery = (term: string) => queryOptions({ queryKey: ['suggest', term], queryFn: () => publicApi.suggestLocations(term), staleTime: 60_000 });
+
+/** The listing search as the `/properties` route loads it; a failed load is an empty answer. */
+export const searchProperties = (args: PropertySearchInput) => publicApi.searchProperties(args).catch(() => null);

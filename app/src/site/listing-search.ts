@@ -1,4 +1,5 @@
 import { flagParam, oneOfParam, textParam, toNumberParam } from '../core/search-params';
+import type { PropertySearchInput } from '@kovix/contract';
 import { buildPageHead, type PageHead } from './page-head';
 
 export const PROPERTY_TYPES = ['PG', 'Hostel', 'Co-living', 'Flat', 'Apartment'] as const;
@@ -32,25 +33,8 @@ export interface PropertySearchParams {
   page?: number;
 }
 
-export interface PropertySearchArgs {
-  page: number;
-  pageSize: number;
-  q?: string;
-  lat?: number;
-  lng?: number;
-  radiusKm?: number;
-  minRent?: number;
-  maxRent?: number;
-  type?: PropertySearchParams['type'];
-  sharing?: number[];
-  gender?: PropertySearchParams['gender'];
-  food?: true;
-  furnished?: Furnishing;
-  amenities?: string[];
-  availableOnly?: true;
-  moveInBy?: string;
-  sort?: PropertySearchParams['sort'];
-}
+/** What the server's listing search takes. */
+export type PropertySearchArgs = PropertySearchInput;
 
 const SHARING = /^[1-4](,[1-4])*$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

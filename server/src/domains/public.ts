@@ -3,6 +3,7 @@ import path from 'node:path';
 import { releaseInfo, type ReleaseInfo } from '@kovix/contract';
 import type { Settings } from '../settings';
 import { notFound } from '../errors';
+import { listingDetail, searchListings, suggestListings } from '../services/listings';
 import { defineHandlers } from './context';
 
 
@@ -47,5 +48,17 @@ export const publicHandlers = defineHandlers('public', {
     const release = await latestRelease(ctx.settings);
     if (!release) throw notFound('No app release is published.');
     return release;
+  },
+
+  async suggestLocations(ctx, term) {
+    return suggestListings(ctx.db, term);
+  },
+
+  async searchProperties(ctx, args) {
+    return searchListings(ctx.db, args);
+  },
+
+  async propertyDetail(ctx, slug) {
+    return listingDetail(ctx.db, slug);
   },
 });
