@@ -32,6 +32,7 @@ export * from './domains/utility';
 export * from './domains/report';
 export * from './domains/expense';
 export * from './domains/deposit';
+export * from './domains/complaint';
 export * from './calendar';
 export { releaseInfo, type SiteInfo, type ReleaseInfo } from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

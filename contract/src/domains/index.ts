@@ -14,6 +14,7 @@ import { utilityDomain } from './utility';
 import { reportDomain } from './report';
 import { expenseDomain } from './expense';
 import { depositDomain } from './deposit';
+import { complaintDomain } from './complaint';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -35,6 +36,7 @@ export const domains = {
   report: reportDomain,
   expense: expenseDomain,
   deposit: depositDomain,
+  complaint: complaintDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

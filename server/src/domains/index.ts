@@ -14,6 +14,7 @@ import { utilityHandlers } from './utility';
 import { reportHandlers } from './report';
 import { expenseHandlers } from './expense';
 import { depositHandlers } from './deposit';
+import { complaintHandlers } from './complaint';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -32,4 +33,5 @@ export const registry: Registry = {
   report: reportHandlers,
   expense: expenseHandlers,
   deposit: depositHandlers,
+  complaint: complaintHandlers,
 };
