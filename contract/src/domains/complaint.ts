@@ -106,5 +106,5 @@ export const complaintDomain = {
   list: method(z.tuple([complaintFilterSchema]), signedInAccess, as<Complaint[]>(), { read: true }),
   create: method(z.tuple([complaintInputSchema]), signedInAccess, as<{ number: string }>()),
   update: method(z.tuple([idSchema, complaintChangeSchema]), manager('complaints', 'edit'), as<null>()),
-  comment: method(z.tuple([idSchema, replyText, fileAddress.optional()]), signedInAccess, as<null>()),
+  comment: method(z.tuple([idSchema, replyText, fileAddress.nullish()]), signedInAccess, as<null>()),
 };
