@@ -221,7 +221,7 @@ describe(`complaint domain (${testDialect})`, () => {
     });
 
     it('assigning takes an open ticket up; resolving keeps the note; the tenant is told each move', async () => {
-      const fixer = await seedManager(server, org.orgId, 'manager', { name: 'Suresh Pal' });
+      const fixer = await seedManager(server, org.orgId, 'property_manager', { name: 'Suresh Pal' });
       const id = await raise(clients.tenantA!);
       const { number } = await complaintRow(id);
       const seen = (await noticesOf(userA.userId)).length;
@@ -277,7 +277,7 @@ describe(`complaint domain (${testDialect})`, () => {
 
   it('feeds the dashboard’s recent complaints and the tenant profile', async () => {
     const id = await raise(clients.tenantB!, { title: 'Wi-Fi down', category: 'Internet' });
-    const dashboard = await clients.owner!.domain('dashboard').get({ from: '', to: '' }, null);
+    const dashboard = await clients.owner!.domain('dashboard').get({ from: '', to: '' }, undefined);
     expect(dashboard.data?.recentComplaints[0]).toEqual({ id, title: 'Wi-Fi down', tenantName: 'Kabir Shah', category: 'Internet', status: 'open' });
     const profile = await clients.owner!.domain('tenant').get(tenantB.id);
     expect(profile.data?.complaints[0]).toMatchObject({ id, title: 'Wi-Fi down', status: 'open' });
