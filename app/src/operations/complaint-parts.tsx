@@ -1,6 +1,6 @@
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useForm, type Resolver } from 'react-hook-form';
-import { ImagePlus, Send } from 'lucide-react';
+import { ImagePlus, Send, X } from 'lucide-react';
 import { COMPLAINT_CATEGORIES } from '@kovix/contract';
 import { useApiMutation } from '../core/queries';
 import { describeError, notify } from '../core/notify';
@@ -11,6 +11,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Form, FormField } from '../ui/form';
 import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { formatDateTime, initialsOf } from '../ui/format';
+import { Sheet, SheetClose, SheetContent, SheetDescription, SheetTitle } from '../ui/sheet';
 import { Textarea } from '../ui/textarea';
 import { RAISE_DEFAULTS, canSendReply, complaintInputOf, pickedPhotos, raiseErrors, safeHref, withPhotos, type RaiseForm } from './complaint-logic';
 import { complaint, type Complaint, type ComplaintSide } from './complaint-service';
@@ -236,5 +237,37 @@ export function RaiseComplaintDialog({ open, onOpenChange, tenants }: RaiseCompl
         </Form>
       </DialogContent>
     </Dialog>
+  );
+}
+
+export interface ComplaintSheetFrameProps {
+  /** The complaint shown; none closes the sheet. */
+  complaint: Complaint | null;
+  onClose: () => void;
+  /** What each side shows under the heading; it starts afresh for another complaint. */
+  children: (complaint: Complaint) => ReactNode;
+}
+
+/** The side sheet of one complaint with its heading, on either side of the counter. */
+export function ComplaintSheetFrame({ complaint: shown, onClose, children }: ComplaintSheetFrameProps) {
+  return (
+    <Sheet open={shown !== null} onOpenChange={(open) => !open && onClose()}>
+      <SheetContent side="right" className="p-5 sm:max-w-lg">
+        <SheetClose aria-label="Close" className="absolute right-4 top-4 rounded-sm opacity-70 hover:opacity-100 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring">
+          <X className="size-4" aria-hidden />
+        </SheetClose>
+        {shown ? (
+          <div key={shown.id} className="grid gap-5 pb-6">
+            <header className="grid gap-1 pr-8">
+              <SheetTitle className="text-lg font-semibold">{shown.title}</SheetTitle>
+              <SheetDescription className="text-sm text-muted-foreground">
+                {shown.number} · {shown.category} · raised {formatDateTime(shown.createdAt)}
+              </SheetDescription>
+            </header>
+            {children(shown)}
+          </div>
+        ) : null}
+      </SheetContent>
+    </Sheet>
   );
 }

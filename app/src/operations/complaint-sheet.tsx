@@ -1,12 +1,9 @@
 import { useState } from 'react';
-import { X } from 'lucide-react';
 import { useApiMutation } from '../core/queries';
 import { Button } from '../ui/button';
 import { SimpleSelect } from '../ui/form-bits';
-import { formatDateTime } from '../ui/format';
-import { Sheet, SheetClose, SheetContent, SheetDescription, SheetTitle } from '../ui/sheet';
 import { Textarea } from '../ui/textarea';
-import { ComplaintThread } from './complaint-parts';
+import { ComplaintSheetFrame, ComplaintThread } from './complaint-parts';
 import { COMPLAINT_PRIORITIES, COMPLAINT_STATUSES, complaint as complaints, type Complaint, type ComplaintChange, type ComplaintPriority, type ComplaintStatus } from './complaint-service';
 
 const STATUS_CHOICES = COMPLAINT_STATUSES.map(({ value, label }) => ({ value, label }));
@@ -22,14 +19,9 @@ export interface ComplaintSheetProps {
 /** The side sheet of one complaint: status, priority, assignee, the resolution note and the thread. */
 export function ComplaintSheet({ complaint, staff, onClose }: ComplaintSheetProps) {
   return (
-    <Sheet open={complaint !== null} onOpenChange={(open) => !open && onClose()}>
-      <SheetContent side="right" className="p-5 sm:max-w-lg">
-        <SheetClose aria-label="Close" className="absolute right-4 top-4 rounded-sm opacity-70 hover:opacity-100 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring">
-          <X className="size-4" aria-hidden />
-        </SheetClose>
-        {complaint ? <ComplaintSheetBody key={complaint.id} complaint={complaint} staff={staff} /> : null}
-      </SheetContent>
-    </Sheet>
+    <ComplaintSheetFrame complaint={complaint} onClose={onClose}>
+      {(shown) => <ComplaintSheetBody complaint={shown} staff={staff} />}
+    </ComplaintSheetFrame>
   );
 }
 
@@ -40,13 +32,7 @@ function ComplaintSheetBody({ complaint, staff }: { complaint: Complaint; staff:
   const setStatus = (status: ComplaintStatus) => change.mutate(status === 'resolved' ? { status, resolutionNote: note } : { status });
   const finished = complaint.status === 'resolved' || complaint.status === 'closed';
   return (
-    <div className="grid gap-5 pb-6">
-      <header className="grid gap-1 pr-8">
-        <SheetTitle className="text-lg font-semibold">{complaint.title}</SheetTitle>
-        <SheetDescription className="text-sm text-muted-foreground">
-          {complaint.number} · {complaint.category} · raised {formatDateTime(complaint.createdAt)}
-        </SheetDescription>
-      </header>
+    <>
       <div className="grid gap-1 rounded-lg border border-border p-3 text-sm">
         <p className="font-medium">{complaint.tenantName}</p>
         <p className="text-xs text-muted-foreground">
@@ -90,6 +76,6 @@ function ComplaintSheetBody({ complaint, staff }: { complaint: Complaint; staff:
         <h3 className="text-sm font-semibold">Conversation</h3>
         <ComplaintThread complaint={complaint} mine="staff" />
       </section>
-    </div>
+    </>
   );
 }
