@@ -38,9 +38,10 @@ import { asOf } from '../../server/src/services/clock';
 import { registry } from '../../server/src/domains/index';
 import { checkAccess, lookup } from '../../server/src/http/rpc';
 import { inOrg } from '../../server/src/db/scope';
-import type { ManagerCaller, ManagerCtx } from '../../server/src/domains/context';
+import type { ManagerCaller, ManagerCtx, SignedInCtx } from '../../server/src/domains/context';
 import { AMENITIES, CITIES, FEMALE_NAMES, MALE_NAMES, OCCUPATIONS, ORG_NAMES, PROPERTY_NAMES, Random, STREETS, SURNAMES, handle, mobile, type City, type Locality } from './pools';
 import { HOME_TOWNS } from './towns';
+import { addComplaints, planComplaints } from './complaints';
 
 export interface DemoOptions {
   /** Same seed, same organisation. */
@@ -68,7 +69,7 @@ export interface DemoResult {
   ownerPhone: string;
   /** The owner's password when the generator chose it; null when it was given. */
   generatedPassword: string | null;
-  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number };
+  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number; complaints: number };
 }
 
 export class DemoRefused extends Error {}
@@ -120,7 +121,7 @@ const round = (paise: number, step = 50_000) => Math.max(step, Math.round(paise 
 
 /** Runs one method of the contract as a manager's call would: arguments parsed by its schema, access checked. */
 export async function call<N extends DomainName, K extends keyof Domains[N] & string>(
-  ctx: ManagerCtx,
+  ctx: SignedInCtx,
   domain: N,
   name: K,
   ...args: ArgsOf<Domains[N][K]> extends unknown[] ? ArgsOf<Domains[N][K]> : never
@@ -356,7 +357,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   if (database.dialect === 'sqlite') await sql`pragma cache_size = -262144`.execute(db);
 
   const services: Services = { ...createServices(settings, database), mail: { send: async () => undefined } };
-  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0 };
+  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0, complaints: 0 };
 
   const firstMonth = addMonths(monthOf(today), -(months - 1));
   const setUpDay = addDays(`${firstMonth}-01`, -45);
@@ -723,6 +724,12 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
       }
     });
   }
+  // --- Complaints over the whole history, raised by those staying now ---------------------------
+  const complainers = active
+    .filter((p) => p.id && !p.leaves?.out)
+    .map((p) => ({ index: p.index, id: p.id, name: p.input.name, phone: p.input.phone, from: p.input.joiningDate > `${firstMonth}-01` ? p.input.joiningDate : `${firstMonth}-01`, to: today }));
+  counts.complaints = await addComplaints(run, services, call, planComplaints(complainers, today, stream), stream, today, progress);
+
   progress(`done · tenants ${counts.tenants} · invoices ${counts.invoices} · payments ${counts.payments}`);
   return { orgId, orgName, ownerEmail, ownerPhone, generatedPassword, counts };
 }
