@@ -234,6 +234,10 @@ describe(`complaint domain (${testDialect})`, () => {
         { type: 'complaint', title: `Complaint ${number}: Assigned`, body: 'Fan not working', link: '/tenant/complaints' },
         { type: 'complaint', title: `Complaint ${number}: Resolved`, body: 'Replaced the regulator. Test it tonight.', link: '/tenant/complaints' },
       ]);
+      const logged = await db().selectFrom('activity_log').select('summary').where('entity_id', '=', id).orderBy('created_at').execute();
+      expect(logged.map((l) => l.summary).sort()).toEqual(
+        [`Complaint ${number} raised: Fan not working`, `Complaint ${number}: assigned to Suresh Pal`, `Complaint ${number}: priority High`, `Complaint ${number}: status Resolved`].sort(),
+      );
       // Assigning again leaves a ticket that is past "open" where it is.
       expect((await clients.owner!.domain('complaint').update(id, { assignedStaffId: org.owner.userId })).status).toBe(200);
       expect((await complaintRow(id)).status).toBe('resolved');

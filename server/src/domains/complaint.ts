@@ -1,4 +1,4 @@
-import type { PermissionLevel } from '@kovix/contract';
+import { COMPLAINT_PRIORITIES, type ComplaintChange, type PermissionLevel } from '@kovix/contract';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { inOrg, ownedRow } from '../db/scope';
 import { recordActivity } from '../services/audit';
@@ -32,6 +32,14 @@ async function visibleComplaint(ctx: SignedInCtx, id: string) {
   const row = await ownedRow(ctx, 'complaints', id, COMPLAINT_NOT_FOUND);
   if (ctx.caller.kind === 'tenant' && row.tenant_id !== ctx.caller.tenantId) throw notFound(COMPLAINT_NOT_FOUND);
   return row;
+}
+
+/** One change in the words of the activity list. */
+async function changeWords(ctx: SignedInCtx, change: ComplaintChange): Promise<string> {
+  if (change.status) return `status ${complaintStatusLabel(change.status)}`;
+  if (change.priority) return `priority ${COMPLAINT_PRIORITIES.find((p) => p.value === change.priority)?.label ?? change.priority}`;
+  const member = await inOrg(ctx, 'users').select().select('name').where('id', '=', change.assignedStaffId ?? '').executeTakeFirst();
+  return `assigned to ${member?.name ?? 'a member'}`;
 }
 
 const activity = (ctx: SignedInCtx, action: string, entityId: string, summary: string, details?: Record<string, unknown>) =>
@@ -103,7 +111,7 @@ export const complaintHandlers = defineHandlers('complaint', {
       const taken = await complaints().where('status', '=', 'open').set({ status: 'assigned' }).executeTakeFirst();
       if (Number(taken.numUpdatedRows) === 1) moved = { from: 'open', to: 'assigned' };
     }
-    await activity(ctx, 'complaint.update', id, `Complaint ${before.number} updated`, { ...change });
+    await activity(ctx, 'complaint.update', id, `Complaint ${before.number}: ${await changeWords(ctx, change)}`, { ...change });
     if (moved) {
       const label = complaintStatusLabel(moved.to);
       const body = moved.to === 'resolved' && change.resolutionNote ? change.resolutionNote : before.title;
