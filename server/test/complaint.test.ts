@@ -238,6 +238,8 @@ describe(`complaint domain (${testDialect})`, () => {
       expect(logged.map((l) => l.summary).sort()).toEqual(
         [`Complaint ${number} raised: Fan not working`, `Complaint ${number}: assigned to Suresh Pal`, `Complaint ${number}: priority High`, `Complaint ${number}: status Resolved`].sort(),
       );
+      const report = await clients.owner!.domain('report').run('staff_performance', { staffId: fixer.userId });
+      expect(report.data?.rows).toMatchObject([{ staff: 'Suresh Pal', complaintCount: 1, resolvedCount: 1 }]);
       // Assigning again leaves a ticket that is past "open" where it is.
       expect((await clients.owner!.domain('complaint').update(id, { assignedStaffId: org.owner.userId })).status).toBe(200);
       expect((await complaintRow(id)).status).toBe('resolved');
