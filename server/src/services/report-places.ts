@@ -197,6 +197,18 @@ export async function admissions(run: ReportRun): Promise<ReportResult> {
   return result;
 }
 
+/** Rows of `table` created in the period and handed to a member, counted by member and status. */
+function assignedInPeriod({ ctx, f }: ReportRun, table: 'leads' | 'complaints') {
+  return inOrg(ctx, table)
+    .select()
+    .select([sql<string>`${sql.ref('assigned_staff_id')}`.as('assigned_staff_id'), sql<string>`${sql.ref('status')}`.as('status'), sql<number>`count(*)`.as('n')])
+    .where(sql.ref('assigned_staff_id'), 'is not', null)
+    .$if(!!f.from, (q) => q.where(sql.ref('created_at'), '>=', f.from as string))
+    .$if(!!f.to, (q) => q.where(sql.ref('created_at'), '<', `${f.to as string}T23:59:59.999Z`))
+    .groupBy([sql.ref('assigned_staff_id'), sql.ref('status')])
+    .execute();
+}
+
 /** What each member of staff did in the period: payments taken and reversed, bills issued, tenants added, leads handled and booked, complaints assigned and resolved. */
 export async function staffPerformance(run: ReportRun): Promise<ReportResult> {
   const { ctx, f } = run;
@@ -232,24 +244,9 @@ export async function staffPerformance(run: ReportRun): Promise<ReportResult> {
       .$if(!!f.to, (q) => q.where('joining_date', '<=', f.to as string))
       .groupBy('created_by')
       .execute(),
-    // Leads of the period: those handed to each member, and how many of them booked.
-    inOrg(ctx, 'leads')
-      .select()
-      .select(['assigned_staff_id', 'status', sql<number>`count(*)`.as('n')])
-      .where('assigned_staff_id', 'is not', null)
-      .$if(!!f.from, (q) => q.where('created_at', '>=', f.from as string))
-      .$if(!!f.to, (q) => q.where('created_at', '<', `${f.to as string}T23:59:59.999Z`))
-      .groupBy(['assigned_staff_id', 'status'])
-      .execute(),
-    // Complaints raised in the period: those assigned to each member, and how many they saw through.
-    inOrg(ctx, 'complaints')
-      .select()
-      .select(['assigned_staff_id', 'status', sql<number>`count(*)`.as('n')])
-      .where('assigned_staff_id', 'is not', null)
-      .$if(!!f.from, (q) => q.where('created_at', '>=', f.from as string))
-      .$if(!!f.to, (q) => q.where('created_at', '<', `${f.to as string}T23:59:59.999Z`))
-      .groupBy(['assigned_staff_id', 'status'])
-      .execute(),
+    // Leads and complaints of the period: those handed to each member, and what became of them.
+    assignedInPeriod(run, 'leads'),
+    assignedInPeriod(run, 'complaints'),
   ]);
   const rows: ReportRow[] = staff.map((s) => {
     const taken = payments.find((p) => p.recorded_by === s.id && p.status === 'success');
