@@ -95,4 +95,17 @@ describe('ComplaintsPage', () => {
     expect(await screen.findByRole('option', { name: 'Meera Iyer' })).toBeTruthy();
     expect(screen.queryByRole('option', { name: 'Gone Tenant' })).toBeNull();
   });
+
+  it('asks for the chosen property and category, and closes the sheet once its ticket leaves the list', async () => {
+    let rows = [makeComplaint({ title: 'Going away' })];
+    const { user, server, queryClient } = open(() => rows);
+    await user.click(await screen.findByRole('combobox', { name: 'Category' }));
+    await user.click(await screen.findByRole('option', { name: 'Water' }));
+    await eventually(() => expect(server.calls('complaint', 'list').at(-1)).toEqual([{ category: 'Water' }]));
+    await user.click((await screen.findAllByText('Going away'))[0]!);
+    await screen.findByRole('dialog');
+    rows = [];
+    await queryClient.invalidateQueries();
+    await eventually(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
 });
