@@ -34,6 +34,7 @@ export * from './domains/expense';
 export * from './domains/deposit';
 export * from './domains/review';
 export * from './domains/communication';
+export * from './domains/complaint';
 export * from './calendar';
 export * from './domains/public';
 export { domains, type Domains, type DomainName } from './domains/index';

@@ -39,10 +39,11 @@ import { monthOfReviews } from './reviews';
 import { registry } from '../../server/src/domains/index';
 import { checkAccess, lookup } from '../../server/src/http/rpc';
 import { inOrg } from '../../server/src/db/scope';
-import type { ManagerCaller, ManagerCtx } from '../../server/src/domains/context';
+import type { ManagerCaller, ManagerCtx, SignedInCtx } from '../../server/src/domains/context';
 import { AMENITIES, CITIES, FEMALE_NAMES, MALE_NAMES, OCCUPATIONS, ORG_NAMES, PROPERTY_NAMES, Random, STREETS, SURNAMES, handle, mobile, type City, type Locality } from './pools';
 import { HOME_TOWNS } from './towns';
 import { addCommunication } from './communication';
+import { addComplaints, planComplaints } from './complaints';
 
 export interface DemoOptions {
   /** Same seed, same organisation. */
@@ -70,7 +71,7 @@ export interface DemoResult {
   ownerPhone: string;
   /** The owner's password when the generator chose it; null when it was given. */
   generatedPassword: string | null;
-  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number; reviews: number; attendance: number };
+  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number; reviews: number; attendance: number; complaints: number };
 }
 
 export class DemoRefused extends Error {}
@@ -122,7 +123,7 @@ const round = (paise: number, step = 50_000) => Math.max(step, Math.round(paise 
 
 /** Runs one method of the contract as a manager's call would: arguments parsed by its schema, access checked. */
 export async function call<N extends DomainName, K extends keyof Domains[N] & string>(
-  ctx: ManagerCtx,
+  ctx: SignedInCtx,
   domain: N,
   name: K,
   ...args: ArgsOf<Domains[N][K]> extends unknown[] ? ArgsOf<Domains[N][K]> : never
@@ -358,7 +359,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   if (database.dialect === 'sqlite') await sql`pragma cache_size = -262144`.execute(db);
 
   const services: Services = { ...createServices(settings, database), mail: { send: async () => undefined } };
-  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0, reviews: 0, attendance: 0 };
+  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0, reviews: 0, attendance: 0, complaints: 0 };
 
   const firstMonth = addMonths(monthOf(today), -(months - 1));
   const setUpDay = addDays(`${firstMonth}-01`, -45);
@@ -759,6 +760,12 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   // --- Notices, the mess menu, leave requests and the visitor log -----------------------------
   const residents = active.filter((p) => p.id && !p.leaves?.out).map((p) => ({ id: p.id, name: p.input.name, propertyId: p.input.propertyId }));
   await addCommunication(run, { seed: `${seed}#${before}`, today, properties, residents, contact: { name: ownerName, phone: ownerPhone } });
+  // --- Complaints over the whole history, raised by those staying now ---------------------------
+  const complainers = active
+    .filter((p) => p.id && !p.leaves?.out)
+    .map((p) => ({ index: p.index, id: p.id, name: p.input.name, phone: p.input.phone, from: p.input.joiningDate > `${firstMonth}-01` ? p.input.joiningDate : `${firstMonth}-01`, to: today }));
+  counts.complaints = await addComplaints(run, services, call, planComplaints(complainers, today, stream), stream, today, progress);
+
   progress(`done · tenants ${counts.tenants} · invoices ${counts.invoices} · payments ${counts.payments}`);
   return { orgId, orgName, ownerEmail, ownerPhone, generatedPassword, counts };
 }

@@ -147,6 +147,11 @@ describe(`demo organisation (${testDialect})`, () => {
     ['answered monthly reviews', (o: string) => sql`select count(*) as n from reviews where org_id = ${o} and status = 'submitted'`, 1],
     ['monthly reviews still waiting', (o: string) => sql`select count(*) as n from reviews where org_id = ${o} and status = 'pending'`, 1],
     ['attendance of every kind', (o: string) => sql`select count(distinct status) as n from staff_attendance where org_id = ${o}`, 4],
+    ['complaints in every status', (o: string) => sql`select count(distinct status) as n from complaints where org_id = ${o}`, 5],
+    ['complaints of every priority', (o: string) => sql`select count(distinct priority) as n from complaints where org_id = ${o}`, 3],
+    ['complaints with photos', (o: string) => sql`select count(*) as n from complaints where org_id = ${o} and images <> '[]'`, 1],
+    ['complaints with an assignee', (o: string) => sql`select count(*) as n from complaints where org_id = ${o} and assigned_staff_id is not null`, 1],
+    ['replies from both sides', (o: string) => sql`select count(distinct role) as n from complaint_comments where org_id = ${o}`, 2],
   ] as const)('holds %s', async (_what, query, least) => {
     const { rows } = await query(orgId).execute(db());
     expect(Number((rows[0] as { n: unknown } | undefined)?.n)).toBeGreaterThanOrEqual(least);

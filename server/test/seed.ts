@@ -197,3 +197,22 @@ export async function seedLead(server: TestServer, orgId: string, fields: Partia
   const services = server.app.services;
   return server.database.db.transaction().execute((trx) => insertLead({ db: trx, services, afterCommit: () => undefined }, { orgId, userId: null }, input));
 }
+
+/** A tiny PNG: a real signature, so the upload's type check passes. */
+export const SEED_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3c8d40000000049454e44ae426082', 'hex');
+
+/** Uploads a small PNG as `client` through the files route; answers the stored address. */
+export async function seedUpload(server: TestServer, client: TestClient, kind: string, fields: { tenantId?: string } = {}): Promise<string> {
+  const form = new FormData();
+  form.append('kind', kind);
+  if (fields.tenantId) form.append('tenantId', fields.tenantId);
+  form.append('file', new Blob([SEED_PNG], { type: 'image/png' }), 'photo.png');
+  const res = await fetch(`${server.url}/api/v1/files`, {
+    method: 'POST',
+    body: form,
+    headers: { 'X-Requested-With': 'KOVIX', Cookie: `${ACCESS_COOKIE}=${client.cookie(ACCESS_COOKIE)}` },
+  });
+  const body = (await res.json()) as { success: boolean; data?: { url: string } };
+  if (!body.data) throw new Error(`upload refused: ${res.status}`);
+  return body.data.url;
+}

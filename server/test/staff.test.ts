@@ -398,12 +398,16 @@ describe(`staff (${testDialect})`, () => {
       await org.owner.client.domain('payment').record({ tenantId, amount: 99, date: indiaToday(), mode: 'Cash', reference: '', notes: '' });
       const leadId = await seedLead(server, org.orgId, { name: 'Assigned Lead', assignedStaffId: clerk.userId });
       await seedLead(server, org.orgId, { name: 'Someone Else’s' });
+      const raised = await org.owner.client.domain('complaint').create({ tenantId, category: 'Plumbing', title: 'Tap leaks', description: '', priority: 'high', images: [] });
+      await org.owner.client.domain('complaint').create({ tenantId, category: 'Plumbing', title: 'Not theirs', description: '', priority: 'low', images: [] });
+      const { id: complaintId } = await server.database.db.selectFrom('complaints').select('id').where('number', '=', raised.data!.number).where('org_id', '=', org.orgId).executeTakeFirstOrThrow();
+      expect((await org.owner.client.domain('complaint').update(complaintId, { assignedStaffId: clerk.userId })).status).toBe(200);
 
       const detail = await org.owner.client.domain('staff').get(clerk.userId);
       expect(detail.status).toBe(200);
       expect(detail.data?.collections).toBe(2000.5);
       expect(detail.data?.leads).toEqual([{ id: leadId, name: 'Assigned Lead', status: 'new' }]);
-      expect(detail.data?.complaints).toEqual([]);
+      expect(detail.data?.complaints).toEqual([{ id: complaintId, title: 'Tap leaks', status: 'assigned' }]);
       expect(detail.data?.activity.length).toBe(2);
       expect(detail.data?.activity[0]).toMatchObject({ action: expect.any(String), details: expect.any(String), at: expect.any(String) });
     });

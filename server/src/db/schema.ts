@@ -745,6 +745,39 @@ export interface MenuSpecialsTable {
   updated_at: string;
 }
 
+export interface ComplaintsTable {
+  id: string;
+  org_id: string;
+  number: string;
+  tenant_id: string;
+  property_id: string;
+  room_id: string | null;
+  category: string;
+  title: string;
+  description: string;
+  priority: 'low' | 'medium' | 'high';
+  status: 'open' | 'assigned' | 'in_progress' | 'resolved' | 'closed';
+  assigned_staff_id: string | null;
+  resolution_note: string;
+  /** JSON list of file ids. */
+  images: string;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ComplaintCommentsTable {
+  id: string;
+  org_id: string;
+  complaint_id: string;
+  role: 'tenant' | 'staff';
+  author_id: string;
+  author_name: string;
+  text: string;
+  photo_file_id: string | null;
+  created_at: string;
+}
+
 export interface DB {
   organisations: OrganisationsTable;
   users: UsersTable;
@@ -794,4 +827,6 @@ export interface DB {
   emergency_contacts: EmergencyContactsTable;
   mess_menus: MessMenusTable;
   menu_specials: MenuSpecialsTable;
+  complaints: ComplaintsTable;
+  complaint_comments: ComplaintCommentsTable;
 }

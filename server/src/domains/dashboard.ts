@@ -17,6 +17,7 @@ import { inOrg, ownedRow } from '../db/scope';
 import type { DB } from '../db/schema';
 import { activityLabel } from '../services/audit';
 import { propertyStats } from '../services/properties';
+import { recentComplaintRows } from '../services/complaints';
 
 /** Rows sent per list: the screens show at most seven of a needs-attention list and eight of the others. */
 export const ATTENTION_ROWS = 7;
@@ -69,9 +70,9 @@ async function expensesByMonthPaise(_ctx: ManagerCtx, _scope: Scope, _range: Dat
   return new Map();
 }
 
-/** Complaints are not recorded yet, so there are none to list. */
-async function recentComplaints(_ctx: ManagerCtx, _scope: Scope): Promise<RecentComplaintRow[]> {
-  return [];
+/** The newest complaints in scope. */
+function recentComplaints(ctx: ManagerCtx, scope: Scope): Promise<RecentComplaintRow[]> {
+  return recentComplaintRows(ctx, scope.propertyId, RECENT_ROWS);
 }
 
 /** The chosen property, or every property of the organisation. */

@@ -312,6 +312,14 @@ export const staffHandlers = defineHandlers('staff', {
       .orderBy('id')
       .limit(500)
       .execute();
+    const complaints = await inOrg(ctx, 'complaints')
+      .select()
+      .select(['id', 'title', 'status'])
+      .where('assigned_staff_id', '=', id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id')
+      .limit(500)
+      .execute();
     const activity = await inOrg(ctx, 'activity_log')
       .select()
       .select(['id', 'action', 'summary', 'created_at'])
@@ -322,8 +330,7 @@ export const staffHandlers = defineHandlers('staff', {
       .execute();
     return {
       collections: fromPaise(Number(collected.paise)),
-      // Complaints are not recorded yet, so nobody has any assigned.
-      complaints: [],
+      complaints,
       leads,
       activity: activity.map((a) => ({ id: a.id, action: activityLabel(a.action), details: a.summary, at: a.created_at })),
     };

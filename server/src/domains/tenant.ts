@@ -29,6 +29,7 @@ import { inOrg, ownedRow } from '../db/scope';
 import { defineHandlers, type ManagerCtx } from './context';
 import { codePointOrder } from './search';
 import { depositTransactionsOf } from '../services/deposits';
+import { tenantComplaintRows } from '../services/complaints';
 import {
   bedWithRoom,
   checkoutTenant,
@@ -173,20 +174,22 @@ export const tenantHandlers = defineHandlers('tenant', {
       .select('id')
       .where('tenant_id', '=', tenantId)
       .executeTakeFirst();
-    const [invoices, payments, deposits, charges, activity, invited] = await Promise.all([
+    const mayViewComplaints = (ctx.caller.permissions.complaints ?? 'none') !== 'none';
+    const [invoices, payments, deposits, charges, activity, invited, complaints] = await Promise.all([
       invoicesOf(ctx, tenantId),
       paymentsOf(ctx, tenantId),
       depositTransactionsOf(ctx.db, orgId, tenantId),
       chargesOf(ctx, tenantId),
       activityOf(ctx, tenantId),
       tenantsInvited(ctx.db, orgId, [tenantId]),
+      mayViewComplaints ? tenantComplaintRows(ctx, tenantId) : Promise.resolve([]),
     ]);
     return {
       tenant: { ...tenant, invite: { status: invited.has(tenantId) ? ('sent' as const) : ('none' as const) } },
       invoices,
       payments,
       deposits,
-      complaints: [],
+      complaints,
       activity,
       charges,
       hasPortalAccount: account !== undefined,

@@ -58,6 +58,8 @@ const activityLabels: Record<string, string> = {
   'tenant.checkIn': 'Checked in',
   'tenant.giveNotice': 'Notice period started',
   'tenant.checkout': 'Checked out',
+  'complaint.create': 'Complaint raised',
+  'complaint.update': 'Complaint updated',
 };
 
 export function activityLabel(action: string): string {

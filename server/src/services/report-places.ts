@@ -197,7 +197,19 @@ export async function admissions(run: ReportRun): Promise<ReportResult> {
   return result;
 }
 
-/** What each member of staff did in the period: payments taken and reversed, bills issued, tenants added, leads handled and booked. */
+/** Rows of `table` created in the period and handed to a member, counted by member and status. */
+function assignedInPeriod({ ctx, f }: ReportRun, table: 'leads' | 'complaints') {
+  return inOrg(ctx, table)
+    .select()
+    .select([sql<string>`${sql.ref('assigned_staff_id')}`.as('assigned_staff_id'), sql<string>`${sql.ref('status')}`.as('status'), sql<number>`count(*)`.as('n')])
+    .where(sql.ref('assigned_staff_id'), 'is not', null)
+    .$if(!!f.from, (q) => q.where(sql.ref('created_at'), '>=', f.from as string))
+    .$if(!!f.to, (q) => q.where(sql.ref('created_at'), '<', `${f.to as string}T23:59:59.999Z`))
+    .groupBy([sql.ref('assigned_staff_id'), sql.ref('status')])
+    .execute();
+}
+
+/** What each member of staff did in the period: payments taken and reversed, bills issued, tenants added, leads handled and booked, complaints assigned and resolved. */
 export async function staffPerformance(run: ReportRun): Promise<ReportResult> {
   const { ctx, f } = run;
   const staff = await inOrg(ctx, 'users')
@@ -208,7 +220,7 @@ export async function staffPerformance(run: ReportRun): Promise<ReportResult> {
     .orderBy('name')
     .orderBy('id')
     .execute();
-  const [payments, invoices, tenants, leads] = await Promise.all([
+  const [payments, invoices, tenants, leads, complaints] = await Promise.all([
     inOrg(ctx, 'payments')
       .select()
       .select(['recorded_by', 'status', sql<number>`count(*)`.as('n'), sql<number>`sum(${sql.ref('amount_paise')})`.as('paise')])
@@ -232,15 +244,9 @@ export async function staffPerformance(run: ReportRun): Promise<ReportResult> {
       .$if(!!f.to, (q) => q.where('joining_date', '<=', f.to as string))
       .groupBy('created_by')
       .execute(),
-    // Leads of the period: those handed to each member, and how many of them booked.
-    inOrg(ctx, 'leads')
-      .select()
-      .select(['assigned_staff_id', 'status', sql<number>`count(*)`.as('n')])
-      .where('assigned_staff_id', 'is not', null)
-      .$if(!!f.from, (q) => q.where('created_at', '>=', f.from as string))
-      .$if(!!f.to, (q) => q.where('created_at', '<', `${f.to as string}T23:59:59.999Z`))
-      .groupBy(['assigned_staff_id', 'status'])
-      .execute(),
+    // Leads and complaints of the period: those handed to each member, and what became of them.
+    assignedInPeriod(run, 'leads'),
+    assignedInPeriod(run, 'complaints'),
   ]);
   const rows: ReportRow[] = staff.map((s) => {
     const taken = payments.find((p) => p.recorded_by === s.id && p.status === 'success');
@@ -255,6 +261,8 @@ export async function staffPerformance(run: ReportRun): Promise<ReportResult> {
       admissionCount: Number(tenants.find((t) => t.created_by === s.id)?.n ?? 0),
       leadCount: leads.filter((l) => l.assigned_staff_id === s.id).reduce((sum, l) => sum + Number(l.n), 0),
       bookedCount: Number(leads.find((l) => l.assigned_staff_id === s.id && l.status === 'booked')?.n ?? 0),
+      complaintCount: complaints.filter((c) => c.assigned_staff_id === s.id).reduce((sum, c) => sum + Number(c.n), 0),
+      resolvedCount: complaints.filter((c) => c.assigned_staff_id === s.id && (c.status === 'resolved' || c.status === 'closed')).reduce((sum, c) => sum + Number(c.n), 0),
     };
   });
   const result = report(
@@ -263,6 +271,7 @@ export async function staffPerformance(run: ReportRun): Promise<ReportResult> {
       col.text('staff', 'Staff'), col.status('role', 'Role'), col.number('paymentCount', 'Payments taken'), col.money('collected', 'Collected'),
       col.number('reversalCount', 'Reversed'), col.number('invoiceCount', 'Invoices issued'), col.number('admissionCount', 'Tenants admitted'),
       col.number('leadCount', 'Leads handled'), col.number('bookedCount', 'Leads booked'),
+      col.number('complaintCount', 'Complaints assigned'), col.number('resolvedCount', 'Complaints resolved'),
     ],
     rows,
     [],

@@ -19,6 +19,7 @@ import { notificationOrderIndex } from './015-notification-order-index';
 import { reviews } from './022-reviews';
 import { staffAttendance } from './017-staff-attendance';
 import { communication } from './018-communication';
+import { complaints } from './016-complaints';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '022-reviews': reviews,
   '017-staff-attendance': staffAttendance,
   '018-communication': communication,
+  '016-complaints': complaints,
 };

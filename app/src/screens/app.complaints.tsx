@@ -1,0 +1,1 @@
+export { ComplaintsPage as component } from '../operations/complaints-page';

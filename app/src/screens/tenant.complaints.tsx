@@ -1,0 +1,1 @@
+export { TenantComplaintsPage as component } from '../operations/tenant-complaints-page';
