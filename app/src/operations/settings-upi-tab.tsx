@@ -13,6 +13,7 @@ import { useConfirm } from '../ui/confirm-provider';
 import { useApiMutation } from '../core/queries';
 import { describeError, notify } from '../core/notify';
 import { uploadFile } from '../core/upload';
+import { fileUrl } from '../core/client';
 import { org, orgAccountQuery, type Organisation, type OrgPaymentDetails } from '../core/org-service';
 import { loadingCard } from './settings-business-tab';
 
@@ -78,7 +79,7 @@ function UpiPaymentsForm({ organisation }: { organisation: Organisation }) {
             {qr ? (
               <div className="flex items-start gap-3">
                 <div className="rounded-lg border border-border bg-white p-2">
-                  <img src={qr} alt="Your UPI QR code" className="size-40 object-contain" />
+                  <img src={fileUrl(qr)} alt="Your UPI QR code" className="size-40 object-contain" />
                 </div>
                 <Button variant="outline" size="sm" onClick={() => form.setValue('upiQr', '', { shouldDirty: true })}>
                   Remove
