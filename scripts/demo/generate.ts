@@ -380,6 +380,8 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   const homeCity = CITIES[0]!;
 
   await asOf(at(setUpDay, 600), () => run((ctx) => onboard(ctx, rng, { name: orgName, ownerName, ownerPhone, city: homeCity, locality: homeCity.localities[0]! })));
+  // Tenants pay by UPI to the business's own ID.
+  await asOf(at(setUpDay, 610), () => run((ctx) => call(ctx, 'org', 'updatePaymentDetails', { upiId: `${handle(orgName)}@okhdfc`, upiName: orgName, upiQr: '' })));
 
   // --- Properties, floors, rooms and beds ----------------------------------------------------
   const holders = Math.ceil(tenantCount * 0.95);

@@ -5,7 +5,7 @@ import { testClient, type TestClient, type TypedDomain } from './client';
 import { registerOwner } from './fixtures';
 import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
 
-describe(`organisation onboarding (${testDialect})`, () => {
+describe(`organisation onboarding and settings access (${testDialect})`, () => {
   let server: TestServer;
 
   beforeAll(async () => {
@@ -33,27 +33,45 @@ describe(`organisation onboarding (${testDialect})`, () => {
     });
 
     it.each([
-      ['the owner (positive control)', 'owner', 200, 200, 200],
-      ['another organisation saves only its own', 'otherOrg', 200, 200, 200],
-      ['a tenant', 'tenant', 403, 403, 403],
-      ['a member who may view settings', 'settingsView', 200, 403, 403],
-      ['a member with every level who is not the owner', 'allEdit', 200, 403, 403],
-      ['a property manager (no settings)', 'manager', 403, 403, 403],
-      ['signed out', 'signedOut', 401, 401, 401],
-    ] as const)('%s', async (_label, who, current, save, finish) => {
+      // current, saveOnboardingStep, finishOnboarding, update, updatePaymentDetails, auditLog
+      ['the owner (positive control)', 'owner', [200, 200, 200, 200, 200, 200]],
+      ['another organisation changes only its own', 'otherOrg', [200, 200, 200, 200, 200, 200]],
+      ['a tenant', 'tenant', [403, 403, 403, 403, 403, 403]],
+      ['a member who may view settings', 'settingsView', [200, 403, 403, 403, 403, 200]],
+      // Every level, but not the owner: setting up the business and where tenants pay stay the owner's.
+      ['a member with every level who is not the owner', 'allEdit', [200, 403, 403, 200, 403, 200]],
+      ['a property manager (no settings)', 'manager', [403, 403, 403, 403, 403, 403]],
+      ['signed out', 'signedOut', [401, 401, 401, 401, 401, 401]],
+    ] as const)('%s', async (_label, who, expected) => {
       const api = clients[who]!.domain('org');
       const before = await orgRow(org.orgId);
-      expect((await api.current()).status).toBe(current);
-      expect((await api.saveOnboardingStep(2, { name: 'Renamed by ' + who })).status).toBe(save);
-      expect((await api.finishOnboarding()).status).toBe(finish);
+      const statuses = [
+        (await api.current()).status,
+        (await api.saveOnboardingStep(2, { name: 'Renamed by ' + who })).status,
+        (await api.finishOnboarding()).status,
+      ];
+      const afterSetUp = await orgRow(org.orgId);
+      statuses.push((await api.updatePaymentDetails({ upiId: 'sunrise@okaxis', upiName: 'Sunrise', upiQr: '' })).status);
+      const afterPayee = await orgRow(org.orgId);
+      statuses.push((await api.update({ name: 'Profile by ' + who, ownerName: 'Asha Verma', email: 'desk@sunrise.example', phone: '', businessType: 'PG Owner', address: '', city: '', state: '' })).status);
+      statuses.push((await api.auditLog(10)).status);
+      // Reordered to the table's columns.
+      expect([statuses[0], statuses[1], statuses[2], statuses[4], statuses[3], statuses[5]]).toEqual(expected);
       const after = await orgRow(org.orgId);
       if (who === 'owner') {
-        expect(after).toMatchObject({ name: 'Renamed by owner', onboarding_completed: 1 });
-        // Back to the start for the outsiders' rows.
-        await server.database.db.updateTable('organisations').set({ name: before.name, onboarding_completed: 0, onboarding_steps: '[]', onboarding_step: 0 }).where('id', '=', org.orgId).execute();
+        expect(afterSetUp).toMatchObject({ name: 'Renamed by owner', onboarding_completed: 1 });
+        expect(afterPayee.upi_id).toBe('sunrise@okaxis');
       } else {
-        expect(after).toEqual(before);
+        expect(afterSetUp).toEqual(before);
+        expect(afterPayee).toEqual(before);
       }
+      expect(after.name).toBe(who === 'owner' || who === 'allEdit' ? 'Profile by ' + who : before.name);
+      // Back to the start for the next row.
+      await server.database.db
+        .updateTable('organisations')
+        .set({ name: before.name, onboarding_completed: 0, onboarding_steps: '[]', onboarding_step: 0, upi_id: null, upi_name: null, email: null, owner_name: null, phone: null, address: null, city: null, state: null, business_type: before.business_type })
+        .where('id', '=', org.orgId)
+        .execute();
     });
   });
 
@@ -136,8 +154,11 @@ describe(`organisation onboarding (${testDialect})`, () => {
       expect((await api.finishOnboarding()).status).toBe(200);
       expect((await me()).org?.onboarding.completed).toBe(true);
       expect((await api.current()).data?.org.onboarding.completed).toBe(true);
-      const log = await server.database.db.selectFrom('activity_log').select(['action', 'user_name']).where('org_id', '=', org.orgId).execute();
-      expect(log).toEqual([{ action: 'org.finishOnboarding', user_name: 'Asha Verma' }]);
+      const log = await server.database.db.selectFrom('activity_log').select(['action', 'summary', 'user_name']).where('org_id', '=', org.orgId).orderBy('created_at').orderBy('action', 'desc').execute();
+      expect(log).toEqual([
+        { action: 'org.saveOnboardingStep', summary: 'Set-up step 1: owner name, phone saved', user_name: 'Asha Verma' },
+        { action: 'org.finishOnboarding', summary: 'Finished setting up the business', user_name: 'Asha Verma' },
+      ]);
     });
 
     it('keeps both of two steps saved at the same moment', async () => {

@@ -1,11 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { Refs } from '@kovix/contract';
 import { useApiQuery } from './queries';
-import { rpcClient } from './rpc-client';
+import { property as lookups } from './property-service';
 
 export type { Refs };
-
-const lookups = rpcClient('property');
 
 /** The organisation's lookup lists (properties, floors, rooms, beds, tenants, …), cached under `refs`. */
 export const refsQuery = () => queryOptions({ queryKey: ['refs'], queryFn: () => lookups.refs() });

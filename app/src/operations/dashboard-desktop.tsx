@@ -8,7 +8,7 @@ import { formatDate, formatDateTime, formatMoney } from '../ui/format';
 import { SectionCard, StatCard, TrendLine } from '../ui/stat-card';
 import { Skeleton } from '../ui/states';
 import { StatusBadge } from '../ui/status-badge';
-import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
+import { TabStrip, Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { behindOnRent, occupancySegments, quickActionsFor, share, type DashboardTrends } from './dashboard-logic';
 import { BedDotGrid, CollectionBar, collectionParts, MoreLink, NeedsAttentionPanel, OccupancyLegend, PaymentAmount, QuickActionTiles, RowList, type ListRow } from './dashboard-parts';
 import type { DashboardLead } from './dashboard-service';
@@ -200,15 +200,7 @@ export function RecentActivityPanel({ data }: { data: DashboardData }) {
   return (
     <SectionCard title="Recent activity">
       <Tabs value={tab} onValueChange={setTab}>
-        <div className="-mx-1 overflow-x-auto px-1">
-          <TabsList aria-label="Recent activity">
-            {tabs.map((t) => (
-              <TabsTrigger key={t.value} value={t.value}>
-                {t.label}
-              </TabsTrigger>
-            ))}
-          </TabsList>
-        </div>
+        <TabStrip tabs={tabs} aria-label="Recent activity" />
         {tabs.map((t) => (
           <TabsContent key={t.value} value={t.value}>
             <RowList rows={t.rows} empty={t.empty} most={RECENT_MOST} />

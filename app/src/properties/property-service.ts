@@ -1,6 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
 import { api } from '../core/client';
-import { rpcClient } from '../core/rpc-client';
 
 export type {
   Bed,
@@ -23,18 +22,9 @@ export type {
 } from '@kovix/contract';
 export { MAX_BEDS_PER_ROOM, MAX_PHOTOS_PER_UPLOAD, bedStatuses, furnishings, propertyGenders, propertyTypes, roomTypes } from '@kovix/contract';
 
-/** The organisation's properties, floors, rooms and beds on the server. */
-export const property = rpcClient('property');
+import { property } from '../core/property-service';
 
-/**
- * The list with or without archived properties. Without them the list is asked for with no
- * argument, so every screen that wants the plain list shares one cached entry.
- */
-export const propertyListQuery = (includeArchived = false) =>
-  queryOptions({
-    queryKey: ['properties', includeArchived],
-    queryFn: () => (includeArchived ? property.list({ includeArchived: true }) : property.list()),
-  });
+export { property, propertyListQuery } from '../core/property-service';
 
 export const propertyQuery = (propertyId: string) =>
   queryOptions({ queryKey: ['property', propertyId], queryFn: () => property.get(propertyId) });

@@ -37,3 +37,18 @@ export const TabsContent = forwardRef<ComponentRef<typeof TabsPrimitive.Content>
     return <TabsPrimitive.Content ref={ref} className={cn('mt-4 focus-visible:outline-none', className)} {...props} />;
   },
 );
+
+/** A strip of tabs that scrolls sideways on narrow screens. */
+export function TabStrip({ tabs, 'aria-label': label }: { tabs: ReadonlyArray<{ value: string; label: string }>; 'aria-label'?: string }) {
+  return (
+    <div className="-mx-1 overflow-x-auto px-1">
+      <TabsList aria-label={label}>
+        {tabs.map((t) => (
+          <TabsTrigger key={t.value} value={t.value}>
+            {t.label}
+          </TabsTrigger>
+        ))}
+      </TabsList>
+    </div>
+  );
+}

@@ -23,6 +23,11 @@ export interface OrganisationsTable {
   onboarding_step: Generated<number>;
   /** JSON list of the saved step numbers. */
   onboarding_steps: Generated<string>;
+  /** The UPI payee tenants pay; each null when not set. */
+  upi_id: string | null;
+  upi_name: string | null;
+  /** A `upi-qr` file of this organisation. */
+  upi_qr_file_id: string | null;
 }
 
 export interface UsersTable {

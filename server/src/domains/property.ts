@@ -23,6 +23,7 @@ import {
   rentSettingsColumns,
   roomNumberKey,
   toRentSettings,
+  flag,
 } from '../services/properties';
 import { defineHandlers, type ManagerCtx } from './context';
 
@@ -149,6 +150,16 @@ export const propertyHandlers = defineHandlers('property', {
     const placeChanged = (['address', 'locality', 'city', 'state', 'pincode'] as const).some((key) => changes[key] !== undefined && changes[key] !== before[key]);
     if (changes.publicListing || placeChanged) ctx.afterCommit(() => void refreshPosition(ctx.services.database, ctx.services.geocoder, id));
     if (changes.publicListing !== undefined) await syncPhotoVisibility(ctx, id);
+    const listingSwitched = changes.publicListing !== undefined && flag(changes.publicListing) !== before.public_listing;
+    await audit(ctx, {
+      action: 'property.update',
+      entity: 'property',
+      entityId: id,
+      summary: listingSwitched && Object.keys(columns).length === 1
+        ? `${changes.publicListing ? 'Listed' : 'Took'} ${changes.name ?? before.name} ${changes.publicListing ? 'on' : 'off'} the public website`
+        : `Updated property ${changes.name ?? before.name}${listingSwitched ? (changes.publicListing ? ', now listed publicly' : ', no longer listed publicly') : ''}`,
+      details: { fields: Object.keys(columns) },
+    });
     return null;
   },
 

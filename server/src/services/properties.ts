@@ -33,7 +33,7 @@ import { currentStamp } from './clock';
 export type NewProperty = z.output<typeof newPropertySchema>;
 
 const now = currentStamp;
-const flag = (value: boolean) => (value ? 1 : 0);
+export const flag = (value: boolean) => (value ? 1 : 0);
 
 export function parseList(json: string): string[] {
   try {

@@ -20,6 +20,7 @@ import { reviews } from './022-reviews';
 import { staffAttendance } from './017-staff-attendance';
 import { communication } from './018-communication';
 import { complaints } from './016-complaints';
+import { orgPayee } from './019-org-payee';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '017-staff-attendance': staffAttendance,
   '018-communication': communication,
   '016-complaints': complaints,
+  '019-org-payee': orgPayee,
 };
