@@ -124,17 +124,21 @@ const vacantCount = (db: Db) => offeredBeds(db).select(sql<number>`count(*)`.as(
 const lowestRent = (db: Db) => offeredBeds(db).select(sql<number | null>`min(${bedRent})`.as('n'));
 const highestRent = (db: Db) => offeredBeds(db).select(sql<number | null>`max(${bedRent})`.as('n'));
 
-/** The columns every ordering reads, beside the property's id and position. */
-function ranked(db: Db, args: SearchArgs) {
+/**
+ * The columns the orderings read, beside the property's id and position. Nearest-first needs
+ * none of the bed figures, so it does not count them for every property in the circle.
+ */
+function ranked(db: Db, args: SearchArgs, sort: string) {
   const text = args.q?.trim().toLowerCase() ?? '';
+  const figures = sort !== 'distance';
   return filtered(db, args).select((eb) => [
     'p.id',
     'p.latitude',
     'p.longitude',
     'p.created_at',
-    vacantCount(db).as('vacant'),
-    lowestRent(db).as('min_rent'),
-    highestRent(db).as('max_rent'),
+    (figures ? vacantCount(db) : sql<number>`0`).as('vacant'),
+    (figures ? lowestRent(db) : sql<number | null>`null`).as('min_rent'),
+    (figures ? highestRent(db) : sql<number | null>`null`).as('max_rent'),
     // Relevance: an exact place or PIN code first, then a name that starts with the text.
     (text
       ? sql<number>`case when lower(${eb.ref('p.pincode')}) = ${text} or lower(${eb.ref('p.locality')}) = ${text} or lower(${eb.ref('p.city')}) = ${text} then 0 when lower(${eb.ref('p.name')}) like ${`${likeText(text)}%`} escape '\\' then 1 else 2 end`
@@ -186,7 +190,7 @@ export async function searchListings(db: Db, args: SearchArgs): Promise<ListingS
   if (at) {
     const km = args.radiusKm ?? 10;
     const box = boundingBox(at, km);
-    const rows = (await ranked(db, args)
+    const rows = (await ranked(db, args, sort)
       .where('p.latitude', '>=', box.minLat)
       .where('p.latitude', '<=', box.maxLat)
       .where('p.longitude', '>=', box.minLng)
@@ -200,7 +204,7 @@ export async function searchListings(db: Db, args: SearchArgs): Promise<ListingS
     page = near.slice(offset, offset + args.pageSize);
   } else {
     // Ordered over a derived table: PostgreSQL lets ORDER BY use an output name only on its own.
-    const ordered = db.selectFrom(ranked(db, args).as('c')).selectAll('c').select(sql<number>`count(*) over ()`.as('total'));
+    const ordered = db.selectFrom(ranked(db, args, sort).as('c')).selectAll('c').select(sql<number>`count(*) over ()`.as('total'));
     const orderedBy = (() => {
       switch (sort) {
         case 'rent_asc':
@@ -298,8 +302,10 @@ async function summariesOf(db: Db, page: readonly Candidate[]): Promise<ListingS
     const row = byId.get(c.id);
     if (!row) return [];
     const photos = parseList(row.photos);
-    const vacant = Number(c.vacant);
-    const sharings: SharingOption[] = (groups.get(c.id) ?? []).map((g) => ({
+    const own = groups.get(c.id) ?? [];
+    const vacant = own.reduce((sum, g) => sum + Number(g.vacant), 0);
+    const rents = own.flatMap((g) => (g.from_rent === null ? [] : [Number(g.from_rent), Number(g.to_rent)]));
+    const sharings: SharingOption[] = own.map((g) => ({
       beds: g.capacity,
       label: sharingLabel(g.capacity),
       ...(g.from_rent === null ? {} : { from: fromPaise(Number(g.from_rent)) }),
@@ -315,8 +321,8 @@ async function summariesOf(db: Db, page: readonly Candidate[]): Promise<ListingS
       gender: row.gender as PropertyGender,
       status: vacant > 0 ? 'available' : 'full',
       vacantBeds: vacant,
-      minRent: rupees(c.min_rent),
-      maxRent: rupees(c.max_rent),
+      minRent: rents.length ? fromPaise(Math.min(...rents)) : null,
+      maxRent: rents.length ? fromPaise(Math.max(...rents)) : null,
       photo: photos[0] ? photoUrl(photos[0]) : '',
       photoCount: photos.length,
       food: row.food === 1,
