@@ -159,7 +159,7 @@ export async function makeDemoOrgs(database: Database, settings: Settings, optio
   /** The rows of a business's tenants, who moved in on days of the last two years. */
   const tenantRows = (plan: PlannedOrg, place: { orgId: string; ownerId: string; property: PlannedProperty; beds: PlannedBed[] }) => {
     const r = stream('org', plan.index, 'tenants');
-    const actor = { orgId: place.orgId, userId: place.ownerId };
+    const actor = { userId: place.ownerId };
     const phones = new Set([plan.ownerPhone]);
     const takeBed = handOutBeds(place.beds);
     const tenants: Array<Insertable<DB['tenants']>> = [];
@@ -172,9 +172,9 @@ export async function makeDemoOrgs(database: Database, settings: Settings, optio
       const input = tenantInputSchema.parse(tenantInput(r, person, place.property, bed, { status: 'active', joiningDate, today }));
       const id = newId();
       const stamp = at(joiningDate, 600 + (t % 480)).toISOString();
-      tenants.push(newTenantRow(id, actor, input, { id: bed.id, room_id: bed.roomId, floor_id: bed.floorId }, stamp));
+      tenants.push({ org_id: place.orgId, ...newTenantRow(id, actor, input, { id: bed.id, room_id: bed.roomId, floor_id: bed.floorId }, stamp) });
       const deposit = joiningDeposit(actor, id, input);
-      if (deposit) deposits.push(depositTransactionRow(deposit, newId(), stamp));
+      if (deposit) deposits.push({ org_id: place.orgId, ...depositTransactionRow(deposit, newId(), stamp) });
       beds.push({ id: bed.id, ...heldBedColumns({ id, name: input.name, status: 'active' }, stamp) });
     }
     return { tenants, deposits, beds };

@@ -717,7 +717,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
           const fileId = newId();
           const size = await services.fileStorage.save(fileId, Readable.from([image]));
           await recordFile(ctx.db as Kysely<DB>, { kind: 'tenant', userId, orgId, tenantId: plan.id, sessionId: '' }, { id: fileId, fields: { kind: 'payment-proof', tenantId: plan.id, propertyId: null }, type: 'image/png', size });
-          await insertSubmission(ctx.db, { orgId, tenantId: plan.id, amountPaise, date, reference: utr, proof: `${FILES_PATH}/${fileId}`, idempotencyKey: `report-${plan.index}` });
+          await insertSubmission(ctx, { tenantId: plan.id, amountPaise, date, reference: utr, proof: `${FILES_PATH}/${fileId}`, idempotencyKey: `report-${plan.index}` });
         });
         counts.submissions++;
       }

@@ -176,7 +176,7 @@ export async function seedTenant(
   createdBy: string | null = null,
 ): Promise<{ id: string; name: string }> {
   const input = tenantInputSchema.parse({ ...SEED_TENANT, ...(fields.bedId ? {} : { status: 'enquiry' }), ...fields });
-  return server.database.db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: createdBy }, input));
+  return server.database.db.transaction().execute((trx) => insertTenant({ db: trx, caller: { orgId, userId: createdBy } }, input));
 }
 
 export const SEED_LEAD: LeadInput = {
@@ -195,5 +195,5 @@ export const SEED_LEAD: LeadInput = {
 export async function seedLead(server: TestServer, orgId: string, fields: Partial<LeadInput> = {}): Promise<string> {
   const { id: _id, ...input } = leadInputSchema.parse({ ...SEED_LEAD, ...fields });
   const services = server.app.services;
-  return server.database.db.transaction().execute((trx) => insertLead({ db: trx, services, afterCommit: () => undefined }, { orgId, userId: null }, input));
+  return server.database.db.transaction().execute((trx) => insertLead({ db: trx, caller: { orgId, userId: null }, services, afterCommit: () => undefined }, input));
 }

@@ -300,7 +300,7 @@ export const billingHandlers = defineHandlers('billing', {
     const dropped = existing.filter((line) => !seen.has(line.id));
     const droppedCharges = dropped.map((line) => line.charge_id).filter((c): c is string => c !== null);
     if (droppedCharges.length > 0) {
-      await ctx.db.deleteFrom('charge_billings').where('org_id', '=', ctx.caller.orgId).where('invoice_id', '=', id).where('charge_id', 'in', droppedCharges).execute();
+      await inOrg(ctx, 'charge_billings').remove().where('invoice_id', '=', id).where('charge_id', 'in', droppedCharges).execute();
     }
     await inOrg(ctx, 'invoice_lines').remove().where('invoice_id', '=', id).execute();
     // Kept lines keep their unit, rate snapshot and charge; their text and numbers are as sent.

@@ -10,6 +10,7 @@ import {
 import type { Selectable } from 'kysely';
 import type { z } from 'zod';
 import type { OrganisationsTable } from '../db/schema';
+import { inOrg } from '../db/scope';
 import { forbidden, fromZodError, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { defineHandlers, type ManagerCtx } from './context';
@@ -98,10 +99,9 @@ const STEP_LIST_TRIES = 5;
 export const orgHandlers = defineHandlers('org', {
   async current(m) {
     const row = await orgRow(m);
-    const owner = await m.db
-      .selectFrom('users')
+    const owner = await inOrg(m, 'users')
+      .select()
       .select(['name', 'email', 'phone'])
-      .where('org_id', '=', m.caller.orgId)
       .where('kind', '=', 'manager')
       .where('role', '=', 'owner')
       .orderBy('created_at')

@@ -209,7 +209,7 @@ export const paymentHandlers = defineHandlers('payment', {
       .orderBy('payment_submissions.created_at', 'desc')
       .orderBy('payment_submissions.id')
       .execute();
-    const genuine = await genuineProofs(ctx.db, ctx.caller.orgId, rows.map((row) => ({ tenantId: row.tenant_id, proof: row.proof })));
+    const genuine = await genuineProofs(ctx, rows.map((row) => ({ tenantId: row.tenant_id, proof: row.proof })));
     return rows.map((row): PaymentSubmission => {
       const submission: PaymentSubmission = {
         id: row.id,

@@ -58,7 +58,7 @@ async function ledger(run: ReportRun): Promise<ReportResult> {
     .where('tenants.id', '=', f.tenantId)
     .executeTakeFirst();
   if (!tenant) throw notFound('Tenant not found.');
-  const full = await tenantLedger(ctx.db, ctx.caller.orgId, tenant);
+  const full = await tenantLedger(ctx, tenant);
   if (!f.from && !f.to) return full;
   const before = f.from ? full.rows.filter((r) => String(r.date) < (f.from as string)) : [];
   const within = full.rows.filter((r) => (!f.from || String(r.date) >= f.from) && (!f.to || String(r.date) <= f.to));

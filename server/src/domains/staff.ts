@@ -98,14 +98,12 @@ export const staffHandlers = defineHandlers('staff', {
         throw err;
       }
       const customRoleName = input.customRoleName ? input.customRoleName : null;
-      await m.db
-        .insertInto('staff_members')
-        .values({ id: userId, org_id: m.caller.orgId, custom_role_name: customRoleName, salary_paise: toPaise(input.salary), joining_date: input.joiningDate, created_at: now, updated_at: now })
+      await inOrg(m, 'staff_members')
+        .insert({ id: userId, custom_role_name: customRoleName, salary_paise: toPaise(input.salary), joining_date: input.joiningDate, created_at: now, updated_at: now })
         .execute();
       if (propertyIds.length) {
-        await m.db
-          .insertInto('staff_properties')
-          .values(propertyIds.map((propertyId) => ({ org_id: m.caller.orgId, staff_id: userId, property_id: propertyId })))
+        await inOrg(m, 'staff_properties')
+          .insert(propertyIds.map((propertyId) => ({ staff_id: userId, property_id: propertyId })))
           .execute();
       }
 

@@ -139,7 +139,7 @@ async function chargesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundl
 export const tenantHandlers = defineHandlers('tenant', {
   async list(ctx, filters) {
     const { orgId } = ctx.caller;
-    let query = tenantsWithPlace(ctx.db, orgId);
+    let query = tenantsWithPlace(ctx);
     if (filters.status === 'current') query = query.where('tenants.status', 'in', [...CURRENT_TENANT_STATUSES]);
     else if (filters.status !== 'all') query = query.where('tenants.status', '=', filters.status);
     if (filters.propertyId) query = query.where('tenants.property_id', '=', filters.propertyId);
@@ -153,7 +153,7 @@ export const tenantHandlers = defineHandlers('tenant', {
       .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('tenants.name')})`))
       .orderBy(codePointOrder(ctx, sql.ref('tenants.id')))
       .execute();
-    const money = await tenantMoney(ctx.db, orgId, rows.map((r) => r.id));
+    const money = await tenantMoney(ctx, rows.map((r) => r.id));
     const out: TenantRow[] = [];
     const least = filters.minOutstanding === undefined ? null : toPaise(filters.minOutstanding);
     for (const row of rows) {
@@ -165,7 +165,7 @@ export const tenantHandlers = defineHandlers('tenant', {
   },
 
   async get(ctx, tenantId) {
-    const tenant = await loadTenant(ctx.db, ctx.caller.orgId, tenantId);
+    const tenant = await loadTenant(ctx, tenantId);
     if (!tenant) throw notFound('Tenant not found.');
     const { orgId } = ctx.caller;
     const account = await inOrg(ctx, 'users')
@@ -176,10 +176,10 @@ export const tenantHandlers = defineHandlers('tenant', {
     const [invoices, payments, deposits, charges, activity, invited] = await Promise.all([
       invoicesOf(ctx, tenantId),
       paymentsOf(ctx, tenantId),
-      depositTransactionsOf(ctx.db, orgId, tenantId),
+      depositTransactionsOf(ctx, tenantId),
       chargesOf(ctx, tenantId),
       activityOf(ctx, tenantId),
-      tenantsInvited(ctx.db, orgId, [tenantId]),
+      tenantsInvited(ctx, [tenantId]),
     ]);
     return {
       tenant: { ...tenant, invite: { status: invited.has(tenantId) ? ('sent' as const) : ('none' as const) } },
@@ -194,7 +194,7 @@ export const tenantHandlers = defineHandlers('tenant', {
   },
 
   async create(ctx, input) {
-    const created = await insertTenant(ctx.db, { orgId: ctx.caller.orgId, userId: ctx.caller.userId }, input);
+    const created = await insertTenant(ctx, input);
     await audit(ctx, {
       action: 'tenant.create',
       entity: 'tenant',
@@ -207,7 +207,7 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async update(ctx, tenantId, changes) {
     const before = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    await updateTenantDetails(ctx.db, ctx.caller.orgId, tenantId, changes);
+    await updateTenantDetails(ctx, tenantId, changes);
     // A bed held for this tenant is shown under their name.
     if (before.status === 'reserved' && before.bed_id && before.name !== changes.name) {
       await inOrg(ctx, 'beds')
@@ -232,10 +232,10 @@ export const tenantHandlers = defineHandlers('tenant', {
   async remove(ctx, tenantId) {
     const { orgId } = ctx.caller;
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    if (!REMOVABLE_STATUSES.includes(row.status) || (await hasBillingHistory(ctx.db, orgId, tenantId))) {
+    if (!REMOVABLE_STATUSES.includes(row.status) || (await hasBillingHistory(ctx, tenantId))) {
       throw conflict('Only enquiries and reservations without billing history can be deleted.');
     }
-    if (row.bed_id && (BED_HOLDING_STATUSES as readonly string[]).includes(row.status)) await releaseBed(ctx.db, orgId, row.bed_id, tenantId);
+    if (row.bed_id && (BED_HOLDING_STATUSES as readonly string[]).includes(row.status)) await releaseBed(ctx, row.bed_id, tenantId);
     // A portal account of a tenant who never moved in goes with them; its sessions follow.
     const accounts = await inOrg(ctx, 'users').select().select('id').where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
     await inOrg(ctx, 'users').remove().where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();

@@ -248,7 +248,7 @@ const money = (paise: number) => `₹${fromPaise(paise).toFixed(2)}`;
 
 export const utilityHandlers = defineHandlers('utility', {
   async categories(ctx) {
-    return categoriesOf(ctx.db, ctx.caller.orgId);
+    return categoriesOf(ctx);
   },
 
   async saveCategory(ctx, input) {
@@ -510,7 +510,7 @@ export const utilityHandlers = defineHandlers('utility', {
     await lockTenants(ctx, [...new Set([...input.tenantIds, ...previousCharges.map((c) => c.tenant_id)])]);
     const billedIds = new Set<string>();
     for (const ids of chunks(previousCharges.map((c) => c.id))) {
-      for (const row of await ctx.db.selectFrom('charge_billings').select('charge_id').where('org_id', '=', ctx.caller.orgId).where('charge_id', 'in', ids).execute()) billedIds.add(row.charge_id);
+      for (const row of await inOrg(ctx, 'charge_billings').select().select('charge_id').where('charge_id', 'in', ids).execute()) billedIds.add(row.charge_id);
     }
     const locked = previousCharges.filter((c) => billedIds.has(c.id));
     const lockedTenants = new Map(locked.map((c) => [c.tenant_id, c]));

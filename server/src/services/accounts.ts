@@ -142,7 +142,7 @@ export async function insertOrganisation(db: Kysely<DB>, input: { name: string; 
     .insertInto('organisations')
     .values({ id, name: input.name, business_type: input.businessType, onboarding_completed: 0, created_at: iso(Date.now()) })
     .execute();
-  await insertBuiltInCategories(db, id);
+  await insertBuiltInCategories({ db, caller: { orgId: id } });
   return id;
 }
 

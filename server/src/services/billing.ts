@@ -18,10 +18,9 @@ import {
   type InvoiceLineKind,
   type InvoiceStatus,
 } from '@kovix/contract';
-import type { ManagerWork as ManagerCtx } from './index';
-import type { CallDb } from '../db/database';
+import type { ManagerWork } from './index';
 import type { ChargesTable, DB, InvoiceLinesTable, InvoicesTable } from '../db/schema';
-import { inOrg } from '../db/scope';
+import { inOrg, type OrgScope } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { FILE_ID } from './files';
 import { audit } from './audit';
@@ -115,7 +114,7 @@ export function toInvoice(row: InvoiceRow, lines: LineRow[], names: InvoiceNames
 }
 
 /** The lines of several invoices, in printing order, keyed by invoice. */
-export async function linesOf(ctx: ManagerCtx, invoiceIds: readonly string[]): Promise<Map<string, LineRow[]>> {
+export async function linesOf(ctx: ManagerWork, invoiceIds: readonly string[]): Promise<Map<string, LineRow[]>> {
   const byInvoice = new Map<string, LineRow[]>();
   for (let i = 0; i < invoiceIds.length; i += 500) {
     const chunk = invoiceIds.slice(i, i + 500);
@@ -130,14 +129,14 @@ export async function linesOf(ctx: ManagerCtx, invoiceIds: readonly string[]): P
 }
 
 /** Invoices with their lines and names, in the order of `rows`. */
-export async function invoicesWithLines(ctx: ManagerCtx, rows: Array<InvoiceRow & InvoiceNames>): Promise<Invoice[]> {
+export async function invoicesWithLines(ctx: ManagerWork, rows: Array<InvoiceRow & InvoiceNames>): Promise<Invoice[]> {
   const lines = await linesOf(ctx, rows.map((r) => r.id));
   const today = currentDay();
   return rows.map((row) => toInvoice(row, lines.get(row.id) ?? [], row, today));
 }
 
 /** Invoices of the organisation with the names of their tenant and property. */
-export function invoiceQuery(ctx: ManagerCtx) {
+export function invoiceQuery(ctx: ManagerWork) {
   return inOrg(ctx, 'invoices')
     .select()
     .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
@@ -147,7 +146,7 @@ export function invoiceQuery(ctx: ManagerCtx) {
 }
 
 /** The applied payments of an invoice, reversed ones included, in the order they were applied. */
-export async function appliedPayments(ctx: ManagerCtx, invoiceId: string): Promise<AppliedPayment[]> {
+export async function appliedPayments(ctx: ManagerWork, invoiceId: string): Promise<AppliedPayment[]> {
   const rows = await inOrg(ctx, 'payment_allocations')
     .select()
     .innerJoin('payments', 'payments.id', 'payment_allocations.payment_id')
@@ -161,7 +160,7 @@ export async function appliedPayments(ctx: ManagerCtx, invoiceId: string): Promi
 }
 
 /** Unpaid on the tenant's issued invoices, leaving out `exceptId`, or only those before `beforeSeq`. */
-export async function tenantOutstandingPaise(ctx: ManagerCtx, tenantId: string, options: { exceptId?: string; beforeSeq?: number } = {}): Promise<number> {
+export async function tenantOutstandingPaise(ctx: ManagerWork, tenantId: string, options: { exceptId?: string; beforeSeq?: number } = {}): Promise<number> {
   let query = inOrg(ctx, 'invoices')
     .select()
     .select(sql<number>`coalesce(sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')}), 0)`.as('due'))
@@ -191,7 +190,7 @@ export interface BillableTenant {
   prorateFirstMonth: boolean;
 }
 
-function billableQuery(ctx: ManagerCtx) {
+function billableQuery(ctx: ManagerWork) {
   return inOrg(ctx, 'tenants')
     .select()
     .leftJoin('properties', 'properties.id', 'tenants.property_id')
@@ -231,21 +230,21 @@ function toBillable(row: BillableRow): BillableTenant {
 }
 
 /** One tenant of the organisation as billing needs them, or 404. */
-export async function billableTenant(ctx: ManagerCtx, tenantId: string): Promise<BillableTenant> {
+export async function billableTenant(ctx: ManagerWork, tenantId: string): Promise<BillableTenant> {
   const row = await billableQuery(ctx).where('tenants.id', '=', tenantId).executeTakeFirst();
   if (!row) throw notFound('That tenant is not here.');
   return toBillable(row);
 }
 
 /** A tenant who may be billed or pay: anyone but an enquiry, which is not a tenant yet. */
-export async function tenantForBilling(ctx: ManagerCtx, tenantId: string): Promise<BillableTenant> {
+export async function tenantForBilling(ctx: ManagerWork, tenantId: string): Promise<BillableTenant> {
   const tenant = await billableTenant(ctx, tenantId);
   if (tenant.status === 'enquiry') throw conflict(`${tenant.name} is an enquiry, not a tenant yet.`);
   return tenant;
 }
 
 /** The tenants the monthly run bills, of one property or all, in a stable order. */
-export async function billableTenants(ctx: ManagerCtx, propertyId?: string): Promise<BillableTenant[]> {
+export async function billableTenants(ctx: ManagerWork, propertyId?: string): Promise<BillableTenant[]> {
   let query = billableQuery(ctx).where('tenants.status', 'in', [...BILLED_TENANT_STATUSES]);
   if (propertyId) query = query.where('tenants.property_id', '=', propertyId);
   const rows = await query.orderBy('tenants.id').execute();
@@ -256,26 +255,25 @@ export async function billableTenants(ctx: ManagerCtx, propertyId?: string): Pro
  * Holds the tenant's money rows for the rest of the transaction, so two calls that move the same
  * tenant's balances run one after the other. SQLite runs one write transaction at a time anyway.
  */
-export async function lockTenant(ctx: ManagerCtx, tenantId: string): Promise<void> {
+export async function lockTenant(ctx: ManagerWork, tenantId: string): Promise<void> {
   await lockTenants(ctx, [tenantId]);
 }
 
 /** `lockTenant` for many, always in id order, so two batches never wait on each other in a circle. */
-export async function lockTenants(ctx: ManagerCtx, tenantIds: readonly string[]): Promise<void> {
+export async function lockTenants(ctx: ManagerWork, tenantIds: readonly string[]): Promise<void> {
   if (ctx.services.database.dialect !== 'postgres' || tenantIds.length === 0) return;
   for (const ids of chunks([...tenantIds].sort(), 1000)) {
-    await sql`select id from tenants where org_id = ${ctx.caller.orgId} and id in (${sql.join(ids)}) order by id collate "C" for update`.execute(ctx.db);
+    await inOrg(ctx, 'tenants').select().select('id').where('id', 'in', ids).orderBy(sql`${sql.ref('id')} collate "C"`).forUpdate().execute();
   }
 }
 
 /** The tenant's portal accounts, to be told about their bills and payments. */
-export async function tenantUserIds(ctx: ManagerCtx, tenantIds: readonly string[]): Promise<Array<{ userId: string; tenantId: string }>> {
+export async function tenantUserIds(ctx: ManagerWork, tenantIds: readonly string[]): Promise<Array<{ userId: string; tenantId: string }>> {
   const users: Array<{ userId: string; tenantId: string }> = [];
   for (const ids of chunks(tenantIds)) {
-    const rows = await ctx.db
-      .selectFrom('users')
+    const rows = await inOrg(ctx, 'users')
+      .select()
       .select(['id', 'tenant_id'])
-      .where('org_id', '=', ctx.caller.orgId)
       .where('kind', '=', 'tenant')
       .where('tenant_id', 'in', ids)
       .execute();
@@ -285,7 +283,7 @@ export async function tenantUserIds(ctx: ManagerCtx, tenantIds: readonly string[
 }
 
 /** Stores a notification for each of the tenants' accounts now and delivers it once the call commits. */
-export async function notifyTenants(ctx: ManagerCtx, tenantIds: readonly string[], message: (tenantId: string) => { title: string; body: string; link: string }, type: 'billing' | 'payment'): Promise<void> {
+export async function notifyTenants(ctx: ManagerWork, tenantIds: readonly string[], message: (tenantId: string) => { title: string; body: string; link: string }, type: 'billing' | 'payment'): Promise<void> {
   const users = await tenantUserIds(ctx, tenantIds);
   for (const { userId, tenantId } of users) {
     const stored = await ctx.services.notifications.store(ctx.db, userId, { type, ...message(tenantId) });
@@ -317,7 +315,7 @@ export interface NewCharge {
 }
 
 /** The row of a new charge, waiting for the tenant's next invoice. */
-export function chargeRow(ctx: ManagerCtx, charge: NewCharge): Omit<ChargesTable, 'org_id'> {
+export function chargeRow(ctx: ManagerWork, charge: NewCharge): Omit<ChargesTable, 'org_id'> {
   return {
     id: newId(),
     tenant_id: charge.tenantId,
@@ -390,7 +388,7 @@ export function chargeLine(charge: ChargeRow): NewLine {
  * (charge, month), so a charge that another call claimed first is simply not returned here.
  */
 export async function claimCharges(
-  ctx: ManagerCtx,
+  ctx: ManagerWork,
   invoiceOf: ReadonlyMap<string, string>,
   options: { month: string } | { pendingOnly: true },
 ): Promise<Map<string, ChargeRow[]>> {
@@ -418,9 +416,8 @@ export async function claimCharges(
     const candidates = await query.orderBy('created_at').orderBy('id').execute();
     const won = new Set<string>();
     for (const batch of chunks(candidates)) {
-      const claimed = await ctx.db
-        .insertInto('charge_billings')
-        .values(batch.map((c) => ({ charge_id: c.id, billing_month: month && c.recurring === 1 ? month : c.billing_month, org_id: ctx.caller.orgId, invoice_id: invoiceOf.get(c.tenant_id)! })))
+      const claimed = await inOrg(ctx, 'charge_billings')
+        .insert(batch.map((c) => ({ charge_id: c.id, billing_month: month && c.recurring === 1 ? month : c.billing_month, invoice_id: invoiceOf.get(c.tenant_id)! })))
         .onConflict((oc) => oc.columns(['charge_id', 'billing_month']).doNothing())
         .returning('charge_id')
         .execute();
@@ -478,12 +475,12 @@ function lineRows(invoiceId: string, lines: readonly NewLine[]) {
   }));
 }
 
-export async function insertLines(ctx: ManagerCtx, invoiceId: string, lines: readonly NewLine[]): Promise<void> {
+export async function insertLines(ctx: ManagerWork, invoiceId: string, lines: readonly NewLine[]): Promise<void> {
   if (lines.length > 0) await inOrg(ctx, 'invoice_lines').insert(lineRows(invoiceId, lines)).execute();
 }
 
 /** Unpaid on each tenant's issued invoices, in paise. */
-async function outstandingByTenant(ctx: ManagerCtx, tenantIds: readonly string[]): Promise<Map<string, number>> {
+async function outstandingByTenant(ctx: ManagerWork, tenantIds: readonly string[]): Promise<Map<string, number>> {
   const due = new Map<string, number>();
   for (const ids of chunks(tenantIds)) {
     const rows = await inOrg(ctx, 'invoices')
@@ -500,7 +497,7 @@ async function outstandingByTenant(ctx: ManagerCtx, tenantIds: readonly string[]
 }
 
 /** The tenants among `tenantIds` who hold advance credit. */
-async function tenantsWithCredit(ctx: ManagerCtx, tenantIds: readonly string[]): Promise<Set<string>> {
+async function tenantsWithCredit(ctx: ManagerWork, tenantIds: readonly string[]): Promise<Set<string>> {
   const holders = new Set<string>();
   for (const ids of chunks(tenantIds)) {
     const rows = await inOrg(ctx, 'payments')
@@ -528,9 +525,9 @@ export interface MadeInvoice {
  * tenant still owed on other invoices and takes the tenant's advance credit at once. The caller
  * holds the tenants (`lockTenants`), so no payment moves meanwhile.
  */
-export async function createInvoices(ctx: ManagerCtx, specs: readonly NewInvoice[]): Promise<MadeInvoice[]> {
+export async function createInvoices(ctx: ManagerWork, specs: readonly NewInvoice[]): Promise<MadeInvoice[]> {
   if (specs.length === 0) return [];
-  const first = await reserveInSequence(ctx.db, ctx.caller.orgId, 'invoice', specs.length);
+  const first = await reserveInSequence(ctx, 'invoice', specs.length);
   const issuedTenants = [...new Set(specs.filter((s) => s.status === 'issued').map((s) => s.tenant.id))];
   const previous = await outstandingByTenant(ctx, issuedTenants);
   const stamp = now();
@@ -584,13 +581,13 @@ export async function createInvoices(ctx: ManagerCtx, specs: readonly NewInvoice
   return out;
 }
 
-export async function createInvoice(ctx: ManagerCtx, spec: NewInvoice): Promise<MadeInvoice> {
+export async function createInvoice(ctx: ManagerWork, spec: NewInvoice): Promise<MadeInvoice> {
   const [made] = await createInvoices(ctx, [spec]);
   return made;
 }
 
 /** A draft becomes issued: it records what the tenant owed on other invoices and takes their credit. */
-export async function onIssue(ctx: ManagerCtx, invoiceId: string): Promise<number> {
+export async function onIssue(ctx: ManagerWork, invoiceId: string): Promise<number> {
   const invoice = await inOrg(ctx, 'invoices').select().select(['id', 'tenant_id']).where('id', '=', invoiceId).executeTakeFirstOrThrow();
   const previous = await tenantOutstandingPaise(ctx, invoice.tenant_id, { exceptId: invoice.id });
   await inOrg(ctx, 'invoices').update().set({ previous_outstanding_paise: previous }).where('id', '=', invoice.id).execute();
@@ -601,7 +598,7 @@ export async function onIssue(ctx: ManagerCtx, invoiceId: string): Promise<numbe
  * Pays an issued invoice from its tenant's advance credit, oldest payment first (by payment date,
  * then by the order recorded), until it is paid or the credit is used up. Gives the paise applied.
  */
-export async function applyCredit(ctx: ManagerCtx, invoiceId: string): Promise<number> {
+export async function applyCredit(ctx: ManagerWork, invoiceId: string): Promise<number> {
   const invoice = await inOrg(ctx, 'invoices').select().select(['id', 'tenant_id', 'total_paise', 'paid_paise']).where('id', '=', invoiceId).executeTakeFirstOrThrow();
   let balance = invoice.total_paise - invoice.paid_paise;
   if (balance <= 0) return 0;
@@ -630,7 +627,7 @@ export async function applyCredit(ctx: ManagerCtx, invoiceId: string): Promise<n
  * Moves `paise` of a payment onto an invoice. Both sides are guarded in their `where`: a payment
  * never gives more than it has and an invoice never takes more than it owes, whatever ran before.
  */
-export async function applyToInvoice(ctx: ManagerCtx, paymentId: string, invoiceId: string, paise: number, position = 0): Promise<void> {
+export async function applyToInvoice(ctx: ManagerWork, paymentId: string, invoiceId: string, paise: number, position = 0): Promise<void> {
   if (paise <= 0) return;
   const payment = await inOrg(ctx, 'payments')
     .update()
@@ -655,7 +652,7 @@ export async function applyToInvoice(ctx: ManagerCtx, paymentId: string, invoice
 }
 
 /** The tenant's open invoices in the order a payment pays them: earliest due first, then oldest. */
-export async function openInvoices(ctx: ManagerCtx, tenantId: string): Promise<Array<Pick<InvoiceRow, 'id' | 'tenant_id' | 'number' | 'total_paise' | 'paid_paise' | 'due_date'>>> {
+export async function openInvoices(ctx: ManagerWork, tenantId: string): Promise<Array<Pick<InvoiceRow, 'id' | 'tenant_id' | 'number' | 'total_paise' | 'paid_paise' | 'due_date'>>> {
   return inOrg(ctx, 'invoices')
     .select()
     .select(['id', 'tenant_id', 'number', 'total_paise', 'paid_paise', 'due_date'])
@@ -684,7 +681,7 @@ export interface NewPayment {
  * Records a payment and applies it by the shared allocation rule: the chosen invoice first, then
  * the tenant's other open invoices earliest due first; the rest stays on the payment as credit.
  */
-export async function recordPayment(ctx: ManagerCtx, spec: NewPayment): Promise<{ id: string; txnId: string; allocations: Array<{ invoiceId: string; amount: number }> }> {
+export async function recordPayment(ctx: ManagerWork, spec: NewPayment): Promise<{ id: string; txnId: string; allocations: Array<{ invoiceId: string; amount: number }> }> {
   await lockTenant(ctx, spec.tenant.id);
   const open = await openInvoices(ctx, spec.tenant.id);
   const chosen = open.findIndex((inv) => inv.id === spec.invoiceId);
@@ -706,7 +703,7 @@ export async function recordPayment(ctx: ManagerCtx, spec: NewPayment): Promise<
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) throw conflict('The balances changed while this was being saved. Please try again.');
   }
-  const seq = await nextInSequence(ctx.db, ctx.caller.orgId, 'payment');
+  const seq = await nextInSequence(ctx, 'payment');
   const txnId = formatSequence('TXN-', seq);
   const id = newId();
   const stamp = now();
@@ -773,7 +770,7 @@ export type RentOutcome = { created: MadeInvoice } | { skipped: string };
  * charge waiting for billing up to it. Each month is claimed first by a keyed row: a second run
  * for the same tenant and month (at the same moment or later) finds the claim taken and skips.
  */
-export async function makeRentInvoices(ctx: ManagerCtx, tenants: readonly BillableTenant[], month: string, asDraft: boolean): Promise<Map<string, RentOutcome>> {
+export async function makeRentInvoices(ctx: ManagerWork, tenants: readonly BillableTenant[], month: string, asDraft: boolean): Promise<Map<string, RentOutcome>> {
   const { start, end } = monthBounds(month);
   const outcomes = new Map<string, RentOutcome>();
   const due: BillableTenant[] = [];
@@ -787,9 +784,8 @@ export async function makeRentInvoices(ctx: ManagerCtx, tenants: readonly Billab
   const invoiceOf = new Map(due.map((t) => [t.id, newId()]));
   const claimed = new Set<string>();
   for (const batch of chunks(due)) {
-    const rows = await ctx.db
-      .insertInto('rent_billings')
-      .values(batch.map((t) => ({ org_id: ctx.caller.orgId, tenant_id: t.id, billing_month: month, invoice_id: invoiceOf.get(t.id)! })))
+    const rows = await inOrg(ctx, 'rent_billings')
+      .insert(batch.map((t) => ({ tenant_id: t.id, billing_month: month, invoice_id: invoiceOf.get(t.id)! })))
       .onConflict((oc) => oc.columns(['org_id', 'tenant_id', 'billing_month']).doNothing())
       .returning('tenant_id')
       .execute();
@@ -824,14 +820,14 @@ export async function makeRentInvoices(ctx: ManagerCtx, tenants: readonly Billab
     });
   }
   for (const ids of chunks(empty)) {
-    await ctx.db.deleteFrom('rent_billings').where('org_id', '=', ctx.caller.orgId).where('billing_month', '=', month).where('tenant_id', 'in', ids).execute();
+    await inOrg(ctx, 'rent_billings').remove().where('billing_month', '=', month).where('tenant_id', 'in', ids).execute();
   }
   for (const made of await createInvoices(ctx, specs)) outcomes.set(made.tenantId, { created: made });
   return outcomes;
 }
 
 /** An invoice of every charge of the tenant waiting for billing, due in a week; null when none waits. */
-export async function makeChargesInvoice(ctx: ManagerCtx, tenant: BillableTenant): Promise<MadeInvoice | null> {
+export async function makeChargesInvoice(ctx: ManagerWork, tenant: BillableTenant): Promise<MadeInvoice | null> {
   const today = currentDay();
   const month = today.slice(0, 7);
   const id = newId();
@@ -861,7 +857,7 @@ export async function makeChargesInvoice(ctx: ManagerCtx, tenant: BillableTenant
  * Cancels an invoice: its month and charges are released to be billed again, an unbilled late
  * fee for it is dropped, and the payments applied to it go back to their payments as credit.
  */
-export async function cancelInvoice(ctx: ManagerCtx, invoice: InvoiceRow, reason: string): Promise<void> {
+export async function cancelInvoice(ctx: ManagerWork, invoice: InvoiceRow, reason: string): Promise<void> {
   await lockTenant(ctx, invoice.tenant_id);
   const stamp = now();
   const done = await inOrg(ctx, 'invoices')
@@ -871,8 +867,8 @@ export async function cancelInvoice(ctx: ManagerCtx, invoice: InvoiceRow, reason
     .where('status', '<>', 'cancelled')
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) !== 1) throw conflict('This invoice is already cancelled.');
-  await ctx.db.deleteFrom('rent_billings').where('org_id', '=', ctx.caller.orgId).where('invoice_id', '=', invoice.id).execute();
-  await ctx.db.deleteFrom('charge_billings').where('org_id', '=', ctx.caller.orgId).where('invoice_id', '=', invoice.id).execute();
+  await inOrg(ctx, 'rent_billings').remove().where('invoice_id', '=', invoice.id).execute();
+  await inOrg(ctx, 'charge_billings').remove().where('invoice_id', '=', invoice.id).execute();
   await inOrg(ctx, 'charges')
     .update()
     .set({ removed_at: stamp })
@@ -904,7 +900,6 @@ export async function cancelInvoice(ctx: ManagerCtx, invoice: InvoiceRow, reason
 // Reported payments
 
 export interface NewSubmission {
-  orgId: string;
   tenantId: string;
   amountPaise: number;
   date: string;
@@ -918,11 +913,10 @@ export interface NewSubmission {
 }
 
 /** What a reported amount is against what is owed: the named bill's balance, else everything open. */
-async function reportedKind(db: CallDb, submission: NewSubmission): Promise<string> {
-  let query = db
-    .selectFrom('invoices')
+async function reportedKind(ctx: OrgScope, submission: NewSubmission): Promise<string> {
+  let query = inOrg(ctx, 'invoices')
+    .select()
     .select(sql<number>`coalesce(sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')}), 0)`.as('due'))
-    .where('org_id', '=', submission.orgId)
     .where('tenant_id', '=', submission.tenantId)
     .where('status', '=', 'issued')
     .whereRef('total_paise', '>', 'paid_paise');
@@ -945,7 +939,7 @@ export function fileIdOf(address: string): string | null {
  * by the tenant who reports the payment. Anything else (an outside address, a script link, another
  * tenant's file) is never shown as the proof.
  */
-export async function genuineProofs(db: CallDb, orgId: string, proofs: ReadonlyArray<{ tenantId: string; proof: string }>): Promise<Set<string>> {
+export async function genuineProofs(ctx: OrgScope, proofs: ReadonlyArray<{ tenantId: string; proof: string }>): Promise<Set<string>> {
   const wanted = new Map<string, string>();
   for (const { tenantId, proof } of proofs) {
     const id = fileIdOf(proof);
@@ -953,11 +947,10 @@ export async function genuineProofs(db: CallDb, orgId: string, proofs: ReadonlyA
   }
   const genuine = new Set<string>();
   for (const ids of chunks([...wanted.keys()])) {
-    const rows = await db
-      .selectFrom('files')
+    const rows = await inOrg(ctx, 'files')
+      .select()
       .innerJoin('users', 'users.id', 'files.uploaded_by')
       .select(['files.id', 'files.tenant_id', 'users.tenant_id as uploader_tenant'])
-      .where('files.org_id', '=', orgId)
       .where('files.kind', '=', 'payment-proof')
       .where('users.kind', '=', 'tenant')
       .where('files.id', 'in', ids)
@@ -971,21 +964,19 @@ export async function genuineProofs(db: CallDb, orgId: string, proofs: ReadonlyA
 }
 
 /** Stores a payment a tenant reports, waiting for a manager's check; a repeated key gives the first one. */
-export async function insertSubmission(db: CallDb, submission: NewSubmission): Promise<{ id: string; created: boolean }> {
-  const genuine = await genuineProofs(db, submission.orgId, [submission]);
+export async function insertSubmission(ctx: OrgScope, submission: NewSubmission): Promise<{ id: string; created: boolean }> {
+  const genuine = await genuineProofs(ctx, [submission]);
   if (!genuine.has(submission.proof)) throw invalid('proof', 'must be a payment screenshot you uploaded');
-  const inserted = await db
-    .insertInto('payment_submissions')
-    .values({
+  const inserted = await inOrg(ctx, 'payment_submissions')
+    .insert({
       id: newId(),
-      org_id: submission.orgId,
       tenant_id: submission.tenantId,
       invoice_id: submission.invoiceId ?? null,
       amount_paise: submission.amountPaise,
       date: submission.date,
       reference: submission.reference,
       proof: submission.proof,
-      type: await reportedKind(db, submission),
+      type: await reportedKind(ctx, submission),
       idempotency_key: submission.idempotencyKey,
       status: 'pending',
       reviewed_by: null,
@@ -998,10 +989,9 @@ export async function insertSubmission(db: CallDb, submission: NewSubmission): P
     .returning('id')
     .execute();
   if (inserted.length === 1) return { id: inserted[0].id, created: true };
-  const first = await db
-    .selectFrom('payment_submissions')
+  const first = await inOrg(ctx, 'payment_submissions')
+    .select()
     .select('id')
-    .where('org_id', '=', submission.orgId)
     .where('tenant_id', '=', submission.tenantId)
     .where('idempotency_key', '=', submission.idempotencyKey)
     .executeTakeFirstOrThrow();

@@ -7,10 +7,9 @@ import {
   type SettlementPreview,
   type TenantStatus,
 } from '@kovix/contract';
-import type { ManagerWork as ManagerCtx } from './index';
-import type { CallDb } from '../db/database';
+import type { ManagerWork } from './index';
 import type { TenantsTable } from '../db/schema';
-import { inOrg } from '../db/scope';
+import { inOrg, type OrgScope } from '../db/scope';
 import { conflict } from '../errors';
 import {
   applyCredit,
@@ -50,7 +49,7 @@ export function refuseFrom(status: TenantStatus, action: string): never {
 
 /** Moves the tenant's status only from `from`; a change meanwhile is a conflict, never a lost write. */
 export async function moveStatus(
-  ctx: ManagerCtx,
+  ctx: ManagerWork,
   tenantId: string,
   from: readonly TenantStatus[],
   changes: Partial<Omit<TenantsTable, 'id' | 'org_id'>>,
@@ -79,22 +78,20 @@ interface SettlementPaise {
   payable: number;
 }
 
-async function creditPaise(db: CallDb, orgId: string, tenantId: string): Promise<number> {
-  const row = await db
-    .selectFrom('payments')
+async function creditPaise(ctx: OrgScope, tenantId: string): Promise<number> {
+  const row = await inOrg(ctx, 'payments')
+    .select()
     .select(sql<number>`coalesce(sum(${sql.ref('amount_paise')} - ${sql.ref('allocated_paise')}), 0)`.as('credit'))
-    .where('org_id', '=', orgId)
     .where('tenant_id', '=', tenantId)
     .where('status', '=', 'success')
     .executeTakeFirst();
   return Number(row?.credit ?? 0);
 }
 
-async function pendingChargesPaise(db: CallDb, orgId: string, tenantId: string): Promise<number> {
-  const row = await db
-    .selectFrom('charges')
+async function pendingChargesPaise(ctx: OrgScope, tenantId: string): Promise<number> {
+  const row = await inOrg(ctx, 'charges')
+    .select()
     .select(sql<number>`coalesce(sum(${sql.ref('amount_paise')}), 0)`.as('pending'))
-    .where('org_id', '=', orgId)
     .where('tenant_id', '=', tenantId)
     .where('recurring', '=', 0)
     .where('removed_at', 'is', null)
@@ -107,13 +104,12 @@ async function pendingChargesPaise(db: CallDb, orgId: string, tenantId: string):
  * The settlement of a check-out, in paise. Advance credit pays dues first; the deposit then
  * covers what is left, and the rest of the deposit is refunded.
  */
-async function settlementPaise(ctx: ManagerCtx, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPaise> {
-  const { orgId } = ctx.caller;
+async function settlementPaise(ctx: ManagerWork, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPaise> {
   const [outstanding, credit, pending, held] = await Promise.all([
     tenantOutstandingPaise(ctx, tenantId),
-    creditPaise(ctx.db, orgId, tenantId),
-    pendingChargesPaise(ctx.db, orgId, tenantId),
-    depositHeldPaise(ctx.db, orgId, [tenantId]),
+    creditPaise(ctx, tenantId),
+    pendingChargesPaise(ctx, tenantId),
+    depositHeldPaise(ctx, [tenantId]),
   ]);
   const additional = charges.reduce((sum, c) => sum + toPaise(c.amount), 0);
   const totalDues = Math.max(0, outstanding - credit + pending + additional);
@@ -136,14 +132,14 @@ function toPreview(s: SettlementPaise): SettlementPreview {
   };
 }
 
-async function currentTenant(ctx: ManagerCtx, tenantId: string, action: string) {
+async function currentTenant(ctx: ManagerWork, tenantId: string, action: string) {
   const tenant = await inOrg(ctx, 'tenants').select().selectAll().where('id', '=', tenantId).executeTakeFirst();
   if (!tenant) return null;
   if (tenant.status !== 'active' && tenant.status !== 'notice') refuseFrom(tenant.status, action);
   return tenant;
 }
 
-export async function previewSettlement(ctx: ManagerCtx, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPreview | null> {
+export async function previewSettlement(ctx: ManagerWork, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPreview | null> {
   const tenant = await currentTenant(ctx, tenantId, 'be checked out');
   if (!tenant) return null;
   return toPreview(await settlementPaise(ctx, tenantId, charges));
@@ -161,7 +157,7 @@ export interface CheckoutSpec {
  * credit and then the deposit pay the dues, the rest of the deposit is refunded, the bed is freed.
  * The settlement applied is the one computed here, in the same transaction as the writes.
  */
-export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: CheckoutSpec) {
+export async function checkoutTenant(ctx: ManagerWork, tenantId: string, spec: CheckoutSpec) {
   await lockTenant(ctx, tenantId);
   const tenant = await currentTenant(ctx, tenantId, 'be checked out');
   if (!tenant) return null;
@@ -206,8 +202,7 @@ export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: Ch
       reference: 'Security deposit',
       notes: 'Adjusted from the security deposit at check-out',
     });
-    await addDepositTransaction(ctx.db, {
-      orgId: ctx.caller.orgId,
+    await addDepositTransaction(ctx, {
       tenantId,
       type: 'deduction',
       amountPaise: settlement.adjusted,
@@ -218,8 +213,7 @@ export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: Ch
     });
   }
   if (settlement.refund > 0) {
-    await addDepositTransaction(ctx.db, {
-      orgId: ctx.caller.orgId,
+    await addDepositTransaction(ctx, {
       tenantId,
       type: 'refund',
       amountPaise: settlement.refund,
@@ -241,7 +235,7 @@ export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: Ch
 // ---------------------------------------------------------------------------------------------
 // Beds
 
-async function releaseHeldBed(ctx: ManagerCtx, bedId: string, tenantId: string): Promise<void> {
+async function releaseHeldBed(ctx: ManagerWork, bedId: string, tenantId: string): Promise<void> {
   await inOrg(ctx, 'beds')
     .update()
     .set({ status: 'vacant', tenant_id: null, reserved_for: null, updated_at: now() })
@@ -251,7 +245,7 @@ async function releaseHeldBed(ctx: ManagerCtx, bedId: string, tenantId: string):
 }
 
 /** A bed with its room's floor and the room's rent, or undefined. */
-export function bedWithRoom(ctx: ManagerCtx, bedId: string) {
+export function bedWithRoom(ctx: ManagerWork, bedId: string) {
   return inOrg(ctx, 'beds')
     .select()
     .innerJoin('rooms', 'rooms.id', 'beds.room_id')
@@ -265,7 +259,7 @@ export function bedWithRoom(ctx: ManagerCtx, bedId: string) {
  * Makes `bedId` occupied by `tenantId` in one guarded update: it changes only while vacant (or
  * reserved for this same tenant), so of two moves to one bed exactly one wins.
  */
-export async function occupyBed(ctx: ManagerCtx, bedId: string, tenantId: string): Promise<void> {
+export async function occupyBed(ctx: ManagerWork, bedId: string, tenantId: string): Promise<void> {
   const result = await inOrg(ctx, 'beds')
     .update()
     .set({ status: 'occupied', tenant_id: tenantId, reserved_for: null, updated_at: now() })
@@ -286,7 +280,7 @@ export { releaseHeldBed };
 // Portal invitations
 
 /** Issues a new invitation for the tenant; the open one, if any, stops working. Answers the code. */
-export async function issueInvitation(ctx: ManagerCtx, tenantId: string): Promise<string> {
+export async function issueInvitation(ctx: ManagerWork, tenantId: string): Promise<string> {
   const stamp = now();
   await inOrg(ctx, 'tenant_invitations').update().set({ used_at: stamp }).where('tenant_id', '=', tenantId).where('used_at', 'is', null).execute();
   const id = newId();
@@ -307,12 +301,11 @@ export async function issueInvitation(ctx: ManagerCtx, tenantId: string): Promis
 }
 
 /** The tenants among `tenantIds` holding an invitation that can still be used. */
-export async function tenantsInvited(db: CallDb, orgId: string, tenantIds: readonly string[]): Promise<Set<string>> {
+export async function tenantsInvited(ctx: OrgScope, tenantIds: readonly string[]): Promise<Set<string>> {
   if (tenantIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('tenant_invitations')
+  const rows = await inOrg(ctx, 'tenant_invitations')
+    .select()
     .select('tenant_id')
-    .where('org_id', '=', orgId)
     .where('tenant_id', 'in', [...tenantIds])
     .where('used_at', 'is', null)
     .where('expires_at', '>', now())

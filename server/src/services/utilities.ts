@@ -1,16 +1,15 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { BillingCategory, BillingMode } from '@kovix/contract';
-import type { BillingCategoriesTable, DB } from '../db/schema';
-import type { CallDb } from '../db/database';
+import type { BillingCategoriesTable } from '../db/schema';
+import { inOrg, type OrgScope } from '../db/scope';
 import { BUILT_IN_CATEGORIES } from '../db/migrations/012-utilities';
 import { newId } from './passwords';
 
 /** Every new organisation starts with the built-in billing categories. */
-export async function insertBuiltInCategories(db: Kysely<DB> | CallDb, orgId: string): Promise<void> {
+export async function insertBuiltInCategories(ctx: OrgScope): Promise<void> {
   const stamp = new Date().toISOString();
-  await db
-    .insertInto('billing_categories')
-    .values(BUILT_IN_CATEGORIES.map((c, position) => ({ id: newId(), org_id: orgId, ...c, active: 1, built_in: 1, position, created_at: stamp, updated_at: stamp })))
+  await inOrg(ctx, 'billing_categories')
+    .insert(BUILT_IN_CATEGORIES.map((c, position) => ({ id: newId(), ...c, active: 1, built_in: 1, position, created_at: stamp, updated_at: stamp })))
     .onConflict((oc) => oc.columns(['org_id', 'key']).doNothing())
     .execute();
 }
@@ -28,7 +27,7 @@ export function toCategory(row: Selectable<BillingCategoriesTable>): BillingCate
 }
 
 /** The organisation's categories: built-ins first in their order, then its own by name. */
-export async function categoriesOf(db: Kysely<DB> | CallDb, orgId: string): Promise<BillingCategory[]> {
-  const rows = await db.selectFrom('billing_categories').selectAll().where('org_id', '=', orgId).orderBy('built_in', 'desc').orderBy('position').orderBy('name').orderBy('id').execute();
+export async function categoriesOf(ctx: OrgScope): Promise<BillingCategory[]> {
+  const rows = await inOrg(ctx, 'billing_categories').select().selectAll().orderBy('built_in', 'desc').orderBy('position').orderBy('name').orderBy('id').execute();
   return rows.map(toCategory);
 }
