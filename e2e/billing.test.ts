@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { FILES_PATH, tenantInputSchema } from '@kovix/contract';
 import { insertUser } from '../server/src/services/accounts';
 import { insertSubmission } from '../server/src/services/billing';
-import { newId } from '../server/src/services/passwords';
+import { newId } from '../server/src/services/new-id';
 import { insertTenant } from '../server/src/services/tenants';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 import { seedOwnerWithProperty, WALK_PASSWORD } from './seed-org';

@@ -28,7 +28,7 @@ import {
 import type { Database } from '../../server/src/db/database';
 import type { DB } from '../../server/src/db/schema';
 import { recordFile } from '../../server/src/services/files';
-import { newId } from '../../server/src/services/passwords';
+import { newId } from '../../server/src/services/new-id';
 import { upiScreenshot } from './screenshot';
 import type { Settings } from '../../server/src/settings';
 import { createServices, type Services } from '../../server/src/services/index';

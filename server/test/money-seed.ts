@@ -1,5 +1,5 @@
 import { FILES_PATH, toPaise } from '@kovix/contract';
-import { newId } from '../src/services/passwords';
+import { newId } from '../src/services/new-id';
 import { insertLayout } from '../src/services/properties';
 import type { TestServer } from './harness';
 import { permissionsWith, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday, toPaise, type PaymentInput } from '@kovix/contract';
-import { newId } from '../src/services/passwords';
+import { newId } from '../src/services/new-id';
 import { insertSubmission } from '../src/services/billing';
 import { startServer, testDialect, type TestServer } from './harness';
 import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';

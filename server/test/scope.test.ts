@@ -3,7 +3,7 @@ import { ApiFailure } from '../src/errors';
 import { inOrg, ownedRow } from '../src/db/scope';
 import { audit, recordActivity } from '../src/services/audit';
 import { nextInSequence } from '../src/services/numbering';
-import { newId } from '../src/services/passwords';
+import { newId } from '../src/services/new-id';
 import { startServer, testDialect, type TestServer } from './harness';
 import { seedOrg, type SeededOrg } from './seed';
 

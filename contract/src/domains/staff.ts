@@ -3,6 +3,7 @@ import { as, manager, method, type ModulePermissions } from '../rpc';
 import type { Role } from '../accounts';
 import { modulePermissionsSchema } from '../accounts-schemas';
 import { moneyAmount } from '../money';
+import { isoDateSchema } from '../calendar';
 
 /** The roles a member can be given; nobody is made owner here. */
 export const STAFF_ROLES = ['property_manager', 'accountant', 'receptionist', 'security', 'custom'] as const;
@@ -39,13 +40,7 @@ export interface StaffMember {
   hasLogin: boolean;
 }
 
-const isoDate = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date (YYYY-MM-DD)')
-  .refine((v) => {
-    const d = new Date(`${v}T00:00:00Z`);
-    return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
-  }, 'must be a real date');
+const isoDate = isoDateSchema;
 
 /** `staff.save` for a member not yet stored: no `id`; a password only when one is chosen. */
 export const newStaffInput = z

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIsoDate, roomAndBed, tenantInputSchema, tenantUpdateSchema, type TenantInput } from './tenant';
+import { roomAndBed, tenantInputSchema, tenantUpdateSchema, type TenantInput } from './tenant';
 
 const valid: TenantInput = {
   name: 'Asha Rao',
@@ -98,13 +98,3 @@ describe('roomAndBed', () => {
   });
 });
 
-describe('isIsoDate', () => {
-  it.each([
-    ['2028-02-29', true],
-    ['2026-02-29', false],
-    ['2026-1-01', false],
-    ['', false],
-  ])('%s → %s', (text, expected) => {
-    expect(isIsoDate(text)).toBe(expected);
-  });
-});

@@ -10,6 +10,7 @@ import {
   type DraftInvoiceUpdate,
   type InvoiceListFilter,
   type ManualInvoiceInput,
+  seesModule,
 } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
 import type { DB } from '../db/schema';
@@ -42,7 +43,6 @@ import { currentDay, currentStamp } from '../services/clock';
 
 type ListFilter = Exclude<InvoiceListFilter, { tenantId: string }>;
 
-const rank = { none: 0, view: 1, edit: 2 } as const;
 
 /** Tells the tenants their new bills once the call commits. */
 function tellIssued(ctx: ManagerCtx, issued: Array<{ tenantId: string; id: string; number: string }>) {
@@ -99,7 +99,7 @@ export const billingHandlers = defineHandlers('billing', {
       return invoicesWithLines(ctx, await query.execute());
     }
     // Payments staff read one tenant's open invoices to record a payment; the whole list is billing's.
-    if (rank[ctx.caller.permissions.billing ?? 'none'] < rank.view) throw forbidden();
+    if (!seesModule(ctx.caller.permissions, 'billing')) throw forbidden();
     const f: ListFilter = filter;
     if (f.propertyId) query = query.where('invoices.property_id', '=', f.propertyId);
     if (f.billingMonth) query = query.where('invoices.billing_month', '=', f.billingMonth);

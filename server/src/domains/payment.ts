@@ -1,21 +1,18 @@
 import { sql } from 'kysely';
 import { fromPaise, paymentUnallocated, toPaise, type Payment, type PaymentMode, type PaymentSubmission } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
+import { isUniqueViolation } from '../db/unique';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { billableTenant, genuineProofs, lockTenant, notifyTenants, recordPayment, tenantForBilling } from '../services/billing';
+import { attachedFiles } from '../services/files';
+import { billableTenant, lockTenant, notifyTenants, recordPayment, tenantForBilling } from '../services/billing';
 import { currentDay, currentStamp } from '../services/clock';
 
 /** The form a UTR is compared in: case and surrounding blanks never make two references differ. */
 export function utrKey(reference: string): string | null {
   const key = reference.trim().toUpperCase();
   return key === '' ? null : key;
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 function paymentQuery(ctx: ManagerCtx) {
@@ -209,7 +206,7 @@ export const paymentHandlers = defineHandlers('payment', {
       .orderBy('payment_submissions.created_at', 'desc')
       .orderBy('payment_submissions.id')
       .execute();
-    const genuine = await genuineProofs(ctx, rows.map((row) => ({ tenantId: row.tenant_id, proof: row.proof })));
+    const genuine = await attachedFiles(ctx, rows.map((row) => ({ url: row.proof, tenantId: row.tenant_id })), ['payment-proof']);
     return rows.map((row): PaymentSubmission => {
       const submission: PaymentSubmission = {
         id: row.id,

@@ -1,4 +1,4 @@
-import { fromPaise, normalizeMobile, roleLabels, toPaise, type ModulePermissions, type PermissionLevel, type Role, type StaffMember } from '@kovix/contract';
+import { fromPaise, holdsLevel, normalizeMobile, roleLabels, toPaise, type ModulePermissions, type PermissionLevel, type Role, type StaffMember } from '@kovix/contract';
 import { ApiFailure, forbidden, notFound } from '../errors';
 import { inOrg } from '../db/scope';
 import { insertUser, issueSetPasswordCode } from '../services/accounts';
@@ -7,13 +7,11 @@ import { audit } from '../services/audit';
 import { defineHandlers, withPreparation, type ManagerCtx } from './context';
 import { currentStamp } from '../services/clock';
 
-const rank: Record<PermissionLevel, number> = { none: 0, view: 1, edit: 2 };
-
 /** A member may hand out no more than they hold themselves; only the owner holds everything. */
 function refuseGrantsAbove(ctx: ManagerCtx, wanted: ModulePermissions): void {
   if (ctx.caller.role === 'owner') return;
   for (const [module, level] of Object.entries(wanted) as Array<[keyof ModulePermissions, PermissionLevel]>) {
-    if (rank[level] > rank[ctx.caller.permissions[module]]) throw forbidden("You can't give more access than you have yourself.");
+    if (!holdsLevel(ctx.caller.permissions[module], level)) throw forbidden("You can't give more access than you have yourself.");
   }
 }
 

@@ -13,7 +13,8 @@ import {
 import { conflict, invalid, notFound } from '../errors';
 import { activityLabel, audit } from '../services/audit';
 import { computedStatus, invoiceThatTook } from '../services/billing';
-import { newId } from '../services/passwords';
+import { newId } from '../services/new-id';
+import { attachedFile } from '../services/files';
 import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
 import {
   BED_HOLDING_STATUSES,
@@ -45,21 +46,6 @@ const TENANT_NOT_FOUND = 'Tenant not found.';
 
 async function tenantOrNotFound(ctx: ManagerCtx, tenantId: string) {
   return ownedRow(ctx, 'tenants', tenantId, TENANT_NOT_FOUND);
-}
-
-/** The file behind an address `POST /files` gave, when it was uploaded for this tenant as one of `kinds`. */
-async function tenantFile(ctx: ManagerCtx, tenantId: string, url: string, field: string, kinds: readonly string[]) {
-  const fileId = url.slice(url.lastIndexOf('/') + 1);
-  const file = await inOrg(ctx, 'files')
-    .select()
-    .select(['id', 'kind', 'public'])
-    .where('tenant_id', '=', tenantId)
-    .where('id', '=', fileId)
-    .executeTakeFirst();
-  // Identity papers and photos are private: a public file is never attached to a tenant.
-  if (!file || file.public !== 0) throw invalid(field, 'must be a file uploaded for this tenant');
-  if (!kinds.includes(file.kind)) throw invalid(field, `must be uploaded as ${kinds.join(' or ')}`);
-  return file;
 }
 
 async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActivity[]> {
@@ -138,7 +124,6 @@ async function chargesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundl
 
 export const tenantHandlers = defineHandlers('tenant', {
   async list(ctx, filters) {
-    const { orgId } = ctx.caller;
     let query = tenantsWithPlace(ctx);
     if (filters.status === 'current') query = query.where('tenants.status', 'in', [...CURRENT_TENANT_STATUSES]);
     else if (filters.status !== 'all') query = query.where('tenants.status', '=', filters.status);
@@ -167,7 +152,6 @@ export const tenantHandlers = defineHandlers('tenant', {
   async get(ctx, tenantId) {
     const tenant = await loadTenant(ctx, tenantId);
     if (!tenant) throw notFound('Tenant not found.');
-    const { orgId } = ctx.caller;
     const account = await inOrg(ctx, 'users')
       .select()
       .select('id')
@@ -230,7 +214,6 @@ export const tenantHandlers = defineHandlers('tenant', {
   },
 
   async remove(ctx, tenantId) {
-    const { orgId } = ctx.caller;
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
     if (!REMOVABLE_STATUSES.includes(row.status) || (await hasBillingHistory(ctx, tenantId))) {
       throw conflict('Only enquiries and reservations without billing history can be deleted.');
@@ -254,7 +237,7 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async setPhoto(ctx, tenantId, url) {
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    const file = await tenantFile(ctx, tenantId, url, 'args.1', ['tenant-photo']);
+    const file = await attachedFile(ctx, url, { field: 'args.1', kinds: ['tenant-photo'], tenantId });
     await inOrg(ctx, 'tenants')
       .update()
       .set({ photo_file_id: file.id, updated_at: new Date().toISOString() })
@@ -266,7 +249,7 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async addDocument(ctx, tenantId, document) {
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    const file = await tenantFile(ctx, tenantId, document.url, 'args.1.url', ['tenant-kyc', 'agreement', 'tenant-photo']);
+    const file = await attachedFile(ctx, document.url, { field: 'args.1.url', kinds: ['tenant-kyc', 'agreement', 'tenant-photo'], tenantId });
     const id = newId();
     await inOrg(ctx, 'tenant_documents')
       .insert({

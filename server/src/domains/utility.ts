@@ -1,7 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import {
   daysBetween,
-  FILES_PATH,
   fromPaise,
   indiaToday,
   meterCharge,
@@ -30,8 +29,10 @@ import { isUniqueViolation } from '../db/unique';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { chargeRow, chunks, lockTenants } from '../services/billing';
-import { newId } from '../services/passwords';
+import { newId } from '../services/new-id';
 import { categoriesOf } from '../services/utilities';
+import { attachedFile } from '../services/files';
+import { fileUrl } from '../services/file-id';
 
 type ReadingRow = Selectable<MeterReadingsTable>;
 
@@ -203,7 +204,7 @@ async function toReadings(ctx: ManagerCtx, rows: ListedRow[]): Promise<MeterRead
     if (row.room_number) reading.roomNumber = row.room_number;
     if (row.previous_reading !== null) reading.previousReading = row.previous_reading;
     if (row.current_reading !== null) reading.currentReading = row.current_reading;
-    if (row.photo_file_id) reading.photo = `${FILES_PATH}/${row.photo_file_id}`;
+    if (row.photo_file_id) reading.photo = fileUrl(row.photo_file_id);
     return reading;
   });
 }
@@ -211,17 +212,6 @@ async function toReadings(ctx: ManagerCtx, rows: ListedRow[]): Promise<MeterRead
 /** The key that allows one reading per meter, or per place and category without one, and month. */
 function slotKey(input: Pick<ReadingInput, 'meterId' | 'propertyId' | 'categoryId' | 'roomId' | 'billingMonth'>): string {
   return input.meterId ? `meter:${input.meterId}:${input.billingMonth}` : `place:${input.propertyId}:${input.categoryId}:${input.roomId ?? '-'}:${input.billingMonth}`;
-}
-
-/** A stored meter photo of this organisation, from the address the upload gave. */
-async function meterPhoto(ctx: ManagerCtx, url: string): Promise<string> {
-  const prefix = `${FILES_PATH}/`;
-  const fileId = url.startsWith(prefix) ? url.slice(prefix.length) : '';
-  const file = fileId
-    ? await inOrg(ctx, 'files').select().select(['id', 'kind']).where('id', '=', fileId).executeTakeFirst()
-    : undefined;
-  if (!file || file.kind !== 'meter-image') throw invalid('photo', 'must be a meter photo uploaded here');
-  return file.id;
 }
 
 /** Units of the entry, by the shared rule; a missing or wrong number is refused with its field. */
@@ -470,7 +460,7 @@ export const utilityHandlers = defineHandlers('utility', {
       if (input.floorId && room.floor_id !== input.floorId) throw invalid('roomId', 'Choose a room of the chosen floor');
       roomNumber = room.number;
     }
-    const photoId = input.photo ? await meterPhoto(ctx, input.photo) : null;
+    const photoId = input.photo ? (await attachedFile(ctx, input.photo, { field: 'photo', kinds: ['meter-image'] })).id : null;
 
     // Price: a new entry takes the rate in force on the billing month's first day; an edit keeps its snapshot.
     const units = unitsOf(input);

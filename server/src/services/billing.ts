@@ -9,7 +9,6 @@ import {
   monthBounds,
   monthLabel,
   toPaise,
-  FILES_PATH,
   type AppliedPayment,
   type ComputedInvoiceStatus,
   type Invoice,
@@ -21,11 +20,11 @@ import {
 import type { ManagerWork } from './index';
 import type { ChargesTable, DB, InvoiceLinesTable, InvoicesTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
-import { conflict, invalid, notFound } from '../errors';
-import { FILE_ID } from './files';
+import { conflict, notFound } from '../errors';
+import { attachedFile } from './files';
 import { audit } from './audit';
 import { formatSequence, nextInSequence, reserveInSequence } from './numbering';
-import { newId } from './passwords';
+import { newId } from './new-id';
 import { currentDay, currentStamp } from './clock';
 
 /**
@@ -926,47 +925,10 @@ async function reportedKind(ctx: OrgScope, submission: NewSubmission): Promise<s
   return submission.amountPaise >= due ? 'full payment' : 'part payment';
 }
 
-/** The id in a stored file's address (`/api/v1/files/<id>`), or null for any other text. */
-export function fileIdOf(address: string): string | null {
-  const prefix = `${FILES_PATH}/`;
-  if (!address.startsWith(prefix)) return null;
-  const id = address.slice(prefix.length);
-  return FILE_ID.test(id) ? id : null;
-}
-
-/**
- * The ids among `proofs` that are this organisation's stored payment screenshots, each uploaded
- * by the tenant who reports the payment. Anything else (an outside address, a script link, another
- * tenant's file) is never shown as the proof.
- */
-export async function genuineProofs(ctx: OrgScope, proofs: ReadonlyArray<{ tenantId: string; proof: string }>): Promise<Set<string>> {
-  const wanted = new Map<string, string>();
-  for (const { tenantId, proof } of proofs) {
-    const id = fileIdOf(proof);
-    if (id) wanted.set(id, tenantId);
-  }
-  const genuine = new Set<string>();
-  for (const ids of chunks([...wanted.keys()])) {
-    const rows = await inOrg(ctx, 'files')
-      .select()
-      .innerJoin('users', 'users.id', 'files.uploaded_by')
-      .select(['files.id', 'files.tenant_id', 'users.tenant_id as uploader_tenant'])
-      .where('files.kind', '=', 'payment-proof')
-      .where('users.kind', '=', 'tenant')
-      .where('files.id', 'in', ids)
-      .execute();
-    for (const row of rows) {
-      const tenantId = wanted.get(row.id);
-      if (tenantId && row.tenant_id === tenantId && row.uploader_tenant === tenantId) genuine.add(`${FILES_PATH}/${row.id}`);
-    }
-  }
-  return genuine;
-}
 
 /** Stores a payment a tenant reports, waiting for a manager's check; a repeated key gives the first one. */
 export async function insertSubmission(ctx: OrgScope, submission: NewSubmission): Promise<{ id: string; created: boolean }> {
-  const genuine = await genuineProofs(ctx, [submission]);
-  if (!genuine.has(submission.proof)) throw invalid('proof', 'must be a payment screenshot you uploaded');
+  await attachedFile(ctx, submission.proof, { field: 'proof', kinds: ['payment-proof'], tenantId: submission.tenantId });
   const inserted = await inOrg(ctx, 'payment_submissions')
     .insert({
       id: newId(),

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { fromPaise, type TenantBundleDeposit } from '@kovix/contract';
 import type { DepositTransactionsTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
-import { newId } from './passwords';
+import { newId } from './new-id';
 import { currentStamp } from './clock';
 
 /**

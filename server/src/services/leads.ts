@@ -8,12 +8,13 @@ import {
   leadInputSchema,
   type Lead,
   type LeadFilter,
+  seesModule,
 } from '@kovix/contract';
 import type { z } from 'zod';
 import type { LeadsTable } from '../db/schema';
 import { inOrg, type ActorScope, type OrgScope } from '../db/scope';
 import { conflict, fromZodError, notFound } from '../errors';
-import { newId } from './passwords';
+import { newId } from './new-id';
 import { permissionsOf } from './accounts';
 import type { Services } from './index';
 
@@ -89,7 +90,7 @@ export async function notifyLeadWatchers(work: LeadWork, message: { title: strin
     .where('active', '=', 1)
     .execute();
   for (const member of members) {
-    if (member.id === work.caller.userId || permissionsOf(member).leads === 'none') continue;
+    if (member.id === work.caller.userId || !seesModule(permissionsOf(member), 'leads')) continue;
     const stored = await work.services.notifications.store(work.db, member.id, { type: 'lead', ...message });
     work.afterCommit(() => work.services.notifications.deliver(member.id, stored));
   }

@@ -24,7 +24,7 @@ import {
   type NewLine,
 } from './billing';
 import { addDepositTransaction, depositHeldPaise } from './deposits';
-import { newId } from './passwords';
+import { newId } from './new-id';
 import { INVITE_ATTEMPTS, INVITE_LIFE_MS, inviteCodeHash, newInviteCode } from './invitations';
 import { currentStamp } from './clock';
 

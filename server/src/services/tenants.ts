@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import {
-  FILES_PATH,
   NO_PLACE,
   fromPaise,
   normalizeMobile,
@@ -16,7 +15,8 @@ import type { z } from 'zod';
 import type { TenantsTable } from '../db/schema';
 import { inOrg, type ActorScope, type OrgScope } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
-import { newId } from './passwords';
+import { newId } from './new-id';
+import { fileUrl } from './file-id';
 import { tenantMoney, type TenantMoney } from './tenant-money';
 import { currentStamp } from './clock';
 import { addDepositTransaction, type NewDepositTransaction } from './deposits';
@@ -199,7 +199,6 @@ export async function updateTenantDetails(ctx: OrgScope, tenantId: string, chang
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-export const fileUrl = (fileId: string) => `${FILES_PATH}/${fileId}`;
 
 /** The tenant rows with the names of their place, every list and profile starts from this. */
 export function tenantsWithPlace(ctx: OrgScope) {

@@ -3,7 +3,7 @@ import type { BillingCategory, BillingMode } from '@kovix/contract';
 import type { BillingCategoriesTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
 import { BUILT_IN_CATEGORIES } from '../db/migrations/012-utilities';
-import { newId } from './passwords';
+import { newId } from './new-id';
 
 /** Every new organisation starts with the built-in billing categories. */
 export async function insertBuiltInCategories(ctx: OrgScope): Promise<void> {
