@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import {
   daysBetween,
   fromPaise,
+  lateFee,
   monthBounds,
   monthLabel,
   toPaise,
@@ -195,9 +196,10 @@ export const billingHandlers = defineHandlers('billing', {
     const month = today.slice(0, 7);
     const added: string[] = [];
     for (const invoice of candidates) {
-      const late = daysBetween(invoice.due_date, today);
-      if (late <= invoice.grace_days) continue;
-      const fee = invoice.late_fee_type === 'per_day' ? invoice.late_fee_paise * Math.min(late, 30) : invoice.late_fee_paise;
+      const fee = toPaise(
+        lateFee({ lateFeeType: invoice.late_fee_type === 'per_day' ? 'per_day' : 'fixed', lateFeeAmount: fromPaise(invoice.late_fee_paise), graceDays: invoice.grace_days }, daysBetween(invoice.due_date, today)),
+      );
+      if (fee <= 0) continue;
       // The key on the overdue invoice keeps a second run (now or at the same moment) from adding another.
       const inserted = await inOrg(ctx, 'charges')
         .insert(

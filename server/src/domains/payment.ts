@@ -7,7 +7,7 @@ import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { attachedFiles } from '../services/files';
 import { billableTenant, lockTenant, notifyTenants, recordPayment, tenantForBilling } from '../services/billing';
-import { currentDay, currentStamp } from '../services/clock';
+import { currentStamp } from '../services/clock';
 
 /** The form a UTR is compared in: case and surrounding blanks never make two references differ. */
 export function utrKey(reference: string): string | null {
@@ -112,8 +112,6 @@ export const paymentHandlers = defineHandlers('payment', {
   },
 
   async record(ctx, input) {
-    if (input.date > currentDay()) throw invalid('date', "Payment date can't be in the future");
-    if (input.mode !== 'Cash' && input.reference.trim() === '') throw invalid('reference', 'Enter the UPI/transaction reference');
     const tenant = await tenantForBilling(ctx, input.tenantId);
     if (input.invoiceId) {
       const invoice = await ownedRow(ctx, 'invoices', input.invoiceId, 'That invoice is not here.');

@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import {
   addDays,
   allocatePayment,
+  paymentOrder,
   daysInMonth,
   fromPaise,
   lineAmount,
@@ -682,9 +683,10 @@ export interface NewPayment {
  */
 export async function recordPayment(ctx: ManagerWork, spec: NewPayment): Promise<{ id: string; txnId: string; allocations: Array<{ invoiceId: string; amount: number }> }> {
   await lockTenant(ctx, spec.tenant.id);
-  const open = await openInvoices(ctx, spec.tenant.id);
-  const chosen = open.findIndex((inv) => inv.id === spec.invoiceId);
-  const ordered = chosen > 0 ? [open[chosen], ...open.slice(0, chosen), ...open.slice(chosen + 1)] : open;
+  const ordered = paymentOrder(
+    (await openInvoices(ctx, spec.tenant.id)).map((inv) => ({ ...inv, dueDate: inv.due_date })),
+    spec.invoiceId,
+  );
   const plan = allocatePayment(
     ordered.map((inv) => ({ id: inv.id, balance: fromPaise(inv.total_paise - inv.paid_paise) })),
     fromPaise(spec.amountPaise),
