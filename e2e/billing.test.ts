@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FILES_PATH, tenantInputSchema } from '@kovix/contract';
 import { insertUser } from '../server/src/services/accounts';
-import { insertSubmission } from '../server/src/services/billing';
+import { insertSubmission } from '../server/src/services/submissions';
 import { newId } from '../server/src/services/new-id';
 import { insertTenant } from '../server/src/services/tenants';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';

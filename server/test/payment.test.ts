@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday, toPaise, type PaymentInput } from '@kovix/contract';
 import { newId } from '../src/services/new-id';
-import { insertSubmission } from '../src/services/billing';
+import { insertSubmission } from '../src/services/submissions';
 import { startServer, testDialect, type TestServer } from './harness';
 import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
 import { moneyCallers, seedBillingProperty, seedBillingTenant, seedPaymentProof, type MoneyCaller } from './money-seed';

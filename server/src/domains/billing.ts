@@ -18,28 +18,10 @@ import type { DB } from '../db/schema';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import {
-  appliedPayments,
-  billableTenants,
-  cancelInvoice,
-  chargeRow,
-  createInvoice,
-  insertLines,
-  invoiceQuery,
-  invoicesWithLines,
-  invoiceThatTook,
-  linesOf,
-  lockTenant,
-  makeChargesInvoice,
-  makeRentInvoices,
-  notifyTenants,
-  onIssue,
-  tenantForBilling,
-  tenantOutstandingPaise,
-  toInvoice,
-  totalsOf,
-  type NewLine,
-} from '../services/billing';
+import { appliedPayments, cancelInvoice, createInvoice, invoiceQuery, invoicesWithLines, linesOf, onIssue, tenantOutstandingPaise, toInvoice } from '../services/invoices';
+import { billableTenants, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
+import { chargeRow, insertLines, invoiceThatTook, totalsOf, type NewLine } from '../services/charges';
+import { makeChargesInvoice, makeRentInvoices } from '../services/rent-invoices';
 import { currentDay, currentStamp } from '../services/clock';
 
 type ListFilter = Exclude<InvoiceListFilter, { tenantId: string }>;

@@ -12,7 +12,8 @@ import {
 } from '@kovix/contract';
 import { conflict, invalid, notFound } from '../errors';
 import { activityLabel, audit } from '../services/audit';
-import { computedStatus, invoiceThatTook } from '../services/billing';
+import { computedStatus } from '../services/invoices';
+import { invoiceThatTook } from '../services/charges';
 import { newId } from '../services/new-id';
 import { attachedFile } from '../services/files';
 import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';

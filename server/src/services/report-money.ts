@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { UTILITY_EXPENSE_CATEGORIES, fromPaise, toPaise, type ReportResult, type ReportRow } from '@kovix/contract';
 import { inOrg } from '../db/scope';
-import { computedStatus } from './billing';
+import { computedStatus } from './invoices';
 import { depositHeldPaise } from './deposits';
 import { col, item, monthText, percent, report, rupees, sumBy, withinAmount, type ReportRun } from './report-kit';
 

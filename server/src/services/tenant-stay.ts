@@ -11,18 +11,10 @@ import type { ManagerWork } from './index';
 import type { TenantsTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
 import { conflict } from '../errors';
-import {
-  applyCredit,
-  chargeLine,
-  claimCharges,
-  createInvoice,
-  lockTenant,
-  openInvoices,
-  recordPayment,
-  tenantForBilling,
-  tenantOutstandingPaise,
-  type NewLine,
-} from './billing';
+import { applyCredit, createInvoice, tenantOutstandingPaise } from './invoices';
+import { chargeLine, claimCharges, type NewLine } from './charges';
+import { lockTenant, tenantForBilling } from './billing';
+import { openInvoices, recordPayment } from './payments';
 import { addDepositTransaction, depositHeldPaise } from './deposits';
 import { newId } from './new-id';
 import { INVITE_ATTEMPTS, INVITE_LIFE_MS, inviteCodeHash, newInviteCode } from './invitations';
