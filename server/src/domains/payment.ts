@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { fromPaise, paymentUnallocated, toPaise, type Payment, type PaymentMode, type PaymentSubmission } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
 import { isUniqueViolation } from '../db/unique';
+import { chunks } from '../db/chunks';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
@@ -33,12 +34,12 @@ function paymentQuery(ctx: ManagerCtx) {
 /** What a payment took to each invoice, in the order applied; released parts (cancelled invoices) are gone. */
 async function allocationsOf(ctx: ManagerCtx, paymentIds: readonly string[]) {
   const byPayment = new Map<string, Array<{ number: string; amount_paise: number }>>();
-  for (let i = 0; i < paymentIds.length; i += 500) {
+  for (const ids of chunks(paymentIds)) {
     const rows = await inOrg(ctx, 'payment_allocations')
       .select()
       .innerJoin('invoices', 'invoices.id', 'payment_allocations.invoice_id')
       .select(['payment_allocations.payment_id', 'payment_allocations.amount_paise', 'invoices.number'])
-      .where('payment_allocations.payment_id', 'in', paymentIds.slice(i, i + 500))
+      .where('payment_allocations.payment_id', 'in', ids)
       .where('payment_allocations.released_at', 'is', null)
       .orderBy('payment_allocations.payment_id')
       .orderBy('payment_allocations.created_at')

@@ -22,7 +22,8 @@ import { isUniqueViolation } from '../db/unique';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { chargeRow } from '../services/charges';
-import { chunks, lockTenants } from '../services/billing';
+import { lockTenants } from '../services/billing';
+import { chunks } from '../db/chunks';
 import { newId } from '../services/new-id';
 import {
   bedCount,

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ManagerWork } from './index';
 import { inOrg } from '../db/scope';
+import { chunks } from '../db/chunks';
 import { conflict, notFound } from '../errors';
 
 /**
@@ -11,13 +12,6 @@ import { conflict, notFound } from '../errors';
 
 /** Tenants whose rent the monthly run bills. */
 export const BILLED_TENANT_STATUSES = ['active', 'notice'] as const;
-
-/** `items` in slices small enough for one statement's parameters on both databases. */
-export function chunks<T>(items: readonly T[], size = 500): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
-}
 
 export interface BillableTenant {
   id: string;

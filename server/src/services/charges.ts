@@ -5,7 +5,7 @@ import type { ChargesTable, DB } from '../db/schema';
 import { inOrg } from '../db/scope';
 import { newId } from './new-id';
 import { currentStamp } from './clock';
-import { chunks } from './billing';
+import { chunks } from '../db/chunks';
 
 /**
  * Charges waiting for an invoice and the invoice lines: a charge becomes a line of the tenant's

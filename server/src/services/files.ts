@@ -5,6 +5,7 @@ import type { DB, FilesTable } from '../db/schema';
 import type { Caller } from '../caller';
 import { forbidden, invalid, notFound } from '../errors';
 import { inOrg, type OrgScope } from '../db/scope';
+import { chunks } from '../db/chunks';
 import { FILE_ID, fileIdOf, fileUrl } from './file-id';
 
 // The rules of stored files: what may be filed by whom, which types a kind takes, who may read
@@ -187,9 +188,8 @@ export async function attachedFiles(ctx: OrgScope, attached: ReadonlyArray<{ url
     if (id) wanted.set(id, tenantId);
   }
   const found = new Set<string>();
-  const ids = [...wanted.keys()];
-  for (let i = 0; i < ids.length; i += 500) {
-    for (const row of await attachable(ctx, kinds).where('files.id', 'in', ids.slice(i, i + 500)).execute()) {
+  for (const ids of chunks([...wanted.keys()])) {
+    for (const row of await attachable(ctx, kinds).where('files.id', 'in', ids).execute()) {
       if (isFor(row, wanted.get(row.id))) found.add(fileUrl(row.id));
     }
   }

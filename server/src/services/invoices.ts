@@ -15,7 +15,8 @@ import { inOrg } from '../db/scope';
 import { conflict } from '../errors';
 import { newId } from './new-id';
 import { currentDay, currentStamp } from './clock';
-import { chunks, lockTenant, type BillableTenant } from './billing';
+import { lockTenant, type BillableTenant } from './billing';
+import { chunks } from '../db/chunks';
 import { lineRows, totalsOf, type NewLine } from './charges';
 import { applyToInvoice } from './payments';
 import { audit } from './audit';
@@ -98,8 +99,7 @@ export function toInvoice(row: InvoiceRow, lines: LineRow[], names: InvoiceNames
 /** The lines of several invoices, in printing order, keyed by invoice. */
 export async function linesOf(ctx: ManagerWork, invoiceIds: readonly string[]): Promise<Map<string, LineRow[]>> {
   const byInvoice = new Map<string, LineRow[]>();
-  for (let i = 0; i < invoiceIds.length; i += 500) {
-    const chunk = invoiceIds.slice(i, i + 500);
+  for (const chunk of chunks(invoiceIds)) {
     const rows = await inOrg(ctx, 'invoice_lines').select().selectAll().where('invoice_id', 'in', chunk).orderBy('invoice_id').orderBy('position').execute();
     for (const row of rows) {
       const list = byInvoice.get(row.invoice_id) ?? [];

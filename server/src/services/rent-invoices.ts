@@ -3,7 +3,8 @@ import type { ManagerWork } from './index';
 import { inOrg } from '../db/scope';
 import { newId } from './new-id';
 import { currentDay } from './clock';
-import { chunks, lockTenant, lockTenants, type BillableTenant } from './billing';
+import { lockTenant, lockTenants, type BillableTenant } from './billing';
+import { chunks } from '../db/chunks';
 import { chargeLine, claimCharges, type NewLine } from './charges';
 import { createInvoice, createInvoices, type MadeInvoice, type NewInvoice } from './invoices';
 

@@ -20,7 +20,7 @@ import { inOrg, type OrgScope } from '../db/scope';
 import { invalid } from '../errors';
 import { BUILT_IN_CATEGORIES } from '../db/migrations/012-utilities';
 import { newId } from './new-id';
-import { chunks } from './billing';
+import { chunks } from '../db/chunks';
 import { fileUrl } from './file-id';
 
 /**
