@@ -4,8 +4,8 @@ import { defaultPermissions, type StaffInput } from '@kovix/contract';
 import { hashToken } from '../src/services/passwords';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
-import { readOutbox, signIn, uniqueContact, type OutboxMail } from './fixtures';
-import { permissionsWith, seedManager, seedOrg, seedProperty, seedTenantUser, type SeededOrg } from './seed';
+import { readOutbox, signIn, type OutboxMail } from './fixtures';
+import { permissionsWith, seedManager, seedOrg, seedProperty, seedTenantUser, type SeededOrg, uniqueContact } from './seed';
 
 /** A password whose hash waits until the test lets it finish, to see what runs meanwhile. */
 const gate = vi.hoisted(() => ({ password: '', started: () => {}, held: Promise.resolve() }));
