@@ -62,6 +62,7 @@ describe('tenantInputSchema', () => {
     ['a rent with three decimals', { monthlyRent: 1.005 }, 'monthlyRent', 'must have at most two decimal places'],
     ['no joining date', { joiningDate: '' }, 'joiningDate', 'Choose the joining date'],
     ['an impossible date', { dob: '2026-02-30' }, 'dob', 'must be a date (YYYY-MM-DD)'],
+    ['a year before 1900 (a slip for 2002)', { dob: '0202-05-01' }, 'dob', 'must be a date (YYYY-MM-DD)'],
     ['a status a new tenant cannot start in', { status: 'notice' }, 'status', expect.any(String)],
     ['a control character in the name', { name: 'Asha\u0000' }, 'name', 'must not contain control characters'],
   ])('refuses %s', (_label, change, field, message) => {
