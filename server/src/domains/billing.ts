@@ -20,7 +20,7 @@ import { conflict, forbidden, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { appliedPayments, cancelInvoice, createInvoice, invoiceQuery, invoicesWithLines, linesOf, onIssue, tenantOutstandingPaise, toInvoice } from '../services/invoices';
 import { billableTenants, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
-import { chargeRow, insertLines, invoiceThatTook, totalsOf, type NewLine } from '../services/charges';
+import { isBilled, chargeRow, insertLines, invoiceThatTook, totalsOf, type NewLine } from '../services/charges';
 import { makeChargesInvoice, makeRentInvoices } from '../services/rent-invoices';
 import { currentDay, currentStamp } from '../services/clock';
 
@@ -54,7 +54,7 @@ function checkedDiscount(lines: ReadonlyArray<Pick<NewLine, 'quantity' | 'ratePa
 
 function chargeState(filter: ChargeListFilter) {
   return (eb: ExpressionBuilder<DB, 'charges'>) => {
-    const billed = eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'));
+    const billed = isBilled(eb);
     switch (filter.state) {
       case 'pending':
         return eb.and([eb('charges.recurring', '=', 0), eb.not(billed)]);
@@ -416,7 +416,7 @@ export const billingHandlers = defineHandlers('billing', {
     // A recurring charge stops: the months it was billed keep their lines. A one-time one must be unbilled.
     let query = inOrg(ctx, 'charges').update().set({ removed_at: stamp }).where('id', '=', id).where('removed_at', 'is', null);
     if (charge.recurring === 0) {
-      query = query.where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))));
+      query = query.where((eb) => eb.not(isBilled(eb)));
     }
     const done = await query.executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) throw conflict('This charge is already on an invoice.');

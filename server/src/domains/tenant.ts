@@ -16,10 +16,9 @@ import { computedStatus } from '../services/invoices';
 import { invoiceThatTook } from '../services/charges';
 import { newId } from '../services/new-id';
 import { attachedFile } from '../services/files';
-import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
+import { hasBillingHistory, NO_MONEY, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
 import {
   BED_HOLDING_STATUSES,
-  NO_MONEY,
   insertTenant,
   loadTenant,
   releaseBed,

@@ -21,7 +21,7 @@ import { inOrg, ownedRow } from '../db/scope';
 import { isUniqueViolation } from '../db/unique';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { chargeRow } from '../services/charges';
+import { isBilled, chargeRow } from '../services/charges';
 import { lockTenants } from '../services/billing';
 import { chunks } from '../db/chunks';
 import { newId } from '../services/new-id';
@@ -343,7 +343,7 @@ export const utilityHandlers = defineHandlers('utility', {
       await inOrg(ctx, 'charges')
         .remove()
         .where('id', 'in', ids)
-        .where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))))
+        .where((eb) => eb.not(isBilled(eb)))
         .execute();
     }
     const label = chargeLabel(category.name, input.billingMonth, roomNumber);

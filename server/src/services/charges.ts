@@ -104,6 +104,13 @@ export function chargeLine(charge: ChargeRow): NewLine {
   return { description: charge.label, quantity: 1, unit: null, ratePaise: charge.amount_paise, kind, chargeId: charge.id, snapshot };
 }
 
+/** Whether the charge of a `charges` query is on an invoice (one of `month`, when given). */
+export function isBilled(eb: ExpressionBuilder<DB, 'charges'>, month?: string) {
+  let sub = eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id');
+  if (month) sub = sub.where('charge_billings.billing_month', '=', month);
+  return eb.exists(sub);
+}
+
 /**
  * Claims the charges due by `month` for each tenant's new invoice: recurring charges for `month`,
  * and one-time charges not billed yet (with `pendingOnly`, only those). A claim is a row keyed by
@@ -115,11 +122,6 @@ export async function claimCharges(
   options: { month: string } | { pendingOnly: true },
 ): Promise<Map<string, ChargeRow[]>> {
   const month = 'month' in options ? options.month : null;
-  const billed = (eb: ExpressionBuilder<DB, 'charges'>, inMonth: string | null) => {
-    let sub = eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id');
-    if (inMonth) sub = sub.where('charge_billings.billing_month', '=', inMonth);
-    return eb.exists(sub);
-  };
   const byTenant = new Map<string, ChargeRow[]>();
   for (const tenantIds of chunks([...invoiceOf.keys()])) {
     let query = inOrg(ctx, 'charges').select().selectAll().where('tenant_id', 'in', tenantIds).where('removed_at', 'is', null);
@@ -128,12 +130,12 @@ export async function claimCharges(
         .where('billing_month', '<=', month)
         .where((eb) =>
           eb.or([
-            eb.and([eb('recurring', '=', 0), eb.not(billed(eb, null))]),
-            eb.and([eb('recurring', '=', 1), eb.or([eb('end_month', 'is', null), eb('end_month', '>=', month)]), eb.not(billed(eb, month))]),
+            eb.and([eb('recurring', '=', 0), eb.not(isBilled(eb))]),
+            eb.and([eb('recurring', '=', 1), eb.or([eb('end_month', 'is', null), eb('end_month', '>=', month)]), eb.not(isBilled(eb, month))]),
           ]),
         );
     } else {
-      query = query.where('recurring', '=', 0).where((eb) => eb.not(billed(eb, null)));
+      query = query.where('recurring', '=', 0).where((eb) => eb.not(isBilled(eb)));
     }
     const candidates = await query.orderBy('created_at').orderBy('id').execute();
     const won = new Set<string>();

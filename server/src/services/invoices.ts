@@ -17,7 +17,7 @@ import { newId } from './new-id';
 import { currentDay, currentStamp } from './clock';
 import { lockTenant, type BillableTenant } from './billing';
 import { chunks } from '../db/chunks';
-import { lineRows, totalsOf, type NewLine } from './charges';
+import { isBilled, lineRows, totalsOf, type NewLine } from './charges';
 import { applyToInvoice } from './payments';
 import { audit } from './audit';
 import { formatSequence, reserveInSequence } from './numbering';
@@ -341,7 +341,7 @@ export async function cancelInvoice(ctx: ManagerWork, invoice: InvoiceRow, reaso
     .set({ removed_at: stamp })
     .where('late_fee_invoice_id', '=', invoice.id)
     .where('removed_at', 'is', null)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))))
+    .where((eb) => eb.not(isBilled(eb)))
     .execute();
   const allocations = await inOrg(ctx, 'payment_allocations').select().select(['id', 'payment_id', 'amount_paise']).where('invoice_id', '=', invoice.id).where('released_at', 'is', null).execute();
   let released = 0;

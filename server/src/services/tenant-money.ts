@@ -3,6 +3,7 @@ import { inOrg, type OrgScope } from '../db/scope';
 import { fromPaise, type TenantStatus } from '@kovix/contract';
 import { currentDay } from './clock';
 import { depositHeldPaise } from './deposits';
+import { isBilled } from './charges';
 
 /**
  * What the tenant records carry of money, computed here so the list, the profile and later the
@@ -16,6 +17,9 @@ export interface TenantMoney {
   deposit: number;
   unbilled: number;
 }
+
+/** The figures of a tenant without any money history. */
+export const NO_MONEY: TenantMoney = { outstanding: 0, overdue: 0, credit: 0, deposit: 0, unbilled: 0 };
 
 /** Above this many tenants one organisation-wide pass beats a long `in` list. */
 const WHOLE_ORG_FROM = 500;
@@ -65,7 +69,7 @@ export async function tenantMoney(ctx: OrgScope, tenantIds: readonly string[]): 
     .select(['tenant_id', sql<number>`sum(${sql.ref('amount_paise')})`.as('unbilled')])
     .where('recurring', '=', 0)
     .where('removed_at', 'is', null)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))))
+    .where((eb) => eb.not(isBilled(eb)))
     .groupBy('tenant_id');
   if (some) unbilled = unbilled.where('tenant_id', 'in', some);
   addTo(sums, await unbilled.execute(), ['unbilled']);

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import {
   fromPaise,
   monthBounds,
@@ -15,10 +14,11 @@ import { applyCredit, createInvoice, tenantOutstandingPaise } from './invoices';
 import { chargeLine, claimCharges, type NewLine } from './charges';
 import { lockTenant, tenantForBilling } from './billing';
 import { openInvoices, recordPayment } from './payments';
-import { addDepositTransaction, depositHeldPaise } from './deposits';
+import { addDepositTransaction } from './deposits';
 import { newId } from './new-id';
 import { INVITE_ATTEMPTS, INVITE_LIFE_MS, inviteCodeHash, newInviteCode } from './invitations';
 import { currentStamp } from './clock';
+import { NO_MONEY, tenantMoney } from './tenant-money';
 
 /**
  * The rules of a stay that move statuses, beds and money together: check-in, transfer, notice,
@@ -70,42 +70,16 @@ interface SettlementPaise {
   payable: number;
 }
 
-async function creditPaise(ctx: OrgScope, tenantId: string): Promise<number> {
-  const row = await inOrg(ctx, 'payments')
-    .select()
-    .select(sql<number>`coalesce(sum(${sql.ref('amount_paise')} - ${sql.ref('allocated_paise')}), 0)`.as('credit'))
-    .where('tenant_id', '=', tenantId)
-    .where('status', '=', 'success')
-    .executeTakeFirst();
-  return Number(row?.credit ?? 0);
-}
-
-async function pendingChargesPaise(ctx: OrgScope, tenantId: string): Promise<number> {
-  const row = await inOrg(ctx, 'charges')
-    .select()
-    .select(sql<number>`coalesce(sum(${sql.ref('amount_paise')}), 0)`.as('pending'))
-    .where('tenant_id', '=', tenantId)
-    .where('recurring', '=', 0)
-    .where('removed_at', 'is', null)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))))
-    .executeTakeFirst();
-  return Number(row?.pending ?? 0);
-}
-
 /**
  * The settlement of a check-out, in paise. Advance credit pays dues first; the deposit then
  * covers what is left, and the rest of the deposit is refunded.
  */
 async function settlementPaise(ctx: ManagerWork, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPaise> {
-  const [outstanding, credit, pending, held] = await Promise.all([
-    tenantOutstandingPaise(ctx, tenantId),
-    creditPaise(ctx, tenantId),
-    pendingChargesPaise(ctx, tenantId),
-    depositHeldPaise(ctx, [tenantId]),
-  ]);
+  const money = (await tenantMoney(ctx, [tenantId])).get(tenantId) ?? NO_MONEY;
+  const [outstanding, credit, pending] = [toPaise(money.outstanding), toPaise(money.credit), toPaise(money.unbilled)];
   const additional = charges.reduce((sum, c) => sum + toPaise(c.amount), 0);
   const totalDues = Math.max(0, outstanding - credit + pending + additional);
-  const deposit = Math.max(0, held.get(tenantId) ?? 0);
+  const deposit = Math.max(0, toPaise(money.deposit));
   const adjusted = Math.min(totalDues, deposit);
   return { outstanding, credit, pending, additional, totalDues, deposit, adjusted, refund: deposit - adjusted, payable: totalDues - adjusted };
 }

@@ -17,7 +17,7 @@ import { inOrg, type ActorScope, type OrgScope } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { newId } from './new-id';
 import { fileUrl } from './file-id';
-import { tenantMoney, type TenantMoney } from './tenant-money';
+import { NO_MONEY, tenantMoney, type TenantMoney } from './tenant-money';
 import { currentStamp } from './clock';
 import { addDepositTransaction, type NewDepositTransaction } from './deposits';
 
@@ -214,8 +214,6 @@ export function tenantsWithPlace(ctx: OrgScope) {
 
 type PlacedRow = TenantsTable & { property_name: string; floor_name: string | null; room_number: string | null; bed_label: string | null };
 
-const NO_MONEY: TenantMoney = { outstanding: 0, overdue: 0, credit: 0, deposit: 0, unbilled: 0 };
-
 export function toTenantRow(row: PlacedRow, money: TenantMoney = NO_MONEY): TenantRow {
   const out: TenantRow = {
     id: row.id,
@@ -293,8 +291,6 @@ export async function loadTenant(ctx: OrgScope, tenantId: string): Promise<Tenan
   const [documents, money] = await Promise.all([tenantDocuments(ctx, tenantId), tenantMoney(ctx, [tenantId])]);
   return toTenant(row, documents, money.get(tenantId) ?? NO_MONEY, false);
 }
-
-export { NO_MONEY };
 
 /** Every tenant of the organisation for pickers: all statuses, which each picker filters. */
 export async function tenantRefs(ctx: OrgScope) {
