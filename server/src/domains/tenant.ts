@@ -38,7 +38,6 @@ import {
   occupyBed,
   previewSettlement,
   refuseFrom,
-  releaseHeldBed,
   tenantsInvited,
 } from '../services/tenant-stay';
 
@@ -299,7 +298,7 @@ export const tenantHandlers = defineHandlers('tenant', {
     if (bed.id === row.bed_id) throw conflict('The tenant is already in this bed.');
     if (bed.archived === 1) throw conflict('This property is archived. Choose a bed of another property.');
     if (bed.status !== 'vacant') throw conflict('This bed is not vacant. Choose a vacant bed.');
-    if (row.bed_id) await releaseHeldBed(ctx, row.bed_id, tenantId);
+    if (row.bed_id) await releaseBed(ctx, row.bed_id, tenantId);
     await occupyBed(ctx, bed.id, tenantId);
     await moveStatus(ctx, tenantId, [row.status], {
       property_id: bed.property_id,
@@ -327,7 +326,7 @@ export const tenantHandlers = defineHandlers('tenant', {
     const ownReservation = row.status === 'reserved' && row.bed_id === bed.id;
     if (!ownReservation && bed.status !== 'vacant') throw conflict('This bed is not vacant. Choose another bed.');
     // A reservation of another bed is given up when the tenant moves into this one.
-    if (row.status === 'reserved' && row.bed_id && !ownReservation) await releaseHeldBed(ctx, row.bed_id, tenantId);
+    if (row.status === 'reserved' && row.bed_id && !ownReservation) await releaseBed(ctx, row.bed_id, tenantId);
     await occupyBed(ctx, bed.id, tenantId);
     await moveStatus(ctx, tenantId, ['enquiry', 'reserved'], {
       status: 'active',

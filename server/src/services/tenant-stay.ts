@@ -19,6 +19,7 @@ import { newId } from './new-id';
 import { INVITE_ATTEMPTS, INVITE_LIFE_MS, inviteCodeHash, newInviteCode } from './invitations';
 import { currentStamp } from './clock';
 import { NO_MONEY, tenantMoney } from './tenant-money';
+import { releaseBed } from './tenants';
 
 /**
  * The rules of a stay that move statuses, beds and money together: check-in, transfer, notice,
@@ -190,7 +191,7 @@ export async function checkoutTenant(ctx: ManagerWork, tenantId: string, spec: C
     });
   }
   await moveStatus(ctx, tenantId, ['active', 'notice'], { status: 'checked_out', checkout_date: spec.date });
-  if (tenant.bed_id) await releaseHeldBed(ctx, tenant.bed_id, tenantId);
+  if (tenant.bed_id) await releaseBed(ctx, tenant.bed_id, tenantId);
 
   // What is left owing must be what the settlement said; anything else rolls the whole change back.
   const left = await tenantOutstandingPaise(ctx, tenantId);
@@ -200,15 +201,6 @@ export async function checkoutTenant(ctx: ManagerWork, tenantId: string, spec: C
 
 // ---------------------------------------------------------------------------------------------
 // Beds
-
-async function releaseHeldBed(ctx: ManagerWork, bedId: string, tenantId: string): Promise<void> {
-  await inOrg(ctx, 'beds')
-    .update()
-    .set({ status: 'vacant', tenant_id: null, reserved_for: null, updated_at: now() })
-    .where('id', '=', bedId)
-    .where('tenant_id', '=', tenantId)
-    .execute();
-}
 
 /** A bed with its room's floor and the room's rent, or undefined. */
 export function bedWithRoom(ctx: ManagerWork, bedId: string) {
@@ -240,7 +232,6 @@ export async function occupyBed(ctx: ManagerWork, bedId: string, tenantId: strin
   if (Number(result.numUpdatedRows) !== 1) throw conflict('This bed is no longer vacant. Choose another bed.');
 }
 
-export { releaseHeldBed };
 
 // ---------------------------------------------------------------------------------------------
 // Portal invitations
