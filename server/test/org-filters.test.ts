@@ -1,11 +1,11 @@
 // Keeps every query of an organisation's rows going through `inOrg`/`ownedRow` by reading the
-// domain and service modules for an organisation filter written by hand.
+// domain, service and HTTP modules for an organisation filter written by hand.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const serverSrc = path.resolve(__dirname, '../src');
-const SCANNED = ['services', 'domains'];
+const SCANNED = ['services', 'domains', 'http'];
 const COMMENT = /\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm;
 
 /** The forms a hand-written organisation filter takes. */
@@ -69,7 +69,7 @@ describe('organisation filters', () => {
     expect(handWrittenFilters(text)).toHaveLength(hits);
   });
 
-  it('no domain or service module filters by organisation by hand', () => {
+  it('no domain, service or HTTP module filters by organisation by hand', () => {
     const offenders = scanned.filter((file) => !(file.name in ALLOWED) && file.hits.length > 0).map((file) => `${file.name} ${file.hits.join(', ')}`);
     expect(offenders).toEqual([]);
   });
