@@ -23,9 +23,8 @@ import { audit } from './audit';
 import { formatSequence, reserveInSequence } from './numbering';
 
 /**
- * The money rules every billing and payment method shares: making and issuing invoices, the
- * application of payments and advance credit, and what an invoice looks like on the wire.
- * Everything takes the call's context, so it runs inside the call's transaction.
+ * Invoices: what one looks like on the wire, making and issuing them, paying them from advance
+ * credit, and cancelling. Everything takes the call's context, so it runs inside its transaction.
  *
  * Advance credit is the part of a tenant's successful payments not applied to any invoice. When
  * an invoice is issued it takes that credit, oldest payment first (by payment date, then by the
