@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FILES_PATH, tenantInputSchema } from '@kovix/contract';
 import { insertUser } from '../server/src/services/accounts';
-import { insertSubmission } from '../server/src/services/billing';
-import { newId } from '../server/src/services/passwords';
+import { insertSubmission } from '../server/src/services/submissions';
+import { newId } from '../server/src/services/new-id';
 import { insertTenant } from '../server/src/services/tenants';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 import { seedOwnerWithProperty, WALK_PASSWORD } from './seed-org';
@@ -30,7 +30,7 @@ describe('invoices, charges and payments in the browser', () => {
     await db.transaction().execute(async (trx) => {
       const beds = await trx.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').execute();
       const add = (name: string, rent: number, bedId: string) =>
-        insertTenant(trx, { orgId, userId: null }, tenantInputSchema.parse({ ...TENANT, name, monthlyRent: rent, propertyId, bedId }));
+        insertTenant({ db: trx, caller: { orgId, userId: null } }, tenantInputSchema.parse({ ...TENANT, name, monthlyRent: rent, propertyId, bedId }));
       tenants.kavya = (await add('Kavya Rao', 7500, beds[0]!.id)).id;
       tenants.rohan = (await add('Rohan Mehta', 6000, beds[1]!.id)).id;
     });
@@ -116,7 +116,7 @@ describe('invoices, charges and payments in the browser', () => {
       .values({ id: fileId, org_id: orgId, kind: 'payment-proof', content_type: 'image/png', size: 10, uploaded_by: rohanUser, tenant_id: tenants.rohan, property_id: null, public: 0, created_at: new Date().toISOString() })
       .execute();
     const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
-    await insertSubmission(db, { orgId, tenantId: tenants.rohan, amountPaise: november.total_paise, date: today, reference: 'UTR-556677', proof: `${FILES_PATH}/${fileId}`, invoiceId: november.id, idempotencyKey: 'walk-1' });
+    await insertSubmission({ db, caller: { orgId } }, { tenantId: tenants.rohan, amountPaise: november.total_paise, date: today, reference: 'UTR-556677', proof: `${FILES_PATH}/${fileId}`, invoiceId: november.id, idempotencyKey: 'walk-1' });
 
     const page = await signedInPage();
     await page.goto(`${server.url}/app/payments`);

@@ -25,7 +25,7 @@ describe('talking to tenants in the browser', () => {
       monthlyRent: 7500, securityDeposit: 8000, billingCycle: 'monthly', dueDay: 5, status: 'active', depositCollected: false,
       depositMode: 'UPI', agreementSigned: false,
     });
-    tenantId = (await db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: null }, input))).id;
+    tenantId = (await db.transaction().execute((trx) => insertTenant({ db: trx, caller: { orgId, userId: null } }, input))).id;
     tenantUserId = await insertUser(db, { orgId, kind: 'tenant', role: 'tenant', name: 'Meera Iyer', email: tenant, phone: '9812345678', password: WALK_PASSWORD, emailVerified: true, tenantId });
     browser = await launchBrowser();
   });

@@ -24,8 +24,7 @@ describe('a complaint from the portal to its resolution', () => {
     const bed = await db.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').executeTakeFirstOrThrow();
     const tenant = await db.transaction().execute((trx) =>
       insertTenant(
-        trx,
-        { orgId, userId: null },
+        { db: trx, caller: { orgId, userId: null } },
         tenantInputSchema.parse({
           name: 'Meera Iyer', phone: '98765 43210', email: '', dob: '', gender: 'Female', occupation: 'Engineer', address: '', emergencyName: '', emergencyPhone: '',
           guardianName: '', guardianPhone: '', idType: 'Aadhaar', idNumber: '', propertyId, bedId: bed.id, joiningDate: '2026-01-01', monthlyRent: 7500,

@@ -35,7 +35,7 @@ describe('expenses, accounts and deposits', () => {
       guardianName: '', guardianPhone: '', idType: 'Aadhaar', idNumber: '', propertyId, bedId: bed.id, joiningDate: '2026-01-01', monthlyRent: 6500,
       securityDeposit: 5000, billingCycle: 'monthly', dueDay: 5, status: 'active', depositCollected: false, depositMode: 'UPI', agreementSigned: false,
     });
-    await db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: null }, input));
+    await db.transaction().execute((trx) => insertTenant({ db: trx, caller: { orgId, userId: null } }, input));
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -20,7 +20,7 @@ describe('monthly reviews in the browser', () => {
       guardianName: '', guardianPhone: '', idType: 'Aadhaar', idNumber: '', propertyId, bedId: bed.id, joiningDate: '2026-01-01',
       monthlyRent: 7500, securityDeposit: 8000, billingCycle: 'monthly', dueDay: 5, status: 'active', depositCollected: false, depositMode: 'UPI', agreementSigned: false,
     });
-    const tenant = await db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: null }, input));
+    const tenant = await db.transaction().execute((trx) => insertTenant({ db: trx, caller: { orgId, userId: null } }, input));
     await insertUser(db, { orgId, kind: 'tenant', role: 'tenant', name: 'Meera Iyer', email: 'meera.reviews@example.in', phone: null, password: WALK_PASSWORD, emailVerified: true, tenantId: tenant.id });
     browser = await launchBrowser();
   });

@@ -23,7 +23,7 @@ describe('a tenant’s stay in the browser', () => {
       monthlyRent: 7500, securityDeposit: 8000, billingCycle: 'monthly', dueDay: 5, status: 'reserved', depositCollected: false,
       depositMode: 'UPI', agreementSigned: false,
     });
-    return db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: null }, input)).then((t) => t.id);
+    return db.transaction().execute((trx) => insertTenant({ db: trx, caller: { orgId, userId: null } }, input)).then((t) => t.id);
   }
 
   beforeAll(async () => {
@@ -40,7 +40,7 @@ describe('a tenant’s stay in the browser', () => {
 
   it('checks a reserved tenant in, starts the notice and checks out with a deduction; the bed is vacant again', async () => {
     const tenantId = await reservedTenant('Meera Iyer', '9812345678', beds[0]!);
-    await addDepositTransaction(server.database.db, { orgId, tenantId, type: 'received', amountPaise: 800000, date: '2026-01-01', mode: 'UPI', notes: 'Advance', createdBy: null });
+    await addDepositTransaction({ db: server.database.db, caller: { orgId } }, { tenantId, type: 'received', amountPaise: 800000, date: '2026-01-01', mode: 'UPI', notes: 'Advance', createdBy: null });
     const { context, page } = await newPage(browser);
     await signInThroughApi(context, server.url, 'asha.owner@example.in', PASSWORD);
     await page.goto(`${server.url}/app/tenants/${tenantId}`);

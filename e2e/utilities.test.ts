@@ -50,7 +50,7 @@ describe('billing a room’s electricity by occupancy', () => {
         guardianName: '', guardianPhone: '', idType: 'Aadhaar', idNumber: '', propertyId, bedId: beds[i].id, joiningDate: stay.joiningDate, monthlyRent: 6500,
         securityDeposit: 0, billingCycle: 'monthly', dueDay: 5, status: 'active', depositCollected: false, depositMode: 'UPI', agreementSigned: false,
       });
-      await db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: null }, input));
+      await db.transaction().execute((trx) => insertTenant({ db: trx, caller: { orgId, userId: null } }, input));
     }
     browser = await launchBrowser();
   });

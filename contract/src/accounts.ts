@@ -15,6 +15,18 @@ export const roleLabels: Record<Role, string> = {
   super_admin: 'Super Admin',
 };
 
+const levelRank: Record<PermissionLevel, number> = { none: 0, view: 1, edit: 2 };
+
+/** Whether holding `held` (nothing counts as "none") gives at least `needed`: edit includes view. */
+export function holdsLevel(held: PermissionLevel | undefined, needed: PermissionLevel): boolean {
+  return levelRank[held ?? 'none'] >= levelRank[needed];
+}
+
+/** Whether these permissions let their holder see `module` at all. */
+export function seesModule(permissions: Partial<ModulePermissions>, module: PermissionModule): boolean {
+  return holdsLevel(permissions[module], 'view');
+}
+
 export const permissionModuleLabels: Record<PermissionModule, string> = {
   dashboard: 'Dashboard',
   properties: 'Properties & Rooms',

@@ -21,6 +21,8 @@ describe('days and months', () => {
     ['2026-13-01', false],
     ['2026-1-01', false],
     ['26-01-01', false],
+    ['', false],
+    ['0001-01-01', false],
   ])('%s is a day: %s', (text, valid) => {
     expect(isCalendarDate(text)).toBe(valid);
   });

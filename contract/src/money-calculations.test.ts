@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   allocatePayment,
+  lateFee,
   lineAmount,
   linesSubtotal,
   meterCharge,
+  paymentOrder,
   paymentUnallocated,
   splitUtilityAmount,
   toPaise,
@@ -33,6 +35,37 @@ describe('allocatePayment', () => {
   it('follows the order it is given (the caller puts the chosen invoice first)', () => {
     const result = allocatePayment([{ id: 'chosen', balance: 200 }, { id: 'older', balance: 500 }], 300);
     expect(result.allocations).toEqual([{ invoiceId: 'chosen', amount: 200 }, { invoiceId: 'older', amount: 100 }]);
+  });
+});
+
+describe('paymentOrder', () => {
+  const open = [
+    { id: 'march', dueDate: '2026-03-05' },
+    { id: 'january', dueDate: '2026-01-05' },
+    { id: 'charges', dueDate: '2026-01-05' },
+    { id: 'february', dueDate: '2026-02-05' },
+  ];
+  it.each([
+    ['no choice: earliest due first, same-day dues in the order given', undefined, ['january', 'charges', 'february', 'march']],
+    ['the chosen invoice first, the rest earliest due', 'march', ['march', 'january', 'charges', 'february']],
+    ['a chosen invoice already first stays first', 'january', ['january', 'charges', 'february', 'march']],
+    ['a chosen invoice that is not open changes nothing', 'gone', ['january', 'charges', 'february', 'march']],
+  ])('%s', (_label, chosen, order) => {
+    expect(paymentOrder(open, chosen).map((invoice) => invoice.id)).toEqual(order);
+  });
+});
+
+describe('lateFee', () => {
+  it.each([
+    ['within the grace days', { lateFeeType: 'fixed', lateFeeAmount: 200, graceDays: 3 }, 3, 0],
+    ['a fixed fee the day after grace', { lateFeeType: 'fixed', lateFeeAmount: 200, graceDays: 3 }, 4, 200],
+    ['a fixed fee however late', { lateFeeType: 'fixed', lateFeeAmount: 200, graceDays: 0 }, 90, 200],
+    ['per day, for each day late', { lateFeeType: 'per_day', lateFeeAmount: 50, graceDays: 2 }, 10, 500],
+    ['per day, at most thirty days', { lateFeeType: 'per_day', lateFeeAmount: 50, graceDays: 2 }, 45, 1500],
+    ['per day, exact to the paisa', { lateFeeType: 'per_day', lateFeeAmount: 10.1, graceDays: 0 }, 3, 30.3],
+    ['no amount, no fee', { lateFeeType: 'per_day', lateFeeAmount: 0, graceDays: 0 }, 10, 0],
+  ] as const)('%s', (_label, rule, daysLate, fee) => {
+    expect(lateFee(rule, daysLate)).toBe(fee);
   });
 });
 

@@ -83,6 +83,38 @@ export function allocatePayment(invoices: readonly InvoiceBalance[], amount: num
   return { allocations, remaining };
 }
 
+/**
+ * The order a payment pays a tenant's open invoices in: the chosen invoice first, then the
+ * others earliest due first (invoices due the same day keep the order given, oldest first).
+ */
+export function paymentOrder<T extends { id: string; dueDate: string }>(open: readonly T[], chosenId?: string): T[] {
+  const sorted = open
+    .map((invoice, index) => ({ invoice, index }))
+    .sort((a, b) => (a.invoice.dueDate < b.invoice.dueDate ? -1 : a.invoice.dueDate > b.invoice.dueDate ? 1 : a.index - b.index))
+    .map((entry) => entry.invoice);
+  const chosen = sorted.findIndex((invoice) => invoice.id === chosenId);
+  return chosen > 0 ? [sorted[chosen], ...sorted.slice(0, chosen), ...sorted.slice(chosen + 1)] : sorted;
+}
+
+/** A per-day late fee counts at most this many days. */
+export const LATE_FEE_MAX_DAYS = 30;
+
+/** A property's late-fee rule, as its rent settings hold it. */
+export interface LateFeeRule {
+  lateFeeType: 'fixed' | 'per_day';
+  lateFeeAmount: number;
+  graceDays: number;
+}
+
+/**
+ * The late fee an invoice `daysLate` days past its due date earns: nothing within the grace
+ * days, else the fixed amount, or the amount for each day late up to `LATE_FEE_MAX_DAYS`.
+ */
+export function lateFee(rule: LateFeeRule, daysLate: number): number {
+  if (daysLate <= rule.graceDays || !(rule.lateFeeAmount > 0)) return 0;
+  return rule.lateFeeType === 'per_day' ? roundMoney(rule.lateFeeAmount * Math.min(daysLate, LATE_FEE_MAX_DAYS)) : rule.lateFeeAmount;
+}
+
 /** The advance credit left on a payment: nothing once it is reversed, never below 0. */
 export function paymentUnallocated(payment: { status: string; amount: number; allocations: ReadonlyArray<{ amount: number }> }): number {
   if (payment.status !== 'success') return 0;

@@ -16,7 +16,8 @@ import { createServices, type Services } from '../../server/src/services/index';
 import { insertOrganisation, insertUser } from '../../server/src/services/accounts';
 import { asOf } from '../../server/src/services/clock';
 import { depositTransactionRow } from '../../server/src/services/deposits';
-import { hashPassword, newId } from '../../server/src/services/passwords';
+import { hashPassword } from '../../server/src/services/passwords';
+import { newId } from '../../server/src/services/new-id';
 import { heldBedColumns, joiningDeposit, newTenantRow } from '../../server/src/services/tenants';
 import type { ManagerCtx } from '../../server/src/domains/context';
 import { addProperty, at, handOutBeds, onboard, organisationsBefore, ownerCaller, tenantInput, tenantPerson, type PlannedBed, type PlannedProperty } from './generate';
@@ -159,7 +160,7 @@ export async function makeDemoOrgs(database: Database, settings: Settings, optio
   /** The rows of a business's tenants, who moved in on days of the last two years. */
   const tenantRows = (plan: PlannedOrg, place: { orgId: string; ownerId: string; property: PlannedProperty; beds: PlannedBed[] }) => {
     const r = stream('org', plan.index, 'tenants');
-    const actor = { orgId: place.orgId, userId: place.ownerId };
+    const actor = { userId: place.ownerId };
     const phones = new Set([plan.ownerPhone]);
     const takeBed = handOutBeds(place.beds);
     const tenants: Array<Insertable<DB['tenants']>> = [];
@@ -172,9 +173,9 @@ export async function makeDemoOrgs(database: Database, settings: Settings, optio
       const input = tenantInputSchema.parse(tenantInput(r, person, place.property, bed, { status: 'active', joiningDate, today }));
       const id = newId();
       const stamp = at(joiningDate, 600 + (t % 480)).toISOString();
-      tenants.push(newTenantRow(id, actor, input, { id: bed.id, room_id: bed.roomId, floor_id: bed.floorId }, stamp));
+      tenants.push({ org_id: place.orgId, ...newTenantRow(id, actor, input, { id: bed.id, room_id: bed.roomId, floor_id: bed.floorId }, stamp) });
       const deposit = joiningDeposit(actor, id, input);
-      if (deposit) deposits.push(depositTransactionRow(deposit, newId(), stamp));
+      if (deposit) deposits.push({ org_id: place.orgId, ...depositTransactionRow(deposit, newId(), stamp) });
       beds.push({ id: bed.id, ...heldBedColumns({ id, name: input.name, status: 'active' }, stamp) });
     }
     return { tenants, deposits, beds };

@@ -13,7 +13,7 @@ import type { ManagerCtx, SignedInCtx, TenantCaller } from '../../server/src/dom
 import { insertUser } from '../../server/src/services/accounts';
 import { asOf } from '../../server/src/services/clock';
 import { recordFile } from '../../server/src/services/files';
-import { newId } from '../../server/src/services/passwords';
+import { newId } from '../../server/src/services/new-id';
 import type { Services } from '../../server/src/services/index';
 import type { Random } from './pools';
 

@@ -28,12 +28,13 @@ import {
 import type { Database } from '../../server/src/db/database';
 import type { DB } from '../../server/src/db/schema';
 import { recordFile } from '../../server/src/services/files';
-import { newId } from '../../server/src/services/passwords';
+import { newId } from '../../server/src/services/new-id';
 import { upiScreenshot } from './screenshot';
 import type { Settings } from '../../server/src/settings';
 import { createServices, type Services } from '../../server/src/services/index';
 import { insertOrganisation, insertUser, permissionsOf } from '../../server/src/services/accounts';
-import { insertSubmission, tenantOutstandingPaise } from '../../server/src/services/billing';
+import { insertSubmission } from '../../server/src/services/submissions';
+import { tenantOutstandingPaise } from '../../server/src/services/invoices';
 import { asOf } from '../../server/src/services/clock';
 import { monthOfReviews } from './reviews';
 import { registry } from '../../server/src/domains/index';
@@ -736,7 +737,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
           const fileId = newId();
           const size = await services.fileStorage.save(fileId, Readable.from([image]));
           await recordFile(ctx.db as Kysely<DB>, { kind: 'tenant', userId, orgId, tenantId: plan.id, sessionId: '' }, { id: fileId, fields: { kind: 'payment-proof', tenantId: plan.id, propertyId: null }, type: 'image/png', size });
-          await insertSubmission(ctx.db, { orgId, tenantId: plan.id, amountPaise, date, reference: utr, proof: `${FILES_PATH}/${fileId}`, idempotencyKey: `report-${plan.index}` });
+          await insertSubmission(ctx, { tenantId: plan.id, amountPaise, date, reference: utr, proof: `${FILES_PATH}/${fileId}`, idempotencyKey: `report-${plan.index}` });
         });
         counts.submissions++;
       }

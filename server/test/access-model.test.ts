@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { as, manager, method, type DomainDef } from '@kovix/contract';
 import type { ManagerCtx, Registry } from '../src/domains/context';
 import { ownedRow } from '../src/db/scope';
-import { newId } from '../src/services/passwords';
+import { newId } from '../src/services/new-id';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
 import { permissionsWith, seedManager, seedOrg, seedTenantUser } from './seed';

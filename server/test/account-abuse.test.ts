@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressGroup } from '../src/services/rate-limit';
 import { inPasswordTurn, limitPasswordWork } from '../src/services/passwords';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
-import { DEFAULT_PASSWORD, readOutboxCode, registerOwner, signIn, uniqueContact } from './fixtures';
+import { readOutboxCode, registerOwner, signIn } from './fixtures';
+import { TEST_PASSWORD, uniqueContact } from './seed';
 
 const AUTH = '/api/v1/auth';
 
@@ -117,14 +118,14 @@ describe(`password work never holds the database (${testDialect})`, () => {
     // The one place for password work is taken until released.
     const holding = inPasswordTurn(() => new Promise<void>((resolve) => (release = resolve)));
     const contacts = [uniqueContact('queued'), uniqueContact('queued'), uniqueContact('shed')];
-    const queued = contacts.slice(0, 2).map((c) => new Browser(server.url).post(`${AUTH}/register`, { name: 'Queued Owner', ...c, password: DEFAULT_PASSWORD, businessType: 'Other' }));
+    const queued = contacts.slice(0, 2).map((c) => new Browser(server.url).post(`${AUTH}/register`, { name: 'Queued Owner', ...c, password: TEST_PASSWORD, businessType: 'Other' }));
     await new Promise((r) => setTimeout(r, 150));
     expect(await openTransactions()).toBe(0);
     expect((await new Browser(server.url).get('/health')).status).toBe(200);
     // The queue is full: the next is told to come back rather than waiting.
-    const shed = await new Browser(server.url).post(`${AUTH}/register`, { name: 'Shed Owner', ...contacts[2]!, password: DEFAULT_PASSWORD, businessType: 'Other' });
+    const shed = await new Browser(server.url).post(`${AUTH}/register`, { name: 'Shed Owner', ...contacts[2]!, password: TEST_PASSWORD, businessType: 'Other' });
     expect([shed.status, shed.body?.error?.code]).toEqual([503, 'busy']);
-    const shedSignIn = await new Browser(server.url).post(`${AUTH}/login`, { identifier: contacts[0]!.email, password: DEFAULT_PASSWORD });
+    const shedSignIn = await new Browser(server.url).post(`${AUTH}/login`, { identifier: contacts[0]!.email, password: TEST_PASSWORD });
     expect(shedSignIn.status).toBe(503);
     release();
     await holding;
@@ -223,7 +224,7 @@ describe(`forgot-password and resend do their work after answering (${testDialec
   ])('answers %s for a known and an unknown address alike, even when the mail cannot be written', async (_label, route) => {
     const owner = await registerOwner(server, new Browser(server.url));
     const pending = uniqueContact('pending');
-    await new Browser(server.url).post(`${AUTH}/register`, { name: 'Not Yet', ...pending, password: DEFAULT_PASSWORD, businessType: 'Other' });
+    await new Browser(server.url).post(`${AUTH}/register`, { name: 'Not Yet', ...pending, password: TEST_PASSWORD, businessType: 'Other' });
     const known = route === 'forgot-password' ? owner.email : pending.email;
     // The outbox breaks after start-up: only the mail work, done after the answer, meets it.
     const outbox = path.join(server.dataDir, 'outbox');

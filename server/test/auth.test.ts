@@ -10,17 +10,8 @@ import { SessionStore } from '../src/services/sessions';
 import { createMailer } from '../src/services/mail';
 import { insertOrganisation } from '../src/services/accounts';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
-import {
-  createManagerUser,
-  createTenantUser,
-  DEFAULT_PASSWORD,
-  readOutbox,
-  readOutboxCode,
-  readOutboxResetToken,
-  registerOwner,
-  signIn,
-  uniqueContact,
-} from './fixtures';
+import { createManagerUser, createTenantUser, readOutbox, readOutboxCode, readOutboxResetToken, registerOwner, signIn } from './fixtures';
+import { TEST_PASSWORD, uniqueContact } from './seed';
 
 const AUTH = '/api/v1/auth';
 
@@ -57,7 +48,7 @@ describe(`accounts and sessions (${testDialect})`, () => {
       name: '  Kavya Rao  ',
       email: `  ${email.toUpperCase()} `,
       phone: `+91-${phone.slice(0, 5)} ${phone.slice(5)}`,
-      password: DEFAULT_PASSWORD,
+      password: TEST_PASSWORD,
       businessType: 'Hostel Owner',
     });
     expect(registered.status).toBe(200);
@@ -65,7 +56,7 @@ describe(`accounts and sessions (${testDialect})`, () => {
     expect(setCookieLines(registered.headers)).toEqual([]);
 
     // Before confirmation: the right password learns "unverified", a wrong one does not.
-    const early = await browser.post(`${AUTH}/login`, { identifier: email, password: DEFAULT_PASSWORD, portal: 'manager' });
+    const early = await browser.post(`${AUTH}/login`, { identifier: email, password: TEST_PASSWORD, portal: 'manager' });
     expect([early.status, early.body?.error?.code]).toEqual([403, 'unverified']);
     const wrong = await browser.post(`${AUTH}/login`, { identifier: email, password: 'not-the-password', portal: 'manager' });
     expect([wrong.status, wrong.body?.error?.code]).toEqual([401, 'invalid_credentials']);
@@ -79,7 +70,7 @@ describe(`accounts and sessions (${testDialect})`, () => {
     // Single use.
     expect((await browser.post(`${AUTH}/verify-email`, { email, code })).status).toBe(422);
 
-    const session = await signIn(browser, `  ${email.toUpperCase()}`, DEFAULT_PASSWORD);
+    const session = await signIn(browser, `  ${email.toUpperCase()}`, TEST_PASSWORD);
     expect(session).toMatchObject({ name: 'Kavya Rao', email, role: 'owner' });
 
     const me = await browser.get(`${AUTH}/me`);
@@ -126,11 +117,11 @@ describe(`accounts and sessions (${testDialect})`, () => {
   });
 
   it.each([
-    ['an unknown e-mail', 'nobody@example.in', DEFAULT_PASSWORD, 'manager'],
+    ['an unknown e-mail', 'nobody@example.in', TEST_PASSWORD, 'manager'],
     ['a wrong password', 'owner', 'wrong-password-1', 'manager'],
-    ['an unknown mobile number', '9000000001', DEFAULT_PASSWORD, 'manager'],
-    ['the right password on the tenant portal', 'owner', DEFAULT_PASSWORD, 'tenant'],
-    ['an identifier that is neither', 'not an address', DEFAULT_PASSWORD, 'manager'],
+    ['an unknown mobile number', '9000000001', TEST_PASSWORD, 'manager'],
+    ['the right password on the tenant portal', 'owner', TEST_PASSWORD, 'tenant'],
+    ['an identifier that is neither', 'not an address', TEST_PASSWORD, 'manager'],
   ] as const)('refuses sign-in with %s the same way', async (_label, identifier, password, portal) => {
     const owner = await registerOwner(server, new Browser(server.url));
     const browser = new Browser(server.url);
@@ -161,7 +152,7 @@ describe(`accounts and sessions (${testDialect})`, () => {
     ['an unknown business type', { businessType: 'Castle' }, 'businessType'],
   ])('refuses registration with %s, naming the field', async (_label, change, field) => {
     const { email, phone } = uniqueContact('bad');
-    const body = { name: 'Asha Verma', email, phone, password: DEFAULT_PASSWORD, businessType: 'PG Owner', ...change };
+    const body = { name: 'Asha Verma', email, phone, password: TEST_PASSWORD, businessType: 'PG Owner', ...change };
     const before = await server.database.db.selectFrom('users').select('id').execute();
     const res = await new Browser(server.url).post(`${AUTH}/register`, body);
     expect(res.status).toBe(422);
@@ -182,7 +173,7 @@ describe(`accounts and sessions (${testDialect})`, () => {
   it('burns a verification code after five wrong guesses; a resent code replaces the old one', async () => {
     const browser = new Browser(server.url);
     const { email, phone } = uniqueContact('guess');
-    await browser.post(`${AUTH}/register`, { name: 'Guess Who', email, phone, password: DEFAULT_PASSWORD, businessType: 'Other' });
+    await browser.post(`${AUTH}/register`, { name: 'Guess Who', email, phone, password: TEST_PASSWORD, businessType: 'Other' });
     const code = readOutboxCode(server.dataDir, email);
     const wrong = code === '123456' ? '654321' : '123456';
     for (let i = 0; i < 5; i++) expect((await browser.post(`${AUTH}/verify-email`, { email, code: wrong })).status).toBe(422);
@@ -207,7 +198,7 @@ describe(`accounts and sessions (${testDialect})`, () => {
   it('compares no more than five guesses of one code, however many arrive at once', async () => {
     const browser = new Browser(server.url);
     const { email, phone } = uniqueContact('rush');
-    await browser.post(`${AUTH}/register`, { name: 'Rush Hour', email, phone, password: DEFAULT_PASSWORD, businessType: 'Other' });
+    await browser.post(`${AUTH}/register`, { name: 'Rush Hour', email, phone, password: TEST_PASSWORD, businessType: 'Other' });
     const code = readOutboxCode(server.dataDir, email);
     const wrong = code === '123456' ? '654321' : '123456';
     const answers = await Promise.all(Array.from({ length: 8 }, () => browser.post(`${AUTH}/verify-email`, { email, code: wrong })));
@@ -224,7 +215,7 @@ describe(`accounts and sessions (${testDialect})`, () => {
     const second = uniqueContact('second');
     const answers = await Promise.all(
       [first.email, second.email].map((email) =>
-        new Browser(server.url).post(`${AUTH}/register`, { name: 'Same Phone', email, phone, password: DEFAULT_PASSWORD, businessType: 'Other' }),
+        new Browser(server.url).post(`${AUTH}/register`, { name: 'Same Phone', email, phone, password: TEST_PASSWORD, businessType: 'Other' }),
       ),
     );
     expect(answers.map((a) => [a.status, a.body?.data])).toEqual([
@@ -472,7 +463,7 @@ describe(`answers that tell nothing by their timing (${testDialect})`, () => {
     const timed = async (change: { email?: string; phone?: string }) => {
       const fresh = uniqueContact('timing');
       const started = performance.now();
-      const res = await new Browser(server.url).post(`${AUTH}/register`, { name: 'Timing Test', email: fresh.email, phone: fresh.phone, password: DEFAULT_PASSWORD, businessType: 'Other', ...change });
+      const res = await new Browser(server.url).post(`${AUTH}/register`, { name: 'Timing Test', email: fresh.email, phone: fresh.phone, password: TEST_PASSWORD, businessType: 'Other', ...change });
       expect(res.body?.data).toEqual({ verificationRequired: true });
       return performance.now() - started;
     };

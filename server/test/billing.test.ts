@@ -4,7 +4,7 @@ import { startServer, testDialect, type TestServer } from './harness';
 import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
 import { moneyCallers, seedBillingProperty, seedBillingTenant, type MoneyCaller } from './money-seed';
 import type { TestClient } from './client';
-import { newId } from '../src/services/passwords';
+import { newId } from '../src/services/new-id';
 
 describe(`billing (${testDialect})`, () => {
   let server: TestServer;

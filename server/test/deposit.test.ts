@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { indiaToday, type DepositTransactionInput } from '@kovix/contract';
 import { startServer, testDialect, type TestServer } from './harness';
-import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
+import { callersOf, permissionsWith, seedManager, seedOrg, type SeededOrg } from './seed';
 import { seedBillingProperty, seedBillingTenant } from './money-seed';
-import { testClient, type TestClient } from './client';
+import { type TestClient } from './client';
 
 describe(`deposits (${testDialect})`, () => {
   let server: TestServer;
@@ -102,14 +102,14 @@ describe(`deposits (${testDialect})`, () => {
 
   it('admits the deposits module only', async () => {
     const tenantId = await seedBillingTenant(server, org.orgId, propertyId);
-    const viewer = await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { deposits: 'view' }) });
-    const tenant = await seedTenantUser(server, org.orgId, tenantId);
+    const callers = await callersOf(server, org, 'deposits', { tenantId, other });
     const cases: Array<[string, TestClient, number, number]> = [
-      ['owner', org.owner.client, 200, 200],
-      ['another organisation', other.owner.client, 200, 404],
-      ['a tenant', tenant.client, 403, 403],
-      ['view-only', viewer.client, 200, 403],
-      ['signed out', testClient(server), 401, 401],
+      ['owner', callers.owner, 200, 200],
+      ['another organisation', callers.otherOrg, 200, 404],
+      ['a tenant', callers.tenant, 403, 403],
+      ['view-only', callers.viewOnly, 200, 403],
+      ['every module but deposits', callers.noAccess, 403, 403],
+      ['signed out', callers.signedOut, 401, 401],
     ];
     for (const [label, client, readStatus, addStatus] of cases) {
       const read = await deposit(client).summary({});

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, FILES_PATH, indiaToday, type ExpenseInput } from '@kovix/contract';
-import { newId } from '../src/services/passwords';
+import { newId } from '../src/services/new-id';
 import { startServer, testDialect, type TestServer } from './harness';
-import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
+import { callersOf, permissionsWith, seedManager, seedOrg, type SeededOrg } from './seed';
 import { seedBillingProperty, seedBillingTenant } from './money-seed';
-import { testClient, type TestClient } from './client';
+import { type TestClient } from './client';
 
 describe(`expenses (${testDialect})`, () => {
   let server: TestServer;
@@ -138,17 +138,15 @@ describe(`expenses (${testDialect})`, () => {
 
   it('admits the expenses module only', async () => {
     const tenantId = await seedBillingTenant(server, org.orgId, propertyId);
-    const viewer = await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { expenses: 'view' }) });
-    const outsider = await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { payments: 'edit' }) });
-    const tenant = await seedTenantUser(server, org.orgId, tenantId);
+    const callers = await callersOf(server, org, 'expenses', { tenantId, other });
     const filter = { from: today, to: today };
     const cases: Array<[string, TestClient, number, number]> = [
-      ['owner', org.owner.client, 200, 200],
-      ['another organisation', other.owner.client, 200, 404],
-      ['a tenant', tenant.client, 403, 403],
-      ['view-only', viewer.client, 200, 403],
-      ['payments only', outsider.client, 403, 403],
-      ['signed out', testClient(server), 401, 401],
+      ['owner', callers.owner, 200, 200],
+      ['another organisation', callers.otherOrg, 200, 404],
+      ['a tenant', callers.tenant, 403, 403],
+      ['view-only', callers.viewOnly, 200, 403],
+      ['every module but expenses', callers.noAccess, 403, 403],
+      ['signed out', callers.signedOut, 401, 401],
     ];
     for (const [label, client, listStatus, saveStatus] of cases) {
       const list = await expense(client).list(filter);

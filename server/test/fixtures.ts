@@ -5,14 +5,7 @@ import type { LoginPortal, ModulePermissions, RegistrationRequest, Session } fro
 import type { Database } from '../src/db/database';
 import { insertUser } from '../src/services/accounts';
 import type { Browser, TestServer } from './harness';
-
-/** A fresh e-mail address and mobile number, so fixtures never collide. */
-export function uniqueContact(prefix = 'user'): { email: string; phone: string } {
-  const tag = crypto.randomBytes(4).toString('hex');
-  return { email: `${prefix}.${tag}@example.in`, phone: `9${String(crypto.randomInt(0, 1e9)).padStart(9, '0')}` };
-}
-
-export const DEFAULT_PASSWORD = 'correct-horse-42';
+import { TEST_PASSWORD, uniqueContact } from './seed';
 
 export interface OutboxMail {
   file: string;
@@ -95,7 +88,7 @@ export async function registerOwner(server: TestServer, browser: Browser, overri
     name: 'Asha Verma',
     email: contact.email,
     phone: contact.phone,
-    password: DEFAULT_PASSWORD,
+    password: TEST_PASSWORD,
     businessType: 'PG Owner',
     ...overrides,
   };
@@ -132,7 +125,7 @@ export async function createManagerUser(
   const contact = uniqueContact(options.role);
   const email = options.email ?? contact.email;
   const phone = options.phone ?? contact.phone;
-  const password = options.password ?? DEFAULT_PASSWORD;
+  const password = options.password ?? TEST_PASSWORD;
   const userId = await insertUser(database.db, {
     orgId,
     kind: 'manager',
@@ -156,7 +149,7 @@ export async function createTenantUser(
   const contact = uniqueContact('tenant');
   const email = options.email ?? contact.email;
   const phone = options.phone ?? contact.phone;
-  const password = options.password ?? DEFAULT_PASSWORD;
+  const password = options.password ?? TEST_PASSWORD;
   const tenantId = options.tenantId ?? `tenant-${crypto.randomBytes(6).toString('hex')}`;
   const userId = await insertUser(database.db, {
     orgId,

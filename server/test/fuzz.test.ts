@@ -11,6 +11,7 @@ import { startServer, testDialect } from './harness';
 import { createManagerUser, createTenantUser, registerOwner } from './fixtures';
 import { Browser } from './harness';
 import { arbitraryFor, hostileValue } from './zod-arbitrary';
+import { TEST_PASSWORD } from './seed';
 
 // Every RPC method the contract declares and every REST route the server has, called with
 // generated and hostile input by every kind of caller. Nothing may answer 500, nothing may
@@ -178,7 +179,7 @@ const plausible = fc.oneof(
   fc.emailAddress(),
   fc.stringMatching(/^\d{6}$/),
   fc.stringMatching(/^[6-9]\d{9}$/),
-  fc.constantFrom('android', 'manager', 'tenant', 'PG Owner', 'payment', 'correct-horse-42'),
+  fc.constantFrom('android', 'manager', 'tenant', 'PG Owner', 'payment', TEST_PASSWORD),
   fc.boolean(),
   fc.string({ maxLength: 30 }),
 );

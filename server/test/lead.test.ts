@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday, type Bed, type LeadInput, type PropertyBundle } from '@kovix/contract';
 import { recordEnquiry } from '../src/services/leads';
 import { startServer, testDialect, type TestServer } from './harness';
-import { testClient, type TestClient } from './client';
-import { SEED_LEAD, SEED_TENANT, permissionsWith, seedLead, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';
+import type { TestClient } from './client';
+import { SEED_LEAD, SEED_TENANT, callersOf, permissionsWith, seedLead, seedManager, seedOrg, seedProperty, seedTenant, type SeededOrg } from './seed';
 
 function bedsOf(bundle: PropertyBundle): Bed[] {
   return bundle.floors.flatMap((f) => f.rooms.flatMap((r) => r.beds));
@@ -37,12 +37,8 @@ describe(`lead domain (${testDialect})`, () => {
     owner = org.owner.client;
     bundle = await seedProperty(server, org.orgId);
     otherBundle = await seedProperty(server, other.orgId);
-    clients.owner = owner;
-    clients.otherOrg = other.owner.client;
-    clients.tenant = (await seedTenantUser(server, org.orgId, 'tenant-1')).client;
-    clients.viewOnly = (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { leads: 'view' }) })).client;
+    Object.assign(clients, await callersOf(server, org, 'leads', { other }));
     clients.noTenants = (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('edit', { tenants: 'view' }) })).client;
-    clients.signedOut = testClient(server);
   });
   afterAll(() => server.close());
 

@@ -1,9 +1,9 @@
 import { FILES_PATH, toPaise } from '@kovix/contract';
-import { newId } from '../src/services/passwords';
+import { newId } from '../src/services/new-id';
 import { insertLayout } from '../src/services/properties';
 import type { TestServer } from './harness';
-import { permissionsWith, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';
-import { testClient, type TestClient } from './client';
+import { callersOf, permissionsWith, seedManager, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';
+import type { TestClient } from './client';
 
 /** A property without rooms yet, with its billing rules. */
 export async function seedBillingProperty(
@@ -66,14 +66,9 @@ export type MoneyCaller = 'owner' | 'otherOrg' | 'tenant' | 'billingView' | 'pay
  * and a visitor who is signed out.
  */
 export async function moneyCallers(server: TestServer, org: SeededOrg, tenantId: string): Promise<Record<MoneyCaller, TestClient>> {
-  return {
-    owner: org.owner.client,
-    otherOrg: (await seedOrg(server, { name: 'Other PG' })).owner.client,
-    tenant: (await seedTenantUser(server, org.orgId, tenantId)).client,
-    billingView: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { billing: 'view' }) })).client,
-    paymentsView: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { payments: 'view' }) })).client,
-    signedOut: testClient(server),
-  };
+  const { viewOnly: billingView, noAccess: _noAccess, ...callers } = await callersOf(server, org, 'billing', { tenantId });
+  const paymentsView = (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { payments: 'view' }) })).client;
+  return { ...callers, billingView, paymentsView };
 }
 
 /**

@@ -5,18 +5,19 @@ import { Notifications } from '../src/services/notifications';
 import type { PushMessage, PushSender } from '../src/services/push';
 import { hashToken } from '../src/services/passwords';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
+import { testClient, type TestClient } from './client';
 import { createManagerUser, createTenantUser, registerOwner, signIn, type OwnerAccount } from './fixtures';
 
 const N = '/api/v1/notifications';
 
 interface Person {
   userId: string;
-  browser: Browser;
+  browser: TestClient;
 }
 
 describe(`notifications (${testDialect})`, () => {
   let server: TestServer;
-  let owner: OwnerAccount & { browser: Browser };
+  let owner: OwnerAccount & { browser: TestClient };
   let staff: Person;
   let tenant: Person;
   const sockets: Socket[] = [];
@@ -55,13 +56,13 @@ describe(`notifications (${testDialect})`, () => {
 
   beforeAll(async () => {
     server = await startServer();
-    const browser = new Browser(server.url);
+    const browser = testClient(server);
     owner = { ...(await registerOwner(server, browser)), browser };
     const made = await createManagerUser(server.database, owner.orgId, { role: 'security' });
-    staff = { userId: made.userId, browser: new Browser(server.url) };
+    staff = { userId: made.userId, browser: testClient(server) };
     await signIn(staff.browser, made.email, made.password);
     const t = await createTenantUser(server.database, owner.orgId);
-    tenant = { userId: t.userId, browser: new Browser(server.url) };
+    tenant = { userId: t.userId, browser: testClient(server) };
     await signIn(tenant.browser, t.phone, t.password, 'tenant');
   });
   afterEach(() => {
@@ -120,9 +121,9 @@ describe(`notifications (${testDialect})`, () => {
       expect(c).toEqual([]);
       expect(changed).toEqual([]);
 
-      const list = await owner.browser.rpc('notification', 'list');
-      expect((list.body?.data as Notification[]).find((n) => n.id === stored.id)).toMatchObject({ read: false, link: '/app/payments' });
-      expect(((await staff.browser.rpc('notification', 'list')).body?.data as Notification[]).some((n) => n.id === stored.id)).toBe(false);
+      const list = await owner.browser.domain('notification').list();
+      expect(list.data?.find((n) => n.id === stored.id)).toMatchObject({ read: false, link: '/app/payments' });
+      expect((await staff.browser.domain('notification').list()).data?.some((n) => n.id === stored.id)).toBe(false);
     });
 
     it('refuses to store a link that leaves the app', async () => {
@@ -132,7 +133,7 @@ describe(`notifications (${testDialect})`, () => {
     });
 
     it("closes a session's channel when that session signs out", async () => {
-      const browser = new Browser(server.url);
+      const browser = testClient(server);
       const me = await signIn(browser, owner.email, owner.password);
       const person = { userId: me.userId, browser };
       const { socket } = await open({ ticket: await ticketOf(person) }, person);
@@ -150,7 +151,7 @@ describe(`notifications (${testDialect})`, () => {
       for (let i = 0; i < count; i++) made.push(await server.app.services.notifications.notify(userId, { type: 'billing', title: `Invoice ${i}`, body: 'Due soon' }));
       return made;
     }
-    const listOf = async (p: Person) => (await p.browser.rpc('notification', 'list')).body?.data as Notification[];
+    const listOf = async (p: Person) => (await p.browser.domain('notification').list()).data ?? [];
 
     it('lists newest first and marks, dismisses and clears only the caller’s own', async () => {
       const [first, second, third] = await seed(tenant.userId, 3);
@@ -158,21 +159,21 @@ describe(`notifications (${testDialect})`, () => {
       expect(list.slice(0, 3).map((n) => n.id)).toEqual([third!.id, second!.id, first!.id]);
 
       // Another user's id is unknown to the staff member, and nothing changes for the tenant.
-      expect((await staff.browser.rpc('notification', 'markRead', first!.id)).status).toBe(404);
-      expect((await staff.browser.rpc('notification', 'dismiss', first!.id)).status).toBe(404);
-      await staff.browser.rpc('notification', 'markAllRead');
-      await staff.browser.rpc('notification', 'dismissAllRead');
+      expect((await staff.browser.domain('notification').markRead(first!.id)).status).toBe(404);
+      expect((await staff.browser.domain('notification').dismiss(first!.id)).status).toBe(404);
+      await staff.browser.domain('notification').markAllRead();
+      await staff.browser.domain('notification').dismissAllRead();
       expect((await listOf(tenant)).filter((n) => !n.read).length).toBeGreaterThanOrEqual(3);
 
-      expect((await tenant.browser.rpc('notification', 'markRead', first!.id)).status).toBe(200);
-      expect((await tenant.browser.rpc('notification', 'markRead', first!.id)).status).toBe(200);
-      expect((await tenant.browser.rpc('notification', 'dismissAllRead')).status).toBe(200);
+      expect((await tenant.browser.domain('notification').markRead(first!.id)).status).toBe(200);
+      expect((await tenant.browser.domain('notification').markRead(first!.id)).status).toBe(200);
+      expect((await tenant.browser.domain('notification').dismissAllRead()).status).toBe(200);
       let now = await listOf(tenant);
       expect(now.some((n) => n.id === first!.id)).toBe(false);
       expect(now.some((n) => n.id === second!.id && !n.read)).toBe(true);
 
-      expect((await tenant.browser.rpc('notification', 'dismiss', second!.id)).status).toBe(200);
-      expect((await tenant.browser.rpc('notification', 'markAllRead')).status).toBe(200);
+      expect((await tenant.browser.domain('notification').dismiss(second!.id)).status).toBe(200);
+      expect((await tenant.browser.domain('notification').markAllRead()).status).toBe(200);
       now = await listOf(tenant);
       expect(now.some((n) => n.id === second!.id)).toBe(false);
       expect(now.every((n) => n.read)).toBe(true);
@@ -182,7 +183,7 @@ describe(`notifications (${testDialect})`, () => {
       const { socket } = await open({ ticket: await ticketOf(tenant) }, tenant);
       let changed = 0;
       socket.on('notifications:changed', () => (changed += 1));
-      await tenant.browser.rpc('notification', 'markAllRead');
+      await tenant.browser.domain('notification').markAllRead();
       await expect.poll(() => changed).toBe(1);
     });
 
@@ -249,7 +250,7 @@ describe(`notifications (${testDialect})`, () => {
     });
 
     it("hands a shared phone's token to the next user, who gets none of the previous user's pushes", async () => {
-      const first = new Browser(server.url);
+      const first = testClient(server);
       await signIn(first, owner.email, owner.password);
       const phone: Person = { userId: owner.userId, browser: first };
       expect((await register(phone, 'shared-phone')).status).toBe(200);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FILES_PATH, type OrgPaymentDetails, type OrgProfileInput } from '@kovix/contract';
-import { newId } from '../src/services/passwords';
+import { newId } from '../src/services/new-id';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient } from './client';
 import { readOutbox } from './fixtures';

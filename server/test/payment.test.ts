@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday, toPaise, type PaymentInput } from '@kovix/contract';
-import { newId } from '../src/services/passwords';
-import { insertSubmission } from '../src/services/billing';
+import { newId } from '../src/services/new-id';
+import { insertSubmission } from '../src/services/submissions';
 import { startServer, testDialect, type TestServer } from './harness';
 import { permissionsWith, seedManager, seedOrg, seedTenantUser, type SeededOrg } from './seed';
 import { moneyCallers, seedBillingProperty, seedBillingTenant, seedPaymentProof, type MoneyCaller } from './money-seed';
@@ -29,7 +29,7 @@ describe(`payments (${testDialect})`, () => {
 
   async function submission(tenantId: string, amount: number, reference: string, invoiceId?: string, idempotencyKey = newId()): Promise<string> {
     const proof = await seedPaymentProof(server, org.orgId, tenantId);
-    const made = await insertSubmission(db(), { orgId: org.orgId, tenantId, amountPaise: toPaise(amount), date: today, reference, proof, invoiceId, idempotencyKey });
+    const made = await insertSubmission({ db: db(), caller: org }, { tenantId, amountPaise: toPaise(amount), date: today, reference, proof, invoiceId, idempotencyKey });
     return made.id;
   }
 
@@ -236,7 +236,7 @@ describe(`payments (${testDialect})`, () => {
     ])('refuses %s as the proof and stores nothing', async (_label, proofOf) => {
       const tenant = await newTenant();
       const proof = await proofOf(tenant);
-      const attempt = insertSubmission(db(), { orgId: org.orgId, tenantId: tenant, amountPaise: 100, date: today, reference: 'UTR-P', proof, idempotencyKey: newId() });
+      const attempt = insertSubmission({ db: db(), caller: org }, { tenantId: tenant, amountPaise: 100, date: today, reference: 'UTR-P', proof, idempotencyKey: newId() });
       await expect(attempt).rejects.toMatchObject({ status: 422, field: 'proof' });
       expect(await db().selectFrom('payment_submissions').select('id').where('tenant_id', '=', tenant).execute()).toHaveLength(0);
     });

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PROPERTY_PHOTOS, type PropertyBundle } from '@kovix/contract';
 import { ACCESS_COOKIE } from '../src/http/rest';
-import { photoFileName } from '../src/http/property-photos';
+import { fileIdOf } from '../src/services/file-id';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
 import { permissionsWith, seedManager, seedOrg, seedProperty, type SeededOrg } from './seed';
@@ -117,7 +117,7 @@ describe(`property photo gallery (${testDialect})`, () => {
     const client = who === 'viewOnly' ? viewOnly : who === 'other' ? other.owner.client : null;
     const plain = client ?? testClient(server);
     expect((await upload(client, property.id, [await phonePhoto()])).status).toBe(status);
-    expect((await plain.request('DELETE', `${gallery(property.id)}/${photoFileName(photo!)}`)).status).toBe(status);
+    expect((await plain.request('DELETE', `${gallery(property.id)}/${fileIdOf(photo!)}`)).status).toBe(status);
     expect((await plain.request('PUT', `${gallery(property.id)}/order`, { urls: [photo] })).status).toBe(status);
     expect(await photosOf(property.id)).toEqual([photo]);
   });
@@ -161,10 +161,10 @@ describe(`property photo gallery (${testDialect})`, () => {
       expect(fs.existsSync(path.join(server.dataDir, 'kovix.sqlite')) || testDialect === 'postgres').toBe(true);
 
       const gone = before[1]!;
-      const res = await org.owner.client.request('DELETE', `${gallery(propertyId)}/${photoFileName(gone)}`);
+      const res = await org.owner.client.request('DELETE', `${gallery(propertyId)}/${fileIdOf(gone)}`);
       expect(res.status).toBe(200);
       expect(await photosOf(propertyId)).toEqual(before.filter((url) => url !== gone));
-      expect(storedFiles()).not.toContain(photoFileName(gone));
+      expect(storedFiles()).not.toContain(fileIdOf(gone));
       expect((await fetchPhoto(gone, org.owner.client)).status).toBe(404);
     });
   });
@@ -197,7 +197,7 @@ describe(`property photo gallery (${testDialect})`, () => {
     const [url] = await photosOf(property.id);
     expect((await org.owner.client.domain('property').remove(property.id)).status).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(storedFiles()).not.toContain(photoFileName(url!));
+    expect(storedFiles()).not.toContain(fileIdOf(url!));
     expect(await server.database.db.selectFrom('files').select('id').where('property_id', '=', property.id).execute()).toEqual([]);
   });
 });

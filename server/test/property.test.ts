@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Bed, BedChanges, PropertyBundle, PropertyInput } from '@kovix/contract';
 import { isUniqueViolation } from '../src/db/unique';
 import { startServer, testDialect, type TestServer } from './harness';
-import { testClient, type TestClient } from './client';
-import { SEED_PROPERTY, permissionsWith, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';
+import type { TestClient } from './client';
+import { SEED_PROPERTY, callersOf, seedOrg, seedProperty, seedTenant, type SeededOrg } from './seed';
 
 /** The full form of a property, as the property dialog sends it. */
 const FORM: PropertyInput = {
@@ -55,12 +55,7 @@ describe(`property domain (${testDialect})`, () => {
     const clients: Record<string, TestClient> = {};
     beforeAll(async () => {
       bundle = await seedProperty(server, org.orgId);
-      clients.owner = org.owner.client;
-      clients.otherOrg = other.owner.client;
-      clients.tenant = (await seedTenantUser(server, org.orgId, 'tenant-9')).client;
-      clients.viewOnly = (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { properties: 'view' }) })).client;
-      clients.billingOnly = (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { billing: 'edit' }) })).client;
-      clients.signedOut = testClient(server);
+      Object.assign(clients, await callersOf(server, org, 'properties', { other }));
     });
 
     it.each([
@@ -71,7 +66,7 @@ describe(`property domain (${testDialect})`, () => {
       ['a tenant', 'tenant', 'get', 403],
       ['a view-only member reads', 'viewOnly', 'get', 200],
       ['a view-only member renames', 'viewOnly', 'updateFloor', 403],
-      ['a member without the module', 'billingOnly', 'get', 403],
+      ['a member without the module', 'noAccess', 'get', 403],
       ['signed out', 'signedOut', 'get', 401],
     ] as const)('%s → %s', async (_label, who, call, status) => {
       const client = clients[who]!.domain('property');
@@ -83,7 +78,7 @@ describe(`property domain (${testDialect})`, () => {
     });
 
     it('gives the lookup lists to every member, whatever their modules', async () => {
-      const res = await clients.billingOnly!.domain('property').refs();
+      const res = await clients.noAccess!.domain('property').refs();
       expect(res.status).toBe(200);
       expect(res.data?.properties.map((p) => p.id)).toContain(bundle.property.id);
       expect(res.data?.beds.filter((b) => b.propertyId === bundle.property.id)).toHaveLength(6);

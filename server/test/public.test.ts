@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
-import { Browser, startServer, testDialect, type TestServer } from './harness';
+import { startServer, testDialect, type TestServer } from './harness';
+import { testClient, type TestClient } from './client';
 
 const goodRelease = { versionCode: 42, versionName: '2.3.0', notes: 'Faster bills\nFixes', url: 'https://downloads.kovix.example/kovix-42.apk' };
 
@@ -15,7 +16,7 @@ function writeReleaseFile(server: TestServer, content: unknown) {
 describe(`public domain (${testDialect})`, () => {
   describe('with the operator and a release host configured', () => {
     let server: TestServer;
-    let browser: Browser;
+    let browser: TestClient;
     beforeAll(async () => {
       server = await startServer({
         env: {
@@ -29,14 +30,14 @@ describe(`public domain (${testDialect})`, () => {
           RELEASE_HOSTS: 'downloads.kovix.example',
         },
       });
-      browser = new Browser(server.url);
+      browser = testClient(server);
     });
     afterAll(() => server.close());
 
     it('gives the configured details to anyone and leaves unset ones out', async () => {
-      const res = await browser.rpc('public', 'siteInfo');
+      const res = await browser.domain('public').siteInfo();
       expect(res.status).toBe(200);
-      expect(res.body?.data).toEqual({
+      expect(res.data).toEqual({
         legalName: 'Kovix Living Pvt Ltd',
         address: '12 MG Road, Bengaluru 560001',
         email: 'help@kovix.example',
@@ -54,16 +55,16 @@ describe(`public domain (${testDialect})`, () => {
 
     it('answers 404 while no release is published', async () => {
       fs.rmSync(path.join(server.dataDir, 'release'), { recursive: true, force: true });
-      const res = await browser.rpc('public', 'appRelease');
+      const res = await browser.domain('public').appRelease();
       expect(res.status).toBe(404);
-      expect(res.body?.error).toEqual({ code: 'not_found', message: 'No app release is published.' });
+      expect(res.error).toEqual({ code: 'not_found', message: 'No app release is published.' });
     });
 
     it('offers the release file, read afresh on every call', async () => {
       writeReleaseFile(server, goodRelease);
-      expect((await browser.rpc('public', 'appRelease')).body?.data).toEqual(goodRelease);
+      expect((await browser.domain('public').appRelease()).data).toEqual(goodRelease);
       writeReleaseFile(server, { ...goodRelease, versionCode: 43, notes: undefined });
-      expect((await browser.rpc('public', 'appRelease')).body?.data).toEqual({ ...goodRelease, versionCode: 43, notes: '' });
+      expect((await browser.domain('public').appRelease()).data).toEqual({ ...goodRelease, versionCode: 43, notes: '' });
     });
 
     it.each([
@@ -77,31 +78,31 @@ describe(`public domain (${testDialect})`, () => {
       ['a file that is not JSON', '{not json'],
     ])('treats a release with %s as none', async (_label, content) => {
       writeReleaseFile(server, content);
-      const res = await browser.rpc('public', 'appRelease');
+      const res = await browser.domain('public').appRelease();
       expect(res.status).toBe(404);
-      expect(res.body?.error?.code).toBe('not_found');
+      expect(res.error?.code).toBe('not_found');
     });
   });
 
   describe('with nothing configured', () => {
     let server: TestServer;
-    let browser: Browser;
+    let browser: TestClient;
     beforeAll(async () => {
       server = await startServer();
-      browser = new Browser(server.url);
+      browser = testClient(server);
     });
     afterAll(() => server.close());
 
     it('gives empty details and, without release hosts, never offers a release', async () => {
-      expect((await browser.rpc('public', 'siteInfo')).body?.data).toEqual({});
+      expect((await browser.domain('public').siteInfo()).data).toEqual({});
       writeReleaseFile(server, goodRelease);
-      expect((await browser.rpc('public', 'appRelease')).status).toBe(404);
+      expect((await browser.domain('public').appRelease()).status).toBe(404);
     });
   });
 
   describe('with the release in the environment', () => {
     let server: TestServer;
-    let browser: Browser;
+    let browser: TestClient;
     beforeAll(async () => {
       server = await startServer({
         env: {
@@ -112,13 +113,13 @@ describe(`public domain (${testDialect})`, () => {
           ANDROID_RELEASE_URL: 'https://downloads.kovix.example/kovix-50.apk',
         },
       });
-      browser = new Browser(server.url);
+      browser = testClient(server);
     });
     afterAll(() => server.close());
 
     it('prefers it over the release file', async () => {
       writeReleaseFile(server, goodRelease);
-      expect((await browser.rpc('public', 'appRelease')).body?.data).toEqual({
+      expect((await browser.domain('public').appRelease()).data).toEqual({
         versionCode: 50,
         versionName: '3.0.0',
         notes: 'New look',

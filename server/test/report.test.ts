@@ -33,8 +33,8 @@ async function seedBook(server: TestServer, org: SeededOrg, prefix: string, rent
       source_id: null, late_fee_invoice_id: null, created_by: null, created_at: new Date().toISOString(), removed_at: null,
     })
     .execute();
-  await addDepositTransaction(db, { orgId: org.orgId, tenantId: first, type: 'received', amountPaise: toPaise(rents[0]), date: '2026-01-01', mode: 'UPI', notes: '', createdBy: null });
-  await addDepositTransaction(db, { orgId: org.orgId, tenantId: first, type: 'deduction', amountPaise: 33_333, date: '2026-02-01', mode: 'Cash', notes: '', createdBy: null });
+  await addDepositTransaction({ db, caller: org }, { tenantId: first, type: 'received', amountPaise: toPaise(rents[0]), date: '2026-01-01', mode: 'UPI', notes: '', createdBy: null });
+  await addDepositTransaction({ db, caller: org }, { tenantId: first, type: 'deduction', amountPaise: 33_333, date: '2026-02-01', mode: 'Cash', notes: '', createdBy: null });
   const category = await db.selectFrom('billing_categories').select('id').where('org_id', '=', org.orgId).where('key', '=', 'electricity').executeTakeFirstOrThrow();
   const room = await db.selectFrom('tenants').select(['room_id', 'floor_id']).where('id', '=', second).executeTakeFirstOrThrow();
   await db

@@ -3,7 +3,7 @@ import { ApiFailure } from '../src/errors';
 import { inOrg, ownedRow } from '../src/db/scope';
 import { audit, recordActivity } from '../src/services/audit';
 import { nextInSequence } from '../src/services/numbering';
-import { newId } from '../src/services/passwords';
+import { newId } from '../src/services/new-id';
 import { startServer, testDialect, type TestServer } from './harness';
 import { seedOrg, type SeededOrg } from './seed';
 
@@ -76,19 +76,19 @@ describe(`organisation scope, activity log and sequences (${testDialect})`, () =
 
   it('numbers each organisation’s sequence on its own, without repeats under concurrent transactions', async () => {
     const taken = await Promise.all(
-      Array.from({ length: 12 }, () => server.database.db.transaction().execute((trx) => nextInSequence(trx, mine.orgId, 'invoice'))),
+      Array.from({ length: 12 }, () => server.database.db.transaction().execute((trx) => nextInSequence({ db: trx, caller: { orgId: mine.orgId } }, 'invoice'))),
     );
     expect([...taken].sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
-    expect(await nextInSequence(server.database.db, theirs.orgId, 'invoice')).toBe(1);
-    expect(await nextInSequence(server.database.db, mine.orgId, 'receipt')).toBe(1);
+    expect(await nextInSequence({ db: server.database.db, caller: { orgId: theirs.orgId } }, 'invoice')).toBe(1);
+    expect(await nextInSequence({ db: server.database.db, caller: { orgId: mine.orgId } }, 'receipt')).toBe(1);
     // A rolled-back transaction gives its number back.
     await server.database.db
       .transaction()
       .execute(async (trx) => {
-        await nextInSequence(trx, mine.orgId, 'invoice');
+        await nextInSequence({ db: trx, caller: { orgId: mine.orgId } }, 'invoice');
         throw new Error('roll back');
       })
       .catch(() => undefined);
-    expect(await nextInSequence(server.database.db, mine.orgId, 'invoice')).toBe(13);
+    expect(await nextInSequence({ db: server.database.db, caller: { orgId: mine.orgId } }, 'invoice')).toBe(13);
   });
 });

@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultPermissions, type SearchResult } from '@kovix/contract';
 import { sql } from 'kysely';
 import { HITS_PER_KIND, containsPattern } from '../src/domains/search';
-import { Browser, startServer, testDialect, type TestServer } from './harness';
+import { startServer, testDialect, type TestServer } from './harness';
+import { testClient, type RpcAnswer, type TestClient } from './client';
 import { createManagerUser, createTenantUser, registerOwner, signIn, type OwnerAccount } from './fixtures';
 import { permissionsWith, seedManager, seedOrg, seedProperty, type SeededOrg } from './seed';
 
-function hits(res: { status: number; body: { data?: unknown } | null }): SearchResult[] {
+function hits(res: RpcAnswer<SearchResult[]>): SearchResult[] {
   expect(res.status).toBe(200);
-  return res.body?.data as SearchResult[];
+  return res.data ?? [];
 }
 
 const titles = (list: SearchResult[]) => list.map((hit) => hit.title);
@@ -27,17 +28,17 @@ describe('containsPattern', () => {
 describe(`search domain (${testDialect})`, () => {
   let server: TestServer;
   let owner: OwnerAccount;
-  let ownerBrowser: Browser;
+  let ownerBrowser: TestClient;
 
   async function signedIn(identifier: string, password: string, portal: 'manager' | 'tenant' = 'manager') {
-    const browser = new Browser(server.url);
+    const browser = testClient(server);
     await signIn(browser, identifier, password, portal);
     return browser;
   }
 
   beforeAll(async () => {
     server = await startServer();
-    ownerBrowser = new Browser(server.url);
+    ownerBrowser = testClient(server);
     owner = await registerOwner(server, ownerBrowser, { name: 'Asha Verma' });
     const db = server.database;
     await createManagerUser(db, owner.orgId, { role: 'property_manager', name: 'Ravi Kumar', email: 'ravi.k@example.in' });
@@ -50,19 +51,19 @@ describe(`search domain (${testDialect})`, () => {
     await createManagerUser(db, owner.orgId, { role: 'security', name: 'Path c:x' });
     for (let i = 1; i <= HITS_PER_KIND + 3; i++) await createManagerUser(db, owner.orgId, { role: 'accountant', name: `Crowd Member ${String(i).padStart(2, '0')}` });
 
-    const otherBrowser = new Browser(server.url);
+    const otherBrowser = testClient(server);
     const other = await registerOwner(server, otherBrowser, { name: 'Ravi Shankar' });
     await createManagerUser(db, other.orgId, { role: 'property_manager', name: 'Ravi Outsider' });
   });
   afterAll(() => server.close());
 
   it('finds the organisation staff by name, e-mail or phone, ignoring case, and never another organisation', async () => {
-    const list = hits(await ownerBrowser.rpc('search', 'search', 'RAVI'));
+    const list = hits(await ownerBrowser.domain('search').search('RAVI'));
     expect(list).toEqual([
       { type: 'Staff', title: 'Ravi Kumar', subtitle: 'Property Manager · ravi.k@example.in', to: '/app/staff', params: {} },
     ]);
-    expect(titles(hits(await ownerBrowser.rpc('search', 'search', 'K@EXAMPLE')))).toEqual(['Ravi Kumar']);
-    expect(titles(hits(await ownerBrowser.rpc('search', 'search', owner.phone.slice(2, 8))))).toEqual(['Asha Verma']);
+    expect(titles(hits(await ownerBrowser.domain('search').search('K@EXAMPLE')))).toEqual(['Ravi Kumar']);
+    expect(titles(hits(await ownerBrowser.domain('search').search(owner.phone.slice(2, 8))))).toEqual(['Asha Verma']);
   });
 
   it.each([
@@ -72,7 +73,7 @@ describe(`search domain (${testDialect})`, () => {
     ['a part of the e-mail address', 'A.J@EXAMPLE', 'Receptionist · meena.j@example.in'],
     ['the name', 'meena jo', 'Receptionist · meena.j@example.in'],
   ])('finds staff by %s and shows the field that matched', async (_label, text, subtitle) => {
-    const hit = hits(await ownerBrowser.rpc('search', 'search', text)).find((h) => h.title === 'Meena Joshi');
+    const hit = hits(await ownerBrowser.domain('search').search(text)).find((h) => h.title === 'Meena Joshi');
     expect(hit?.subtitle).toBe(subtitle);
   });
 
@@ -81,16 +82,16 @@ describe(`search domain (${testDialect})`, () => {
     ['_', 'a_b', ['Gate a_b']],
     ['the escape character', 'c:\\x', ['Path c:\\x']],
   ])('matches %s literally', async (_label, text, expected) => {
-    expect(titles(hits(await ownerBrowser.rpc('search', 'search', text)))).toEqual(expected);
+    expect(titles(hits(await ownerBrowser.domain('search').search(text)))).toEqual(expected);
   });
 
   it('matches the trimmed text, and blank text finds nothing', async () => {
-    expect(titles(hits(await ownerBrowser.rpc('search', 'search', ' ravi ')))).toEqual(['Ravi Kumar']);
-    expect(hits(await ownerBrowser.rpc('search', 'search', '  '))).toEqual([]);
+    expect(titles(hits(await ownerBrowser.domain('search').search(' ravi ')))).toEqual(['Ravi Kumar']);
+    expect(hits(await ownerBrowser.domain('search').search('  '))).toEqual([]);
   });
 
   it('caps the hits of a kind, in name order', async () => {
-    const list = hits(await ownerBrowser.rpc('search', 'search', 'crowd member'));
+    const list = hits(await ownerBrowser.domain('search').search('crowd member'));
     expect(list).toHaveLength(HITS_PER_KIND);
     expect(list[0]?.title).toBe('Crowd Member 01');
   });
@@ -100,7 +101,7 @@ describe(`search domain (${testDialect})`, () => {
     for (const name of names) await createManagerUser(server.database, owner.orgId, { role: 'accountant', name });
     // A PostgreSQL database made with a language's collation (as most are) must not sort otherwise.
     if (testDialect === 'postgres') await sql`alter table users alter column name type text collate "und-x-icu"`.execute(server.database.db);
-    expect(titles(hits(await ownerBrowser.rpc('search', 'search', 'sortkey')))).toEqual(['Sortkey Amit', 'Sortkey bela', 'sortkey Bela', 'Sortkey chetan']);
+    expect(titles(hits(await ownerBrowser.domain('search').search('sortkey')))).toEqual(['Sortkey Amit', 'Sortkey bela', 'sortkey Bela', 'Sortkey chetan']);
   });
 
   it.each([
@@ -117,21 +118,21 @@ describe(`search domain (${testDialect})`, () => {
 
   it('gives staff hits only to callers who may view staff', async () => {
     const viewer = await createManagerUser(server.database, owner.orgId, { role: 'property_manager', name: 'Viewer One' });
-    expect(titles(hits(await (await signedIn(viewer.email, viewer.password)).rpc('search', 'search', 'ravi')))).toEqual(['Ravi Kumar']);
+    expect(titles(hits(await (await signedIn(viewer.email, viewer.password)).domain('search').search('ravi')))).toEqual(['Ravi Kumar']);
 
     const closed = { ...defaultPermissions('owner'), staff: 'none' as const };
     const custom = await createManagerUser(server.database, owner.orgId, { role: 'custom', name: 'Custom One', permissions: closed });
-    expect(hits(await (await signedIn(custom.email, custom.password)).rpc('search', 'search', 'ravi'))).toEqual([]);
+    expect(hits(await (await signedIn(custom.email, custom.password)).domain('search').search('ravi'))).toEqual([]);
 
     const receptionist = await createManagerUser(server.database, owner.orgId, { role: 'receptionist', name: 'Front Desk' });
-    expect(hits(await (await signedIn(receptionist.email, receptionist.password)).rpc('search', 'search', 'ravi'))).toEqual([]);
+    expect(hits(await (await signedIn(receptionist.email, receptionist.password)).domain('search').search('ravi'))).toEqual([]);
   });
 
   it('refuses tenants and the signed-out', async () => {
     const tenant = await createTenantUser(server.database, owner.orgId, { name: 'Ravi Tenant' });
-    const tenantRes = await (await signedIn(tenant.email, tenant.password, 'tenant')).rpc('search', 'search', 'ravi');
+    const tenantRes = await (await signedIn(tenant.email, tenant.password, 'tenant')).domain('search').search('ravi');
     expect(tenantRes.status).toBe(403);
-    const anonymous = await new Browser(server.url).rpc('search', 'search', 'ravi');
+    const anonymous = await testClient(server).domain('search').search('ravi');
     expect(anonymous.status).toBe(401);
   });
 });

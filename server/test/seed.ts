@@ -1,8 +1,8 @@
+import crypto from 'node:crypto';
 import { permissionModules, type ModulePermissions, type PermissionLevel, type PermissionModule, type Role } from '@kovix/contract';
 import { ACCESS_COOKIE, REFRESH_COOKIE } from '../src/http/rest';
 import { insertOrganisation, insertUser } from '../src/services/accounts';
 import { testClient, type TestClient } from './client';
-import { DEFAULT_PASSWORD, uniqueContact } from './fixtures';
 import { newPropertySchema, type FloorLayout, type NewPropertyInput, type PropertyBundle } from '@kovix/contract';
 import { insertLayout, insertProperty, loadBundle } from '../src/services/properties';
 import type { TestServer } from './harness';
@@ -11,8 +11,14 @@ import { insertTenant } from '../src/services/tenants';
 import { leadInputSchema, type LeadInput } from '@kovix/contract';
 import { insertLead } from '../src/services/leads';
 
-/** The one password of every seeded account. */
-export const TEST_PASSWORD = DEFAULT_PASSWORD;
+/** The one password of every account the tests make. */
+export const TEST_PASSWORD = 'correct-horse-42';
+
+/** A fresh e-mail address and mobile number, so seeded people never collide. */
+export function uniqueContact(prefix = 'user'): { email: string; phone: string } {
+  const tag = crypto.randomBytes(4).toString('hex');
+  return { email: `${prefix}.${tag}@example.in`, phone: `9${String(crypto.randomInt(0, 1e9)).padStart(9, '0')}` };
+}
 
 export interface SeededUser {
   userId: string;
@@ -87,6 +93,37 @@ export async function seedTenantUser(server: TestServer, orgId: string, tenantId
 /** Every module at `level`, with `overrides`: the permissions of a custom role in access tests. */
 export function permissionsWith(level: PermissionLevel, overrides: Partial<Record<PermissionModule, PermissionLevel>> = {}): ModulePermissions {
   return { ...(Object.fromEntries(permissionModules.map((m) => [m, level])) as ModulePermissions), ...overrides };
+}
+
+/** Who an access table asks about one module, each with a client of their own. */
+export interface Callers {
+  /** The organisation's owner: the positive control. */
+  owner: TestClient;
+  /** The owner of another organisation, whose rows read as not found. */
+  otherOrg: TestClient;
+  /** A tenant's portal account of the organisation. */
+  tenant: TestClient;
+  /** A member who may view the module and nothing else. */
+  viewOnly: TestClient;
+  /** A member who may edit every module but this one. */
+  noAccess: TestClient;
+  /** Nobody signed in. */
+  signedOut: TestClient;
+}
+
+/**
+ * The callers of `org` an access table of `module` asks. The tenant account is `tenantId`'s when
+ * one is given; `other` is the other organisation when the test has one already.
+ */
+export async function callersOf(server: TestServer, org: SeededOrg, module: PermissionModule, options: { tenantId?: string; other?: SeededOrg } = {}): Promise<Callers> {
+  return {
+    owner: org.owner.client,
+    otherOrg: (options.other ?? (await seedOrg(server, { name: 'Other PG' }))).owner.client,
+    tenant: (await seedTenantUser(server, org.orgId, options.tenantId ?? 'tenant-of-access')).client,
+    viewOnly: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('none', { [module]: 'view' }) })).client,
+    noAccess: (await seedManager(server, org.orgId, 'custom', { permissions: permissionsWith('edit', { [module]: 'none' }) })).client,
+    signedOut: testClient(server),
+  };
 }
 
 /** Two floors, three rooms, six beds at three rents. */
@@ -176,7 +213,7 @@ export async function seedTenant(
   createdBy: string | null = null,
 ): Promise<{ id: string; name: string }> {
   const input = tenantInputSchema.parse({ ...SEED_TENANT, ...(fields.bedId ? {} : { status: 'enquiry' }), ...fields });
-  return server.database.db.transaction().execute((trx) => insertTenant(trx, { orgId, userId: createdBy }, input));
+  return server.database.db.transaction().execute((trx) => insertTenant({ db: trx, caller: { orgId, userId: createdBy } }, input));
 }
 
 export const SEED_LEAD: LeadInput = {
@@ -195,7 +232,7 @@ export const SEED_LEAD: LeadInput = {
 export async function seedLead(server: TestServer, orgId: string, fields: Partial<LeadInput> = {}): Promise<string> {
   const { id: _id, ...input } = leadInputSchema.parse({ ...SEED_LEAD, ...fields });
   const services = server.app.services;
-  return server.database.db.transaction().execute((trx) => insertLead({ db: trx, services, afterCommit: () => undefined }, { orgId, userId: null }, input));
+  return server.database.db.transaction().execute((trx) => insertLead({ db: trx, caller: { orgId, userId: null }, services, afterCommit: () => undefined }, input));
 }
 
 /** A tiny PNG: a real signature, so the upload's type check passes. */

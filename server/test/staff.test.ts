@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import { addDays, defaultPermissions, indiaToday, type ModulePermissions, type StaffInput, type StaffMember } from '@kovix/contract';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
-import { readOutbox, signIn, uniqueContact } from './fixtures';
-import { permissionsWith, seedLead, seedManager, seedOrg, seedProperty, seedTenantUser, type SeededOrg, type SeededUser } from './seed';
+import { readOutbox, signIn } from './fixtures';
+import { permissionsWith, uniqueContact, seedLead, seedManager, seedOrg, seedProperty, seedTenantUser, type SeededOrg, type SeededUser } from './seed';
 import { seedBillingProperty, seedBillingTenant } from './money-seed';
 
 /** A password whose hash waits until the test lets it finish, to see what runs meanwhile. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bed, PropertyBundle, TenantFilters, TenantInput, TenantUpdate } from '@kovix/contract';
 import { ACCESS_COOKIE } from '../src/http/rest';
-import { newId } from '../src/services/passwords';
+import { newId } from '../src/services/new-id';
 import { startServer, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
 import { SEED_TENANT, permissionsWith, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, type SeededOrg } from './seed';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
-import { DEFAULT_PASSWORD, registerOwner, uniqueContact } from './fixtures';
+import { registerOwner } from './fixtures';
+import { TEST_PASSWORD, uniqueContact } from './seed';
 
 const NUL = '\u0000';
 
@@ -16,11 +17,11 @@ describe(`control characters in text arguments (${testDialect})`, () => {
 
   const contact = uniqueContact('nul');
   it.each([
-    ['sign-in', false, '/api/v1/auth/login', { identifier: `a${NUL}@example.in`, password: DEFAULT_PASSWORD }, 'identifier'],
-    ['registration', false, '/api/v1/auth/register', { name: `Asha${NUL}`, email: contact.email, phone: contact.phone, password: DEFAULT_PASSWORD, businessType: 'Other' }, 'name'],
+    ['sign-in', false, '/api/v1/auth/login', { identifier: `a${NUL}@example.in`, password: TEST_PASSWORD }, 'identifier'],
+    ['registration', false, '/api/v1/auth/register', { name: `Asha${NUL}`, email: contact.email, phone: contact.phone, password: TEST_PASSWORD, businessType: 'Other' }, 'name'],
     ['verification', false, '/api/v1/auth/verify-email', { email: `${NUL}${contact.email}`, code: '123456' }, 'email'],
     ['forgot password', false, '/api/v1/auth/forgot-password', { email: `x${NUL}@example.in` }, 'email'],
-    ['reset password', false, '/api/v1/auth/reset-password', { token: `${'a'.repeat(30)}${NUL}`, password: DEFAULT_PASSWORD }, 'token'],
+    ['reset password', false, '/api/v1/auth/reset-password', { token: `${'a'.repeat(30)}${NUL}`, password: TEST_PASSWORD }, 'token'],
     ['revoking a device', true, '/api/v1/auth/sessions/revoke', { id: `x${NUL}` }, 'id'],
     ['a push token', true, '/api/v1/notifications/push-token', { token: `t${NUL}`, platform: 'android' }, 'token'],
     ['search', true, '/api/v1/rpc/search/search', { args: [`ra${NUL}vi`] }, 'value'],

@@ -1,4 +1,4 @@
-import { allocatePayment, roundMoney, type Invoice } from '@kovix/contract';
+import { allocatePayment, paymentOrder, roundMoney, type Invoice } from '@kovix/contract';
 
 /** What the dialog needs of an open invoice. */
 export type OpenInvoice = Pick<Invoice, 'id' | 'number' | 'billingMonth' | 'dueDate' | 'balance'>;
@@ -8,18 +8,7 @@ export function outstandingOf(open: readonly OpenInvoice[]): number {
   return roundMoney(open.reduce((sum, invoice) => sum + invoice.balance, 0));
 }
 
-/**
- * The order a payment pays the invoices in, the same order the server applies: earliest due
- * first (same due dates keep the server's order), the chosen invoice moved to the front.
- */
-export function paymentOrder<T extends OpenInvoice>(open: readonly T[], invoiceId: string): T[] {
-  const sorted = open
-    .map((invoice, index) => ({ invoice, index }))
-    .sort((a, b) => (a.invoice.dueDate < b.invoice.dueDate ? -1 : a.invoice.dueDate > b.invoice.dueDate ? 1 : a.index - b.index))
-    .map((entry) => entry.invoice);
-  const chosen = sorted.findIndex((invoice) => invoice.id === invoiceId);
-  return chosen > 0 ? [sorted[chosen], ...sorted.slice(0, chosen), ...sorted.slice(chosen + 1)] : sorted;
-}
+export { paymentOrder };
 
 /** The amount proposed when the field is empty: the chosen invoice's balance, else everything owed. */
 export function proposedAmount(open: readonly OpenInvoice[], invoiceId: string): string {

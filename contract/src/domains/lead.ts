@@ -3,7 +3,8 @@ import { as, manager, method } from '../rpc';
 import { moneyAmount } from '../money';
 import { INDIAN_MOBILE_PATTERN } from '../accounts';
 import { leadSourceSchema, leadStatusSchema, visitStatusSchema, type LeadStatus, type VisitStatus } from '../value-lists';
-import { genders, isIsoDate, tenantInputSchema } from './tenant';
+import { genders, tenantInputSchema } from './tenant';
+import { isCalendarDate } from '../calendar';
 
 export type LeadStage = LeadStatus;
 
@@ -51,7 +52,7 @@ export const leadFilterSchema = z
   .strict();
 export type LeadFilter = z.input<typeof leadFilterSchema>;
 
-const isoDate = z.string().trim().refine(isIsoDate, 'must be a date (YYYY-MM-DD)');
+const isoDate = z.string().trim().refine(isCalendarDate, 'must be a date (YYYY-MM-DD)');
 const visitTime = z.string().trim().regex(VISIT_TIME_PATTERN, 'must be a time (HH:MM)');
 /** Filled by the server; a client that sends one is told so instead of having it dropped. */
 const serverField = z.never({ error: 'is filled by the server' }).optional();
@@ -64,7 +65,7 @@ export const leadInputSchema = z
     email: text(254).refine((t) => t === '' || EMAIL_PATTERN.test(t), 'Enter a valid email'),
     gender: z.enum(genders, 'must be Male, Female or Other'),
     budget: moneyAmount(),
-    expectedCheckIn: z.string().trim().refine((t) => t === '' || isIsoDate(t), 'must be a date (YYYY-MM-DD)'),
+    expectedCheckIn: z.string().trim().refine((t) => t === '' || isCalendarDate(t), 'must be a date (YYYY-MM-DD)'),
     source: leadSourceSchema,
     status: leadStatusSchema,
     notes: multilineText(2000),

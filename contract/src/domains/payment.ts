@@ -1,7 +1,7 @@
 import { idSchema, multilineText, nonBlank, text, z } from '../zod';
 import { as, manager, method } from '../rpc';
 import { MAX_AMOUNT, moneyAmount } from '../money';
-import { isoDateSchema } from '../calendar';
+import { indiaToday, isoDateSchema } from '../calendar';
 import { PAYMENT_MODES, type PaymentMode } from '../records/payment-modes';
 
 // ---------------------------------------------------------------------------------------------
@@ -105,6 +105,9 @@ export const paymentInput = z.object({
   reference,
   notes: note,
   invoiceId: id.optional(),
+}).superRefine((input, ctx) => {
+  if (input.date > indiaToday()) ctx.addIssue({ code: 'custom', path: ['date'], message: "Payment date can't be in the future" });
+  if (input.mode !== 'Cash' && input.reference.trim() === '') ctx.addIssue({ code: 'custom', path: ['reference'], message: 'Enter the UPI/transaction reference' });
 });
 export type PaymentInput = z.input<typeof paymentInput>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIsoDate, roomAndBed, tenantInputSchema, tenantUpdateSchema, type TenantInput } from './tenant';
+import { roomAndBed, tenantInputSchema, tenantUpdateSchema, type TenantInput } from './tenant';
 
 const valid: TenantInput = {
   name: 'Asha Rao',
@@ -62,6 +62,7 @@ describe('tenantInputSchema', () => {
     ['a rent with three decimals', { monthlyRent: 1.005 }, 'monthlyRent', 'must have at most two decimal places'],
     ['no joining date', { joiningDate: '' }, 'joiningDate', 'Choose the joining date'],
     ['an impossible date', { dob: '2026-02-30' }, 'dob', 'must be a date (YYYY-MM-DD)'],
+    ['a year before 1900 (a slip for 2002)', { dob: '0202-05-01' }, 'dob', 'must be a date (YYYY-MM-DD)'],
     ['a status a new tenant cannot start in', { status: 'notice' }, 'status', expect.any(String)],
     ['a control character in the name', { name: 'Asha\u0000' }, 'name', 'must not contain control characters'],
   ])('refuses %s', (_label, change, field, message) => {
@@ -98,13 +99,3 @@ describe('roomAndBed', () => {
   });
 });
 
-describe('isIsoDate', () => {
-  it.each([
-    ['2028-02-29', true],
-    ['2026-02-29', false],
-    ['2026-1-01', false],
-    ['', false],
-  ])('%s → %s', (text, expected) => {
-    expect(isIsoDate(text)).toBe(expected);
-  });
-});

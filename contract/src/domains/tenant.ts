@@ -1,6 +1,7 @@
 import { idSchema, multilineText, text, z } from '../zod';
 import { as, manager, method } from '../rpc';
 import { moneyAmount } from '../money';
+import { isCalendarDate } from '../calendar';
 import { billingCycles, type BillingCycle } from '../records/rent-settings';
 import { INDIAN_MOBILE_PATTERN } from '../accounts';
 import { PAYMENT_MODES } from '../records/payment-modes';
@@ -188,16 +189,9 @@ export function roomAndBed(row: { roomNumber: string; bedLabel: string }): strin
 
 const id = idSchema;
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-/** A real calendar day written YYYY-MM-DD. */
-export function isIsoDate(text: string): boolean {
-  if (!ISO_DATE.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
-const isoDate = (message = 'must be a date (YYYY-MM-DD)') => z.string().trim().refine(isIsoDate, message);
+const isoDate = (message = 'must be a date (YYYY-MM-DD)') => z.string().trim().refine(isCalendarDate, message);
 /** A date, or the empty text for none. */
-const optionalDate = z.string().trim().refine((t) => t === '' || isIsoDate(t), 'must be a date (YYYY-MM-DD)');
+const optionalDate = z.string().trim().refine((t) => t === '' || isCalendarDate(t), 'must be a date (YYYY-MM-DD)');
 
 const fullName = text(80).refine((t) => t.length >= 2, "Enter the tenant's full name");
 const mobile = z.string().trim().regex(INDIAN_MOBILE_PATTERN, 'Enter a valid 10-digit Indian mobile');

@@ -17,7 +17,7 @@ export const rentSettingsSchema = z
     advanceMonths: wholeDays(0, 36),
     prorateFirstMonth: z.boolean(),
     graceDays: wholeDays(0, 365),
-    /** `per_day` charges for each day late, for at most 30 days. */
+    /** `per_day` charges for each day late, for at most `LATE_FEE_MAX_DAYS` (the rule is `lateFee`). */
     lateFeeType: z.enum(lateFeeTypes),
     lateFeeAmount: moneyAmount(),
     allowPartial: z.boolean(),

@@ -14,6 +14,11 @@ export interface OrgScope {
   caller: { orgId: string };
 }
 
+/** An organisation's scope that also names who acts: null for work no member does (a public enquiry, the seed). */
+export interface ActorScope extends OrgScope {
+  caller: { orgId: string; userId: string | null };
+}
+
 function sameOrg(table: string, orgId: string) {
   return sql<SqlBool>`${sql.ref(`${table}.org_id`)} = ${orgId}`;
 }

@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import {
   daysBetween,
   fromPaise,
+  lateFee,
   monthBounds,
   monthLabel,
   toPaise,
@@ -10,39 +11,21 @@ import {
   type DraftInvoiceUpdate,
   type InvoiceListFilter,
   type ManualInvoiceInput,
+  seesModule,
 } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
 import type { DB } from '../db/schema';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import {
-  appliedPayments,
-  billableTenants,
-  cancelInvoice,
-  chargeRow,
-  createInvoice,
-  insertLines,
-  invoiceQuery,
-  invoicesWithLines,
-  invoiceThatTook,
-  linesOf,
-  lockTenant,
-  makeChargesInvoice,
-  makeRentInvoices,
-  notifyTenants,
-  onIssue,
-  tenantForBilling,
-  tenantOutstandingPaise,
-  toInvoice,
-  totalsOf,
-  type NewLine,
-} from '../services/billing';
+import { appliedPayments, cancelInvoice, createInvoice, invoiceQuery, invoicesWithLines, linesOf, onIssue, tenantOutstandingPaise, toInvoice } from '../services/invoices';
+import { billableTenants, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
+import { isBilled, chargeRow, insertLines, invoiceThatTook, totalsOf, type NewLine } from '../services/charges';
+import { makeChargesInvoice, makeRentInvoices } from '../services/rent-invoices';
 import { currentDay, currentStamp } from '../services/clock';
 
 type ListFilter = Exclude<InvoiceListFilter, { tenantId: string }>;
 
-const rank = { none: 0, view: 1, edit: 2 } as const;
 
 /** Tells the tenants their new bills once the call commits. */
 function tellIssued(ctx: ManagerCtx, issued: Array<{ tenantId: string; id: string; number: string }>) {
@@ -71,7 +54,7 @@ function checkedDiscount(lines: ReadonlyArray<Pick<NewLine, 'quantity' | 'ratePa
 
 function chargeState(filter: ChargeListFilter) {
   return (eb: ExpressionBuilder<DB, 'charges'>) => {
-    const billed = eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'));
+    const billed = isBilled(eb);
     switch (filter.state) {
       case 'pending':
         return eb.and([eb('charges.recurring', '=', 0), eb.not(billed)]);
@@ -99,7 +82,7 @@ export const billingHandlers = defineHandlers('billing', {
       return invoicesWithLines(ctx, await query.execute());
     }
     // Payments staff read one tenant's open invoices to record a payment; the whole list is billing's.
-    if (rank[ctx.caller.permissions.billing ?? 'none'] < rank.view) throw forbidden();
+    if (!seesModule(ctx.caller.permissions, 'billing')) throw forbidden();
     const f: ListFilter = filter;
     if (f.propertyId) query = query.where('invoices.property_id', '=', f.propertyId);
     if (f.billingMonth) query = query.where('invoices.billing_month', '=', f.billingMonth);
@@ -195,9 +178,10 @@ export const billingHandlers = defineHandlers('billing', {
     const month = today.slice(0, 7);
     const added: string[] = [];
     for (const invoice of candidates) {
-      const late = daysBetween(invoice.due_date, today);
-      if (late <= invoice.grace_days) continue;
-      const fee = invoice.late_fee_type === 'per_day' ? invoice.late_fee_paise * Math.min(late, 30) : invoice.late_fee_paise;
+      const fee = toPaise(
+        lateFee({ lateFeeType: invoice.late_fee_type === 'per_day' ? 'per_day' : 'fixed', lateFeeAmount: fromPaise(invoice.late_fee_paise), graceDays: invoice.grace_days }, daysBetween(invoice.due_date, today)),
+      );
+      if (fee <= 0) continue;
       // The key on the overdue invoice keeps a second run (now or at the same moment) from adding another.
       const inserted = await inOrg(ctx, 'charges')
         .insert(
@@ -300,7 +284,7 @@ export const billingHandlers = defineHandlers('billing', {
     const dropped = existing.filter((line) => !seen.has(line.id));
     const droppedCharges = dropped.map((line) => line.charge_id).filter((c): c is string => c !== null);
     if (droppedCharges.length > 0) {
-      await ctx.db.deleteFrom('charge_billings').where('org_id', '=', ctx.caller.orgId).where('invoice_id', '=', id).where('charge_id', 'in', droppedCharges).execute();
+      await inOrg(ctx, 'charge_billings').remove().where('invoice_id', '=', id).where('charge_id', 'in', droppedCharges).execute();
     }
     await inOrg(ctx, 'invoice_lines').remove().where('invoice_id', '=', id).execute();
     // Kept lines keep their unit, rate snapshot and charge; their text and numbers are as sent.
@@ -432,7 +416,7 @@ export const billingHandlers = defineHandlers('billing', {
     // A recurring charge stops: the months it was billed keep their lines. A one-time one must be unbilled.
     let query = inOrg(ctx, 'charges').update().set({ removed_at: stamp }).where('id', '=', id).where('removed_at', 'is', null);
     if (charge.recurring === 0) {
-      query = query.where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))));
+      query = query.where((eb) => eb.not(isBilled(eb)));
     }
     const done = await query.executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) throw conflict('This charge is already on an invoice.');

@@ -20,7 +20,7 @@ import { audit } from '../services/audit';
 import { currentStamp, currentTime } from '../services/clock';
 import { communicationStaff, residentAccounts, tell, tenantAccounts } from '../services/communication';
 import { fullWeek, menuDay, todayMeals } from '../services/mess-menu';
-import { newId } from '../services/passwords';
+import { newId } from '../services/new-id';
 import { defineHandlers, type ManagerCtx, type SignedInCtx, type TenantCtx } from './context';
 
 const ALL_NAME = 'All properties';

@@ -4,10 +4,10 @@ import { inOrg, ownedRow } from '../db/scope';
 import { recordActivity } from '../services/audit';
 import { currentStamp } from '../services/clock';
 import { formatSequence, nextInSequence } from '../services/numbering';
-import { newId } from '../services/passwords';
+import { newId } from '../services/new-id';
 import {
   COMPLAINT_NOT_FOUND,
-  attachedFile,
+  complaintPhoto,
   checkStaffMember,
   claimFiles,
   complaintStatusLabel,
@@ -59,11 +59,11 @@ export const complaintHandlers = defineHandlers('complaint', {
     const tenant = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
     const imageIds: string[] = [];
     for (const [index, url] of input.images.entries()) {
-      const id = await attachedFile(ctx, url, { field: `images.${index}`, kinds: ['complaint'], tenantId });
+      const id = await complaintPhoto(ctx, url, `images.${index}`, tenantId);
       if (!imageIds.includes(id)) imageIds.push(id);
     }
     await claimFiles(ctx, imageIds, tenantId);
-    const number = formatSequence('CMP-', await nextInSequence(ctx.db, ctx.caller.orgId, 'complaint'), 4);
+    const number = formatSequence('CMP-', await nextInSequence(ctx, 'complaint'), 4);
     const id = newId();
     const at = currentStamp();
     await inOrg(ctx, 'complaints')
@@ -130,7 +130,7 @@ export const complaintHandlers = defineHandlers('complaint', {
     const row = await ownedRow(ctx, 'complaints', id, COMPLAINT_NOT_FOUND);
     let photoId: string | null = null;
     if (photo) {
-      photoId = await attachedFile(ctx, photo, { field: 'photo', kinds: ['complaint'], tenantId: row.tenant_id });
+      photoId = await complaintPhoto(ctx, photo, 'photo', row.tenant_id);
       await claimFiles(ctx, [photoId], row.tenant_id);
       await inOrg(ctx, 'complaints').update().set({ images: JSON.stringify(withPhoto(row, photoId)) }).where('id', '=', id).execute();
     }

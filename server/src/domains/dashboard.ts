@@ -11,6 +11,7 @@ import {
   type PaymentMode,
   type PermissionModule,
   type RecentComplaintRow,
+  seesModule,
 } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
 import { inOrg, ownedRow } from '../db/scope';
@@ -62,7 +63,7 @@ function inPeriod<QB extends SelectQueryBuilder<DB, keyof DB, object>>(query: QB
 }
 
 function mayView(ctx: ManagerCtx, module: PermissionModule): boolean {
-  return (ctx.caller.permissions[module] ?? 'none') !== 'none';
+  return seesModule(ctx.caller.permissions, module);
 }
 
 /** The organisation keeps no expense records yet, so every period's expenses are nothing. */

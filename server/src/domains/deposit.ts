@@ -23,7 +23,7 @@ export const depositHandlers = defineHandlers('deposit', {
       );
     if (filter.propertyId) query = query.where('tenants.property_id', '=', filter.propertyId);
     const tenants = await query.orderBy('tenants.name').orderBy('tenants.id').execute();
-    const totals = await depositTotalsPaise(ctx.db, ctx.caller.orgId, filter.propertyId ? tenants.map((t) => t.id) : null);
+    const totals = await depositTotalsPaise(ctx, filter.propertyId ? tenants.map((t) => t.id) : null);
     return tenants.map((t): DepositBalance => {
       const sums = totals.get(t.id) ?? { received: 0, deductions: 0, refunded: 0 };
       return {
@@ -81,11 +81,10 @@ export const depositHandlers = defineHandlers('deposit', {
     if (isOutgoingDeposit(input.type)) {
       // The balance is read under the tenant's lock, so two refunds at once can't both pass it.
       await lockTenant(ctx, tenant.id);
-      const held = (await depositHeldPaise(ctx.db, ctx.caller.orgId, [tenant.id])).get(tenant.id) ?? 0;
+      const held = (await depositHeldPaise(ctx, [tenant.id])).get(tenant.id) ?? 0;
       if (amountPaise > held) throw invalid('amount', `can't exceed the held balance of ₹${fromPaise(Math.max(0, held))}`);
     }
-    const id = await addDepositTransaction(ctx.db, {
-      orgId: ctx.caller.orgId,
+    const id = await addDepositTransaction(ctx, {
       tenantId: tenant.id,
       type: input.type,
       amountPaise,

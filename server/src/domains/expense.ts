@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
-import { FILES_PATH, fromPaise, indiaToday, toPaise, type Expense, type ExpenseCategory, type PaymentMode } from '@kovix/contract';
+import { fromPaise, indiaToday, toPaise, type Expense, type ExpenseCategory, type PaymentMode } from '@kovix/contract';
 import { inOrg, ownedRow } from '../db/scope';
 import { invalid } from '../errors';
 import { audit } from '../services/audit';
-import { fileIdOf } from '../services/billing';
-import { newId } from '../services/passwords';
+import { attachedFile } from '../services/files';
+import { fileUrl } from '../services/file-id';
+import { newId } from '../services/new-id';
 import { defineHandlers, type ManagerCtx } from './context';
 
 const NOT_FOUND = 'That expense is not here.';
@@ -44,16 +45,8 @@ function toExpense(row: ExpenseRow): Expense {
     amount: fromPaise(row.amount_paise),
     createdBy: row.created_by_name,
   };
-  if (row.receipt_file_id) expense.receipt = `${FILES_PATH}/${row.receipt_file_id}`;
+  if (row.receipt_file_id) expense.receipt = fileUrl(row.receipt_file_id);
   return expense;
-}
-
-/** A bill or receipt this organisation stored as one; anything else is refused. */
-async function receiptFile(ctx: ManagerCtx, url: string): Promise<string> {
-  const fileId = fileIdOf(url);
-  const file = fileId ? await inOrg(ctx, 'files').select().select(['id', 'kind']).where('id', '=', fileId).executeTakeFirst() : undefined;
-  if (!file || file.kind !== 'expense-receipt') throw invalid('receipt', 'must be a bill or receipt uploaded here');
-  return file.id;
 }
 
 export const expenseHandlers = defineHandlers('expense', {
@@ -71,7 +64,7 @@ export const expenseHandlers = defineHandlers('expense', {
     await ownedRow(ctx, 'properties', input.propertyId, 'That property is not here.');
     const existing = input.id ? await ownedRow(ctx, 'expenses', input.id, NOT_FOUND) : undefined;
     // An edit that sends no receipt keeps the one attached.
-    const receiptId = input.receipt ? await receiptFile(ctx, input.receipt) : (existing?.receipt_file_id ?? null);
+    const receiptId = input.receipt ? (await attachedFile(ctx, input.receipt, { field: 'receipt', kinds: ['expense-receipt'] })).id : (existing?.receipt_file_id ?? null);
     const now = new Date().toISOString();
     const fields = {
       property_id: input.propertyId,

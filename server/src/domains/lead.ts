@@ -28,54 +28,53 @@ async function lockLead(ctx: ManagerCtx, leadId: string) {
   return inOrg(ctx, 'leads').select().selectAll().where('id', '=', leadId).executeTakeFirstOrThrow();
 }
 
-const actorOf = (ctx: ManagerCtx) => ({ orgId: ctx.caller.orgId, userId: ctx.caller.userId });
 
 export const leadHandlers = defineHandlers('lead', {
   async list(ctx, filter) {
-    return loadLeads(ctx.db, ctx.caller.orgId, { filter });
+    return loadLeads(ctx, { filter });
   },
 
   async upcomingVisits(ctx, days) {
-    return loadLeads(ctx.db, ctx.caller.orgId, { visitsWithin: days });
+    return loadLeads(ctx, { visitsWithin: days });
   },
 
   async save(ctx, input) {
     // The server-filled fields are refused by the schema; only the lead's own values remain.
     const { id, propertyName: _p, staffName: _s, reservedBed: _r, reservedBedId: _b, convertedTenantId: _c, createdAt: _a, ...values } = input;
     if (!id) {
-      const created = await insertLead(ctx, actorOf(ctx), values);
-      return loadLead(ctx.db, ctx.caller.orgId, created);
+      const created = await insertLead(ctx, values);
+      return loadLead(ctx, created);
     }
     const before = await lockLead(ctx, id);
-    await checkLeadRefs(ctx.db, ctx.caller.orgId, values);
+    await checkLeadRefs(ctx, values);
     await inOrg(ctx, 'leads').update().set(leadColumns(values)).where('id', '=', id).execute();
-    if (values.status === 'lost') await releaseLeadBed(ctx.db, ctx.caller.orgId, id);
+    if (values.status === 'lost') await releaseLeadBed(ctx, id);
     if (values.visitDate && (values.visitDate !== before.visit_date || (values.visitTime ?? null) !== before.visit_time)) {
-      await notifyLeadWatchers(ctx, actorOf(ctx), visitMessage({ name: values.name, visitDate: values.visitDate, visitTime: values.visitTime }));
+      await notifyLeadWatchers(ctx, visitMessage({ name: values.name, visitDate: values.visitDate, visitTime: values.visitTime }));
     }
-    return loadLead(ctx.db, ctx.caller.orgId, id);
+    return loadLead(ctx, id);
   },
 
   async setStatus(ctx, leadId, stage) {
     await lockLead(ctx, leadId);
     await inOrg(ctx, 'leads').update().set({ status: stage }).where('id', '=', leadId).execute();
-    if (stage === 'lost') await releaseLeadBed(ctx.db, ctx.caller.orgId, leadId);
-    return loadLead(ctx.db, ctx.caller.orgId, leadId);
+    if (stage === 'lost') await releaseLeadBed(ctx, leadId);
+    return loadLead(ctx, leadId);
   },
 
   async setAppointment(ctx, leadId, status) {
     const lead = await lockLead(ctx, leadId);
     if (!lead.visit_date) throw conflict('This lead has no site visit. Add a visit date first.');
     await inOrg(ctx, 'leads').update().set({ appointment_status: status }).where('id', '=', leadId).execute();
-    return loadLead(ctx.db, ctx.caller.orgId, leadId);
+    return loadLead(ctx, leadId);
   },
 
   async reserveBed(ctx, leadId, bedId) {
     const lead = await lockLead(ctx, leadId);
     if (lead.converted_tenant_id) throw conflict('This lead is already a tenant.');
     if (lead.status === 'lost') throw conflict('A lost lead holds no bed. Move it to another stage first.');
-    await holdBed(ctx.db, ctx.caller.orgId, lead, bedId);
-    return loadLead(ctx.db, ctx.caller.orgId, leadId);
+    await holdBed(ctx, lead, bedId);
+    return loadLead(ctx, leadId);
   },
 
   async convert(ctx, leadId, input) {
@@ -83,10 +82,10 @@ export const leadHandlers = defineHandlers('lead', {
     if (ctx.caller.permissions.tenants !== 'edit') throw forbidden('You need edit access to tenants to convert a lead.');
     const lead = await lockLead(ctx, leadId);
     if (lead.converted_tenant_id) throw conflict('This lead is already a tenant.');
-    const created = await insertTenant(ctx.db, actorOf(ctx), input, leadId);
+    const created = await insertTenant(ctx, input, leadId);
     // The bed the tenant took is theirs now; a bed the lead held but the tenant did not take is freed.
-    await releaseLeadBed(ctx.db, ctx.caller.orgId, leadId);
-    await forgetLeadBed(ctx.db, ctx.caller.orgId, leadId);
+    await releaseLeadBed(ctx, leadId);
+    await forgetLeadBed(ctx, leadId);
     await inOrg(ctx, 'leads').update().set({ converted_tenant_id: created.id, status: 'booked' }).where('id', '=', leadId).execute();
     await audit(ctx, {
       action: 'tenant.create',
@@ -100,7 +99,7 @@ export const leadHandlers = defineHandlers('lead', {
 
   async remove(ctx, leadId) {
     const lead = await lockLead(ctx, leadId);
-    await releaseLeadBed(ctx.db, ctx.caller.orgId, leadId);
+    await releaseLeadBed(ctx, leadId);
     await inOrg(ctx, 'leads').remove().where('id', '=', leadId).execute();
     await audit(ctx, { action: 'lead.remove', entity: 'lead', entityId: leadId, summary: `Deleted the enquiry of ${lead.name}` });
     return null;

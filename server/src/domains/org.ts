@@ -14,10 +14,10 @@ import {
 import type { Selectable } from 'kysely';
 import type { z } from 'zod';
 import type { OrganisationsTable } from '../db/schema';
+import { inOrg } from '../db/scope';
 import { forbidden, fromZodError, invalid, notFound } from '../errors';
 import { activityLabel, audit } from '../services/audit';
-import { fileIdOf } from '../services/billing';
-import { inOrg } from '../db/scope';
+import { attachedFile } from '../services/files';
 import type { ActivityLogTable } from '../db/schema';
 import { defineHandlers, type ManagerCtx } from './context';
 
@@ -73,10 +73,7 @@ function ownerOnly(ctx: ManagerCtx, message = 'Only the owner can set up the bus
 /** Only a QR picture this organisation stored as one; an outside address never reaches tenants. */
 async function qrFile(ctx: ManagerCtx, url: string): Promise<string | null> {
   if (url === '') return null;
-  const fileId = fileIdOf(url);
-  const file = fileId ? await inOrg(ctx, 'files').select().select(['id', 'kind']).where('id', '=', fileId).executeTakeFirst() : undefined;
-  if (!file || file.kind !== 'upi-qr') throw invalid('upiQr', 'must be a QR picture uploaded here');
-  return file.id;
+  return (await attachedFile(ctx, url, { field: 'upiQr', kinds: ['upi-qr'] })).id;
 }
 
 /** The organisation's active owners, who hear of every change to where tenants pay. */
@@ -160,10 +157,9 @@ const STEP_LIST_TRIES = 5;
 export const orgHandlers = defineHandlers('org', {
   async current(m) {
     const row = await orgRow(m);
-    const owner = await m.db
-      .selectFrom('users')
+    const owner = await inOrg(m, 'users')
+      .select()
       .select(['name', 'email', 'phone'])
-      .where('org_id', '=', m.caller.orgId)
       .where('kind', '=', 'manager')
       .where('role', '=', 'owner')
       .orderBy('created_at')

@@ -1,21 +1,20 @@
 import { sql } from 'kysely';
 import { fromPaise, paymentUnallocated, toPaise, type Payment, type PaymentMode, type PaymentSubmission } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
+import { isUniqueViolation } from '../db/unique';
+import { chunks } from '../db/chunks';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { billableTenant, genuineProofs, lockTenant, notifyTenants, recordPayment, tenantForBilling } from '../services/billing';
-import { currentDay, currentStamp } from '../services/clock';
+import { attachedFiles } from '../services/files';
+import { billableTenant, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
+import { recordPayment, unapplyPayment } from '../services/payments';
+import { currentStamp } from '../services/clock';
 
 /** The form a UTR is compared in: case and surrounding blanks never make two references differ. */
 export function utrKey(reference: string): string | null {
   const key = reference.trim().toUpperCase();
   return key === '' ? null : key;
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 function paymentQuery(ctx: ManagerCtx) {
@@ -35,12 +34,12 @@ function paymentQuery(ctx: ManagerCtx) {
 /** What a payment took to each invoice, in the order applied; released parts (cancelled invoices) are gone. */
 async function allocationsOf(ctx: ManagerCtx, paymentIds: readonly string[]) {
   const byPayment = new Map<string, Array<{ number: string; amount_paise: number }>>();
-  for (let i = 0; i < paymentIds.length; i += 500) {
+  for (const ids of chunks(paymentIds)) {
     const rows = await inOrg(ctx, 'payment_allocations')
       .select()
       .innerJoin('invoices', 'invoices.id', 'payment_allocations.invoice_id')
       .select(['payment_allocations.payment_id', 'payment_allocations.amount_paise', 'invoices.number'])
-      .where('payment_allocations.payment_id', 'in', paymentIds.slice(i, i + 500))
+      .where('payment_allocations.payment_id', 'in', ids)
       .where('payment_allocations.released_at', 'is', null)
       .orderBy('payment_allocations.payment_id')
       .orderBy('payment_allocations.created_at')
@@ -59,6 +58,26 @@ function unallocatedOf(row: { status: string; amount_paise: number; allocated_pa
   return paymentUnallocated({ status: row.status, amount: fromPaise(row.amount_paise), allocations: [{ amount: fromPaise(row.allocated_paise) }] });
 }
 
+type PaymentRow = Awaited<ReturnType<ReturnType<typeof paymentQuery>['executeTakeFirstOrThrow']>>;
+
+function toPayment(row: PaymentRow, allocations: ReadonlyArray<{ number: string }>): Payment {
+  return {
+    id: row.id,
+    txnId: row.txn_id,
+    date: row.date,
+    mode: row.mode as PaymentMode,
+    amount: fromPaise(row.amount_paise),
+    status: row.status,
+    reference: row.reference,
+    notes: row.notes,
+    recordedBy: row.recorded_by_name,
+    tenantName: row.tenant_name,
+    propertyName: row.property_name,
+    invoiceNumbers: [...new Set(allocations.map((a) => a.number))],
+    unallocated: unallocatedOf(row),
+  };
+}
+
 function tellTenant(ctx: ManagerCtx, tenantId: string, title: string, body: string) {
   return notifyTenants(ctx, [tenantId], () => ({ title, body, link: '/tenant/payments' }), 'payment');
 }
@@ -72,23 +91,7 @@ export const paymentHandlers = defineHandlers('payment', {
     if (filter.propertyId) query = query.where('payments.property_id', '=', filter.propertyId);
     const rows = await query.orderBy('payments.date', 'desc').orderBy('payments.created_at', 'desc').execute();
     const allocations = await allocationsOf(ctx, rows.map((r) => r.id));
-    return rows.map(
-      (row): Payment => ({
-        id: row.id,
-        txnId: row.txn_id,
-        date: row.date,
-        mode: row.mode as PaymentMode,
-        amount: fromPaise(row.amount_paise),
-        status: row.status,
-        reference: row.reference,
-        notes: row.notes,
-        recordedBy: row.recorded_by_name,
-        tenantName: row.tenant_name,
-        propertyName: row.property_name,
-        invoiceNumbers: [...new Set((allocations.get(row.id) ?? []).map((a) => a.number))],
-        unallocated: unallocatedOf(row),
-      }),
-    );
+    return rows.map((row) => toPayment(row, allocations.get(row.id) ?? []));
   },
 
   async get(ctx, id) {
@@ -96,17 +99,9 @@ export const paymentHandlers = defineHandlers('payment', {
     if (!row) throw notFound('That payment is not here.');
     const allocations = (await allocationsOf(ctx, [row.id])).get(row.id) ?? [];
     const org = await ctx.db.selectFrom('organisations').select('name').where('id', '=', ctx.caller.orgId).executeTakeFirst();
+    const { txnId, date, amount, mode, reference, status, recordedBy, unallocated } = toPayment(row, allocations);
     return {
-      payment: {
-        txnId: row.txn_id,
-        date: row.date,
-        amount: fromPaise(row.amount_paise),
-        mode: row.mode as PaymentMode,
-        reference: row.reference,
-        status: row.status,
-        recordedBy: row.recorded_by_name,
-        unallocated: unallocatedOf(row),
-      },
+      payment: { txnId, date, amount, mode, reference, status, recordedBy, unallocated },
       tenant: { name: row.tenant_name },
       ...(row.property_id ? { property: { name: row.property_name } } : {}),
       ...(org ? { org: { name: org.name } } : {}),
@@ -115,8 +110,6 @@ export const paymentHandlers = defineHandlers('payment', {
   },
 
   async record(ctx, input) {
-    if (input.date > currentDay()) throw invalid('date', "Payment date can't be in the future");
-    if (input.mode !== 'Cash' && input.reference.trim() === '') throw invalid('reference', 'Enter the UPI/transaction reference');
     const tenant = await tenantForBilling(ctx, input.tenantId);
     if (input.invoiceId) {
       const invoice = await ownedRow(ctx, 'invoices', input.invoiceId, 'That invoice is not here.');
@@ -152,23 +145,13 @@ export const paymentHandlers = defineHandlers('payment', {
       .where('status', '=', 'success')
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) throw conflict('Only a successful payment can be reversed.');
-    // The allocations stay (the invoice lists the reversed payment); the invoices owe their parts again.
-    const allocations = await inOrg(ctx, 'payment_allocations').select().select(['invoice_id', 'amount_paise']).where('payment_id', '=', id).where('released_at', 'is', null).execute();
-    for (const allocation of allocations) {
-      const back = await inOrg(ctx, 'invoices')
-        .update()
-        .set((eb) => ({ paid_paise: eb('paid_paise', '-', allocation.amount_paise), updated_at: stamp }))
-        .where('id', '=', allocation.invoice_id)
-        .where('paid_paise', '>=', allocation.amount_paise)
-        .executeTakeFirst();
-      if (Number(back.numUpdatedRows) !== 1) throw conflict('The balances changed while this was being saved. Please try again.');
-    }
+    const reopened = await unapplyPayment(ctx, id);
     await audit(ctx, {
       action: 'payment.reverse',
       entity: 'payment',
       entityId: id,
       summary: `Reversed ${payment.txn_id}`,
-      details: { reason: reason.trim(), amount: fromPaise(payment.amount_paise), invoicesReopened: allocations.length },
+      details: { reason: reason.trim(), amount: fromPaise(payment.amount_paise), invoicesReopened: reopened },
     });
     return null;
   },
@@ -209,7 +192,7 @@ export const paymentHandlers = defineHandlers('payment', {
       .orderBy('payment_submissions.created_at', 'desc')
       .orderBy('payment_submissions.id')
       .execute();
-    const genuine = await genuineProofs(ctx.db, ctx.caller.orgId, rows.map((row) => ({ tenantId: row.tenant_id, proof: row.proof })));
+    const genuine = await attachedFiles(ctx, rows.map((row) => ({ url: row.proof, tenantId: row.tenant_id })), ['payment-proof']);
     return rows.map((row): PaymentSubmission => {
       const submission: PaymentSubmission = {
         id: row.id,

@@ -110,7 +110,7 @@ export const propertyHandlers = defineHandlers('property', {
         .orderBy('id')
         .execute(),
     ]);
-    const tenants = await tenantRefs(ctx.db, ctx.caller.orgId);
+    const tenants = await tenantRefs(ctx);
     const refs: Refs = {
       properties,
       floors: floors.map((f) => ({ id: f.id, name: f.name, propertyId: f.property_id, level: f.level })),
@@ -125,8 +125,8 @@ export const propertyHandlers = defineHandlers('property', {
         ...(b.reserved_for ? { reservedFor: b.reserved_for } : {}),
       })),
       tenants,
-      staff: await staffRefs(ctx.db, ctx.caller.orgId),
-      categories: (await categoriesOf(ctx.db, ctx.caller.orgId)).map(({ builtIn: _builtIn, ...category }) => category),
+      staff: await staffRefs(ctx),
+      categories: (await categoriesOf(ctx)).map(({ builtIn: _builtIn, ...category }) => category),
     };
     return refs;
   },
@@ -184,7 +184,7 @@ export const propertyHandlers = defineHandlers('property', {
     const property = await ownedRow(ctx, 'properties', id, PROPERTY_NOT_FOUND);
     await assertNothingLivesIn(ctx, { propertyId: id }, 'property');
     // Enquiries and former tenants keep their property: their records would lose their place.
-    if (await hasTenants(ctx.db, ctx.caller.orgId, id)) throw conflict("This property can't be deleted: it has tenant records. Archive it instead.");
+    if (await hasTenants(ctx, id)) throw conflict("This property can't be deleted: it has tenant records. Archive it instead.");
     // Bills and payments keep their property even after their tenant moved elsewhere.
     const billed =
       (await inOrg(ctx, 'invoices').select().select('id').where('property_id', '=', id).executeTakeFirst()) ??
@@ -246,20 +246,18 @@ export const propertyHandlers = defineHandlers('property', {
       // Only empty beds go, the last ones first; the delete itself guards their state.
       const removed = await inOrg(ctx, 'beds')
         .remove()
-        .where('id', 'in', (eb) =>
-          eb
-            .selectFrom('beds')
+        .where('id', 'in', () =>
+          inOrg(ctx, 'beds')
+            .select()
             .select('id')
-            .where('org_id', '=', ctx.caller.orgId)
             .where('room_id', '=', roomId)
             .where('status', '=', 'vacant')
             .where('tenant_id', 'is', null)
             // A bed an enquiry names is kept for it.
-            .where('id', 'not in', (sub) =>
-              sub
-                .selectFrom('tenants')
+            .where('id', 'not in', () =>
+              inOrg(ctx, 'tenants')
+                .select()
                 .select('bed_id')
-                .where('org_id', '=', ctx.caller.orgId)
                 .where('room_id', '=', roomId)
                 .where('status', '!=', 'checked_out')
                 .where('bed_id', 'is not', null),

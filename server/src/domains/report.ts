@@ -11,10 +11,12 @@ import {
   type ReportResult,
   type SavedFilter,
   type SavedReportFilters,
+  seesModule,
+  type PermissionModule,
 } from '@kovix/contract';
 import { forbidden, invalid, notFound } from '../errors';
 import { inOrg } from '../db/scope';
-import { newId } from '../services/passwords';
+import { newId } from '../services/new-id';
 import { tenantLedger } from '../services/tenant-ledger';
 import { totalsOf, type ReportRun } from '../services/report-kit';
 import { combined, deposits, expensesReport, outstanding, overdue, paymentHistory, profitLoss, propertyIncome, rentCollection, tenantBilling, utilityBilling } from '../services/report-money';
@@ -43,7 +45,7 @@ function checkFilters(key: ReportKey, filters: ReportFilters, prefix: string): v
 
 function mayRun(ctx: ManagerCtx, key: ReportKey): boolean {
   const { permissions } = ctx.caller;
-  const sees = (module: keyof typeof permissions) => (permissions[module] ?? 'none') !== 'none';
+  const sees = (module: PermissionModule) => seesModule(permissions, module);
   return sees('reports') || (REPORTS_OPEN_TO[key] ?? []).some(sees);
 }
 
@@ -58,7 +60,7 @@ async function ledger(run: ReportRun): Promise<ReportResult> {
     .where('tenants.id', '=', f.tenantId)
     .executeTakeFirst();
   if (!tenant) throw notFound('Tenant not found.');
-  const full = await tenantLedger(ctx.db, ctx.caller.orgId, tenant);
+  const full = await tenantLedger(ctx, tenant);
   if (!f.from && !f.to) return full;
   const before = f.from ? full.rows.filter((r) => String(r.date) < (f.from as string)) : [];
   const within = full.rows.filter((r) => (!f.from || String(r.date) >= f.from) && (!f.to || String(r.date) <= f.to));

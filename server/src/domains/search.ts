@@ -1,5 +1,5 @@
 import { sql, type Compilable, type Expression, type Kysely, type SqlBool } from 'kysely';
-import { LEAD_STATUSES, monthLabel, NO_PLACE, phoneDigits, roleLabels, roomAndBed, type PermissionModule, type Role, type SearchResult, type TenantStatus } from '@kovix/contract';
+import { LEAD_STATUSES, monthLabel, NO_PLACE, phoneDigits, roleLabels, roomAndBed, seesModule, type PermissionModule, type Role, type SearchResult, type TenantStatus } from '@kovix/contract';
 import type { CallDb } from '../db/database';
 import type { DB } from '../db/schema';
 import { inOrg } from '../db/scope';
@@ -302,7 +302,7 @@ export const searchHandlers = defineHandlers('search', {
   async search(ctx, text) {
     const needle = needleOf(text);
     if (needle.text === '') return [];
-    const allowed = searchers.filter((s) => (ctx.caller.permissions[s.module] ?? 'none') !== 'none');
+    const allowed = searchers.filter((s) => seesModule(ctx.caller.permissions, s.module));
     const hits: SearchResult[] = [];
     for (const searcher of allowed) {
       hits.push(...(await searcher.find(ctx, needle)));

@@ -12,12 +12,13 @@ import {
 } from '@kovix/contract';
 import { conflict, invalid, notFound } from '../errors';
 import { activityLabel, audit } from '../services/audit';
-import { computedStatus, invoiceThatTook } from '../services/billing';
-import { newId } from '../services/passwords';
-import { hasBillingHistory, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
+import { computedStatus } from '../services/invoices';
+import { invoiceThatTook } from '../services/charges';
+import { newId } from '../services/new-id';
+import { attachedFile } from '../services/files';
+import { hasBillingHistory, NO_MONEY, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
 import {
   BED_HOLDING_STATUSES,
-  NO_MONEY,
   insertTenant,
   loadTenant,
   releaseBed,
@@ -38,7 +39,6 @@ import {
   occupyBed,
   previewSettlement,
   refuseFrom,
-  releaseHeldBed,
   tenantsInvited,
 } from '../services/tenant-stay';
 
@@ -46,21 +46,6 @@ const TENANT_NOT_FOUND = 'Tenant not found.';
 
 async function tenantOrNotFound(ctx: ManagerCtx, tenantId: string) {
   return ownedRow(ctx, 'tenants', tenantId, TENANT_NOT_FOUND);
-}
-
-/** The file behind an address `POST /files` gave, when it was uploaded for this tenant as one of `kinds`. */
-async function tenantFile(ctx: ManagerCtx, tenantId: string, url: string, field: string, kinds: readonly string[]) {
-  const fileId = url.slice(url.lastIndexOf('/') + 1);
-  const file = await inOrg(ctx, 'files')
-    .select()
-    .select(['id', 'kind', 'public'])
-    .where('tenant_id', '=', tenantId)
-    .where('id', '=', fileId)
-    .executeTakeFirst();
-  // Identity papers and photos are private: a public file is never attached to a tenant.
-  if (!file || file.public !== 0) throw invalid(field, 'must be a file uploaded for this tenant');
-  if (!kinds.includes(file.kind)) throw invalid(field, `must be uploaded as ${kinds.join(' or ')}`);
-  return file;
 }
 
 async function activityOf(ctx: ManagerCtx, tenantId: string): Promise<TenantActivity[]> {
@@ -139,8 +124,7 @@ async function chargesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundl
 
 export const tenantHandlers = defineHandlers('tenant', {
   async list(ctx, filters) {
-    const { orgId } = ctx.caller;
-    let query = tenantsWithPlace(ctx.db, orgId);
+    let query = tenantsWithPlace(ctx);
     if (filters.status === 'current') query = query.where('tenants.status', 'in', [...CURRENT_TENANT_STATUSES]);
     else if (filters.status !== 'all') query = query.where('tenants.status', '=', filters.status);
     if (filters.propertyId) query = query.where('tenants.property_id', '=', filters.propertyId);
@@ -154,7 +138,7 @@ export const tenantHandlers = defineHandlers('tenant', {
       .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('tenants.name')})`))
       .orderBy(codePointOrder(ctx, sql.ref('tenants.id')))
       .execute();
-    const money = await tenantMoney(ctx.db, orgId, rows.map((r) => r.id));
+    const money = await tenantMoney(ctx, rows.map((r) => r.id));
     const out: TenantRow[] = [];
     const least = filters.minOutstanding === undefined ? null : toPaise(filters.minOutstanding);
     for (const row of rows) {
@@ -166,9 +150,8 @@ export const tenantHandlers = defineHandlers('tenant', {
   },
 
   async get(ctx, tenantId) {
-    const tenant = await loadTenant(ctx.db, ctx.caller.orgId, tenantId);
+    const tenant = await loadTenant(ctx, tenantId);
     if (!tenant) throw notFound('Tenant not found.');
-    const { orgId } = ctx.caller;
     const account = await inOrg(ctx, 'users')
       .select()
       .select('id')
@@ -178,10 +161,10 @@ export const tenantHandlers = defineHandlers('tenant', {
     const [invoices, payments, deposits, charges, activity, invited, complaints] = await Promise.all([
       invoicesOf(ctx, tenantId),
       paymentsOf(ctx, tenantId),
-      depositTransactionsOf(ctx.db, orgId, tenantId),
+      depositTransactionsOf(ctx, tenantId),
       chargesOf(ctx, tenantId),
       activityOf(ctx, tenantId),
-      tenantsInvited(ctx.db, orgId, [tenantId]),
+      tenantsInvited(ctx, [tenantId]),
       mayViewComplaints ? tenantComplaintRows(ctx, tenantId) : Promise.resolve([]),
     ]);
     return {
@@ -197,7 +180,7 @@ export const tenantHandlers = defineHandlers('tenant', {
   },
 
   async create(ctx, input) {
-    const created = await insertTenant(ctx.db, { orgId: ctx.caller.orgId, userId: ctx.caller.userId }, input);
+    const created = await insertTenant(ctx, input);
     await audit(ctx, {
       action: 'tenant.create',
       entity: 'tenant',
@@ -210,7 +193,7 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async update(ctx, tenantId, changes) {
     const before = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    await updateTenantDetails(ctx.db, ctx.caller.orgId, tenantId, changes);
+    await updateTenantDetails(ctx, tenantId, changes);
     // A bed held for this tenant is shown under their name.
     if (before.status === 'reserved' && before.bed_id && before.name !== changes.name) {
       await inOrg(ctx, 'beds')
@@ -233,12 +216,11 @@ export const tenantHandlers = defineHandlers('tenant', {
   },
 
   async remove(ctx, tenantId) {
-    const { orgId } = ctx.caller;
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    if (!REMOVABLE_STATUSES.includes(row.status) || (await hasBillingHistory(ctx.db, orgId, tenantId))) {
+    if (!REMOVABLE_STATUSES.includes(row.status) || (await hasBillingHistory(ctx, tenantId))) {
       throw conflict('Only enquiries and reservations without billing history can be deleted.');
     }
-    if (row.bed_id && (BED_HOLDING_STATUSES as readonly string[]).includes(row.status)) await releaseBed(ctx.db, orgId, row.bed_id, tenantId);
+    if (row.bed_id && (BED_HOLDING_STATUSES as readonly string[]).includes(row.status)) await releaseBed(ctx, row.bed_id, tenantId);
     // A portal account of a tenant who never moved in goes with them; its sessions follow.
     const accounts = await inOrg(ctx, 'users').select().select('id').where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
     await inOrg(ctx, 'users').remove().where('kind', '=', 'tenant').where('tenant_id', '=', tenantId).execute();
@@ -257,7 +239,7 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async setPhoto(ctx, tenantId, url) {
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    const file = await tenantFile(ctx, tenantId, url, 'args.1', ['tenant-photo']);
+    const file = await attachedFile(ctx, url, { field: 'args.1', kinds: ['tenant-photo'], tenantId });
     await inOrg(ctx, 'tenants')
       .update()
       .set({ photo_file_id: file.id, updated_at: new Date().toISOString() })
@@ -269,7 +251,7 @@ export const tenantHandlers = defineHandlers('tenant', {
 
   async addDocument(ctx, tenantId, document) {
     const row = await ownedRow(ctx, 'tenants', tenantId, 'Tenant not found.');
-    const file = await tenantFile(ctx, tenantId, document.url, 'args.1.url', ['tenant-kyc', 'agreement', 'tenant-photo']);
+    const file = await attachedFile(ctx, document.url, { field: 'args.1.url', kinds: ['tenant-kyc', 'agreement', 'tenant-photo'], tenantId });
     const id = newId();
     await inOrg(ctx, 'tenant_documents')
       .insert({
@@ -319,7 +301,7 @@ export const tenantHandlers = defineHandlers('tenant', {
     if (bed.id === row.bed_id) throw conflict('The tenant is already in this bed.');
     if (bed.archived === 1) throw conflict('This property is archived. Choose a bed of another property.');
     if (bed.status !== 'vacant') throw conflict('This bed is not vacant. Choose a vacant bed.');
-    if (row.bed_id) await releaseHeldBed(ctx, row.bed_id, tenantId);
+    if (row.bed_id) await releaseBed(ctx, row.bed_id, tenantId);
     await occupyBed(ctx, bed.id, tenantId);
     await moveStatus(ctx, tenantId, [row.status], {
       property_id: bed.property_id,
@@ -347,7 +329,7 @@ export const tenantHandlers = defineHandlers('tenant', {
     const ownReservation = row.status === 'reserved' && row.bed_id === bed.id;
     if (!ownReservation && bed.status !== 'vacant') throw conflict('This bed is not vacant. Choose another bed.');
     // A reservation of another bed is given up when the tenant moves into this one.
-    if (row.status === 'reserved' && row.bed_id && !ownReservation) await releaseHeldBed(ctx, row.bed_id, tenantId);
+    if (row.status === 'reserved' && row.bed_id && !ownReservation) await releaseBed(ctx, row.bed_id, tenantId);
     await occupyBed(ctx, bed.id, tenantId);
     await moveStatus(ctx, tenantId, ['enquiry', 'reserved'], {
       status: 'active',

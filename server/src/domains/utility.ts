@@ -1,7 +1,5 @@
-import { sql, type Selectable } from 'kysely';
+import { sql } from 'kysely';
 import {
-  daysBetween,
-  FILES_PATH,
   fromPaise,
   indiaToday,
   meterCharge,
@@ -12,28 +10,36 @@ import {
   splitUtilityAmount,
   toPaise,
   UTILITY_EXPENSE_CATEGORIES,
-  type AllocationMethod,
-  type CurrentRate,
   type Meter,
-  type MeterReading,
   type MeterScope,
   type ReadingAllocation,
   type ReadingHistoryEntry,
-  type ReadingInput,
-  type ReadingParticipant,
   type UtilityRate,
 } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
-import type { MeterReadingsTable } from '../db/schema';
 import { inOrg, ownedRow } from '../db/scope';
 import { isUniqueViolation } from '../db/unique';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { chargeRow, chunks, lockTenants } from '../services/billing';
-import { newId } from '../services/passwords';
-import { categoriesOf } from '../services/utilities';
-
-type ReadingRow = Selectable<MeterReadingsTable>;
+import { isBilled, chargeRow } from '../services/charges';
+import { lockTenants } from '../services/billing';
+import { chunks } from '../db/chunks';
+import { newId } from '../services/new-id';
+import {
+  bedCount,
+  billedReadings,
+  categoriesOf,
+  chargeLabel,
+  latestReadings,
+  parseJsonList,
+  participantsOf,
+  rateInForce,
+  readingQuery,
+  slotKey,
+  toReadings,
+  unitsOf,
+} from '../services/utilities';
+import { attachedFile } from '../services/files';
 
 const now = () => new Date().toISOString();
 const NOT_HERE = {
@@ -49,198 +55,6 @@ async function userName(ctx: ManagerCtx): Promise<string> {
   return row?.name ?? '';
 }
 
-// ---------------------------------------------------------------------------------------------
-// Rates
-
-/**
- * The rate in force for a category at a property on `date`: the latest that started on or
- * before it, a property's own rate before the all-properties one. `all` asks for the latter only.
- */
-async function rateInForce(ctx: ManagerCtx, categoryId: string, propertyId: string, date: string): Promise<CurrentRate | null> {
-  let query = inOrg(ctx, 'utility_rates')
-    .select()
-    .select(['property_id', 'rate_paise', 'effective_from', 'created_at'])
-    .where('category_id', '=', categoryId)
-    .where('removed_at', 'is', null)
-    .where('effective_from', '<=', date);
-  query = propertyId === 'all' ? query.where('property_id', 'is', null) : query.where((eb) => eb.or([eb('property_id', '=', propertyId), eb('property_id', 'is', null)]));
-  const rows = await query.orderBy('effective_from', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  const best = rows.find((r) => r.property_id !== null) ?? rows[0];
-  if (!best) return null;
-  return { rate: fromPaise(best.rate_paise), effectiveFrom: best.effective_from, propertyId: best.property_id ?? 'all' };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Participants
-
-/** Days of `month` between joining and check-out, both counted. */
-function daysStayed(month: string, joining: string, checkout: string | null): number {
-  const { start, end } = monthBounds(month);
-  const from = joining > start ? joining : start;
-  const to = checkout && checkout < end ? checkout : end;
-  if (to < from) return 0;
-  return daysBetween(from, to) + 1;
-}
-
-/** The organisation's tenants who stayed in the property (or room) during the month, with their days. */
-async function participantsOf(ctx: ManagerCtx, propertyId: string, roomId: string | undefined, month: string): Promise<ReadingParticipant[]> {
-  const { start, end } = monthBounds(month);
-  let query = inOrg(ctx, 'tenants')
-    .select()
-    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
-    .select(['tenants.id', 'tenants.name', 'tenants.joining_date', 'tenants.checkout_date', 'rooms.number as room_number'])
-    .where('tenants.property_id', '=', propertyId)
-    .where('tenants.status', 'in', ['active', 'notice', 'checked_out'])
-    .where('tenants.joining_date', '<=', end)
-    .where((eb) => eb.or([eb('tenants.checkout_date', 'is', null), eb('tenants.checkout_date', '>=', start)]));
-  if (roomId) query = query.where('tenants.room_id', '=', roomId);
-  const rows = await query.orderBy('rooms.number').orderBy('tenants.name').orderBy('tenants.id').execute();
-  return rows
-    .map((r) => ({ id: r.id, name: r.name, roomNumber: r.room_number ?? '', days: daysStayed(month, r.joining_date, r.checkout_date) }))
-    .filter((p) => p.days > 0);
-}
-
-async function bedCount(ctx: ManagerCtx, propertyId: string, roomId?: string): Promise<number> {
-  let query = inOrg(ctx, 'beds').select().select((eb) => eb.fn.countAll<number>().as('n')).where('property_id', '=', propertyId);
-  if (roomId) query = query.where('room_id', '=', roomId);
-  return Number((await query.executeTakeFirst())?.n ?? 0);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Meters
-
-/** Each meter's latest reading (by billing month): its current reading and units. */
-async function latestReadings(ctx: ManagerCtx, meterIds: readonly string[]): Promise<Map<string, { reading: number | null; units: number }>> {
-  const latest = new Map<string, { reading: number | null; units: number }>();
-  for (const ids of chunks(meterIds)) {
-    const rows = await inOrg(ctx, 'meter_readings')
-      .select()
-      .select(['meter_id', 'current_reading', 'units', 'billing_month'])
-      .where('meter_id', 'in', ids)
-      .orderBy('billing_month', 'desc')
-      .orderBy('created_at', 'desc')
-      .execute();
-    for (const row of rows) if (row.meter_id && !latest.has(row.meter_id)) latest.set(row.meter_id, { reading: row.current_reading, units: row.units });
-  }
-  return latest;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Readings
-
-function readingQuery(ctx: ManagerCtx) {
-  return inOrg(ctx, 'meter_readings')
-    .select()
-    .innerJoin('properties', 'properties.id', 'meter_readings.property_id')
-    .innerJoin('billing_categories', 'billing_categories.id', 'meter_readings.category_id')
-    .leftJoin('meters', 'meters.id', 'meter_readings.meter_id')
-    .leftJoin('rooms', 'rooms.id', 'meter_readings.room_id')
-    .selectAll('meter_readings')
-    .select(['properties.name as property_name', 'billing_categories.name as category_name', 'meters.number as meter_number', 'rooms.number as room_number']);
-}
-
-type ListedRow = ReadingRow & { property_name: string; category_name: string; meter_number: string | null; room_number: string | null };
-
-/** The readings whose charges are (at least in part) on an invoice. */
-async function billedReadings(ctx: ManagerCtx, readingIds: readonly string[]): Promise<Set<string>> {
-  const billed = new Set<string>();
-  for (const ids of chunks(readingIds)) {
-    const rows = await inOrg(ctx, 'charges')
-      .select()
-      .innerJoin('charge_billings', 'charge_billings.charge_id', 'charges.id')
-      .select('charges.source_id')
-      .distinct()
-      .where('charges.source_id', 'in', ids)
-      .where('charges.kind', '=', 'utility')
-      .execute();
-    for (const row of rows) if (row.source_id) billed.add(row.source_id);
-  }
-  return billed;
-}
-
-const parseList = <T,>(json: string): T[] => {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
-};
-
-async function toReadings(ctx: ManagerCtx, rows: ListedRow[]): Promise<MeterReading[]> {
-  const billed = await billedReadings(ctx, rows.map((r) => r.id));
-  const tenantIds = [...new Set(rows.flatMap((r) => parseList<ReadingAllocation>(r.allocations).map((a) => a.tenantId)))];
-  const names = new Map<string, string>();
-  for (const ids of chunks(tenantIds)) {
-    for (const t of await inOrg(ctx, 'tenants').select().select(['id', 'name']).where('id', 'in', ids).execute()) names.set(t.id, t.name);
-  }
-  return rows.map((row) => {
-    const allocations = parseList<ReadingAllocation>(row.allocations);
-    const reading: MeterReading = {
-      id: row.id,
-      propertyId: row.property_id,
-      propertyName: row.property_name,
-      categoryId: row.category_id,
-      categoryName: row.category_name,
-      billingMonth: row.billing_month,
-      readingDate: row.reading_date,
-      entryMethod: row.entry_method,
-      units: row.units,
-      rate: fromPaise(row.rate_paise),
-      amount: fromPaise(row.amount_paise),
-      distribution: row.distribution as AllocationMethod,
-      allocations,
-      tenantNames: allocations.map((a) => names.get(a.tenantId) ?? '').filter((n) => n !== ''),
-      unallocatedAmount: fromPaise(row.unallocated_paise),
-      billed: billed.has(row.id),
-      notes: row.notes,
-      history: parseList<ReadingHistoryEntry>(row.history),
-    };
-    if (row.meter_id) reading.meterId = row.meter_id;
-    if (row.meter_number) reading.meterNumber = row.meter_number;
-    if (row.floor_id) reading.floorId = row.floor_id;
-    if (row.room_id) reading.roomId = row.room_id;
-    if (row.room_number) reading.roomNumber = row.room_number;
-    if (row.previous_reading !== null) reading.previousReading = row.previous_reading;
-    if (row.current_reading !== null) reading.currentReading = row.current_reading;
-    if (row.photo_file_id) reading.photo = `${FILES_PATH}/${row.photo_file_id}`;
-    return reading;
-  });
-}
-
-/** The key that allows one reading per meter, or per place and category without one, and month. */
-function slotKey(input: Pick<ReadingInput, 'meterId' | 'propertyId' | 'categoryId' | 'roomId' | 'billingMonth'>): string {
-  return input.meterId ? `meter:${input.meterId}:${input.billingMonth}` : `place:${input.propertyId}:${input.categoryId}:${input.roomId ?? '-'}:${input.billingMonth}`;
-}
-
-/** A stored meter photo of this organisation, from the address the upload gave. */
-async function meterPhoto(ctx: ManagerCtx, url: string): Promise<string> {
-  const prefix = `${FILES_PATH}/`;
-  const fileId = url.startsWith(prefix) ? url.slice(prefix.length) : '';
-  const file = fileId
-    ? await inOrg(ctx, 'files').select().select(['id', 'kind']).where('id', '=', fileId).executeTakeFirst()
-    : undefined;
-  if (!file || file.kind !== 'meter-image') throw invalid('photo', 'must be a meter photo uploaded here');
-  return file.id;
-}
-
-/** Units of the entry, by the shared rule; a missing or wrong number is refused with its field. */
-function unitsOf(input: ReadingInput): number {
-  if (input.entryMethod === 'readings') {
-    if (input.previousReading === undefined) throw invalid('previousReading', 'Enter previous and current readings');
-    if (input.currentReading === undefined) throw invalid('currentReading', 'Enter previous and current readings');
-  } else if (input.units === undefined) {
-    throw invalid('units', 'Enter units consumed');
-  }
-  const result = meterCharge({ ...input, rate: 0 });
-  if (result.error) throw invalid(input.entryMethod === 'readings' ? 'currentReading' : 'units', result.error);
-  return result.units;
-}
-
-function chargeLabel(categoryName: string, month: string, roomNumber: string | null): string {
-  return `${categoryName} for ${monthLabel(month)}${roomNumber ? ` (Room ${roomNumber})` : ''}`;
-}
-
 const money = (paise: number) => `₹${fromPaise(paise).toFixed(2)}`;
 
 // ---------------------------------------------------------------------------------------------
@@ -248,7 +62,7 @@ const money = (paise: number) => `₹${fromPaise(paise).toFixed(2)}`;
 
 export const utilityHandlers = defineHandlers('utility', {
   async categories(ctx) {
-    return categoriesOf(ctx.db, ctx.caller.orgId);
+    return categoriesOf(ctx);
   },
 
   async saveCategory(ctx, input) {
@@ -470,7 +284,7 @@ export const utilityHandlers = defineHandlers('utility', {
       if (input.floorId && room.floor_id !== input.floorId) throw invalid('roomId', 'Choose a room of the chosen floor');
       roomNumber = room.number;
     }
-    const photoId = input.photo ? await meterPhoto(ctx, input.photo) : null;
+    const photoId = input.photo ? (await attachedFile(ctx, input.photo, { field: 'photo', kinds: ['meter-image'] })).id : null;
 
     // Price: a new entry takes the rate in force on the billing month's first day; an edit keeps its snapshot.
     const units = unitsOf(input);
@@ -510,11 +324,11 @@ export const utilityHandlers = defineHandlers('utility', {
     await lockTenants(ctx, [...new Set([...input.tenantIds, ...previousCharges.map((c) => c.tenant_id)])]);
     const billedIds = new Set<string>();
     for (const ids of chunks(previousCharges.map((c) => c.id))) {
-      for (const row of await ctx.db.selectFrom('charge_billings').select('charge_id').where('org_id', '=', ctx.caller.orgId).where('charge_id', 'in', ids).execute()) billedIds.add(row.charge_id);
+      for (const row of await inOrg(ctx, 'charge_billings').select().select('charge_id').where('charge_id', 'in', ids).execute()) billedIds.add(row.charge_id);
     }
     const locked = previousCharges.filter((c) => billedIds.has(c.id));
     const lockedTenants = new Map(locked.map((c) => [c.tenant_id, c]));
-    const oldShares = new Map(existing ? parseList<ReadingAllocation>(existing.allocations).map((a) => [a.tenantId, a]) : []);
+    const oldShares = new Map(existing ? parseJsonList<ReadingAllocation>(existing.allocations).map((a) => [a.tenantId, a]) : []);
     const keptAllocation = (tenantId: string, paise: number): ReadingAllocation => ({ tenantId, share: oldShares.get(tenantId)?.share ?? 0, amount: fromPaise(paise) });
     const allocations: ReadingAllocation[] = [
       ...split.allocations.map((a) => (lockedTenants.has(a.tenantId) ? keptAllocation(a.tenantId, lockedTenants.get(a.tenantId)!.amount_paise) : a)),
@@ -529,7 +343,7 @@ export const utilityHandlers = defineHandlers('utility', {
       await inOrg(ctx, 'charges')
         .remove()
         .where('id', 'in', ids)
-        .where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))))
+        .where((eb) => eb.not(isBilled(eb)))
         .execute();
     }
     const label = chargeLabel(category.name, input.billingMonth, roomNumber);
@@ -553,7 +367,7 @@ export const utilityHandlers = defineHandlers('utility', {
 
     const stamp = now();
     const by = await userName(ctx);
-    const history = existing ? parseList<ReadingHistoryEntry>(existing.history) : [];
+    const history = existing ? parseJsonList<ReadingHistoryEntry>(existing.history) : [];
     history.push(
       existing
         ? { action: 'Edited', by, details: `${input.reason.trim()} · ${existing.units} → ${units} units, ${money(existing.amount_paise)} → ${money(toPaise(amount))}${locked.length ? ` · ${locked.length} invoiced charge(s) kept` : ''}`, at: stamp }

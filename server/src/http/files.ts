@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import { FILES_PATH, MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, type UploadResult } from '@kovix/contract';
-import { newId } from '../services/passwords';
+import { newId } from '../services/new-id';
+import { fileUrl } from '../services/file-id';
 import {
   SNIFF_BYTES,
   acceptedTypes,
@@ -137,7 +138,7 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
         await services.fileStorage.remove(stored.id);
         throw error;
       }
-      const result: UploadResult = { url: `${FILES_PATH}/${stored.id}` };
+      const result: UploadResult = { url: fileUrl(stored.id) };
       return ok(result);
     });
 

@@ -6,11 +6,12 @@ import type { CallDb } from '../db/database';
 import { inOrg, ownedRow } from '../db/scope';
 import { ApiFailure, fromZodError, invalid, notFound } from '../errors';
 import { recordActivity } from '../services/audit';
-import { newId } from '../services/passwords';
-import { changePhotos, photosArePublic, photoUrl, PROPERTY_PHOTO_KIND } from '../services/properties';
+import { newId } from '../services/new-id';
+import { changePhotos, photosArePublic, PROPERTY_PHOTO_KIND } from '../services/properties';
+import { FILE_ID, fileIdOf, fileUrl } from '../services/file-id';
 import { checkAccess } from './rpc';
 import { discardRest, uploadFailure } from './files';
-import { FILE_ID, sniffType } from '../services/files';
+import { sniffType } from '../services/files';
 import { ok } from './envelope';
 import { lazy } from '../services/lazy';
 
@@ -19,10 +20,6 @@ const NOT_AN_IMAGE = 'must be a JPEG, PNG or WebP image';
 
 type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
 
-/** The photo's last path segment: what the gallery stores and matches. */
-export function photoFileName(address: string): string {
-  return address.slice(address.lastIndexOf('/') + 1);
-}
 
 async function galleryCaller(request: FastifyRequest): Promise<ManagerCaller> {
   const caller = await request.authenticate();
@@ -137,7 +134,7 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
             return [...current, ...stored.map((file) => file.id)];
           });
         });
-        const answer: Answer = { photos: photos.map(photoUrl) };
+        const answer: Answer = { photos: photos.map(fileUrl) };
         return ok(answer);
       } catch (error) {
         await dropStored();
@@ -168,7 +165,7 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
         return next;
       });
       await services.fileStorage.remove(name).catch((err: unknown) => request.log.error({ err }, 'removing a photo file failed'));
-      const answer: Answer = { photos: photos.map(photoUrl) };
+      const answer: Answer = { photos: photos.map(fileUrl) };
       return ok(answer);
     });
 
@@ -177,7 +174,7 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
       const property = await ownedProperty(caller, request.params.id);
       const parsed = photoOrderSchema.safeParse(request.body);
       if (!parsed.success) throw fromZodError(parsed.error);
-      const wanted = parsed.data.urls.map(photoFileName);
+      const wanted = parsed.data.urls.map((url) => fileIdOf(url) ?? url);
       if (new Set(wanted).size !== wanted.length) throw invalid('urls', 'lists a photo twice');
       const photos = await transaction((trx) =>
         changePhotos({ db: trx, caller }, property.id, (current) => {
@@ -186,7 +183,7 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
           return [...wanted, ...current.filter((fileId) => !wanted.includes(fileId))];
         }),
       );
-      const answer: Answer = { photos: photos.map(photoUrl) };
+      const answer: Answer = { photos: photos.map(fileUrl) };
       return ok(answer);
     });
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Access, DomainDef, PermissionLevel, PermissionModule } from '@kovix/contract';
-import { domains } from '@kovix/contract';
+import type { Access, DomainDef, PermissionModule } from '@kovix/contract';
+import { domains, holdsLevel } from '@kovix/contract';
 import type { z } from 'zod';
 import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
@@ -19,8 +19,6 @@ interface Entry {
   handler: AnyPrepared['handle'];
 }
 
-const rank: Record<PermissionLevel, number> = { none: 0, view: 1, edit: 2 };
-
 /** Refuses a caller that the method's declared access does not admit. */
 export function checkAccess(access: Access, caller: Caller): void {
   if (access.kind === 'public') return;
@@ -32,7 +30,7 @@ export function checkAccess(access: Access, caller: Caller): void {
   }
   if (caller.kind !== 'manager') throw forbidden();
   if (!access.module) return;
-  const admits = (module: PermissionModule) => rank[caller.permissions[module] ?? 'none'] >= rank[access.level];
+  const admits = (module: PermissionModule) => holdsLevel(caller.permissions[module], access.level);
   if (!admits(access.module) && !(access.orModules ?? []).some(admits)) throw forbidden();
 }
 

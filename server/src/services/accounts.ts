@@ -23,14 +23,15 @@ import type { Mailer } from './mail';
 import { addressGroup, authLimits, type Limit, type RateLimiter } from './rate-limit';
 import type { SessionStore } from './sessions';
 import { INVITE_ATTEMPTS, inviteCodeHash } from './invitations';
-import { burnPasswordCheck, hashPassword, hashToken, newId, randomDigits, randomToken, refuseWhenPasswordWorkFull, verifyPassword } from './passwords';
+import { burnPasswordCheck, hashPassword, hashToken, randomDigits, randomToken, refuseWhenPasswordWorkFull, verifyPassword } from './passwords';
+import { newId } from './new-id';
+import { isoStamp } from './clock';
 
 export const VERIFY_CODE_LIFE_MS = 15 * 60_000;
 export const RESET_TOKEN_LIFE_MS = 30 * 60_000;
 /** Wrong guesses a verification code survives. */
 export const CODE_ATTEMPTS = 5;
 
-const iso = (ms: number) => new Date(ms).toISOString();
 
 export interface NewUser {
   orgId: string;
@@ -59,7 +60,7 @@ export async function insertUser(db: Kysely<DB>, input: NewUser): Promise<string
   const passwordHash = input.passwordHash ?? (input.password === null ? NO_PASSWORD : input.password !== undefined ? await hashPassword(input.password) : null);
   if (passwordHash === null) throw new Error('insertUser needs a password, its hash, or null for none yet');
   const id = newId();
-  const now = iso(Date.now());
+  const now = isoStamp(Date.now());
   const phone = input.phone ? normalizeMobile(input.phone) : null;
   await db
     .insertInto('users')
@@ -102,7 +103,7 @@ export async function replaceOneTimeCode(
   const now = Date.now();
   await db
     .updateTable('one_time_codes')
-    .set({ used_at: iso(now) })
+    .set({ used_at: isoStamp(now) })
     .where('user_id', '=', userId)
     .where('purpose', '=', purpose)
     .where('used_at', 'is', null)
@@ -114,10 +115,10 @@ export async function replaceOneTimeCode(
       user_id: userId,
       purpose,
       code_hash: codeHash,
-      expires_at: iso(now + lifeMs),
+      expires_at: isoStamp(now + lifeMs),
       attempts: 0,
       used_at: null,
-      created_at: iso(now),
+      created_at: isoStamp(now),
       // The registration details this code confirms; applied only when it is.
       details: details ? JSON.stringify(details) : null,
     })
@@ -128,9 +129,9 @@ export async function insertOrganisation(db: Kysely<DB>, input: { name: string; 
   const id = newId();
   await db
     .insertInto('organisations')
-    .values({ id, name: input.name, business_type: input.businessType, onboarding_completed: 0, created_at: iso(Date.now()) })
+    .values({ id, name: input.name, business_type: input.businessType, onboarding_completed: 0, created_at: isoStamp(Date.now()) })
     .execute();
-  await insertBuiltInCategories(db, id);
+  await insertBuiltInCategories({ db, caller: { orgId: id } });
   return id;
 }
 
@@ -312,7 +313,7 @@ export class Accounts {
       .where('user_id', '=', userId)
       .where('purpose', '=', 'verify_email')
       .where('used_at', 'is', null)
-      .where('expires_at', '>', iso(Date.now()))
+      .where('expires_at', '>', isoStamp(Date.now()))
       .where('attempts', '<', CODE_ATTEMPTS)
       .orderBy('created_at', 'desc')
       .executeTakeFirst();
@@ -382,7 +383,7 @@ export class Accounts {
     await this.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('one_time_codes')
-        .set({ used_at: iso(now) })
+        .set({ used_at: isoStamp(now) })
         .where('id', '=', pending.id)
         .where('used_at', 'is', null)
         .executeTakeFirst();
@@ -399,9 +400,9 @@ export class Accounts {
           .execute();
         await trx.updateTable('organisations').set({ name: details.name, business_type: details.businessType }).where('id', '=', user.org_id).execute();
       }
-      await trx.updateTable('users').set({ email_verified: 1, updated_at: iso(now) }).where('id', '=', user.id).execute();
+      await trx.updateTable('users').set({ email_verified: 1, updated_at: isoStamp(now) }).where('id', '=', user.id).execute();
       // Other codes, and the details they carry, are spent with it.
-      await trx.updateTable('one_time_codes').set({ used_at: iso(now) }).where('user_id', '=', user.id).where('purpose', '=', 'verify_email').where('used_at', 'is', null).execute();
+      await trx.updateTable('one_time_codes').set({ used_at: isoStamp(now) }).where('user_id', '=', user.id).where('purpose', '=', 'verify_email').where('used_at', 'is', null).execute();
     });
   }
 
@@ -472,15 +473,15 @@ export class Accounts {
       .where('code_hash', '=', hashToken(token))
       .where('purpose', '=', 'reset_password')
       .where('used_at', 'is', null)
-      .where('expires_at', '>', iso(now))
+      .where('expires_at', '>', isoStamp(now))
       .executeTakeFirst();
     if (!row) throw badResetToken();
     const passwordHash = await hashPassword(password);
     await this.db.transaction().execute(async (trx) => {
-      const used = await trx.updateTable('one_time_codes').set({ used_at: iso(now) }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+      const used = await trx.updateTable('one_time_codes').set({ used_at: isoStamp(now) }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) throw badResetToken();
       // The link came through the mailbox, which confirms the address as well.
-      await trx.updateTable('users').set({ password_hash: passwordHash, email_verified: 1, updated_at: iso(now) }).where('id', '=', row.user_id).execute();
+      await trx.updateTable('users').set({ password_hash: passwordHash, email_verified: 1, updated_at: isoStamp(now) }).where('id', '=', row.user_id).execute();
     });
     await this.sessions.revokeAllOfUser(row.user_id);
   }
@@ -525,7 +526,7 @@ export class Accounts {
       .where(`tenants.${subject.column}`, '=', subject.value)
       .where('tenants.status', '!=', 'checked_out')
       .where('tenant_invitations.used_at', 'is', null)
-      .where('tenant_invitations.expires_at', '>', iso(Date.now()))
+      .where('tenant_invitations.expires_at', '>', isoStamp(Date.now()))
       .where('tenant_invitations.attempts', '<', INVITE_ATTEMPTS)
       .orderBy('tenant_invitations.created_at', 'desc')
       .limit(5)
@@ -578,7 +579,7 @@ export class Accounts {
     const userId = await this.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('tenant_invitations')
-        .set({ used_at: iso(Date.now()) })
+        .set({ used_at: isoStamp(Date.now()) })
         .where('id', '=', found.id)
         .where('used_at', 'is', null)
         .executeTakeFirst();

@@ -1,5 +1,5 @@
 import type { CallDb } from '../db/database';
-import { newId } from './passwords';
+import { newId } from './new-id';
 import { currentTime } from './clock';
 
 export interface ActivityEntry {

@@ -17,6 +17,11 @@ export function currentStamp(): string {
   return currentTime().toISOString();
 }
 
+/** A moment in epoch milliseconds as stored in `*_at` columns. */
+export function isoStamp(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
 /** Today on the Indian calendar by `currentTime`: the day dues and late fees follow. */
 export function currentDay(): string {
   return indiaToday(currentTime());

@@ -18,7 +18,7 @@ import type { ComplaintsTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
 import { invalid, notFound } from '../errors';
 import { permissionsOf } from './accounts';
-import { fileIdOf } from './billing';
+import { attachedFile } from './files';
 import type { Services } from './index';
 
 /** What the complaint rules need of a call: its transaction, the signed-in writer, services, after-commit queue. */
@@ -46,19 +46,13 @@ export function imageIdsOf(row: Pick<ComplaintsTable, 'images'>): string[] {
 }
 
 /**
- * The stored file behind `url` when the caller may attach it: this organisation's upload of one
- * of `kinds`, and never another tenant's (a tenant's own only, for a tenant). Answers its id.
+ * A photo the caller may put on the complaint of `tenantId`: a tenant's own upload; for staff,
+ * an upload of theirs nobody holds yet or one already the tenant's. Answers its id.
  */
-export async function attachedFile(
-  ctx: OrgScope & { caller: ManagerCaller | TenantCaller },
-  url: string,
-  options: { field: string; kinds: readonly UploadKind[]; tenantId: string },
-): Promise<string> {
-  const id = fileIdOf(url);
-  const file = id ? await inOrg(ctx, 'files').select().select(['id', 'kind', 'tenant_id']).where('id', '=', id).executeTakeFirst() : undefined;
-  const owner = file?.tenant_id ?? null;
-  const mine = ctx.caller.kind === 'tenant' ? owner === options.tenantId : owner === null || owner === options.tenantId;
-  if (!file || !options.kinds.includes(file.kind as UploadKind) || !mine) throw invalid(options.field, 'must be a photo uploaded here for this complaint');
+export async function complaintPhoto(ctx: OrgScope & { caller: ManagerCaller | TenantCaller }, url: string, field: string, tenantId: string): Promise<string> {
+  if (ctx.caller.kind === 'tenant') return (await attachedFile(ctx, url, { field, kinds: ['complaint'], tenantId })).id;
+  const file = await attachedFile(ctx, url, { field, kinds: ['complaint'] });
+  if (file.tenantId !== null && file.tenantId !== tenantId) throw invalid(field, 'must be a photo uploaded here for this complaint');
   return file.id;
 }
 

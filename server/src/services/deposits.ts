@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { fromPaise, type TenantBundleDeposit } from '@kovix/contract';
-import type { CallDb } from '../db/database';
 import type { DepositTransactionsTable } from '../db/schema';
-import { newId } from './passwords';
+import { inOrg, type OrgScope } from '../db/scope';
+import { newId } from './new-id';
 import { currentStamp } from './clock';
 
 /**
@@ -14,7 +14,6 @@ import { currentStamp } from './clock';
 export type DepositType = DepositTransactionsTable['type'];
 
 export interface NewDepositTransaction {
-  orgId: string;
   tenantId: string;
   type: DepositType;
   amountPaise: number;
@@ -25,11 +24,10 @@ export interface NewDepositTransaction {
 }
 
 /** The row of a deposit transaction, as `addDepositTransaction` stores it (also written in bulk). */
-export function depositTransactionRow(txn: NewDepositTransaction, id = newId(), at = currentStamp()): DepositTransactionsTable {
+export function depositTransactionRow(txn: NewDepositTransaction, id = newId(), at = currentStamp()): Omit<DepositTransactionsTable, 'org_id'> {
   if (!Number.isInteger(txn.amountPaise) || txn.amountPaise <= 0) throw new Error('a deposit transaction needs an amount above 0');
   return {
     id,
-    org_id: txn.orgId,
     tenant_id: txn.tenantId,
     type: txn.type,
     amount_paise: txn.amountPaise,
@@ -41,21 +39,20 @@ export function depositTransactionRow(txn: NewDepositTransaction, id = newId(), 
   };
 }
 
-export async function addDepositTransaction(db: CallDb, txn: NewDepositTransaction): Promise<string> {
+export async function addDepositTransaction(ctx: OrgScope, txn: NewDepositTransaction): Promise<string> {
   const row = depositTransactionRow(txn);
-  await db.insertInto('deposit_transactions').values(row).execute();
+  await inOrg(ctx, 'deposit_transactions').insert(row).execute();
   return row.id;
 }
 
 /** The deposit still held per tenant, in paise. */
-export async function depositHeldPaise(db: CallDb, orgId: string, tenantIds: readonly string[] | null): Promise<Map<string, number>> {
-  let query = db
-    .selectFrom('deposit_transactions')
+export async function depositHeldPaise(ctx: OrgScope, tenantIds: readonly string[] | null): Promise<Map<string, number>> {
+  let query = inOrg(ctx, 'deposit_transactions')
+    .select()
     .select([
       'tenant_id',
       sql<number>`sum(case when ${sql.ref('type')} = 'received' then ${sql.ref('amount_paise')} else -${sql.ref('amount_paise')} end)`.as('held'),
     ])
-    .where('org_id', '=', orgId)
     .groupBy('tenant_id');
   if (tenantIds) {
     if (tenantIds.length === 0) return new Map();
@@ -66,11 +63,10 @@ export async function depositHeldPaise(db: CallDb, orgId: string, tenantIds: rea
 }
 
 /** One tenant's deposit transactions, newest first, as the profile lists them. */
-export async function depositTransactionsOf(db: CallDb, orgId: string, tenantId: string): Promise<TenantBundleDeposit[]> {
-  const rows = await db
-    .selectFrom('deposit_transactions')
+export async function depositTransactionsOf(ctx: OrgScope, tenantId: string): Promise<TenantBundleDeposit[]> {
+  const rows = await inOrg(ctx, 'deposit_transactions')
+    .select()
     .select(['id', 'type', 'date', 'notes', 'amount_paise'])
-    .where('org_id', '=', orgId)
     .where('tenant_id', '=', tenantId)
     .orderBy('date', 'desc')
     .orderBy('created_at', 'desc')
@@ -80,17 +76,12 @@ export async function depositTransactionsOf(db: CallDb, orgId: string, tenantId:
 }
 
 /** Paise received, deducted (deductions and damage charges) and refunded per tenant. */
-export async function depositTotalsPaise(
-  db: CallDb,
-  orgId: string,
-  tenantIds: readonly string[] | null,
-): Promise<Map<string, { received: number; deductions: number; refunded: number }>> {
+export async function depositTotalsPaise(ctx: OrgScope, tenantIds: readonly string[] | null): Promise<Map<string, { received: number; deductions: number; refunded: number }>> {
   const sumOf = (types: readonly DepositType[]) =>
     sql<number>`coalesce(sum(case when ${sql.ref('type')} in (${sql.join(types.map((t) => sql.lit(t)))}) then ${sql.ref('amount_paise')} else 0 end), 0)`;
-  let query = db
-    .selectFrom('deposit_transactions')
+  let query = inOrg(ctx, 'deposit_transactions')
+    .select()
     .select(['tenant_id', sumOf(['received']).as('received'), sumOf(['deduction', 'damage']).as('deductions'), sumOf(['refund']).as('refunded')])
-    .where('org_id', '=', orgId)
     .groupBy('tenant_id');
   if (tenantIds) {
     if (tenantIds.length === 0) return new Map();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { newId } from './passwords';
+import { newId } from './new-id';
 
 /**
  * Where uploaded files' bytes live. Keys are ids the server made, never names a client sent;

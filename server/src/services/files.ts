@@ -1,9 +1,12 @@
 import type { Kysely } from 'kysely';
 import { pdfUploadKinds, tenantUploadKinds, uploadKinds, type UploadKind } from '@kovix/contract';
+import type { Selectable } from 'kysely';
 import type { DB, FilesTable } from '../db/schema';
 import type { Caller } from '../caller';
 import { forbidden, invalid, notFound } from '../errors';
-import { inOrg } from '../db/scope';
+import { inOrg, type OrgScope } from '../db/scope';
+import { chunks } from '../db/chunks';
+import { FILE_ID, fileIdOf, fileUrl } from './file-id';
 
 // The rules of stored files: what may be filed by whom, which types a kind takes, who may read
 // a file. The HTTP routes only move bytes and call these.
@@ -35,8 +38,6 @@ export function acceptedTypes(kind: UploadKind): StoredType[] {
 export function wrongType(accepted: StoredType[]) {
   return invalid('file', accepted.includes('application/pdf') ? 'must be a JPEG, PNG, WebP or PDF file' : 'must be a JPEG, PNG or WebP image');
 }
-
-export const FILE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The fields an upload may carry beside its file. */
 export const uploadFieldNames = ['kind', 'tenantId', 'propertyId'] as const;
@@ -120,4 +121,77 @@ export function mayRead(caller: Caller, file: Pick<FilesTable, 'org_id' | 'tenan
 export async function findFile(db: Kysely<DB>, id: string): Promise<FilesTable | undefined> {
   if (!FILE_ID.test(id)) return undefined;
   return db.selectFrom('files').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Files attached to records
+
+const kindNames: Record<UploadKind, string> = {
+  'expense-receipt': 'a bill or receipt',
+  'upi-qr': 'a payment QR code',
+  'tenant-photo': 'a photo',
+  agreement: 'an agreement',
+  'tenant-kyc': 'an identity document',
+  complaint: 'a complaint photo',
+  'payment-proof': 'a payment screenshot',
+  'meter-image': 'a meter photo',
+};
+
+export interface Attachment {
+  /** The argument named in the refusal. */
+  field: string;
+  /** What the file must have been uploaded as. */
+  kinds: readonly UploadKind[];
+  /** The tenant the file must be filed under; a kind tenants upload must also be that tenant's own upload. */
+  tenantId?: string;
+}
+
+/** The caller's organisation's private stored files of `kinds`, with the tenant who uploaded each, if one did. */
+function attachable(ctx: OrgScope, kinds: readonly UploadKind[]) {
+  return inOrg(ctx, 'files')
+    .select()
+    .leftJoin('users', (join) => join.onRef('users.id', '=', 'files.uploaded_by').on('users.kind', '=', 'tenant'))
+    .select(['files.id', 'files.kind', 'files.tenant_id', 'users.tenant_id as uploader_tenant'])
+    .where('files.kind', 'in', [...kinds])
+    .where('files.public', '=', 0);
+}
+
+type AttachableRow = Pick<Selectable<FilesTable>, 'id' | 'kind' | 'tenant_id'> & { uploader_tenant: string | null };
+
+function isFor(row: AttachableRow, tenantId: string | undefined): boolean {
+  if (tenantId === undefined) return true;
+  if (row.tenant_id !== tenantId) return false;
+  // A payment screenshot or complaint photo is the tenant's word: someone else's upload is not it.
+  return !tenantUploadKinds.includes(row.kind as UploadKind) || row.uploader_tenant === tenantId;
+}
+
+/**
+ * The stored file behind `url` (an address `POST /files` gave): of the caller's organisation,
+ * uploaded as one of `kinds`, and filed under `tenantId` when one is given. Anything else (an
+ * outside address, another organisation's or tenant's file, a public one) is refused under `field`.
+ */
+export async function attachedFile(ctx: OrgScope, url: string, attachment: Attachment): Promise<{ id: string; kind: UploadKind; tenantId: string | null }> {
+  const id = fileIdOf(url);
+  const row = id ? await attachable(ctx, attachment.kinds).where('files.id', '=', id).executeTakeFirst() : undefined;
+  if (!row || !isFor(row, attachment.tenantId)) {
+    const what = attachment.kinds.map((kind) => kindNames[kind]).join(' or ');
+    throw invalid(attachment.field, `must be ${what} uploaded ${attachment.tenantId === undefined ? 'here' : 'for this tenant'}`);
+  }
+  return { id: row.id, kind: row.kind as UploadKind, tenantId: row.tenant_id };
+}
+
+/** The addresses among `attached` that `attachedFile` would take, for reading many at once. */
+export async function attachedFiles(ctx: OrgScope, attached: ReadonlyArray<{ url: string; tenantId?: string }>, kinds: readonly UploadKind[]): Promise<Set<string>> {
+  const wanted = new Map<string, string | undefined>();
+  for (const { url, tenantId } of attached) {
+    const id = fileIdOf(url);
+    if (id) wanted.set(id, tenantId);
+  }
+  const found = new Set<string>();
+  for (const ids of chunks([...wanted.keys()])) {
+    for (const row of await attachable(ctx, kinds).where('files.id', 'in', ids).execute()) {
+      if (isFor(row, wanted.get(row.id))) found.add(fileUrl(row.id));
+    }
+  }
+  return found;
 }

@@ -8,12 +8,13 @@ import {
   leadInputSchema,
   type Lead,
   type LeadFilter,
+  seesModule,
 } from '@kovix/contract';
 import type { z } from 'zod';
-import type { CallDb } from '../db/database';
 import type { LeadsTable } from '../db/schema';
+import { inOrg, type ActorScope, type OrgScope } from '../db/scope';
 import { conflict, fromZodError, notFound } from '../errors';
-import { newId } from './passwords';
+import { newId } from './new-id';
 import { permissionsOf } from './accounts';
 import type { Services } from './index';
 
@@ -22,20 +23,15 @@ import type { Services } from './index';
  * lead holds, the managers told about enquiries and visits, and the mapper to `Lead`.
  */
 
-type Db = CallDb;
 export type NewLead = Omit<z.output<typeof leadInputSchema>, 'id'>;
 
-/** What writing a lead needs of the call: its transaction, the services and the after-commit queue. */
-export interface LeadWork {
-  db: Db;
+/**
+ * What writing a lead needs of the call: its transaction, who acts (nobody for an enquiry sent
+ * from a public page), the services and the after-commit queue.
+ */
+export interface LeadWork extends ActorScope {
   services: Services;
   afterCommit(work: () => void): void;
-}
-
-export interface LeadActor {
-  orgId: string;
-  /** Null for an enquiry sent from a public page. */
-  userId: string | null;
 }
 
 /** Visits in these states are over: not upcoming any more. */
@@ -66,16 +62,15 @@ export function leadColumns(input: NewLead) {
 }
 
 /** The property and the assignee a lead names must be the organisation's; a foreign id reads as unknown. */
-export async function checkLeadRefs(db: Db, orgId: string, input: Pick<NewLead, 'propertyId' | 'assignedStaffId'>): Promise<void> {
+export async function checkLeadRefs(ctx: OrgScope, input: Pick<NewLead, 'propertyId' | 'assignedStaffId'>): Promise<void> {
   if (input.propertyId) {
-    const property = await db.selectFrom('properties').select('id').where('org_id', '=', orgId).where('id', '=', input.propertyId).executeTakeFirst();
+    const property = await inOrg(ctx, 'properties').select().select('id').where('id', '=', input.propertyId).executeTakeFirst();
     if (!property) throw notFound('Property not found.');
   }
   if (input.assignedStaffId) {
-    const member = await db
-      .selectFrom('users')
+    const member = await inOrg(ctx, 'users')
+      .select()
       .select('id')
-      .where('org_id', '=', orgId)
       .where('kind', '=', 'manager')
       .where('id', '=', input.assignedStaffId)
       .executeTakeFirst();
@@ -87,16 +82,15 @@ export async function checkLeadRefs(db: Db, orgId: string, input: Pick<NewLead, 
  * Stores a notification of kind `lead` for every active member who may see leads (but not the
  * one who made the change) and delivers them once the call commits.
  */
-export async function notifyLeadWatchers(work: LeadWork, actor: LeadActor, message: { title: string; body: string; link: string }): Promise<void> {
-  const members = await work.db
-    .selectFrom('users')
+export async function notifyLeadWatchers(work: LeadWork, message: { title: string; body: string; link: string }): Promise<void> {
+  const members = await inOrg(work, 'users')
+    .select()
     .select(['id', 'kind', 'role', 'permissions'])
-    .where('org_id', '=', actor.orgId)
     .where('kind', '=', 'manager')
     .where('active', '=', 1)
     .execute();
   for (const member of members) {
-    if (member.id === actor.userId || permissionsOf(member).leads === 'none') continue;
+    if (member.id === work.caller.userId || !seesModule(permissionsOf(member), 'leads')) continue;
     const stored = await work.services.notifications.store(work.db, member.id, { type: 'lead', ...message });
     work.afterCommit(() => work.services.notifications.deliver(member.id, stored));
   }
@@ -112,16 +106,15 @@ export function visitMessage(lead: { name: string; visitDate: string; visitTime?
  * Writes a new lead inside the caller's transaction and tells the members who see leads.
  * The lead dialog and the public enquiry form both come through here.
  */
-export async function insertLead(work: LeadWork, actor: LeadActor, input: NewLead): Promise<string> {
-  await checkLeadRefs(work.db, actor.orgId, input);
+export async function insertLead(work: LeadWork, input: NewLead): Promise<string> {
+  await checkLeadRefs(work, input);
   const id = newId();
   const at = now();
-  await work.db
-    .insertInto('leads')
-    .values({ id, org_id: actor.orgId, ...leadColumns(input), converted_tenant_id: null, created_by: actor.userId, created_at: at, updated_at: at })
+  await inOrg(work, 'leads')
+    .insert({ id, ...leadColumns(input), converted_tenant_id: null, created_by: work.caller.userId, created_at: at, updated_at: at })
     .execute();
-  await notifyLeadWatchers(work, actor, { title: 'New enquiry', body: `${input.name} enquired (${input.source}).`, link: LEADS_LINK });
-  if (input.visitDate) await notifyLeadWatchers(work, actor, visitMessage({ name: input.name, visitDate: input.visitDate, visitTime: input.visitTime }));
+  await notifyLeadWatchers(work, { title: 'New enquiry', body: `${input.name} enquired (${input.source}).`, link: LEADS_LINK });
+  if (input.visitDate) await notifyLeadWatchers(work, visitMessage({ name: input.name, visitDate: input.visitDate, visitTime: input.visitTime }));
   return id;
 }
 
@@ -140,7 +133,7 @@ export interface PublicEnquiryLead {
  * Records a visitor's enquiry about `propertyId` as a new lead of the property's organisation,
  * through the same checks as the lead dialog (a refusal names its field), due for follow-up today.
  */
-export async function recordEnquiry(work: LeadWork, place: { orgId: string; propertyId: string }, enquiry: PublicEnquiryLead): Promise<string> {
+export async function recordEnquiry(work: Omit<LeadWork, 'caller'>, place: { orgId: string; propertyId: string }, enquiry: PublicEnquiryLead): Promise<string> {
   const parsed = leadInputSchema.safeParse({
     name: enquiry.name,
     phone: enquiry.phone,
@@ -156,7 +149,7 @@ export async function recordEnquiry(work: LeadWork, place: { orgId: string; prop
   });
   if (!parsed.success) throw fromZodError(parsed.error);
   const { id: _id, ...input } = parsed.data;
-  return insertLead(work, { orgId: place.orgId, userId: null }, input);
+  return insertLead({ ...work, caller: { orgId: place.orgId, userId: null } }, input);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -167,17 +160,16 @@ export async function recordEnquiry(work: LeadWork, place: { orgId: string; prop
  * so of two leads reserving the same bed at once exactly one wins. A bed already held by the lead
  * is released first, in the same transaction.
  */
-export async function holdBed(db: Db, orgId: string, lead: { id: string; name: string }, bedId: string): Promise<void> {
-  const bed = await db.selectFrom('beds').select(['id', 'status', 'lead_id']).where('org_id', '=', orgId).where('id', '=', bedId).executeTakeFirst();
+export async function holdBed(ctx: OrgScope, lead: { id: string; name: string }, bedId: string): Promise<void> {
+  const bed = await inOrg(ctx, 'beds').select().select(['id', 'status', 'lead_id']).where('id', '=', bedId).executeTakeFirst();
   if (!bed) throw notFound('Bed not found.');
   if (bed.lead_id === lead.id && bed.status === 'reserved') return;
-  await releaseLeadBed(db, orgId, lead.id);
+  await releaseLeadBed(ctx, lead.id);
   // A bed a tenant took from under the hold keeps its tenant; only the link to the lead goes.
-  await forgetLeadBed(db, orgId, lead.id);
-  const result = await db
-    .updateTable('beds')
+  await forgetLeadBed(ctx, lead.id);
+  const result = await inOrg(ctx, 'beds')
+    .update()
     .set({ status: 'reserved', reserved_for: lead.name, lead_id: lead.id, updated_at: now() })
-    .where('org_id', '=', orgId)
     .where('id', '=', bedId)
     .where('status', '=', 'vacant')
     .where('tenant_id', 'is', null)
@@ -186,11 +178,10 @@ export async function holdBed(db: Db, orgId: string, lead: { id: string; name: s
 }
 
 /** Frees the bed the lead still holds: reserved for it and taken by no tenant. Any other bed stays as it is. */
-export async function releaseLeadBed(db: Db, orgId: string, leadId: string): Promise<void> {
-  await db
-    .updateTable('beds')
+export async function releaseLeadBed(ctx: OrgScope, leadId: string): Promise<void> {
+  await inOrg(ctx, 'beds')
+    .update()
     .set({ status: 'vacant', reserved_for: null, lead_id: null, updated_at: now() })
-    .where('org_id', '=', orgId)
     .where('lead_id', '=', leadId)
     .where('status', '=', 'reserved')
     .where('tenant_id', 'is', null)
@@ -198,8 +189,8 @@ export async function releaseLeadBed(db: Db, orgId: string, leadId: string): Pro
 }
 
 /** Ends the lead's hold without freeing the bed: its tenant holds it from now on. */
-export async function forgetLeadBed(db: Db, orgId: string, leadId: string): Promise<void> {
-  await db.updateTable('beds').set({ lead_id: null }).where('org_id', '=', orgId).where('lead_id', '=', leadId).execute();
+export async function forgetLeadBed(ctx: OrgScope, leadId: string): Promise<void> {
+  await inOrg(ctx, 'beds').update().set({ lead_id: null }).where('lead_id', '=', leadId).execute();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -220,15 +211,14 @@ export interface LeadQuery {
 }
 
 /** The organisation's leads as the screens read them: newest first, or soonest visit first. */
-export async function loadLeads(db: Db, orgId: string, query: LeadQuery = {}): Promise<Lead[]> {
+export async function loadLeads(ctx: OrgScope, query: LeadQuery = {}): Promise<Lead[]> {
   const today = indiaToday();
-  let rows = db
-    .selectFrom('leads')
+  let rows = inOrg(ctx, 'leads')
+    .select()
     .leftJoin('properties', (join) => join.onRef('properties.id', '=', 'leads.property_id').onRef('properties.org_id', '=', 'leads.org_id'))
     .leftJoin('users as staff', (join) => join.onRef('staff.id', '=', 'leads.assigned_staff_id').onRef('staff.org_id', '=', 'leads.org_id'))
     .selectAll('leads')
-    .select(['properties.name as property_name', 'staff.name as staff_name'])
-    .where('leads.org_id', '=', orgId);
+    .select(['properties.name as property_name', 'staff.name as staff_name']);
   if (query.id) rows = rows.where('leads.id', '=', query.id);
   const filter = query.filter ?? {};
   if (filter.propertyId) rows = rows.where('leads.property_id', '=', filter.propertyId);
@@ -245,7 +235,7 @@ export async function loadLeads(db: Db, orgId: string, query: LeadQuery = {}): P
     rows = rows.orderBy('leads.created_at', 'desc');
   }
   const found = await rows.orderBy('leads.id').execute();
-  const holds = await bedHolds(db, orgId, found.map((r) => r.id));
+  const holds = await bedHolds(ctx, found.map((r) => r.id));
   return found.map((row) => toLead(row, holds.get(row.id)));
 }
 
@@ -256,15 +246,14 @@ interface BedHold {
   propertyName: string;
 }
 
-async function bedHolds(db: Db, orgId: string, leadIds: string[]): Promise<Map<string, BedHold>> {
+async function bedHolds(ctx: OrgScope, leadIds: string[]): Promise<Map<string, BedHold>> {
   const holds = new Map<string, BedHold>();
   if (leadIds.length === 0) return holds;
-  const rows = await db
-    .selectFrom('beds')
+  const rows = await inOrg(ctx, 'beds')
+    .select()
     .innerJoin('rooms', 'rooms.id', 'beds.room_id')
     .innerJoin('properties', 'properties.id', 'beds.property_id')
     .select(['beds.id', 'beds.label', 'beds.lead_id', 'beds.property_id', 'rooms.number', 'properties.name'])
-    .where('beds.org_id', '=', orgId)
     .where('beds.lead_id', 'in', leadIds)
     .where('beds.status', '=', 'reserved')
     .where('beds.tenant_id', 'is', null)
@@ -312,8 +301,8 @@ export function toLead(row: LeadRow, hold?: BedHold): Lead {
   return lead;
 }
 
-export async function loadLead(db: Db, orgId: string, leadId: string): Promise<Lead> {
-  const [lead] = await loadLeads(db, orgId, { id: leadId });
+export async function loadLead(ctx: OrgScope, leadId: string): Promise<Lead> {
+  const [lead] = await loadLeads(ctx, { id: leadId });
   if (!lead) throw notFound('Lead not found.');
   return lead;
 }

@@ -14,7 +14,7 @@ import {
 } from '@kovix/contract';
 import type { DB } from '../db/schema';
 import { notFound } from '../errors';
-import { photoUrl } from './properties';
+import { fileUrl as photoUrl } from './file-id';
 
 // The public listing: only properties their owners list, read across organisations, showing what
 // a visitor may see and nothing else (no tenants, no organisation e-mail, no payee details).

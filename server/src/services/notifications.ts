@@ -13,9 +13,11 @@ import {
 import { z } from 'zod';
 import type { Dialect } from '../db/database';
 import type { DB, NotificationsTable } from '../db/schema';
-import { hashToken, newId, randomToken } from './passwords';
+import { hashToken, randomToken } from './passwords';
+import { newId } from './new-id';
 import type { PushSender } from './push';
 import type { MailLog } from './mail';
+import { isoStamp } from './clock';
 
 /** Long enough to open the channel right after asking; short enough that a leaked one is useless. */
 export const SOCKET_TICKET_LIFE_MS = 60_000;
@@ -55,7 +57,6 @@ export interface PreferencesChange {
   push?: boolean;
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
 
 export function toNotification(row: Omit<NotificationsTable, 'user_id'>): Notification {
   return {
@@ -133,7 +134,7 @@ export class Notifications {
 
   private nextStamp(): string {
     this.lastStoredAt = Math.max(this.now(), this.lastStoredAt + 1);
-    return iso(this.lastStoredAt);
+    return isoStamp(this.lastStoredAt);
   }
 
   /** Live to every open channel of the user, and by push unless the user opted out of it. */
@@ -155,7 +156,7 @@ export class Notifications {
     if (!push) return;
     const prefs = await this.preferences(userId);
     if (!prefs.push || prefs.muted.includes(notification.type)) return;
-    const now = iso(this.now());
+    const now = isoStamp(this.now());
     // Only devices whose signing-in session is still live: a signed-out phone gets nothing.
     const devices = await this.db
       .selectFrom('push_tokens')
@@ -187,7 +188,7 @@ export class Notifications {
    */
   async savePreferences(userId: string, role: string, change: PreferencesChange): Promise<NotificationPreferences> {
     await this.db.transaction().execute(async (trx) => {
-      const stamp = iso(this.now());
+      const stamp = isoStamp(this.now());
       await trx
         .insertInto('notification_preferences')
         .values({ user_id: userId, muted: '[]', sound: 1, desktop: 1, push: defaultPreferences.push ? 1 : 0, updated_at: stamp })
@@ -215,10 +216,10 @@ export class Notifications {
   async issueTicket(userId: string, sessionId: string): Promise<SocketTicket> {
     const ticket = randomToken();
     const now = this.now();
-    await this.db.deleteFrom('socket_tickets').where('expires_at', '<=', iso(now)).execute();
+    await this.db.deleteFrom('socket_tickets').where('expires_at', '<=', isoStamp(now)).execute();
     await this.db
       .insertInto('socket_tickets')
-      .values({ hash: hashToken(ticket), user_id: userId, session_id: sessionId, expires_at: iso(now + SOCKET_TICKET_LIFE_MS), used_at: null, created_at: iso(now) })
+      .values({ hash: hashToken(ticket), user_id: userId, session_id: sessionId, expires_at: isoStamp(now + SOCKET_TICKET_LIFE_MS), used_at: null, created_at: isoStamp(now) })
       .execute();
     return { ticket };
   }
@@ -227,7 +228,7 @@ export class Notifications {
   async redeemTicket(ticket: unknown): Promise<{ userId: string; sessionId: string } | null> {
     if (typeof ticket !== 'string' || ticket === '' || ticket.length > 200) return null;
     const hash = hashToken(ticket);
-    const now = iso(this.now());
+    const now = isoStamp(this.now());
     // One statement decides: of two handshakes with the same ticket only one marks it used.
     const used = await this.db
       .updateTable('socket_tickets')
@@ -250,7 +251,7 @@ export class Notifications {
 
   /** Binds a device token to this user and session, taking it from whoever held it before. */
   async registerPushToken(userId: string, sessionId: string, token: string, platform: string): Promise<void> {
-    const now = iso(this.now());
+    const now = isoStamp(this.now());
     await this.db
       .insertInto('push_tokens')
       .values({ token, user_id: userId, session_id: sessionId, platform, created_at: now, updated_at: now })

@@ -99,7 +99,3 @@ export function randomDigits(digits = 6): string {
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
-
-export function newId(): string {
-  return crypto.randomBytes(16).toString('base64url');
-}

@@ -1,10 +1,8 @@
 import { sql } from 'kysely';
 import {
-  FILES_PATH,
   fromPaise,
   toPaise,
   type Bed,
-  type BedStatus,
   type Floor,
   type FloorLayout,
   type LayoutResult,
@@ -17,11 +15,12 @@ import {
   type newPropertySchema,
 } from '@kovix/contract';
 import type { z } from 'zod';
-import type { BedsTable, DB, PropertiesTable, RoomsTable } from '../db/schema';
+import type { BedsTable, PropertiesTable, RoomsTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
 import { isUniqueViolation } from '../db/unique';
 import { conflict, notFound } from '../errors';
-import { newId } from './passwords';
+import { newId } from './new-id';
+import { fileUrl } from './file-id';
 import { currentStamp } from './clock';
 
 /**
@@ -67,7 +66,6 @@ export function photosArePublic(row: Pick<PropertiesTable, 'public_listing' | 'a
   return row.public_listing === 1 && row.archived === 0;
 }
 
-export const photoUrl = (fileId: string) => `${FILES_PATH}/${fileId}`;
 
 // ---------------------------------------------------------------------------------------------
 // Rent settings: one column per rule, money in paise.
@@ -428,7 +426,7 @@ export function toProperty(row: PropertiesTable, stats: PropertyStats): Property
     email: row.email,
     description: row.description,
     amenities: parseList(row.amenities),
-    photos: parseList(row.photos).map(photoUrl),
+    photos: parseList(row.photos).map(fileUrl),
     publicListing: row.public_listing === 1,
     showAddress: row.show_address === 1,
     showPhone: row.show_phone === 1,

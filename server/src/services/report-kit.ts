@@ -1,9 +1,9 @@
 import { fromPaise, monthLabel, toPaise, type ReportChart, type ReportColumn, type ReportFilters, type ReportResult, type ReportRow, type ReportSummaryEntry } from '@kovix/contract';
-import type { ManagerWork as ManagerCtx } from './index';
+import type { ManagerWork } from './index';
 
 /** What every report computation receives: the call and its checked filters. */
 export interface ReportRun {
-  ctx: ManagerCtx;
+  ctx: ManagerWork;
   f: ReportFilters;
   /** Today on the Indian calendar: the day dues are judged against. */
   today: string;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { UTILITY_EXPENSE_CATEGORIES, fromPaise, toPaise, type ReportResult, type ReportRow } from '@kovix/contract';
 import { inOrg } from '../db/scope';
-import { computedStatus } from './billing';
+import { computedStatus } from './invoices';
 import { depositHeldPaise } from './deposits';
 import { col, item, monthText, percent, report, rupees, sumBy, withinAmount, type ReportRun } from './report-kit';
 
@@ -768,7 +768,7 @@ export async function combined(run: ReportRun): Promise<ReportResult> {
       .execute(),
   ]);
   const split = await lineSplit(run, invoices.map((i) => i.id));
-  const held = await depositHeldPaise(ctx.db, ctx.caller.orgId, tenants.map((t) => t.id));
+  const held = await depositHeldPaise(ctx, tenants.map((t) => t.id));
   const billed = sumBy(invoices, (i) => i.tenant_id, (i) => Number(i.total_paise));
   const owed = sumBy(invoices, (i) => i.tenant_id, (i) => Math.max(0, Number(i.total_paise) - Number(i.paid_paise)));
   const utilities = sumBy(invoices, (i) => i.tenant_id, (i) => split.get(i.id)?.utilities ?? 0);

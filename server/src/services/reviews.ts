@@ -20,7 +20,7 @@ import type { DB, ReviewsTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
 import { invalid } from '../errors';
 import { currentDay, currentStamp } from './clock';
-import { newId } from './passwords';
+import { newId } from './new-id';
 import type { Services } from './index';
 
 /** What sending reviews needs: the transaction, the organisation, the services and the after-commit queue. */

@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely';
 import type { DeviceSession } from '@kovix/contract';
 import type { DB, SessionsTable, UsersTable } from '../db/schema';
 import { preparedQuery } from '../db/prepared-query';
-import { hashToken, newId, randomToken } from './passwords';
+import { hashToken, randomToken } from './passwords';
+import { newId } from './new-id';
+import { isoStamp } from './clock';
 
 export const ACCESS_LIFE_MS = 15 * 60_000;
 /** Refresh life with "remember" on; renewed at every refresh. */
@@ -42,7 +44,6 @@ const SESSION_CACHE_SIZE = 10_000;
 
 type Authenticated = { session: SessionsTable; user: UsersTable };
 
-const iso = (ms: number) => new Date(ms).toISOString();
 
 // The handover: the pair issued at an exchange, sealed with a key only the exchanged token
 // gives. Whoever presents that token again within the grace gets the same pair back; the
@@ -133,8 +134,8 @@ export class SessionStore {
     return {
       accessToken: randomToken(),
       refreshToken: randomToken(),
-      accessExpires: iso(now + ACCESS_LIFE_MS),
-      refreshExpires: iso(now + refreshLife),
+      accessExpires: isoStamp(now + ACCESS_LIFE_MS),
+      refreshExpires: isoStamp(now + refreshLife),
       accessMaxAgeSeconds: ACCESS_LIFE_MS / 1000,
       refreshMaxAgeSeconds: refreshLife / 1000,
     };
@@ -143,7 +144,7 @@ export class SessionStore {
   async create(userId: string, options: { remember: boolean; userAgent?: string | null }, db: Kysely<DB> = this.db): Promise<IssuedTokens> {
     const p = this.pair(options.remember);
     const id = newId();
-    const now = iso(this.now());
+    const now = isoStamp(this.now());
     await db
       .insertInto('sessions')
       .values({
@@ -172,7 +173,7 @@ export class SessionStore {
       .select('id')
       .where('user_id', '=', userId)
       .where('revoked_at', 'is', null)
-      .where('refresh_expires_at', '>', iso(this.now()))
+      .where('refresh_expires_at', '>', isoStamp(this.now()))
       .orderBy('last_used_at', 'desc')
       .orderBy('id', 'desc')
       .offset(this.maxPerUser)
@@ -186,7 +187,7 @@ export class SessionStore {
     const hash = hashToken(accessToken);
     const now = this.now();
     const hit = this.recent.get(hash);
-    if (hit && hit.until > now && hit.found.session.access_expires_at > iso(now)) return hit.found;
+    if (hit && hit.until > now && hit.found.session.access_expires_at > isoStamp(now)) return hit.found;
     const told = this.forgotten;
     const found = await this.readSession(hash, now);
     if (found && told === this.forgotten) {
@@ -213,7 +214,7 @@ export class SessionStore {
   }
 
   private async readSession(accessHash: string, now: number): Promise<Authenticated | null> {
-    const row = await liveSession.executeTakeFirst(this.db, { accessHash, now: iso(now) });
+    const row = await liveSession.executeTakeFirst(this.db, { accessHash, now: isoStamp(now) });
     if (!row) return null;
     const { s_id, s_access_hash, s_access_expires_at, s_refresh_hash, s_refresh_expires_at, s_remember, s_user_agent, s_created_at, s_last_used_at, s_revoked_at, s_handover, ...user } = row;
     return {
@@ -262,7 +263,7 @@ export class SessionStore {
       .where('refresh_hash', '=', hash)
       .executeTakeFirst();
     if (current) {
-      if (current.revoked_at !== null || current.refresh_expires_at <= iso(now)) return { kind: 'unknown' };
+      if (current.revoked_at !== null || current.refresh_expires_at <= isoStamp(now)) return { kind: 'unknown' };
       // Null when a simultaneous exchange of the same token won: it has committed by then.
       return (await this.rotate(current.id, refreshToken)) ?? this.refreshRetired(refreshToken);
     }
@@ -293,7 +294,7 @@ export class SessionStore {
         .select(['user_id', 'remember', 'handover', 'access_expires_at', 'refresh_expires_at', 'revoked_at'])
         .where('id', '=', retired.session_id)
         .executeTakeFirst();
-      const pair = session?.handover && session.revoked_at === null && session.refresh_expires_at > iso(now) ? openHandover(refreshToken, session.handover) : null;
+      const pair = session?.handover && session.revoked_at === null && session.refresh_expires_at > isoStamp(now) ? openHandover(refreshToken, session.handover) : null;
       // A lost race is never taken for a copy: without the pair to hand over, only this answer fails.
       if (!session || !pair) return { kind: 'unknown' };
       const seconds = (at: string) => Math.max(1, Math.floor((Date.parse(at) - now) / 1000));
@@ -330,7 +331,7 @@ export class SessionStore {
           access_expires_at: p.accessExpires,
           refresh_hash: hashToken(p.refreshToken),
           refresh_expires_at: p.refreshExpires,
-          last_used_at: iso(now),
+          last_used_at: isoStamp(now),
           handover: sealHandover(token, p),
         })
         .where('id', '=', sessionId)
@@ -348,7 +349,7 @@ export class SessionStore {
         .limit(1)
         .executeTakeFirst();
       const after = previous ? Date.parse(previous.retired_at) + 1 : 0;
-      await trx.insertInto('retired_refresh_tokens').values({ hash: expectedHash, session_id: sessionId, retired_at: iso(Math.max(now, after)) }).execute();
+      await trx.insertInto('retired_refresh_tokens').values({ hash: expectedHash, session_id: sessionId, retired_at: isoStamp(Math.max(now, after)) }).execute();
       return true;
     });
     if (!swapped) return null;
@@ -367,7 +368,7 @@ export class SessionStore {
     const live = await this.db.selectFrom('sessions').select('id').where('id', 'in', sessionIds).where('revoked_at', 'is', null).execute();
     const ids = live.map((r) => r.id);
     if (ids.length === 0) return [];
-    await this.db.updateTable('sessions').set({ revoked_at: iso(this.now()) }).where('id', 'in', ids).where('revoked_at', 'is', null).execute();
+    await this.db.updateTable('sessions').set({ revoked_at: isoStamp(this.now()) }).where('id', 'in', ids).where('revoked_at', 'is', null).execute();
     this.announce(ids);
     return ids;
   }
@@ -398,10 +399,10 @@ export class SessionStore {
    */
   async prune(): Promise<void> {
     const now = this.now();
-    const dayAgo = iso(now - 24 * 60 * 60_000);
+    const dayAgo = isoStamp(now - 24 * 60 * 60_000);
     await deleteEndedSessions(this.db, dayAgo);
-    await deleteRetiredInBatches(this.db, iso(now - REMEMBERED_LIFE_MS));
-    await this.db.updateTable('sessions').set({ handover: null }).where('handover', 'is not', null).where('last_used_at', '<', iso(now - REFRESH_REUSE_GRACE_MS)).execute();
+    await deleteRetiredInBatches(this.db, isoStamp(now - REMEMBERED_LIFE_MS));
+    await this.db.updateTable('sessions').set({ handover: null }).where('handover', 'is not', null).where('last_used_at', '<', isoStamp(now - REFRESH_REUSE_GRACE_MS)).execute();
   }
 
   /** The user's signed-in devices, most recently used first. */
@@ -411,7 +412,7 @@ export class SessionStore {
       .select(['id', 'created_at', 'last_used_at', 'user_agent', 'remember'])
       .where('user_id', '=', userId)
       .where('revoked_at', 'is', null)
-      .where('refresh_expires_at', '>', iso(this.now()))
+      .where('refresh_expires_at', '>', isoStamp(this.now()))
       .orderBy('last_used_at', 'desc')
       // Devices used in the same millisecond still list in one order.
       .orderBy('id')

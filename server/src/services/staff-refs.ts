@@ -1,12 +1,11 @@
 import { sql } from 'kysely';
-import type { CallDb } from '../db/database';
+import { inOrg, type OrgScope } from '../db/scope';
 
 /** The organisation's active members for assignee pickers, by name. */
-export async function staffRefs(db: CallDb, orgId: string): Promise<Array<{ id: string; name: string }>> {
-  return db
-    .selectFrom('users')
+export async function staffRefs(ctx: OrgScope): Promise<Array<{ id: string; name: string }>> {
+  return inOrg(ctx, 'users')
+    .select()
     .select(['id', 'name'])
-    .where('org_id', '=', orgId)
     .where('kind', '=', 'manager')
     .where('active', '=', 1)
     .orderBy(sql<string>`lower(${sql.ref('name')})`)

@@ -1,5 +1,5 @@
 import { fromPaise, roundMoney, type ReportResult, type ReportRow } from '@kovix/contract';
-import type { CallDb } from '../db/database';
+import { inOrg, type OrgScope } from '../db/scope';
 import { depositHeldPaise } from './deposits';
 
 /**
@@ -8,23 +8,21 @@ import { depositHeldPaise } from './deposits';
  * payments are not part of the account. The result is complete on its own, because the
  * profile hands it straight to the file writers.
  */
-export async function tenantLedger(db: CallDb, orgId: string, tenant: { id: string; name: string; propertyName: string }): Promise<ReportResult> {
+export async function tenantLedger(ctx: OrgScope, tenant: { id: string; name: string; propertyName: string }): Promise<ReportResult> {
   const [invoices, payments, held] = await Promise.all([
-    db
-      .selectFrom('invoices')
+    inOrg(ctx, 'invoices')
+      .select()
       .select(['number', 'kind', 'billing_month', 'issue_date', 'total_paise', 'seq'])
-      .where('org_id', '=', orgId)
       .where('tenant_id', '=', tenant.id)
       .where('status', '=', 'issued')
       .execute(),
-    db
-      .selectFrom('payments')
+    inOrg(ctx, 'payments')
+      .select()
       .select(['txn_id', 'mode', 'date', 'reference', 'amount_paise', 'created_at'])
-      .where('org_id', '=', orgId)
       .where('tenant_id', '=', tenant.id)
       .where('status', '=', 'success')
       .execute(),
-    depositHeldPaise(db, orgId, [tenant.id]),
+    depositHeldPaise(ctx, [tenant.id]),
   ]);
   type Entry = { date: string; order: string; type: string; reference: string; description: string; debit: number; credit: number; month: string };
   const entries: Entry[] = [

@@ -1,15 +1,14 @@
 import { sql } from 'kysely';
-import type { CallDb } from '../db/database';
+import { inOrg, type OrgScope } from '../db/scope';
 import { fromPaise, type TenantStatus } from '@kovix/contract';
 import { currentDay } from './clock';
 import { depositHeldPaise } from './deposits';
+import { isBilled } from './charges';
 
 /**
  * What the tenant records carry of money, computed here so the list, the profile and later the
  * money screens read one set of figures; `deposit` is what the deposit transactions leave held.
  */
-
-type Db = CallDb;
 
 export interface TenantMoney {
   outstanding: number;
@@ -18,6 +17,9 @@ export interface TenantMoney {
   deposit: number;
   unbilled: number;
 }
+
+/** The figures of a tenant without any money history. */
+export const NO_MONEY: TenantMoney = { outstanding: 0, overdue: 0, credit: 0, deposit: 0, unbilled: 0 };
 
 /** Above this many tenants one organisation-wide pass beats a long `in` list. */
 const WHOLE_ORG_FROM = 500;
@@ -32,31 +34,29 @@ function addTo(sums: Sums, rows: Array<{ tenant_id: string } & Record<string, un
   }
 }
 
-export async function tenantMoney(db: Db, orgId: string, tenantIds: readonly string[]): Promise<Map<string, TenantMoney>> {
+export async function tenantMoney(ctx: OrgScope, tenantIds: readonly string[]): Promise<Map<string, TenantMoney>> {
   const figures = new Map<string, TenantMoney>();
   if (tenantIds.length === 0) return figures;
   const some = tenantIds.length < WHOLE_ORG_FROM ? [...tenantIds] : null;
   const today = currentDay();
   const sums: Sums = new Map();
 
-  let invoices = db
-    .selectFrom('invoices')
+  let invoices = inOrg(ctx, 'invoices')
+    .select()
     .select([
       'tenant_id',
       sql<number>`sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')})`.as('outstanding'),
       sql<number>`sum(case when ${sql.ref('due_date')} < ${today} then ${sql.ref('total_paise')} - ${sql.ref('paid_paise')} else 0 end)`.as('overdue'),
     ])
-    .where('org_id', '=', orgId)
     .where('status', '=', 'issued')
     .whereRef('total_paise', '>', 'paid_paise')
     .groupBy('tenant_id');
   if (some) invoices = invoices.where('tenant_id', 'in', some);
   addTo(sums, await invoices.execute(), ['outstanding', 'overdue']);
 
-  let credit = db
-    .selectFrom('payments')
+  let credit = inOrg(ctx, 'payments')
+    .select()
     .select(['tenant_id', sql<number>`sum(${sql.ref('amount_paise')} - ${sql.ref('allocated_paise')})`.as('credit')])
-    .where('org_id', '=', orgId)
     .where('status', '=', 'success')
     .whereRef('allocated_paise', '<', 'amount_paise')
     .groupBy('tenant_id');
@@ -64,20 +64,19 @@ export async function tenantMoney(db: Db, orgId: string, tenantIds: readonly str
   addTo(sums, await credit.execute(), ['credit']);
 
   // Charges waiting for their invoice: one-time charges that no invoice has taken in yet.
-  let unbilled = db
-    .selectFrom('charges')
+  let unbilled = inOrg(ctx, 'charges')
+    .select()
     .select(['tenant_id', sql<number>`sum(${sql.ref('amount_paise')})`.as('unbilled')])
-    .where('org_id', '=', orgId)
     .where('recurring', '=', 0)
     .where('removed_at', 'is', null)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))))
+    .where((eb) => eb.not(isBilled(eb)))
     .groupBy('tenant_id');
   if (some) unbilled = unbilled.where('tenant_id', 'in', some);
   addTo(sums, await unbilled.execute(), ['unbilled']);
 
-  let known = db.selectFrom('tenants').select(['id']).where('org_id', '=', orgId);
+  let known = inOrg(ctx, 'tenants').select().select(['id']);
   if (some) known = known.where('id', 'in', some);
-  const held = await depositHeldPaise(db, orgId, some);
+  const held = await depositHeldPaise(ctx, some);
   const wanted = new Set(tenantIds);
   for (const row of await known.execute()) {
     if (!wanted.has(row.id)) continue;
@@ -100,18 +99,19 @@ export const REMOVABLE_STATUSES: readonly TenantStatus[] = ['enquiry', 'reserved
  * Whether a tenant has money history (invoices, payments, charges, reported payments, a deposit
  * taken) that a deletion would lose.
  */
-export async function hasBillingHistory(db: Db, orgId: string, tenantId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('tenants')
+export async function hasBillingHistory(ctx: OrgScope, tenantId: string): Promise<boolean> {
+  const of = (table: 'invoices' | 'payments' | 'charges' | 'payment_submissions' | 'deposit_transactions') =>
+    inOrg(ctx, table).select().select('id').where('tenant_id', '=', tenantId);
+  const row = await inOrg(ctx, 'tenants')
+    .select()
     .select((eb) => [
       'joining_deposit_paise',
-      eb.exists(eb.selectFrom('invoices').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('invoiced'),
-      eb.exists(eb.selectFrom('payments').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('paid'),
-      eb.exists(eb.selectFrom('charges').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('charged'),
-      eb.exists(eb.selectFrom('payment_submissions').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('reported'),
-      eb.exists(eb.selectFrom('deposit_transactions').select('id').where('org_id', '=', orgId).where('tenant_id', '=', tenantId)).as('deposited'),
+      eb.exists(of('invoices')).as('invoiced'),
+      eb.exists(of('payments')).as('paid'),
+      eb.exists(of('charges')).as('charged'),
+      eb.exists(of('payment_submissions')).as('reported'),
+      eb.exists(of('deposit_transactions')).as('deposited'),
     ])
-    .where('org_id', '=', orgId)
     .where('id', '=', tenantId)
     .executeTakeFirst();
   if (!row) return false;

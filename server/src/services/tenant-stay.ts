@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import {
   fromPaise,
   monthBounds,
@@ -7,27 +6,20 @@ import {
   type SettlementPreview,
   type TenantStatus,
 } from '@kovix/contract';
-import type { ManagerWork as ManagerCtx } from './index';
-import type { CallDb } from '../db/database';
+import type { ManagerWork } from './index';
 import type { TenantsTable } from '../db/schema';
-import { inOrg } from '../db/scope';
+import { inOrg, type OrgScope } from '../db/scope';
 import { conflict } from '../errors';
-import {
-  applyCredit,
-  chargeLine,
-  claimCharges,
-  createInvoice,
-  lockTenant,
-  openInvoices,
-  recordPayment,
-  tenantForBilling,
-  tenantOutstandingPaise,
-  type NewLine,
-} from './billing';
-import { addDepositTransaction, depositHeldPaise } from './deposits';
-import { newId } from './passwords';
+import { applyCredit, createInvoice, tenantOutstandingPaise } from './invoices';
+import { chargeLine, claimCharges, type NewLine } from './charges';
+import { lockTenant, tenantForBilling } from './billing';
+import { openInvoices, recordPayment } from './payments';
+import { addDepositTransaction } from './deposits';
+import { newId } from './new-id';
 import { INVITE_ATTEMPTS, INVITE_LIFE_MS, inviteCodeHash, newInviteCode } from './invitations';
 import { currentStamp } from './clock';
+import { NO_MONEY, tenantMoney } from './tenant-money';
+import { releaseBed } from './tenants';
 
 /**
  * The rules of a stay that move statuses, beds and money together: check-in, transfer, notice,
@@ -50,7 +42,7 @@ export function refuseFrom(status: TenantStatus, action: string): never {
 
 /** Moves the tenant's status only from `from`; a change meanwhile is a conflict, never a lost write. */
 export async function moveStatus(
-  ctx: ManagerCtx,
+  ctx: ManagerWork,
   tenantId: string,
   from: readonly TenantStatus[],
   changes: Partial<Omit<TenantsTable, 'id' | 'org_id'>>,
@@ -79,45 +71,16 @@ interface SettlementPaise {
   payable: number;
 }
 
-async function creditPaise(db: CallDb, orgId: string, tenantId: string): Promise<number> {
-  const row = await db
-    .selectFrom('payments')
-    .select(sql<number>`coalesce(sum(${sql.ref('amount_paise')} - ${sql.ref('allocated_paise')}), 0)`.as('credit'))
-    .where('org_id', '=', orgId)
-    .where('tenant_id', '=', tenantId)
-    .where('status', '=', 'success')
-    .executeTakeFirst();
-  return Number(row?.credit ?? 0);
-}
-
-async function pendingChargesPaise(db: CallDb, orgId: string, tenantId: string): Promise<number> {
-  const row = await db
-    .selectFrom('charges')
-    .select(sql<number>`coalesce(sum(${sql.ref('amount_paise')}), 0)`.as('pending'))
-    .where('org_id', '=', orgId)
-    .where('tenant_id', '=', tenantId)
-    .where('recurring', '=', 0)
-    .where('removed_at', 'is', null)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('charge_billings').select('charge_billings.charge_id').whereRef('charge_billings.charge_id', '=', 'charges.id'))))
-    .executeTakeFirst();
-  return Number(row?.pending ?? 0);
-}
-
 /**
  * The settlement of a check-out, in paise. Advance credit pays dues first; the deposit then
  * covers what is left, and the rest of the deposit is refunded.
  */
-async function settlementPaise(ctx: ManagerCtx, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPaise> {
-  const { orgId } = ctx.caller;
-  const [outstanding, credit, pending, held] = await Promise.all([
-    tenantOutstandingPaise(ctx, tenantId),
-    creditPaise(ctx.db, orgId, tenantId),
-    pendingChargesPaise(ctx.db, orgId, tenantId),
-    depositHeldPaise(ctx.db, orgId, [tenantId]),
-  ]);
+async function settlementPaise(ctx: ManagerWork, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPaise> {
+  const money = (await tenantMoney(ctx, [tenantId])).get(tenantId) ?? NO_MONEY;
+  const [outstanding, credit, pending] = [toPaise(money.outstanding), toPaise(money.credit), toPaise(money.unbilled)];
   const additional = charges.reduce((sum, c) => sum + toPaise(c.amount), 0);
   const totalDues = Math.max(0, outstanding - credit + pending + additional);
-  const deposit = Math.max(0, held.get(tenantId) ?? 0);
+  const deposit = Math.max(0, toPaise(money.deposit));
   const adjusted = Math.min(totalDues, deposit);
   return { outstanding, credit, pending, additional, totalDues, deposit, adjusted, refund: deposit - adjusted, payable: totalDues - adjusted };
 }
@@ -136,14 +99,14 @@ function toPreview(s: SettlementPaise): SettlementPreview {
   };
 }
 
-async function currentTenant(ctx: ManagerCtx, tenantId: string, action: string) {
+async function currentTenant(ctx: ManagerWork, tenantId: string, action: string) {
   const tenant = await inOrg(ctx, 'tenants').select().selectAll().where('id', '=', tenantId).executeTakeFirst();
   if (!tenant) return null;
   if (tenant.status !== 'active' && tenant.status !== 'notice') refuseFrom(tenant.status, action);
   return tenant;
 }
 
-export async function previewSettlement(ctx: ManagerCtx, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPreview | null> {
+export async function previewSettlement(ctx: ManagerWork, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPreview | null> {
   const tenant = await currentTenant(ctx, tenantId, 'be checked out');
   if (!tenant) return null;
   return toPreview(await settlementPaise(ctx, tenantId, charges));
@@ -161,7 +124,7 @@ export interface CheckoutSpec {
  * credit and then the deposit pay the dues, the rest of the deposit is refunded, the bed is freed.
  * The settlement applied is the one computed here, in the same transaction as the writes.
  */
-export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: CheckoutSpec) {
+export async function checkoutTenant(ctx: ManagerWork, tenantId: string, spec: CheckoutSpec) {
   await lockTenant(ctx, tenantId);
   const tenant = await currentTenant(ctx, tenantId, 'be checked out');
   if (!tenant) return null;
@@ -206,8 +169,7 @@ export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: Ch
       reference: 'Security deposit',
       notes: 'Adjusted from the security deposit at check-out',
     });
-    await addDepositTransaction(ctx.db, {
-      orgId: ctx.caller.orgId,
+    await addDepositTransaction(ctx, {
       tenantId,
       type: 'deduction',
       amountPaise: settlement.adjusted,
@@ -218,8 +180,7 @@ export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: Ch
     });
   }
   if (settlement.refund > 0) {
-    await addDepositTransaction(ctx.db, {
-      orgId: ctx.caller.orgId,
+    await addDepositTransaction(ctx, {
       tenantId,
       type: 'refund',
       amountPaise: settlement.refund,
@@ -230,7 +191,7 @@ export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: Ch
     });
   }
   await moveStatus(ctx, tenantId, ['active', 'notice'], { status: 'checked_out', checkout_date: spec.date });
-  if (tenant.bed_id) await releaseHeldBed(ctx, tenant.bed_id, tenantId);
+  if (tenant.bed_id) await releaseBed(ctx, tenant.bed_id, tenantId);
 
   // What is left owing must be what the settlement said; anything else rolls the whole change back.
   const left = await tenantOutstandingPaise(ctx, tenantId);
@@ -241,17 +202,8 @@ export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: Ch
 // ---------------------------------------------------------------------------------------------
 // Beds
 
-async function releaseHeldBed(ctx: ManagerCtx, bedId: string, tenantId: string): Promise<void> {
-  await inOrg(ctx, 'beds')
-    .update()
-    .set({ status: 'vacant', tenant_id: null, reserved_for: null, updated_at: now() })
-    .where('id', '=', bedId)
-    .where('tenant_id', '=', tenantId)
-    .execute();
-}
-
 /** A bed with its room's floor and the room's rent, or undefined. */
-export function bedWithRoom(ctx: ManagerCtx, bedId: string) {
+export function bedWithRoom(ctx: ManagerWork, bedId: string) {
   return inOrg(ctx, 'beds')
     .select()
     .innerJoin('rooms', 'rooms.id', 'beds.room_id')
@@ -265,7 +217,7 @@ export function bedWithRoom(ctx: ManagerCtx, bedId: string) {
  * Makes `bedId` occupied by `tenantId` in one guarded update: it changes only while vacant (or
  * reserved for this same tenant), so of two moves to one bed exactly one wins.
  */
-export async function occupyBed(ctx: ManagerCtx, bedId: string, tenantId: string): Promise<void> {
+export async function occupyBed(ctx: ManagerWork, bedId: string, tenantId: string): Promise<void> {
   const result = await inOrg(ctx, 'beds')
     .update()
     .set({ status: 'occupied', tenant_id: tenantId, reserved_for: null, updated_at: now() })
@@ -280,13 +232,12 @@ export async function occupyBed(ctx: ManagerCtx, bedId: string, tenantId: string
   if (Number(result.numUpdatedRows) !== 1) throw conflict('This bed is no longer vacant. Choose another bed.');
 }
 
-export { releaseHeldBed };
 
 // ---------------------------------------------------------------------------------------------
 // Portal invitations
 
 /** Issues a new invitation for the tenant; the open one, if any, stops working. Answers the code. */
-export async function issueInvitation(ctx: ManagerCtx, tenantId: string): Promise<string> {
+export async function issueInvitation(ctx: ManagerWork, tenantId: string): Promise<string> {
   const stamp = now();
   await inOrg(ctx, 'tenant_invitations').update().set({ used_at: stamp }).where('tenant_id', '=', tenantId).where('used_at', 'is', null).execute();
   const id = newId();
@@ -307,12 +258,11 @@ export async function issueInvitation(ctx: ManagerCtx, tenantId: string): Promis
 }
 
 /** The tenants among `tenantIds` holding an invitation that can still be used. */
-export async function tenantsInvited(db: CallDb, orgId: string, tenantIds: readonly string[]): Promise<Set<string>> {
+export async function tenantsInvited(ctx: OrgScope, tenantIds: readonly string[]): Promise<Set<string>> {
   if (tenantIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('tenant_invitations')
+  const rows = await inOrg(ctx, 'tenant_invitations')
+    .select()
     .select('tenant_id')
-    .where('org_id', '=', orgId)
     .where('tenant_id', 'in', [...tenantIds])
     .where('used_at', 'is', null)
     .where('expires_at', '>', now())

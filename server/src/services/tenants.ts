@@ -1,7 +1,5 @@
 import { sql } from 'kysely';
-import type { CallDb } from '../db/database';
 import {
-  FILES_PATH,
   NO_PLACE,
   fromPaise,
   normalizeMobile,
@@ -15,9 +13,11 @@ import {
 } from '@kovix/contract';
 import type { z } from 'zod';
 import type { TenantsTable } from '../db/schema';
+import { inOrg, type ActorScope, type OrgScope } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
-import { newId } from './passwords';
-import { tenantMoney, type TenantMoney } from './tenant-money';
+import { newId } from './new-id';
+import { fileUrl } from './file-id';
+import { NO_MONEY, tenantMoney, type TenantMoney } from './tenant-money';
 import { currentStamp } from './clock';
 import { addDepositTransaction, type NewDepositTransaction } from './deposits';
 
@@ -26,7 +26,6 @@ import { addDepositTransaction, type NewDepositTransaction } from './deposits';
  * seed library) and the mappers that turn rows into the records the screens read.
  */
 
-type Db = CallDb;
 export type NewTenant = z.output<typeof tenantInputSchema>;
 export type TenantChanges = z.output<typeof tenantUpdateSchema>;
 
@@ -68,12 +67,11 @@ function detailColumns(input: NewTenant | TenantChanges) {
 }
 
 /** The bed a new tenant takes, with its room's floor; refused when it is not of the property. */
-async function placeOf(db: Db, orgId: string, propertyId: string, bedId: string) {
-  const bed = await db
-    .selectFrom('beds')
+async function placeOf(ctx: OrgScope, propertyId: string, bedId: string) {
+  const bed = await inOrg(ctx, 'beds')
+    .select()
     .innerJoin('rooms', 'rooms.id', 'beds.room_id')
     .select(['beds.id', 'beds.property_id', 'beds.room_id', 'beds.status', 'rooms.floor_id'])
-    .where('beds.org_id', '=', orgId)
     .where('beds.id', '=', bedId)
     .executeTakeFirst();
   if (!bed) throw notFound('Bed not found.');
@@ -96,34 +94,26 @@ export function heldBedColumns(tenant: { id: string; name: string; status: 'rese
  * held by nobody changes, so of two managers allocating the same bed at once exactly one wins.
  * A bed a lead holds goes only to that lead's own conversion (`fromLead`).
  */
-export async function takeBed(
-  db: Db,
-  orgId: string,
-  bedId: string,
-  tenant: { id: string; name: string; status: 'reserved' | 'active' },
-  fromLead?: string,
-) {
-  const result = await db
-    .updateTable('beds')
+export async function takeBed(ctx: OrgScope, bedId: string, tenant: { id: string; name: string; status: 'reserved' | 'active' }, fromLead?: string) {
+  const result = await inOrg(ctx, 'beds')
+    .update()
     .set(heldBedColumns(tenant))
-    .where('org_id', '=', orgId)
     .where('id', '=', bedId)
     .where('status', 'in', ['vacant', 'reserved'])
     .where('tenant_id', 'is', null)
     .where((eb) => (fromLead ? eb.or([eb('lead_id', 'is', null), eb('lead_id', '=', fromLead)]) : eb('lead_id', 'is', null)))
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 1) return;
-  const bed = await db.selectFrom('beds').select(['lead_id', 'tenant_id']).where('org_id', '=', orgId).where('id', '=', bedId).executeTakeFirst();
+  const bed = await inOrg(ctx, 'beds').select().select(['lead_id', 'tenant_id']).where('id', '=', bedId).executeTakeFirst();
   if (bed?.lead_id && !bed.tenant_id) throw conflict('This bed is reserved for an enquiry. Convert that lead or choose another bed.');
   throw conflict('This bed is no longer free. Choose another bed.');
 }
 
 /** Hands a bed back: vacant, held for nobody. Only the bed this tenant holds changes. */
-export async function releaseBed(db: Db, orgId: string, bedId: string, tenantId: string) {
-  await db
-    .updateTable('beds')
+export async function releaseBed(ctx: OrgScope, bedId: string, tenantId: string) {
+  await inOrg(ctx, 'beds')
+    .update()
     .set({ status: 'vacant', tenant_id: null, reserved_for: null, updated_at: now() })
-    .where('org_id', '=', orgId)
     .where('id', '=', bedId)
     .where('tenant_id', '=', tenantId)
     .execute();
@@ -132,15 +122,14 @@ export async function releaseBed(db: Db, orgId: string, bedId: string, tenantId:
 /** The row of a new tenant in `place` (the bed with its room and floor, when one is given). */
 export function newTenantRow(
   id: string,
-  actor: { orgId: string; userId: string | null },
+  actor: { userId: string | null },
   input: NewTenant,
   place: { id: string; room_id: string; floor_id: string } | null,
   at = now(),
-): TenantsTable {
+): Omit<TenantsTable, 'org_id'> {
   const depositTaken = input.depositCollected && input.status === 'active';
   return {
     id,
-    org_id: actor.orgId,
     property_id: input.propertyId,
     floor_id: place?.floor_id ?? null,
     room_id: place?.room_id ?? null,
@@ -160,10 +149,9 @@ export function newTenantRow(
 }
 
 /** The deposit a new tenant hands over at check-in, when one is taken. */
-export function joiningDeposit(actor: { orgId: string; userId: string | null }, tenantId: string, input: NewTenant): NewDepositTransaction | null {
+export function joiningDeposit(actor: { userId: string | null }, tenantId: string, input: NewTenant): NewDepositTransaction | null {
   if (!input.depositCollected || input.status !== 'active' || toPaise(input.securityDeposit) <= 0) return null;
   return {
-    orgId: actor.orgId,
     tenantId,
     type: 'received',
     amountPaise: toPaise(input.securityDeposit),
@@ -178,39 +166,32 @@ export function joiningDeposit(actor: { orgId: string; userId: string | null }, 
  * Writes a new tenant inside the caller's transaction. Room and floor come from the bed; an
  * active or reserved tenant takes the bed at once, an enquiry only names it.
  */
-export async function insertTenant(
-  db: Db,
-  actor: { orgId: string; userId: string | null },
-  input: NewTenant,
-  fromLead?: string,
-): Promise<{ id: string; name: string }> {
-  const property = await db
-    .selectFrom('properties')
+export async function insertTenant(ctx: ActorScope, input: NewTenant, fromLead?: string): Promise<{ id: string; name: string }> {
+  const property = await inOrg(ctx, 'properties')
+    .select()
     .select(['id', 'archived'])
-    .where('org_id', '=', actor.orgId)
     .where('id', '=', input.propertyId)
     .executeTakeFirst();
   if (!property) throw notFound('Property not found.');
   if (property.archived === 1) throw conflict('This property is archived. Restore it before adding tenants.');
 
   const id = newId();
-  const place = input.bedId ? await placeOf(db, actor.orgId, input.propertyId, input.bedId) : null;
+  const place = input.bedId ? await placeOf(ctx, input.propertyId, input.bedId) : null;
   if (place && input.status !== 'enquiry') {
     if (place.status === 'maintenance') throw conflict('This bed is under maintenance. Choose another bed.');
-    await takeBed(db, actor.orgId, place.id, { id, name: input.name, status: input.status }, fromLead);
+    await takeBed(ctx, place.id, { id, name: input.name, status: input.status }, fromLead);
   }
-  await db.insertInto('tenants').values(newTenantRow(id, actor, input, place)).execute();
-  const deposit = joiningDeposit(actor, id, input);
-  if (deposit) await addDepositTransaction(db, deposit);
+  await inOrg(ctx, 'tenants').insert(newTenantRow(id, ctx.caller, input, place)).execute();
+  const deposit = joiningDeposit(ctx.caller, id, input);
+  if (deposit) await addDepositTransaction(ctx, deposit);
   return { id, name: input.name };
 }
 
 /** Writes the editable copy; place, status and dates of the stay are not among its columns. */
-export async function updateTenantDetails(db: Db, orgId: string, tenantId: string, changes: TenantChanges): Promise<void> {
-  await db
-    .updateTable('tenants')
+export async function updateTenantDetails(ctx: OrgScope, tenantId: string, changes: TenantChanges): Promise<void> {
+  await inOrg(ctx, 'tenants')
+    .update()
     .set({ ...detailColumns(changes), updated_at: now() })
-    .where('org_id', '=', orgId)
     .where('id', '=', tenantId)
     .execute();
 }
@@ -218,24 +199,20 @@ export async function updateTenantDetails(db: Db, orgId: string, tenantId: strin
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-export const fileUrl = (fileId: string) => `${FILES_PATH}/${fileId}`;
 
 /** The tenant rows with the names of their place, every list and profile starts from this. */
-export function tenantsWithPlace(db: Db, orgId: string) {
-  return db
-    .selectFrom('tenants')
+export function tenantsWithPlace(ctx: OrgScope) {
+  return inOrg(ctx, 'tenants')
+    .select()
     .innerJoin('properties', 'properties.id', 'tenants.property_id')
     .leftJoin('floors', 'floors.id', 'tenants.floor_id')
     .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
     .leftJoin('beds', 'beds.id', 'tenants.bed_id')
     .selectAll('tenants')
-    .select(['properties.name as property_name', 'floors.name as floor_name', 'rooms.number as room_number', 'beds.label as bed_label'])
-    .where('tenants.org_id', '=', orgId);
+    .select(['properties.name as property_name', 'floors.name as floor_name', 'rooms.number as room_number', 'beds.label as bed_label']);
 }
 
 type PlacedRow = TenantsTable & { property_name: string; floor_name: string | null; room_number: string | null; bed_label: string | null };
-
-const NO_MONEY: TenantMoney = { outstanding: 0, overdue: 0, credit: 0, deposit: 0, unbilled: 0 };
 
 export function toTenantRow(row: PlacedRow, money: TenantMoney = NO_MONEY): TenantRow {
   const out: TenantRow = {
@@ -296,11 +273,10 @@ export function toTenant(row: PlacedRow, documents: TenantDocument[], money: Ten
   return tenant;
 }
 
-export async function tenantDocuments(db: Db, orgId: string, tenantId: string): Promise<TenantDocument[]> {
-  const rows = await db
-    .selectFrom('tenant_documents')
+export async function tenantDocuments(ctx: OrgScope, tenantId: string): Promise<TenantDocument[]> {
+  const rows = await inOrg(ctx, 'tenant_documents')
+    .select()
     .select(['id', 'name', 'type', 'file_id', 'uploaded_at'])
-    .where('org_id', '=', orgId)
     .where('tenant_id', '=', tenantId)
     .orderBy('uploaded_at', 'desc')
     .orderBy('id')
@@ -309,28 +285,25 @@ export async function tenantDocuments(db: Db, orgId: string, tenantId: string): 
 }
 
 /** One tenant as the profile reads it, or null when the organisation has no such tenant. */
-export async function loadTenant(db: Db, orgId: string, tenantId: string): Promise<Tenant | null> {
-  const row = await tenantsWithPlace(db, orgId).where('tenants.id', '=', tenantId).executeTakeFirst();
+export async function loadTenant(ctx: OrgScope, tenantId: string): Promise<Tenant | null> {
+  const row = await tenantsWithPlace(ctx).where('tenants.id', '=', tenantId).executeTakeFirst();
   if (!row) return null;
-  const [documents, money] = await Promise.all([tenantDocuments(db, orgId, tenantId), tenantMoney(db, orgId, [tenantId])]);
+  const [documents, money] = await Promise.all([tenantDocuments(ctx, tenantId), tenantMoney(ctx, [tenantId])]);
   return toTenant(row, documents, money.get(tenantId) ?? NO_MONEY, false);
 }
 
-export { NO_MONEY };
-
 /** Every tenant of the organisation for pickers: all statuses, which each picker filters. */
-export async function tenantRefs(db: Db, orgId: string) {
-  const rows = await db
-    .selectFrom('tenants')
+export async function tenantRefs(ctx: OrgScope) {
+  const rows = await inOrg(ctx, 'tenants')
+    .select()
     .select(['id', 'name', 'status', 'property_id'])
-    .where('org_id', '=', orgId)
     .orderBy(sql<string>`lower(${sql.ref('name')})`)
     .orderBy('id')
     .execute();
   return rows.map((r) => ({ id: r.id, name: r.name, status: r.status, propertyId: r.property_id }));
 }
 
-export async function hasTenants(db: Db, orgId: string, propertyId: string): Promise<boolean> {
-  const row = await db.selectFrom('tenants').select('id').where('org_id', '=', orgId).where('property_id', '=', propertyId).executeTakeFirst();
+export async function hasTenants(ctx: OrgScope, propertyId: string): Promise<boolean> {
+  const row = await inOrg(ctx, 'tenants').select().select('id').where('property_id', '=', propertyId).executeTakeFirst();
   return row !== undefined;
 }

@@ -1,0 +1,363 @@
+import {
+  fromPaise,
+  type AppliedPayment,
+  type ComputedInvoiceStatus,
+  type Invoice,
+  type InvoiceKind,
+  type InvoiceLine,
+  type InvoiceLineKind,
+  type InvoiceStatus,
+} from '@kovix/contract';
+import { sql, type Selectable } from 'kysely';
+import type { ManagerWork } from './index';
+import type { InvoiceLinesTable, InvoicesTable } from '../db/schema';
+import { inOrg } from '../db/scope';
+import { conflict } from '../errors';
+import { newId } from './new-id';
+import { currentDay, currentStamp } from './clock';
+import { lockTenant, type BillableTenant } from './billing';
+import { chunks } from '../db/chunks';
+import { isBilled, lineRows, totalsOf, type NewLine } from './charges';
+import { applyToInvoice } from './payments';
+import { audit } from './audit';
+import { formatSequence, reserveInSequence } from './numbering';
+
+/**
+ * Invoices: what one looks like on the wire, making and issuing them, paying them from advance
+ * credit, and cancelling. Everything takes the call's context, so it runs inside its transaction.
+ *
+ * Advance credit is the part of a tenant's successful payments not applied to any invoice. When
+ * an invoice is issued it takes that credit, oldest payment first (by payment date, then by the
+ * order the payments were recorded), until the invoice is paid or the credit is used up.
+ */
+
+export type InvoiceRow = Selectable<InvoicesTable>;
+export type LineRow = Selectable<InvoiceLinesTable>;
+
+const now = currentStamp;
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+/** The status badges show: the stored state, or for an issued invoice its payment state. */
+export function computedStatus(row: Pick<InvoiceRow, 'status' | 'total_paise' | 'paid_paise' | 'due_date'>, today: string): ComputedInvoiceStatus {
+  if (row.status !== 'issued') return row.status;
+  if (row.paid_paise >= row.total_paise) return 'paid';
+  if (row.due_date < today) return 'overdue';
+  return row.paid_paise > 0 ? 'partially_paid' : 'unpaid';
+}
+
+export function toInvoiceLine(row: LineRow): InvoiceLine {
+  const line: InvoiceLine = {
+    id: row.id,
+    description: row.description,
+    quantity: row.quantity,
+    rate: fromPaise(row.rate_paise),
+    amount: fromPaise(row.amount_paise),
+    kind: row.kind as InvoiceLineKind,
+  };
+  if (row.unit) line.unit = row.unit;
+  if (row.snapshot_rate_paise !== null && row.snapshot_unit !== null && row.snapshot_effective_from !== null) {
+    line.rateSnapshot = { rate: fromPaise(row.snapshot_rate_paise), unit: row.snapshot_unit, effectiveFrom: row.snapshot_effective_from };
+  }
+  return line;
+}
+
+export interface InvoiceNames {
+  tenantName: string;
+  propertyName: string;
+}
+
+export function toInvoice(row: InvoiceRow, lines: LineRow[], names: InvoiceNames, today: string): Invoice {
+  return {
+    id: row.id,
+    number: row.number,
+    kind: row.kind as InvoiceKind,
+    status: row.status as InvoiceStatus,
+    computedStatus: computedStatus(row, today),
+    tenantId: row.tenant_id,
+    tenantName: names.tenantName,
+    propertyName: names.propertyName,
+    roomNumber: row.room_number,
+    bedLabel: row.bed_label,
+    billingMonth: row.billing_month,
+    issueDate: row.issue_date,
+    dueDate: row.due_date,
+    periodStart: row.period_start,
+    periodEnd: row.period_end,
+    lines: lines.map(toInvoiceLine),
+    discount: fromPaise(row.discount_paise),
+    total: fromPaise(row.total_paise),
+    paid: fromPaise(row.paid_paise),
+    balance: fromPaise(row.total_paise - row.paid_paise),
+    previousOutstanding: fromPaise(row.previous_outstanding_paise),
+    notes: row.notes,
+  };
+}
+
+/** The lines of several invoices, in printing order, keyed by invoice. */
+export async function linesOf(ctx: ManagerWork, invoiceIds: readonly string[]): Promise<Map<string, LineRow[]>> {
+  const byInvoice = new Map<string, LineRow[]>();
+  for (const chunk of chunks(invoiceIds)) {
+    const rows = await inOrg(ctx, 'invoice_lines').select().selectAll().where('invoice_id', 'in', chunk).orderBy('invoice_id').orderBy('position').execute();
+    for (const row of rows) {
+      const list = byInvoice.get(row.invoice_id) ?? [];
+      list.push(row);
+      byInvoice.set(row.invoice_id, list);
+    }
+  }
+  return byInvoice;
+}
+
+/** Invoices with their lines and names, in the order of `rows`. */
+export async function invoicesWithLines(ctx: ManagerWork, rows: Array<InvoiceRow & InvoiceNames>): Promise<Invoice[]> {
+  const lines = await linesOf(ctx, rows.map((r) => r.id));
+  const today = currentDay();
+  return rows.map((row) => toInvoice(row, lines.get(row.id) ?? [], row, today));
+}
+
+/** Invoices of the organisation with the names of their tenant and property. */
+export function invoiceQuery(ctx: ManagerWork) {
+  return inOrg(ctx, 'invoices')
+    .select()
+    .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
+    .leftJoin('properties', 'properties.id', 'invoices.property_id')
+    .selectAll('invoices')
+    .select(['tenants.name as tenantName', sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('propertyName')]);
+}
+
+/** The applied payments of an invoice, reversed ones included, in the order they were applied. */
+export async function appliedPayments(ctx: ManagerWork, invoiceId: string): Promise<AppliedPayment[]> {
+  const rows = await inOrg(ctx, 'payment_allocations')
+    .select()
+    .innerJoin('payments', 'payments.id', 'payment_allocations.payment_id')
+    .where('payment_allocations.invoice_id', '=', invoiceId)
+    .where('payment_allocations.released_at', 'is', null)
+    .select(['payments.id', 'payments.txn_id', 'payments.date', 'payments.mode', 'payments.status', 'payment_allocations.amount_paise'])
+    .orderBy('payment_allocations.created_at')
+    .orderBy('payment_allocations.position')
+    .execute();
+  return rows.map((r) => ({ id: r.id, txnId: r.txn_id, date: r.date, mode: r.mode, allocated: fromPaise(r.amount_paise), status: r.status }));
+}
+
+/** Unpaid on the tenant's issued invoices, leaving out `exceptId`, or only those before `beforeSeq`. */
+export async function tenantOutstandingPaise(ctx: ManagerWork, tenantId: string, options: { exceptId?: string; beforeSeq?: number } = {}): Promise<number> {
+  let query = inOrg(ctx, 'invoices')
+    .select()
+    .select(sql<number>`coalesce(sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')}), 0)`.as('due'))
+    .where('tenant_id', '=', tenantId)
+    .where('status', '=', 'issued')
+    .whereRef('total_paise', '>', 'paid_paise');
+  if (options.exceptId) query = query.where('id', '<>', options.exceptId);
+  if (options.beforeSeq !== undefined) query = query.where('seq', '<', options.beforeSeq);
+  const row = await query.executeTakeFirst();
+  return Number(row?.due ?? 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Making and issuing invoices
+
+export interface NewInvoice {
+  tenant: BillableTenant;
+  kind: InvoiceKind;
+  status: 'draft' | 'issued';
+  billingMonth: string;
+  dueDate: string;
+  periodStart: string;
+  periodEnd: string;
+  lines: NewLine[];
+  discountPaise: number;
+  notes: string;
+  /** Set when the id must be known before the invoice exists (to claim its month and charges). */
+  id?: string;
+}
+
+/** Unpaid on each tenant's issued invoices, in paise. */
+async function outstandingByTenant(ctx: ManagerWork, tenantIds: readonly string[]): Promise<Map<string, number>> {
+  const due = new Map<string, number>();
+  for (const ids of chunks(tenantIds)) {
+    const rows = await inOrg(ctx, 'invoices')
+      .select()
+      .select(['tenant_id', sql<number>`sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')})`.as('due')])
+      .where('tenant_id', 'in', ids)
+      .where('status', '=', 'issued')
+      .whereRef('total_paise', '>', 'paid_paise')
+      .groupBy('tenant_id')
+      .execute();
+    for (const row of rows) due.set(row.tenant_id, Number(row.due));
+  }
+  return due;
+}
+
+/** The tenants among `tenantIds` who hold advance credit. */
+async function tenantsWithCredit(ctx: ManagerWork, tenantIds: readonly string[]): Promise<Set<string>> {
+  const holders = new Set<string>();
+  for (const ids of chunks(tenantIds)) {
+    const rows = await inOrg(ctx, 'payments')
+      .select()
+      .select('tenant_id')
+      .distinct()
+      .where('tenant_id', 'in', ids)
+      .where('status', '=', 'success')
+      .whereRef('allocated_paise', '<', 'amount_paise')
+      .execute();
+    for (const row of rows) holders.add(row.tenant_id);
+  }
+  return holders;
+}
+
+export interface MadeInvoice {
+  id: string;
+  number: string;
+  tenantId: string;
+  creditApplied: number;
+}
+
+/**
+ * Writes new invoices with consecutive numbers and their lines. An issued one records what its
+ * tenant still owed on other invoices and takes the tenant's advance credit at once. The caller
+ * holds the tenants (`lockTenants`), so no payment moves meanwhile.
+ */
+export async function createInvoices(ctx: ManagerWork, specs: readonly NewInvoice[]): Promise<MadeInvoice[]> {
+  if (specs.length === 0) return [];
+  const first = await reserveInSequence(ctx, 'invoice', specs.length);
+  const issuedTenants = [...new Set(specs.filter((s) => s.status === 'issued').map((s) => s.tenant.id))];
+  const previous = await outstandingByTenant(ctx, issuedTenants);
+  const stamp = now();
+  const today = currentDay();
+  const made = specs.map((spec, i) => ({ spec, id: spec.id ?? newId(), seq: first + i, number: formatSequence('INV-', first + i) }));
+  for (const batch of chunks(made, 200)) {
+    await inOrg(ctx, 'invoices')
+      .insert(
+        batch.map(({ spec, id, seq, number }) => {
+          const { subtotal, total } = totalsOf(spec.lines, spec.discountPaise);
+          return {
+            id,
+            seq,
+            number,
+            kind: spec.kind,
+            status: spec.status,
+            tenant_id: spec.tenant.id,
+            property_id: spec.tenant.propertyId,
+            room_number: spec.tenant.roomNumber,
+            bed_label: spec.tenant.bedLabel,
+            billing_month: spec.billingMonth,
+            issue_date: today,
+            due_date: spec.dueDate,
+            period_start: spec.periodStart,
+            period_end: spec.periodEnd,
+            subtotal_paise: subtotal,
+            discount_paise: spec.discountPaise,
+            total_paise: total,
+            paid_paise: 0,
+            previous_outstanding_paise: spec.status === 'issued' ? (previous.get(spec.tenant.id) ?? 0) : 0,
+            notes: spec.notes,
+            created_by: ctx.caller.userId,
+            created_at: stamp,
+            updated_at: stamp,
+            cancelled_at: null,
+            cancel_reason: null,
+          };
+        }),
+      )
+      .execute();
+  }
+  for (const batch of chunks(made.flatMap(({ spec, id }) => lineRows(id, spec.lines)), 1000)) {
+    await inOrg(ctx, 'invoice_lines').insert(batch).execute();
+  }
+  const holders = await tenantsWithCredit(ctx, issuedTenants);
+  const out: MadeInvoice[] = [];
+  for (const { spec, id, number } of made) {
+    const credit = spec.status === 'issued' && holders.has(spec.tenant.id) ? await applyCredit(ctx, id) : 0;
+    out.push({ id, number, tenantId: spec.tenant.id, creditApplied: credit });
+  }
+  return out;
+}
+
+export async function createInvoice(ctx: ManagerWork, spec: NewInvoice): Promise<MadeInvoice> {
+  const [made] = await createInvoices(ctx, [spec]);
+  return made;
+}
+
+/** A draft becomes issued: it records what the tenant owed on other invoices and takes their credit. */
+export async function onIssue(ctx: ManagerWork, invoiceId: string): Promise<number> {
+  const invoice = await inOrg(ctx, 'invoices').select().select(['id', 'tenant_id']).where('id', '=', invoiceId).executeTakeFirstOrThrow();
+  const previous = await tenantOutstandingPaise(ctx, invoice.tenant_id, { exceptId: invoice.id });
+  await inOrg(ctx, 'invoices').update().set({ previous_outstanding_paise: previous }).where('id', '=', invoice.id).execute();
+  return applyCredit(ctx, invoice.id);
+}
+
+/**
+ * Pays an issued invoice from its tenant's advance credit, oldest payment first (by payment date,
+ * then by the order recorded), until it is paid or the credit is used up. Gives the paise applied.
+ */
+export async function applyCredit(ctx: ManagerWork, invoiceId: string): Promise<number> {
+  const invoice = await inOrg(ctx, 'invoices').select().select(['id', 'tenant_id', 'total_paise', 'paid_paise']).where('id', '=', invoiceId).executeTakeFirstOrThrow();
+  let balance = invoice.total_paise - invoice.paid_paise;
+  if (balance <= 0) return 0;
+  const credits = await inOrg(ctx, 'payments')
+    .select()
+    .select(['id', 'amount_paise', 'allocated_paise'])
+    .where('tenant_id', '=', invoice.tenant_id)
+    .where('status', '=', 'success')
+    .whereRef('allocated_paise', '<', 'amount_paise')
+    .orderBy('date')
+    .orderBy('created_at')
+    .orderBy('txn_id')
+    .execute();
+  let applied = 0;
+  for (const credit of credits) {
+    if (balance <= 0) break;
+    const take = Math.min(credit.amount_paise - credit.allocated_paise, balance);
+    await applyToInvoice(ctx, credit.id, invoice.id, take);
+    balance -= take;
+    applied += take;
+  }
+  return applied;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cancelling and reversing
+
+/**
+ * Cancels an invoice: its month and charges are released to be billed again, an unbilled late
+ * fee for it is dropped, and the payments applied to it go back to their payments as credit.
+ */
+export async function cancelInvoice(ctx: ManagerWork, invoice: InvoiceRow, reason: string): Promise<void> {
+  await lockTenant(ctx, invoice.tenant_id);
+  const stamp = now();
+  const done = await inOrg(ctx, 'invoices')
+    .update()
+    .set({ status: 'cancelled', cancelled_at: stamp, cancel_reason: reason, paid_paise: 0, updated_at: stamp })
+    .where('id', '=', invoice.id)
+    .where('status', '<>', 'cancelled')
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) throw conflict('This invoice is already cancelled.');
+  await inOrg(ctx, 'rent_billings').remove().where('invoice_id', '=', invoice.id).execute();
+  await inOrg(ctx, 'charge_billings').remove().where('invoice_id', '=', invoice.id).execute();
+  await inOrg(ctx, 'charges')
+    .update()
+    .set({ removed_at: stamp })
+    .where('late_fee_invoice_id', '=', invoice.id)
+    .where('removed_at', 'is', null)
+    .where((eb) => eb.not(isBilled(eb)))
+    .execute();
+  const allocations = await inOrg(ctx, 'payment_allocations').select().select(['id', 'payment_id', 'amount_paise']).where('invoice_id', '=', invoice.id).where('released_at', 'is', null).execute();
+  let released = 0;
+  for (const allocation of allocations) {
+    await inOrg(ctx, 'payment_allocations').update().set({ released_at: stamp }).where('id', '=', allocation.id).execute();
+    await inOrg(ctx, 'payments')
+      .update()
+      .set((eb) => ({ allocated_paise: eb('allocated_paise', '-', allocation.amount_paise) }))
+      .where('id', '=', allocation.payment_id)
+      .execute();
+    released += allocation.amount_paise;
+  }
+  await audit(ctx, {
+    action: 'invoice.cancel',
+    entity: 'invoice',
+    entityId: invoice.id,
+    summary: `Cancelled invoice ${invoice.number}`,
+    details: { reason, total: fromPaise(invoice.total_paise), creditReleased: fromPaise(released) },
+  });
+}
