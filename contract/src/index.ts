@@ -36,4 +36,5 @@ export * from './domains/review';
 export * from './domains/communication';
 export * from './calendar';
 export * from './domains/public';
+export * from './domains/tenant-portal';
 export { domains, type Domains, type DomainName } from './domains/index';

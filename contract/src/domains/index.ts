@@ -16,6 +16,7 @@ import { expenseDomain } from './expense';
 import { depositDomain } from './deposit';
 import { reviewDomain } from './review';
 import { communicationDomain } from './communication';
+import { tenantPortalDomain } from './tenant-portal';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -39,6 +40,7 @@ export const domains = {
   deposit: depositDomain,
   review: reviewDomain,
   communication: communicationDomain,
+  tenantPortal: tenantPortalDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

@@ -16,6 +16,7 @@ import { expenseHandlers } from './expense';
 import { depositHandlers } from './deposit';
 import { reviewHandlers } from './review';
 import { communicationHandlers } from './communication';
+import { tenantPortalHandlers } from './tenantPortal';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -36,4 +37,5 @@ export const registry: Registry = {
   deposit: depositHandlers,
   review: reviewHandlers,
   communication: communicationHandlers,
+  tenantPortal: tenantPortalHandlers,
 };

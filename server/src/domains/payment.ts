@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
-import { fromPaise, paymentUnallocated, toPaise, type Payment, type PaymentMode, type PaymentSubmission } from '@kovix/contract';
+import { fromPaise, toPaise } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { billableTenant, genuineProofs, lockTenant, notifyTenants, recordPayment, tenantForBilling } from '../services/billing';
+import { paymentBundle, paymentQuery, submissionQuery, toPayments, toSubmissions } from '../services/payment-records';
+import { billableTenant, lockTenant, notifyTenants, recordPayment, tenantForBilling } from '../services/billing';
 import { currentDay, currentStamp } from '../services/clock';
 
 /** The form a UTR is compared in: case and surrounding blanks never make two references differ. */
@@ -18,47 +19,6 @@ function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-function paymentQuery(ctx: ManagerCtx) {
-  return inOrg(ctx, 'payments')
-    .select()
-    .innerJoin('tenants', 'tenants.id', 'payments.tenant_id')
-    .leftJoin('properties', 'properties.id', 'payments.property_id')
-    .leftJoin('users', 'users.id', 'payments.recorded_by')
-    .selectAll('payments')
-    .select([
-      'tenants.name as tenant_name',
-      sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('property_name'),
-      sql<string>`coalesce(${sql.ref('users.name')}, '')`.as('recorded_by_name'),
-    ]);
-}
-
-/** What a payment took to each invoice, in the order applied; released parts (cancelled invoices) are gone. */
-async function allocationsOf(ctx: ManagerCtx, paymentIds: readonly string[]) {
-  const byPayment = new Map<string, Array<{ number: string; amount_paise: number }>>();
-  for (let i = 0; i < paymentIds.length; i += 500) {
-    const rows = await inOrg(ctx, 'payment_allocations')
-      .select()
-      .innerJoin('invoices', 'invoices.id', 'payment_allocations.invoice_id')
-      .select(['payment_allocations.payment_id', 'payment_allocations.amount_paise', 'invoices.number'])
-      .where('payment_allocations.payment_id', 'in', paymentIds.slice(i, i + 500))
-      .where('payment_allocations.released_at', 'is', null)
-      .orderBy('payment_allocations.payment_id')
-      .orderBy('payment_allocations.created_at')
-      .orderBy('payment_allocations.position')
-      .execute();
-    for (const row of rows) {
-      const list = byPayment.get(row.payment_id) ?? [];
-      list.push(row);
-      byPayment.set(row.payment_id, list);
-    }
-  }
-  return byPayment;
-}
-
-function unallocatedOf(row: { status: string; amount_paise: number; allocated_paise: number }): number {
-  return paymentUnallocated({ status: row.status, amount: fromPaise(row.amount_paise), allocations: [{ amount: fromPaise(row.allocated_paise) }] });
-}
-
 function tellTenant(ctx: ManagerCtx, tenantId: string, title: string, body: string) {
   return notifyTenants(ctx, [tenantId], () => ({ title, body, link: '/tenant/payments' }), 'payment');
 }
@@ -70,48 +30,13 @@ export const paymentHandlers = defineHandlers('payment', {
     if (filter.status !== 'all') query = query.where('payments.status', '=', filter.status);
     if (filter.mode && filter.mode !== 'all') query = query.where('payments.mode', '=', filter.mode);
     if (filter.propertyId) query = query.where('payments.property_id', '=', filter.propertyId);
-    const rows = await query.orderBy('payments.date', 'desc').orderBy('payments.created_at', 'desc').execute();
-    const allocations = await allocationsOf(ctx, rows.map((r) => r.id));
-    return rows.map(
-      (row): Payment => ({
-        id: row.id,
-        txnId: row.txn_id,
-        date: row.date,
-        mode: row.mode as PaymentMode,
-        amount: fromPaise(row.amount_paise),
-        status: row.status,
-        reference: row.reference,
-        notes: row.notes,
-        recordedBy: row.recorded_by_name,
-        tenantName: row.tenant_name,
-        propertyName: row.property_name,
-        invoiceNumbers: [...new Set((allocations.get(row.id) ?? []).map((a) => a.number))],
-        unallocated: unallocatedOf(row),
-      }),
-    );
+    return toPayments(ctx, await query.orderBy('payments.date', 'desc').orderBy('payments.created_at', 'desc').execute());
   },
 
   async get(ctx, id) {
     const row = await paymentQuery(ctx).where('payments.id', '=', id).executeTakeFirst();
     if (!row) throw notFound('That payment is not here.');
-    const allocations = (await allocationsOf(ctx, [row.id])).get(row.id) ?? [];
-    const org = await ctx.db.selectFrom('organisations').select('name').where('id', '=', ctx.caller.orgId).executeTakeFirst();
-    return {
-      payment: {
-        txnId: row.txn_id,
-        date: row.date,
-        amount: fromPaise(row.amount_paise),
-        mode: row.mode as PaymentMode,
-        reference: row.reference,
-        status: row.status,
-        recordedBy: row.recorded_by_name,
-        unallocated: unallocatedOf(row),
-      },
-      tenant: { name: row.tenant_name },
-      ...(row.property_id ? { property: { name: row.property_name } } : {}),
-      ...(org ? { org: { name: org.name } } : {}),
-      allocations: allocations.map((a) => ({ invoice: { number: a.number }, amount: fromPaise(a.amount_paise) })),
-    };
+    return paymentBundle(ctx, row, 'manager');
   },
 
   async record(ctx, input) {
@@ -193,41 +118,7 @@ export const paymentHandlers = defineHandlers('payment', {
   },
 
   async submissions(ctx) {
-    const rows = await inOrg(ctx, 'payment_submissions')
-      .select()
-      .innerJoin('tenants', 'tenants.id', 'payment_submissions.tenant_id')
-      .leftJoin('properties', 'properties.id', 'tenants.property_id')
-      .leftJoin('invoices', 'invoices.id', 'payment_submissions.invoice_id')
-      .leftJoin('users', 'users.id', 'payment_submissions.reviewed_by')
-      .selectAll('payment_submissions')
-      .select([
-        'tenants.name as tenant_name',
-        sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('property_name'),
-        'invoices.number as invoice_number',
-        sql<string>`coalesce(${sql.ref('users.name')}, '')`.as('reviewer_name'),
-      ])
-      .orderBy('payment_submissions.created_at', 'desc')
-      .orderBy('payment_submissions.id')
-      .execute();
-    const genuine = await genuineProofs(ctx.db, ctx.caller.orgId, rows.map((row) => ({ tenantId: row.tenant_id, proof: row.proof })));
-    return rows.map((row): PaymentSubmission => {
-      const submission: PaymentSubmission = {
-        id: row.id,
-        status: row.status,
-        amount: fromPaise(row.amount_paise),
-        date: row.date,
-        reference: row.reference,
-        // Only the tenant's own stored screenshot; anything else shows as no proof.
-        proof: genuine.has(row.proof) ? row.proof : '',
-        type: row.type,
-        tenantName: row.tenant_name,
-        propertyName: row.property_name,
-        reviewedBy: row.reviewer_name,
-      };
-      if (row.invoice_number) submission.invoiceNumber = row.invoice_number;
-      if (row.reject_reason) submission.rejectReason = row.reject_reason;
-      return submission;
-    });
+    return toSubmissions(ctx, await submissionQuery(ctx).execute());
   },
 
   async approve(ctx, id) {

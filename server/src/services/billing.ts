@@ -15,13 +15,14 @@ import {
   type Invoice,
   type InvoiceKind,
   type InvoiceLine,
+  type InvoiceBundle,
   type InvoiceLineKind,
   type InvoiceStatus,
 } from '@kovix/contract';
 import type { ManagerWork as ManagerCtx } from './index';
 import type { CallDb } from '../db/database';
 import type { ChargesTable, DB, InvoiceLinesTable, InvoicesTable } from '../db/schema';
-import { inOrg } from '../db/scope';
+import { inOrg, type OrgScope } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { FILE_ID } from './files';
 import { audit } from './audit';
@@ -115,7 +116,7 @@ export function toInvoice(row: InvoiceRow, lines: LineRow[], names: InvoiceNames
 }
 
 /** The lines of several invoices, in printing order, keyed by invoice. */
-export async function linesOf(ctx: ManagerCtx, invoiceIds: readonly string[]): Promise<Map<string, LineRow[]>> {
+export async function linesOf(ctx: OrgScope, invoiceIds: readonly string[]): Promise<Map<string, LineRow[]>> {
   const byInvoice = new Map<string, LineRow[]>();
   for (let i = 0; i < invoiceIds.length; i += 500) {
     const chunk = invoiceIds.slice(i, i + 500);
@@ -130,14 +131,14 @@ export async function linesOf(ctx: ManagerCtx, invoiceIds: readonly string[]): P
 }
 
 /** Invoices with their lines and names, in the order of `rows`. */
-export async function invoicesWithLines(ctx: ManagerCtx, rows: Array<InvoiceRow & InvoiceNames>): Promise<Invoice[]> {
+export async function invoicesWithLines(ctx: OrgScope, rows: Array<InvoiceRow & InvoiceNames>): Promise<Invoice[]> {
   const lines = await linesOf(ctx, rows.map((r) => r.id));
   const today = currentDay();
   return rows.map((row) => toInvoice(row, lines.get(row.id) ?? [], row, today));
 }
 
 /** Invoices of the organisation with the names of their tenant and property. */
-export function invoiceQuery(ctx: ManagerCtx) {
+export function invoiceQuery(ctx: OrgScope) {
   return inOrg(ctx, 'invoices')
     .select()
     .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
@@ -147,7 +148,7 @@ export function invoiceQuery(ctx: ManagerCtx) {
 }
 
 /** The applied payments of an invoice, reversed ones included, in the order they were applied. */
-export async function appliedPayments(ctx: ManagerCtx, invoiceId: string): Promise<AppliedPayment[]> {
+export async function appliedPayments(ctx: OrgScope, invoiceId: string): Promise<AppliedPayment[]> {
   const rows = await inOrg(ctx, 'payment_allocations')
     .select()
     .innerJoin('payments', 'payments.id', 'payment_allocations.payment_id')
@@ -160,8 +161,27 @@ export async function appliedPayments(ctx: ManagerCtx, invoiceId: string): Promi
   return rows.map((r) => ({ id: r.id, txnId: r.txn_id, date: r.date, mode: r.mode, allocated: fromPaise(r.amount_paise), status: r.status }));
 }
 
+/** An invoice as its page and PDF show it: lines, parties, applied payments and what earlier bills still owe. */
+export async function invoiceBundle(ctx: OrgScope, row: InvoiceRow & InvoiceNames): Promise<InvoiceBundle> {
+  const lines = (await linesOf(ctx, [row.id])).get(row.id) ?? [];
+  const tenant = await inOrg(ctx, 'tenants').select().select(['id', 'name', 'phone', 'email']).where('id', '=', row.tenant_id).executeTakeFirst();
+  const property = row.property_id
+    ? await inOrg(ctx, 'properties').select().select(['name', 'address', 'city', 'pincode']).where('id', '=', row.property_id).executeTakeFirst()
+    : undefined;
+  const org = await ctx.db.selectFrom('organisations').select(['name', 'address', 'city', 'gstin']).where('id', '=', ctx.caller.orgId).executeTakeFirst();
+  const earlier = row.status === 'issued' || row.status === 'draft' ? await tenantOutstandingPaise(ctx, row.tenant_id, { beforeSeq: row.seq, exceptId: row.id }) : 0;
+  return {
+    invoice: toInvoice(row, lines, row, currentDay()),
+    ...(tenant ? { tenant } : {}),
+    ...(property ? { property } : {}),
+    ...(org ? { org: { name: org.name, address: org.address ?? '', city: org.city ?? '', ...(org.gstin ? { gstin: org.gstin } : {}) } } : {}),
+    payments: await appliedPayments(ctx, row.id),
+    earlierDue: fromPaise(earlier),
+  };
+}
+
 /** Unpaid on the tenant's issued invoices, leaving out `exceptId`, or only those before `beforeSeq`. */
-export async function tenantOutstandingPaise(ctx: ManagerCtx, tenantId: string, options: { exceptId?: string; beforeSeq?: number } = {}): Promise<number> {
+export async function tenantOutstandingPaise(ctx: OrgScope, tenantId: string, options: { exceptId?: string; beforeSeq?: number } = {}): Promise<number> {
   let query = inOrg(ctx, 'invoices')
     .select()
     .select(sql<number>`coalesce(sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')}), 0)`.as('due'))
@@ -655,10 +675,10 @@ export async function applyToInvoice(ctx: ManagerCtx, paymentId: string, invoice
 }
 
 /** The tenant's open invoices in the order a payment pays them: earliest due first, then oldest. */
-export async function openInvoices(ctx: ManagerCtx, tenantId: string): Promise<Array<Pick<InvoiceRow, 'id' | 'tenant_id' | 'number' | 'total_paise' | 'paid_paise' | 'due_date'>>> {
+export async function openInvoices(ctx: OrgScope, tenantId: string): Promise<Array<Pick<InvoiceRow, 'id' | 'tenant_id' | 'number' | 'billing_month' | 'total_paise' | 'paid_paise' | 'due_date'>>> {
   return inOrg(ctx, 'invoices')
     .select()
-    .select(['id', 'tenant_id', 'number', 'total_paise', 'paid_paise', 'due_date'])
+    .select(['id', 'tenant_id', 'number', 'billing_month', 'total_paise', 'paid_paise', 'due_date'])
     .where('tenant_id', '=', tenantId)
     .where('status', '=', 'issued')
     .whereRef('total_paise', '>', 'paid_paise')
