@@ -90,6 +90,13 @@ describe(`tenant portal (${testDialect})`, () => {
     expect(payments.data).toEqual([]);
     expect(info.data!.bills.map((x) => x.id)).not.toContain(draft);
     expect(home.data!.recentPayments).toEqual([]);
+    // What another tenant reports and changes stays theirs.
+    await portal(b).submitPayment(await draftOf(b, org));
+    expect((await portal(a).payInfo()).data!.submissions).toEqual([]);
+    const before = await db().selectFrom('tenants').select(['phone', 'address']).where('id', '=', b.id).executeTakeFirstOrThrow();
+    expect((await portal(a).updateContact({ phone: '9876500001', emergencyName: '', emergencyPhone: '', address: 'Mine', tenantId: b.id } as never)).status).toBe(200);
+    expect(await db().selectFrom('tenants').select(['phone', 'address']).where('id', '=', b.id).executeTakeFirstOrThrow()).toEqual(before);
+    expect((await portal(a).profile()).data!.tenant.id).toBe(a.id);
     // Another tenant's screenshot is not a proof of this tenant's payment.
     const foreignProof = await seedPaymentProof(server, org.orgId, b.id);
     const res = await portal(a).submitPayment(await draftOf(a, org, { proof: foreignProof }));
@@ -98,6 +105,8 @@ describe(`tenant portal (${testDialect})`, () => {
   });
 
   it('keeps one submission per key, for replays and concurrent sends, and tells the payments staff once', async () => {
+    const told = () => db().selectFrom('notifications').select(['title', 'link']).where('user_id', '=', org.owner.userId).where('title', '=', 'Payment to verify').execute();
+    const toldBefore = (await told()).length;
     const me = await resident(org, propertyId);
     await bill(org, me.id, 500, '2026-01-05');
     const draft = await draftOf(me, org);
@@ -120,15 +129,15 @@ describe(`tenant portal (${testDialect})`, () => {
     expect(theirs.data!.id).not.toBe(first.data!.id);
     expect(await submissionsOf(neighbour.id)).toHaveLength(1);
 
-    const told = await db().selectFrom('notifications').select(['title', 'link']).where('user_id', '=', org.owner.userId).where('title', '=', 'Payment to verify').execute();
-    expect(told).toHaveLength(3);
-    expect(told[0].link).toBe('/app/payments');
+    const toldNow = await told();
+    expect(toldNow.length - toldBefore).toBe(3);
+    expect(toldNow[0].link).toBe('/app/payments');
     const info = await portal(me).payInfo();
     expect(info.data!.submissions.map((s) => s.status)).toEqual(['pending', 'pending']);
   });
 
   it.each([
-    ['the oldest bill part paid without part payments', { amount: 600 }, false, 'amount', /pay at least Rs\. 1000/],
+    ['the oldest bill part paid without part payments', { amount: 600 }, false, 'amount', /pay at least Rs\. 1,000/],
     ['the chosen 500 bill paid whole', { amount: 500, bill: 'second' }, false, null, null],
     ['part of a bill when part payments are taken', { amount: 600 }, true, null, null],
     ['a date after today', { date: addDays(indiaToday(), 1) }, true, 'date', null],
@@ -157,6 +166,15 @@ describe(`tenant portal (${testDialect})`, () => {
     }
   });
 
+  it('refuses a report for a bill of their own that is already paid, writing nothing', async () => {
+    const me = await resident(org, propertyId);
+    const settled = await bill(org, me.id, 200, '2026-01-05');
+    await paid(org, me.id, 200);
+    const res = await portal(me).submitPayment(await draftOf(me, org, { invoiceId: settled }));
+    expect([res.status, res.error?.field]).toEqual([422, 'invoiceId']);
+    expect(await submissionsOf(me.id)).toHaveLength(0);
+  });
+
   it('answers the home figures: no bills, paid up with credit, and a bill due', async () => {
     const fresh = await resident(org, propertyId, 8000);
     const none = (await portal(fresh).home()).data!;
@@ -169,6 +187,9 @@ describe(`tenant portal (${testDialect})`, () => {
     const home = (await portal(credited).home()).data!;
     expect(home).toMatchObject({ outstanding: 0, credit: 300, nextDue: null, currentRent: 1000, currentUtilities: 200, recentPayments: [{ amount: 1500, date: today }] });
     expect(home.currentInvoice).toMatchObject({ total: 1200, status: 'paid', billingMonth: '2026-01' });
+    // A draft made later is not the latest bill the tenant sees.
+    await bill(org, credited.id, 999, '2026-02-05', { draft: true });
+    expect((await portal(credited).home()).data!.currentInvoice).toMatchObject({ total: 1200 });
 
     const owing = await resident(org, propertyId);
     const due = await bill(org, owing.id, 700, '2026-03-05');

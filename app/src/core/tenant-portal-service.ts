@@ -9,7 +9,7 @@ export type {
   TenantHomeSummary,
   TenantProfileBundle,
 } from '@kovix/contract';
-export { fullPaymentMessage, minimumAmount, suggestedAmount, waitingAmount } from '@kovix/contract';
+export { UTR_MIN_CHARACTERS, fullPaymentMessage, minimumAmount, suggestedAmount, waitingAmount } from '@kovix/contract';
 
 /** The signed-in tenant's own records: the portal screens and the portal's PDF downloads. */
 export const tenantPortal = rpcClient('tenantPortal');

@@ -1,4 +1,4 @@
-import { fullPaymentMessage } from '../core/tenant-portal-service';
+import { UTR_MIN_CHARACTERS, fullPaymentMessage } from '../core/tenant-portal-service';
 import { formatMoney } from '../ui/format';
 
 export const UPI_PROOF_TYPES = 'image/jpeg,image/png,image/webp';
@@ -25,7 +25,7 @@ export function upiPaymentProblem(entry: UpiPaymentEntry): string | null {
   if (!(amount > 0)) return 'Enter the amount you paid';
   if (amount < entry.minimum) return fullPaymentMessage(entry.minimum, formatMoney);
   if (entry.date === '' || entry.date > entry.today) return 'Enter the date you paid';
-  if (entry.reference.replace(/\s/g, '').length < 6) return 'Enter the UPI reference (UTR) shown in your payment app';
+  if (entry.reference.replace(/\s/g, '').length < UTR_MIN_CHARACTERS) return 'Enter the UPI reference (UTR) shown in your payment app';
   if (!entry.screenshot) return 'Attach the payment screenshot';
   return null;
 }

@@ -145,7 +145,7 @@ export const tenantPortalHandlers = defineHandlers('tenantPortal', {
     }
     const bills = open.map(toPayBill);
     const minimum = minimumAmount({ allowPartial: place.allow_partial === 1, outstanding: 0, bills }, draft.invoiceId ?? '');
-    if (draft.amount < minimum.amount) throw invalid('amount', fullPaymentMessage(minimum.amount, (a) => `Rs. ${a}`));
+    if (draft.amount < minimum.amount) throw invalid('amount', fullPaymentMessage(minimum.amount, (a) => `Rs. ${a.toLocaleString('en-IN')}`));
 
     const made = await insertSubmission(ctx.db, {
       orgId: ctx.caller.orgId,
