@@ -50,6 +50,15 @@ describe('PayByUpiButton', () => {
     expect(amountField().value).toBe('');
   });
 
+  it('shows the UPI ID with its copy button and no picture when only the ID is saved', async () => {
+    const { user } = open(payInfo({ upiQr: '' }));
+    await user.click(await screen.findByRole('button', { name: /Pay by UPI/ }));
+    expect(screen.queryByRole('img')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Copy UPI ID' }));
+    expect(await navigator.clipboard.readText()).toBe('greennest@upi');
+    expect(toasts.toast.success).toHaveBeenCalledWith('UPI ID copied', expect.anything());
+  });
+
   it('refuses part of the oldest bill without part payments, then sends the chosen bill whole with one key per opening', async () => {
     const { user, server } = open(payInfo(), { invoiceId: 'gone' });
     await user.click(await screen.findByRole('button', { name: /Pay by UPI/ }));
