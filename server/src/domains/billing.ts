@@ -17,7 +17,6 @@ import { inOrg, ownedRow } from '../db/scope';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
 import {
-  appliedPayments,
   billableTenants,
   cancelInvoice,
   chargeRow,
@@ -34,8 +33,6 @@ import {
   notifyTenants,
   onIssue,
   tenantForBilling,
-  tenantOutstandingPaise,
-  toInvoice,
   totalsOf,
   type NewLine,
 } from '../services/billing';
