@@ -2,39 +2,15 @@ import { MARKER } from '@kovix/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
+import { launchBrowser, newPage, startServer, tinyPng, type RunningServer } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const JSON_CALL = { ...MARKER, 'Content-Type': 'application/json' };
-
-/** A real PNG: a 3 × 2 picture of solid colour, with correct checksums. */
-function tinyPng(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(3, 0);
-  header.writeUInt32BE(2, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.from([0, 220, 60, 40, 220, 60, 40, 220, 60, 40]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat([row, row]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** The 6-digit code of the newest mail, whatever transfer encoding its body uses. */
 function newestCode(mails: string[]): string {

@@ -37,4 +37,5 @@ export * from './domains/communication';
 export * from './domains/complaint';
 export * from './calendar';
 export * from './domains/public';
+export * from './domains/tenant-portal';
 export { domains, type Domains, type DomainName } from './domains/index';

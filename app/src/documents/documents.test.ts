@@ -96,6 +96,18 @@ describe('downloads', () => {
     expect(toasts.toast.error).toHaveBeenCalledWith(title, description ? expect.objectContaining({ description }) : expect.anything());
   });
 
+  it('reads the portal forms from the tenant portal when asked', async () => {
+    const server = fakeServer()
+      .answer('tenantPortal', 'invoice', () => bundle)
+      .answer('tenantPortal', 'receipt', () => receiptBundle)
+      .install();
+    await downloadInvoice('inv-1', true);
+    await downloadReceipt('pay-1', true);
+    expect([server.calls('tenantPortal', 'invoice'), server.calls('tenantPortal', 'receipt')]).toEqual([[['inv-1']], [['pay-1']]]);
+    expect(server.calls('billing', 'getInvoice')).toEqual([]);
+    expect(saved.map((s) => s.name)).toEqual(['INV-2025-0042.pdf', 'Receipt-TXN-7.pdf']);
+  });
+
   it('saves a receipt as Receipt-<txn id>.pdf', async () => {
     const server = fakeServer().answer('payment', 'get', () => receiptBundle).install();
     await downloadReceipt('pay-1');

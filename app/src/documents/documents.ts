@@ -2,6 +2,7 @@ import type { InvoiceBundle, PaymentBundle } from '@kovix/contract';
 import { paymentUnallocated } from '@kovix/contract';
 import { withProgressToast } from '../core/notify';
 import { rpcClient } from '../core/rpc-client';
+import { tenantPortal } from '../core/tenant-portal-service';
 import { statusLabel } from '../ui/status-badge';
 import { exportInvoicePdf, exportReceiptPdf, type InvoicePdfData, type ReceiptPdfData } from './bill-pdf';
 import { roomText } from './invoice-document';
@@ -61,8 +62,9 @@ export function downloadInvoicePdf(bundle: InvoiceBundle): Promise<void> {
 }
 
 /** Fetches an invoice and writes its PDF, behind the progress toast; false after a failure it has shown. */
-export function downloadInvoice(invoiceId: string): Promise<void | false> {
-  return withProgressToast(async () => downloadInvoicePdf(await billing.getInvoice(invoiceId)), {
+export function downloadInvoice(invoiceId: string, fromTenantPortal = false): Promise<void | false> {
+  const read = fromTenantPortal ? tenantPortal.invoice : billing.getInvoice;
+  return withProgressToast(async () => downloadInvoicePdf(await read(invoiceId)), {
     loading: 'Preparing the invoice PDF…',
     success: 'Invoice downloaded',
     error: "Couldn't download the invoice",
@@ -70,8 +72,9 @@ export function downloadInvoice(invoiceId: string): Promise<void | false> {
 }
 
 /** Fetches a payment and writes its receipt PDF, behind the progress toast; false after a failure it has shown. */
-export function downloadReceipt(paymentId: string): Promise<void | false> {
-  return withProgressToast(async () => exportReceiptPdf(receiptPdfData(await payment.get(paymentId), false)), {
+export function downloadReceipt(paymentId: string, fromTenantPortal = false): Promise<void | false> {
+  const read = fromTenantPortal ? tenantPortal.receipt : payment.get;
+  return withProgressToast(async () => exportReceiptPdf(receiptPdfData(await read(paymentId), fromTenantPortal)), {
     loading: 'Preparing the receipt PDF…',
     success: 'Receipt downloaded',
     error: "Couldn't download the receipt",

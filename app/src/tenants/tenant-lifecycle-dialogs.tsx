@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { LoaderCircle, MessageCircle, Plus, Trash2 } from 'lucide-react';
 import { PAYMENT_MODES, type PaymentMode } from '@kovix/contract';
 import { useApiMutation } from '../core/queries';
-import { notify } from '../core/notify';
+import { copyToClipboard } from '../core/clipboard';
 import { useRefs } from '../core/use-refs';
 import { useConfirm } from '../ui/confirm-provider';
 import { brand } from '../ui/brand';
@@ -40,14 +40,7 @@ function Spinner({ on }: { on: boolean }) {
 export function PortalInviteDialog({ invitation, tenant, onClose }: { invitation: { code: string; activationAddress: string } | null; tenant: Tenant; onClose: () => void }) {
   const message = invitation ? invitationMessage(tenant, invitation.code, invitation.activationAddress, brand.name) : '';
   const link = invitation ? whatsappLink(tenant.phone, message) : null;
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(message);
-      notify.success('Message copied');
-    } catch {
-      notify.error("Couldn't copy, select the text instead");
-    }
-  };
+  const copy = () => copyToClipboard(message, 'Message copied');
   return (
     <Dialog open={invitation !== null} onOpenChange={(open) => !open && onClose()}>
       <DialogContent>

@@ -17,6 +17,7 @@ import { depositDomain } from './deposit';
 import { reviewDomain } from './review';
 import { communicationDomain } from './communication';
 import { complaintDomain } from './complaint';
+import { tenantPortalDomain } from './tenant-portal';
 
 /**
  * Every server domain, by name. A domain is added here when it is declared; the server's
@@ -41,6 +42,7 @@ export const domains = {
   review: reviewDomain,
   communication: communicationDomain,
   complaint: complaintDomain,
+  tenantPortal: tenantPortalDomain,
 } satisfies Record<string, DomainDef>;
 
 export type Domains = typeof domains;

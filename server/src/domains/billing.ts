@@ -18,7 +18,7 @@ import type { DB } from '../db/schema';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { appliedPayments, cancelInvoice, createInvoice, invoiceQuery, invoicesWithLines, linesOf, onIssue, tenantOutstandingPaise, toInvoice } from '../services/invoices';
+import { cancelInvoice, createInvoice, invoiceBundle, invoiceQuery, invoicesWithLines, linesOf, onIssue, tenantOutstandingPaise, toInvoice } from '../services/invoices';
 import { billableTenants, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
 import { isBilled, chargeRow, insertLines, invoiceThatTook, totalsOf, type NewLine } from '../services/charges';
 import { makeChargesInvoice, makeRentInvoices } from '../services/rent-invoices';
@@ -116,21 +116,7 @@ export const billingHandlers = defineHandlers('billing', {
   async getInvoice(ctx, id) {
     const row = await invoiceQuery(ctx).where('invoices.id', '=', id).executeTakeFirst();
     if (!row) throw notFound('That invoice is not here.');
-    const lines = (await linesOf(ctx, [row.id])).get(row.id) ?? [];
-    const tenant = await inOrg(ctx, 'tenants').select().select(['id', 'name', 'phone', 'email']).where('id', '=', row.tenant_id).executeTakeFirst();
-    const property = row.property_id
-      ? await inOrg(ctx, 'properties').select().select(['name', 'address', 'city', 'pincode']).where('id', '=', row.property_id).executeTakeFirst()
-      : undefined;
-    const org = await ctx.db.selectFrom('organisations').select(['name', 'address', 'city', 'gstin']).where('id', '=', ctx.caller.orgId).executeTakeFirst();
-    const earlier = row.status === 'issued' || row.status === 'draft' ? await tenantOutstandingPaise(ctx, row.tenant_id, { beforeSeq: row.seq, exceptId: row.id }) : 0;
-    return {
-      invoice: toInvoice(row, lines, row, currentDay()),
-      ...(tenant ? { tenant } : {}),
-      ...(property ? { property } : {}),
-      ...(org ? { org: { name: org.name, address: org.address ?? '', city: org.city ?? '', ...(org.gstin ? { gstin: org.gstin } : {}) } } : {}),
-      payments: await appliedPayments(ctx, row.id),
-      earlierDue: fromPaise(earlier),
-    };
+    return invoiceBundle(ctx, row);
   },
 
   async finalize(ctx, id) {

@@ -1,4 +1,4 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import {
   ALL_PROPERTIES,
   MEAL_KEYS,
@@ -18,7 +18,7 @@ import type { AnnouncementsTable, EmergencyContactsTable, LeaveRequestsTable, Me
 import { conflict, forbidden, invalid } from '../errors';
 import { audit } from '../services/audit';
 import { currentStamp, currentTime } from '../services/clock';
-import { communicationStaff, residentAccounts, tell, tenantAccounts } from '../services/communication';
+import { communicationStaff, residentAccounts, shownAt, tell, tenantAccounts } from '../services/communication';
 import { fullWeek, menuDay, todayMeals } from '../services/mess-menu';
 import { newId } from '../services/new-id';
 import { defineHandlers, type ManagerCtx, type SignedInCtx, type TenantCtx } from './context';
@@ -53,11 +53,6 @@ async function target(ctx: ManagerCtx, propertyId: string): Promise<string | nul
   if (propertyId === ALL_PROPERTIES) return null;
   await ownedRow(ctx, 'properties', propertyId, 'That property is not here.');
   return propertyId;
-}
-
-/** Rows addressed to `all` (null) or to the tenant's own property. */
-function shownAt(column: string, propertyId: string) {
-  return sql<SqlBool>`(${sql.ref(column)} is null or ${sql.ref(column)} = ${propertyId})`;
 }
 
 const propertyName = sql<string>`coalesce(${sql.ref('properties.name')}, ${ALL_NAME})`;

@@ -17,6 +17,7 @@ import { depositHandlers } from './deposit';
 import { reviewHandlers } from './review';
 import { communicationHandlers } from './communication';
 import { complaintHandlers } from './complaint';
+import { tenantPortalHandlers } from './tenantPortal';
 
 /** The RPC registry: one handler module per domain declared in the contract. */
 export const registry: Registry = {
@@ -38,4 +39,5 @@ export const registry: Registry = {
   review: reviewHandlers,
   communication: communicationHandlers,
   complaint: complaintHandlers,
+  tenantPortal: tenantPortalHandlers,
 };

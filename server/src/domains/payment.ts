@@ -1,12 +1,11 @@
 import { sql } from 'kysely';
-import { fromPaise, paymentUnallocated, toPaise, type Payment, type PaymentMode, type PaymentSubmission } from '@kovix/contract';
+import { fromPaise, toPaise } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
 import { isUniqueViolation } from '../db/unique';
-import { chunks } from '../db/chunks';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { attachedFiles } from '../services/files';
+import { paymentBundle, paymentQuery, submissionQuery, toPayments, toSubmissions } from '../services/payment-records';
 import { billableTenant, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
 import { recordPayment, unapplyPayment } from '../services/payments';
 import { currentStamp } from '../services/clock';
@@ -15,67 +14,6 @@ import { currentStamp } from '../services/clock';
 export function utrKey(reference: string): string | null {
   const key = reference.trim().toUpperCase();
   return key === '' ? null : key;
-}
-
-function paymentQuery(ctx: ManagerCtx) {
-  return inOrg(ctx, 'payments')
-    .select()
-    .innerJoin('tenants', 'tenants.id', 'payments.tenant_id')
-    .leftJoin('properties', 'properties.id', 'payments.property_id')
-    .leftJoin('users', 'users.id', 'payments.recorded_by')
-    .selectAll('payments')
-    .select([
-      'tenants.name as tenant_name',
-      sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('property_name'),
-      sql<string>`coalesce(${sql.ref('users.name')}, '')`.as('recorded_by_name'),
-    ]);
-}
-
-/** What a payment took to each invoice, in the order applied; released parts (cancelled invoices) are gone. */
-async function allocationsOf(ctx: ManagerCtx, paymentIds: readonly string[]) {
-  const byPayment = new Map<string, Array<{ number: string; amount_paise: number }>>();
-  for (const ids of chunks(paymentIds)) {
-    const rows = await inOrg(ctx, 'payment_allocations')
-      .select()
-      .innerJoin('invoices', 'invoices.id', 'payment_allocations.invoice_id')
-      .select(['payment_allocations.payment_id', 'payment_allocations.amount_paise', 'invoices.number'])
-      .where('payment_allocations.payment_id', 'in', ids)
-      .where('payment_allocations.released_at', 'is', null)
-      .orderBy('payment_allocations.payment_id')
-      .orderBy('payment_allocations.created_at')
-      .orderBy('payment_allocations.position')
-      .execute();
-    for (const row of rows) {
-      const list = byPayment.get(row.payment_id) ?? [];
-      list.push(row);
-      byPayment.set(row.payment_id, list);
-    }
-  }
-  return byPayment;
-}
-
-function unallocatedOf(row: { status: string; amount_paise: number; allocated_paise: number }): number {
-  return paymentUnallocated({ status: row.status, amount: fromPaise(row.amount_paise), allocations: [{ amount: fromPaise(row.allocated_paise) }] });
-}
-
-type PaymentRow = Awaited<ReturnType<ReturnType<typeof paymentQuery>['executeTakeFirstOrThrow']>>;
-
-function toPayment(row: PaymentRow, allocations: ReadonlyArray<{ number: string }>): Payment {
-  return {
-    id: row.id,
-    txnId: row.txn_id,
-    date: row.date,
-    mode: row.mode as PaymentMode,
-    amount: fromPaise(row.amount_paise),
-    status: row.status,
-    reference: row.reference,
-    notes: row.notes,
-    recordedBy: row.recorded_by_name,
-    tenantName: row.tenant_name,
-    propertyName: row.property_name,
-    invoiceNumbers: [...new Set(allocations.map((a) => a.number))],
-    unallocated: unallocatedOf(row),
-  };
 }
 
 function tellTenant(ctx: ManagerCtx, tenantId: string, title: string, body: string) {
@@ -89,24 +27,13 @@ export const paymentHandlers = defineHandlers('payment', {
     if (filter.status !== 'all') query = query.where('payments.status', '=', filter.status);
     if (filter.mode && filter.mode !== 'all') query = query.where('payments.mode', '=', filter.mode);
     if (filter.propertyId) query = query.where('payments.property_id', '=', filter.propertyId);
-    const rows = await query.orderBy('payments.date', 'desc').orderBy('payments.created_at', 'desc').execute();
-    const allocations = await allocationsOf(ctx, rows.map((r) => r.id));
-    return rows.map((row) => toPayment(row, allocations.get(row.id) ?? []));
+    return toPayments(ctx, await query.orderBy('payments.date', 'desc').orderBy('payments.created_at', 'desc').execute());
   },
 
   async get(ctx, id) {
     const row = await paymentQuery(ctx).where('payments.id', '=', id).executeTakeFirst();
     if (!row) throw notFound('That payment is not here.');
-    const allocations = (await allocationsOf(ctx, [row.id])).get(row.id) ?? [];
-    const org = await ctx.db.selectFrom('organisations').select('name').where('id', '=', ctx.caller.orgId).executeTakeFirst();
-    const { txnId, date, amount, mode, reference, status, recordedBy, unallocated } = toPayment(row, allocations);
-    return {
-      payment: { txnId, date, amount, mode, reference, status, recordedBy, unallocated },
-      tenant: { name: row.tenant_name },
-      ...(row.property_id ? { property: { name: row.property_name } } : {}),
-      ...(org ? { org: { name: org.name } } : {}),
-      allocations: allocations.map((a) => ({ invoice: { number: a.number }, amount: fromPaise(a.amount_paise) })),
-    };
+    return paymentBundle(ctx, row, 'manager');
   },
 
   async record(ctx, input) {
@@ -176,41 +103,7 @@ export const paymentHandlers = defineHandlers('payment', {
   },
 
   async submissions(ctx) {
-    const rows = await inOrg(ctx, 'payment_submissions')
-      .select()
-      .innerJoin('tenants', 'tenants.id', 'payment_submissions.tenant_id')
-      .leftJoin('properties', 'properties.id', 'tenants.property_id')
-      .leftJoin('invoices', 'invoices.id', 'payment_submissions.invoice_id')
-      .leftJoin('users', 'users.id', 'payment_submissions.reviewed_by')
-      .selectAll('payment_submissions')
-      .select([
-        'tenants.name as tenant_name',
-        sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('property_name'),
-        'invoices.number as invoice_number',
-        sql<string>`coalesce(${sql.ref('users.name')}, '')`.as('reviewer_name'),
-      ])
-      .orderBy('payment_submissions.created_at', 'desc')
-      .orderBy('payment_submissions.id')
-      .execute();
-    const genuine = await attachedFiles(ctx, rows.map((row) => ({ url: row.proof, tenantId: row.tenant_id })), ['payment-proof']);
-    return rows.map((row): PaymentSubmission => {
-      const submission: PaymentSubmission = {
-        id: row.id,
-        status: row.status,
-        amount: fromPaise(row.amount_paise),
-        date: row.date,
-        reference: row.reference,
-        // Only the tenant's own stored screenshot; anything else shows as no proof.
-        proof: genuine.has(row.proof) ? row.proof : '',
-        type: row.type,
-        tenantName: row.tenant_name,
-        propertyName: row.property_name,
-        reviewedBy: row.reviewer_name,
-      };
-      if (row.invoice_number) submission.invoiceNumber = row.invoice_number;
-      if (row.reject_reason) submission.rejectReason = row.reject_reason;
-      return submission;
-    });
+    return toSubmissions(ctx, await submissionQuery(ctx).execute());
   },
 
   async approve(ctx, id) {

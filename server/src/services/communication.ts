@@ -1,4 +1,5 @@
-import type { NotificationKind } from '@kovix/contract';
+import { sql, type SqlBool } from 'kysely';
+import type { NotificationKind, PermissionModule } from '@kovix/contract';
 import { inOrg, type OrgScope } from '../db/scope';
 import { permissionsOf } from './accounts';
 import type { Services } from './index';
@@ -38,10 +39,20 @@ export async function tenantAccounts(scope: OrgScope, tenantId: string): Promise
   return rows.map((row) => row.id);
 }
 
-/** Active members who may see the communication module. */
-export async function communicationStaff(scope: OrgScope): Promise<string[]> {
+/** Active members who may see `module`. */
+export async function staffWhoSee(scope: OrgScope, module: PermissionModule): Promise<string[]> {
   const members = await inOrg(scope, 'users').select().select(['id', 'kind', 'role', 'permissions']).where('kind', '=', 'manager').where('active', '=', 1).execute();
-  return members.filter((member) => permissionsOf(member).communication !== 'none').map((member) => member.id);
+  return members.filter((member) => permissionsOf(member)[module] !== 'none').map((member) => member.id);
+}
+
+/** Active members who may see the communication module. */
+export function communicationStaff(scope: OrgScope): Promise<string[]> {
+  return staffWhoSee(scope, 'communication');
+}
+
+/** Rows addressed to every property (null) or to `propertyId`. */
+export function shownAt(column: string, propertyId: string) {
+  return sql<SqlBool>`(${sql.ref(column)} is null or ${sql.ref(column)} = ${propertyId})`;
 }
 
 /** Stores `message` for each user with the call's transaction and delivers it once the call commits. */

@@ -4,6 +4,7 @@ import {
   type ComputedInvoiceStatus,
   type Invoice,
   type InvoiceKind,
+  type InvoiceBundle,
   type InvoiceLine,
   type InvoiceLineKind,
   type InvoiceStatus,
@@ -11,7 +12,7 @@ import {
 import { sql, type Selectable } from 'kysely';
 import type { ManagerWork } from './index';
 import type { InvoiceLinesTable, InvoicesTable } from '../db/schema';
-import { inOrg } from '../db/scope';
+import { inOrg, type OrgScope } from '../db/scope';
 import { conflict } from '../errors';
 import { newId } from './new-id';
 import { currentDay, currentStamp } from './clock';
@@ -96,7 +97,7 @@ export function toInvoice(row: InvoiceRow, lines: LineRow[], names: InvoiceNames
 }
 
 /** The lines of several invoices, in printing order, keyed by invoice. */
-export async function linesOf(ctx: ManagerWork, invoiceIds: readonly string[]): Promise<Map<string, LineRow[]>> {
+export async function linesOf(ctx: OrgScope, invoiceIds: readonly string[]): Promise<Map<string, LineRow[]>> {
   const byInvoice = new Map<string, LineRow[]>();
   for (const chunk of chunks(invoiceIds)) {
     const rows = await inOrg(ctx, 'invoice_lines').select().selectAll().where('invoice_id', 'in', chunk).orderBy('invoice_id').orderBy('position').execute();
@@ -110,14 +111,14 @@ export async function linesOf(ctx: ManagerWork, invoiceIds: readonly string[]): 
 }
 
 /** Invoices with their lines and names, in the order of `rows`. */
-export async function invoicesWithLines(ctx: ManagerWork, rows: Array<InvoiceRow & InvoiceNames>): Promise<Invoice[]> {
+export async function invoicesWithLines(ctx: OrgScope, rows: Array<InvoiceRow & InvoiceNames>): Promise<Invoice[]> {
   const lines = await linesOf(ctx, rows.map((r) => r.id));
   const today = currentDay();
   return rows.map((row) => toInvoice(row, lines.get(row.id) ?? [], row, today));
 }
 
 /** Invoices of the organisation with the names of their tenant and property. */
-export function invoiceQuery(ctx: ManagerWork) {
+export function invoiceQuery(ctx: OrgScope) {
   return inOrg(ctx, 'invoices')
     .select()
     .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
@@ -127,7 +128,7 @@ export function invoiceQuery(ctx: ManagerWork) {
 }
 
 /** The applied payments of an invoice, reversed ones included, in the order they were applied. */
-export async function appliedPayments(ctx: ManagerWork, invoiceId: string): Promise<AppliedPayment[]> {
+export async function appliedPayments(ctx: OrgScope, invoiceId: string): Promise<AppliedPayment[]> {
   const rows = await inOrg(ctx, 'payment_allocations')
     .select()
     .innerJoin('payments', 'payments.id', 'payment_allocations.payment_id')
@@ -140,8 +141,27 @@ export async function appliedPayments(ctx: ManagerWork, invoiceId: string): Prom
   return rows.map((r) => ({ id: r.id, txnId: r.txn_id, date: r.date, mode: r.mode, allocated: fromPaise(r.amount_paise), status: r.status }));
 }
 
+/** An invoice as its page and PDF show it: lines, parties, applied payments and what earlier bills still owe. */
+export async function invoiceBundle(ctx: OrgScope, row: InvoiceRow & InvoiceNames): Promise<InvoiceBundle> {
+  const lines = (await linesOf(ctx, [row.id])).get(row.id) ?? [];
+  const tenant = await inOrg(ctx, 'tenants').select().select(['id', 'name', 'phone', 'email']).where('id', '=', row.tenant_id).executeTakeFirst();
+  const property = row.property_id
+    ? await inOrg(ctx, 'properties').select().select(['name', 'address', 'city', 'pincode']).where('id', '=', row.property_id).executeTakeFirst()
+    : undefined;
+  const org = await ctx.db.selectFrom('organisations').select(['name', 'address', 'city', 'gstin']).where('id', '=', ctx.caller.orgId).executeTakeFirst();
+  const earlier = row.status === 'issued' || row.status === 'draft' ? await tenantOutstandingPaise(ctx, row.tenant_id, { beforeSeq: row.seq, exceptId: row.id }) : 0;
+  return {
+    invoice: toInvoice(row, lines, row, currentDay()),
+    ...(tenant ? { tenant } : {}),
+    ...(property ? { property } : {}),
+    ...(org ? { org: { name: org.name, address: org.address ?? '', city: org.city ?? '', ...(org.gstin ? { gstin: org.gstin } : {}) } } : {}),
+    payments: await appliedPayments(ctx, row.id),
+    earlierDue: fromPaise(earlier),
+  };
+}
+
 /** Unpaid on the tenant's issued invoices, leaving out `exceptId`, or only those before `beforeSeq`. */
-export async function tenantOutstandingPaise(ctx: ManagerWork, tenantId: string, options: { exceptId?: string; beforeSeq?: number } = {}): Promise<number> {
+export async function tenantOutstandingPaise(ctx: OrgScope, tenantId: string, options: { exceptId?: string; beforeSeq?: number } = {}): Promise<number> {
   let query = inOrg(ctx, 'invoices')
     .select()
     .select(sql<number>`coalesce(sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')}), 0)`.as('due'))

@@ -2,7 +2,7 @@ import { allocatePayment, fromPaise, paymentOrder, toPaise } from '@kovix/contra
 import type { Selectable } from 'kysely';
 import type { ManagerWork } from './index';
 import type { InvoicesTable } from '../db/schema';
-import { inOrg } from '../db/scope';
+import { inOrg, type OrgScope } from '../db/scope';
 import { conflict } from '../errors';
 import { newId } from './new-id';
 import { currentStamp } from './clock';
@@ -46,10 +46,10 @@ export async function applyToInvoice(ctx: ManagerWork, paymentId: string, invoic
 }
 
 /** The tenant's open invoices in the order a payment pays them: earliest due first, then oldest. */
-export async function openInvoices(ctx: ManagerWork, tenantId: string): Promise<Array<Pick<Selectable<InvoicesTable>, 'id' | 'tenant_id' | 'number' | 'total_paise' | 'paid_paise' | 'due_date'>>> {
+export async function openInvoices(ctx: OrgScope, tenantId: string): Promise<Array<Pick<Selectable<InvoicesTable>, 'id' | 'tenant_id' | 'number' | 'billing_month' | 'total_paise' | 'paid_paise' | 'due_date'>>> {
   return inOrg(ctx, 'invoices')
     .select()
-    .select(['id', 'tenant_id', 'number', 'total_paise', 'paid_paise', 'due_date'])
+    .select(['id', 'tenant_id', 'number', 'billing_month', 'total_paise', 'paid_paise', 'due_date'])
     .where('tenant_id', '=', tenantId)
     .where('status', '=', 'issued')
     .whereRef('total_paise', '>', 'paid_paise')
