@@ -62,7 +62,9 @@ describe(`accounts and sessions (${testDialect})`, () => {
     });
     expect(registered.status).toBe(200);
     expect(registered.body?.data).toEqual({ verificationRequired: true });
-    expect(setCookieLines(registered.headers)).toEqual([]);
+    // No session yet: only the http-only cookie naming this browser's registration.
+    expect(setCookieLines(registered.headers).map((line) => line.split('=')[0])).toEqual(['kovix_registration']);
+    expect(setCookieLines(registered.headers)[0]).toMatch(/HttpOnly/);
 
     // Before confirmation: the right password learns "unverified", a wrong one does not.
     const early = await browser.post(`${AUTH}/login`, { identifier: email, password: DEFAULT_PASSWORD, portal: 'manager' });

@@ -77,6 +77,8 @@ export interface OneTimeCodesTable {
   created_at: string;
   /** JSON of the registration details this code confirms (a re-registration's), else null. */
   details: string | null;
+  /** Hash of the cookie naming this registration in the browser that made or signed into it. */
+  claim_hash: string | null;
 }
 
 export interface RateLimitsTable {

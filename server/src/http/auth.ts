@@ -10,7 +10,7 @@ import {
   verifyEmailSchema,
   type RegisterAnswer,
 } from '@kovix/contract';
-import { sessionOf } from '../services/accounts';
+import { sessionOf, UnconfirmedSignIn } from '../services/accounts';
 import type { IssuedTokens } from '../services/sessions';
 import { notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
@@ -18,6 +18,9 @@ import { ACCESS_COOKIE, REFRESH_COOKIE, parseBody, requireSignedIn, withBody, si
 const ACCESS_PATH = '/api/v1';
 // The refresh token travels only to the paths that exchange or end it.
 const REFRESH_PATH = '/api/v1/auth';
+/** Names the pending registration this browser made or signed into; only it confirms that one. */
+const REGISTRATION_COOKIE = 'kovix_registration';
+const REGISTRATION_MAX_AGE_SECONDS = 2 * 24 * 60 * 60;
 
 export function registerAuthRoutes(app: FastifyInstance): void {
   const { settings, services, origins } = app;
@@ -41,6 +44,10 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     const base = cookieOptions(request);
     reply.clearCookie(ACCESS_COOKIE, { ...base, path: ACCESS_PATH });
     reply.clearCookie(REFRESH_COOKIE, { ...base, path: REFRESH_PATH });
+  }
+
+  function setRegistrationCookie(request: FastifyRequest, reply: FastifyReply, claim: string): void {
+    reply.setCookie(REGISTRATION_COOKIE, claim, { ...cookieOptions(request), path: REFRESH_PATH, maxAge: REGISTRATION_MAX_AGE_SECONDS });
   }
 
   /** The current session from the access cookie, or else from a refresh cookie still current. */
@@ -67,7 +74,10 @@ export function registerAuthRoutes(app: FastifyInstance): void {
 
   app.post('/api/v1/auth/login', withBody(loginSchema), async (request, reply) => {
     const input = parseBody(loginSchema, request.body);
-    const user = await services.accounts.checkSignIn(input, request.ip);
+    const user = await services.accounts.checkSignIn(input, request.ip).catch((error: unknown) => {
+      if (error instanceof UnconfirmedSignIn) setRegistrationCookie(request, reply, error.claim);
+      throw error;
+    });
     const tokens = await services.sessions.create(user.id, { remember: input.remember, userAgent: userAgent(request) });
     setSessionCookies(request, reply, tokens);
     return ok({ session: sessionOf(user) });
@@ -113,22 +123,23 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     return ok({ revoked: true });
   });
 
-  app.post('/api/v1/auth/register', withBody(registrationSchema), async (request) => {
+  app.post('/api/v1/auth/register', withBody(registrationSchema), async (request, reply) => {
     const input = parseBody(registrationSchema, request.body);
-    await services.accounts.register(input, request.ip);
+    setRegistrationCookie(request, reply, await services.accounts.register(input, request.ip));
     const answer: RegisterAnswer = { verificationRequired: true };
     return ok(answer);
   });
 
-  app.post('/api/v1/auth/verify-email', withBody(verifyEmailSchema), async (request) => {
+  app.post('/api/v1/auth/verify-email', withBody(verifyEmailSchema), async (request, reply) => {
     const { email, code } = parseBody(verifyEmailSchema, request.body);
-    await services.accounts.verifyEmail(email, code, request.ip);
+    await services.accounts.verifyEmail(email, code, request.cookies[REGISTRATION_COOKIE], request.ip);
+    reply.clearCookie(REGISTRATION_COOKIE, { ...cookieOptions(request), path: REFRESH_PATH });
     return ok({ verified: true });
   });
 
   app.post('/api/v1/auth/resend-verification', withBody(emailOnlySchema), async (request) => {
     const { email } = parseBody(emailOnlySchema, request.body);
-    await services.accounts.resendVerification(email, request.ip);
+    await services.accounts.resendVerification(email, request.cookies[REGISTRATION_COOKIE], request.ip);
     return ok({ sent: true });
   });
 

@@ -16,6 +16,7 @@ import { utilities } from './012-utilities';
 import { dashboardIndexes } from './013-dashboard-indexes';
 import { expenses } from './014-expenses';
 import { notificationOrderIndex } from './015-notification-order-index';
+import { hardening } from './020-hardening';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '013-dashboard-indexes': dashboardIndexes,
   '014-expenses': expenses,
   '015-notification-order-index': notificationOrderIndex,
+  '020-hardening': hardening,
 };
