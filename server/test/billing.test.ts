@@ -248,6 +248,21 @@ describe(`billing (${testDialect})`, () => {
     });
   });
 
+  describe('the invoice filter', () => {
+    it.each([
+      ['a tenant id that is a number', { tenantId: 12, status: 'open' }, 'tenantId'],
+      ['a blank tenant id', { tenantId: '', status: 'open' }, 'tenantId'],
+      ['a tenant with another status', { tenantId: 'x1', status: 'paid' }, 'tenantId'],
+      ['a tenant with a property besides', { tenantId: 'x1', status: 'open', propertyId: 'p1' }, 'tenantId'],
+      ['an unknown key', { status: 'all', tenant: 'x1' }, 'tenant'],
+      ['an unknown status', { status: 'late' }, 'status'],
+      ['a property id that is a number', { status: 'all', propertyId: 7 }, 'propertyId'],
+    ])('refuses %s, naming %s, instead of answering every invoice', async (_label, filter, field) => {
+      const answer = await org.owner.client.rpc('billing', 'listInvoices', filter);
+      expect([answer.status, answer.body?.error?.field]).toEqual([422, field]);
+    });
+  });
+
   describe('tenant figures', () => {
     it('shows what a tenant owes, what is overdue, their credit and unbilled charges, and keeps a billed tenant', async () => {
       const tenant = await newTenant({ rent: 1000 });

@@ -132,14 +132,21 @@ const note = multilineText(2000);
 export const invoiceListStatuses = ['all', 'open', ...computedInvoiceStatuses] as const;
 export type InvoiceListStatus = (typeof invoiceListStatuses)[number];
 
-/** The invoice list's filter, or one tenant's open invoices (the record-payment dialog). */
-export const invoiceListFilter = z.union([
-  z.object({ tenantId: id, status: z.literal('open') }),
-  z.object({
-    status: z.enum(invoiceListStatuses),
-    propertyId: id.optional(),
-    billingMonth: monthSchema.optional(),
-  }),
+const listScope = { propertyId: id.optional(), billingMonth: monthSchema.optional() };
+
+/**
+ * The invoice list's filter, or one tenant's open invoices (the record-payment dialog). Told
+ * apart by `status`, every key checked and no other taken: a malformed `tenantId` is refused,
+ * never dropped into the list of the whole organisation.
+ */
+export const invoiceListFilter = z.discriminatedUnion('status', [
+  z
+    .strictObject({ status: z.literal('open'), tenantId: id.optional(), ...listScope })
+    .refine((f) => f.tenantId === undefined || (f.propertyId === undefined && f.billingMonth === undefined), {
+      message: 'cannot be combined with a property or month',
+      path: ['tenantId'],
+    }),
+  z.strictObject({ status: z.enum(invoiceListStatuses.filter((s) => s !== 'open') as [Exclude<InvoiceListStatus, 'open'>, ...Array<Exclude<InvoiceListStatus, 'open'>>]), ...listScope }),
 ]);
 export type InvoiceListFilter = z.input<typeof invoiceListFilter>;
 

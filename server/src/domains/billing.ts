@@ -8,7 +8,6 @@ import {
   type Charge,
   type ChargeListFilter,
   type DraftInvoiceUpdate,
-  type InvoiceListFilter,
   type ManualInvoiceInput,
 } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
@@ -39,8 +38,6 @@ import {
   type NewLine,
 } from '../services/billing';
 import { currentDay, currentStamp } from '../services/clock';
-
-type ListFilter = Exclude<InvoiceListFilter, { tenantId: string }>;
 
 const rank = { none: 0, view: 1, edit: 2 } as const;
 
@@ -89,7 +86,7 @@ export const billingHandlers = defineHandlers('billing', {
   async listInvoices(ctx, filter) {
     const today = currentDay();
     let query = invoiceQuery(ctx);
-    if ('tenantId' in filter) {
+    if (filter.status === 'open' && filter.tenantId !== undefined) {
       query = query
         .where('invoices.tenant_id', '=', filter.tenantId)
         .where('invoices.status', '=', 'issued')
@@ -100,7 +97,7 @@ export const billingHandlers = defineHandlers('billing', {
     }
     // Payments staff read one tenant's open invoices to record a payment; the whole list is billing's.
     if (rank[ctx.caller.permissions.billing ?? 'none'] < rank.view) throw forbidden();
-    const f: ListFilter = filter;
+    const f = filter;
     if (f.propertyId) query = query.where('invoices.property_id', '=', f.propertyId);
     if (f.billingMonth) query = query.where('invoices.billing_month', '=', f.billingMonth);
     const issued = (eb: ExpressionBuilder<DB, 'invoices'>) => eb('invoices.status', '=', 'issued');

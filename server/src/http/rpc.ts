@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Access, DomainDef, PermissionLevel, PermissionModule } from '@kovix/contract';
 import { domains } from '@kovix/contract';
 import type { z } from 'zod';
-import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../errors';
+import { ApiFailure, firstIssue, forbidden, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 import type { Caller } from '../caller';
 import type { CallDb, Ctx, Registry } from '../domains/context';
@@ -58,7 +58,7 @@ function parseArgs(schema: z.ZodTuple, raw: unknown[]): unknown[] {
   // JSON has no "absent": a null argument is an absent one.
   const result = schema.safeParse(raw.map((v) => (v === null ? undefined : v)));
   if (result.success) return result.data as unknown[];
-  const issue = result.error.issues[0];
+  const issue = firstIssue(result.error);
   const path = issue?.path ?? [];
   const named = schema.def.items.length === 1 && path[0] === 0 ? path.slice(1) : ['args', ...path];
   throw invalid(named.map(String).join('.') || 'value', issue?.message ?? 'is invalid');
