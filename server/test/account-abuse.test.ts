@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressGroup } from '../src/services/rate-limit';
-import { inPasswordTurn, limitPasswordWork } from '../src/services/passwords';
+import { addressGroup, networkGroup } from '../src/services/rate-limit';
+import { inPasswordLane, inPasswordTurn, limitPasswordWork } from '../src/services/passwords';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import { DEFAULT_PASSWORD, readOutbox, readOutboxCode, registerOwner, signIn, uniqueContact } from './fixtures';
 
@@ -191,6 +191,58 @@ describe(`password work never holds the database (${testDialect})`, () => {
   });
 });
 
+describe('password work shared fairly', () => {
+  afterAll(() => limitPasswordWork({ concurrency: 2, queue: 32 }));
+
+  type Arrival = [label: string, source: string, known: boolean];
+  const strangers = (count: number, prefix: string): Arrival[] => Array.from({ length: count }, (_, i) => [`s${i}`, `${prefix}.${i}.1`, false]);
+
+  it.each<[string, Arrival[], Record<string, 'busy'>, string[]]>([
+    [
+      'one network holds only its share of the queue',
+      [['a1', '10.0.0.1', false], ['a2', '10.0.0.2', false], ['a3', '10.0.0.3', false], ['b1', '10.0.1.1', false]],
+      { a3: 'busy' },
+      ['a1', 'a2', 'b1'],
+    ],
+    [
+      'an IPv6 network by its /48',
+      [['a1', '2001:db8:1:1::1', false], ['a2', '2001:db8:1:2::1', false], ['a3', '2001:db8:1:3::1', false], ['b1', '2001:db8:2:1::1', false]],
+      { a3: 'busy' },
+      ['a1', 'a2', 'b1'],
+    ],
+    [
+      'strangers from many networks fill their queue; a known browser still waits, and goes first',
+      [...strangers(8, '172.16'), ['late', '172.17.0.1', false], ['owner', '172.16.0.9', true]],
+      { late: 'busy' },
+      ['owner', 's0', 's1', 's2', 's3', 's4', 's5', 's6', 's7'],
+    ],
+    [
+      'known browsers do not count against their network’s share',
+      [['k1', '10.9.0.1', true], ['k2', '10.9.0.2', true], ['k3', '10.9.0.3', true], ['a1', '10.9.0.4', false]],
+      {},
+      ['k1', 'k2', 'k3', 'a1'],
+    ],
+  ])('%s', async (_label, arrivals, refused, served) => {
+    limitPasswordWork({ concurrency: 1, queue: 8 });
+    let release: () => void = () => undefined;
+    const holding = inPasswordTurn(() => new Promise<void>((resolve) => (release = resolve)));
+    const order: string[] = [];
+    const outcomes: Record<string, 'busy'> = {};
+    const runs = arrivals.map(([label, ip, known]) =>
+      inPasswordLane({ source: networkGroup(ip), known }, () => inPasswordTurn(async () => void order.push(label))).catch((error: { code?: string }) => {
+        if (error.code === 'busy') outcomes[label] = 'busy';
+        else throw error;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await holding;
+    await Promise.all(runs);
+    expect(outcomes).toEqual(refused);
+    expect(order).toEqual(served);
+  });
+});
+
 describe(`sign-in limits that a stranger cannot turn on the owner (${testDialect})`, () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -216,6 +268,24 @@ describe(`sign-in limits that a stranger cannot turn on the owner (${testDialect
     for (let i = 0; i < 10; i++) expect((await login(owner.email, 'wrong-password-1', `2001:db8:7:7::${i + 1}`)).status).toBe(401);
     expect((await login(owner.email, owner.password, '2001:db8:7:7:abcd::99')).status).toBe(429);
     expect((await login(owner.email, owner.password, '2001:db8:7:8::1')).status).toBe(200);
+  });
+
+  it.each([
+    ['the browser that signed in before, at its usual address', 'known', 'right', '192.0.2.250', 200],
+    ['the browser that signed in before, mistyping', 'known', 'wrong', '192.0.2.251', 401],
+    ['a new browser with the right password', 'new', 'right', '192.0.2.252', 429],
+    ['a browser known to another account only', 'other', 'right', '192.0.2.253', 429],
+  ] as const)('after 60 failures from elsewhere: %s → %s', async (_label, browserKind, password, ip, status) => {
+    const owner = await registerOwner(server, new Browser(server.url));
+    const known = new Browser(server.url);
+    expect((await known.request('POST', `${AUTH}/login`, { identifier: owner.email, password: owner.password }, from('192.0.2.249'))).status).toBe(200);
+    const elsewhere = await registerOwner(server, new Browser(server.url));
+    const other = new Browser(server.url);
+    await other.request('POST', `${AUTH}/login`, { identifier: elsewhere.email, password: elsewhere.password }, from('192.0.2.248'));
+    for (let i = 0; i < 60; i++) await login(owner.email, 'wrong-password-1', `198.18.${Math.floor(i / 20)}.${i + 1}`);
+    const browser = browserKind === 'known' ? known : browserKind === 'other' ? other : new Browser(server.url);
+    const answer = await browser.request('POST', `${AUTH}/login`, { identifier: owner.email, password: password === 'right' ? owner.password : 'wrong-password-2' }, from(ip));
+    expect(answer.status).toBe(status);
   });
 
   it('softly limits one account tried from many addresses, by e-mail and mobile alike', async () => {

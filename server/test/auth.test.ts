@@ -438,7 +438,8 @@ describe(`accounts and sessions (${testDialect})`, () => {
   it('sends browser-session cookies without "remember", HttpOnly and SameSite=Lax', async () => {
     const owner = await registerOwner(server, new Browser(server.url));
     const res = await new Browser(server.url).post(`${AUTH}/login`, { identifier: owner.email, password: owner.password, portal: 'manager', remember: false });
-    const lines = setCookieLines(res.headers);
+    // The session's two; the mark of a known browser outlives sessions by design.
+    const lines = setCookieLines(res.headers).filter((line) => !line.startsWith('kovix_device='));
     expect(lines).toHaveLength(2);
     for (const line of lines) {
       expect(line).toMatch(/HttpOnly/i);

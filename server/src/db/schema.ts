@@ -81,6 +81,15 @@ export interface OneTimeCodesTable {
   claim_hash: string | null;
 }
 
+/** A browser that signed in to a user before, by the hash of its device cookie. */
+export interface KnownDevicesTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
 export interface RateLimitsTable {
   key: string;
   window_start: string;
@@ -666,4 +675,5 @@ export interface DB {
   tenant_invitations: TenantInvitationsTable;
   saved_filters: SavedFiltersTable;
   expenses: ExpensesTable;
+  known_devices: KnownDevicesTable;
 }

@@ -11,7 +11,7 @@ import {
   type RegisterAnswer,
 } from '@kovix/contract';
 import { sessionOf, UnconfirmedSignIn } from '../services/accounts';
-import type { IssuedTokens } from '../services/sessions';
+import { DEVICE_LIFE_MS, type IssuedTokens } from '../services/sessions';
 import { notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 import { ACCESS_COOKIE, REFRESH_COOKIE, parseBody, requireSignedIn, withBody, signedIn } from './rest';
@@ -21,6 +21,8 @@ const REFRESH_PATH = '/api/v1/auth';
 /** Names the pending registration this browser made or signed into; only it confirms that one. */
 const REGISTRATION_COOKIE = 'kovix_registration';
 const REGISTRATION_MAX_AGE_SECONDS = 2 * 24 * 60 * 60;
+/** Marks a browser that signed in before: its sign-ins skip the strangers' queue and the account's lockout. */
+const DEVICE_COOKIE = 'kovix_device';
 
 export function registerAuthRoutes(app: FastifyInstance): void {
   const { settings, services, origins } = app;
@@ -50,6 +52,11 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     reply.setCookie(REGISTRATION_COOKIE, claim, { ...cookieOptions(request), path: REFRESH_PATH, maxAge: REGISTRATION_MAX_AGE_SECONDS });
   }
 
+  async function rememberDevice(request: FastifyRequest, reply: FastifyReply, userId: string): Promise<void> {
+    const token = await services.sessions.rememberDevice(userId, request.cookies[DEVICE_COOKIE]);
+    reply.setCookie(DEVICE_COOKIE, token, { ...cookieOptions(request), path: REFRESH_PATH, maxAge: DEVICE_LIFE_MS / 1000 });
+  }
+
   /** The current session from the access cookie, or else from a refresh cookie still current. */
   async function currentSessionId(request: FastifyRequest): Promise<{ sessionId: string; userId: string } | null> {
     const found = await signedIn(request);
@@ -74,12 +81,13 @@ export function registerAuthRoutes(app: FastifyInstance): void {
 
   app.post('/api/v1/auth/login', withBody(loginSchema), async (request, reply) => {
     const input = parseBody(loginSchema, request.body);
-    const user = await services.accounts.checkSignIn(input, request.ip).catch((error: unknown) => {
+    const user = await services.accounts.checkSignIn(input, request.ip, request.cookies[DEVICE_COOKIE]).catch((error: unknown) => {
       if (error instanceof UnconfirmedSignIn) setRegistrationCookie(request, reply, error.claim);
       throw error;
     });
     const tokens = await services.sessions.create(user.id, { remember: input.remember, userAgent: userAgent(request) });
     setSessionCookies(request, reply, tokens);
+    await rememberDevice(request, reply, user.id);
     return ok({ session: sessionOf(user) });
   });
 
@@ -166,6 +174,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     const user = await services.accounts.activateTenant(input, request.ip);
     const tokens = await services.sessions.create(user.id, { remember: true, userAgent: userAgent(request) });
     setSessionCookies(request, reply, tokens);
+    await rememberDevice(request, reply, user.id);
     return ok({ session: sessionOf(user) });
   });
 }

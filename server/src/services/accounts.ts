@@ -20,10 +20,10 @@ import type { Settings } from '../settings';
 import type { Caller } from '../caller';
 import { ApiFailure, conflict, invalid } from '../errors';
 import type { Mailer } from './mail';
-import { addressGroup, authLimits, type Limit, type RateLimiter } from './rate-limit';
+import { addressGroup, authLimits, networkGroup, type Limit, type RateLimiter } from './rate-limit';
 import type { SessionStore } from './sessions';
 import { INVITE_ATTEMPTS, inviteCodeHash } from './invitations';
-import { burnPasswordCheck, hashPassword, hashToken, newId, randomDigits, randomToken, refuseWhenPasswordWorkFull, verifyPassword } from './passwords';
+import { burnPasswordCheck, hashPassword, hashToken, inPasswordLane, newId, randomDigits, randomToken, refuseWhenPasswordWorkFull, verifyPassword, type PasswordLane } from './passwords';
 
 export const VERIFY_CODE_LIFE_MS = 15 * 60_000;
 export const RESET_TOKEN_LIFE_MS = 30 * 60_000;
@@ -270,13 +270,14 @@ export class Accounts {
    * the browser cookie that names the registration (a blank one when none was opened).
    */
   async register(input: { name: string; email: string; phone: string; password: string; businessType: BusinessType }, ip: string): Promise<string> {
-    refuseWhenPasswordWorkFull();
+    const lane: PasswordLane = { source: networkGroup(ip), known: false };
+    refuseWhenPasswordWorkFull(lane);
     await this.limiter.enforce([authLimits.registerPerAddress, addressGroup(ip)]);
     const claim = randomToken();
     const phone = normalizeMobile(input.phone);
     // Every path pays for the hash, and before any transaction opens: a slow hash inside one
     // would hold up every other request (SQLite has one writer).
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await inPasswordLane(lane, () => hashPassword(input.password));
     const details: PendingDetails = { name: input.name, phone, passwordHash, businessType: input.businessType };
     const phoneHolder = () => this.db.selectFrom('users').select(['id']).where('kind', '=', 'manager').where('phone', '=', phone).executeTakeFirst();
 
@@ -488,18 +489,24 @@ export class Accounts {
    * Checks a sign-in. An unknown identifier and a wrong password get the same refusal; only
    * the right password learns that the address still needs confirming.
    */
-  async checkSignIn(input: { identifier: string; password: string; portal: LoginPortal }, ip: string): Promise<UsersTable> {
+  async checkSignIn(input: { identifier: string; password: string; portal: LoginPortal }, ip: string, device?: string): Promise<UsersTable> {
+    const stranger: PasswordLane = { source: networkGroup(ip), known: false };
     // Under a flood, turned away before it costs anything (and before it is counted).
-    refuseWhenPasswordWorkFull();
+    if (!device) refuseWhenPasswordWorkFull(stranger);
     const user = await this.findByIdentifier(input.identifier, input.portal);
+    const known = user !== undefined && (await this.sessions.knowsDevice(user.id, device));
+    const lane: PasswordLane = { ...stranger, known };
+    refuseWhenPasswordWorkFull(lane);
     // One account is one subject, by e-mail or by mobile number however written.
     const text = input.identifier.trim().toLowerCase();
     const account = user ? `user:${user.id}` : `${input.portal}:${INDIAN_MOBILE_PATTERN.test(text) ? normalizeMobile(text) : text}`;
     const [pair, perAccount, perAddress] = this.targetedLimits('login', account, ip);
     // Every attempt counts against the address, successes too; only failures against the account.
     const attempts = { ...authLimits.loginAttemptsPerAddress, max: this.settings.signInsPerAddress };
-    await this.limiter.enforce(pair, perAccount, [attempts, perAddress[1]], perAddress);
-    const counted = [pair, perAccount, perAddress];
+    // Strangers can fill the account's own lockout: a browser that signed in to it before is not held by it.
+    const accountLimits = known ? [pair] : [pair, perAccount];
+    await this.limiter.enforce(...accountLimits, [attempts, perAddress[1]], perAddress);
+    const counted = [...accountLimits, perAddress];
     // Owners confirm their address at registration; tenant accounts are vouched for by the invitation.
     const unconfirmed = user && user.kind === 'manager' && user.email_verified !== 1 && user.active === 1 ? user : null;
     // An account without a password yet, or without access, refuses like an unknown one.
@@ -507,9 +514,11 @@ export class Accounts {
     let matches = false;
     let pending: string | null = null;
     try {
-      if (unconfirmed) pending = await this.pendingOfPassword(unconfirmed.id, input.password);
-      else if (usable) matches = await verifyPassword(input.password, usable.password_hash);
-      else await burnPasswordCheck(input.password);
+      await inPasswordLane(lane, async () => {
+        if (unconfirmed) pending = await this.pendingOfPassword(unconfirmed.id, input.password);
+        else if (usable) matches = await verifyPassword(input.password, usable.password_hash);
+        else await burnPasswordCheck(input.password);
+      });
     } catch (error) {
       // Turned away before the password was looked at: not a failed attempt.
       for (const [limit, subject] of counted) await this.limiter.release(limit, subject);
@@ -560,7 +569,7 @@ export class Accounts {
       .where('expires_at', '>', iso(now))
       .executeTakeFirst();
     if (!row) throw badResetToken();
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await inPasswordLane({ source: networkGroup(ip), known: false }, () => hashPassword(password));
     await this.db.transaction().execute(async (trx) => {
       const used = await trx.updateTable('one_time_codes').set({ used_at: iso(now) }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) throw badResetToken();
@@ -570,6 +579,7 @@ export class Accounts {
       await this.spendRegistrations(trx, row.user_id, now);
     });
     await this.sessions.revokeAllOfUser(row.user_id);
+    await this.sessions.forgetDevices(row.user_id);
   }
 
   async userById(id: string): Promise<UsersTable | undefined> {
@@ -639,7 +649,8 @@ export class Accounts {
    * refused like a wrong code. Answers the new account.
    */
   async activateTenant(input: { identifier: string; code: string; password: string }, ip: string): Promise<UsersTable> {
-    refuseWhenPasswordWorkFull();
+    const lane: PasswordLane = { source: networkGroup(ip), known: false };
+    refuseWhenPasswordWorkFull(lane);
     const subject = this.tenantSubject(input.identifier);
     await this.limiter.enforce(...this.targetedLimits('activate', subject ? `${subject.column}:${subject.value}` : input.identifier.trim().toLowerCase(), ip));
     if (!subject) throw wrongInviteCode();
@@ -661,7 +672,7 @@ export class Accounts {
     if (!match) throw wrongInviteCode();
     const found = match;
     // The slow hash runs before the transaction opens.
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await inPasswordLane(lane, () => hashPassword(input.password));
     const userId = await this.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('tenant_invitations')

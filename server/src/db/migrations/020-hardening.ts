@@ -15,6 +15,19 @@ export const hardening: Migration = {
     await db.schema.alterTable('one_time_codes').addColumn('claim_hash', 'text').execute();
     await db.schema.createIndex('one_time_codes_claim').on('one_time_codes').column('claim_hash').execute();
 
+    // Browsers that signed in to an account before: they skip the strangers' queue and the account's lockout.
+    await db.schema
+      .createTable('known_devices')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('last_used_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('known_devices_token_user').unique().on('known_devices').columns(['token_hash', 'user_id']).execute();
+    await db.schema.createIndex('known_devices_user').on('known_devices').column('user_id').execute();
+    await db.schema.createIndex('known_devices_last_used').on('known_devices').column('last_used_at').execute();
+
     // Registrations waiting from before: each code carries its own details, and an unconfirmed
     // account holds no password, so only a confirmed registration's password ever signs in.
     const legacy = await sql<LegacyPending>`
@@ -30,6 +43,7 @@ export const hardening: Migration = {
     await sql`update users set password_hash = '' where kind = 'manager' and email_verified = 0`.execute(db);
   },
   async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('known_devices').execute();
     await db.schema.dropIndex('one_time_codes_claim').execute();
     await db.schema.alterTable('one_time_codes').dropColumn('claim_hash').execute();
   },
