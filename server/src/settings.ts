@@ -121,6 +121,8 @@ export interface Settings {
   maxSessionsPerUser: number;
   /** How often expired sessions, codes, tickets and counters are swept out; 0 turns the sweep off. */
   housekeepingIntervalMs: number;
+  /** Whether HSTS covers every subdomain too (only when all of them serve https). */
+  hstsIncludeSubdomains: boolean;
 }
 
 /** Every setting, read once from the environment. */
@@ -162,5 +164,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInsPerAddress: bounded(env.SIGN_INS_PER_ADDRESS, 300, 'SIGN_INS_PER_ADDRESS', 1, 1_000_000),
     maxSessionsPerUser: bounded(env.MAX_SESSIONS_PER_USER, 30, 'MAX_SESSIONS_PER_USER', 1, 10_000),
     housekeepingIntervalMs: int(env.HOUSEKEEPING_INTERVAL_MS, 10 * 60_000, 'HOUSEKEEPING_INTERVAL_MS'),
+    hstsIncludeSubdomains: env.HSTS_INCLUDE_SUBDOMAINS === 'true',
   };
 }

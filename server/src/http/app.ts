@@ -53,6 +53,12 @@ export interface ServerOptions {
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** Only what the app uses (the listing search's location, the phone shell's camera for uploads); every other powerful feature off. */
+const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'camera=(self)',
+  ...['accelerometer', 'autoplay', 'bluetooth', 'browsing-topics', 'display-capture', 'gyroscope', 'hid', 'magnetometer', 'microphone', 'midi', 'payment', 'serial', 'usb', 'xr-spatial-tracking'].map((feature) => `${feature}=()`),
+].join(', ');
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
@@ -105,8 +111,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Agrees with the policy's frame-ancestors 'none'.
     frameguard: { action: 'deny' },
     // Over plain http (a LAN address) an HSTS header would lock browsers out of the site.
-    strictTransportSecurity: settings.secureCookies ? { maxAge: 15_552_000, includeSubDomains: true } : false,
+    // Subdomains are often other people's sites: covering them is the operator's choice.
+    strictTransportSecurity: settings.secureCookies ? { maxAge: 15_552_000, includeSubDomains: settings.hstsIncludeSubdomains } : false,
   });
+  security['permissions-policy'] = PERMISSIONS_POLICY;
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(security);
   });
