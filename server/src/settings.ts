@@ -123,6 +123,10 @@ export interface Settings {
   housekeepingIntervalMs: number;
   /** Whether HSTS covers every subdomain too (only when all of them serve https). */
   hstsIncludeSubdomains: boolean;
+  /** Heavy calls (search, reports, whole lists) one user may have running at once in an instance. */
+  heavyCallsPerUser: number;
+  /** Heavy calls one organisation may have running at once in an instance. */
+  heavyCallsPerOrg: number;
 }
 
 /** Every setting, read once from the environment. */
@@ -165,5 +169,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxSessionsPerUser: bounded(env.MAX_SESSIONS_PER_USER, 30, 'MAX_SESSIONS_PER_USER', 1, 10_000),
     housekeepingIntervalMs: int(env.HOUSEKEEPING_INTERVAL_MS, 10 * 60_000, 'HOUSEKEEPING_INTERVAL_MS'),
     hstsIncludeSubdomains: env.HSTS_INCLUDE_SUBDOMAINS === 'true',
+    heavyCallsPerUser: bounded(env.HEAVY_CALLS_PER_USER, 4, 'HEAVY_CALLS_PER_USER', 1, 1000),
+    heavyCallsPerOrg: bounded(env.HEAVY_CALLS_PER_ORG, 8, 'HEAVY_CALLS_PER_ORG', 1, 10_000),
   };
 }

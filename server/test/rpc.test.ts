@@ -4,6 +4,7 @@ import { as, manager, method, publicAccess, tenantAccess, type DomainDef } from 
 import { sql } from 'kysely';
 import type { Registry } from '../src/domains/context';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
+import { seedManager, seedOrg } from './seed';
 
 const declared = {
   probe: {
@@ -169,5 +170,66 @@ describe('content security policy', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe(`heavy calls in flight (${testDialect})`, () => {
+  const gates: Array<() => void> = [];
+  const heavyDeclared = {
+    probe: {
+      heavy: method(z.tuple([]), manager(null, 'view'), as<null>(), { heavy: true }),
+      light: method(z.tuple([]), manager(null, 'view'), as<null>()),
+    },
+  } satisfies Record<string, DomainDef>;
+  const heavyRegistry = {
+    probe: {
+      heavy: () => new Promise<null>((resolve) => gates.push(() => resolve(null))),
+      light: async () => null,
+    },
+  } as unknown as Registry;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ registry: heavyRegistry, declared: heavyDeclared, env: { HEAVY_CALLS_PER_USER: '2', HEAVY_CALLS_PER_ORG: '3' } });
+  });
+  afterAll(() => server.close());
+
+  const settle = () => new Promise((r) => setTimeout(r, 30));
+
+  it('holds each caller and each organisation to its places, answering 429 busy with a retry hint', async () => {
+    const first = await seedOrg(server);
+    const colleague = await seedManager(server, first.orgId, 'accountant');
+    const third = await seedManager(server, first.orgId, 'receptionist');
+    const elsewhere = (await seedOrg(server, { name: 'Other PG' })).owner;
+    const running = [first.owner.client.rpc('probe', 'heavy'), first.owner.client.rpc('probe', 'heavy')];
+    await settle();
+    const table: Array<[string, () => ReturnType<Browser['rpc']>, number]> = [
+      ['a third heavy call of the same user', () => first.owner.client.rpc('probe', 'heavy'), 429],
+      ['a light call of that user', () => first.owner.client.rpc('probe', 'light'), 200],
+      ['a colleague, taking the organisation’s last place', () => colleague.client.rpc('probe', 'heavy'), 0],
+      ['another colleague, the organisation full', () => third.client.rpc('probe', 'heavy'), 429],
+      ['another organisation', () => elsewhere.client.rpc('probe', 'heavy'), 0],
+    ];
+    for (const [label, call, status] of table) {
+      const answer = call();
+      if (status === 0) {
+        running.push(answer);
+        await settle();
+        continue;
+      }
+      const res = await answer;
+      expect([label, res.status], label).toEqual([label, status]);
+      if (status === 429) {
+        expect(res.body?.error?.code).toBe('busy');
+        expect(res.body?.error?.message).toMatch(/try again in \d+ seconds/);
+        expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
+      }
+    }
+    for (const open of gates.splice(0)) open();
+    expect((await Promise.all(running)).map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    // Places come back when calls end, failed or not.
+    const again = first.owner.client.rpc('probe', 'heavy');
+    await settle();
+    gates.splice(0).forEach((open) => open());
+    expect((await again).status).toBe(200);
   });
 });

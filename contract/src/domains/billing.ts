@@ -220,7 +220,7 @@ const reason = nonBlank(500);
 // Methods
 
 export const billingDomain = {
-  listInvoices: method(z.tuple([invoiceListFilter]), manager('billing', 'view', { or: ['payments'] }), as<Invoice[]>()),
+  listInvoices: method(z.tuple([invoiceListFilter]), manager('billing', 'view', { or: ['payments'] }), as<Invoice[]>(), { heavy: true }),
   getInvoice: method(z.tuple([id]), manager('billing', 'view'), as<InvoiceBundle>()),
   finalize: method(z.tuple([id]), manager('billing', 'edit'), as<null>()),
   cancel: method(z.tuple([id, reason]), manager('billing', 'edit'), as<null>()),

@@ -20,6 +20,7 @@ import { ApiFailure } from '../errors';
 import { failure, ok } from './envelope';
 import { registerRpc } from './rpc';
 import { securityHeaders } from './security-headers';
+import { BUSY_RETRY_SECONDS, HeavyBudget } from './heavy-budget';
 import { originPolicy, type OriginPolicy } from './origins';
 import { registerAuthRoutes } from './auth';
 import { signedIn } from './rest';
@@ -145,6 +146,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (error instanceof ApiFailure) {
+      // Too much in flight right now: the client may try again shortly.
+      if (error.code === 'busy') reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
       return reply.code(error.status).send(failure(error.code, error.message, error.field));
     }
     const status = error.statusCode ?? 500;
@@ -174,6 +177,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     makeCtx: (caller, ip) => ({ caller, ip, settings, services }),
     runInTransaction: (work) => database.db.transaction().execute((trx) => work(trx)),
     runRead: (work) => work(database.db),
+    heavyBudget: new HeavyBudget(settings.heavyCallsPerUser, settings.heavyCallsPerOrg),
   });
 
   for (const plugin of options.plugins ?? []) await plugin(app);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Access, DomainDef, PermissionLevel, PermissionModule } from '@kovix/contract';
 import { domains } from '@kovix/contract';
 import type { z } from 'zod';
+import type { HeavyBudget } from './heavy-budget';
 import { ApiFailure, firstIssue, forbidden, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 import type { Caller } from '../caller';
@@ -74,6 +75,8 @@ export interface RpcOptions {
   declared?: Record<string, DomainDef>;
   makeCtx: (caller: Caller, ip: string) => Omit<Ctx, 'db' | 'afterCommit'>;
   runInTransaction: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
+  /** Places for heavy calls in flight; without it they are not counted. */
+  heavyBudget?: HeavyBudget;
   /** Runs a read without a transaction (defaults to `runInTransaction`). */
   runRead?: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
 }
@@ -93,10 +96,16 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
     checkAccess(entry.def.access, caller);
     const args = parseArgs(entry.def.args, raw);
     const base = options.makeCtx(caller, request.ip);
-    const prepared = entry.prepare ? await entry.prepare(...args) : undefined;
+    const giveBack = entry.def.heavy && options.heavyBudget && caller.kind !== 'anonymous' ? options.heavyBudget.take(caller.userId, caller.orgId) : null;
     const committed: Array<() => void> = [];
-    const run = isRead(entry.def) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
-    const data = await run((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, prepared, ...args));
+    let data: unknown;
+    try {
+      const prepared = entry.prepare ? await entry.prepare(...args) : undefined;
+      const run = isRead(entry.def) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
+      data = await run((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, prepared, ...args));
+    } finally {
+      giveBack?.();
+    }
     for (const work of committed) {
       try {
         work();
