@@ -127,6 +127,8 @@ export interface Settings {
   heavyCallsPerUser: number;
   /** Heavy calls one organisation may have running at once in an instance. */
   heavyCallsPerOrg: number;
+  /** Rows a whole list (the invoice history) answers at most; past it the caller is asked to narrow it. */
+  listRowCap: number;
 }
 
 /** Every setting, read once from the environment. */
@@ -171,5 +173,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hstsIncludeSubdomains: env.HSTS_INCLUDE_SUBDOMAINS === 'true',
     heavyCallsPerUser: bounded(env.HEAVY_CALLS_PER_USER, 4, 'HEAVY_CALLS_PER_USER', 1, 1000),
     heavyCallsPerOrg: bounded(env.HEAVY_CALLS_PER_ORG, 8, 'HEAVY_CALLS_PER_ORG', 1, 10_000),
+    listRowCap: bounded(env.LIST_ROW_CAP, 100_000, 'LIST_ROW_CAP', 1, 10_000_000),
   };
 }

@@ -76,6 +76,9 @@ export interface Invoice {
   notes: string;
 }
 
+/** An invoice as lists show it: everything but its lines, which only the invoice itself shows. */
+export type InvoiceListRow = Omit<Invoice, 'lines'>;
+
 export const appliedPaymentStatuses = ['success', 'reversed'] as const;
 
 /** A payment applied to an invoice; a reversed one stays listed. */
@@ -220,7 +223,7 @@ const reason = nonBlank(500);
 // Methods
 
 export const billingDomain = {
-  listInvoices: method(z.tuple([invoiceListFilter]), manager('billing', 'view', { or: ['payments'] }), as<Invoice[]>(), { heavy: true }),
+  listInvoices: method(z.tuple([invoiceListFilter]), manager('billing', 'view', { or: ['payments'] }), as<InvoiceListRow[]>(), { heavy: true }),
   getInvoice: method(z.tuple([id]), manager('billing', 'view'), as<InvoiceBundle>()),
   finalize: method(z.tuple([id]), manager('billing', 'edit'), as<null>()),
   cancel: method(z.tuple([id, reason]), manager('billing', 'edit'), as<null>()),

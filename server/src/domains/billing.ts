@@ -8,6 +8,7 @@ import {
   type Charge,
   type ChargeListFilter,
   type DraftInvoiceUpdate,
+  type InvoiceListRow,
   type ManualInvoiceInput,
 } from '@kovix/contract';
 import { defineHandlers, type ManagerCtx } from './context';
@@ -23,7 +24,6 @@ import {
   createInvoice,
   insertLines,
   invoiceQuery,
-  invoicesWithLines,
   invoiceThatTook,
   linesOf,
   lockTenant,
@@ -35,11 +35,22 @@ import {
   tenantOutstandingPaise,
   toInvoice,
   totalsOf,
+  type InvoiceNames,
+  type InvoiceRow,
   type NewLine,
 } from '../services/billing';
 import { currentDay, currentStamp } from '../services/clock';
 
 const rank = { none: 0, view: 1, edit: 2 } as const;
+
+/** Invoices as lists show them: without their lines, which only the invoice itself carries. */
+function listRows(rows: Array<InvoiceRow & InvoiceNames>): InvoiceListRow[] {
+  const today = currentDay();
+  return rows.map((row) => {
+    const { lines: _lines, ...rest } = toInvoice(row, [], row, today);
+    return rest;
+  });
+}
 
 /** Tells the tenants their new bills once the call commits. */
 function tellIssued(ctx: ManagerCtx, issued: Array<{ tenantId: string; id: string; number: string }>) {
@@ -93,7 +104,7 @@ export const billingHandlers = defineHandlers('billing', {
         .whereRef('invoices.total_paise', '>', 'invoices.paid_paise')
         .orderBy('invoices.due_date')
         .orderBy('invoices.seq');
-      return invoicesWithLines(ctx, await query.execute());
+      return listRows(await query.execute());
     }
     // Payments staff read one tenant's open invoices to record a payment; the whole list is billing's.
     if (rank[ctx.caller.permissions.billing ?? 'none'] < rank.view) throw forbidden();
@@ -124,7 +135,11 @@ export const billingHandlers = defineHandlers('billing', {
         query = query.where(issued).whereRef('invoices.paid_paise', '<', 'invoices.total_paise').where('invoices.due_date', '>=', today).where('invoices.paid_paise', '=', 0);
         break;
     }
-    return invoicesWithLines(ctx, await query.orderBy('invoices.seq', 'desc').execute());
+    // Past the cap the answer would be too large to use: one row more tells it is exceeded.
+    const cap = ctx.settings.listRowCap;
+    const rows = await query.orderBy('invoices.seq', 'desc').limit(cap + 1).execute();
+    if (rows.length > cap) throw invalid('billingMonth', `More than ${cap.toLocaleString('en-IN')} invoices match. Choose a month or a property to narrow the list.`);
+    return listRows(rows);
   },
 
   async getInvoice(ctx, id) {
