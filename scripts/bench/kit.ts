@@ -102,6 +102,8 @@ export interface BenchServer {
   url: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** The server process, when it runs in one of its own. */
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -135,6 +137,7 @@ export async function startServerOn(databaseUrl: string | null, env: Record<stri
     url,
     dataDir,
     databaseUrl,
+    pid: child.pid,
     async stop() {
       child.kill('SIGINT');
       await new Promise((r) => child.once('exit', r));
