@@ -129,6 +129,8 @@ export interface Settings {
   heavyCallsPerOrg: number;
   /** Rows a whole list (the invoice history) answers at most; past it the caller is asked to narrow it. */
   listRowCap: number;
+  /** Worker threads running SQLite's heavy reads off the main thread; 0 runs them on it. */
+  sqliteReadWorkers: number;
 }
 
 /** Every setting, read once from the environment. */
@@ -174,5 +176,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     heavyCallsPerUser: bounded(env.HEAVY_CALLS_PER_USER, 4, 'HEAVY_CALLS_PER_USER', 1, 1000),
     heavyCallsPerOrg: bounded(env.HEAVY_CALLS_PER_ORG, 8, 'HEAVY_CALLS_PER_ORG', 1, 10_000),
     listRowCap: bounded(env.LIST_ROW_CAP, 100_000, 'LIST_ROW_CAP', 1, 10_000_000),
+    sqliteReadWorkers: int(env.SQLITE_READ_WORKERS, 2, 'SQLITE_READ_WORKERS'),
   };
 }

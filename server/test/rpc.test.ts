@@ -179,12 +179,25 @@ describe(`heavy calls in flight (${testDialect})`, () => {
     probe: {
       heavy: method(z.tuple([]), manager(null, 'view'), as<null>(), { heavy: true }),
       light: method(z.tuple([]), manager(null, 'view'), as<null>()),
+      slow: method(z.tuple([]), manager(null, 'view'), as<number>(), { heavy: true }),
+      names: method(z.tuple([]), manager(null, 'view'), as<string[]>(), { heavy: true }),
+      rename: method(z.tuple([z.string()]), manager(null, 'edit'), as<null>()),
     },
   } satisfies Record<string, DomainDef>;
   const heavyRegistry = {
     probe: {
       heavy: () => new Promise<null>((resolve) => gates.push(() => resolve(null))),
       light: async () => null,
+      // A read that takes a while whatever the data.
+      slow: async (ctx: { db: never }) => {
+        const r = await sql<{ n: number }>`with recursive c(x) as (select 1 union all select x + 1 from c where x < 2000000) select count(*) as n from c`.execute(ctx.db);
+        return Number(r.rows[0]?.n ?? 0);
+      },
+      names: async (ctx: { db: never }) => (await sql<{ name: string }>`select name from organisations order by name`.execute(ctx.db)).rows.map((r) => r.name),
+      rename: async (ctx: { db: never; caller: { orgId: string } }, name: string) => {
+        await sql`update organisations set name = ${name} where id = ${ctx.caller.orgId}`.execute(ctx.db);
+        return null;
+      },
     },
   } as unknown as Registry;
   let server: TestServer;
@@ -194,6 +207,28 @@ describe(`heavy calls in flight (${testDialect})`, () => {
   afterAll(() => server.close());
 
   const settle = () => new Promise((r) => setTimeout(r, 30));
+
+  it('keeps answering other requests while a heavy read runs', async () => {
+    const { owner } = await seedOrg(server, { name: 'Slow Reads PG' });
+    // The server shares this process: a read on its main thread would hold the timer and the health check alike.
+    const started = performance.now();
+    const slow = owner.client.rpc('probe', 'slow');
+    await new Promise((r) => setTimeout(r, 30));
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    const healthAnsweredAt = performance.now() - started;
+    const answer = await slow;
+    const whole = performance.now() - started;
+    expect([answer.status, answer.body?.data]).toEqual([200, 2_000_000]);
+    expect(healthAnsweredAt).toBeLessThan(whole / 2);
+  });
+
+  it('reads what was just written', async () => {
+    const { owner } = await seedOrg(server, { name: 'Before PG' });
+    expect((await owner.client.rpc('probe', 'rename', 'After PG')).status).toBe(200);
+    const names = (await owner.client.rpc('probe', 'names')).body?.data as string[];
+    expect(names).toContain('After PG');
+    expect(names).not.toContain('Before PG');
+  });
 
   it('holds each caller and each organisation to its places, answering 429 busy with a retry hint', async () => {
     const first = await seedOrg(server);

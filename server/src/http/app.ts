@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
 import { MARKER_HEADER, MARKER_VALUE, type DomainDef } from '@kovix/contract';
 import type { Settings } from '../settings';
-import { isDatabaseUnavailable, type Database } from '../db/database';
+import { isDatabaseUnavailable, type CallDb, type Database } from '../db/database';
 import { createServices, type Services } from '../services/index';
 import { addressGroup } from '../services/rate-limit';
 import { registry as defaultRegistry } from '../domains/index';
@@ -21,6 +21,7 @@ import { failure, ok } from './envelope';
 import { registerRpc } from './rpc';
 import { securityHeaders } from './security-headers';
 import { BUSY_RETRY_SECONDS, HeavyBudget } from './heavy-budget';
+import { openReadWorkers } from '../db/read-workers';
 import { originPolicy, type OriginPolicy } from './origins';
 import { registerAuthRoutes } from './auth';
 import { signedIn } from './rest';
@@ -171,12 +172,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerFileRoutes(app);
   await registerPropertyPhotoRoutes(app);
 
+  // SQLite runs on the main thread: heavy reads go to worker threads with connections of their own.
+  const heavyReads = database.dialect === 'sqlite' && settings.sqliteReadWorkers > 0 ? openReadWorkers(settings.dataDir, settings.sqliteReadWorkers) : null;
+  if (heavyReads) app.addHook('onClose', () => heavyReads.destroy());
   registerRpc(app, {
     registry: options.registry ?? defaultRegistry,
     declared: options.declared,
     makeCtx: (caller, ip) => ({ caller, ip, settings, services }),
     runInTransaction: (work) => database.db.transaction().execute((trx) => work(trx)),
     runRead: (work) => work(database.db),
+    ...(heavyReads ? { runHeavyRead: <T>(work: (db: CallDb) => Promise<T>) => work(heavyReads) } : {}),
     heavyBudget: new HeavyBudget(settings.heavyCallsPerUser, settings.heavyCallsPerOrg),
   });
 

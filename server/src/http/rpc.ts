@@ -75,6 +75,8 @@ export interface RpcOptions {
   declared?: Record<string, DomainDef>;
   makeCtx: (caller: Caller, ip: string) => Omit<Ctx, 'db' | 'afterCommit'>;
   runInTransaction: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
+  /** Where heavy reads run, when not where other reads do (SQLite's read workers). */
+  runHeavyRead?: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
   /** Places for heavy calls in flight; without it they are not counted. */
   heavyBudget?: HeavyBudget;
   /** Runs a read without a transaction (defaults to `runInTransaction`). */
@@ -101,7 +103,8 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
     let data: unknown;
     try {
       const prepared = entry.prepare ? await entry.prepare(...args) : undefined;
-      const run = isRead(entry.def) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
+      const read = (entry.def.heavy ? options.runHeavyRead : undefined) ?? options.runRead ?? options.runInTransaction;
+      const run = isRead(entry.def) ? read : options.runInTransaction;
       data = await run((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, prepared, ...args));
     } finally {
       giveBack?.();
