@@ -69,11 +69,17 @@ class ReadWorker {
       });
       waiting.resolve({ rows });
     });
-    this.worker.on('error', (error) => {
+    const fail = (error: Error) => {
+      this.gone = true;
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
-    });
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', () => fail(new Error('the read worker stopped')));
   }
+
+  /** Set once the thread has failed or stopped: the driver starts another in its place. */
+  gone = false;
 
   get load(): number {
     return this.pending.size;
@@ -90,21 +96,33 @@ class ReadWorker {
 
 class ReadWorkersDriver implements Driver {
   private readonly workers: ReadWorker[];
+  private stopping = false;
 
-  constructor(file: string, count: number) {
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.workers = Array.from({ length: count }, () => new ReadWorker(file, driver));
+  constructor(
+    private readonly file: string,
+    count: number,
+  ) {
+    this.workers = Array.from({ length: count }, () => this.start());
+  }
+
+  private start(): ReadWorker {
+    return new ReadWorker(this.file, createRequire(import.meta.url).resolve('better-sqlite3'));
+  }
+
+  /** The least busy thread, a failed one replaced first. */
+  private pick(): ReadWorker {
+    if (this.stopping) throw new Error('the read workers are stopping');
+    for (let i = 0; i < this.workers.length; i++) if (this.workers[i]!.gone) this.workers[i] = this.start();
+    return this.workers.reduce((least, w) => (w.load < least.load ? w : least));
   }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    // The least busy worker takes the next query.
-    const workers = this.workers;
+    const pick = () => this.pick();
     return {
       executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-        const worker = workers.reduce((least, w) => (w.load < least.load ? w : least));
-        return worker.run(query) as Promise<QueryResult<R>>;
+        return pick().run(query) as Promise<QueryResult<R>>;
       },
       // eslint-disable-next-line require-yield
       async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
@@ -121,6 +139,7 @@ class ReadWorkersDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
+    this.stopping = true;
     await Promise.all(this.workers.map((w) => w.worker.terminate()));
   }
 }
