@@ -15,6 +15,7 @@ const declared = {
     tenantOnly: method(z.tuple([]), tenantAccess, as<null>()),
     managerOnly: method(z.tuple([]), manager('billing', 'view'), as<null>()),
     later: method(z.tuple([z.boolean()]), publicAccess, as<null>()),
+    many: method(z.tuple([z.number().int()]), publicAccess, as<unknown[]>()),
   },
 } satisfies Record<string, DomainDef>;
 
@@ -32,6 +33,8 @@ const registry = {
       const r = await sql<{ n: number }>`select count(*) as n from probe_rows`.execute(ctx.db as never);
       return Number(r.rows[0]?.n ?? 0);
     },
+    many: async (_ctx: unknown, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ i, name: `Tenant “${i}” ₹`, gone: undefined, nested: { at: [i, null] } })),
     tenantOnly: async () => null,
     managerOnly: async () => null,
     later: async (ctx: { afterCommit: (work: () => void) => void; db: unknown }, fail: boolean) => {
@@ -52,6 +55,20 @@ describe(`RPC dispatcher (${testDialect})`, () => {
     browser = new Browser(server.url);
   });
   afterAll(() => server.close());
+
+  it.each([10, 500, 501, 1234])('answers a list of %i rows exactly as one whole text would read', async (count) => {
+    const res = await browser.rpc('probe', 'many', count);
+    const rows = Array.from({ length: count }, (_, i) => ({ i, name: `Tenant “${i}” ₹`, nested: { at: [i, null] } }));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.body).toEqual({ success: true, data: rows });
+  });
+
+  it('compresses a list sent in slices', async () => {
+    const res = await browser.request('POST', '/api/v1/rpc/probe/many', { args: [2000] }, { 'Accept-Encoding': 'gzip' });
+    expect([res.status, res.headers.get('content-encoding')]).toEqual([200, 'gzip']);
+    expect((res.body?.data as unknown[]).length).toBe(2000);
+  });
 
   it('answers a valid call with the envelope', async () => {
     const res = await browser.rpc('probe', 'echo', { name: 'Asha' });

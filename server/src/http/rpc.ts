@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Access, DomainDef, PermissionLevel, PermissionModule } from '@kovix/contract';
 import { domains } from '@kovix/contract';
 import type { z } from 'zod';
+import { Readable } from 'node:stream';
 import type { HeavyBudget } from './heavy-budget';
 import { ApiFailure, firstIssue, forbidden, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
@@ -87,7 +88,7 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
   const declared = options.declared ?? (domains as Record<string, DomainDef>);
   const registry = options.registry as unknown as Record<string, Record<string, AnyHandler | AnyPrepared>>;
 
-  app.post<{ Params: { domain: string; method: string } }>('/api/v1/rpc/:domain/:method', async (request) => {
+  app.post<{ Params: { domain: string; method: string } }>('/api/v1/rpc/:domain/:method', async (request, reply) => {
     const entry = lookup(declared, registry, request.params.domain, request.params.method);
     if (!entry) throw notFound(`Unknown method ${request.params.domain}.${request.params.method}`);
     const body = request.body as { args?: unknown } | undefined;
@@ -116,8 +117,24 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
         request.log.error({ err }, 'after-commit work failed');
       }
     }
+    // A long list goes out in slices, the event loop free between them, never as one whole text.
+    if (Array.isArray(data) && data.length > SLICE_ROWS) return reply.type('application/json; charset=utf-8').send(Readable.from(envelopeInSlices(data)));
     return ok(data);
   });
+}
+
+/** Rows of a list answer serialised at a time: small enough that other requests are served in between. */
+const SLICE_ROWS = 500;
+
+/** The envelope of `rows`, as `ok(rows)` serialises it, in slices. */
+async function* envelopeInSlices(rows: unknown[]): AsyncGenerator<string> {
+  yield '{"success":true,"data":[';
+  for (let start = 0; start < rows.length; start += SLICE_ROWS) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    const slice = rows.slice(start, start + SLICE_ROWS).map((row) => JSON.stringify(row) ?? 'null');
+    yield (start > 0 ? ',' : '') + slice.join(',');
+  }
+  yield ']}';
 }
 
 export { ApiFailure };
