@@ -36,7 +36,10 @@ parentPort.on('message', ({ id, sql, parameters }) => {
       cache.set(sql, statement);
     }
     const rows = statement.all(...parameters);
-    parentPort.postMessage({ id, columns: statement.columns().map((c) => c.name), rows });
+    const columns = statement.columns().map((c) => c.name);
+    // In batches: each is read on the main thread in a turn of its own, other requests between.
+    for (let start = 0; start < rows.length; start += 2000) parentPort.postMessage({ id, rows: rows.slice(start, start + 2000) });
+    parentPort.postMessage({ id, columns, done: true });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
@@ -46,6 +49,8 @@ parentPort.on('message', ({ id, sql, parameters }) => {
 interface Pending {
   resolve: (result: QueryResult<unknown>) => void;
   reject: (error: Error) => void;
+  /** Rows received so far, as arrays of column values. */
+  values: unknown[][];
 }
 
 class ReadWorker {
@@ -56,13 +61,17 @@ class ReadWorker {
   constructor(file: string, driver: string) {
     this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver } });
     this.worker.unref();
-    this.worker.on('message', (message: { id: number; columns?: string[]; rows?: unknown[][]; error?: string }) => {
+    this.worker.on('message', (message: { id: number; columns?: string[]; rows?: unknown[][]; done?: boolean; error?: string }) => {
       const waiting = this.pending.get(message.id);
       if (!waiting) return;
+      if (message.rows) {
+        waiting.values.push(...message.rows);
+        return;
+      }
       this.pending.delete(message.id);
       if (message.error !== undefined) return waiting.reject(new Error(message.error));
       const columns = message.columns ?? [];
-      const rows = (message.rows ?? []).map((values) => {
+      const rows = waiting.values.map((values) => {
         const row: Record<string, unknown> = {};
         for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
         return row;
@@ -88,7 +97,7 @@ class ReadWorker {
   run(query: CompiledQuery): Promise<QueryResult<unknown>> {
     const id = this.next++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, values: [] });
       this.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
     });
   }
