@@ -16,7 +16,7 @@ const HEAVY_IN_FLIGHT = 16;
 function call(server: BenchServer, cookie: string, domain: string, method: string, ...args: unknown[]): Promise<Response> {
   return fetch(`${server.url}/api/v1/rpc/${domain}/${method}`, {
     method: 'POST',
-    headers: { cookie, 'content-type': 'application/json', 'x-requested-with': 'KOVIX', 'accept-encoding': 'gzip' },
+    headers: { cookie, 'content-type': 'application/json', 'x-requested-with': 'KOVIX', 'accept-encoding': process.env.BENCH_ENCODING ?? 'gzip' },
     body: JSON.stringify({ args }),
   });
 }
@@ -49,40 +49,57 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
     const quiet = await seedDemo(server, { tenants: 40, months: 2 });
     const alone = p99(await listTimes(server, quiet.cookie));
 
-    const heavy = [
-      () => call(server, busy.cookie, 'search', 'search', 'an'),
-      () => call(server, busy.cookie, 'report', 'run', 'rent_collection', {}),
-      () => call(server, busy.cookie, 'billing', 'listInvoices', { status: 'all' }),
-    ];
-    let running = true;
-    let refused = 0;
-    const keepBusy = async (slot: number) => {
-      while (running) {
-        const res = await heavy[slot % heavy.length]!();
-        await res.arrayBuffer();
-        if (res.status === 429) {
-          refused += 1;
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      }
+    const kinds: Record<string, () => Promise<Response>> = {
+      search: () => call(server, busy.cookie, 'search', 'search', 'an'),
+      'rent report': () => call(server, busy.cookie, 'report', 'run', 'rent_collection', {}),
+      'whole invoice list': () => call(server, busy.cookie, 'billing', 'listInvoices', { status: 'all' }),
     };
-    const load = Array.from({ length: HEAVY_IN_FLIGHT }, (_, slot) => keepBusy(slot));
-    await new Promise((r) => setTimeout(r, 200));
-    const beside = p99(await listTimes(server, quiet.cookie));
-    running = false;
-    await Promise.all(load);
+    /** The quiet business's list p99 while `heavy` calls are kept in flight, and how many were turned away. */
+    const beside = async (heavy: Array<() => Promise<Response>>) => {
+      let running = true;
+      let refused = 0;
+      const keepBusy = async (slot: number) => {
+        while (running) {
+          const res = await heavy[slot % heavy.length]!();
+          await res.arrayBuffer();
+          if (res.status === 429) {
+            refused += 1;
+            await new Promise((r) => setTimeout(r, 50));
+          }
+        }
+      };
+      const load = Array.from({ length: HEAVY_IN_FLIGHT }, (_, slot) => keepBusy(slot));
+      await new Promise((r) => setTimeout(r, 200));
+      const figure = p99(await listTimes(server, quiet.cookie));
+      running = false;
+      await Promise.all(load);
+      return { figure, refused };
+    };
+    const rows: BenchRow[] = [];
+    for (const [kind, heavy] of Object.entries(kinds)) {
+      const { figure } = await beside([heavy]);
+      rows.push({ measure: `tenant.list p99 of another business beside ${HEAVY_IN_FLIGHT} of one owner's ${kind} calls (${label})`, figure, unit: 'ms', reference: { measure: 'alone', figure: alone }, ratio: figure / alone });
+    }
+    const mixed = await beside(Object.values(kinds));
 
+    // The peak from here on only (Linux resets it on "5").
+    try {
+      if (server.pid) fs.writeFileSync(`/proc/${server.pid}/clear_refs`, '5');
+    } catch {
+      // not allowed here: the peak then covers the whole run
+    }
     const lists = await Promise.all(Array.from({ length: 20 }, () => call(server, busy.cookie, 'billing', 'listInvoices', { status: 'all' }).then((r) => r.arrayBuffer().then(() => r.status))));
     return [
+      ...rows,
       {
-        measure: `tenant.list p99 of another business beside ${HEAVY_IN_FLIGHT} heavy calls (${label})`,
-        figure: beside,
+        measure: `tenant.list p99 of another business beside ${HEAVY_IN_FLIGHT} heavy calls of all three kinds (${label})`,
+        figure: mixed.figure,
         unit: 'ms',
         reference: { measure: 'alone', figure: alone },
-        ratio: beside / alone,
+        ratio: mixed.figure / alone,
         target: { op: '<=', value: 250, on: 'figure' },
       },
-      { measure: `heavy calls turned away busy during it (${label})`, figure: refused, unit: 'calls' },
+      { measure: `heavy calls turned away busy during it (${label})`, figure: mixed.refused, unit: 'calls' },
       {
         measure: `server peak memory after 20 whole invoice histories at once (${label}; ${lists.filter((s) => s === 429).length} busy)`,
         figure: peakMb(server.pid),

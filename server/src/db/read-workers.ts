@@ -37,9 +37,9 @@ parentPort.on('message', ({ id, sql, parameters }) => {
     }
     const rows = statement.all(...parameters);
     const columns = statement.columns().map((c) => c.name);
-    // In batches: each is read on the main thread in a turn of its own, other requests between.
-    for (let start = 0; start < rows.length; start += 2000) parentPort.postMessage({ id, rows: rows.slice(start, start + 2000) });
-    parentPort.postMessage({ id, columns, done: true });
+    // In batches: each is read and made into objects on the main thread in a turn of its own, other requests between.
+    for (let start = 0; start < rows.length; start += 1000) parentPort.postMessage({ id, columns, rows: rows.slice(start, start + 1000) });
+    parentPort.postMessage({ id, done: true });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
@@ -49,8 +49,8 @@ parentPort.on('message', ({ id, sql, parameters }) => {
 interface Pending {
   resolve: (result: QueryResult<unknown>) => void;
   reject: (error: Error) => void;
-  /** Rows received so far, as arrays of column values. */
-  values: unknown[][];
+  /** Rows received so far. */
+  rows: Array<Record<string, unknown>>;
 }
 
 class ReadWorker {
@@ -65,18 +65,17 @@ class ReadWorker {
       const waiting = this.pending.get(message.id);
       if (!waiting) return;
       if (message.rows) {
-        waiting.values.push(...message.rows);
+        const columns = message.columns ?? [];
+        for (const values of message.rows) {
+          const row: Record<string, unknown> = {};
+          for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
+          waiting.rows.push(row);
+        }
         return;
       }
       this.pending.delete(message.id);
       if (message.error !== undefined) return waiting.reject(new Error(message.error));
-      const columns = message.columns ?? [];
-      const rows = waiting.values.map((values) => {
-        const row: Record<string, unknown> = {};
-        for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
-        return row;
-      });
-      waiting.resolve({ rows });
+      waiting.resolve({ rows: waiting.rows });
     });
     const fail = (error: Error) => {
       this.gone = true;
@@ -97,7 +96,7 @@ class ReadWorker {
   run(query: CompiledQuery): Promise<QueryResult<unknown>> {
     const id = this.next++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, values: [] });
+      this.pending.set(id, { resolve, reject, rows: [] });
       this.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
     });
   }

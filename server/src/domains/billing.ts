@@ -43,13 +43,18 @@ import { currentDay, currentStamp } from '../services/clock';
 
 const rank = { none: 0, view: 1, edit: 2 } as const;
 
-/** Invoices as lists show them: without their lines, which only the invoice itself carries. */
-function listRows(rows: Array<InvoiceRow & InvoiceNames>): InvoiceListRow[] {
+/** Invoices as lists show them: without their lines, which only the invoice itself carries. A long list is mapped a slice at a time, other requests served between. */
+async function listRows(rows: Array<InvoiceRow & InvoiceNames>): Promise<InvoiceListRow[]> {
   const today = currentDay();
-  return rows.map((row) => {
-    const { lines: _lines, ...rest } = toInvoice(row, [], row, today);
-    return rest;
-  });
+  const out: InvoiceListRow[] = [];
+  for (let start = 0; start < rows.length; start += 1000) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    for (const row of rows.slice(start, start + 1000)) {
+      const { lines: _lines, ...rest } = toInvoice(row, [], row, today);
+      out.push(rest);
+    }
+  }
+  return out;
 }
 
 /** Tells the tenants their new bills once the call commits. */
