@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { APIRequestContext } from 'playwright-core';
-import { newPage, signInThroughApi, useServerAndBrowser, verificationCode } from './harness';
+import { confirmedOwnerThroughApi, newPage, signInThroughApi, useServerAndBrowser } from './harness';
 
 const MARKER = { 'X-Requested-With': 'KOVIX', 'Content-Type': 'application/json' };
 
@@ -18,10 +18,7 @@ describe('the dashboard of a new owner', () => {
 
   it('shows the property and tenant set up during onboarding, then a recorded payment in the collected figure and the recent payments', async () => {
     const url = suite.server.url;
-    const register = await fetch(`${url}/api/v1/auth/register`, { method: 'POST', headers: MARKER, body: JSON.stringify({ name: 'Asha Verma', email, phone: '9876543210', password, businessType: 'PG Owner' }) });
-    expect(register.status).toBe(200);
-    const verify = await fetch(`${url}/api/v1/auth/verify-email`, { method: 'POST', headers: MARKER, body: JSON.stringify({ email, code: await verificationCode(suite.server, email) }) });
-    expect(verify.status).toBe(200);
+    await confirmedOwnerThroughApi(suite.server, { name: 'Asha Verma', email, phone: '9876543210', password });
 
     const { page, context } = await newPage(suite.browser, { viewport: { width: 1280, height: 900 } });
     await signInThroughApi(context, url, email, password);

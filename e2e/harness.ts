@@ -195,6 +195,34 @@ export async function startInProcessServer(): Promise<InProcessServer> {
   };
 }
 
+export interface ApiOwner {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+const API_CALL = { 'X-Requested-With': 'KOVIX', 'Content-Type': 'application/json' };
+
+/** Registers an owner through the API; answers the cookie naming that registration, which its confirmation needs. */
+export async function registerThroughApi(server: Pick<RunningServer, 'url'>, owner: ApiOwner): Promise<string> {
+  const res = await fetch(`${server.url}/api/v1/auth/register`, { method: 'POST', headers: API_CALL, body: JSON.stringify({ ...owner, businessType: 'PG Owner' }) });
+  if (!res.ok) throw new Error(`registration answered ${res.status}: ${await res.text()}`);
+  return res.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+}
+
+/** Enters the newest mailed code from the browser that registered (`cookie`). */
+export async function confirmThroughApi(server: RunningServer, email: string, cookie: string): Promise<void> {
+  const code = await verificationCode(server, email);
+  const res = await fetch(`${server.url}/api/v1/auth/verify-email`, { method: 'POST', headers: { ...API_CALL, Cookie: cookie }, body: JSON.stringify({ email, code }) });
+  if (!res.ok) throw new Error(`confirmation answered ${res.status}: ${await res.text()}`);
+}
+
+/** A confirmed owner, made through the API. */
+export async function confirmedOwnerThroughApi(server: RunningServer, owner: ApiOwner): Promise<void> {
+  await confirmThroughApi(server, owner.email, await registerThroughApi(server, owner));
+}
+
 /** Signs the browser context in through the API; its pages then share the session cookies. */
 export async function signInThroughApi(
   context: BrowserContext,

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, Browser } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, newPage, signInThroughApi, startServer, verificationCode, type RunningServer } from './harness';
+import { confirmedOwnerThroughApi, launchBrowser, newPage, signInThroughApi, startServer, type RunningServer } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MARKER = { 'X-Requested-With': 'KOVIX', 'Content-Type': 'application/json' };
@@ -22,14 +22,7 @@ describe('recording a payment against a tenant’s open invoices', () => {
     clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-payment-page-'));
     await build({ configFile: path.join(here, 'record-payment-page/vite.config.ts'), build: { outDir: clientDir } });
     server = await startServer({ CLIENT_DIR: clientDir });
-    const register = await fetch(`${server.url}/api/v1/auth/register`, {
-      method: 'POST',
-      headers: MARKER,
-      body: JSON.stringify({ name: 'Asha Verma', email, phone: '9876543210', password, businessType: 'PG Owner' }),
-    });
-    expect(register.status).toBe(200);
-    const verify = await fetch(`${server.url}/api/v1/auth/verify-email`, { method: 'POST', headers: MARKER, body: JSON.stringify({ email, code: await verificationCode(server, email) }) });
-    expect(verify.status).toBe(200);
+    await confirmedOwnerThroughApi(server, { name: 'Asha Verma', email, phone: '9876543210', password });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -1,28 +1,6 @@
-import { MARKER } from '@kovix/contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage, useServerAndBrowser, verificationCode as codeFor, type RunningServer } from './harness';
-
-
-interface Owner {
-  name: string;
-  email: string;
-  phone: string;
-  password: string;
-}
-
-async function post(server: RunningServer, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${server.url}/api/v1${path}`, {
-    method: 'POST',
-    headers: { ...MARKER, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-}
-
-async function register(server: RunningServer, owner: Owner): Promise<void> {
-  await post(server, '/auth/register', { ...owner, businessType: 'PG Owner' });
-}
+import { confirmedOwnerThroughApi, newPage, registerThroughApi, useServerAndBrowser, verificationCode as codeFor } from './harness';
 
 async function fillSignIn(page: Page, identifier: string, password: string) {
   await page.getByLabel('Email or mobile number').fill(identifier);
@@ -43,8 +21,7 @@ describe('signing in at /login', () => {
 
   it('signs a confirmed manager in and takes them to the workspace; /login then says they are signed in', async () => {
     const owner = { name: 'Meera Iyer', email: 'meera@example.com', phone: '9876500001', password: 'correct-horse-91' };
-    await register(suite.server, owner);
-    await post(suite.server, '/auth/verify-email', { email: owner.email, code: await codeFor(suite.server, owner.email) });
+    await confirmedOwnerThroughApi(suite.server, owner);
 
     const { page, context } = await newPage(suite.browser);
     await page.goto(`${suite.server.url}/login`);
@@ -67,7 +44,7 @@ describe('signing in at /login', () => {
 
   it('takes an unconfirmed owner through the e-mail code on the way in', async () => {
     const owner = { name: 'Kiran Das', email: 'kiran@example.com', phone: '9876500002', password: 'kiran-secret-22' };
-    await register(suite.server, owner);
+    await registerThroughApi(suite.server, owner);
 
     const { page, context } = await newPage(suite.browser);
     await page.goto(`${suite.server.url}/login`);
@@ -87,8 +64,7 @@ describe('signing in at /login', () => {
 
   it('shows the server\'s refusal of a wrong password and keeps the typed identifier', async () => {
     const owner = { name: 'Farah Khan', email: 'farah@example.com', phone: '9876500003', password: 'farah-secret-33' };
-    await register(suite.server, owner);
-    await post(suite.server, '/auth/verify-email', { email: owner.email, code: await codeFor(suite.server, owner.email) });
+    await confirmedOwnerThroughApi(suite.server, owner);
 
     const { page, context } = await newPage(suite.browser);
     await page.goto(`${suite.server.url}/login`);

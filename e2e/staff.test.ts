@@ -1,22 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 import { WALK_PASSWORD as PASSWORD, seedOwnerWithProperty } from './seed-org';
 
-/** The newest confirmation code mailed to `email`. */
-async function mailedCode(server: InProcessServer, email: string): Promise<string> {
-  const dir = path.join(server.dataDir, 'outbox');
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const mails = fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')) : [];
-    const code = mails.filter((m) => m.includes(`To: ${email}`)).map((m) => /verification code is (\d{6})/.exec(m)?.[1]).find(Boolean);
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code mailed to ${email}`);
-}
 
 describe('the team in the browser', () => {
   let server: InProcessServer;
@@ -61,10 +47,6 @@ describe('the team in the browser', () => {
     await member.page.getByLabel('Email or mobile number').fill('neha@example.in');
     await member.page.getByLabel('Password', { exact: true }).fill('neha-pass-1');
     await member.page.getByRole('button', { name: 'Sign in' }).click();
-    // A password chosen for them still needs their own mailbox confirmed, once.
-    await member.page.getByRole('heading', { name: 'Confirm your email' }).waitFor();
-    await member.page.getByLabel('Verification code').fill(await mailedCode(server, 'neha@example.in'));
-    await member.page.getByRole('button', { name: 'Verify and continue' }).click();
     await member.page.waitForURL((url) => url.pathname.startsWith('/app'));
 
     const menu = member.page.getByRole('navigation', { name: 'Main menu' });

@@ -1,4 +1,3 @@
-import { MARKER } from '@kovix/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,27 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, newPage, startServer, tinyPng, type RunningServer } from './harness';
+import { confirmedOwnerThroughApi, launchBrowser, newPage, startServer, tinyPng, type RunningServer } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const JSON_CALL = { ...MARKER, 'Content-Type': 'application/json' };
 
 /** The 6-digit code of the newest mail, whatever transfer encoding its body uses. */
-function newestCode(mails: string[]): string {
-  const raw = mails.at(-1) ?? '';
-  const candidates = [raw, ...[...raw.matchAll(/\r?\n\r?\n([A-Za-z0-9+/=\r\n]{20,})/g)].map((m) => Buffer.from(m[1]!, 'base64').toString('utf8'))];
-  for (const text of candidates) {
-    const code = /\b(\d{6})\b/.exec(text.replace(/=\r?\n/g, ''))?.[1];
-    if (code) return code;
-  }
-  throw new Error('no code in the newest mail');
-}
-
-async function post(server: RunningServer, apiPath: string, body: unknown) {
-  const res = await fetch(`${server.url}/api/v1${apiPath}`, { method: 'POST', headers: JSON_CALL, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${apiPath} refused: ${res.status} ${await res.text()}`);
-}
-
 describe('uploading a file from the browser', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -40,8 +23,7 @@ describe('uploading a file from the browser', () => {
     clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-upload-page-'));
     await build({ configFile: path.join(here, 'upload-page/vite.config.ts'), build: { outDir: clientDir } });
     server = await startServer({ CLIENT_DIR: clientDir });
-    await post(server, '/auth/register', { name: 'Asha Verma', email, phone: '9876543210', password, businessType: 'PG Owner' });
-    await post(server, '/auth/verify-email', { email, code: newestCode(server.outbox()) });
+    await confirmedOwnerThroughApi(server, { name: 'Asha Verma', email, phone: '9876543210', password });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { daysInMonth, indiaToday, newPropertySchema, splitUtilityAmount, tenantInputSchema, type Invoice } from '@kovix/contract';
+import { daysInMonth, indiaToday, newPropertySchema, splitUtilityAmount, tenantInputSchema, type Invoice, type InvoiceListRow } from '@kovix/contract';
 import { insertOrganisation, insertUser } from '../server/src/services/accounts';
 import { insertLayout, insertProperty } from '../server/src/services/properties';
 import { insertTenant } from '../server/src/services/tenants';
@@ -96,8 +96,15 @@ describe('billing a room’s electricity by occupancy', () => {
     const generate = await context.request.post(`${server.url}/api/v1/rpc/billing/generateMonthly`, { headers: MARKER, data: { args: [month, propertyId] } });
     expect(((await generate.json()) as { data: { created: number } }).data.created).toBe(3);
     const listed = await context.request.post(`${server.url}/api/v1/rpc/billing/listInvoices`, { headers: MARKER, data: { args: [{ status: 'all', billingMonth: month }] } });
-    const invoices = ((await listed.json()) as { data: Invoice[] }).data;
-    const utilityLines = invoices
+    const invoices = ((await listed.json()) as { data: InvoiceListRow[] }).data;
+    // The list carries no lines: each invoice itself does.
+    const opened = await Promise.all(
+      invoices.map(async (row) => {
+        const answer = await context.request.post(`${server.url}/api/v1/rpc/billing/getInvoice`, { headers: MARKER, data: { args: [row.id] } });
+        return ((await answer.json()) as { data: { invoice: Invoice } }).data.invoice;
+      }),
+    );
+    const utilityLines = opened
       .map((invoice) => [invoice.tenantName, invoice.lines.filter((l) => l.kind === 'utility').map((l) => [l.description, l.amount, l.rateSnapshot?.rate])] as const)
       .sort(([a], [b]) => a.localeCompare(b));
     expect(utilityLines).toEqual(

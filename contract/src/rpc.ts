@@ -45,6 +45,11 @@ export interface MethodDef<A extends ArgsSchema = ArgsSchema, R = unknown, X ext
    * reads unless they say `read: false` (a view-level caller's own record, such as a saved filter).
    */
   read?: boolean;
+  /**
+   * The method may read a great deal (search, reports, whole lists): each caller and each
+   * organisation runs only a few such calls at once, past which the answer is 429 `busy`.
+   */
+  heavy?: boolean;
   /** Phantom: the result type, carried for the client and the handler signature. */
   readonly result?: R;
 }
@@ -54,8 +59,8 @@ export function as<R>(): R {
   return undefined as R;
 }
 
-export function method<A extends ArgsSchema, R, X extends Access>(args: A, access: X, _result: R, options: { read?: boolean } = {}): MethodDef<A, R, X> {
-  return options.read === undefined ? { args, access } : { args, access, read: options.read };
+export function method<A extends ArgsSchema, R, X extends Access>(args: A, access: X, _result: R, options: { read?: boolean; heavy?: boolean } = {}): MethodDef<A, R, X> {
+  return { args, access, ...(options.read === undefined ? {} : { read: options.read }), ...(options.heavy ? { heavy: true } : {}) };
 }
 
 export type DomainDef = Record<string, MethodDef>;

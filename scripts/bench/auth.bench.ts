@@ -130,6 +130,28 @@ const bench: Bench = {
           target: { op: '<=', value: 3, on: 'ratio' },
         });
       }
+      // The owner's own browser (it signed in above, so it carries the device cookie) and a new one, 10 tries each mid-flood.
+      const tries = async (withCookie: boolean) => {
+        let served = 0;
+        for (let i = 0; i < 10; i++) {
+          const res = await fetch(`${server.url}/api/v1/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-requested-with': 'KOVIX', 'x-forwarded-for': '192.0.2.10', ...(withCookie ? { cookie } : {}) },
+            body: JSON.stringify({ identifier: emails[0], password: PASSWORD }),
+          });
+          await res.arrayBuffer();
+          if (res.status === 200) served += 1;
+        }
+        return served;
+      };
+      const flooding = flood(server.url, 'sign-in', 100, emails.slice(1));
+      await new Promise((r) => setTimeout(r, 300));
+      const known = await tries(true);
+      const stranger = await tries(false);
+      process.stderr.write(`  sign-ins, 100 at once: ${JSON.stringify(await flooding)}\n`);
+      rows.push({ measure: 'owner’s known browser: sign-ins served of 10 during 100 sign-ins at once (SQLite)', figure: known, unit: 'of 10', target: { op: '>=', value: 9, on: 'figure' } });
+      rows.push({ measure: 'a new browser: sign-ins served of 10 during the same flood (SQLite)', figure: stranger, unit: 'of 10' });
+
       const burst = await under(flood(server.url, 'registration', 60, emails));
       process.stderr.write(`  registrations, 60 at once: ${JSON.stringify(burst.counts)}\n`);
       rows.push({

@@ -102,6 +102,8 @@ export interface BenchServer {
   url: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** The server process, when it runs in one of its own. */
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -135,6 +137,7 @@ export async function startServerOn(databaseUrl: string | null, env: Record<stri
     url,
     dataDir,
     databaseUrl,
+    pid: child.pid,
     async stop() {
       child.kill('SIGINT');
       await new Promise((r) => child.once('exit', r));
@@ -220,11 +223,13 @@ export function load(url: string, options: LoadOptions = {}): Promise<LoadResult
 export async function ownerSession(server: BenchServer, email = `owner.${crypto.randomBytes(3).toString('hex')}@example.in`): Promise<string> {
   const headers = { 'Content-Type': 'application/json', 'X-Requested-With': 'KOVIX' };
   const password = 'bench-password-1';
-  await fetch(`${server.url}/api/v1/auth/register`, { method: 'POST', headers, body: JSON.stringify({ name: 'Bench Owner', email, phone: `9${String(crypto.randomInt(0, 1e9)).padStart(9, '0')}`, password, businessType: 'PG Owner' }) });
+  const registered = await fetch(`${server.url}/api/v1/auth/register`, { method: 'POST', headers, body: JSON.stringify({ name: 'Bench Owner', email, phone: `9${String(crypto.randomInt(0, 1e9)).padStart(9, '0')}`, password, businessType: 'PG Owner' }) });
+  // Only the browser that registered confirms: it carries the registration's cookie.
+  const registration = registered.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
   const outbox = path.join(server.dataDir, 'outbox');
   const mail = fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8')).find((m) => m.includes(email));
   const code = mail ? /code is (\d{6})/.exec(mail)?.[1] : undefined;
-  await fetch(`${server.url}/api/v1/auth/verify-email`, { method: 'POST', headers, body: JSON.stringify({ email, code }) });
+  await fetch(`${server.url}/api/v1/auth/verify-email`, { method: 'POST', headers: { ...headers, Cookie: registration }, body: JSON.stringify({ email, code }) });
   const res = await fetch(`${server.url}/api/v1/auth/login`, { method: 'POST', headers, body: JSON.stringify({ identifier: email, password, portal: 'manager', remember: true }) });
   if (!res.ok) throw new Error(`bench sign-in refused: ${res.status}`);
   return res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');

@@ -29,9 +29,17 @@ export function fieldName(path: readonly PropertyKey[]): string {
   return path.map((p) => String(p)).join('.') || 'value';
 }
 
+/** The first issue of a failed validation: its path, and its message for a person. An unknown key is named itself. */
+export function firstIssue(error: z.ZodError): { path: PropertyKey[]; message: string } | null {
+  const issue = error.issues[0];
+  if (!issue) return null;
+  if (issue.code === 'unrecognized_keys') return { path: [...issue.path, issue.keys[0] ?? ''], message: 'is not expected here' };
+  return { path: issue.path, message: issue.message };
+}
+
 /** The first issue of a failed validation, as a 422 that names the field. */
 export function fromZodError(error: z.ZodError, prefix: readonly PropertyKey[] = []): ApiFailure {
-  const issue = error.issues[0];
+  const issue = firstIssue(error);
   if (!issue) return invalid(fieldName(prefix), 'is invalid');
   return invalid(fieldName([...prefix, ...issue.path]), issue.message);
 }

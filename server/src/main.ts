@@ -3,6 +3,7 @@ import path from 'node:path';
 import { readSettings, type Settings } from './settings';
 import { migrate, openDatabase, type Database } from './db/database';
 import { buildServer } from './http/app';
+import { originWarning } from './http/origins';
 
 /** A start-up failure told in one line that names the setting or path to look at. */
 class StartupError extends Error {}
@@ -68,6 +69,8 @@ async function start(): Promise<void> {
   const app = await buildServer({ settings, database });
   try {
     await app.listen({ port: settings.port, host: settings.host });
+    const warning = originWarning(settings);
+    if (warning) app.log.warn(warning);
   } catch (error) {
     await app.close().catch(() => undefined);
     await database.close().catch(() => undefined);

@@ -123,6 +123,16 @@ export interface Settings {
   housekeepingIntervalMs: number;
   /** How often due monthly reviews are looked for; 0 turns the monthly send off. */
   reviewScheduleIntervalMs: number;
+  /** Whether HSTS covers every subdomain too (only when all of them serve https). */
+  hstsIncludeSubdomains: boolean;
+  /** Heavy calls (search, reports, whole lists) one user may have running at once in an instance. */
+  heavyCallsPerUser: number;
+  /** Heavy calls one organisation may have running at once in an instance. */
+  heavyCallsPerOrg: number;
+  /** Rows a whole list (the invoice history) answers at most; past it the caller is asked to narrow it. */
+  listRowCap: number;
+  /** Worker threads running SQLite's heavy reads off the main thread; 0 runs them on it. */
+  sqliteReadWorkers: number;
 }
 
 /** Every setting, read once from the environment. */
@@ -165,5 +175,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxSessionsPerUser: bounded(env.MAX_SESSIONS_PER_USER, 30, 'MAX_SESSIONS_PER_USER', 1, 10_000),
     housekeepingIntervalMs: int(env.HOUSEKEEPING_INTERVAL_MS, 10 * 60_000, 'HOUSEKEEPING_INTERVAL_MS'),
     reviewScheduleIntervalMs: int(env.REVIEW_SCHEDULE_INTERVAL_MS, 15 * 60_000, 'REVIEW_SCHEDULE_INTERVAL_MS'),
+    hstsIncludeSubdomains: env.HSTS_INCLUDE_SUBDOMAINS === 'true',
+    heavyCallsPerUser: bounded(env.HEAVY_CALLS_PER_USER, 4, 'HEAVY_CALLS_PER_USER', 1, 1000),
+    heavyCallsPerOrg: bounded(env.HEAVY_CALLS_PER_ORG, 8, 'HEAVY_CALLS_PER_ORG', 1, 10_000),
+    listRowCap: bounded(env.LIST_ROW_CAP, 100_000, 'LIST_ROW_CAP', 1, 10_000_000),
+    sqliteReadWorkers: int(env.SQLITE_READ_WORKERS, 2, 'SQLITE_READ_WORKERS'),
   };
 }

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressGroup } from '../src/services/rate-limit';
-import { inPasswordTurn, limitPasswordWork } from '../src/services/passwords';
+import { addressGroup, networkGroup } from '../src/services/rate-limit';
+import { inPasswordLane, inPasswordTurn, limitPasswordWork } from '../src/services/passwords';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
-import { readOutboxCode, registerOwner, signIn } from './fixtures';
+import { readOutbox, readOutboxCode, registerOwner, signIn } from './fixtures';
 import { TEST_PASSWORD, uniqueContact } from './seed';
 
 const AUTH = '/api/v1/auth';
@@ -31,64 +31,104 @@ describe(`a pending registration cannot be taken over (${testDialect})`, () => {
   });
   afterAll(() => server.close());
 
-  const register = (details: { name: string; email: string; phone: string; password: string }) =>
-    new Browser(server.url).post(`${AUTH}/register`, { ...details, businessType: 'PG Owner' });
-  const verify = (email: string, code: string) => new Browser(server.url).post(`${AUTH}/verify-email`, { email, code });
-  const attempt = async (email: string, password: string) => (await new Browser(server.url).post(`${AUTH}/login`, { identifier: email, password })).status;
-  const owner = (email: string) => server.database.db.selectFrom('users').select(['name', 'phone']).where('email', '=', email).executeTakeFirstOrThrow();
-
-  it('keeps the first details while its code is live, whoever registers again', async () => {
-    const victim = { name: 'Vidya Nair', ...uniqueContact('victim'), password: 'victims-own-secret' };
-    const attacker = { ...victim, name: 'Mallory', phone: uniqueContact().phone, password: 'attackers-secret' };
-    await register(victim);
-    const again = await register(attacker);
-    expect(again.body?.data).toEqual({ verificationRequired: true });
-    // Sign-in tells the attacker nothing: the password stored is still the victim's.
-    expect(await attempt(victim.email, attacker.password)).toBe(401);
-    // The victim confirms the newest code in the mailbox.
-    expect((await verify(victim.email, readOutboxCode(server.dataDir, victim.email))).status).toBe(200);
-    expect(await attempt(victim.email, attacker.password)).toBe(401);
-    expect(await attempt(victim.email, victim.password)).toBe(200);
-    expect(await owner(victim.email)).toEqual({ name: victim.name, phone: victim.phone });
-  });
-
-  it('applies a later registration only when its own code is confirmed', async () => {
-    const first = { name: 'Early Bird', ...uniqueContact('late'), password: 'first-secret-123' };
-    await register(first);
-    // The first code lapses unused; someone registers the address again with other details.
-    await server.database.db.updateTable('one_time_codes').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
-    const second = { ...first, name: 'Second Try', phone: uniqueContact().phone, password: 'second-secret-456' };
-    await register(second);
-    const secondCode = readOutboxCode(server.dataDir, first.email);
-    expect(await attempt(first.email, second.password)).toBe(401);
-    expect(await owner(first.email)).toEqual({ name: first.name, phone: first.phone });
-
-    // A code sent on request confirms the account as it stands, not the waiting details.
-    await new Browser(server.url).post(`${AUTH}/resend-verification`, { email: first.email });
-    await server.app.services.background.idle();
-    const resent = readOutboxCode(server.dataDir, first.email);
-    expect((await verify(first.email, secondCode)).status).toBe(422);
-    expect((await verify(first.email, resent)).status).toBe(200);
-    expect(await attempt(first.email, first.password)).toBe(200);
-    expect(await attempt(first.email, second.password)).toBe(401);
-  });
-
-  it('gives whoever confirms a registration’s own code exactly that registration', async () => {
-    const first = { name: 'Changed Mind', ...uniqueContact('redo'), password: 'first-secret-123' };
-    await register(first);
-    await server.database.db.updateTable('one_time_codes').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
-    const corrected = { ...first, name: 'Changed Mind Pvt', phone: uniqueContact().phone, password: 'corrected-secret-1' };
-    await register(corrected);
-    expect((await verify(first.email, readOutboxCode(server.dataDir, first.email))).status).toBe(200);
-    expect(await attempt(first.email, corrected.password)).toBe(200);
-    expect(await owner(first.email)).toEqual({ name: corrected.name, phone: corrected.phone });
-    const org = await server.database.db
-      .selectFrom('organisations')
-      .innerJoin('users', 'users.org_id', 'organisations.id')
-      .select(['organisations.name'])
-      .where('users.email', '=', first.email)
+  type Details = { name: string; email: string; phone: string; password: string };
+  const register = (browser: Browser, details: Details) => browser.post(`${AUTH}/register`, { ...details, businessType: 'PG Owner' });
+  const signInStatus = async (email: string, password: string, browser = new Browser(server.url)) =>
+    (await browser.post(`${AUTH}/login`, { identifier: email, password, portal: 'manager' })).status;
+  const account = (email: string) =>
+    server.database.db
+      .selectFrom('users')
+      .innerJoin('organisations', 'organisations.id', 'users.org_id')
+      .select(['users.name', 'users.phone', 'users.email_verified', 'organisations.name as org'])
+      .where('users.email', '=', email)
       .executeTakeFirstOrThrow();
-    expect(org.name).toBe(corrected.name);
+  /** Every code mailed to `email`, newest first. */
+  const mailedCodes = (email: string) =>
+    readOutbox(server.dataDir)
+      .filter((m) => m.to.includes(email))
+      .map((m) => /code is (\d{6})/.exec(m.text)?.[1])
+      .filter((c): c is string => c !== undefined)
+      .reverse();
+
+  it.each([
+    ['the attacker first', ['attacker', 'owner']],
+    ['the owner first', ['owner', 'attacker']],
+    ['interleaved, attacker last', ['attacker', 'owner', 'attacker', 'owner', 'attacker']],
+    ['interleaved, owner last', ['owner', 'attacker', 'attacker', 'owner']],
+  ] as const)('%s: whichever code the owner enters, the account opens with the owner’s password', async (_label, order) => {
+    const contact = uniqueContact('prey');
+    const owner = { name: 'Vidya Nair', ...contact, password: 'victims-own-secret' };
+    const attacker = { name: 'Mallory', email: contact.email, phone: uniqueContact().phone, password: 'attackers-secret' };
+    const ownerBrowser = new Browser(server.url);
+    for (const who of order) {
+      const answer = who === 'owner' ? await register(ownerBrowser, owner) : await register(new Browser(server.url), attacker);
+      expect(answer.body?.data).toEqual({ verificationRequired: true });
+    }
+    // The owner enters each mailed code, newest first, until one confirms.
+    const answers: number[] = [];
+    for (const code of mailedCodes(contact.email)) {
+      answers.push((await ownerBrowser.post(`${AUTH}/verify-email`, { email: contact.email, code })).status);
+      if (answers.at(-1) === 200) break;
+    }
+    expect(answers.at(-1)).toBe(200);
+    expect(answers.slice(0, -1).every((status) => status === 422)).toBe(true);
+    expect(await signInStatus(contact.email, attacker.password)).toBe(401);
+    expect(await signInStatus(contact.email, owner.password)).toBe(200);
+    expect(await account(contact.email)).toEqual({ name: owner.name, phone: owner.phone, email_verified: 1, org: owner.name });
+    // Every other registration of the address went with the confirmation.
+    const open = await server.database.db.selectFrom('one_time_codes').innerJoin('users', 'users.id', 'one_time_codes.user_id').select('one_time_codes.id').where('users.email', '=', contact.email).where('one_time_codes.used_at', 'is', null).execute();
+    expect(open).toEqual([]);
+  });
+
+  it('lets the attacker’s own browser confirm nothing with the owner’s code, and no browser without its cookie', async () => {
+    const contact = uniqueContact('cookie');
+    const attackerBrowser = new Browser(server.url);
+    await register(attackerBrowser, { name: 'Mallory', email: contact.email, phone: uniqueContact().phone, password: 'attackers-secret' });
+    const ownerBrowser = new Browser(server.url);
+    await register(ownerBrowser, { name: 'Vidya Nair', ...contact, password: 'victims-own-secret' });
+    const [ownerCode] = mailedCodes(contact.email);
+    expect((await attackerBrowser.post(`${AUTH}/verify-email`, { email: contact.email, code: ownerCode })).status).toBe(422);
+    expect((await new Browser(server.url).post(`${AUTH}/verify-email`, { email: contact.email, code: ownerCode })).status).toBe(422);
+    expect((await account(contact.email)).email_verified).toBe(0);
+    expect((await ownerBrowser.post(`${AUTH}/verify-email`, { email: contact.email, code: ownerCode })).status).toBe(200);
+    expect(await signInStatus(contact.email, 'victims-own-secret')).toBe(200);
+  });
+
+  it('tells a sign-in that a registration waits only for that registration’s password, and hands its browser the claim', async () => {
+    const contact = uniqueContact('probe');
+    const owner = { name: 'Vidya Nair', ...contact, password: 'victims-own-secret' };
+    await register(new Browser(server.url), { name: 'Mallory', email: contact.email, phone: uniqueContact().phone, password: 'attackers-secret' });
+    await register(new Browser(server.url), owner);
+    const probe = (identifier: string, password: string) => new Browser(server.url).post(`${AUTH}/login`, { identifier, password, portal: 'manager' });
+    const unknown = await probe(uniqueContact('nobody').email, 'some-password-1');
+    const wrong = await probe(contact.email, 'some-password-1');
+    expect([wrong.status, wrong.body]).toEqual([unknown.status, unknown.body]);
+    expect(wrong.headers.getSetCookie()).toEqual([]);
+
+    // On another device, the owner's password reaches the owner's registration; a fresh code confirms it there.
+    const phone = new Browser(server.url);
+    const answer = await phone.post(`${AUTH}/login`, { identifier: contact.email, password: owner.password, portal: 'manager' });
+    expect([answer.status, answer.body?.error?.code]).toEqual([403, 'unverified']);
+    await phone.post(`${AUTH}/resend-verification`, { email: contact.email });
+    await server.app.services.background.idle();
+    expect((await phone.post(`${AUTH}/verify-email`, { email: contact.email, code: mailedCodes(contact.email)[0] })).status).toBe(200);
+    expect(await account(contact.email)).toMatchObject({ name: owner.name, phone: owner.phone });
+    expect(await signInStatus(contact.email, owner.password)).toBe(200);
+  });
+
+  it('resends a code only for the asking browser’s own registration', async () => {
+    const contact = uniqueContact('resend');
+    const ownerBrowser = new Browser(server.url);
+    await register(ownerBrowser, { name: 'Vidya Nair', ...contact, password: 'victims-own-secret' });
+    await register(new Browser(server.url), { name: 'Mallory', email: contact.email, phone: uniqueContact().phone, password: 'attackers-secret' });
+    const before = mailedCodes(contact.email).length;
+    await new Browser(server.url).post(`${AUTH}/resend-verification`, { email: contact.email });
+    await server.app.services.background.idle();
+    expect(mailedCodes(contact.email)).toHaveLength(before);
+    await ownerBrowser.post(`${AUTH}/resend-verification`, { email: contact.email });
+    await server.app.services.background.idle();
+    expect((await ownerBrowser.post(`${AUTH}/verify-email`, { email: contact.email, code: mailedCodes(contact.email)[0] })).status).toBe(200);
+    expect(await signInStatus(contact.email, 'victims-own-secret')).toBe(200);
   });
 });
 
@@ -152,6 +192,58 @@ describe(`password work never holds the database (${testDialect})`, () => {
   });
 });
 
+describe('password work shared fairly', () => {
+  afterAll(() => limitPasswordWork({ concurrency: 2, queue: 32 }));
+
+  type Arrival = [label: string, source: string, known: boolean];
+  const strangers = (count: number, prefix: string): Arrival[] => Array.from({ length: count }, (_, i) => [`s${i}`, `${prefix}.${i}.1`, false]);
+
+  it.each<[string, Arrival[], Record<string, 'busy'>, string[]]>([
+    [
+      'one network holds only its share of the queue',
+      [['a1', '10.0.0.1', false], ['a2', '10.0.0.2', false], ['a3', '10.0.0.3', false], ['b1', '10.0.1.1', false]],
+      { a3: 'busy' },
+      ['a1', 'a2', 'b1'],
+    ],
+    [
+      'an IPv6 network by its /48',
+      [['a1', '2001:db8:1:1::1', false], ['a2', '2001:db8:1:2::1', false], ['a3', '2001:db8:1:3::1', false], ['b1', '2001:db8:2:1::1', false]],
+      { a3: 'busy' },
+      ['a1', 'a2', 'b1'],
+    ],
+    [
+      'strangers from many networks fill their queue; a known browser still waits, and goes first',
+      [...strangers(8, '172.16'), ['late', '172.17.0.1', false], ['owner', '172.16.0.9', true]],
+      { late: 'busy' },
+      ['owner', 's0', 's1', 's2', 's3', 's4', 's5', 's6', 's7'],
+    ],
+    [
+      'known browsers do not count against their network’s share',
+      [['k1', '10.9.0.1', true], ['k2', '10.9.0.2', true], ['k3', '10.9.0.3', true], ['a1', '10.9.0.4', false]],
+      {},
+      ['k1', 'k2', 'k3', 'a1'],
+    ],
+  ])('%s', async (_label, arrivals, refused, served) => {
+    limitPasswordWork({ concurrency: 1, queue: 8 });
+    let release: () => void = () => undefined;
+    const holding = inPasswordTurn(() => new Promise<void>((resolve) => (release = resolve)));
+    const order: string[] = [];
+    const outcomes: Record<string, 'busy'> = {};
+    const runs = arrivals.map(([label, ip, known]) =>
+      inPasswordLane({ source: networkGroup(ip), known }, () => inPasswordTurn(async () => void order.push(label))).catch((error: { code?: string }) => {
+        if (error.code === 'busy') outcomes[label] = 'busy';
+        else throw error;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await holding;
+    await Promise.all(runs);
+    expect(outcomes).toEqual(refused);
+    expect(order).toEqual(served);
+  });
+});
+
 describe(`sign-in limits that a stranger cannot turn on the owner (${testDialect})`, () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -177,6 +269,24 @@ describe(`sign-in limits that a stranger cannot turn on the owner (${testDialect
     for (let i = 0; i < 10; i++) expect((await login(owner.email, 'wrong-password-1', `2001:db8:7:7::${i + 1}`)).status).toBe(401);
     expect((await login(owner.email, owner.password, '2001:db8:7:7:abcd::99')).status).toBe(429);
     expect((await login(owner.email, owner.password, '2001:db8:7:8::1')).status).toBe(200);
+  });
+
+  it.each([
+    ['the browser that signed in before, at its usual address', 'known', 'right', '192.0.2.250', 200],
+    ['the browser that signed in before, mistyping', 'known', 'wrong', '192.0.2.251', 401],
+    ['a new browser with the right password', 'new', 'right', '192.0.2.252', 429],
+    ['a browser known to another account only', 'other', 'right', '192.0.2.253', 429],
+  ] as const)('after 60 failures from elsewhere: %s → %s', async (_label, browserKind, password, ip, status) => {
+    const owner = await registerOwner(server, new Browser(server.url));
+    const known = new Browser(server.url);
+    expect((await known.request('POST', `${AUTH}/login`, { identifier: owner.email, password: owner.password }, from('192.0.2.249'))).status).toBe(200);
+    const elsewhere = await registerOwner(server, new Browser(server.url));
+    const other = new Browser(server.url);
+    await other.request('POST', `${AUTH}/login`, { identifier: elsewhere.email, password: elsewhere.password }, from('192.0.2.248'));
+    for (let i = 0; i < 60; i++) await login(owner.email, 'wrong-password-1', `198.18.${Math.floor(i / 20)}.${i + 1}`);
+    const browser = browserKind === 'known' ? known : browserKind === 'other' ? other : new Browser(server.url);
+    const answer = await browser.request('POST', `${AUTH}/login`, { identifier: owner.email, password: password === 'right' ? owner.password : 'wrong-password-2' }, from(ip));
+    expect(answer.status).toBe(status);
   });
 
   it('softly limits one account tried from many addresses, by e-mail and mobile alike', async () => {

@@ -53,7 +53,9 @@ describe(`accounts and sessions (${testDialect})`, () => {
     });
     expect(registered.status).toBe(200);
     expect(registered.body?.data).toEqual({ verificationRequired: true });
-    expect(setCookieLines(registered.headers)).toEqual([]);
+    // No session yet: only the http-only cookie naming this browser's registration.
+    expect(setCookieLines(registered.headers).map((line) => line.split('=')[0])).toEqual(['kovix_registration']);
+    expect(setCookieLines(registered.headers)[0]).toMatch(/HttpOnly/);
 
     // Before confirmation: the right password learns "unverified", a wrong one does not.
     const early = await browser.post(`${AUTH}/login`, { identifier: email, password: TEST_PASSWORD, portal: 'manager' });
@@ -427,7 +429,8 @@ describe(`accounts and sessions (${testDialect})`, () => {
   it('sends browser-session cookies without "remember", HttpOnly and SameSite=Lax', async () => {
     const owner = await registerOwner(server, new Browser(server.url));
     const res = await new Browser(server.url).post(`${AUTH}/login`, { identifier: owner.email, password: owner.password, portal: 'manager', remember: false });
-    const lines = setCookieLines(res.headers);
+    // The session's two; the mark of a known browser outlives sessions by design.
+    const lines = setCookieLines(res.headers).filter((line) => !line.startsWith('kovix_device='));
     expect(lines).toHaveLength(2);
     for (const line of lines) {
       expect(line).toMatch(/HttpOnly/i);

@@ -248,6 +248,21 @@ describe(`billing (${testDialect})`, () => {
     });
   });
 
+  describe('the invoice filter', () => {
+    it.each([
+      ['a tenant id that is a number', { tenantId: 12, status: 'open' }, 'tenantId'],
+      ['a blank tenant id', { tenantId: '', status: 'open' }, 'tenantId'],
+      ['a tenant with another status', { tenantId: 'x1', status: 'paid' }, 'tenantId'],
+      ['a tenant with a property besides', { tenantId: 'x1', status: 'open', propertyId: 'p1' }, 'tenantId'],
+      ['an unknown key', { status: 'all', tenant: 'x1' }, 'tenant'],
+      ['an unknown status', { status: 'late' }, 'status'],
+      ['a property id that is a number', { status: 'all', propertyId: 7 }, 'propertyId'],
+    ])('refuses %s, naming %s, instead of answering every invoice', async (_label, filter, field) => {
+      const answer = await org.owner.client.rpc('billing', 'listInvoices', filter);
+      expect([answer.status, answer.body?.error?.field]).toEqual([422, field]);
+    });
+  });
+
   describe('tenant figures', () => {
     it('shows what a tenant owes, what is overdue, their credit and unbilled charges, and keeps a billed tenant', async () => {
       const tenant = await newTenant({ rent: 1000 });
@@ -472,5 +487,37 @@ describe(`billing (${testDialect})`, () => {
       expect((await api.createCharge({ target: 'tenant', tenantId, label: 'x', amount: 1, billingMonth: '2026-01', recurring: false, notes: '' })).status).toBe(404);
       expect((await api.listInvoices({ tenantId, status: 'open' })).data).toEqual([]);
     });
+  });
+});
+
+describe(`the whole invoice list (${testDialect})`, () => {
+  let server: TestServer;
+  let org: SeededOrg;
+  beforeAll(async () => {
+    server = await startServer({ env: { LIST_ROW_CAP: '2' } });
+    org = await seedOrg(server);
+    const place = await seedBillingProperty(server, org.orgId);
+    const billing = org.owner.client.domain('billing');
+    for (const [month, rent] of [['2026-01', 1000], ['2026-02', 1100], ['2026-02', 1200]] as const) {
+      const tenantId = await seedBillingTenant(server, org.orgId, place, { rent });
+      const made = await billing.createManual({ tenantId, billingMonth: month, dueDate: `${month}-05`, lines: [{ description: 'Rent', quantity: 1, rate: rent, kind: 'rent' }], discount: 0, notes: '', asDraft: false });
+      expect(made.status).toBe(200);
+    }
+  });
+  afterAll(() => server.close());
+
+  it('answers list rows without their lines, which the invoice itself carries', async () => {
+    const rows = (await org.owner.client.domain('billing').listInvoices({ status: 'all', billingMonth: '2026-02' })).data ?? [];
+    expect(rows.map((r) => r.total).sort()).toEqual([1100, 1200]);
+    for (const row of rows) expect(row).not.toHaveProperty('lines');
+    const bundle = (await org.owner.client.domain('billing').getInvoice(rows[0]!.id)).data!;
+    expect(bundle.invoice.lines.map((l) => l.description)).toEqual(['Rent']);
+  });
+
+  it('asks to narrow a list past the row cap instead of answering it', async () => {
+    const whole = await org.owner.client.rpc('billing', 'listInvoices', { status: 'all' });
+    expect([whole.status, whole.body?.error?.field]).toEqual([422, 'billingMonth']);
+    expect(whole.body?.error?.message).toMatch(/More than 2 invoices match/);
+    expect((await org.owner.client.rpc('billing', 'listInvoices', { status: 'all', billingMonth: '2026-01' })).status).toBe(200);
   });
 });

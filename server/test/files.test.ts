@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES, type UploadKind } from '@kovix/contract';
+import { defaultPermissions, MAX_UPLOAD_BYTES, uploadKinds, type ModulePermissions, type UploadKind } from '@kovix/contract';
 import { ACCESS_COOKIE } from '../src/http/rest';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import { createManagerUser, createTenantUser, registerOwner, signIn } from './fixtures';
@@ -163,6 +163,8 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     let qr: string;
     let otherTenant: Browser;
     let staff: Browser;
+    const kindsOnFile = [...uploadKinds, 'property-photo'] as const;
+    const filesByKind: Record<string, string> = {};
 
     beforeAll(async () => {
       const anotherTenant = await seedTenant(server, orgId, { propertyId, name: 'Kiran Rao', phone: '9812345670' });
@@ -175,11 +177,18 @@ describe(`file uploads and downloads (${testDialect})`, () => {
       const receptionist = await createManagerUser(server.database, orgId, { role: 'receptionist' });
       staff = new Browser(server.url);
       await signIn(staff, receptionist.email, receptionist.password);
+      for (const kind of kindsOnFile) {
+        const sent = kind === 'property-photo' ? 'complaint' : kind;
+        const url = (await upload(server, owner, { kind: sent, ...(kind === 'payment-proof' || kind.startsWith('tenant') || kind === 'agreement' ? { tenantId } : {}), file: { bytes: PNG, name: 'a.png' } })).body.data!.url;
+        // Photos of an unlisted property are filed through the property; the kind is what counts here.
+        if (kind === 'property-photo') await server.database.db.updateTable('files').set({ kind, property_id: propertyId }).where('id', '=', url.split('/').pop()!).execute();
+        filesByKind[kind] = url;
+      }
     });
 
     it.each([
       { label: 'the owner reads a tenant’s upload', who: 'owner', file: 'tenant', status: 200 },
-      { label: 'staff of the organisation read it too', who: 'staff', file: 'manager', status: 200 },
+      { label: 'staff with the tenants module read it too', who: 'staff', file: 'manager', status: 200 },
       { label: 'the tenant reads their own upload', who: 'tenant', file: 'tenant', status: 200 },
       { label: 'every tenant of the organisation reads its UPI QR', who: 'otherTenant', file: 'qr', status: 200 },
       { label: 'another tenant of the same organisation', who: 'otherTenant', file: 'tenant', status: 404 },
@@ -192,6 +201,30 @@ describe(`file uploads and downloads (${testDialect})`, () => {
       const browsers: Record<string, Browser | null> = { owner, staff, tenant, otherTenant, outsider, none: null };
       const urls: Record<string, string> = { manager: managerUpload, tenant: tenantUpload, qr };
       expect((await download(server, browsers[who]!, urls[file]!)).status).toBe(status);
+    });
+
+    it.each<[string, Partial<ModulePermissions>, Record<string, number>]>([
+      ['a member with only the dashboard', { dashboard: 'view' }, {}],
+      ['a security guard (role defaults: complaints only)', {}, { complaint: 200 }],
+      ['tenants: view', { tenants: 'view' }, { 'tenant-kyc': 200, 'tenant-photo': 200, agreement: 200 }],
+      ['payments: edit', { payments: 'edit' }, { 'payment-proof': 200, 'upi-qr': 200 }],
+      ['expenses: view', { expenses: 'view' }, { 'expense-receipt': 200 }],
+      ['utilities: view', { utilities: 'view' }, { 'meter-image': 200 }],
+      ['complaints: view', { complaints: 'view' }, { complaint: 200 }],
+      ['properties: view', { properties: 'view' }, { 'property-photo': 200 }],
+      ['the owner', 'owner' as never, Object.fromEntries([...kindsOnFile].map((k) => [k, 200]))],
+    ])('%s reads only the files of modules they may view', async (_label, levels, readable) => {
+      let reader = owner;
+      if ((levels as unknown) !== 'owner') {
+        const security = Object.keys(levels).length === 0;
+        const member = await createManagerUser(server.database, orgId, security
+          ? { role: 'security' }
+          : { role: 'custom', permissions: { ...defaultPermissions('custom'), ...Object.fromEntries(Object.keys(levels).map((m) => [m, 'none'])), ...levels } as ModulePermissions });
+        reader = new Browser(server.url);
+        await signIn(reader, member.email, member.password);
+      }
+      const answers = Object.fromEntries(await Promise.all([...kindsOnFile].map(async (kind) => [kind, (await download(server, reader, filesByKind[kind]!)).status] as const)));
+      expect(answers).toEqual(Object.fromEntries([...kindsOnFile].map((kind) => [kind, readable[kind] ?? 404])));
     });
 
     it('answers an unknown or malformed id as not found', async () => {

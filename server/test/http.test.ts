@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
 import { ACCESS_COOKIE } from '../src/http/rest';
 import { SOCKET_PATH } from '../src/http/socket';
+import { originPolicy, originWarning } from '../src/http/origins';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import { registerOwner } from './fixtures';
 
@@ -89,6 +90,10 @@ describe(`answers outside the routes keep the envelope (${testDialect})`, () => 
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     // Served over plain http: no HSTS, which would lock a LAN address out.
     expect(res.headers.get('strict-transport-security')).toBeNull();
+    // Only the location (listing search) and the camera (uploads) are granted, to the site itself.
+    const granted = (res.headers.get('permissions-policy') ?? '').split(', ').filter((rule) => !rule.endsWith('=()'));
+    expect(granted).toEqual(['geolocation=(self)', 'camera=(self)']);
+    expect(res.headers.get('permissions-policy')).toContain('microphone=()');
   });
 
   describe('uploads the parser cannot take', () => {
@@ -208,6 +213,46 @@ describe(`timeouts and the connection cap (${testDialect})`, () => {
     for (const socket of held) socket.destroy();
     await new Promise((r) => setTimeout(r, 100));
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
+  });
+});
+
+describe('the origin rule without PUBLIC_ORIGIN', () => {
+  const policy = originPolicy({ allowedOrigins: ['https://localhost'], publicOrigin: null, trustProxy: false });
+  it.each([
+    ['a page on localhost sent to localhost', 'http://localhost:8080', 'localhost:8080', true],
+    ['a page on 127.0.0.1 sent there', 'http://127.0.0.1:8080', '127.0.0.1:8080', true],
+    ['a page on [::1] sent there', 'http://[::1]:8080', '[::1]:8080', true],
+    ['a page whose origin matches a LAN Host it sent', 'http://192.168.1.20:8080', '192.168.1.20:8080', false],
+    ['a page whose origin matches a forged public Host', 'https://evil.example', 'evil.example', false],
+    ['a page on localhost sent elsewhere', 'http://localhost:8080', '127.0.0.1:8080', false],
+    ['a listed origin', 'https://localhost', '192.168.1.20:8080', true],
+  ])('%s → allowed %s', (_label, origin, host, allowed) => {
+    const protocol = origin.startsWith('https') ? 'https' : 'http';
+    expect(policy.check(origin, { protocol, host }).allowed).toBe(allowed);
+  });
+
+  it.each([
+    ['every interface, no public origin', '0.0.0.0', null, true],
+    ['a LAN address, no public origin', '192.168.1.20', null, true],
+    ['loopback only', '127.0.0.1', null, false],
+    ['localhost', 'localhost', null, false],
+    ['every interface with a public origin', '0.0.0.0', 'https://pg.example.in', false],
+  ])('warns at start-up when listening on %s: %s', (_label, host, publicOrigin, warns) => {
+    expect(originWarning({ host, publicOrigin }) !== null).toBe(warns);
+  });
+});
+
+describe(`HSTS by setting (${testDialect})`, () => {
+  it.each([
+    ['by default', {}, 'max-age=15552000'],
+    ['with HSTS_INCLUDE_SUBDOMAINS', { HSTS_INCLUDE_SUBDOMAINS: 'true' }, 'max-age=15552000; includeSubDomains'],
+  ])('%s', async (_label, env, header) => {
+    const server = await startServer({ env: { SECURE_COOKIES: 'true', ...env } });
+    try {
+      expect((await fetch(`${server.url}/health`)).headers.get('strict-transport-security')).toBe(header);
+    } finally {
+      await server.close();
+    }
   });
 });
 

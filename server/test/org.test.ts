@@ -131,7 +131,7 @@ describe(`organisation onboarding and settings access (${testDialect})`, () => {
       ['step 1 without its details', [1], 'args.1'],
       ['step 1 with a one-letter name', [1, { ownerName: ' A ', phone: '9876543210' }], 'args.1.ownerName'],
       ['step 1 with a landline', [1, { ownerName: 'Asha Verma', phone: '020 2553 1234' }], 'args.1.phone'],
-      ['step 1 with a field of another step', [1, { ownerName: 'Asha Verma', phone: '9876543210', name: 'Sunrise' }], 'args.1'],
+      ['step 1 with a field of another step', [1, { ownerName: 'Asha Verma', phone: '9876543210', name: 'Sunrise' }], 'args.1.name'],
       ['step 2 with a short GSTIN', [2, { name: 'Sunrise Stays', gstin: '27ABCDE1234F1Z' }], 'args.1.gstin'],
       ['step 2 with a control character in the name', [2, { name: 'Sunrise\u0000Stays' }], 'args.1.name'],
       ['step 3 with a blank city', [3, { address: '12 MG Road', city: '  ', state: 'Maharashtra' }], 'args.1.city'],

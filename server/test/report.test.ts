@@ -170,7 +170,7 @@ describe(`reports (${testDialect})`, () => {
   describe('filters the report does not take are refused, naming the field', () => {
     const cases: Array<{ label: string; key: string; filters: Record<string, unknown>; field: string }> = [
       { label: 'a key outside the catalogue', key: 'everything', filters: {}, field: 'args.0' },
-      { label: 'a field no report has', key: 'rent_collection', filters: { city: 'Pune' }, field: 'args.1' },
+      { label: 'a field no report has', key: 'rent_collection', filters: { city: 'Pune' }, field: 'args.1.city' },
       { label: 'a filter this report does not offer', key: 'rent_collection', filters: { floorId: 'f1' }, field: 'args.1.floorId' },
       { label: 'an invoice status on the payment history', key: 'payment_history', filters: { paymentStatus: 'paid' }, field: 'args.1.paymentStatus' },
       { label: 'a payment status on invoices', key: 'tenant_billing', filters: { paymentStatus: 'reversed' }, field: 'args.1.paymentStatus' },

@@ -4,6 +4,7 @@ import { as, manager, method, publicAccess, tenantAccess, type DomainDef } from 
 import { sql } from 'kysely';
 import type { Registry } from '../src/domains/context';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
+import { seedManager, seedOrg } from './seed';
 
 const declared = {
   probe: {
@@ -14,6 +15,7 @@ const declared = {
     tenantOnly: method(z.tuple([]), tenantAccess, as<null>()),
     managerOnly: method(z.tuple([]), manager('billing', 'view'), as<null>()),
     later: method(z.tuple([z.boolean()]), publicAccess, as<null>()),
+    many: method(z.tuple([z.number().int()]), publicAccess, as<unknown[]>()),
   },
 } satisfies Record<string, DomainDef>;
 
@@ -31,6 +33,8 @@ const registry = {
       const r = await sql<{ n: number }>`select count(*) as n from probe_rows`.execute(ctx.db as never);
       return Number(r.rows[0]?.n ?? 0);
     },
+    many: async (_ctx: unknown, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ i, name: `Tenant “${i}” ₹`, gone: undefined, nested: { at: [i, null] } })),
     tenantOnly: async () => null,
     managerOnly: async () => null,
     later: async (ctx: { afterCommit: (work: () => void) => void; db: unknown }, fail: boolean) => {
@@ -51,6 +55,20 @@ describe(`RPC dispatcher (${testDialect})`, () => {
     browser = new Browser(server.url);
   });
   afterAll(() => server.close());
+
+  it.each([10, 500, 501, 1234])('answers a list of %i rows exactly as one whole text would read', async (count) => {
+    const res = await browser.rpc('probe', 'many', count);
+    const rows = Array.from({ length: count }, (_, i) => ({ i, name: `Tenant “${i}” ₹`, nested: { at: [i, null] } }));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.body).toEqual({ success: true, data: rows });
+  });
+
+  it('compresses a list sent in slices', async () => {
+    const res = await browser.request('POST', '/api/v1/rpc/probe/many', { args: [2000] }, { 'Accept-Encoding': 'gzip' });
+    expect([res.status, res.headers.get('content-encoding')]).toEqual([200, 'gzip']);
+    expect((res.body?.data as unknown[]).length).toBe(2000);
+  });
 
   it('answers a valid call with the envelope', async () => {
     const res = await browser.rpc('probe', 'echo', { name: 'Asha' });
@@ -169,5 +187,101 @@ describe('content security policy', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe(`heavy calls in flight (${testDialect})`, () => {
+  const gates: Array<() => void> = [];
+  const heavyDeclared = {
+    probe: {
+      heavy: method(z.tuple([]), manager(null, 'view'), as<null>(), { heavy: true }),
+      light: method(z.tuple([]), manager(null, 'view'), as<null>()),
+      slow: method(z.tuple([]), manager(null, 'view'), as<number>(), { heavy: true }),
+      names: method(z.tuple([]), manager(null, 'view'), as<string[]>(), { heavy: true }),
+      rename: method(z.tuple([z.string()]), manager(null, 'edit'), as<null>()),
+    },
+  } satisfies Record<string, DomainDef>;
+  const heavyRegistry = {
+    probe: {
+      heavy: () => new Promise<null>((resolve) => gates.push(() => resolve(null))),
+      light: async () => null,
+      // A read that takes a while whatever the data.
+      slow: async (ctx: { db: never }) => {
+        const r = await sql<{ n: number }>`with recursive c(x) as (select 1 union all select x + 1 from c where x < 2000000) select count(*) as n from c`.execute(ctx.db);
+        return Number(r.rows[0]?.n ?? 0);
+      },
+      names: async (ctx: { db: never }) => (await sql<{ name: string }>`select name from organisations order by name`.execute(ctx.db)).rows.map((r) => r.name),
+      rename: async (ctx: { db: never; caller: { orgId: string } }, name: string) => {
+        await sql`update organisations set name = ${name} where id = ${ctx.caller.orgId}`.execute(ctx.db);
+        return null;
+      },
+    },
+  } as unknown as Registry;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ registry: heavyRegistry, declared: heavyDeclared, env: { HEAVY_CALLS_PER_USER: '2', HEAVY_CALLS_PER_ORG: '3' } });
+  });
+  afterAll(() => server.close());
+
+  const settle = () => new Promise((r) => setTimeout(r, 30));
+
+  it('keeps answering other requests while a heavy read runs', async () => {
+    const { owner } = await seedOrg(server, { name: 'Slow Reads PG' });
+    // The server shares this process: a read on its main thread would hold the timer and the health check alike.
+    const started = performance.now();
+    const slow = owner.client.rpc('probe', 'slow');
+    await new Promise((r) => setTimeout(r, 30));
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    const healthAnsweredAt = performance.now() - started;
+    const answer = await slow;
+    const whole = performance.now() - started;
+    expect([answer.status, answer.body?.data]).toEqual([200, 2_000_000]);
+    expect(healthAnsweredAt).toBeLessThan(whole / 2);
+  });
+
+  it('reads what was just written', async () => {
+    const { owner } = await seedOrg(server, { name: 'Before PG' });
+    expect((await owner.client.rpc('probe', 'rename', 'After PG')).status).toBe(200);
+    const names = (await owner.client.rpc('probe', 'names')).body?.data as string[];
+    expect(names).toContain('After PG');
+    expect(names).not.toContain('Before PG');
+  });
+
+  it('holds each caller and each organisation to its places, answering 429 busy with a retry hint', async () => {
+    const first = await seedOrg(server);
+    const colleague = await seedManager(server, first.orgId, 'accountant');
+    const third = await seedManager(server, first.orgId, 'receptionist');
+    const elsewhere = (await seedOrg(server, { name: 'Other PG' })).owner;
+    const running = [first.owner.client.rpc('probe', 'heavy'), first.owner.client.rpc('probe', 'heavy')];
+    await settle();
+    const table: Array<[string, () => ReturnType<Browser['rpc']>, number]> = [
+      ['a third heavy call of the same user', () => first.owner.client.rpc('probe', 'heavy'), 429],
+      ['a light call of that user', () => first.owner.client.rpc('probe', 'light'), 200],
+      ['a colleague, taking the organisation’s last place', () => colleague.client.rpc('probe', 'heavy'), 0],
+      ['another colleague, the organisation full', () => third.client.rpc('probe', 'heavy'), 429],
+      ['another organisation', () => elsewhere.client.rpc('probe', 'heavy'), 0],
+    ];
+    for (const [label, call, status] of table) {
+      const answer = call();
+      if (status === 0) {
+        running.push(answer);
+        await settle();
+        continue;
+      }
+      const res = await answer;
+      expect([label, res.status], label).toEqual([label, status]);
+      if (status === 429) {
+        expect(res.body?.error?.code).toBe('busy');
+        expect(res.body?.error?.message).toMatch(/try again in \d+ seconds/);
+        expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
+      }
+    }
+    for (const open of gates.splice(0)) open();
+    expect((await Promise.all(running)).map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    // Places come back when calls end, failed or not.
+    const again = first.owner.client.rpc('probe', 'heavy');
+    await settle();
+    gates.splice(0).forEach((open) => open());
+    expect((await again).status).toBe(200);
   });
 });

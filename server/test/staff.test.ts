@@ -101,7 +101,7 @@ describe(`staff (${testDialect})`, () => {
       expect(await db().selectFrom('one_time_codes').select('id').where('user_id', '=', saved.data!.id).execute()).toEqual([]);
     });
 
-    it('a member given a password signs in with it once their address is confirmed; the password is stored only hashed', async () => {
+    it('a member given a password signs in with it; the password is stored only hashed', async () => {
       const input = newMember({ password: 'secret1', role: 'receptionist', permissions: defaultPermissions('receptionist') });
       const saved = await org.owner.client.domain('staff').save(input);
       expect(saved.data?.hasLogin).toBe(true);
@@ -111,10 +111,6 @@ describe(`staff (${testDialect})`, () => {
       const audit = await db().selectFrom('activity_log').select(['summary', 'details']).where('entity_id', '=', saved.data!.id).execute();
       expect(JSON.stringify(audit)).not.toContain('secret1');
       const member = testClient(server);
-      // The address is confirmed by a mailed code on the first sign-in, as the sign-in page asks.
-      const first = await member.post('/api/v1/auth/login', { identifier: input.email, password: 'secret1', portal: 'manager' });
-      expect(first.body?.error?.code).toBe('unverified');
-      await db().updateTable('users').set({ email_verified: 1 }).where('id', '=', saved.data!.id).execute();
       expect(await signIn(member, input.email, 'secret1')).toMatchObject({ role: 'receptionist', orgId: org.orgId });
       expect((await member.get('/api/v1/auth/me')).body?.data).toMatchObject({ permissions: defaultPermissions('receptionist') });
     });

@@ -18,6 +18,7 @@ export type {
   InvoiceLineInput,
   InvoiceLineKind,
   InvoiceListFilter,
+  InvoiceListRow,
   InvoiceStatus,
   ManualInvoiceInput,
   RateSnapshot,

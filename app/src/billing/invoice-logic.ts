@@ -1,7 +1,7 @@
 import { linesSubtotal, roundMoney, type InvoiceLineKind, type InvoiceListStatus } from '@kovix/contract';
 import type { ExportColumn, ExportFilter, ExportRow } from '../documents/export-records';
 import { formatMonth } from '../ui/format';
-import type { Invoice, InvoiceLineInput } from './billing-service';
+import type { InvoiceLineInput, InvoiceListRow } from './billing-service';
 
 // ---------------------------------------------------------------------------------------------
 // The invoice list
@@ -35,7 +35,7 @@ export function withChoice<F extends object, K extends keyof F>(filter: F, key: 
 const sum = (values: number[]) => roundMoney(values.reduce((total, value) => total + value, 0));
 
 /** Sums over the issued invoices only: drafts and cancelled ones never count. */
-export function invoiceFigures(list: readonly Invoice[]) {
+export function invoiceFigures(list: readonly InvoiceListRow[]) {
   const issued = list.filter((invoice) => invoice.status === 'issued');
   return {
     billed: sum(issued.map((i) => i.total)),
@@ -61,7 +61,7 @@ export const INVOICE_EXPORT_COLUMNS: readonly ExportColumn[] = [
   { key: 'status', label: 'Status', format: 'status' },
 ];
 
-export function invoiceExportRows(list: readonly Invoice[]): ExportRow[] {
+export function invoiceExportRows(list: readonly InvoiceListRow[]): ExportRow[] {
   return list.map((i) => ({
     number: i.number,
     tenant: i.tenantName,

@@ -14,7 +14,7 @@ import { useConfirm } from '../ui/confirm-provider';
 import { formatDate, formatMoney, formatMonth } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
-import { billing, invoiceListQuery, type Invoice } from './billing-service';
+import { billing, invoiceListQuery, type InvoiceListRow } from './billing-service';
 import { GenerateMonthlyInvoicesDialog, InvoiceEditorDialog } from './invoice-dialogs';
 import { useListExport } from '../documents/list-export';
 import {
@@ -28,7 +28,7 @@ import {
   type InvoiceFilter,
 } from './invoice-logic';
 
-const columns: DataTableColumn<Invoice>[] = [
+const columns: DataTableColumn<InvoiceListRow>[] = [
   { key: 'number', header: 'Invoice', sortValue: (i) => i.number, cell: (i) => <span className="font-medium text-primary">{i.number}</span> },
   {
     key: 'tenant',
@@ -51,7 +51,7 @@ const columns: DataTableColumn<Invoice>[] = [
   { key: 'status', header: 'Status', sortValue: (i) => i.computedStatus, cell: (i) => <StatusBadge status={i.computedStatus} /> },
 ];
 
-function InvoiceCard({ invoice }: { invoice: Invoice }) {
+function InvoiceCard({ invoice }: { invoice: InvoiceListRow }) {
   return (
     <div className="flex items-start justify-between gap-3">
       <div className="min-w-0">
@@ -68,7 +68,7 @@ function InvoiceCard({ invoice }: { invoice: Invoice }) {
   );
 }
 
-const searchTextOf = (i: Invoice) => [i.number, i.tenantName, i.roomNumber].join(' ');
+const searchTextOf = (i: InvoiceListRow) => [i.number, i.tenantName, i.roomNumber].join(' ');
 
 /** The invoice list: figures over issued invoices, late fees on demand, export and the invoice dialogs. */
 export function InvoicesPage() {

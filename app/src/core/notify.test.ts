@@ -77,6 +77,8 @@ describe('describeError', () => {
     ['404', api('No such invoice.', 404, 'not_found'), 'Not found', 'No such invoice.'],
     ['409', api('Already paid.', 409, 'conflict'), "Couldn't save", 'Already paid.'],
     ['429', api('Slow down.', 429, 'rate_limited'), 'Too many attempts', 'Slow down.'],
+    ['429 busy, with its retry hint', api('Please try again in 3 seconds.', 429, 'busy'), 'The server is busy', 'Please try again in 3 seconds.'],
+    ['503 busy', api('The server is busy. Please try again in a moment.', 503, 'busy'), 'The server is busy', 'The server is busy. Please try again in a moment.'],
     ['400', api('Bad input.', 400, 'bad_request'), 'Please check the details', 'Bad input.'],
     ['422', api('email: is invalid', 422, 'invalid'), 'Please check the details', 'email: is invalid'],
     ['500', api('internal detail', 500, 'internal'), 'Something went wrong on our side', 'Please try again. If it keeps happening, contact support.'],

@@ -47,6 +47,8 @@ export function describeError(error: unknown, fallbackTitle = "That didn't work"
   if (error instanceof ApiError) {
     if (error.code === 'network') return { title: 'Connection problem', description: message };
     if (error.code === 'timeout') return { title: 'The server is taking too long', description: 'Please try again in a moment.' };
+    // Too much running at once: the server's message says when to try again.
+    if (error.code === 'busy') return { title: 'The server is busy', description: message };
     const byStatus: Record<number, ErrorDescription> = {
       403: { title: "You don't have permission", description: message },
       401: { title: 'Your session has ended', description: 'Sign in again to continue.' },

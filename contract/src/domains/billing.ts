@@ -76,6 +76,9 @@ export interface Invoice {
   notes: string;
 }
 
+/** An invoice as lists show it: everything but its lines, which only the invoice itself shows. */
+export type InvoiceListRow = Omit<Invoice, 'lines'>;
+
 export const appliedPaymentStatuses = ['success', 'reversed'] as const;
 
 /** A payment applied to an invoice; a reversed one stays listed. */
@@ -132,14 +135,21 @@ const note = multilineText(2000);
 export const invoiceListStatuses = ['all', 'open', ...computedInvoiceStatuses] as const;
 export type InvoiceListStatus = (typeof invoiceListStatuses)[number];
 
-/** The invoice list's filter, or one tenant's open invoices (the record-payment dialog). */
-export const invoiceListFilter = z.union([
-  z.object({ tenantId: id, status: z.literal('open') }),
-  z.object({
-    status: z.enum(invoiceListStatuses),
-    propertyId: id.optional(),
-    billingMonth: monthSchema.optional(),
-  }),
+const listScope = { propertyId: id.optional(), billingMonth: monthSchema.optional() };
+
+/**
+ * The invoice list's filter, or one tenant's open invoices (the record-payment dialog). Told
+ * apart by `status`, every key checked and no other taken: a malformed `tenantId` is refused,
+ * never dropped into the list of the whole organisation.
+ */
+export const invoiceListFilter = z.discriminatedUnion('status', [
+  z
+    .strictObject({ status: z.literal('open'), tenantId: id.optional(), ...listScope })
+    .refine((f) => f.tenantId === undefined || (f.propertyId === undefined && f.billingMonth === undefined), {
+      message: 'cannot be combined with a property or month',
+      path: ['tenantId'],
+    }),
+  z.strictObject({ status: z.enum(invoiceListStatuses.filter((s) => s !== 'open') as [Exclude<InvoiceListStatus, 'open'>, ...Array<Exclude<InvoiceListStatus, 'open'>>]), ...listScope }),
 ]);
 export type InvoiceListFilter = z.input<typeof invoiceListFilter>;
 
@@ -213,7 +223,7 @@ const reason = nonBlank(500);
 // Methods
 
 export const billingDomain = {
-  listInvoices: method(z.tuple([invoiceListFilter]), manager('billing', 'view', { or: ['payments'] }), as<Invoice[]>()),
+  listInvoices: method(z.tuple([invoiceListFilter]), manager('billing', 'view', { or: ['payments'] }), as<InvoiceListRow[]>(), { heavy: true }),
   getInvoice: method(z.tuple([id]), manager('billing', 'view'), as<InvoiceBundle>()),
   finalize: method(z.tuple([id]), manager('billing', 'edit'), as<null>()),
   cancel: method(z.tuple([id, reason]), manager('billing', 'edit'), as<null>()),

@@ -147,5 +147,5 @@ export const dateRangeSchema = z
 // Methods
 
 export const dashboardDomain = {
-  get: method(z.tuple([dateRangeSchema, idSchema.optional()]), manager('dashboard', 'view'), as<DashboardData>()),
+  get: method(z.tuple([dateRangeSchema, idSchema.optional()]), manager('dashboard', 'view'), as<DashboardData>(), { heavy: true }),
 };

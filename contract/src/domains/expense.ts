@@ -55,7 +55,7 @@ export type ExpenseInput = z.input<typeof expenseInput>;
 // Methods
 
 export const expenseDomain = {
-  list: method(z.tuple([expenseListFilter]), manager('expenses', 'view'), as<Expense[]>()),
+  list: method(z.tuple([expenseListFilter]), manager('expenses', 'view'), as<Expense[]>(), { heavy: true }),
   save: method(z.tuple([expenseInput]), manager('expenses', 'edit'), as<Expense>()),
   remove: method(z.tuple([idSchema]), manager('expenses', 'edit'), as<null>()),
 };

@@ -122,7 +122,7 @@ export type PaymentDetailsUpdate = z.input<typeof paymentDetailsUpdate>;
 // Methods
 
 export const paymentDomain = {
-  list: method(z.tuple([paymentListFilter]), manager('payments', 'view'), as<Payment[]>()),
+  list: method(z.tuple([paymentListFilter]), manager('payments', 'view'), as<Payment[]>(), { heavy: true }),
   get: method(z.tuple([id]), manager('payments', 'view', { or: ['billing'] }), as<PaymentBundle>()),
   record: method(z.tuple([paymentInput]), manager('payments', 'edit'), as<{ txnId: string }>()),
   reverse: method(z.tuple([id, reason]), manager('payments', 'edit'), as<null>()),

@@ -115,7 +115,7 @@ export const REPORTS_OPEN_TO: Partial<Record<ReportKey, readonly PermissionModul
 const reportKey = z.enum(reportKeys, { error: 'is not a report' });
 
 export const reportDomain = {
-  run: method(z.tuple([reportKey, reportFiltersSchema]), manager('reports', 'view', { or: ['tenants', 'expenses'] }), as<ReportResult>()),
+  run: method(z.tuple([reportKey, reportFiltersSchema]), manager('reports', 'view', { or: ['tenants', 'expenses'] }), as<ReportResult>(), { heavy: true }),
   savedFilters: method(z.tuple([reportKey]), manager('reports', 'view'), as<SavedFilter[]>()),
   saveFilter: method(z.tuple([reportKey, nonBlank(80), savedReportFiltersSchema]), manager('reports', 'view'), as<SavedFilter>(), { read: false }),
   deleteFilter: method(z.tuple([idSchema]), manager('reports', 'view'), as<null>(), { read: false }),

@@ -21,5 +21,5 @@ export const searchTextSchema = text(100, { trim: false }).min(2, 'Type at least
  * so the method itself carries no module.
  */
 export const searchDomain = {
-  search: method(z.tuple([searchTextSchema]), manager(null, 'view'), as<SearchResult[]>()),
+  search: method(z.tuple([searchTextSchema]), manager(null, 'view'), as<SearchResult[]>(), { heavy: true }),
 };

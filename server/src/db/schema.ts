@@ -82,6 +82,17 @@ export interface OneTimeCodesTable {
   created_at: string;
   /** JSON of the registration details this code confirms (a re-registration's), else null. */
   details: string | null;
+  /** Hash of the cookie naming this registration in the browser that made or signed into it. */
+  claim_hash: string | null;
+}
+
+/** A browser that signed in to a user before, by the hash of its device cookie. */
+export interface KnownDevicesTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
 }
 
 export interface RateLimitsTable {
@@ -834,4 +845,5 @@ export interface DB {
   menu_specials: MenuSpecialsTable;
   complaints: ComplaintsTable;
   complaint_comments: ComplaintCommentsTable;
+  known_devices: KnownDevicesTable;
 }

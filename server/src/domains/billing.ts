@@ -9,7 +9,7 @@ import {
   type Charge,
   type ChargeListFilter,
   type DraftInvoiceUpdate,
-  type InvoiceListFilter,
+  type InvoiceListRow,
   type ManualInvoiceInput,
   seesModule,
 } from '@kovix/contract';
@@ -18,13 +18,25 @@ import type { DB } from '../db/schema';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { cancelInvoice, createInvoice, invoiceBundle, invoiceQuery, invoicesWithLines, linesOf, onIssue, tenantOutstandingPaise, toInvoice } from '../services/invoices';
+import { cancelInvoice, createInvoice, invoiceBundle, invoiceQuery, linesOf, onIssue, tenantOutstandingPaise, toInvoice, type InvoiceNames, type InvoiceRow } from '../services/invoices';
 import { billableTenants, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
 import { isBilled, chargeRow, insertLines, invoiceThatTook, totalsOf, type NewLine } from '../services/charges';
 import { makeChargesInvoice, makeRentInvoices } from '../services/rent-invoices';
 import { currentDay, currentStamp } from '../services/clock';
 
-type ListFilter = Exclude<InvoiceListFilter, { tenantId: string }>;
+/** Invoices as lists show them: without their lines, which only the invoice itself carries. A long list is mapped a slice at a time, other requests served between. */
+async function listRows(rows: Array<InvoiceRow & InvoiceNames>): Promise<InvoiceListRow[]> {
+  const today = currentDay();
+  const out: InvoiceListRow[] = [];
+  for (let start = 0; start < rows.length; start += 1000) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    for (const row of rows.slice(start, start + 1000)) {
+      const { lines: _lines, ...rest } = toInvoice(row, [], row, today);
+      out.push(rest);
+    }
+  }
+  return out;
+}
 
 
 /** Tells the tenants their new bills once the call commits. */
@@ -72,18 +84,18 @@ export const billingHandlers = defineHandlers('billing', {
   async listInvoices(ctx, filter) {
     const today = currentDay();
     let query = invoiceQuery(ctx);
-    if ('tenantId' in filter) {
+    if (filter.status === 'open' && filter.tenantId !== undefined) {
       query = query
         .where('invoices.tenant_id', '=', filter.tenantId)
         .where('invoices.status', '=', 'issued')
         .whereRef('invoices.total_paise', '>', 'invoices.paid_paise')
         .orderBy('invoices.due_date')
         .orderBy('invoices.seq');
-      return invoicesWithLines(ctx, await query.execute());
+      return listRows(await query.execute());
     }
     // Payments staff read one tenant's open invoices to record a payment; the whole list is billing's.
     if (!seesModule(ctx.caller.permissions, 'billing')) throw forbidden();
-    const f: ListFilter = filter;
+    const f = filter;
     if (f.propertyId) query = query.where('invoices.property_id', '=', f.propertyId);
     if (f.billingMonth) query = query.where('invoices.billing_month', '=', f.billingMonth);
     const issued = (eb: ExpressionBuilder<DB, 'invoices'>) => eb('invoices.status', '=', 'issued');
@@ -110,7 +122,11 @@ export const billingHandlers = defineHandlers('billing', {
         query = query.where(issued).whereRef('invoices.paid_paise', '<', 'invoices.total_paise').where('invoices.due_date', '>=', today).where('invoices.paid_paise', '=', 0);
         break;
     }
-    return invoicesWithLines(ctx, await query.orderBy('invoices.seq', 'desc').execute());
+    // Past the cap the answer would be too large to use: one row more tells it is exceeded.
+    const cap = ctx.settings.listRowCap;
+    const rows = await query.orderBy('invoices.seq', 'desc').limit(cap + 1).execute();
+    if (rows.length > cap) throw invalid('billingMonth', `More than ${cap.toLocaleString('en-IN')} invoices match. Choose a month or a property to narrow the list.`);
+    return listRows(rows);
   },
 
   async getInvoice(ctx, id) {

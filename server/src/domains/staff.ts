@@ -211,8 +211,9 @@ async function addMember(ctx: ManagerCtx, passwordHash: string | null, input: Pa
       name: input.name,
       email: input.email,
       phone,
-      // Without a password there is no sign-in at all, and nothing is mailed.
-      ...(passwordHash === null ? { password: null } : { passwordHash }),
+      // Without a password there is no sign-in at all, and nothing is mailed. With one the owner
+      // vouches for the address, as an invitation does for a tenant: the member signs straight in.
+      ...(passwordHash === null ? { password: null } : { passwordHash, emailVerified: true }),
       permissions: input.permissions,
       active: input.status === 'active',
     }),

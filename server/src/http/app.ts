@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import cookie from '@fastify/cookie';
 import { MARKER_HEADER, MARKER_VALUE, type DomainDef } from '@kovix/contract';
 import type { Settings } from '../settings';
-import { isDatabaseUnavailable, type Database } from '../db/database';
+import { isDatabaseUnavailable, type CallDb, type Database } from '../db/database';
 import { createServices, type Services } from '../services/index';
 import { addressGroup } from '../services/rate-limit';
 import { registry as defaultRegistry } from '../domains/index';
@@ -20,6 +20,8 @@ import { ApiFailure } from '../errors';
 import { failure, ok } from './envelope';
 import { registerRpc } from './rpc';
 import { securityHeaders } from './security-headers';
+import { BUSY_RETRY_SECONDS, HeavyBudget } from './heavy-budget';
+import { openReadWorkers } from '../db/read-workers';
 import { originPolicy, type OriginPolicy } from './origins';
 import { registerAuthRoutes } from './auth';
 import { signedIn } from './rest';
@@ -55,6 +57,12 @@ export interface ServerOptions {
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** Only what the app uses (the listing search's location, the phone shell's camera for uploads); every other powerful feature off. */
+const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'camera=(self)',
+  ...['accelerometer', 'autoplay', 'bluetooth', 'browsing-topics', 'display-capture', 'gyroscope', 'hid', 'magnetometer', 'microphone', 'midi', 'payment', 'serial', 'usb', 'xr-spatial-tracking'].map((feature) => `${feature}=()`),
+].join(', ');
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
@@ -107,8 +115,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Agrees with the policy's frame-ancestors 'none'.
     frameguard: { action: 'deny' },
     // Over plain http (a LAN address) an HSTS header would lock browsers out of the site.
-    strictTransportSecurity: settings.secureCookies ? { maxAge: 15_552_000, includeSubDomains: true } : false,
+    // Subdomains are often other people's sites: covering them is the operator's choice.
+    strictTransportSecurity: settings.secureCookies ? { maxAge: 15_552_000, includeSubDomains: settings.hstsIncludeSubdomains } : false,
   });
+  security['permissions-policy'] = PERMISSIONS_POLICY;
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(security);
   });
@@ -139,6 +149,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (error instanceof ApiFailure) {
+      // Too much in flight right now: the client may try again shortly.
+      if (error.code === 'busy') reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
       return reply.code(error.status).send(failure(error.code, error.message, error.field));
     }
     const status = error.statusCode ?? 500;
@@ -162,12 +174,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerFileRoutes(app);
   await registerPropertyPhotoRoutes(app);
 
+  // SQLite runs on the main thread: heavy reads go to worker threads with connections of their own.
+  const heavyReads = database.dialect === 'sqlite' && settings.sqliteReadWorkers > 0 ? openReadWorkers(settings.dataDir, settings.sqliteReadWorkers) : null;
+  if (heavyReads) app.addHook('onClose', () => heavyReads.destroy());
   registerRpc(app, {
     registry: options.registry ?? defaultRegistry,
     declared: options.declared,
     makeCtx: (caller, ip) => ({ caller, ip, settings, services }),
     runInTransaction: (work) => database.db.transaction().execute((trx) => work(trx)),
     runRead: (work) => work(database.db),
+    ...(heavyReads ? { runHeavyRead: <T>(work: (db: CallDb) => Promise<T>) => work(heavyReads) } : {}),
+    heavyBudget: new HeavyBudget(settings.heavyCallsPerUser, settings.heavyCallsPerOrg),
   });
 
   for (const plugin of options.plugins ?? []) await plugin(app);

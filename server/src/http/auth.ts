@@ -10,14 +10,19 @@ import {
   verifyEmailSchema,
   type RegisterAnswer,
 } from '@kovix/contract';
-import { sessionOf } from '../services/accounts';
-import type { IssuedTokens } from '../services/sessions';
+import { sessionOf, UnconfirmedSignIn } from '../services/accounts';
+import { DEVICE_LIFE_MS, type IssuedTokens } from '../services/sessions';
 import { notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 import { ACCESS_COOKIE, REFRESH_COOKIE, parseBody, requireSignedIn, withBody, signedIn } from './rest';
 const ACCESS_PATH = '/api/v1';
 // The refresh token travels only to the paths that exchange or end it.
 const REFRESH_PATH = '/api/v1/auth';
+/** Names the pending registration this browser made or signed into; only it confirms that one. */
+const REGISTRATION_COOKIE = 'kovix_registration';
+const REGISTRATION_MAX_AGE_SECONDS = 2 * 24 * 60 * 60;
+/** Marks a browser that signed in before: its sign-ins skip the strangers' queue and the account's lockout. */
+const DEVICE_COOKIE = 'kovix_device';
 
 export function registerAuthRoutes(app: FastifyInstance): void {
   const { settings, services, origins } = app;
@@ -41,6 +46,15 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     const base = cookieOptions(request);
     reply.clearCookie(ACCESS_COOKIE, { ...base, path: ACCESS_PATH });
     reply.clearCookie(REFRESH_COOKIE, { ...base, path: REFRESH_PATH });
+  }
+
+  function setRegistrationCookie(request: FastifyRequest, reply: FastifyReply, claim: string): void {
+    reply.setCookie(REGISTRATION_COOKIE, claim, { ...cookieOptions(request), path: REFRESH_PATH, maxAge: REGISTRATION_MAX_AGE_SECONDS });
+  }
+
+  async function rememberDevice(request: FastifyRequest, reply: FastifyReply, userId: string): Promise<void> {
+    const token = await services.sessions.rememberDevice(userId, request.cookies[DEVICE_COOKIE]);
+    reply.setCookie(DEVICE_COOKIE, token, { ...cookieOptions(request), path: REFRESH_PATH, maxAge: DEVICE_LIFE_MS / 1000 });
   }
 
   /** The current session from the access cookie, or else from a refresh cookie still current. */
@@ -67,9 +81,13 @@ export function registerAuthRoutes(app: FastifyInstance): void {
 
   app.post('/api/v1/auth/login', withBody(loginSchema), async (request, reply) => {
     const input = parseBody(loginSchema, request.body);
-    const user = await services.accounts.checkSignIn(input, request.ip);
+    const user = await services.accounts.checkSignIn(input, request.ip, request.cookies[DEVICE_COOKIE]).catch((error: unknown) => {
+      if (error instanceof UnconfirmedSignIn) setRegistrationCookie(request, reply, error.claim);
+      throw error;
+    });
     const tokens = await services.sessions.create(user.id, { remember: input.remember, userAgent: userAgent(request) });
     setSessionCookies(request, reply, tokens);
+    await rememberDevice(request, reply, user.id);
     return ok({ session: sessionOf(user) });
   });
 
@@ -113,22 +131,23 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     return ok({ revoked: true });
   });
 
-  app.post('/api/v1/auth/register', withBody(registrationSchema), async (request) => {
+  app.post('/api/v1/auth/register', withBody(registrationSchema), async (request, reply) => {
     const input = parseBody(registrationSchema, request.body);
-    await services.accounts.register(input, request.ip);
+    setRegistrationCookie(request, reply, await services.accounts.register(input, request.ip));
     const answer: RegisterAnswer = { verificationRequired: true };
     return ok(answer);
   });
 
-  app.post('/api/v1/auth/verify-email', withBody(verifyEmailSchema), async (request) => {
+  app.post('/api/v1/auth/verify-email', withBody(verifyEmailSchema), async (request, reply) => {
     const { email, code } = parseBody(verifyEmailSchema, request.body);
-    await services.accounts.verifyEmail(email, code, request.ip);
+    await services.accounts.verifyEmail(email, code, request.cookies[REGISTRATION_COOKIE], request.ip);
+    reply.clearCookie(REGISTRATION_COOKIE, { ...cookieOptions(request), path: REFRESH_PATH });
     return ok({ verified: true });
   });
 
   app.post('/api/v1/auth/resend-verification', withBody(emailOnlySchema), async (request) => {
     const { email } = parseBody(emailOnlySchema, request.body);
-    await services.accounts.resendVerification(email, request.ip);
+    await services.accounts.resendVerification(email, request.cookies[REGISTRATION_COOKIE], request.ip);
     return ok({ sent: true });
   });
 
@@ -155,6 +174,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     const user = await services.accounts.activateTenant(input, request.ip);
     const tokens = await services.sessions.create(user.id, { remember: true, userAgent: userAgent(request) });
     setSessionCookies(request, reply, tokens);
+    await rememberDevice(request, reply, user.id);
     return ok({ session: sessionOf(user) });
   });
 }

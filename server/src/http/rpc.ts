@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Access, DomainDef, PermissionModule } from '@kovix/contract';
 import { domains, holdsLevel } from '@kovix/contract';
 import type { z } from 'zod';
-import { ApiFailure, forbidden, invalid, notFound, unauthenticated } from '../errors';
+import { Readable } from 'node:stream';
+import type { HeavyBudget } from './heavy-budget';
+import { ApiFailure, firstIssue, forbidden, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 import type { Caller } from '../caller';
 import type { CallDb, Ctx, Registry } from '../domains/context';
@@ -56,7 +58,7 @@ function parseArgs(schema: z.ZodTuple, raw: unknown[]): unknown[] {
   // JSON has no "absent": a null argument is an absent one.
   const result = schema.safeParse(raw.map((v) => (v === null ? undefined : v)));
   if (result.success) return result.data as unknown[];
-  const issue = result.error.issues[0];
+  const issue = firstIssue(result.error);
   const path = issue?.path ?? [];
   const named = schema.def.items.length === 1 && path[0] === 0 ? path.slice(1) : ['args', ...path];
   throw invalid(named.map(String).join('.') || 'value', issue?.message ?? 'is invalid');
@@ -72,6 +74,10 @@ export interface RpcOptions {
   declared?: Record<string, DomainDef>;
   makeCtx: (caller: Caller, ip: string) => Omit<Ctx, 'db' | 'afterCommit'>;
   runInTransaction: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
+  /** Where heavy reads run, when not where other reads do (SQLite's read workers). */
+  runHeavyRead?: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
+  /** Places for heavy calls in flight; without it they are not counted. */
+  heavyBudget?: HeavyBudget;
   /** Runs a read without a transaction (defaults to `runInTransaction`). */
   runRead?: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
 }
@@ -80,7 +86,7 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
   const declared = options.declared ?? (domains as Record<string, DomainDef>);
   const registry = options.registry as unknown as Record<string, Record<string, AnyHandler | AnyPrepared>>;
 
-  app.post<{ Params: { domain: string; method: string } }>('/api/v1/rpc/:domain/:method', async (request) => {
+  app.post<{ Params: { domain: string; method: string } }>('/api/v1/rpc/:domain/:method', async (request, reply) => {
     const entry = lookup(declared, registry, request.params.domain, request.params.method);
     if (!entry) throw notFound(`Unknown method ${request.params.domain}.${request.params.method}`);
     const body = request.body as { args?: unknown } | undefined;
@@ -91,10 +97,17 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
     checkAccess(entry.def.access, caller);
     const args = parseArgs(entry.def.args, raw);
     const base = options.makeCtx(caller, request.ip);
-    const prepared = entry.prepare ? await entry.prepare(...args) : undefined;
+    const giveBack = entry.def.heavy && options.heavyBudget && caller.kind !== 'anonymous' ? options.heavyBudget.take(caller.userId, caller.orgId) : null;
     const committed: Array<() => void> = [];
-    const run = isRead(entry.def) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
-    const data = await run((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, prepared, ...args));
+    let data: unknown;
+    try {
+      const prepared = entry.prepare ? await entry.prepare(...args) : undefined;
+      const read = (entry.def.heavy ? options.runHeavyRead : undefined) ?? options.runRead ?? options.runInTransaction;
+      const run = isRead(entry.def) ? read : options.runInTransaction;
+      data = await run((db) => entry.handler({ ...base, db, afterCommit: (work) => committed.push(work) }, prepared, ...args));
+    } finally {
+      giveBack?.();
+    }
     for (const work of committed) {
       try {
         work();
@@ -102,8 +115,24 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
         request.log.error({ err }, 'after-commit work failed');
       }
     }
+    // A long list goes out in slices, the event loop free between them, never as one whole text.
+    if (Array.isArray(data) && data.length > SLICE_ROWS) return reply.type('application/json; charset=utf-8').send(Readable.from(envelopeInSlices(data)));
     return ok(data);
   });
+}
+
+/** Rows of a list answer serialised at a time: small enough that other requests are served in between. */
+const SLICE_ROWS = 500;
+
+/** The envelope of `rows`, as `ok(rows)` serialises it, in slices. */
+async function* envelopeInSlices(rows: unknown[]): AsyncGenerator<string> {
+  yield '{"success":true,"data":[';
+  for (let start = 0; start < rows.length; start += SLICE_ROWS) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    const slice = rows.slice(start, start + SLICE_ROWS).map((row) => JSON.stringify(row) ?? 'null');
+    yield (start > 0 ? ',' : '') + slice.join(',');
+  }
+  yield ']}';
 }
 
 export { ApiFailure };

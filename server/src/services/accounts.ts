@@ -20,15 +20,17 @@ import type { Settings } from '../settings';
 import type { Caller } from '../caller';
 import { ApiFailure, conflict, invalid } from '../errors';
 import type { Mailer } from './mail';
-import { addressGroup, authLimits, type Limit, type RateLimiter } from './rate-limit';
+import { addressGroup, authLimits, networkGroup, type Limit, type RateLimiter } from './rate-limit';
 import type { SessionStore } from './sessions';
 import { INVITE_ATTEMPTS, inviteCodeHash } from './invitations';
-import { burnPasswordCheck, hashPassword, hashToken, randomDigits, randomToken, refuseWhenPasswordWorkFull, verifyPassword } from './passwords';
+import { burnPasswordCheck, hashPassword, hashToken, inPasswordLane, randomDigits, randomToken, refuseWhenPasswordWorkFull, verifyPassword, type PasswordLane } from './passwords';
 import { newId } from './new-id';
 import { isoStamp } from './clock';
 
 export const VERIFY_CODE_LIFE_MS = 15 * 60_000;
 export const RESET_TOKEN_LIFE_MS = 30 * 60_000;
+/** A new member's set-password code: long enough to be read after a weekend. */
+export const INVITE_TOKEN_LIFE_MS = 72 * 60 * 60_000;
 /** Wrong guesses a verification code survives. */
 export const CODE_ATTEMPTS = 5;
 
@@ -98,7 +100,6 @@ export async function replaceOneTimeCode(
   purpose: OneTimeCodesTable['purpose'],
   codeHash: string,
   lifeMs: number,
-  details: PendingDetails | null = null,
 ): Promise<void> {
   const now = Date.now();
   await db
@@ -119,10 +120,20 @@ export async function replaceOneTimeCode(
       attempts: 0,
       used_at: null,
       created_at: isoStamp(now),
-      // The registration details this code confirms; applied only when it is.
-      details: details ? JSON.stringify(details) : null,
+      details: null,
+      claim_hash: null,
     })
     .execute();
+}
+
+/**
+ * A code with which a new member sets their first password through the password-reset path
+ * (which also confirms their address). Only its hash is stored; the caller mails the code.
+ */
+export async function issueSetPasswordCode(db: Kysely<DB>, userId: string): Promise<string> {
+  const token = randomToken();
+  await replaceOneTimeCode(db, userId, 'reset_password', hashToken(token), INVITE_TOKEN_LIFE_MS);
+  return token;
 }
 
 export async function insertOrganisation(db: Kysely<DB>, input: { name: string; businessType: string }): Promise<string> {
@@ -181,7 +192,7 @@ export function callerOf(user: UsersTable, sessionId: string): Caller {
   return { kind: 'manager', userId: user.id, orgId: user.org_id, sessionId, role: user.role, permissions: permissionsOf(user) };
 }
 
-/** What a re-registration asked for, kept with its code until that code is confirmed. */
+/** What a registration asked for, kept with its code until that code is confirmed. */
 interface PendingDetails {
   name: string;
   phone: string;
@@ -198,6 +209,18 @@ function readDetails(text: string | null): PendingDetails | null {
       : null;
   } catch {
     return null;
+  }
+}
+
+/** Open registrations of one address whose passwords a sign-in compares, newest first. */
+const PENDING_CHECKED = 3;
+
+const registrationCodeHash = (registrationId: string, code: string) => hashToken(`${registrationId}:${code}`);
+
+/** The right password of a registration not yet confirmed; carries the cookie that names it. */
+export class UnconfirmedSignIn extends ApiFailure {
+  constructor(readonly claim: string) {
+    super(403, 'unverified', 'Please confirm your email address first. We can send you a new code.');
   }
 }
 
@@ -242,23 +265,22 @@ export class Accounts {
   }
 
   /**
-   * Creates the organisation and its owner, unconfirmed, and mails a code. The answer never
-   * tells whether the address or number was already known: those cases get a mail instead.
+   * Creates the organisation and its owner, unconfirmed and without a password, and opens a
+   * pending registration of its own with its own code. The answer never tells whether the
+   * address or number was already known: those cases get a mail instead. Answers the token of
+   * the browser cookie that names the registration (a blank one when none was opened).
    */
-  async register(input: { name: string; email: string; phone: string; password: string; businessType: BusinessType }, ip: string): Promise<void> {
-    refuseWhenPasswordWorkFull();
+  async register(input: { name: string; email: string; phone: string; password: string; businessType: BusinessType }, ip: string): Promise<string> {
+    const lane: PasswordLane = { source: networkGroup(ip), known: false };
+    refuseWhenPasswordWorkFull(lane);
     await this.limiter.enforce([authLimits.registerPerAddress, addressGroup(ip)]);
+    const claim = randomToken();
     const phone = normalizeMobile(input.phone);
     // Every path pays for the hash, and before any transaction opens: a slow hash inside one
     // would hold up every other request (SQLite has one writer).
-    const passwordHash = await hashPassword(input.password);
-    const existing = await this.managerByEmail(input.email);
-    const phoneOwner = await this.db
-      .selectFrom('users')
-      .select(['id'])
-      .where('kind', '=', 'manager')
-      .where('phone', '=', phone)
-      .executeTakeFirst();
+    const passwordHash = await inPasswordLane(lane, () => hashPassword(input.password));
+    const details: PendingDetails = { name: input.name, phone, passwordHash, businessType: input.businessType };
+    const phoneHolder = () => this.db.selectFrom('users').select(['id']).where('kind', '=', 'manager').where('phone', '=', phone).executeTakeFirst();
 
     const mailPhoneTaken = () =>
       this.mailer.send({
@@ -267,67 +289,88 @@ export class Accounts {
         text: `The mobile number you gave is already used by another KOVIX account. Sign in with that account, or register again with a different mobile number.\n\nIf this wasn't you, you can ignore this mail.`,
       });
 
-    if (existing?.email_verified === 1) {
+    let existing = await this.managerByEmail(input.email);
+    if (!existing) {
+      if (await phoneHolder()) {
+        await mailPhoneTaken();
+        return claim;
+      }
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          const orgId = await insertOrganisation(trx, { name: input.name, businessType: input.businessType });
+          // No password until a registration is confirmed: then that registration's applies.
+          await insertUser(trx, { orgId, kind: 'manager', role: 'owner', name: input.name, email: input.email, phone, password: null });
+        });
+      } catch (err) {
+        // A simultaneous registration of the same address or number won the unique index.
+        if (!(await this.managerByEmail(input.email))) {
+          if (await phoneHolder()) return mailPhoneTaken().then(() => claim);
+          throw err;
+        }
+      }
+      existing = await this.managerByEmail(input.email);
+      if (!existing) throw new Error('registered owner not found');
+    }
+    if (existing.email_verified === 1) {
       await this.mailer.send({
         to: input.email,
         subject: 'You already have a KOVIX account',
         text: `Someone tried to create a KOVIX account with this address. You already have one: sign in at ${this.link('/login')}, or reset your password if you have forgotten it.\n\nIf this wasn't you, you can ignore this mail.`,
       });
-      return;
+      return claim;
     }
-    if (phoneOwner && phoneOwner.id !== existing?.id) {
+    const holder = await phoneHolder();
+    if (holder && holder.id !== existing.id) {
       await mailPhoneTaken();
-      return;
+      return claim;
     }
-
-    if (existing) {
-      // Never confirmed, and anyone may type this address: nothing changes without proof of the
-      // mailbox. While a code is live its details stand and only a fresh code is sent; after
-      // that the new details wait with the new code and apply only if that code is confirmed.
-      const live = await this.liveVerifyCode(existing.id);
-      const details: PendingDetails | null = live ? readDetails(live.details) : { name: input.name, phone, passwordHash, businessType: input.businessType };
-      await this.sendVerificationCode(existing.id, input.email, details);
-      return;
-    }
-    let userId: string;
-    try {
-      userId = await this.db.transaction().execute(async (trx) => {
-        const orgId = await insertOrganisation(trx, { name: input.name, businessType: input.businessType });
-        return insertUser(trx, { orgId, kind: 'manager', role: 'owner', name: input.name, email: input.email, phone, passwordHash });
-      });
-    } catch (err) {
-      // A simultaneous registration of the same address or number won the unique index.
-      if (await this.managerByEmail(input.email)) return;
-      const phoneTaken = await this.db.selectFrom('users').select('id').where('kind', '=', 'manager').where('phone', '=', phone).executeTakeFirst();
-      if (phoneTaken) return mailPhoneTaken();
-      throw err;
-    }
-    await this.sendVerificationCode(userId, input.email, null);
+    // Anyone may type this address: each registration waits with its own details and code,
+    // and only the browser that made it (or signs in with its password) can confirm it.
+    const id = newId();
+    const code = randomDigits(6);
+    const now = Date.now();
+    await this.db
+      .insertInto('one_time_codes')
+      .values({
+        id,
+        user_id: existing.id,
+        purpose: 'verify_email',
+        code_hash: registrationCodeHash(id, code),
+        expires_at: isoStamp(now + VERIFY_CODE_LIFE_MS),
+        attempts: 0,
+        used_at: null,
+        created_at: isoStamp(now),
+        details: JSON.stringify(details),
+        claim_hash: hashToken(claim),
+      })
+      .execute();
+    await this.mailVerificationCode(input.email, code);
+    return claim;
   }
 
-  /** The verification code of `userId` that can still be confirmed, if any. */
-  private liveVerifyCode(userId: string) {
+  /** The pending registration of `email` that the browser cookie `claim` names, if it is still open. */
+  private claimedRegistration(email: string, claim: string | undefined) {
+    if (!claim) return Promise.resolve(undefined);
     return this.db
       .selectFrom('one_time_codes')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('purpose', '=', 'verify_email')
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', isoStamp(Date.now()))
-      .where('attempts', '<', CODE_ATTEMPTS)
-      .orderBy('created_at', 'desc')
+      .innerJoin('users', 'users.id', 'one_time_codes.user_id')
+      .selectAll('one_time_codes')
+      .select(['users.org_id'])
+      .where('one_time_codes.claim_hash', '=', hashToken(claim))
+      .where('one_time_codes.purpose', '=', 'verify_email')
+      .where('one_time_codes.used_at', 'is', null)
+      .where('users.kind', '=', 'manager')
+      .where('users.email', '=', email.trim().toLowerCase())
+      .where('users.email_verified', '=', 0)
       .executeTakeFirst();
   }
 
   /** Issues a single-use code of `purpose`; a new code replaces every earlier one. */
-  private async replaceCode(userId: string, purpose: OneTimeCodesTable['purpose'], codeHash: string, lifeMs: number, details: PendingDetails | null = null): Promise<void> {
-    await this.db.transaction().execute((trx) => replaceOneTimeCode(trx, userId, purpose, codeHash, lifeMs, details));
+  private async replaceCode(userId: string, purpose: OneTimeCodesTable['purpose'], codeHash: string, lifeMs: number): Promise<void> {
+    await this.db.transaction().execute((trx) => replaceOneTimeCode(trx, userId, purpose, codeHash, lifeMs));
   }
 
-  /** Mails a code that confirms the address and, when given, applies `details` on confirmation. */
-  private async sendVerificationCode(userId: string, email: string, details: PendingDetails | null): Promise<void> {
-    const code = randomDigits(6);
-    await this.replaceCode(userId, 'verify_email', hashToken(`${userId}:${code}`), VERIFY_CODE_LIFE_MS, details);
+  private async mailVerificationCode(email: string, code: string): Promise<void> {
     await this.mailer.send({
       to: email,
       subject: 'Your KOVIX verification code',
@@ -336,15 +379,23 @@ export class Accounts {
   }
 
   /**
-   * Mails a new code to an unconfirmed address. The lookup and the mail happen after the
-   * answer, so a known and an unknown address answer alike and as fast.
+   * Mails a new code for the browser's own pending registration. The lookup and the mail
+   * happen after the answer, so every address answers alike and as fast.
    */
-  async resendVerification(email: string, ip: string): Promise<void> {
+  async resendVerification(email: string, claim: string | undefined, ip: string): Promise<void> {
     await this.limiter.enforce(...this.targetedLimits('resend', email, ip));
     this.background.run('resending a verification code', async () => {
-      const user = await this.managerByEmail(email);
-      // The details of the registration that made the account: a waiting re-registration's need its own code.
-      if (user && user.email_verified === 0) await this.sendVerificationCode(user.id, email, null);
+      const pending = await this.claimedRegistration(email, claim);
+      if (!pending) return;
+      const code = randomDigits(6);
+      // A fresh code for the same registration: its details and its browser stay.
+      const renewed = await this.db
+        .updateTable('one_time_codes')
+        .set({ code_hash: registrationCodeHash(pending.id, code), attempts: 0, expires_at: isoStamp(Date.now() + VERIFY_CODE_LIFE_MS) })
+        .where('id', '=', pending.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(renewed.numUpdatedRows) === 1) await this.mailVerificationCode(email, code);
     });
   }
 
@@ -362,13 +413,12 @@ export class Accounts {
     ];
   }
 
-  async verifyEmail(email: string, code: string, ip: string): Promise<void> {
+  /** Confirms the browser's own pending registration with its code, and that registration only. */
+  async verifyEmail(email: string, code: string, claim: string | undefined, ip: string): Promise<void> {
     await this.limiter.enforce(...this.targetedLimits('verify', email, ip));
-    const user = await this.managerByEmail(email);
-    if (!user || user.email_verified === 1) throw wrongCode();
     const now = Date.now();
-    const pending = await this.liveVerifyCode(user.id);
-    if (!pending) throw wrongCode();
+    const pending = await this.claimedRegistration(email, claim);
+    if (!pending || pending.expires_at <= isoStamp(now)) throw wrongCode();
     // The guess is counted before it is compared, in one statement: of simultaneous guesses
     // only as many as attempts are left get compared at all.
     const counted = await this.db
@@ -379,7 +429,10 @@ export class Accounts {
       .where('attempts', '<', CODE_ATTEMPTS)
       .executeTakeFirst();
     if (Number(counted.numUpdatedRows) !== 1) throw wrongCode();
-    if (pending.code_hash !== hashToken(`${user.id}:${code}`)) throw wrongCode();
+    if (pending.code_hash !== registrationCodeHash(pending.id, code)) throw wrongCode();
+    const details = readDetails(pending.details);
+    if (!details) throw wrongCode();
+    const userId = pending.user_id;
     await this.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('one_time_codes')
@@ -388,56 +441,97 @@ export class Accounts {
         .where('used_at', 'is', null)
         .executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) throw wrongCode();
-      // The code confirms exactly the registration that asked for it.
-      const details = readDetails(pending.details);
-      if (details) {
-        const phoneOwner = await trx.selectFrom('users').select('id').where('kind', '=', 'manager').where('phone', '=', details.phone).where('id', '!=', user.id).executeTakeFirst();
-        if (phoneOwner) throw conflict('That mobile number is now used by another account. Register again with a different one.');
-        await trx
-          .updateTable('users')
-          .set({ name: details.name, phone: details.phone, password_hash: details.passwordHash })
-          .where('id', '=', user.id)
-          .execute();
-        await trx.updateTable('organisations').set({ name: details.name, business_type: details.businessType }).where('id', '=', user.org_id).execute();
-      }
-      await trx.updateTable('users').set({ email_verified: 1, updated_at: isoStamp(now) }).where('id', '=', user.id).execute();
-      // Other codes, and the details they carry, are spent with it.
-      await trx.updateTable('one_time_codes').set({ used_at: isoStamp(now) }).where('user_id', '=', user.id).where('purpose', '=', 'verify_email').where('used_at', 'is', null).execute();
+      const phoneOwner = await trx.selectFrom('users').select('id').where('kind', '=', 'manager').where('phone', '=', details.phone).where('id', '!=', userId).executeTakeFirst();
+      if (phoneOwner) throw conflict('That mobile number is now used by another account. Register again with a different one.');
+      const confirmed = await trx
+        .updateTable('users')
+        .set({ name: details.name, phone: details.phone, password_hash: details.passwordHash, email_verified: 1, updated_at: isoStamp(now) })
+        .where('id', '=', userId)
+        .where('email_verified', '=', 0)
+        .executeTakeFirst();
+      if (Number(confirmed.numUpdatedRows) !== 1) throw wrongCode();
+      await trx.updateTable('organisations').set({ name: details.name, business_type: details.businessType }).where('id', '=', pending.org_id).execute();
+      // Every other registration of the address, and the details it carries, goes with it.
+      await this.spendRegistrations(trx, userId, now);
     });
+  }
+
+  private spendRegistrations(db: Kysely<DB>, userId: string, now: number) {
+    return db.updateTable('one_time_codes').set({ used_at: isoStamp(now) }).where('user_id', '=', userId).where('purpose', '=', 'verify_email').where('used_at', 'is', null).execute();
+  }
+
+  /**
+   * The open registration of an unconfirmed owner whose password this is, among the newest few;
+   * null when none. Checks at least one hash, so an address with nothing open costs the same.
+   */
+  private async pendingOfPassword(userId: string, password: string): Promise<string | null> {
+    const open = await this.db
+      .selectFrom('one_time_codes')
+      .select(['id', 'details'])
+      .where('user_id', '=', userId)
+      .where('purpose', '=', 'verify_email')
+      .where('used_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PENDING_CHECKED)
+      .execute();
+    let checked = 0;
+    for (const row of open) {
+      const details = readDetails(row.details);
+      if (!details) continue;
+      checked += 1;
+      if (await verifyPassword(password, details.passwordHash)) return row.id;
+    }
+    if (checked === 0) await burnPasswordCheck(password);
+    return null;
   }
 
   /**
    * Checks a sign-in. An unknown identifier and a wrong password get the same refusal; only
    * the right password learns that the address still needs confirming.
    */
-  async checkSignIn(input: { identifier: string; password: string; portal: LoginPortal }, ip: string): Promise<UsersTable> {
+  async checkSignIn(input: { identifier: string; password: string; portal: LoginPortal }, ip: string, device?: string): Promise<UsersTable> {
+    const stranger: PasswordLane = { source: networkGroup(ip), known: false };
     // Under a flood, turned away before it costs anything (and before it is counted).
-    refuseWhenPasswordWorkFull();
+    if (!device) refuseWhenPasswordWorkFull(stranger);
     const user = await this.findByIdentifier(input.identifier, input.portal);
+    const known = user !== undefined && (await this.sessions.knowsDevice(user.id, device));
+    const lane: PasswordLane = { ...stranger, known };
+    refuseWhenPasswordWorkFull(lane);
     // One account is one subject, by e-mail or by mobile number however written.
     const text = input.identifier.trim().toLowerCase();
     const account = user ? `user:${user.id}` : `${input.portal}:${INDIAN_MOBILE_PATTERN.test(text) ? normalizeMobile(text) : text}`;
     const [pair, perAccount, perAddress] = this.targetedLimits('login', account, ip);
     // Every attempt counts against the address, successes too; only failures against the account.
     const attempts = { ...authLimits.loginAttemptsPerAddress, max: this.settings.signInsPerAddress };
-    await this.limiter.enforce(pair, perAccount, [attempts, perAddress[1]], perAddress);
-    const counted = [pair, perAccount, perAddress];
+    // Strangers can fill the account's own lockout: a browser that signed in to it before is not held by it.
+    const accountLimits = known ? [pair] : [pair, perAccount];
+    await this.limiter.enforce(...accountLimits, [attempts, perAddress[1]], perAddress);
+    const counted = [...accountLimits, perAddress];
+    // Owners confirm their address at registration; tenant accounts are vouched for by the invitation.
+    const unconfirmed = user && user.kind === 'manager' && user.email_verified !== 1 && user.active === 1 ? user : null;
     // An account without a password yet, or without access, refuses like an unknown one.
-    const usable = user && hasLogin(user) && user.active === 1 ? user : null;
+    const usable = user && !unconfirmed && hasLogin(user) && user.active === 1 ? user : null;
     let matches = false;
+    let pending: string | null = null;
     try {
-      if (usable) matches = await verifyPassword(input.password, usable.password_hash);
-      else await burnPasswordCheck(input.password);
+      await inPasswordLane(lane, async () => {
+        if (unconfirmed) pending = await this.pendingOfPassword(unconfirmed.id, input.password);
+        else if (usable) matches = await verifyPassword(input.password, usable.password_hash);
+        else await burnPasswordCheck(input.password);
+      });
     } catch (error) {
       // Turned away before the password was looked at: not a failed attempt.
       for (const [limit, subject] of counted) await this.limiter.release(limit, subject);
       throw error;
     }
-    if (!usable || !matches) throw refusedSignIn();
-    // Owners confirm their address at registration; tenant accounts are vouched for by the invitation.
-    if (usable.kind === 'manager' && usable.email_verified !== 1) {
-      throw new ApiFailure(403, 'unverified', 'Please confirm your email address first. We can send you a new code.');
+    if (pending) {
+      // Only a registration's own password learns it waits, and this browser may now confirm it.
+      const claim = randomToken();
+      await this.db.updateTable('one_time_codes').set({ claim_hash: hashToken(claim) }).where('id', '=', pending).where('used_at', 'is', null).execute();
+      throw new UnconfirmedSignIn(claim);
     }
+    if (!usable || !matches) throw refusedSignIn();
     for (const [limit, subject] of counted) await this.limiter.release(limit, subject);
     return usable;
   }
@@ -476,14 +570,17 @@ export class Accounts {
       .where('expires_at', '>', isoStamp(now))
       .executeTakeFirst();
     if (!row) throw badResetToken();
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await inPasswordLane({ source: networkGroup(ip), known: false }, () => hashPassword(password));
     await this.db.transaction().execute(async (trx) => {
       const used = await trx.updateTable('one_time_codes').set({ used_at: isoStamp(now) }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) throw badResetToken();
       // The link came through the mailbox, which confirms the address as well.
       await trx.updateTable('users').set({ password_hash: passwordHash, email_verified: 1, updated_at: isoStamp(now) }).where('id', '=', row.user_id).execute();
+      // The mailbox chose this password: no registration waiting on the address applies any more.
+      await this.spendRegistrations(trx, row.user_id, now);
     });
     await this.sessions.revokeAllOfUser(row.user_id);
+    await this.sessions.forgetDevices(row.user_id);
   }
 
   async userById(id: string): Promise<UsersTable | undefined> {
@@ -553,7 +650,8 @@ export class Accounts {
    * refused like a wrong code. Answers the new account.
    */
   async activateTenant(input: { identifier: string; code: string; password: string }, ip: string): Promise<UsersTable> {
-    refuseWhenPasswordWorkFull();
+    const lane: PasswordLane = { source: networkGroup(ip), known: false };
+    refuseWhenPasswordWorkFull(lane);
     const subject = this.tenantSubject(input.identifier);
     await this.limiter.enforce(...this.targetedLimits('activate', subject ? `${subject.column}:${subject.value}` : input.identifier.trim().toLowerCase(), ip));
     if (!subject) throw wrongInviteCode();
@@ -575,7 +673,7 @@ export class Accounts {
     if (!match) throw wrongInviteCode();
     const found = match;
     // The slow hash runs before the transaction opens.
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await inPasswordLane(lane, () => hashPassword(input.password));
     const userId = await this.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('tenant_invitations')

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { pdfUploadKinds, tenantUploadKinds, uploadKinds, type UploadKind } from '@kovix/contract';
+import { pdfUploadKinds, seesModule, tenantUploadKinds, uploadKinds, type PermissionModule, type UploadKind } from '@kovix/contract';
 import type { Selectable } from 'kysely';
 import type { DB, FilesTable } from '../db/schema';
 import type { Caller } from '../caller';
@@ -7,6 +7,7 @@ import { forbidden, invalid, notFound } from '../errors';
 import { inOrg, type OrgScope } from '../db/scope';
 import { chunks } from '../db/chunks';
 import { FILE_ID, fileIdOf, fileUrl } from './file-id';
+import { PROPERTY_PHOTO_KIND } from './properties';
 
 // The rules of stored files: what may be filed by whom, which types a kind takes, who may read
 // a file. The HTTP routes only move bytes and call these.
@@ -108,11 +109,29 @@ export async function recordFile(
     .execute();
 }
 
+/** The module whose `view` lets staff read a file of each kind. */
+const moduleOfKind: Record<UploadKind | typeof PROPERTY_PHOTO_KIND, PermissionModule> = {
+  'tenant-photo': 'tenants',
+  agreement: 'tenants',
+  'tenant-kyc': 'tenants',
+  'payment-proof': 'payments',
+  // The code tenants pay to: the staff who take payments show it.
+  'upi-qr': 'payments',
+  'expense-receipt': 'expenses',
+  'meter-image': 'utilities',
+  complaint: 'complaints',
+  // An unlisted property's photos; a listed one's are public.
+  [PROPERTY_PHOTO_KIND]: 'properties',
+};
+
 /** Whether `caller` may read a stored file. */
 export function mayRead(caller: Caller, file: Pick<FilesTable, 'org_id' | 'tenant_id' | 'kind' | 'public'>): boolean {
   if (file.public === 1) return true;
   if (caller.kind === 'anonymous' || caller.orgId !== file.org_id) return false;
-  if (caller.kind === 'manager') return true;
+  if (caller.kind === 'manager') {
+    const module = (moduleOfKind as Record<string, PermissionModule | undefined>)[file.kind];
+    return module !== undefined && seesModule(caller.permissions, module);
+  }
   // A tenant reads their own files, and the organisation's UPI QR that they pay to.
   return file.tenant_id === caller.tenantId || file.kind === 'upi-qr';
 }

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import { ApiFailure } from '../errors';
 
@@ -10,8 +11,26 @@ const MAX_MEMORY = 64 * 1024 * 1024;
 
 // Password work runs on the thread pool that file reads share. Unbounded, a stream of sign-ins
 // fills it and every download waits: so only a few run at once, a short queue waits its turn,
-// and past that the caller is told to come back (503) instead of slowing everyone.
-const work = { concurrency: 2, queue: 32, active: 0, waiting: [] as Array<() => void> };
+// and past that the caller is told to come back (503) instead of slowing everyone. The queue is
+// fair: one network holds only a share of it, and a browser that signed in to the account before
+// waits in a lane of its own, served first, so a flood of strangers cannot keep its owner out.
+interface Waiting {
+  resolve: () => void;
+  source: string | null;
+}
+const work = { concurrency: 2, queue: 32, active: 0, known: [] as Waiting[], strangers: [] as Waiting[], bySource: new Map<string, number>() };
+
+/** Who the password work of the current request is for: its network, and whether its browser is known to the account. */
+export interface PasswordLane {
+  source: string;
+  known: boolean;
+}
+const lanes = new AsyncLocalStorage<PasswordLane>();
+
+/** Runs `task` with its password work queued in `lane`. */
+export function inPasswordLane<T>(lane: PasswordLane, task: () => Promise<T>): Promise<T> {
+  return lanes.run(lane, task);
+}
 
 /** How many password checks may run at once in this process, and how many may wait. */
 export function limitPasswordWork(limits: { concurrency: number; queue: number }): void {
@@ -19,28 +38,53 @@ export function limitPasswordWork(limits: { concurrency: number; queue: number }
   work.queue = Math.max(0, limits.queue);
 }
 
-export const serverBusy = () => new ApiFailure(503, 'busy', 'The server is busy. Please try again in a moment.');
-
-/** Refuses at once, before any other work, when password work could not even queue. */
-export function refuseWhenPasswordWorkFull(): void {
-  if (work.active >= work.concurrency && work.waiting.length >= work.queue) throw serverBusy();
+/** The places of the strangers' queue one network may hold. */
+function sourceShare(): number {
+  return Math.max(2, Math.ceil(work.queue / 4));
 }
 
-/** Runs `task` when a place among the password work is free (503 when the queue is full too). */
+export const serverBusy = () => new ApiFailure(503, 'busy', 'The server is busy. Please try again in a moment.');
+
+function wouldWait(lane: PasswordLane | undefined): 'run' | 'wait' | 'full' {
+  if (work.active < work.concurrency) return 'run';
+  if (lane?.known) return work.known.length >= work.queue ? 'full' : 'wait';
+  if (work.strangers.length >= work.queue) return 'full';
+  if (lane && (work.bySource.get(lane.source) ?? 0) >= sourceShare()) return 'full';
+  return 'wait';
+}
+
+/** Refuses at once, before any other work, when password work could not even queue. */
+export function refuseWhenPasswordWorkFull(lane: PasswordLane | undefined = lanes.getStore()): void {
+  if (wouldWait(lane) === 'full') throw serverBusy();
+}
+
+/** Runs `task` when a place among the password work is free (503 when its queue is full too). */
 export async function inPasswordTurn<T>(task: () => Promise<T>): Promise<T> {
-  if (work.active >= work.concurrency) {
-    if (work.waiting.length >= work.queue) throw serverBusy();
+  const lane = lanes.getStore();
+  const turn = wouldWait(lane);
+  if (turn === 'full') throw serverBusy();
+  if (turn === 'wait') {
     // The finishing task hands its place straight to the next in line.
-    await new Promise<void>((resolve) => work.waiting.push(resolve));
+    await new Promise<void>((resolve) => {
+      const source = lane && !lane.known ? lane.source : null;
+      if (source !== null) work.bySource.set(source, (work.bySource.get(source) ?? 0) + 1);
+      (lane?.known ? work.known : work.strangers).push({ resolve, source });
+    });
   } else {
     work.active++;
   }
   try {
     return await task();
   } finally {
-    const next = work.waiting.shift();
-    if (next) next();
-    else work.active--;
+    const next = work.known.shift() ?? work.strangers.shift();
+    if (next) {
+      if (next.source !== null) {
+        const left = (work.bySource.get(next.source) ?? 1) - 1;
+        if (left > 0) work.bySource.set(next.source, left);
+        else work.bySource.delete(next.source);
+      }
+      next.resolve();
+    } else work.active--;
   }
 }
 

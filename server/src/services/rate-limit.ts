@@ -20,6 +20,13 @@ export function addressGroup(ip: string): string {
   return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '') || '0').join(':')}::/64`;
 }
 
+/** The network an address belongs to, for sharing work fairly: an IPv4 /24, an IPv6 /48. */
+export function networkGroup(ip: string): string {
+  const group = addressGroup(ip);
+  if (!group.endsWith('::/64')) return `${group.split('.').slice(0, 3).join('.')}.0/24`;
+  return `${group.split(':').slice(0, 3).join(':')}::/48`;
+}
+
 export interface Limit {
   /** What is counted, e.g. `login:id`; the subject is appended and hashed. */
   name: string;

@@ -97,6 +97,9 @@ const liveSession = preparedQuery((db, p: { accessHash: string; now: string }) =
  * Signed-in devices. Each holds a short-lived access token and a refresh token that is
  * exchanged for a new pair at every refresh; only SHA-256 hashes of both are stored.
  */
+/** How long a browser stays known to an account without signing in to it again. */
+export const DEVICE_LIFE_MS = 365 * 24 * 60 * 60_000;
+
 export class SessionStore {
   private readonly listeners = new Set<RevocationListener>();
   /** Recently read sessions by access-token hash. */
@@ -403,6 +406,35 @@ export class SessionStore {
     await deleteEndedSessions(this.db, dayAgo);
     await deleteRetiredInBatches(this.db, isoStamp(now - REMEMBERED_LIFE_MS));
     await this.db.updateTable('sessions').set({ handover: null }).where('handover', 'is not', null).where('last_used_at', '<', isoStamp(now - REFRESH_REUSE_GRACE_MS)).execute();
+    await this.db.deleteFrom('known_devices').where('last_used_at', '<', isoStamp(now - DEVICE_LIFE_MS)).execute();
+  }
+
+  /** Whether the browser holding device cookie `token` signed in to `userId` before. */
+  async knowsDevice(userId: string, token: string | undefined): Promise<boolean> {
+    if (!token) return false;
+    const row = await this.db.selectFrom('known_devices').select('id').where('token_hash', '=', hashToken(token)).where('user_id', '=', userId).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Remembers that this browser signed in to `userId`; answers its device token (a new one when it had none). */
+  async rememberDevice(userId: string, token: string | undefined): Promise<string> {
+    const kept = token && token.length <= 100 ? token : randomToken();
+    const now = isoStamp(this.now());
+    const tokenHash = hashToken(kept);
+    const seen = await this.db.updateTable('known_devices').set({ last_used_at: now }).where('token_hash', '=', tokenHash).where('user_id', '=', userId).executeTakeFirst();
+    if (Number(seen.numUpdatedRows) === 0) {
+      await this.db
+        .insertInto('known_devices')
+        .values({ id: newId(), user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now })
+        .onConflict((oc) => oc.columns(['token_hash', 'user_id']).doNothing())
+        .execute();
+    }
+    return kept;
+  }
+
+  /** After a password reset no browser is known any more: whoever reset it signs in afresh. */
+  async forgetDevices(userId: string): Promise<void> {
+    await this.db.deleteFrom('known_devices').where('user_id', '=', userId).execute();
   }
 
   /** The user's signed-in devices, most recently used first. */
