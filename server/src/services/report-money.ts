@@ -4,6 +4,7 @@ import { inOrg } from '../db/scope';
 import { computedStatus } from './billing';
 import { depositHeldPaise } from './deposits';
 import { col, item, monthText, percent, report, rupees, sumBy, withinAmount, type ReportRun } from './report-kit';
+import type { ManagerWork as ManagerCtx } from './index';
 
 // ---------------------------------------------------------------------------------------------
 // Payments
@@ -572,9 +573,8 @@ function monthsBetween(first: string, last: string): string[] {
   return out;
 }
 
-/** The expenses of the period (and property), as recorded. */
-async function expensesIn(run: ReportRun) {
-  const { ctx, f } = run;
+/** The expenses of the period (and property), as recorded: what the profit-and-loss and the dashboard spend. */
+export async function recordedExpenses(ctx: ManagerCtx, f: { from?: string; to?: string; propertyId?: string | null }) {
   return inOrg(ctx, 'expenses')
     .select()
     .select(['property_id', 'category', 'date', 'amount_paise'])
@@ -583,6 +583,8 @@ async function expensesIn(run: ReportRun) {
     .$if(!!f.propertyId, (q) => q.where('property_id', '=', f.propertyId as string))
     .execute();
 }
+
+const expensesIn = (run: ReportRun) => recordedExpenses(run.ctx, run.f);
 
 /** What was spent, newest first: the expense records of the period, property and category. */
 export async function expensesReport(run: ReportRun): Promise<ReportResult> {
