@@ -106,7 +106,8 @@ describe(`reports (${testDialect})`, () => {
     expect(collection.rows.map((r) => [r.tenant, r.amount])).toEqual([['Home Asha', 9000], ['Home Bala', 1000.5]]);
     expect(collection.totals).toEqual({ amount: 10000.5 });
     const history = await run('payment_history');
-    expect(history.totals).toEqual({ received: 10000.5, reversed: 700 });
+    expect(history.totals).toEqual({ received: 10700.5, reversed: 700 });
+    expect(history.summary.map((s) => [s.label, s.value])).toEqual([['Received', 10700.5], ['Reversed', 700], ['Net received', 10000.5], ['Transactions', 3]]);
     expect((await run('payment_history', { paymentStatus: 'reversed' })).rows.map((r) => r.amount)).toEqual([700]);
     const owing = await run('outstanding');
     expect(owing.rows.map((r) => [r.tenant, r.outstanding])).toEqual([['Home Bala', Number(owing.rows[0].outstanding)]]);
