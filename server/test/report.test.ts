@@ -20,6 +20,8 @@ async function seedBook(server: TestServer, org: SeededOrg, prefix: string, rent
   const billing = org.owner.client.domain('billing');
   const payment = org.owner.client.domain('payment');
   for (const tenantId of [first, second]) expect((await billing.generateForTenant(tenantId, '2026-01', false)).status).toBe(200);
+  // Billed today for January, as if on time then: due on January's due day.
+  await db.updateTable('invoices').set({ issue_date: '2026-01-01', due_date: '2026-01-05' }).where('tenant_id', 'in', [first, second]).execute();
   expect((await payment.record({ tenantId: first, amount: rents[0], date: '2026-01-06', mode: 'UPI', reference: 'UTR1', notes: '' })).status).toBe(200);
   expect((await payment.record({ tenantId: second, amount: 1000.5, date: '2026-02-02', mode: 'Cash', reference: '', notes: '' })).status).toBe(200);
   expect((await payment.record({ tenantId: second, amount: 700, date: '2026-02-03', mode: 'Cash', reference: '', notes: '' })).status).toBe(200);

@@ -30,6 +30,7 @@ import {
   lockTenant,
   makeChargesInvoice,
   makeRentInvoices,
+  dueFromIssue,
   notifyTenants,
   onIssue,
   tenantForBilling,
@@ -153,9 +154,11 @@ export const billingHandlers = defineHandlers('billing', {
   async finalize(ctx, id) {
     const invoice = await ownedRow(ctx, 'invoices', id, 'That invoice is not here.');
     await lockTenant(ctx, invoice.tenant_id);
+    const today = currentDay();
+    const place = invoice.property_id ? await inOrg(ctx, 'properties').select().select('grace_days').where('id', '=', invoice.property_id).executeTakeFirst() : undefined;
     const done = await inOrg(ctx, 'invoices')
       .update()
-      .set({ status: 'issued', issue_date: currentDay(), updated_at: currentStamp() })
+      .set({ status: 'issued', issue_date: today, due_date: dueFromIssue(invoice.due_date, today, place?.grace_days ?? 0), updated_at: currentStamp() })
       .where('id', '=', id)
       .where('status', '=', 'draft')
       .executeTakeFirst();

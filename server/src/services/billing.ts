@@ -189,6 +189,7 @@ export interface BillableTenant {
   joiningDate: string;
   checkoutDate: string | null;
   prorateFirstMonth: boolean;
+  graceDays: number;
 }
 
 function billableQuery(ctx: ManagerCtx) {
@@ -209,6 +210,7 @@ function billableQuery(ctx: ManagerCtx) {
       'rooms.number as room_number',
       'beds.label as bed_label',
       'properties.prorate_first_month',
+      'properties.grace_days',
     ]);
 }
 
@@ -227,6 +229,7 @@ function toBillable(row: BillableRow): BillableTenant {
     joiningDate: row.joining_date,
     checkoutDate: row.checkout_date,
     prorateFirstMonth: row.prorate_first_month === 1,
+    graceDays: row.grace_days ?? 0,
   };
 }
 
@@ -761,9 +764,14 @@ export function rentLine(tenant: BillableTenant, month: string): { line: NewLine
   return { line: { description: label, quantity: 1, ratePaise: tenant.monthlyRentPaise, kind: 'rent' }, periodStart: start };
 }
 
-export function rentDueDate(tenant: BillableTenant, month: string): string {
+export function rentDueDate(tenant: BillableTenant, month: string, issueDate: string): string {
   const day = Math.min(Math.max(tenant.dueDay, 1), daysInMonth(month));
-  return `${month}-${String(day).padStart(2, '0')}`;
+  return dueFromIssue(`${month}-${String(day).padStart(2, '0')}`, issueDate, tenant.graceDays);
+}
+
+/** A bill is never due before it is issued: once its regular due date has passed, it falls due the grace days after issue. */
+export function dueFromIssue(regularDue: string, issueDate: string, graceDays: number): string {
+  return regularDue < issueDate ? addDays(issueDate, graceDays) : regularDue;
 }
 
 export type RentOutcome = { created: MadeInvoice } | { skipped: string };
@@ -815,7 +823,7 @@ export async function makeRentInvoices(ctx: ManagerCtx, tenants: readonly Billab
       kind: 'rent',
       status: asDraft ? 'draft' : 'issued',
       billingMonth: month,
-      dueDate: rentDueDate(tenant, month),
+      dueDate: rentDueDate(tenant, month, currentDay()),
       periodStart: rent.periodStart,
       periodEnd: end,
       lines,
