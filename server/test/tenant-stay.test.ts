@@ -167,6 +167,37 @@ describe(`tenant stay (${testDialect})`, () => {
       expect(refund.map((r) => r.mode)).toEqual(expected.refund > 0 ? ['Bank Transfer'] : []);
     });
 
+    it.each([
+      {
+        label: 'left mid-month before its run: the month so far and an unbilled month before it',
+        prorate: false, joiningDate: '2026-01-01', billed: ['2026-01'], date: '2026-03-15', rent: 6200,
+        lines: [['Rent for February 2026', 6200], ['Rent for March 2026 (15 of 31 days)', 3000]],
+      },
+      {
+        label: 'joined and left within a month never billed, the joining month prorated',
+        prorate: true, joiningDate: '2026-04-11', billed: [], date: '2026-04-20', rent: 9000,
+        lines: [['Rent for April 2026 (10 of 30 days)', 3000]],
+      },
+    ])('bills the rent of the stay not yet billed up to the check-out day: $label', async ({ prorate, joiningDate, billed, date, rent, lines }) => {
+      const place = await seedBillingProperty(server, org.orgId, { name: `Stay House ${date}`, prorate });
+      const id = await seedBillingTenant(server, org.orgId, place, { rent, joiningDate });
+      for (const month of billed) expect((await org.owner.client.domain('billing').generateForTenant(id, month, false)).status).toBe(200);
+      const unbilled = lines.reduce((s, [, amount]) => s + Number(amount), 0);
+      const owed = billed.length * rent;
+      const preview = (await tenant().settlementPreview(id, [], date)).data!;
+      expect(preview).toMatchObject({ outstandingRent: owed + unbilled, totalDues: owed + unbilled, payableByTenant: owed + unbilled });
+
+      expect((await tenant().checkout(id, { date, extraCharges: [], refundMode: 'Cash', notes: '' })).data).toEqual({ refund: 0, remainingDue: owed + unbilled });
+      const [settlement] = await db().selectFrom('invoices').selectAll().where('tenant_id', '=', id).where('kind', '=', 'settlement').execute();
+      const items = await db().selectFrom('invoice_lines').select(['description', 'amount_paise', 'kind']).where('invoice_id', '=', settlement.id).orderBy('position').execute();
+      expect(items.map((l) => [l.description, l.amount_paise / 100])).toEqual(lines);
+      expect(items.every((l) => l.kind === 'rent')).toBe(true);
+      // The months it bills are taken: a later run does not bill them again.
+      const later = await org.owner.client.domain('billing').generateForTenant(id, date.slice(0, 7), false);
+      expect(later.status).toBe(409);
+      expect((await tenant().get(id)).data!.tenant.outstanding).toBe(owed + unbilled);
+    });
+
     it('a negative extra charge is refused naming the field, and nothing is written', async () => {
       const id = await stay({ deposit: 1000, rent: 5000, paid: 0, pendingCharge: 0 });
       const counts = async () => ({

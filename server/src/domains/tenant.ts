@@ -26,6 +26,7 @@ import {
   updateTenantDetails,
 } from '../services/tenants';
 import { inOrg, ownedRow } from '../db/scope';
+import { currentDay } from '../services/clock';
 import { defineHandlers, type ManagerCtx } from './context';
 import { codePointOrder } from './search';
 import { depositTransactionsOf } from '../services/deposits';
@@ -378,8 +379,8 @@ export const tenantHandlers = defineHandlers('tenant', {
     return null;
   },
 
-  async settlementPreview(ctx, tenantId, charges) {
-    const preview = await previewSettlement(ctx, tenantId, charges);
+  async settlementPreview(ctx, tenantId, charges, date) {
+    const preview = await previewSettlement(ctx, tenantId, charges, date ?? currentDay());
     if (!preview) throw notFound(TENANT_NOT_FOUND);
     return preview;
   },

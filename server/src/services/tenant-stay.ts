@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import {
+  daysInMonth,
   fromPaise,
   monthBounds,
+  monthLabel as monthLabelOf,
   toPaise,
   type CheckoutCharge,
   type SettlementPreview,
@@ -20,8 +22,10 @@ import {
   lockTenant,
   openInvoices,
   recordPayment,
+  rentLine,
   tenantForBilling,
   tenantOutstandingPaise,
+  type BillableTenant,
   type NewLine,
 } from './billing';
 import { addDepositTransaction, depositHeldPaise } from './deposits';
@@ -69,6 +73,8 @@ export async function moveStatus(
 
 interface SettlementPaise {
   outstanding: number;
+  /** Rent of the stay no invoice holds yet, up to the check-out day. */
+  unbilled: number;
   credit: number;
   pending: number;
   additional: number;
@@ -103,29 +109,66 @@ async function pendingChargesPaise(db: CallDb, orgId: string, tenantId: string):
   return Number(row?.pending ?? 0);
 }
 
+function nextMonth(month: string): string {
+  const [y, m] = month.split('-').map(Number);
+  return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
+}
+
+/**
+ * The rent of the stay that no rent run has billed, month by month up to the check-out day: the
+ * months after the last one billed (from the joining month when none was), the joining month as
+ * the property's proration says, the check-out month by the days stayed in it.
+ */
+async function unbilledRent(ctx: ManagerCtx, tenant: BillableTenant, checkout: string): Promise<Array<{ month: string; line: NewLine }>> {
+  if (tenant.monthlyRentPaise <= 0 || checkout < tenant.joiningDate) return [];
+  const last = await inOrg(ctx, 'rent_billings')
+    .select()
+    .select(sql<string | null>`max(${sql.ref('billing_month')})`.as('month'))
+    .where('tenant_id', '=', tenant.id)
+    .executeTakeFirst();
+  const end = checkout.slice(0, 7);
+  const out: Array<{ month: string; line: NewLine }> = [];
+  for (let month = last?.month ? nextMonth(last.month) : tenant.joiningDate.slice(0, 7); month <= end; month = nextMonth(month)) {
+    const { line } = rentLine(tenant, month);
+    if (!line) continue;
+    if (month === end && checkout < monthBounds(month).end && !(month === tenant.joiningDate.slice(0, 7) && !tenant.prorateFirstMonth)) {
+      const days = daysInMonth(month);
+      const from = month === tenant.joiningDate.slice(0, 7) ? Number(tenant.joiningDate.slice(8, 10)) : 1;
+      const stayed = Number(checkout.slice(8, 10)) - from + 1;
+      out.push({ month, line: { ...line, description: `Rent for ${monthLabelOf(month)} (${stayed} of ${days} days)`, ratePaise: toPaise(fromPaise(tenant.monthlyRentPaise) * (stayed / days)) } });
+    } else {
+      out.push({ month, line });
+    }
+  }
+  return out;
+}
+
 /**
  * The settlement of a check-out, in paise. Advance credit pays dues first; the deposit then
  * covers what is left, and the rest of the deposit is refunded.
  */
-async function settlementPaise(ctx: ManagerCtx, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPaise> {
+async function settlementPaise(ctx: ManagerCtx, tenant: BillableTenant, date: string, charges: readonly CheckoutCharge[]): Promise<SettlementPaise & { rent: Array<{ month: string; line: NewLine }> }> {
   const { orgId } = ctx.caller;
-  const [outstanding, credit, pending, held] = await Promise.all([
+  const tenantId = tenant.id;
+  const [outstanding, credit, pending, held, rent] = await Promise.all([
     tenantOutstandingPaise(ctx, tenantId),
     creditPaise(ctx.db, orgId, tenantId),
     pendingChargesPaise(ctx.db, orgId, tenantId),
     depositHeldPaise(ctx.db, orgId, [tenantId]),
+    unbilledRent(ctx, tenant, date),
   ]);
+  const unbilled = rent.reduce((sum, r) => sum + r.line.ratePaise, 0);
   const additional = charges.reduce((sum, c) => sum + toPaise(c.amount), 0);
-  const totalDues = Math.max(0, outstanding - credit + pending + additional);
+  const totalDues = Math.max(0, outstanding + unbilled - credit + pending + additional);
   const deposit = Math.max(0, held.get(tenantId) ?? 0);
   const adjusted = Math.min(totalDues, deposit);
-  return { outstanding, credit, pending, additional, totalDues, deposit, adjusted, refund: deposit - adjusted, payable: totalDues - adjusted };
+  return { outstanding, unbilled, credit, pending, additional, totalDues, deposit, adjusted, refund: deposit - adjusted, payable: totalDues - adjusted, rent };
 }
 
 function toPreview(s: SettlementPaise): SettlementPreview {
   return {
-    // Rent already paid ahead lowers what is owed on invoices.
-    outstandingRent: fromPaise(s.outstanding - s.credit),
+    // Rent already paid ahead lowers what is owed on invoices; rent not yet billed adds to it.
+    outstandingRent: fromPaise(s.outstanding + s.unbilled - s.credit),
     pendingUtilities: fromPaise(s.pending),
     additionalCharges: fromPaise(s.additional),
     totalDues: fromPaise(s.totalDues),
@@ -143,10 +186,10 @@ async function currentTenant(ctx: ManagerCtx, tenantId: string, action: string) 
   return tenant;
 }
 
-export async function previewSettlement(ctx: ManagerCtx, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPreview | null> {
+export async function previewSettlement(ctx: ManagerCtx, tenantId: string, charges: readonly CheckoutCharge[], date: string): Promise<SettlementPreview | null> {
   const tenant = await currentTenant(ctx, tenantId, 'be checked out');
   if (!tenant) return null;
-  return toPreview(await settlementPaise(ctx, tenantId, charges));
+  return toPreview(await settlementPaise(ctx, await tenantForBilling(ctx, tenantId), date, charges));
 }
 
 export interface CheckoutSpec {
@@ -165,12 +208,23 @@ export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: Ch
   await lockTenant(ctx, tenantId);
   const tenant = await currentTenant(ctx, tenantId, 'be checked out');
   if (!tenant) return null;
-  const settlement = await settlementPaise(ctx, tenantId, spec.extraCharges);
   const billable = await tenantForBilling(ctx, tenantId);
+  const settlement = await settlementPaise(ctx, billable, spec.date, spec.extraCharges);
 
   const invoiceId = newId();
+  // The rent months it bills are claimed as a rent run claims them, so no later run bills them again.
+  if (settlement.rent.length > 0) {
+    const taken = await ctx.db
+      .insertInto('rent_billings')
+      .values(settlement.rent.map((r) => ({ org_id: ctx.caller.orgId, tenant_id: tenantId, billing_month: r.month, invoice_id: invoiceId })))
+      .onConflict((oc) => oc.columns(['org_id', 'tenant_id', 'billing_month']).doNothing())
+      .returning('billing_month')
+      .execute();
+    if (taken.length !== settlement.rent.length) throw conflict('The balances changed while checking out. Please try again.');
+  }
   const claimed = (await claimCharges(ctx, new Map([[tenantId, invoiceId]]), { pendingOnly: true })).get(tenantId) ?? [];
   const lines: NewLine[] = [
+    ...settlement.rent.map((r) => r.line),
     ...claimed.map(chargeLine),
     ...spec.extraCharges
       .filter((c) => toPaise(c.amount) > 0)
@@ -179,7 +233,7 @@ export async function checkoutTenant(ctx: ManagerCtx, tenantId: string, spec: Ch
   let settlementInvoice: { id: string; number: string } | null = null;
   if (lines.length > 0) {
     const month = spec.date.slice(0, 7);
-    const { start } = monthBounds(month);
+    const { start } = monthBounds(settlement.rent[0]?.month ?? month);
     settlementInvoice = await createInvoice(ctx, {
       id: invoiceId,
       tenant: billable,
