@@ -235,12 +235,25 @@ describe(`tenant stay (${testDialect})`, () => {
     it('the code is random, kept only as a hash, never in the activity log, and points at the configured portal', async () => {
       const { id, code, answer } = await invitedTenant();
       expect(code).toMatch(/^[A-Z2-9]{8}$/);
-      expect(answer.activationAddress).toMatch(/\/activate$/);
+      // No address is configured here: the link points where the manager's own request went.
+      expect(answer.activationAddress).toBe(`${server.url}/activate`);
       const stored = await db().selectFrom('tenant_invitations').selectAll().where('tenant_id', '=', id).execute();
       expect(JSON.stringify(stored)).not.toContain(code);
       const log = await db().selectFrom('activity_log').selectAll().where('entity_id', '=', id).execute();
       expect(JSON.stringify(log)).not.toContain(code);
       expect((await tenant().get(id)).data?.tenant.invite.status).toBe('sent');
+    });
+
+    it('an invitation points at the configured portal address when there is one', async () => {
+      const configured = await startServer({ env: { PUBLIC_ORIGIN: 'https://pg.example.in', TENANT_PORTAL_ORIGIN: 'https://portal.example.in' } });
+      try {
+        const owner = await seedOrg(configured);
+        const place = await seedBillingProperty(configured, owner.orgId);
+        const id = await seedBillingTenant(configured, owner.orgId, place);
+        expect((await owner.owner.client.domain('tenant').sendInvite(id)).data?.activationAddress).toBe('https://portal.example.in/activate');
+      } finally {
+        await configured.close();
+      }
     });
 
     it('lookup answers the same refusal for a stranger, an uninvited tenant and bad input, and names an invited tenancy', async () => {

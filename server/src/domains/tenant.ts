@@ -306,7 +306,7 @@ export const tenantHandlers = defineHandlers('tenant', {
     const code = await issueInvitation(ctx, tenantId);
     // The code is never written to the activity log or the server's log.
     await audit(ctx, { action: 'tenant.sendInvite', entity: 'tenant', entityId: tenantId, summary: `${row.name}: portal invitation code issued` });
-    return { code, activationAddress: `${ctx.settings.tenantPortalOrigin ?? ''}/activate` };
+    return { code, activationAddress: `${ctx.settings.tenantPortalOrigin ?? ctx.origin ?? ''}/activate` };
   },
 
   async transfer(ctx, tenantId, input) {

@@ -72,10 +72,15 @@ export function isRead(def: { access: Access; read?: boolean }): boolean {
 export interface RpcOptions {
   registry: Registry;
   declared?: Record<string, DomainDef>;
-  makeCtx: (caller: Caller, ip: string) => Omit<Ctx, 'db' | 'afterCommit'>;
+  makeCtx: (caller: Caller, ip: string, origin?: string) => Omit<Ctx, 'db' | 'afterCommit'>;
   runInTransaction: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
   /** Runs a read without a transaction (defaults to `runInTransaction`). */
   runRead?: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
+}
+
+/** The scheme and host a request was made to, when they read as such (a forged Host never reaches a message). */
+export function requestOrigin(protocol: string, host: string | undefined): string | undefined {
+  return host && /^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) && (protocol === 'http' || protocol === 'https') ? `${protocol}://${host}` : undefined;
 }
 
 export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
@@ -92,7 +97,7 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
     // From here on the handler's context is the one its access implies (a manager's, a tenant's).
     checkAccess(entry.def.access, caller);
     const args = parseArgs(entry.def.args, raw);
-    const base = options.makeCtx(caller, request.ip);
+    const base = options.makeCtx(caller, request.ip, requestOrigin(request.protocol, request.host));
     const prepared = entry.prepare ? await entry.prepare(...args) : undefined;
     const committed: Array<() => void> = [];
     const run = isRead(entry.def) ? (options.runRead ?? options.runInTransaction) : options.runInTransaction;
