@@ -70,7 +70,7 @@ describe(`every screen at ${WIDTH} px`, () => {
       const { scrollWidth, innerWidth, culprits } = await page.evaluate(() => {
         const inner = window.innerWidth;
         // The outermost elements reaching past the window's edge that do not scroll themselves: where to look.
-        const out = [...document.querySelectorAll('body *')].filter((el) => {
+        const out = Array.from(document.querySelectorAll('body *')).filter((el) => {
           if (el.getBoundingClientRect().right <= inner + 0.5) return false;
           for (let up = el.parentElement; up; up = up.parentElement) {
             const style = getComputedStyle(up);
@@ -78,7 +78,7 @@ describe(`every screen at ${WIDTH} px`, () => {
           }
           return !el.parentElement || el.parentElement.getBoundingClientRect().right <= inner + 0.5;
         });
-        const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].slice(0, 4).join('.')}`;
+        const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${Array.from(el.classList).slice(0, 4).join('.')}`;
         return { scrollWidth: document.documentElement.scrollWidth, innerWidth: inner, culprits: out.slice(0, 3).map(name) };
       });
       if (scrollWidth > innerWidth) wide.push(`${route}: ${scrollWidth} px (${culprits.join(', ')})`);
@@ -108,7 +108,7 @@ describe(`every screen at ${WIDTH} px`, () => {
     await dialog.getByRole('combobox').first().waitFor();
     const spill = await dialog.evaluate((box) => {
       const edge = box.getBoundingClientRect().right;
-      return [...box.querySelectorAll('input, button, [role="combobox"]')]
+      return Array.from(box.querySelectorAll('input, button, [role="combobox"]'))
         .filter((el) => el.getBoundingClientRect().right > edge + 0.5)
         .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? el.tagName);
     });
