@@ -4,11 +4,11 @@ import { act, render, screen } from '@testing-library/react';
 import { lazyScreen, retryFailedScreens } from './lazy-screen';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
   }
-  render() {
+  override render() {
     return this.state.failed ? <p>failed to load</p> : this.props.children;
   }
 }
