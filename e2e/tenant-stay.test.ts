@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { tenantInputSchema } from '@kovix/contract';
+import { daysInMonth, indiaToday, tenantInputSchema } from '@kovix/contract';
+import { formatMoney } from '../app/src/ui/format';
 import { insertTenant } from '../server/src/services/tenants';
 import { addDepositTransaction } from '../server/src/services/deposits';
 import { dismissToasts, launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
@@ -40,6 +41,10 @@ describe('a tenant’s stay in the browser', () => {
 
   it('checks a reserved tenant in, starts the notice and checks out with a deduction; the bed is vacant again', async () => {
     const tenantId = await reservedTenant('Meera Iyer', '9812345678', beds[0]!);
+    // In and out today: the settlement bills that one day of rent, prorated over the month.
+    const dayOfRent = Math.round(750_000 / daysInMonth(indiaToday().slice(0, 7))) / 100;
+    const kept = Math.round((500 + dayOfRent) * 100) / 100;
+    const refund = Math.round((8000 - kept) * 100) / 100;
     await addDepositTransaction({ db: server.database.db, caller: { orgId } }, { tenantId, type: 'received', amountPaise: 800000, date: '2026-01-01', mode: 'UPI', notes: 'Advance', createdBy: null });
     const { context, page } = await newPage(browser);
     await signInThroughApi(context, server.url, 'asha.owner@example.in', PASSWORD);
@@ -65,10 +70,10 @@ describe('a tenant’s stay in the browser', () => {
     await checkout.getByLabel('Charge description').fill('Deep cleaning');
     await checkout.getByLabel('Charge amount').fill('500');
     const statement = checkout.getByRole('region', { name: 'Final settlement statement' });
-    await expect.poll(() => statement.textContent()).toContain('Refund to tenant₹7,500');
+    await expect.poll(() => statement.textContent()).toContain(`Refund to tenant${formatMoney(refund)}`);
     await checkout.getByRole('button', { name: 'Complete check-out' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Check out' }).click();
-    await page.getByText('Checked out. Refund ₹7,500').waitFor();
+    await page.getByText(`Checked out. Refund ${formatMoney(refund)}`).waitFor();
 
     const bed = await server.database.db.selectFrom('beds').select(['status', 'tenant_id']).where('id', '=', beds[0]!).executeTakeFirstOrThrow();
     expect(bed).toEqual({ status: 'vacant', tenant_id: null });
@@ -76,11 +81,11 @@ describe('a tenant’s stay in the browser', () => {
     await page.getByRole('tab', { name: 'Billing' }).click();
     const invoiceRow = page.getByRole('row', { name: /INV-/ });
     await invoiceRow.waitFor();
-    expect(await invoiceRow.textContent()).toContain('₹500');
+    expect(await invoiceRow.textContent()).toContain(formatMoney(kept));
     await page.getByRole('tab', { name: 'Payment History' }).click();
     const deposits = page.getByRole('list', { name: 'Deposit transactions' });
-    await deposits.getByText('\u2212₹7,500').waitFor();
-    expect(await deposits.textContent()).toContain('\u2212₹500');
+    await deposits.getByText(`\u2212${formatMoney(refund)}`).waitFor();
+    expect(await deposits.textContent()).toContain(`\u2212${formatMoney(kept)}`);
     await context.close();
   });
 

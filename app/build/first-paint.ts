@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -28,6 +29,8 @@ export function firstPaint(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html: string, ctx: IndexHtmlTransformContext) {
+        // Only the app's own page is painted ahead; a bench page built with this config is left as it is.
+        if (!fs.existsSync(path.join(root, 'src/signin/first-paint.tsx'))) return html;
         const { pages, opening } = await renderMarkup(root);
         const code = Object.fromEntries(Object.keys(pages).map((page) => [page, screenFiles(ctx.bundle, page, base)]));
         const templates = [

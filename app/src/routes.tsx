@@ -4,7 +4,6 @@ import {
   Outlet,
   createRootRouteWithContext,
   createRoute,
-  lazyRouteComponent,
   redirect,
   type AnyRoute,
 } from '@tanstack/react-router';
@@ -13,10 +12,13 @@ import { buildPageHead } from './site/page-head';
 import { listingHead, toPropertySearchArgs, validatePropertySearch, type PropertySearchParams } from './site/listing-search';
 import { searchProperties } from './core/public-service';
 import { RootProviders, RootErrorScreen } from './frame/root-providers';
+import { ScreenLoadError } from './frame/screen-load-error';
+import { lazyScreen } from './core/lazy-screen';
+
 
 // An unknown address is rare: its page loads when one is met.
-export const NotFoundScreen = lazyRouteComponent(() => import('./frame/not-found-screen'), 'NotFoundScreen');
-export const NotFoundSection = lazyRouteComponent(() => import('./frame/not-found-screen'), 'NotFoundSection');
+export const NotFoundScreen = lazyScreen(() => import('./frame/not-found-screen'), 'NotFoundScreen');
+export const NotFoundSection = lazyScreen(() => import('./frame/not-found-screen'), 'NotFoundSection');
 
 export interface RouterContext {
   queryClient: QueryClient;
@@ -84,7 +86,8 @@ function screenRoute(parent: AnyRoute, row: RouteRow, findScreen: ScreenLookup):
   return createRoute({
     getParentRoute: () => parent,
     path: localPath(row),
-    component: lazyRouteComponent(load, 'component'),
+    component: lazyScreen(load, 'component'),
+    errorComponent: ScreenLoadError,
     head: headOf(row),
     ...(validateSearch ? { validateSearch } : {}),
   });
@@ -123,7 +126,7 @@ function propertyRoutes(findScreen: ScreenLookup): AnyRoute[] {
     [PropertiesSlugRoute, 'properties._slug'],
   ] as const) {
     const load = findScreen(screen);
-    if (load) mounted.push(route.update({ component: lazyRouteComponent(load, 'component') }));
+    if (load) mounted.push(route.update({ component: lazyScreen(load, 'component'), errorComponent: ScreenLoadError }));
   }
   return mounted;
 }
@@ -138,7 +141,7 @@ export function buildRouteTree(findScreen: ScreenLookup = screenLoader) {
       const layout = createRoute({
         getParentRoute: () => rootRoute,
         path: row.path,
-        component: layoutLoad ? lazyRouteComponent(layoutLoad, 'component') : PassThrough,
+        component: layoutLoad ? lazyScreen(layoutLoad, 'component') : PassThrough,
         // An unknown path inside a workspace keeps the workspace frame (and its permission gate).
         notFoundComponent: layoutLoad ? NotFoundSection : NotFoundScreen,
         head: headOf(row),

@@ -15,6 +15,8 @@ import { root, type Bench, type BenchRow } from './kit';
 
 const TABLE_ROWS = 5000;
 const EXPORT_ROWS = 10000;
+/** A two-year report of a large business: about 700 A4 pages. */
+const TWO_YEAR_ROWS = 30000;
 
 interface BenchPage {
   mountTable(count: number): Promise<void>;
@@ -118,6 +120,11 @@ const bench: Bench = {
         rows.push(ms(`${EXPORT_ROWS} x 8 report as ${kind.toUpperCase()}`, result.ms, targets[kind]));
         rows.push(ms(`  longest main-thread task during the ${kind.toUpperCase()} export`, result.longestTask, 200));
       }
+      const twoYears = page.waitForEvent('download');
+      const long = await page.evaluate(([k, n]) => window.bench.exportFile(k as string, n as number), ['pdf', TWO_YEAR_ROWS] as const);
+      const written = fs.statSync(await (await twoYears).path()).size;
+      rows.push(ms(`two-year report as PDF (${TWO_YEAR_ROWS} x 8)`, long.ms, 5000));
+      rows.push({ measure: '  its size', figure: Math.round(written / 10_000) / 100, unit: 'MB', target: { op: '<=', value: 5, on: 'figure' } });
       const inline = await page.evaluate((n) => window.bench.exportFile('pdf-main-thread', n), EXPORT_ROWS);
       rows.push(ms(`  (for comparison: the PDF written on the main thread, longest task)`, inline.longestTask));
     } finally {

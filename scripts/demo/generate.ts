@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
 import { sql, type Kysely } from 'kysely';
 import {
+  addMonths,
   addDays,
   DEFAULT_RENT_SETTINGS,
   FILES_PATH,
@@ -19,6 +20,7 @@ import {
   type ArgsOf,
   type DomainDef,
   type DomainName,
+  type ExpenseCategory,
   type Domains,
   type PaymentMode,
   type ResultOf,
@@ -72,7 +74,7 @@ export interface DemoResult {
   ownerPhone: string;
   /** The owner's password when the generator chose it; null when it was given. */
   generatedPassword: string | null;
-  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number; reviews: number; attendance: number; complaints: number };
+  counts: { properties: number; beds: number; staff: number; tenants: number; invoices: number; payments: number; reversed: number; checkedOut: number; charges: number; lateFeeRuns: number; submissions: number; reviews: number; attendance: number; complaints: number; expenses: number; leads: number; readings: number };
 }
 
 export class DemoRefused extends Error {}
@@ -114,11 +116,7 @@ const OFFSET = '+05:30';
 /** A moment of an Indian day: `minutes` after midnight there. */
 export const at = (day: string, minutes: number) => new Date(`${day}T${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00${OFFSET}`);
 export const monthOf = (day: string) => day.slice(0, 7);
-export function addMonths(month: string, n: number): string {
-  const [y, m] = month.split('-').map(Number) as [number, number];
-  const total = y * 12 + (m - 1) + n;
-  return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
-}
+export { addMonths };
 const dayOf = (month: string, day: number) => `${month}-${String(Math.min(day, 28)).padStart(2, '0')}`;
 const round = (paise: number, step = 50_000) => Math.max(step, Math.round(paise / step) * step);
 
@@ -360,7 +358,7 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   if (database.dialect === 'sqlite') await sql`pragma cache_size = -262144`.execute(db);
 
   const services: Services = { ...createServices(settings, database), mail: { send: async () => undefined } };
-  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0, reviews: 0, attendance: 0, complaints: 0 };
+  const counts: DemoResult['counts'] = { properties: 0, beds: 0, staff: 0, tenants: 0, invoices: 0, payments: 0, reversed: 0, checkedOut: 0, charges: 0, lateFeeRuns: 0, submissions: 0, reviews: 0, attendance: 0, complaints: 0, expenses: 0, leads: 0, readings: 0 };
 
   const firstMonth = addMonths(monthOf(today), -(months - 1));
   const setUpDay = addDays(`${firstMonth}-01`, -45);
@@ -443,6 +441,28 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
       }
     }),
   );
+
+  // --- Electricity: one rate, and a common meter per property read at each month's end ----------
+  const bedsOf = new Map<string, number>();
+  for (const bed of beds) bedsOf.set(properties[bed.propertyIndex]!.id, (bedsOf.get(properties[bed.propertyIndex]!.id) ?? 0) + 1);
+  const meterOf = new Map<string, { id: string; reading: number }>();
+  let electricity = '';
+  await asOf(at(addDays(setUpDay, 4), 630), () =>
+    run(async (ctx) => {
+      electricity = (await call(ctx, 'utility', 'categories')).find((c) => c.key === 'electricity')!.id;
+      await call(ctx, 'utility', 'addRate', { categoryId: electricity, propertyId: 'all', rate: 9, effectiveFrom: addDays(setUpDay, 4), note: 'State board tariff with fixed charges' });
+      for (const property of properties) {
+        const opening = 10_000 + stream('meter', property.index).int(0, 40_000);
+        await call(ctx, 'utility', 'saveMeter', {
+          propertyId: property.id, categoryId: electricity, number: `EB-${String(property.index + 1).padStart(3, '0')}`, name: 'Main meter (common areas and rooms)',
+          scope: 'common', lastReading: opening, active: true, installedOn: addDays(setUpDay, 4),
+        });
+        const meter = (await call(ctx, 'utility', 'meters', { propertyId: property.id })).find((m) => m.categoryId === electricity)!;
+        meterOf.set(property.id, { id: meter.id, reading: opening });
+      }
+    }),
+  );
+  const monthlySalaries = team.reduce((sum, member) => sum + member.salary, 0);
 
   // --- Tenants, planned in full first so the history can be written in order -----------------
   const plans: PlannedTenant[] = [];
@@ -691,6 +711,89 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
         },
       });
     }
+    // What the business spends: bills as they fall due, supplies and repairs through the month.
+    for (const property of properties) {
+      const r = stream('spend', property.index, month);
+      const bedCount = bedsOf.get(property.id) ?? 1;
+      const spends: Array<{ day: number; category: ExpenseCategory; vendor: string; amount: number; mode: PaymentMode; description: string }> = [
+        { day: 1, category: 'Staff Salaries', vendor: 'Staff payroll', amount: Math.round(monthlySalaries / properties.length), mode: 'Bank Transfer', description: `Salaries for ${addMonths(month, -1)}` },
+        { day: 8, category: 'Electricity', vendor: 'State electricity board', amount: Math.round(bedCount * r.int(280, 360) / 10) * 10, mode: 'Online', description: 'Monthly electricity bill' },
+        { day: 10, category: 'Water', vendor: 'Municipal water supply', amount: Math.round(bedCount * r.int(45, 70) / 10) * 10, mode: 'Online', description: '' },
+        { day: 5, category: 'Internet', vendor: 'City Broadband', amount: 2360, mode: 'UPI', description: '300 Mbps plan' },
+        { day: 15, category: 'Cleaning', vendor: 'Sparkle Housekeeping', amount: 1000 * r.int(3, 6), mode: 'UPI', description: 'Common areas and bathrooms' },
+      ];
+      if (property.food) {
+        spends.push({ day: 3, category: 'Food Supplies', vendor: 'Wholesale grocer', amount: Math.round(bedCount * r.int(1500, 2100) / 100) * 100, mode: 'Cash', description: 'Rice, dal, vegetables and milk' });
+        spends.push({ day: 12, category: 'Gas', vendor: 'LPG distributor', amount: 1850 * r.int(2, 5), mode: 'Cash', description: 'Commercial cylinders' });
+      }
+      if (r.chance(0.6)) spends.push({ day: r.int(2, 27), category: 'Repairs', vendor: r.pick(['Ramesh Plumbing', 'Vijay Electricals', 'Sri Sai Carpentry']), amount: 50 * r.int(16, 150), mode: 'Cash', description: r.pick(['Leaking tap', 'Fan regulator', 'Door hinge', 'Geyser element']) });
+      if (r.chance(0.3)) spends.push({ day: r.int(2, 27), category: 'Maintenance', vendor: 'Aqua Services', amount: 100 * r.int(15, 60), mode: 'UPI', description: 'Water purifier service' });
+      for (const spend of spends) {
+        const day = dayOf(month, spend.day);
+        if (day > last) continue;
+        events.push({
+          day,
+          minute: 960,
+          order: -2,
+          work: async (ctx) => {
+            await call(ctx, 'expense', 'save', { propertyId: property.id, category: spend.category, date: day, amount: spend.amount, mode: spend.mode, vendor: spend.vendor, description: spend.description });
+            counts.expenses++;
+          },
+        });
+      }
+      // The common meter, read on the last day of a finished month and shared by the beds' occupants.
+      if (end < today) {
+        events.push({
+          day: end,
+          minute: 1140,
+          order: -3,
+          work: async (ctx) => {
+            const meter = meterOf.get(property.id)!;
+            const stayed = (await call(ctx, 'utility', 'participants', { propertyId: property.id, billingMonth: month })).tenants.slice(0, 200);
+            if (stayed.length === 0) return;
+            const units = Math.round(stayed.length * r.int(30, 42) * 10) / 10;
+            const current = Math.round((meter.reading + units) * 10) / 10;
+            // Shared by the days each tenant stayed in the month.
+            await call(ctx, 'utility', 'saveReading', {
+              propertyId: property.id, categoryId: electricity, meterId: meter.id, billingMonth: month, readingDate: end, entryMethod: 'readings',
+              previousReading: meter.reading, currentReading: current, distribution: 'occupancy', tenantIds: stayed.map((t) => t.id), values: {}, notes: '', reason: '',
+            });
+            meter.reading = current;
+            counts.readings++;
+          },
+        });
+      }
+    }
+    // Enquiries: a few a week per property, most from the listing portals and walk-ins.
+    for (const property of properties) {
+      const r = stream('leads', property.index, month);
+      const enquiries = Math.max(1, Math.round(((bedsOf.get(property.id) ?? 10) / 12) * (0.7 + r.next() * 0.6)));
+      for (let e = 0; e < enquiries; e++) {
+        const day = dayOf(month, r.int(1, 28));
+        if (day > last) continue;
+        const female = property.gender === 'Girls' || (property.gender === 'Co-ed' && r.chance(0.45));
+        const name = `${r.pick(female ? FEMALE_NAMES : MALE_NAMES)} ${r.pick(SURNAMES)}`;
+        const phone = mobile(r);
+        const recent = day >= addDays(today, -14);
+        const status = recent ? r.pick(['new', 'contacted', 'visit_scheduled', 'interested'] as const) : r.pick(['contacted', 'follow_up', 'lost', 'lost', 'interested'] as const);
+        const visit = status === 'visit_scheduled' ? addDays(today, r.int(1, 6)) : undefined;
+        const budget = r.chance(0.8) ? 500 * r.int(12, 30) : 0;
+        events.push({
+          day,
+          minute: 660 + r.int(0, 480),
+          order: -4,
+          work: async (ctx) => {
+            await call(ctx, 'lead', 'save', {
+              name, phone, email: '', gender: female ? 'Female' : 'Male', budget, expectedCheckIn: addDays(day, r.int(5, 30)), source: r.pick(['Walk-in', 'NoBroker', 'MagicBricks', 'Referral', 'Google Maps', 'Website', 'Instagram'] as const),
+              status, notes: '', propertyId: property.id,
+              ...(status === 'follow_up' || status === 'contacted' ? { followUpDate: addDays(day, r.int(2, 7)) } : {}),
+              ...(visit ? { visitDate: visit, visitTime: `${String(r.int(10, 18)).padStart(2, '0')}:00`, appointmentStatus: 'scheduled' as const } : {}),
+            });
+            counts.leads++;
+          },
+        });
+      }
+    }
     const sortEvents = () => events.sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : a.minute - b.minute || a.order - b.order));
     sortEvents();
     // Events may add later ones (a bounced payment's reversal), so the list is read as it grows.
@@ -718,7 +821,8 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
         const r = stream('report', plan.index);
         r.next();
         const owed = await tenantOutstandingPaise(ctx, plan.id);
-        const amountPaise = owed > 0 ? owed : toPaise(plan.input.monthlyRent);
+        // What is owed, unless only a remainder is left: then the next month's rent, in whole rupees.
+        const amountPaise = owed >= 50_000 ? Math.round(owed / 100) * 100 : toPaise(plan.input.monthlyRent);
         const date = addDays(today, -r.int(0, 3));
         const utr = r.digits(12);
         await asOf(at(date, 600 + r.int(0, 600)), async () => {

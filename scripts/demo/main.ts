@@ -69,7 +69,7 @@ try {
     });
     if (process.stderr.isTTY) process.stderr.write('\n');
     const c = result.counts;
-    console.log(`${result.orgName}: ${c.properties} properties, ${c.beds} beds, ${c.staff} staff, ${c.tenants} tenants (${c.checkedOut} left), ${c.invoices} invoices, ${c.payments} payments (${c.reversed} reversed), ${c.charges} charges, ${c.submissions} reported payments waiting, ${c.attendance} attendance marks; ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(`${result.orgName}: ${c.properties} properties, ${c.beds} beds, ${c.staff} staff, ${c.tenants} tenants (${c.checkedOut} left), ${c.invoices} invoices, ${c.payments} payments (${c.reversed} reversed), ${c.charges} charges, ${c.submissions} reported payments waiting, ${c.expenses} expenses, ${c.leads} leads, ${c.readings} meter readings, ${c.attendance} attendance marks, ${c.complaints} complaints, ${c.reviews} answered reviews; ${((Date.now() - started) / 1000).toFixed(1)} s`);
     console.log(`Sign in as ${result.ownerEmail} (or ${result.ownerPhone})`);
     if (result.generatedPassword) console.log(`Password (shown only now): ${result.generatedPassword}`);
   }

@@ -48,7 +48,8 @@ describe(`billing (${testDialect})`, () => {
 
       const [invoice] = await invoicesOf(asha);
       const bundle = (await billing().getInvoice(invoice.id)).data!;
-      expect(bundle.invoice).toMatchObject({ kind: 'rent', status: 'issued', billingMonth: '2026-02', dueDate: '2026-02-07', total: 9350.75, paid: 0, balance: 9350.75 });
+      // Billed after its due day (the 7th): due the property's three grace days after today.
+      expect(bundle.invoice).toMatchObject({ kind: 'rent', status: 'issued', billingMonth: '2026-02', dueDate: addDays(today, 3), total: 9350.75, paid: 0, balance: 9350.75 });
       expect(bundle).toMatchObject({ tenant: { id: asha, name: 'Asha' }, property: { name: 'Generate House', city: 'New Delhi', pincode: '110019' }, org: { name: 'Sunrise PG' }, payments: [], earlierDue: 0 });
       expect(bundle.invoice.lines.map((l) => [l.kind, l.description, l.amount])).toEqual([
         ['rent', 'Rent for February 2026', 9000.5],
@@ -96,6 +97,36 @@ describe(`billing (${testDialect})`, () => {
         // Whichever came first, the 400 ends up on the 1000 bill.
         expect([invoice.paid_paise, paid.allocated_paise]).toEqual([40000, 40000]);
       }
+    });
+
+    it('never makes a bill due before the day it is issued: a passed due day moves to the issue day plus the grace days', async () => {
+      const lastMonth = addDays(`${thisMonth}-01`, -1).slice(0, 7);
+      const nextMonth = addDays(`${thisMonth}-28`, 7).slice(0, 7);
+      const firstOfMonth = today === `${thisMonth}-01`;
+      const cases = [
+        ['joined today, after the due day', thisMonth, 1, false, firstOfMonth ? today : addDays(today, 3)],
+        ['a month already past', lastMonth, 5, false, addDays(today, 3)],
+        ['a month still ahead', nextMonth, 5, false, `${nextMonth}-05`],
+        ['a draft of a past month', lastMonth, 5, true, addDays(today, 3)],
+      ] as const;
+      for (const [label, month, dueDay, asDraft, due] of cases) {
+        const tenant = await newTenant({ joiningDate: month === thisMonth ? today : `${lastMonth}-01`, dueDay, rent: 6000 });
+        expect((await billing().generateForTenant(tenant, month, asDraft)).status, label).toBe(200);
+        const [invoice] = await invoicesOf(tenant);
+        expect([label, invoice.issue_date, invoice.due_date]).toEqual([label, today, due]);
+      }
+      // A draft finalised after its due day: due from the day it is issued, not before.
+      const tenant = await newTenant({ joiningDate: today, dueDay: 5, rent: 6000 });
+      await billing().generateForTenant(tenant, thisMonth, true);
+      const [draft] = await invoicesOf(tenant);
+      await db().updateTable('invoices').set({ due_date: addDays(today, -10) }).where('id', '=', draft.id).execute();
+      expect((await billing().finalize(draft.id)).status).toBe(200);
+      expect((await invoicesOf(tenant))[0]).toMatchObject({ status: 'issued', issue_date: today, due_date: addDays(today, 3) });
+      // Nothing issued today is overdue, so no late fee lands on it.
+      await billing().applyLateFees();
+      const fees = await db().selectFrom('charges').select('id').where('org_id', '=', org.orgId).where('kind', '=', 'late_fee').where('label', 'in', (await db().selectFrom('invoices').select('number').where('issue_date', '=', today).where('due_date', '>=', today).execute()).map((i) => `Late fee for ${i.number}`)).execute();
+      expect(fees).toEqual([]);
+      expect((await openOf(tenant)).map((i) => i.computedStatus)).toEqual(['unpaid']);
     });
 
     it('prorates the first month from the joining day when the property says so', async () => {

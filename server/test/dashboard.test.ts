@@ -61,12 +61,23 @@ describe(`dashboard (${testDialect})`, () => {
     // Last month's payment with no bill: advance credit, counted in last month's collections only.
     await pay(owner, tenants.kabir, 500, `${lastMonth}-01`);
 
+    // Spent: this month at both houses, last month at Sunrise.
+    const spend = { mode: 'UPI' as const, vendor: 'Ramesh', description: '' };
+    for (const [propertyId, date, category, amount] of [
+      [sunrise, today, 'Staff Salaries', 1200],
+      [lotus, today, 'Electricity', 300.5],
+      [sunrise, `${lastMonth}-10`, 'Maintenance', 250],
+    ] as const) {
+      expect((await owner.domain('expense').save({ ...spend, propertyId, date, category, amount })).status).toBe(200);
+    }
+
     // Another organisation's money must never show.
     const other = await seedOrg(server, { name: 'Other PG' });
     const otherProperty = await seedBillingProperty(server, other.orgId);
     const outsider = await seedBillingTenant(server, other.orgId, otherProperty);
     await invoice(other.owner.client, outsider, 70000, addDays(today, -5));
     await pay(other.owner.client, outsider, 40000, today);
+    expect((await other.owner.client.domain('expense').save({ ...spend, propertyId: otherProperty, date: today, category: 'Maintenance', amount: 9999 })).status).toBe(200);
   });
   afterAll(() => server.close());
 
@@ -78,8 +89,8 @@ describe(`dashboard (${testDialect})`, () => {
       rentGenerated: 17000,
       pending: 6000,
       overdue: 11000,
-      expenses: 0,
-      netIncome: 3000,
+      expenses: 1500.5,
+      netIncome: 1499.5,
       properties: 2,
       rooms: 7,
       beds: 10,
@@ -110,24 +121,24 @@ describe(`dashboard (${testDialect})`, () => {
       ['Kabir Das', 500, 'success'],
     ]);
     expect(data.newAdmissions[0]).toMatchObject({ id: tenants.meera, propertyName: 'Sunrise PG', joiningDate: addDays(today, -3) });
-    expect(data.activity[0]).toMatchObject({ by: 'Asha Verma', action: 'Payment record' });
+    expect(data.activity).toContainEqual(expect.objectContaining({ by: 'Asha Verma', action: 'Payment record' }));
   });
 
   it('gives twelve monthly points ending with the current month, whatever the period', async () => {
     const data = await get({ from: '2020-01-01', to: '2020-01-31' });
     const months = monthsEnding(thisMonth, 12);
     expect(data.monthly.map((p) => p.month)).toEqual(months.map(shortMonthLabel));
-    expect(data.monthly[11]).toEqual({ month: shortMonthLabel(thisMonth), billed: 20000, collected: 3000, expenses: 0, net: 3000, rate: 15 });
+    expect(data.monthly[11]).toEqual({ month: shortMonthLabel(thisMonth), billed: 20000, collected: 3000, expenses: 1500.5, net: 1499.5, rate: 15 });
     // Money collected with nothing billed: the rate has no whole and reads 0.
-    expect(data.monthly[10]).toEqual({ month: shortMonthLabel(lastMonth), billed: 0, collected: 500, expenses: 0, net: 500, rate: 0 });
+    expect(data.monthly[10]).toEqual({ month: shortMonthLabel(lastMonth), billed: 0, collected: 500, expenses: 250, net: 250, rate: 0 });
     expect(data.monthly.slice(0, 10).every((p) => p.billed === 0 && p.collected === 0)).toBe(true);
   });
 
   it.each([
     ['a period without money', { from: '2020-01-01', to: '2020-01-31' }, { collected: 0, billed: 0, pending: 0, overdue: 0, netIncome: 0 }],
-    ['last month', { from: monthBounds(lastMonth).start, to: monthBounds(lastMonth).end }, { collected: 500, billed: 0, netIncome: 500 }],
+    ['last month', { from: monthBounds(lastMonth).start, to: monthBounds(lastMonth).end }, { collected: 500, billed: 0, expenses: 250, netIncome: 250 }],
     ['all time', { from: '', to: '' }, { collected: 3500, billed: 20000, overdue: 11000 }],
-    ['an open end', { from: '', to: addDays(today, -1) }, { collected: 500, billed: 0 }],
+    ['an open end', { from: '', to: addDays(today, -1) }, { collected: 500, billed: 0, expenses: 250 }],
   ])('keeps the money to the period and the counts to the present: %s', async (_label, range, money) => {
     const data = await get(range);
     expect(data.cards).toMatchObject({ ...money, properties: 2, rooms: 7, beds: 10, occupied: 4, vacant: 4, activeTenants: 4 });
@@ -137,12 +148,31 @@ describe(`dashboard (${testDialect})`, () => {
 
   it('narrows every figure to the chosen property', async () => {
     const data = await get(period, lotus);
-    expect(data.cards).toMatchObject({ collected: 0, billed: 9000, rentGenerated: 9000, pending: 0, overdue: 9000, properties: 1, rooms: 2, beds: 2, occupied: 2, vacant: 0, activeTenants: 2 });
+    expect(data.cards).toMatchObject({ collected: 0, billed: 9000, rentGenerated: 9000, expenses: 300.5, netIncome: -300.5, pending: 0, overdue: 9000, properties: 1, rooms: 2, beds: 2, occupied: 2, vacant: 0, activeTenants: 2 });
     expect(data.occupancy).toEqual([{ name: 'Lotus Residency', occupied: 2, vacant: 0, reserved: 0, maintenance: 0 }]);
     expect(data.totals).toEqual({ overdueTenants: 1, upcomingDues: 0, upcomingCheckouts: 0 });
     expect(data.recentTransactions.map((r) => r.tenantName)).toEqual(['Kabir Das']);
     expect(data.monthly[10].collected).toBe(500);
     expect(data.monthly[11].billed).toBe(9000);
+  });
+
+  it('shows the money in, the money out and the net of the profit-and-loss report, period by period', async () => {
+    const months = monthsEnding(thisMonth, 12);
+    const cases: Array<[DateRange, string | null]> = [
+      [period, null],
+      [period, lotus],
+      [{ from: monthBounds(lastMonth).start, to: monthBounds(lastMonth).end }, sunrise],
+      [{ from: `${months[0]}-01`, to: monthBounds(thisMonth).end }, null],
+    ];
+    for (const [range, propertyId] of cases) {
+      const data = await get(range, propertyId);
+      const pl = (await org.owner.client.domain('report').run('profit_loss', { ...range, propertyId: propertyId ?? undefined })).data!;
+      expect([data.cards.collected, data.cards.expenses, data.cards.netIncome]).toEqual([pl.totals.income, pl.totals.expenses, pl.totals.net]);
+    }
+    // The chart's months are the report's months over the same twelve.
+    const data = await get();
+    const pl = (await org.owner.client.domain('report').run('profit_loss', { from: `${months[0]}-01`, to: monthBounds(thisMonth).end })).data!;
+    expect(data.monthly.map((p) => [p.collected, p.expenses, p.net])).toEqual(pl.rows.map((r) => [r.income, r.expenses, r.net]));
   });
 
   it.each([

@@ -152,9 +152,26 @@ describe(`demo organisation (${testDialect})`, () => {
     ['complaints with photos', (o: string) => sql`select count(*) as n from complaints where org_id = ${o} and images <> '[]'`, 1],
     ['complaints with an assignee', (o: string) => sql`select count(*) as n from complaints where org_id = ${o} and assigned_staff_id is not null`, 1],
     ['replies from both sides', (o: string) => sql`select count(distinct role) as n from complaint_comments where org_id = ${o}`, 2],
+    ['expenses of most categories', (o: string) => sql`select count(distinct category) as n from expenses where org_id = ${o}`, 6],
+    ['leads at every stage but booked', (o: string) => sql`select count(distinct status) as n from leads where org_id = ${o}`, 5],
+    ['a meter per property', (o: string) => sql`select count(*) as n from meters where org_id = ${o}`, 2],
+    ['meter readings of finished months', (o: string) => sql`select count(*) as n from meter_readings where org_id = ${o}`, 10],
+    ['shared electricity charges', (o: string) => sql`select count(*) as n from charges where org_id = ${o} and kind = 'utility'`, 50],
   ] as const)('holds %s', async (_what, query, least) => {
     const { rows } = await query(orgId).execute(db());
     expect(Number((rows[0] as { n: unknown } | undefined)?.n)).toBeGreaterThanOrEqual(least);
+  });
+
+  it('spends and reports amounts a PG would see', async () => {
+    const spent = await db().selectFrom('expenses').select(['category', sql<number>`min(${sql.ref('amount_paise')})`.as('least'), sql<number>`max(${sql.ref('amount_paise')})`.as('most')]).where('org_id', '=', orgId).groupBy('category').execute();
+    const byCategory = Object.fromEntries(spent.map((e) => [e.category, [Number(e.least) / 100, Number(e.most) / 100]]));
+    expect(byCategory['Staff Salaries']![0]).toBeGreaterThanOrEqual(20_000);
+    expect(byCategory['Internet']).toEqual([2360, 2360]);
+    expect(Math.min(...Object.values(byCategory).map(([least]) => least!))).toBeGreaterThanOrEqual(100);
+    // A reported UPI payment is for a real sum, never a remainder of paise.
+    const reports = await db().selectFrom('payment_submissions').select('amount_paise').where('org_id', '=', orgId).execute();
+    expect(reports.length).toBeGreaterThan(0);
+    expect(reports.filter((r) => r.amount_paise < 50_000 || r.amount_paise % 100 !== 0)).toEqual([]);
   });
 
   it('dates what it writes on the day it happened: rent is issued on the first, payments never after the day they were made', async () => {

@@ -20,6 +20,8 @@ async function seedBook(server: TestServer, org: SeededOrg, prefix: string, rent
   const billing = org.owner.client.domain('billing');
   const payment = org.owner.client.domain('payment');
   for (const tenantId of [first, second]) expect((await billing.generateForTenant(tenantId, '2026-01', false)).status).toBe(200);
+  // Billed today for January, as if on time then: due on January's due day.
+  await db.updateTable('invoices').set({ issue_date: '2026-01-01', due_date: '2026-01-05' }).where('tenant_id', 'in', [first, second]).execute();
   expect((await payment.record({ tenantId: first, amount: rents[0], date: '2026-01-06', mode: 'UPI', reference: 'UTR1', notes: '' })).status).toBe(200);
   expect((await payment.record({ tenantId: second, amount: 1000.5, date: '2026-02-02', mode: 'Cash', reference: '', notes: '' })).status).toBe(200);
   expect((await payment.record({ tenantId: second, amount: 700, date: '2026-02-03', mode: 'Cash', reference: '', notes: '' })).status).toBe(200);
@@ -106,7 +108,8 @@ describe(`reports (${testDialect})`, () => {
     expect(collection.rows.map((r) => [r.tenant, r.amount])).toEqual([['Home Asha', 9000], ['Home Bala', 1000.5]]);
     expect(collection.totals).toEqual({ amount: 10000.5 });
     const history = await run('payment_history');
-    expect(history.totals).toEqual({ received: 10000.5, reversed: 700 });
+    expect(history.totals).toEqual({ received: 10700.5, reversed: 700 });
+    expect(history.summary.map((s) => [s.label, s.value])).toEqual([['Received', 10700.5], ['Reversed', 700], ['Net received', 10000.5], ['Transactions', 3]]);
     expect((await run('payment_history', { paymentStatus: 'reversed' })).rows.map((r) => r.amount)).toEqual([700]);
     const owing = await run('outstanding');
     expect(owing.rows.map((r) => [r.tenant, r.outstanding])).toEqual([['Home Bala', Number(owing.rows[0].outstanding)]]);

@@ -167,6 +167,37 @@ describe(`tenant stay (${testDialect})`, () => {
       expect(refund.map((r) => r.mode)).toEqual(expected.refund > 0 ? ['Bank Transfer'] : []);
     });
 
+    it.each([
+      {
+        label: 'left mid-month before its run: the month so far and an unbilled month before it',
+        prorate: false, joiningDate: '2026-01-01', billed: ['2026-01'], date: '2026-03-15', rent: 6200,
+        lines: [['Rent for February 2026', 6200], ['Rent for March 2026 (15 of 31 days)', 3000]],
+      },
+      {
+        label: 'joined and left within a month never billed, the joining month prorated',
+        prorate: true, joiningDate: '2026-04-11', billed: [], date: '2026-04-20', rent: 9000,
+        lines: [['Rent for April 2026 (10 of 30 days)', 3000]],
+      },
+    ])('bills the rent of the stay not yet billed up to the check-out day: $label', async ({ prorate, joiningDate, billed, date, rent, lines }) => {
+      const place = await seedBillingProperty(server, org.orgId, { name: `Stay House ${date}`, prorate });
+      const id = await seedBillingTenant(server, org.orgId, place, { rent, joiningDate });
+      for (const month of billed) expect((await org.owner.client.domain('billing').generateForTenant(id, month, false)).status).toBe(200);
+      const unbilled = lines.reduce((s, [, amount]) => s + Number(amount), 0);
+      const owed = billed.length * rent;
+      const preview = (await tenant().settlementPreview(id, [], date)).data!;
+      expect(preview).toMatchObject({ outstandingRent: owed + unbilled, totalDues: owed + unbilled, payableByTenant: owed + unbilled });
+
+      expect((await tenant().checkout(id, { date, extraCharges: [], refundMode: 'Cash', notes: '' })).data).toEqual({ refund: 0, remainingDue: owed + unbilled });
+      const [settlement] = await db().selectFrom('invoices').selectAll().where('tenant_id', '=', id).where('kind', '=', 'settlement').execute();
+      const items = await db().selectFrom('invoice_lines').select(['description', 'amount_paise', 'kind']).where('invoice_id', '=', settlement.id).orderBy('position').execute();
+      expect(items.map((l) => [l.description, l.amount_paise / 100])).toEqual(lines);
+      expect(items.every((l) => l.kind === 'rent')).toBe(true);
+      // The months it bills are taken: a later run does not bill them again.
+      const later = await org.owner.client.domain('billing').generateForTenant(id, date.slice(0, 7), false);
+      expect(later.status).toBe(409);
+      expect((await tenant().get(id)).data!.tenant.outstanding).toBe(owed + unbilled);
+    });
+
     it('a negative extra charge is refused naming the field, and nothing is written', async () => {
       const id = await stay({ deposit: 1000, rent: 5000, paid: 0, pendingCharge: 0 });
       const counts = async () => ({
@@ -204,12 +235,25 @@ describe(`tenant stay (${testDialect})`, () => {
     it('the code is random, kept only as a hash, never in the activity log, and points at the configured portal', async () => {
       const { id, code, answer } = await invitedTenant();
       expect(code).toMatch(/^[A-Z2-9]{8}$/);
-      expect(answer.activationAddress).toMatch(/\/activate$/);
+      // No address is configured here: the link points where the manager's own request went.
+      expect(answer.activationAddress).toBe(`${server.url}/activate`);
       const stored = await db().selectFrom('tenant_invitations').selectAll().where('tenant_id', '=', id).execute();
       expect(JSON.stringify(stored)).not.toContain(code);
       const log = await db().selectFrom('activity_log').selectAll().where('entity_id', '=', id).execute();
       expect(JSON.stringify(log)).not.toContain(code);
       expect((await tenant().get(id)).data?.tenant.invite.status).toBe('sent');
+    });
+
+    it('an invitation points at the configured portal address when there is one', async () => {
+      const configured = await startServer({ env: { PUBLIC_ORIGIN: 'https://pg.example.in', TENANT_PORTAL_ORIGIN: 'https://portal.example.in' } });
+      try {
+        const owner = await seedOrg(configured);
+        const place = await seedBillingProperty(configured, owner.orgId);
+        const id = await seedBillingTenant(configured, owner.orgId, place);
+        expect((await owner.owner.client.domain('tenant').sendInvite(id)).data?.activationAddress).toBe('https://portal.example.in/activate');
+      } finally {
+        await configured.close();
+      }
     });
 
     it('lookup answers the same refusal for a stranger, an uninvited tenant and bad input, and names an invited tenancy', async () => {

@@ -180,30 +180,33 @@ export function AccountsPage() {
       </SectionCard>
       {monthRows.length > 0 ? (
         <SectionCard title="Monthly summary" className="mb-6">
-          <table className="w-full text-sm">
-            <thead>
-              <tr className="text-muted-foreground">
-                {['Month', 'Income', 'Salaries', 'Utilities', 'Food', 'Other', 'Expenses', 'Net'].map((h, i) => (
-                  <th key={h} className={cn('py-2 font-medium', i === 0 ? 'text-left' : 'text-right')}>
-                    {h}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {[...monthRows.map((m, i) => ({ key: `${i}`, label: String(m.__month ?? m.month ?? ''), line: m as Record<string, unknown> })), { key: 'total', label: 'Total', line: totals }].map(({ key, label, line }) => (
-                <tr key={key} className="border-t">
-                  <td className="py-2">{label}</td>
-                  {MONEY_FIELDS.slice(0, -1).map((field) => (
-                    <td key={field} className="py-2 text-right">
-                      {formatMoney(amountOf(line, field))}
-                    </td>
+          {/* Eight columns: on a phone the table scrolls in its card, not the page. */}
+          <div className="overflow-x-auto">
+            <table className="w-full whitespace-nowrap text-sm">
+              <thead>
+                <tr className="text-muted-foreground">
+                  {['Month', 'Income', 'Salaries', 'Utilities', 'Food', 'Other', 'Expenses', 'Net'].map((h, i) => (
+                    <th key={h} className={cn('py-2 font-medium', i === 0 ? 'text-left' : 'pl-4 text-right')}>
+                      {h}
+                    </th>
                   ))}
-                  <td className={cn('py-2 text-right font-bold', amountOf(line, 'net') < 0 && 'text-destructive')}>{formatMoney(amountOf(line, 'net'))}</td>
                 </tr>
-              ))}
-            </tbody>
-          </table>
+              </thead>
+              <tbody>
+                {[...monthRows.map((m, i) => ({ key: `${i}`, label: String(m.__month ?? m.month ?? ''), line: m as Record<string, unknown> })), { key: 'total', label: 'Total', line: totals }].map(({ key, label, line }) => (
+                  <tr key={key} className="border-t">
+                    <td className="py-2">{label}</td>
+                    {MONEY_FIELDS.slice(0, -1).map((field) => (
+                      <td key={field} className="py-2 pl-4 text-right">
+                        {formatMoney(amountOf(line, field))}
+                      </td>
+                    ))}
+                    <td className={cn('py-2 pl-4 text-right font-bold', amountOf(line, 'net') < 0 && 'text-destructive')}>{formatMoney(amountOf(line, 'net'))}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
         </SectionCard>
       ) : null}
       <h2 className="mb-3 text-base font-semibold">Cash book</h2>

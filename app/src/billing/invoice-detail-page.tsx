@@ -103,7 +103,7 @@ export function InvoiceDetailPage() {
           </>
         }
       />
-      <div className="grid gap-6 lg:grid-cols-[minmax(0,2fr)_minmax(0,1fr)]">
+      <div className="grid grid-cols-1 gap-6 lg:grid-cols-[minmax(0,2fr)_minmax(0,1fr)]">
         <InvoiceReveal id={invoice.id}>
           <InvoiceDocument invoice={invoice} tenant={tenant} property={property} org={org} earlierDue={earlierDue} />
         </InvoiceReveal>

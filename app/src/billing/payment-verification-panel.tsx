@@ -30,11 +30,15 @@ function Proof({ submission }: { submission: PaymentSubmission }) {
   );
 }
 
+/** Reports listed before "Show all": the payments themselves stay within reach on a phone. */
+export const FIRST_REPORTS = 3;
+
 /** The payments tenants report, waiting for a manager to see the money arrive. */
 export function PaymentVerificationPanel() {
   const query = paymentSubmissionsQuery();
   const submissions = useQuery(query);
   const [showChecked, setShowChecked] = useState(false);
+  const [showAll, setShowAll] = useState(false);
   const confirm = useConfirm();
   const approve = useApiMutation(payment.approve, { success: (result) => `Approved. Recorded as ${result.txnId}.` });
   const reject = useApiMutation((vars: { id: string; reason: string }) => payment.reject(vars.id, vars.reason), { success: 'Rejected. The tenant has been told why.' });
@@ -43,7 +47,8 @@ export function PaymentVerificationPanel() {
   if (submissions.isError || list.length === 0) return null;
   const pending = list.filter((s) => s.status === 'pending');
   const decided = list.length - pending.length;
-  const shown = showChecked ? list : pending;
+  const listed = showChecked ? list : pending;
+  const shown = showAll ? listed : listed.slice(0, FIRST_REPORTS);
   const busy = approve.isPending || reject.isPending;
 
   async function askApprove(s: PaymentSubmission) {
@@ -82,41 +87,48 @@ export function PaymentVerificationPanel() {
       {shown.length === 0 ? (
         <p className="text-sm text-muted-foreground">Nothing waiting.</p>
       ) : (
-        <ul className="divide-y divide-border">
-          {shown.map((s) => (
-            <li key={s.id} className="flex flex-wrap items-center gap-3 py-3" data-testid="submission">
-              <Proof submission={s} />
-              <div className="min-w-0 flex-1 text-sm">
-                <p className="font-medium">
-                  {s.tenantName} · {formatMoney(s.amount)}
-                </p>
-                <p className="text-xs text-muted-foreground">
-                  {formatDate(s.date)} · {titleWords(s.type)}
-                  {s.invoiceNumber ? ` · ${s.invoiceNumber}` : ''} · {s.propertyName}
-                </p>
-                <p className="text-xs text-muted-foreground">
-                  UTR {s.reference}
-                  {s.status !== 'pending' ? ` · by ${s.reviewedBy}` : ''}
-                  {s.rejectReason ? ` · ${s.rejectReason}` : ''}
-                </p>
-              </div>
-              {s.status === 'pending' ? (
-                <div className="flex gap-2">
-                  <Button size="sm" disabled={busy} onClick={() => void askApprove(s)}>
-                    <Check aria-hidden />
-                    Approve
-                  </Button>
-                  <Button size="sm" variant="outline" disabled={busy} onClick={() => void askReject(s)}>
-                    <X aria-hidden />
-                    Reject
-                  </Button>
+        <>
+          <ul className="divide-y divide-border">
+            {shown.map((s) => (
+              <li key={s.id} className="flex flex-wrap items-center gap-3 py-3" data-testid="submission">
+                <Proof submission={s} />
+                <div className="min-w-0 flex-1 text-sm">
+                  <p className="font-medium">
+                    {s.tenantName} · {formatMoney(s.amount)}
+                  </p>
+                  <p className="text-xs text-muted-foreground">
+                    {formatDate(s.date)} · {titleWords(s.type)}
+                    {s.invoiceNumber ? ` · ${s.invoiceNumber}` : ''} · {s.propertyName}
+                  </p>
+                  <p className="text-xs text-muted-foreground">
+                    UTR {s.reference}
+                    {s.status !== 'pending' ? ` · by ${s.reviewedBy}` : ''}
+                    {s.rejectReason ? ` · ${s.rejectReason}` : ''}
+                  </p>
                 </div>
-              ) : (
-                <StatusBadge status={s.status} />
-              )}
-            </li>
-          ))}
-        </ul>
+                {s.status === 'pending' ? (
+                  <div className="flex w-full gap-2 sm:w-auto [&>button]:flex-1 sm:[&>button]:flex-none">
+                    <Button size="sm" disabled={busy} onClick={() => void askApprove(s)}>
+                      <Check aria-hidden />
+                      Approve
+                    </Button>
+                    <Button size="sm" variant="outline" disabled={busy} onClick={() => void askReject(s)}>
+                      <X aria-hidden />
+                      Reject
+                    </Button>
+                  </div>
+                ) : (
+                  <StatusBadge status={s.status} />
+                )}
+              </li>
+            ))}
+          </ul>
+          {listed.length > FIRST_REPORTS ? (
+            <Button variant="outline" size="sm" className="mt-2 w-full sm:w-auto" onClick={() => setShowAll((v) => !v)}>
+              {showAll ? 'Show fewer' : `Show all (${listed.length})`}
+            </Button>
+          ) : null}
+        </>
       )}
     </SectionCard>
   );

@@ -182,6 +182,18 @@ describe('PaymentVerificationPanel', () => {
     expect(screen.getByRole('button', { name: 'Hide checked' })).toBeTruthy();
   });
 
+  it('lists the first few reports with the count, and the rest on "Show all"', async () => {
+    const { user } = open([pay('p1', {})], ['a', 'b', 'c', 'd', 'e'].map((id) => report(id, { tenantName: `Tenant ${id}` })));
+    expect(await screen.findByText('Pending verification (5)')).toBeTruthy();
+    expect(screen.getAllByTestId('submission').map((e) => within(e).getByText(/^Tenant/).textContent)).toEqual(['Tenant a · ₹500', 'Tenant b · ₹500', 'Tenant c · ₹500']);
+    await user.click(screen.getByRole('button', { name: 'Show all (5)' }));
+    expect(screen.getAllByTestId('submission')).toHaveLength(5);
+    await user.click(screen.getByRole('button', { name: 'Show fewer' }));
+    expect(screen.getAllByTestId('submission')).toHaveLength(3);
+    // The recorded payments follow the short list.
+    expect(screen.getByText('TXN-p1')).toBeTruthy();
+  });
+
   it('never makes a link or an image of a proof that is not a stored file', async () => {
     open([], [report('good', { tenantName: 'Meera Iyer' }), report('bad', { tenantName: 'Kiran Rao', proof: 'javascript:alert(1)' })]);
     const good = await screen.findByRole('link', { name: 'Open screenshot from Meera Iyer' });

@@ -38,7 +38,8 @@ export async function loadPdfKit(orientation: PdfOrientation): Promise<PdfKit> {
     throw error;
   }
   const [{ jsPDF: JsPdf }, { autoTable }] = loaded;
-  const doc = new JsPdf({ orientation, unit: 'pt', format: 'a4' });
+  // Compressed page streams: a long report's pages are otherwise mostly repeated drawing commands.
+  const doc = new JsPdf({ orientation, unit: 'pt', format: 'a4', compress: true });
   return {
     doc,
     table(options) {

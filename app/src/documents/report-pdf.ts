@@ -1,10 +1,10 @@
-import type { CellInput, RowInput, Styles } from 'jspdf-autotable';
 import { formatDateTime } from '../ui/format';
 import { groupReportRows, type ExportColumn, type ExportMeta, type ExportMode, type ExportReport, type GroupBy } from './export-records';
+import { drawLongTable, type TableLine } from './pdf-table';
 import { PAGE_MARGIN, PDF_PRIMARY, TABLE_PAGE_MARGIN, drawPdfFooter, drawPdfHeader, loadPdfKit, pdfBytes, pdfCellText, pdfSafeText } from './pdf-kit';
 
 const RIGHT_ALIGNED = new Set(['currency', 'number', 'percent']);
-const alignOf = (column: ExportColumn) => (RIGHT_ALIGNED.has(column.format) ? 'right' : 'left');
+const alignOf = (column: ExportColumn) => (RIGHT_ALIGNED.has(column.format) ? 'right' : 'left') as 'right' | 'left';
 
 export { PDF_TYPE } from './pdf-kit';
 
@@ -49,28 +49,21 @@ export async function buildReportPdf(report: ExportReport, meta: ExportMeta, gro
 
   if (mode === 'detailed') {
     const { columns } = report;
-    const bold: Partial<Styles> = { fontStyle: 'bold' };
-    const body: RowInput[] = groupReportRows(report, groupBy).map((entry) => {
-      if (entry.type === 'group') {
-        const cell: CellInput = { content: pdfSafeText(entry.label), colSpan: columns.length, styles: { fontStyle: 'bold', fillColor: [235, 240, 250] } };
-        return [cell];
-      }
-      if (entry.type === 'row') return columns.map((column) => pdfCellText(entry.row[column.key], column.format));
-      return sumCells(columns, entry.label, entry.totals).map((content) => ({ content, styles: bold }));
+    const lines: TableLine[] = groupReportRows(report, groupBy).map((entry) => {
+      if (entry.type === 'group') return { kind: 'group', cells: [pdfSafeText(entry.label)] };
+      if (entry.type === 'row') return { kind: 'row', cells: columns.map((column) => pdfCellText(entry.row[column.key], column.format)) };
+      return { kind: 'total', cells: sumCells(columns, entry.label, entry.totals) };
     });
-    kit.table({
+    drawLongTable(doc, {
+      columns: columns.map((column) => ({ label: pdfSafeText(column.label), align: alignOf(column) })),
+      lines,
+      foot: sumCells(columns, 'TOTAL', report.totals),
       startY: summaryEnd + 16,
-      theme: 'striped',
-      head: [columns.map((column) => ({ content: pdfSafeText(column.label), styles: { halign: alignOf(column) } }))],
-      body,
-      foot: [sumCells(columns, 'TOTAL', report.totals).map((content, i) => ({ content, styles: { halign: alignOf(columns[i]) } }))],
-      showFoot: 'lastPage',
-      headStyles: { fillColor: PDF_PRIMARY, fontSize: 8 },
-      bodyStyles: { fontSize: 7.5 },
-      footStyles: { fillColor: [230, 235, 245], textColor: [20, 30, 50], fontStyle: 'bold', fontSize: 8 },
-      styles: { cellPadding: 3 },
-      columnStyles: Object.fromEntries(columns.map((column, i) => [i, { halign: alignOf(column) }])),
       margin: { ...TABLE_PAGE_MARGIN, left: PAGE_MARGIN, right: PAGE_MARGIN },
+      headFill: PDF_PRIMARY,
+      footFill: [230, 235, 245],
+      groupFill: [235, 240, 250],
+      stripeFill: [245, 245, 245],
     });
   }
 

@@ -277,6 +277,28 @@ describe('report PDF', () => {
     expect(page.texts).not.toContain('TOTAL');
   });
 
+  it('keeps a long report small: one copy of the mark and the fonts however many pages, and compressed pages', async () => {
+    const months = (count: number) =>
+      report(Array.from({ length: count }, (_, i) => ({ tenant: `Tenant ${i} (Room ${i % 90})`, month: `2025-${String((i % 12) + 1).padStart(2, '0')}`, amount: 6000 + i })));
+    const objects = (bytes: Uint8Array) => {
+      const text = new TextDecoder('latin1').decode(bytes);
+      return { images: (text.match(/\/Subtype \/Image/g) ?? []).length, fonts: (text.match(/\/Type \/Font/g) ?? []).length };
+    };
+    const short = await buildReportPdf(months(40), noFilters, 'month', 'detailed', NOW);
+    const long = await buildReportPdf(months(4000), noFilters, 'month', 'detailed', NOW);
+    const pages = await readPdf(long);
+    expect(pages.length).toBeGreaterThan(50);
+    expect(objects(long)).toEqual(objects(short));
+    expect(long.length / pages.length).toBeLessThan(4000);
+    // Every row is there, in order, with the month groups and the total on the last page.
+    const texts = pages.flatMap((page) => page.texts);
+    expect(texts.filter((t) => /^Tenant \d+ \(Room \d+\)$/.test(t))).toHaveLength(4000);
+    expect(texts).toContain('March 2025');
+    expect(pages.at(-1)!.texts).toContain('TOTAL');
+    // The head repeats on each page.
+    pages.forEach((page) => expect(page.texts).toContain('Amount'));
+  }, 60_000);
+
   it('numbers every page of a long report', async () => {
     const rows = Array.from({ length: 200 }, (_, i) => ({ tenant: `T${i}`, month: '2025-03', amount: i }));
     const pages = await readPdf(await buildReportPdf(report(rows), noFilters, 'none', 'detailed', NOW));

@@ -1,5 +1,6 @@
 import { CircleAlert, CircleCheck, Info, Loader2, TriangleAlert } from 'lucide-react';
 import { Toaster, type ToasterProps } from 'sonner';
+import { useIsMobile } from '../core/use-is-mobile';
 
 export interface AppToasterProps extends ToasterProps {
   /** Workspace look (true) or the public site's look. */
@@ -16,13 +17,15 @@ const workspaceIcons: ToasterProps['icons'] = {
 
 /** The toaster in the workspace look or the public site's look; settings passed in win. */
 export function AppToaster({ app, theme, ...rest }: AppToasterProps) {
+  const phone = useIsMobile();
   if (app) {
     return (
       <Toaster
         theme={theme ?? 'light'}
         className="app-toaster"
-        position="top-right"
-        offset={{ top: 76, right: 24 }}
+        // On a desk the page header's actions sit top right: toasts keep to the bottom corner.
+        position={phone ? 'top-right' : 'bottom-right'}
+        offset={{ bottom: 24, right: 24 }}
         mobileOffset={{ top: 'calc(env(safe-area-inset-top) + 64px)', left: 12, right: 12 }}
         visibleToasts={3}
         gap={10}

@@ -56,6 +56,8 @@ describe('GlobalFeedback', () => {
     expect(toaster()?.className).toContain('app-toaster');
     expect(toaster()?.getAttribute('data-sonner-theme')).toBe('dark');
     expect(screen.getByLabelText(/^Notifications/)).toBeTruthy();
+    // Away from the page header's buttons on a desk.
+    expect(toaster()?.getAttribute('data-y-position')).toBe('bottom');
   });
 
   it('shows the site toaster on public pages', async () => {

@@ -76,12 +76,18 @@ export function NetworkBanner({ signedIn, onRecovered, failedEarlier }: NetworkB
       if (problemRef.current === null) void check();
     };
     window.addEventListener(NETWORK_ERROR_EVENT, onNetworkError);
+    // The browser's own word that the connection came or went, heard while nothing is asked too.
+    const onConnection = () => void check();
+    window.addEventListener('offline', onConnection);
+    window.addEventListener('online', onConnection);
     const removals = [
       removeLater(Network.addListener('networkStatusChange', () => void check())),
       removeLater(App.addListener('resume', () => void check())),
     ];
     return () => {
       window.removeEventListener(NETWORK_ERROR_EVENT, onNetworkError);
+      window.removeEventListener('offline', onConnection);
+      window.removeEventListener('online', onConnection);
       removals.forEach((remove) => remove());
     };
   }, [check]);

@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, useRouter, useRouteContext, type ErrorComponentProps } from '@tanstack/react-router';
 import { reportError } from '../core/report-error';
+import { retryFailedScreens } from '../core/lazy-screen';
 import { SessionProvider, useSession } from '../core/session-provider';
 import { DocumentHeadSync } from './document-head';
 import { GlobalFeedback } from './global-feedback';
@@ -81,6 +82,8 @@ export function RootErrorScreen({ error, reset }: ErrorComponentProps) {
         type="button"
         className="rounded-md bg-primary px-4 py-2 text-primary-foreground"
         onClick={() => {
+          // A workspace whose own code failed to arrive loads it again too.
+          retryFailedScreens();
           void router.invalidate();
           reset();
         }}

@@ -55,16 +55,18 @@ describe('trends', () => {
   const months = [...Array.from({ length: 9 }, (_, i) => point(`M${i}`, 1, 1, 1)), point('Sep 2026', 0, 1000, 400), point('Oct 2026', 500, 1200, 500), point('Nov 2026', 900, 900, 900)];
 
   it('compares the last full month with the one before under "Last month", leaving out a trend from nothing', () => {
-    const trends = dashboardTrends('last-month', months);
+    const trends = dashboardTrends('last_month', months);
     expect(trends.collected).toBeUndefined();
     expect(trends.billed).toEqual({ pct: 20, goodWhenUp: true, label: 'vs Sep 2026' });
     expect(trends.expenses).toEqual({ pct: 25, goodWhenUp: false, label: 'vs Sep 2026' });
+    // The earlier spelling of the preset still counts as last month.
+    expect(dashboardTrends('last-month', months)).toEqual(trends);
   });
 
   it.each([
     ['this month', 'month', months],
     ['a custom range', 'custom', months],
-    ['too few months', 'last-month', months.slice(-2)],
+    ['too few months', 'last_month', months.slice(-2)],
   ])('gives none for %s', (_label, preset, monthly) => expect(dashboardTrends(preset, monthly)).toEqual({}));
 });
 

@@ -2,6 +2,7 @@ import { Building2, CircleDollarSign, ClipboardList, HandCoins, Plus, Receipt, t
 import type { DashboardData, MonthlyPoint } from '@kovix/contract';
 import { canEditModule, type ModulePermissions, type PermissionModule, type Role } from '../core/permissions';
 import { computeTrend, type Trend } from '../ui/stat-card';
+import { presetCode } from '../ui/filters';
 
 /** Every "%" of the dashboard: whole percent, and 0 when there is no whole. */
 export function share(part: number, whole: number): number {
@@ -86,7 +87,7 @@ export interface DashboardTrends {
 
 /** Trends compare the last full month with the one before; only the "Last month" period has them. */
 export function dashboardTrends(preset: string, monthly: readonly MonthlyPoint[]): DashboardTrends {
-  if (preset !== 'last-month' || monthly.length < 3) return {};
+  if (presetCode(preset) !== 'last_month' || monthly.length < 3) return {};
   const current = monthly[monthly.length - 2];
   const earlier = monthly[monthly.length - 3];
   const label = `vs ${earlier.month}`;

@@ -45,6 +45,13 @@ function open(leads: Lead[]) {
 const card = (name: string) => screen.getByRole('button', { name }).closest('li') as HTMLElement;
 
 describe('LeadsPage', () => {
+  it('shows a budget only where one was given, never ₹0', async () => {
+    open([makeLead({ id: 'l1', name: 'No Budget', budget: 0 }), makeLead({ id: 'l2', name: 'With Budget', budget: 7500 })]);
+    expect((await screen.findAllByText('No Budget')).length).toBeGreaterThan(0);
+    expect(screen.queryByText(/₹0(?!\d)/)).toBeNull();
+    expect(screen.getAllByText(/₹7,500/).length).toBeGreaterThan(0);
+  });
+
   it('offers reserving and converting only to open leads; a converted lead links to its tenant', async () => {
     open([
       makeLead({ id: 'a', name: 'Open Lead', reservedBedId: 'b1', reservedBed: 'Room 101-A' }),

@@ -84,7 +84,7 @@ function LeadCard({ lead, stage, today, actions }: { lead: Lead; stage: LeadStag
         </button>
         <CallLink lead={lead} />
       </div>
-      <p className="text-xs text-muted-foreground">{[lead.propertyName, formatMoney(lead.budget)].join(' · ')}</p>
+      <p className="text-xs text-muted-foreground">{[lead.propertyName, lead.budget > 0 ? formatMoney(lead.budget) : ''].filter(Boolean).join(' · ')}</p>
       {lead.reservedBed ? <p className="text-xs">Bed {lead.reservedBed}</p> : null}
       {lead.visitDate ? (
         <p className="text-xs">
@@ -191,7 +191,7 @@ function listColumns(today: string, actions: LeadActions): DataTableColumn<Lead>
         </div>
       ),
     },
-    { key: 'budget', header: 'Budget', align: 'right', sortValue: (l) => l.budget, cell: (l) => formatMoney(l.budget) },
+    { key: 'budget', header: 'Budget', align: 'right', sortValue: (l) => l.budget, cell: (l) => (l.budget > 0 ? formatMoney(l.budget) : '') },
     { key: 'checkIn', header: 'Check-in', sortValue: (l) => l.expectedCheckIn, cell: (l) => (l.expectedCheckIn ? formatDate(l.expectedCheckIn) : '—') },
     { key: 'source', header: 'Source', cell: (l) => l.source },
     {

@@ -5,7 +5,7 @@ import { formatCell, groupReportRows, type GroupedReportRow } from '../documents
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { ExportMenu, type ExportKind } from '../ui/filters';
-import { formatMoney, formatNumber } from '../ui/format';
+import { formatAxisMoney, formatMoney, formatMonth, formatNumber } from '../ui/format';
 import { EmptyState } from '../ui/states';
 import { SectionCard, StatCard } from '../ui/stat-card';
 import { StatusBadge } from '../ui/status-badge';
@@ -13,6 +13,9 @@ import { barsInRupees, FIRST_ROWS, MORE_ROWS } from './report-logic';
 
 const NUMERIC = new Set(['currency', 'number', 'percent']);
 const PALETTE = ['#2563eb', '#16a34a', '#f59e0b', '#dc2626', '#0d9488', '#7c3aed', '#db2777', '#64748b'];
+
+/** A month key on an axis reads "Mar 2026"; other labels (a property, a mode) stand as they are. */
+const monthTick = (value: unknown) => formatMonth(String(value ?? ''));
 
 function ReportChartView({ chart }: { chart: ReportChart }) {
   const series = chart.series;
@@ -38,9 +41,9 @@ function ReportChartView({ chart }: { chart: ReportChart }) {
       <ResponsiveContainer width="100%" height={280}>
         <LineChart data={chart.data}>
           <CartesianGrid strokeDasharray="3 3" />
-          <XAxis dataKey={chart.xKey} />
-          <YAxis tickFormatter={(v) => formatNumber(Number(v))} />
-          <Tooltip formatter={(value) => formatMoney(Number(value))} />
+          <XAxis dataKey={chart.xKey} tickFormatter={monthTick} />
+          <YAxis width={64} tickFormatter={(v) => formatAxisMoney(Number(v))} />
+          <Tooltip labelFormatter={monthTick} formatter={(value) => formatMoney(Number(value))} />
           <Legend />
           {series.map((s, i) => (
             <Line key={s.key} type="monotone" dataKey={s.key} name={s.label} stroke={PALETTE[i % PALETTE.length]} strokeWidth={2} dot={false} />
@@ -54,9 +57,9 @@ function ReportChartView({ chart }: { chart: ReportChart }) {
     <ResponsiveContainer width="100%" height={280}>
       <BarChart data={chart.data}>
         <CartesianGrid strokeDasharray="3 3" />
-        <XAxis dataKey={chart.xKey} />
-        <YAxis tickFormatter={(v) => formatNumber(Number(v))} />
-        <Tooltip formatter={(value) => (rupees ? formatMoney(Number(value)) : formatNumber(Number(value)))} />
+        <XAxis dataKey={chart.xKey} tickFormatter={monthTick} />
+        <YAxis width={64} tickFormatter={(v) => (rupees ? formatAxisMoney(Number(v)) : formatNumber(Number(v)))} />
+        <Tooltip labelFormatter={monthTick} formatter={(value) => (rupees ? formatMoney(Number(value)) : formatNumber(Number(value)))} />
         <Legend />
         {series.map((s, i) => (
           <Bar key={s.key} dataKey={s.key} name={s.label} fill={PALETTE[i % PALETTE.length]} radius={[4, 4, 0, 0]} />

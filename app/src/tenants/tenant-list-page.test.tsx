@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import type { TenantRow } from '@kovix/contract';
 import { fakeServer, refusal, renderScreen } from '../test/render-screen';
 
@@ -66,6 +66,7 @@ describe('TenantListPage', () => {
     const server = serverWith(rows);
     const { user } = renderScreen(<TenantListPage />, { path: '/app/tenants', server, me });
     expect(await screen.findByText('Zara Khan')).toBeTruthy();
+    expect(within(screen.getByTestId('tenants-table')).getByText('Amit Shah')).toBeTruthy();
     // Only current tenants count in the rent roll; the enquiry's rent stays out.
     expect([statValue('Tenants shown'), statValue('Monthly rent roll'), statValue('Outstanding'), statValue('With overdue dues')]).toEqual(['2', '₹9,000', '₹1,200', '1']);
 

@@ -221,6 +221,7 @@ export function TenantListPage() {
             <StatCard label="With overdue dues" value={String(totals.withOverdue)} tone="danger" />
           </div>
           <DataTable
+            testId="tenants-table"
             data={rows}
             columns={columns}
             rowKey={(row) => row.id}

@@ -54,6 +54,12 @@ function open(bundle: TenantBundle) {
 }
 
 describe('TenantProfilePage', () => {
+  it('names the billing cycle as a word', async () => {
+    open(bundleOf({ billingCycle: 'weekly' }));
+    expect((await screen.findAllByText('Weekly')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('weekly')).toBeNull();
+  });
+
   it('checks a reservation in with its own bed and rent; an emptied rent is refused, not sent as 0', async () => {
     const { user, server } = open(bundleOf());
     server.answer('tenant', 'checkIn', () => null);

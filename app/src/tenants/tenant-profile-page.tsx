@@ -2,7 +2,7 @@ import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Link, useNavigate, useParams } from '@tanstack/react-router';
 import { DropdownMenu } from 'radix-ui';
 import { Camera, Download, FileText, MoreHorizontal, Trash2 } from 'lucide-react';
-import { tenantDocumentTypes, type TenantDocumentType } from '@kovix/contract';
+import { billingCycleLabels, tenantDocumentTypes, type TenantDocumentType } from '@kovix/contract';
 import { useApiMutation, useApiQuery } from '../core/queries';
 import { notify, withProgressToast } from '../core/notify';
 import { useMe, useSession } from '../core/session-provider';
@@ -251,7 +251,7 @@ function Profile({ bundle, PaymentDialog }: { bundle: TenantBundle; PaymentDialo
             <div className="grid grid-cols-2 gap-4">
               <DetailItem label="Joining date" value={formatDate(t.joiningDate)} />
               <DetailItem label="Expected leaving" value={t.expectedLeavingDate ? formatDate(t.expectedLeavingDate) : ''} />
-              <DetailItem label="Billing cycle" value={t.billingCycle} />
+              <DetailItem label="Billing cycle" value={billingCycleLabels[t.billingCycle] ?? t.billingCycle} />
               <DetailItem label="Rent due day" value={`Day ${t.dueDay}`} />
               <DetailItem label="Agreed deposit" value={formatMoney(t.securityDeposit)} />
               <DetailItem label="Agreement" value={t.agreementSigned ? 'Signed' : 'Pending'} />
@@ -344,7 +344,7 @@ function Profile({ bundle, PaymentDialog }: { bundle: TenantBundle; PaymentDialo
               <DetailItem label="Monthly rent" value={formatMoney(t.monthlyRent)} />
               <DetailItem label="Security deposit" value={formatMoney(t.securityDeposit)} />
               <DetailItem label="Due day" value={t.dueDay} />
-              <DetailItem label="Billing cycle" value={t.billingCycle} />
+              <DetailItem label="Billing cycle" value={billingCycleLabels[t.billingCycle] ?? t.billingCycle} />
             </div>
           </SectionCard>
         </TabsContent>

@@ -29,5 +29,6 @@ export const tenantBilling = rpcClient('billing');
 /** Reports: the profile runs the tenant's ledger. */
 export const report = rpcClient('report');
 
-export const settlementQuery = (tenantId: string, charges: ReadonlyArray<{ label: string; amount: number }>) =>
-  ({ queryKey: ['settlement', tenantId, charges] as const, queryFn: () => tenant.settlementPreview(tenantId, [...charges]) });
+/** The settlement of a check-out on `date` (today when absent): the unbilled rent runs to that day. */
+export const settlementQuery = (tenantId: string, charges: ReadonlyArray<{ label: string; amount: number }>, date?: string) =>
+  ({ queryKey: ['settlement', tenantId, charges, date ?? null] as const, queryFn: () => (date ? tenant.settlementPreview(tenantId, [...charges], date) : tenant.settlementPreview(tenantId, [...charges])) });

@@ -21,18 +21,20 @@ describe('rangeForPreset', () => {
     ['today', '2025-02-14', '2025-02-14'],
     ['week', '2025-02-10', '2025-02-16'],
     ['month', '2025-02-01', '2025-02-28'],
-    ['last-month', '2025-01-01', '2025-01-31'],
+    ['last_month', '2025-01-01', '2025-01-31'],
+    ['last-month (an earlier spelling)', '2025-01-01', '2025-01-31'],
     ['quarter', '2024-12-01', '2025-02-28'],
     ['year', '2025-01-01', '2025-12-31'],
-    ['financial-year', '2024-04-01', '2025-03-31'],
+    ['financial_year', '2024-04-01', '2025-03-31'],
+    ['last_year', '2024-01-01', '2024-12-31'],
     ['last-year', '2024-01-01', '2024-12-31'],
     ['all', '', ''],
   ])('%s runs from %j to %j', (preset, from, to) => {
-    expect(rangeForPreset(preset, today)).toEqual({ from, to });
+    expect(rangeForPreset(preset.split(' ')[0], today)).toEqual({ from, to });
   });
 
   it('starts the financial year in April from April on', () => {
-    expect(rangeForPreset('financial-year', new Date(2025, 3, 1))).toEqual({ from: '2025-04-01', to: '2026-03-31' });
+    expect(rangeForPreset('financial_year', new Date(2025, 3, 1))).toEqual({ from: '2025-04-01', to: '2026-03-31' });
   });
 });
 

@@ -16,16 +16,24 @@ export const DATE_PRESETS = [
   { value: 'today', label: 'Today' },
   { value: 'week', label: 'This week' },
   { value: 'month', label: 'This month' },
-  { value: 'last-month', label: 'Last month' },
+  { value: 'last_month', label: 'Last month' },
   { value: 'quarter', label: 'Last 3 months' },
   { value: 'year', label: 'This year' },
-  { value: 'financial-year', label: 'This financial year' },
-  { value: 'last-year', label: 'Last year' },
+  { value: 'financial_year', label: 'This financial year' },
+  { value: 'last_year', label: 'Last year' },
   { value: 'all', label: 'All time' },
   { value: 'custom', label: 'Custom range' },
 ] as const;
 
 export type DatePreset = (typeof DATE_PRESETS)[number]['value'];
+
+/** Codes as earlier releases spelt them, still read wherever a kept choice carries one. */
+const EARLIER_PRESET_CODES: Record<string, DatePreset> = { 'last-month': 'last_month', 'financial-year': 'financial_year', 'last-year': 'last_year' };
+
+/** A preset's code as the presets spell it now. */
+export function presetCode(preset: string): string {
+  return EARLIER_PRESET_CODES[preset] ?? preset;
+}
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 /** A local calendar day as `YYYY-MM-DD` (Date normalises overflowing months and days). */
@@ -39,25 +47,25 @@ export function rangeForPreset(preset: string, today: Date = new Date()): DateRa
   const y = today.getFullYear();
   const m = today.getMonth();
   const d = today.getDate();
-  switch (preset) {
+  switch (presetCode(preset)) {
     case 'today':
       return { from: day(y, m, d), to: day(y, m, d) };
     case 'week': {
       const sinceMonday = (today.getDay() + 6) % 7;
       return { from: day(y, m, d - sinceMonday), to: day(y, m, d - sinceMonday + 6) };
     }
-    case 'last-month':
+    case 'last_month':
       return { from: day(y, m - 1, 1), to: day(y, m, 0) };
     case 'quarter':
       return { from: day(y, m - 2, 1), to: day(y, m + 1, 0) };
     case 'year':
       return { from: day(y, 0, 1), to: day(y, 11, 31) };
-    case 'financial-year': {
+    case 'financial_year': {
       // Indian accounts run April to March.
       const start = m >= 3 ? y : y - 1;
       return { from: day(start, 3, 1), to: day(start + 1, 2, 31) };
     }
-    case 'last-year':
+    case 'last_year':
       return { from: day(y - 1, 0, 1), to: day(y - 1, 11, 31) };
     case 'all':
     case 'custom':

@@ -5,6 +5,7 @@ import {
   formatMoney,
   formatMoneyForPdf,
   formatMonth,
+  formatAxisMoney,
   formatNumber,
   humanizeCode,
   initialsOf,
@@ -51,6 +52,18 @@ describe('formatMoney', () => {
   it('gives a zero amount for a value that is not a number', () => {
     expect(formatMoney(Number.NaN)).toBe('₹0');
   });
+});
+
+describe('formatAxisMoney', () => {
+  it.each([
+    [0, '₹0'],
+    [850, '₹850'],
+    [75_000, '₹75K'],
+    [1_50_000, '₹1.5L'],
+    [12_34_567, '₹12.35L'],
+    [2_25_00_000, '₹2.25Cr'],
+    [-40_000, '-₹40K'],
+  ])('%d reads %s, whole on a narrow axis', (amount, text) => expect(formatAxisMoney(amount)).toBe(text));
 });
 
 describe('formatMoneyForPdf', () => {

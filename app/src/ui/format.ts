@@ -38,6 +38,15 @@ export function formatMoney(amount: number): string {
   return `${negative ? '-' : ''}₹${digits}`;
 }
 
+/** Money short enough for a chart's axis, in lakhs and crores: "₹75K", "₹1.5L", "₹2.25Cr". */
+export function formatAxisMoney(amount: number): string {
+  if (!Number.isFinite(amount)) return '';
+  const size = Math.abs(amount);
+  const [unit, suffix] = size >= 1e7 ? [1e7, 'Cr'] : size >= 1e5 ? [1e5, 'L'] : size >= 1e3 ? [1e3, 'K'] : [1, ''];
+  const shown = Math.round((size / unit) * 100) / 100;
+  return `${amount < 0 ? '-' : ''}₹${latinSafe(String(shown))}${suffix}`;
+}
+
 /** Money for the PDF writer's built-in font: no rupee sign, "Rs. 12,34,567". */
 export function formatMoneyForPdf(amount: number): string {
   const { negative, digits } = moneyDigits(amount);

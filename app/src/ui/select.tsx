@@ -16,9 +16,9 @@ export const SelectTrigger = forwardRef<ComponentRef<typeof SelectPrimitive.Trig
       <SelectPrimitive.Trigger
         ref={ref}
         className={cn(
-          'flex h-11 w-full items-center justify-between gap-2 rounded-md border border-border bg-transparent px-3 text-base md:h-9 md:text-sm',
+          'flex h-11 w-full min-w-0 items-center justify-between gap-2 rounded-md border border-border bg-transparent px-3 text-base md:h-9 md:text-sm',
           'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50',
-          'data-[placeholder]:text-muted-foreground [&>span]:truncate',
+          'data-[placeholder]:text-muted-foreground [&>span]:min-w-0 [&>span]:truncate',
           className,
         )}
         {...props}

@@ -11,7 +11,7 @@ export const Tabs = TabsPrimitive.Root;
 
 export const TabsList = forwardRef<ComponentRef<typeof TabsPrimitive.List>, ComponentPropsWithoutRef<typeof TabsPrimitive.List>>(
   function TabsList({ className, ...props }, ref) {
-    return <TabsPrimitive.List ref={ref} className={cn('inline-flex items-center gap-1 rounded-lg bg-muted p-1', className)} {...props} />;
+    return <TabsPrimitive.List ref={ref} className={cn('inline-flex max-w-full items-center gap-1 overflow-x-auto rounded-lg bg-muted p-1', className)} {...props} />;
   },
 );
 

@@ -389,6 +389,6 @@ export const tenantDomain = {
   transfer: method(z.tuple([id, transferInputSchema]), manager('tenants', 'edit'), as<null>()),
   checkIn: method(z.tuple([id, checkInInputSchema]), manager('tenants', 'edit'), as<null>()),
   giveNotice: method(z.tuple([id, noticeInputSchema]), manager('tenants', 'edit'), as<null>()),
-  settlementPreview: method(z.tuple([id, checkoutCharges]), manager('tenants', 'view'), as<SettlementPreview>()),
+  settlementPreview: method(z.tuple([id, checkoutCharges, isoDate().optional()]), manager('tenants', 'view'), as<SettlementPreview>()),
   checkout: method(z.tuple([id, checkoutInputSchema]), manager('tenants', 'edit'), as<CheckoutResult>()),
 };

@@ -30,6 +30,9 @@ export const rentSettingsSchema = z
   });
 
 export type BillingCycle = (typeof billingCycles)[number];
+
+/** A billing cycle as screens name it. */
+export const billingCycleLabels: Record<BillingCycle, string> = { monthly: 'Monthly', weekly: 'Weekly', custom: 'Custom' };
 export type LateFeeType = (typeof lateFeeTypes)[number];
 export type RentSettings = z.infer<typeof rentSettingsSchema>;
 

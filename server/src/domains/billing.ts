@@ -21,7 +21,7 @@ import { audit } from '../services/audit';
 import { cancelInvoice, createInvoice, invoiceBundle, invoiceQuery, linesOf, onIssue, tenantOutstandingPaise, toInvoice, type InvoiceNames, type InvoiceRow } from '../services/invoices';
 import { billableTenants, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
 import { isBilled, chargeRow, insertLines, invoiceThatTook, totalsOf, type NewLine } from '../services/charges';
-import { makeChargesInvoice, makeRentInvoices } from '../services/rent-invoices';
+import { dueFromIssue, makeChargesInvoice, makeRentInvoices } from '../services/rent-invoices';
 import { currentDay, currentStamp } from '../services/clock';
 
 /** Invoices as lists show them: without their lines, which only the invoice itself carries. A long list is mapped a slice at a time, other requests served between. */
@@ -138,9 +138,11 @@ export const billingHandlers = defineHandlers('billing', {
   async finalize(ctx, id) {
     const invoice = await ownedRow(ctx, 'invoices', id, 'That invoice is not here.');
     await lockTenant(ctx, invoice.tenant_id);
+    const today = currentDay();
+    const place = invoice.property_id ? await inOrg(ctx, 'properties').select().select('grace_days').where('id', '=', invoice.property_id).executeTakeFirst() : undefined;
     const done = await inOrg(ctx, 'invoices')
       .update()
-      .set({ status: 'issued', issue_date: currentDay(), updated_at: currentStamp() })
+      .set({ status: 'issued', issue_date: today, due_date: dueFromIssue(invoice.due_date, today, place?.grace_days ?? 0), updated_at: currentStamp() })
       .where('id', '=', id)
       .where('status', '=', 'draft')
       .executeTakeFirst();

@@ -16,6 +16,8 @@ export interface Ctx<C extends Caller = Caller> {
   services: Services;
   /** The caller's address, for rate limits and the activity log. */
   ip: string;
+  /** Scheme and host the call was made to (`https://pg.example.in`): links in messages point there when no setting names an address. */
+  origin?: string;
   /**
    * Runs `work` once the call's transaction has committed (and never when it rolls back):
    * live events and deliveries that others act on must not run ahead of the data.

@@ -19,6 +19,8 @@ import type { DB } from '../db/schema';
 import { activityLabel } from '../services/audit';
 import { propertyStats } from '../services/properties';
 import { recentComplaintRows } from '../services/complaints';
+import { recordedExpenses } from '../services/report-money';
+import { sumBy } from '../services/report-kit';
 
 /** Rows sent per list: the screens show at most seven of a needs-attention list and eight of the others. */
 export const ATTENTION_ROWS = 7;
@@ -66,9 +68,10 @@ function mayView(ctx: ManagerCtx, module: PermissionModule): boolean {
   return seesModule(ctx.caller.permissions, module);
 }
 
-/** The organisation keeps no expense records yet, so every period's expenses are nothing. */
-async function expensesByMonthPaise(_ctx: ManagerCtx, _scope: Scope, _range: DateRange): Promise<Map<string, number>> {
-  return new Map();
+/** What was spent in each month of the period, read as the profit-and-loss report reads it. */
+async function expensesByMonthPaise(ctx: ManagerCtx, scope: Scope, range: DateRange): Promise<Map<string, number>> {
+  const rows = await recordedExpenses(ctx, { from: range.from, to: range.to, propertyId: scope.propertyId });
+  return sumBy(rows, (e) => e.date.slice(0, 7), (e) => Number(e.amount_paise));
 }
 
 /** The newest complaints in scope. */

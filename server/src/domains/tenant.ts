@@ -27,6 +27,7 @@ import {
   updateTenantDetails,
 } from '../services/tenants';
 import { inOrg, ownedRow } from '../db/scope';
+import { currentDay } from '../services/clock';
 import { defineHandlers, type ManagerCtx } from './context';
 import { codePointOrder } from './search';
 import { depositTransactionsOf } from '../services/deposits';
@@ -290,7 +291,7 @@ export const tenantHandlers = defineHandlers('tenant', {
     const code = await issueInvitation(ctx, tenantId);
     // The code is never written to the activity log or the server's log.
     await audit(ctx, { action: 'tenant.sendInvite', entity: 'tenant', entityId: tenantId, summary: `${row.name}: portal invitation code issued` });
-    return { code, activationAddress: `${ctx.settings.tenantPortalOrigin ?? ''}/activate` };
+    return { code, activationAddress: `${ctx.settings.tenantPortalOrigin ?? ctx.origin ?? ''}/activate` };
   },
 
   async transfer(ctx, tenantId, input) {
@@ -363,8 +364,8 @@ export const tenantHandlers = defineHandlers('tenant', {
     return null;
   },
 
-  async settlementPreview(ctx, tenantId, charges) {
-    const preview = await previewSettlement(ctx, tenantId, charges);
+  async settlementPreview(ctx, tenantId, charges, date) {
+    const preview = await previewSettlement(ctx, tenantId, charges, date ?? currentDay());
     if (!preview) throw notFound(TENANT_NOT_FOUND);
     return preview;
   },

@@ -180,7 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRpc(app, {
     registry: options.registry ?? defaultRegistry,
     declared: options.declared,
-    makeCtx: (caller, ip) => ({ caller, ip, settings, services }),
+    makeCtx: (caller, ip, origin) => ({ caller, ip, origin, settings, services }),
     runInTransaction: (work) => database.db.transaction().execute((trx) => work(trx)),
     runRead: (work) => work(database.db),
     ...(heavyReads ? { runHeavyRead: <T>(work: (db: CallDb) => Promise<T>) => work(heavyReads) } : {}),

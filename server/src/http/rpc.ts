@@ -72,7 +72,7 @@ export function isRead(def: { access: Access; read?: boolean }): boolean {
 export interface RpcOptions {
   registry: Registry;
   declared?: Record<string, DomainDef>;
-  makeCtx: (caller: Caller, ip: string) => Omit<Ctx, 'db' | 'afterCommit'>;
+  makeCtx: (caller: Caller, ip: string, origin?: string) => Omit<Ctx, 'db' | 'afterCommit'>;
   runInTransaction: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
   /** Where heavy reads run, when not where other reads do (SQLite's read workers). */
   runHeavyRead?: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
@@ -80,6 +80,11 @@ export interface RpcOptions {
   heavyBudget?: HeavyBudget;
   /** Runs a read without a transaction (defaults to `runInTransaction`). */
   runRead?: <T>(work: (db: CallDb) => Promise<T>) => Promise<T>;
+}
+
+/** The scheme and host a request was made to, when they read as such (a forged Host never reaches a message). */
+export function requestOrigin(protocol: string, host: string | undefined): string | undefined {
+  return host && /^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) && (protocol === 'http' || protocol === 'https') ? `${protocol}://${host}` : undefined;
 }
 
 export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
@@ -96,7 +101,7 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
     // From here on the handler's context is the one its access implies (a manager's, a tenant's).
     checkAccess(entry.def.access, caller);
     const args = parseArgs(entry.def.args, raw);
-    const base = options.makeCtx(caller, request.ip);
+    const base = options.makeCtx(caller, request.ip, requestOrigin(request.protocol, request.host));
     const giveBack = entry.def.heavy && options.heavyBudget && caller.kind !== 'anonymous' ? options.heavyBudget.take(caller.userId, caller.orgId) : null;
     const committed: Array<() => void> = [];
     let data: unknown;

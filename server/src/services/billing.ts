@@ -25,6 +25,7 @@ export interface BillableTenant {
   joiningDate: string;
   checkoutDate: string | null;
   prorateFirstMonth: boolean;
+  graceDays: number;
 }
 
 function billableQuery(ctx: ManagerWork) {
@@ -45,6 +46,7 @@ function billableQuery(ctx: ManagerWork) {
       'rooms.number as room_number',
       'beds.label as bed_label',
       'properties.prorate_first_month',
+      'properties.grace_days',
     ]);
 }
 
@@ -63,6 +65,7 @@ function toBillable(row: BillableRow): BillableTenant {
     joiningDate: row.joining_date,
     checkoutDate: row.checkout_date,
     prorateFirstMonth: row.prorate_first_month === 1,
+    graceDays: row.grace_days ?? 0,
   };
 }
 

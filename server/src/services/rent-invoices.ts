@@ -31,9 +31,14 @@ export function rentLine(tenant: BillableTenant, month: string): { line: NewLine
   return { line: { description: label, quantity: 1, ratePaise: tenant.monthlyRentPaise, kind: 'rent' }, periodStart: start };
 }
 
-export function rentDueDate(tenant: BillableTenant, month: string): string {
+export function rentDueDate(tenant: BillableTenant, month: string, issueDate: string): string {
   const day = Math.min(Math.max(tenant.dueDay, 1), daysInMonth(month));
-  return `${month}-${String(day).padStart(2, '0')}`;
+  return dueFromIssue(`${month}-${String(day).padStart(2, '0')}`, issueDate, tenant.graceDays);
+}
+
+/** A bill is never due before it is issued: once its regular due date has passed, it falls due the grace days after issue. */
+export function dueFromIssue(regularDue: string, issueDate: string, graceDays: number): string {
+  return regularDue < issueDate ? addDays(issueDate, graceDays) : regularDue;
 }
 
 export type RentOutcome = { created: MadeInvoice } | { skipped: string };
@@ -84,7 +89,7 @@ export async function makeRentInvoices(ctx: ManagerWork, tenants: readonly Billa
       kind: 'rent',
       status: asDraft ? 'draft' : 'issued',
       billingMonth: month,
-      dueDate: rentDueDate(tenant, month),
+      dueDate: rentDueDate(tenant, month, currentDay()),
       periodStart: rent.periodStart,
       periodEnd: end,
       lines,

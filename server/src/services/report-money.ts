@@ -4,6 +4,7 @@ import { inOrg } from '../db/scope';
 import { computedStatus } from './invoices';
 import { depositHeldPaise } from './deposits';
 import { col, item, monthText, percent, report, rupees, sumBy, withinAmount, type ReportRun } from './report-kit';
+import type { ManagerWork as ManagerCtx } from './index';
 
 // ---------------------------------------------------------------------------------------------
 // Payments
@@ -91,20 +92,21 @@ export async function paymentHistory(run: ReportRun): Promise<ReportResult> {
     recordedBy: p.recorder ?? '',
     status: p.status,
     amount: rupees(p.amount_paise),
-    received: p.status === 'success' ? rupees(p.amount_paise) : 0,
+    // What came in, reversals included: the net is this less what was reversed.
+    received: rupees(p.amount_paise),
     reversed: p.status === 'reversed' ? rupees(p.amount_paise) : 0,
     __property: p.property_name ?? null,
     __month: monthText(p.date.slice(0, 7)),
     __tenant: p.tenant_name,
   }));
-  const received = payments.filter((p) => p.status === 'success').reduce((s, p) => s + Number(p.amount_paise), 0);
+  const received = payments.reduce((s, p) => s + Number(p.amount_paise), 0);
   const reversed = payments.filter((p) => p.status === 'reversed').reduce((s, p) => s + Number(p.amount_paise), 0);
   const byMonth = new Map<string, { month: string; received: number; reversed: number }>();
   for (const p of payments) {
     const month = p.date.slice(0, 7);
     const entry = byMonth.get(month) ?? { month, received: 0, reversed: 0 };
-    if (p.status === 'success') entry.received += Number(p.amount_paise);
-    else entry.reversed += Number(p.amount_paise);
+    entry.received += Number(p.amount_paise);
+    if (p.status === 'reversed') entry.reversed += Number(p.amount_paise);
     byMonth.set(month, entry);
   }
   return report(
@@ -572,9 +574,8 @@ function monthsBetween(first: string, last: string): string[] {
   return out;
 }
 
-/** The expenses of the period (and property), as recorded. */
-async function expensesIn(run: ReportRun) {
-  const { ctx, f } = run;
+/** The expenses of the period (and property), as recorded: what the profit-and-loss and the dashboard spend. */
+export async function recordedExpenses(ctx: ManagerCtx, f: { from?: string; to?: string; propertyId?: string | null }) {
   return inOrg(ctx, 'expenses')
     .select()
     .select(['property_id', 'category', 'date', 'amount_paise'])
@@ -583,6 +584,8 @@ async function expensesIn(run: ReportRun) {
     .$if(!!f.propertyId, (q) => q.where('property_id', '=', f.propertyId as string))
     .execute();
 }
+
+const expensesIn = (run: ReportRun) => recordedExpenses(run.ctx, run.f);
 
 /** What was spent, newest first: the expense records of the period, property and category. */
 export async function expensesReport(run: ReportRun): Promise<ReportResult> {

@@ -1,6 +1,10 @@
+import { sql } from 'kysely';
 import {
+  addMonths,
+  daysInMonth,
   fromPaise,
   monthBounds,
+  monthLabel as monthLabelOf,
   toPaise,
   type CheckoutCharge,
   type SettlementPreview,
@@ -12,7 +16,8 @@ import { inOrg, type OrgScope } from '../db/scope';
 import { conflict } from '../errors';
 import { applyCredit, createInvoice, tenantOutstandingPaise } from './invoices';
 import { chargeLine, claimCharges, type NewLine } from './charges';
-import { lockTenant, tenantForBilling } from './billing';
+import { lockTenant, tenantForBilling, type BillableTenant } from './billing';
+import { rentLine } from './rent-invoices';
 import { openInvoices, recordPayment } from './payments';
 import { addDepositTransaction } from './deposits';
 import { newId } from './new-id';
@@ -61,6 +66,8 @@ export async function moveStatus(
 
 interface SettlementPaise {
   outstanding: number;
+  /** Rent of the stay no rent run has billed, up to the check-out day. */
+  unbilled: number;
   credit: number;
   pending: number;
   additional: number;
@@ -72,23 +79,54 @@ interface SettlementPaise {
 }
 
 /**
+ * The rent of the stay that no rent run has billed, month by month up to the check-out day: the
+ * months after the last one billed (from the joining month when none was), the joining month as
+ * the property's proration says, the check-out month by the days stayed in it.
+ */
+async function unbilledRent(ctx: ManagerWork, tenant: BillableTenant, checkout: string): Promise<Array<{ month: string; line: NewLine }>> {
+  if (tenant.monthlyRentPaise <= 0 || checkout < tenant.joiningDate) return [];
+  const last = await inOrg(ctx, 'rent_billings')
+    .select()
+    .select(sql<string | null>`max(${sql.ref('billing_month')})`.as('month'))
+    .where('tenant_id', '=', tenant.id)
+    .executeTakeFirst();
+  const end = checkout.slice(0, 7);
+  const joined = tenant.joiningDate.slice(0, 7);
+  const out: Array<{ month: string; line: NewLine }> = [];
+  for (let month = last?.month ? addMonths(last.month, 1) : joined; month <= end; month = addMonths(month, 1)) {
+    const { line } = rentLine(tenant, month);
+    if (!line) continue;
+    if (month === end && checkout < monthBounds(month).end && !(month === joined && !tenant.prorateFirstMonth)) {
+      const days = daysInMonth(month);
+      const from = month === joined ? Number(tenant.joiningDate.slice(8, 10)) : 1;
+      const stayed = Number(checkout.slice(8, 10)) - from + 1;
+      out.push({ month, line: { ...line, description: `Rent for ${monthLabelOf(month)} (${stayed} of ${days} days)`, ratePaise: toPaise(fromPaise(tenant.monthlyRentPaise) * (stayed / days)) } });
+    } else {
+      out.push({ month, line });
+    }
+  }
+  return out;
+}
+
+/**
  * The settlement of a check-out, in paise. Advance credit pays dues first; the deposit then
  * covers what is left, and the rest of the deposit is refunded.
  */
-async function settlementPaise(ctx: ManagerWork, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPaise> {
-  const money = (await tenantMoney(ctx, [tenantId])).get(tenantId) ?? NO_MONEY;
+async function settlementPaise(ctx: ManagerWork, tenant: BillableTenant, date: string, charges: readonly CheckoutCharge[]): Promise<SettlementPaise & { rent: Array<{ month: string; line: NewLine }> }> {
+  const [money, rent] = await Promise.all([tenantMoney(ctx, [tenant.id]).then((m) => m.get(tenant.id) ?? NO_MONEY), unbilledRent(ctx, tenant, date)]);
   const [outstanding, credit, pending] = [toPaise(money.outstanding), toPaise(money.credit), toPaise(money.unbilled)];
+  const unbilled = rent.reduce((sum, r) => sum + r.line.ratePaise, 0);
   const additional = charges.reduce((sum, c) => sum + toPaise(c.amount), 0);
-  const totalDues = Math.max(0, outstanding - credit + pending + additional);
+  const totalDues = Math.max(0, outstanding + unbilled - credit + pending + additional);
   const deposit = Math.max(0, toPaise(money.deposit));
   const adjusted = Math.min(totalDues, deposit);
-  return { outstanding, credit, pending, additional, totalDues, deposit, adjusted, refund: deposit - adjusted, payable: totalDues - adjusted };
+  return { outstanding, unbilled, credit, pending, additional, totalDues, deposit, adjusted, refund: deposit - adjusted, payable: totalDues - adjusted, rent };
 }
 
 function toPreview(s: SettlementPaise): SettlementPreview {
   return {
-    // Rent already paid ahead lowers what is owed on invoices.
-    outstandingRent: fromPaise(s.outstanding - s.credit),
+    // Rent already paid ahead lowers what is owed on invoices; rent not yet billed adds to it.
+    outstandingRent: fromPaise(s.outstanding + s.unbilled - s.credit),
     pendingUtilities: fromPaise(s.pending),
     additionalCharges: fromPaise(s.additional),
     totalDues: fromPaise(s.totalDues),
@@ -106,10 +144,10 @@ async function currentTenant(ctx: ManagerWork, tenantId: string, action: string)
   return tenant;
 }
 
-export async function previewSettlement(ctx: ManagerWork, tenantId: string, charges: readonly CheckoutCharge[]): Promise<SettlementPreview | null> {
+export async function previewSettlement(ctx: ManagerWork, tenantId: string, charges: readonly CheckoutCharge[], date: string): Promise<SettlementPreview | null> {
   const tenant = await currentTenant(ctx, tenantId, 'be checked out');
   if (!tenant) return null;
-  return toPreview(await settlementPaise(ctx, tenantId, charges));
+  return toPreview(await settlementPaise(ctx, await tenantForBilling(ctx, tenantId), date, charges));
 }
 
 export interface CheckoutSpec {
@@ -128,12 +166,22 @@ export async function checkoutTenant(ctx: ManagerWork, tenantId: string, spec: C
   await lockTenant(ctx, tenantId);
   const tenant = await currentTenant(ctx, tenantId, 'be checked out');
   if (!tenant) return null;
-  const settlement = await settlementPaise(ctx, tenantId, spec.extraCharges);
   const billable = await tenantForBilling(ctx, tenantId);
+  const settlement = await settlementPaise(ctx, billable, spec.date, spec.extraCharges);
 
   const invoiceId = newId();
+  // The rent months it bills are claimed as a rent run claims them, so no later run bills them again.
+  if (settlement.rent.length > 0) {
+    const taken = await inOrg(ctx, 'rent_billings')
+      .insert(settlement.rent.map((r) => ({ tenant_id: tenantId, billing_month: r.month, invoice_id: invoiceId })))
+      .onConflict((oc) => oc.columns(['org_id', 'tenant_id', 'billing_month']).doNothing())
+      .returning('billing_month')
+      .execute();
+    if (taken.length !== settlement.rent.length) throw conflict('The balances changed while checking out. Please try again.');
+  }
   const claimed = (await claimCharges(ctx, new Map([[tenantId, invoiceId]]), { pendingOnly: true })).get(tenantId) ?? [];
   const lines: NewLine[] = [
+    ...settlement.rent.map((r) => r.line),
     ...claimed.map(chargeLine),
     ...spec.extraCharges
       .filter((c) => toPaise(c.amount) > 0)
@@ -142,7 +190,7 @@ export async function checkoutTenant(ctx: ManagerWork, tenantId: string, spec: C
   let settlementInvoice: { id: string; number: string } | null = null;
   if (lines.length > 0) {
     const month = spec.date.slice(0, 7);
-    const { start } = monthBounds(month);
+    const { start } = monthBounds(settlement.rent[0]?.month ?? month);
     settlementInvoice = await createInvoice(ctx, {
       id: invoiceId,
       tenant: billable,
