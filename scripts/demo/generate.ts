@@ -43,6 +43,7 @@ import type { ManagerCaller, ManagerCtx } from '../../server/src/domains/context
 import { AMENITIES, CITIES, FEMALE_NAMES, MALE_NAMES, OCCUPATIONS, ORG_NAMES, PROPERTY_NAMES, Random, STREETS, SURNAMES, handle, mobile, type City, type Locality } from './pools';
 import { HOME_TOWNS } from './towns';
 import { addCommunication } from './communication';
+import { listDemoProperties } from './listings';
 
 export interface DemoOptions {
   /** Same seed, same organisation. */
@@ -403,6 +404,9 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   }
   counts.properties = properties.length;
   counts.beds = beds.length;
+  await asOf(at(addDays(setUpDay, 2), 660), () =>
+    listDemoProperties(run, (ctx, id, changes) => call(ctx, 'property', 'update', id, changes), database, stream('listing'), properties.map((p) => p.id)),
+  );
 
   // --- The team ------------------------------------------------------------------------------
   const team: Array<{ role: Exclude<Role, 'owner' | 'tenant' | 'super_admin'>; custom?: string; salary: number }> = [
