@@ -114,7 +114,7 @@ export async function listDemoProperties(
         showAddress: r.chance(0.5),
         showPhone: r.chance(0.7),
       });
-      const files = [];
+      const files: Array<{ id: string; type: string; size: number }> = [];
       for (const bytes of palette.slice(0, count)) {
         const fileId = newId();
         const size = await ctx.services.fileStorage.save(fileId, (async function* () {
