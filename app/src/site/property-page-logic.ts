@@ -2,7 +2,7 @@ import type { PublicPropertyDetail, RoomTypeSummary } from '@kovix/contract';
 import { brand } from '../ui/brand';
 import { formatMoney } from '../ui/format';
 import { furnishingLabels } from './listing-search';
-import { buildPageHead, type JsonLd, type PageHead } from './page-head';
+import { absoluteUrl, buildPageHead, type JsonLd, type PageHead } from './page-head';
 
 /** "1 room", "2 rooms". */
 export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -62,7 +62,8 @@ export function propertyJsonLd(p: PublicPropertyDetail): JsonLd {
     '@type': 'LodgingBusiness',
     name: p.name,
     description: p.description || undefined,
-    image: p.photos.length > 0 ? [...p.photos] : undefined,
+    // Search engines want whole addresses; the phone build has no site address and keeps the paths.
+    image: p.photos.length > 0 ? p.photos.map(absoluteUrl) : undefined,
     address: {
       '@type': 'PostalAddress',
       streetAddress: p.address || undefined,
