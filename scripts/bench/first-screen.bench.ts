@@ -1,9 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../../e2e/harness';
-import { CPU_SLOWDOWN, coldVisit, median, root, startBenchServer, type Bench } from './kit';
+import { benchBrowser, CPU_SLOWDOWN, coldVisit, median, startBenchServer, type Bench } from './kit';
 
 const ROUNDS = 3;
 
@@ -11,12 +6,8 @@ const ROUNDS = 3;
 const bench: Bench = {
   name: 'first-screen',
   async run() {
-    if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
-      const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-      if (built.status !== 0) throw new Error('the client did not build');
-    }
+    const browser = await benchBrowser();
     const server = await startBenchServer('sqlite');
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run'] });
     try {
       const rows = [];
       for (const [opened, when] of [

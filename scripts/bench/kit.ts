@@ -8,11 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
 import crypto from 'node:crypto';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../../e2e/harness';
 import SQLite from 'better-sqlite3';
 import { readSettings } from '../../server/src/settings';
 import { migrate, openDatabase } from '../../server/src/db/database';
@@ -406,4 +407,13 @@ export async function coldVisit(browser: Browser, url: string, options: { opened
   } finally {
     await context.close();
   }
+}
+
+/** A headless browser for page benchmarks, after building the client when no build is there. */
+export async function benchBrowser(): Promise<Browser> {
+  if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
+    const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (built.status !== 0) throw new Error('the client did not build');
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run'] });
 }
