@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { newId } from '../server/src/services/passwords';
 import { addGalleryPhotos } from '../server/src/services/properties';
-import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
+import { launchBrowser, newPage, signInThroughApi, startInProcessServer, structureViolations, type InProcessServer } from './harness';
 import { WALK_PASSWORD as PASSWORD, seedOwnerWithProperty } from './seed-org';
 
 const photo = (colour: string) => sharp({ create: { width: 480, height: 320, channels: 3, background: colour } }).jpeg().toBuffer();
@@ -47,6 +47,7 @@ describe('a visitor enquires about a listed property', () => {
     await page.getByRole('link', { name: 'Green Nest' }).first().click();
     await page.getByRole('heading', { level: 1, name: 'Green Nest' }).waitFor();
     expect(await page.title()).toBe('Green Nest: PG for rent in Kalkaji, New Delhi | KOVIX');
+    expect(await structureViolations(page)).toEqual([]);
     const ld = JSON.parse((await page.locator('script[type="application/ld+json"]').first().textContent()) ?? '{}');
     expect(ld).toMatchObject({ '@type': 'LodgingBusiness', name: 'Green Nest', image: expect.arrayContaining([expect.stringContaining('/')]) });
 

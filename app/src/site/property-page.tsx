@@ -17,6 +17,7 @@ function NotAvailable() {
     <SiteLayout>
       <div className="mx-auto max-w-3xl px-5 py-16">
         <ListingEmptyState
+          heading="h1"
           title="This property isn't available"
           text="It may have been removed by the owner or is no longer listed."
           action={
