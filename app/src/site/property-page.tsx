@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { Link } from '@tanstack/react-router';
 import { ChevronRight, MapPin, Phone } from 'lucide-react';
 import type { PublicPropertyDetail } from '@kovix/contract';
@@ -9,8 +10,10 @@ import { SiteLayout, telHref } from './site-layout';
 import { ListingEmptyState } from './property-card';
 import { PropertyGallery } from './property-gallery';
 import { PropertySections } from './property-sections';
-import { EnquiryForm } from './enquiry-form';
 import { addressLine, hasRent, plural } from './property-page-logic';
+
+// Below the fold on a phone: the form and its checks load beside the page, not ahead of it.
+const EnquiryForm = lazy(() => import('./enquiry-form').then((m) => ({ default: m.EnquiryForm })));
 
 function NotAvailable() {
   return (
@@ -113,7 +116,9 @@ function EnquiryPanel({ p }: { p: PublicPropertyDetail }) {
         </a>
       )}
       <h2 className="mb-4 mt-5 text-lg font-semibold">Interested? Send an enquiry</h2>
-      <EnquiryForm p={p} />
+      <Suspense fallback={<div className="h-[34rem]" aria-hidden />}>
+        <EnquiryForm p={p} />
+      </Suspense>
     </aside>
   );
 }
