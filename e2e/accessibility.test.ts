@@ -1,45 +1,9 @@
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { insertOrganisation, insertUser } from '../server/src/services/accounts';
-import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
+import { launchBrowser, newPage, signInThroughApi, startInProcessServer, structureViolations, type InProcessServer } from './harness';
 
 const PASSWORD = 'correct-horse-42';
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The page structure rules: landmarks, content outside them, and the heading outline. */
-const STRUCTURE_RULES = [
-  'landmark-banner-is-top-level',
-  'landmark-complementary-is-top-level',
-  'landmark-contentinfo-is-top-level',
-  'landmark-main-is-top-level',
-  'landmark-no-duplicate-banner',
-  'landmark-no-duplicate-contentinfo',
-  'landmark-no-duplicate-main',
-  'landmark-one-main',
-  'landmark-unique',
-  'region',
-  'heading-order',
-  'page-has-heading-one',
-  'empty-heading',
-];
-
-interface AxeResult {
-  violations: { id: string; nodes: { target: unknown[] }[] }[];
-}
-
-/** The rule violations on the page as it stands, as "rule: element" lines. */
-async function structureViolations(page: Page): Promise<string[]> {
-  // The page's script policy refuses injected script tags; evaluating the source is not a tag.
-  await page.evaluate(axeSource);
-  const result = await page.evaluate(
-    (rules) => (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResult> } }).axe.run(document, { runOnly: { type: 'rule', values: rules } }),
-    STRUCTURE_RULES,
-  );
-  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
-}
-
 /** Landmarks and headings of the start pages, signed out and signed in, at phone and desk widths. */
 describe('page structure', () => {
   let server: InProcessServer;
@@ -65,6 +29,8 @@ describe('page structure', () => {
     ['/register', null, undefined, 'Create account · KOVIX'],
     ['/app', 'asha.owner@example.in', /^Good (morning|afternoon|evening), Asha$/, 'Dashboard · KOVIX'],
     ['/tenant/notifications', 'meera.tenant@example.in', 'Notifications', 'Notifications · KOVIX'],
+    ['/terms', null, 'Terms and Conditions', 'Terms and Conditions · KOVIX'],
+    ['/properties/no-such-place', null, "This property isn't available", 'Property not available · KOVIX'],
   ] as const)('%s has its own title, one main landmark, content inside landmarks and headings in order', async (path, email, heading, title) => {
     for (const width of [390, 1280]) {
       const { page, context } = await newPage(browser, { viewport: { width, height: 844 } });

@@ -5,6 +5,7 @@ import net from 'node:net';
 import zlib from 'node:zlib';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -286,4 +287,39 @@ export function tinyPng(): Buffer {
     chunk('IDAT', zlib.deflateSync(Buffer.concat([row, row]))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+let axeSource: string | undefined;
+
+/** The page structure rules: landmarks, content outside them, and the heading outline. */
+const STRUCTURE_RULES = [
+  'landmark-banner-is-top-level',
+  'landmark-complementary-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-contentinfo',
+  'landmark-no-duplicate-main',
+  'landmark-one-main',
+  'landmark-unique',
+  'region',
+  'heading-order',
+  'page-has-heading-one',
+  'empty-heading',
+];
+
+interface AxeResult {
+  violations: { id: string; nodes: { target: unknown[] }[] }[];
+}
+
+/** The rule violations on the page as it stands, as "rule: element" lines. */
+export async function structureViolations(page: Page): Promise<string[]> {
+  // The page's script policy refuses injected script tags; evaluating the source is not a tag.
+  axeSource ??= fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  await page.evaluate(axeSource);
+  const result = await page.evaluate(
+    (rules) => (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResult> } }).axe.run(document, { runOnly: { type: 'rule', values: rules } }),
+    STRUCTURE_RULES,
+  );
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
 }

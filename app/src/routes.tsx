@@ -10,7 +10,8 @@ import {
 import { routeTable, validateLoginSearch, validateNewTenantSearch, validateReportsSearch, validateReviewsSearch, type RouteRow } from './route-table';
 import { buildPageHead } from './site/page-head';
 import { listingHead, toPropertySearchArgs, validatePropertySearch, type PropertySearchParams } from './site/listing-search';
-import { searchProperties } from './core/public-service';
+import { propertyDetail, searchProperties } from './core/public-service';
+import { propertyDetailHead } from './site/property-page-logic';
 import { RootProviders, RootErrorScreen } from './frame/root-providers';
 import { ScreenLoadError } from './frame/screen-load-error';
 import { lazyScreen } from './core/lazy-screen';
@@ -116,6 +117,8 @@ export const PropertiesIndexRoute = createRoute({
 export const PropertiesSlugRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/properties/$slug',
+  loader: async ({ params }) => ({ property: await propertyDetail(params.slug) }),
+  head: ({ loaderData, params }) => propertyDetailHead(loaderData, params),
 });
 
 /** The public property routes whose screen module exists in this build, with that screen. */

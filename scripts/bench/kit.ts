@@ -8,10 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
 import crypto from 'node:crypto';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../../e2e/harness';
 import SQLite from 'better-sqlite3';
 import { readSettings } from '../../server/src/settings';
 import { migrate, openDatabase } from '../../server/src/db/database';
@@ -368,4 +370,55 @@ export async function startBuiltServer(dialect: Dialect, options: { on?: Pick<Be
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A mid-range phone on a slow mobile network: DevTools' "Slow 4G" preset and a 4× slower CPU. */
+export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+export const CPU_SLOWDOWN = 4;
+
+/**
+ * One cold visit on that phone (new context: no cache, no cookies) until `ready`: its LCP in
+ * milliseconds and its layout shift score. `opened`: the opening screen has been seen earlier in
+ * the browser session, so the page shows at once.
+ */
+export async function coldVisit(browser: Browser, url: string, options: { opened: boolean; ready: (page: Page) => Promise<void> }): Promise<{ lcp: number; cls: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    if (options.opened) await page.addInitScript(() => sessionStorage.setItem('kovix:opened', '1'));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'load', timeout: 60000 });
+    await options.ready(page);
+    // LCP is final once the page has been still for a moment; read the last entry reported.
+    await page.waitForTimeout(1000);
+    return await page.evaluate(
+      () =>
+        new Promise<{ lcp: number; cls: number }>((resolve) => {
+          let cls = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) cls += entry.value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          new PerformanceObserver((list) => {
+            const entries = list.getEntries();
+            resolve({ lcp: entries[entries.length - 1]?.startTime ?? NaN, cls });
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => resolve({ lcp: NaN, cls }), 2000);
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** A headless browser for page benchmarks, after building the client when no build is there. */
+export async function benchBrowser(): Promise<Browser> {
+  if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
+    const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (built.status !== 0) throw new Error('the client did not build');
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run'] });
 }

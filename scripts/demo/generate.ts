@@ -47,6 +47,7 @@ import { AMENITIES, CITIES, FEMALE_NAMES, MALE_NAMES, OCCUPATIONS, ORG_NAMES, PR
 import { HOME_TOWNS } from './towns';
 import { addCommunication } from './communication';
 import { addComplaints, planComplaints } from './complaints';
+import { listDemoProperties } from './listings';
 
 export interface DemoOptions {
   /** Same seed, same organisation. */
@@ -405,6 +406,9 @@ export async function makeDemoOrg(database: Database, settings: Settings, option
   }
   counts.properties = properties.length;
   counts.beds = beds.length;
+  await asOf(at(addDays(setUpDay, 2), 660), () =>
+    listDemoProperties(run, (ctx, id, changes) => call(ctx, 'property', 'update', id, changes), database, stream('listing'), properties.map((p) => p.id)),
+  );
 
   // --- The team ------------------------------------------------------------------------------
   const team: Array<{ role: Exclude<Role, 'owner' | 'tenant' | 'super_admin'>; custom?: string; salary: number }> = [

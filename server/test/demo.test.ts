@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { DemoRefused, makeDemoOrg, type DemoOptions } from '../../scripts/demo/generate';
 import { startServer, testDialect, type TestServer } from './harness';
 import { seedOrg } from './seed';
+import { testClient } from './client';
 
 const SMALL: DemoOptions = { seed: 'test', tenants: 60, properties: 2, months: 8, today: '2026-06-15', password: 'demo-password-1' };
 
@@ -47,6 +48,22 @@ describe(`demo organisation (${testDialect})`, () => {
   afterAll(() => server.close());
 
   const db = () => server.database.db;
+
+  it('lists its properties on the public site with readable photos and a position in their own town', async () => {
+    const visitor = testClient(server);
+    const found = await visitor.domain('public').searchProperties({ page: 1, pageSize: 12 });
+    expect(found.data?.results).toHaveLength(2);
+    for (const summary of found.data!.results) {
+      const detail = (await visitor.domain('public').propertyDetail(summary.slug)).data!;
+      expect(detail.photos.length).toBeGreaterThanOrEqual(2);
+      expect(detail.approxLocation).not.toBeNull();
+      // Bengaluru first, then Pune: each within its city.
+      expect(Math.abs(detail.approxLocation!.lat - (detail.city === 'Pune' ? 18.5 : 12.95))).toBeLessThan(0.2);
+      const photo = await fetch(server.url + detail.photos[0]!);
+      expect(photo.status).toBe(200);
+      expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    }
+  });
 
   it('keeps every invoice paid by exactly its standing allocations, and every payment allocated by them', async () => {
     const invoices = await db()

@@ -97,7 +97,8 @@ export function NotificationAgent() {
 
     const present = (item: LiveNotification) => {
       reloadList();
-      if (item.type === 'payment') void queryClient.invalidateQueries();
+      // A payment or an enquiry changes the screens that list them: reload whatever is open.
+      if (item.type === 'payment' || item.type === 'lead') void queryClient.invalidateQueries();
       if (presented.has(item.id)) return;
       presented.add(item.id);
       if (preferencesRef.current?.muted?.includes(item.type)) return;

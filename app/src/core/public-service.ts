@@ -16,3 +16,6 @@ export const suggestQuery = (term: string) => queryOptions({ queryKey: ['suggest
 
 /** The listing search as the `/properties` route loads it; a failed load is an empty answer. */
 export const searchProperties = (args: PropertySearchInput) => publicApi.searchProperties(args).catch(() => null);
+
+/** One listed property as the `/properties/$slug` route loads it; a failed load is none. */
+export const propertyDetail = (slug: string) => publicApi.propertyDetail(slug).catch(() => null);

@@ -198,13 +198,13 @@ export function PropertyCardSkeleton() {
   );
 }
 
-export function ListingEmptyState({ title, text, action }: { title: string; text: string; action?: ReactNode }) {
+export function ListingEmptyState({ title, text, action, heading: Heading = 'h3' }: { title: string; text: string; action?: ReactNode; heading?: 'h1' | 'h2' | 'h3' }) {
   return (
     <div className="flex flex-col items-center gap-3 rounded-xl border border-border bg-card px-6 py-12 text-center">
       <span className="grid size-12 place-items-center rounded-xl bg-primary/10 text-primary">
         <SearchX className="size-6" aria-hidden />
       </span>
-      <h3 className="font-semibold">{title}</h3>
+      <Heading className="font-semibold">{title}</Heading>
       <p className="max-w-md text-sm text-muted-foreground">{text}</p>
       {action ? <div className="mt-1">{action}</div> : null}
     </div>

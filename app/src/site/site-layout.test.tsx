@@ -175,6 +175,7 @@ describe('SiteFooter', () => {
   it.each([
     ['+91 98450 12345', 'tel:+919845012345'],
     ['080\t4123 4567', 'tel:08041234567'],
+    ['(080) 4123-4567 ext', 'tel:08041234567'],
   ])('telHref(%s)', (phone, href) => {
     expect(telHref(phone)).toBe(href);
   });

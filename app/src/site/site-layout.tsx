@@ -103,9 +103,9 @@ export function roleHome(role: Role): { label: string; to: string } {
   return { label: role === 'tenant' ? 'My portal' : 'Dashboard', to: homePathForRole(role) };
 }
 
-/** Dialled numbers carry no blanks; the number is shown as given. */
+/** Dialled numbers keep only digits and "+"; the number is shown as given. */
 export function telHref(phone: string): string {
-  return `tel:${phone.replace(/\s/g, '')}`;
+  return `tel:${phone.replace(/[^\d+]/g, '')}`;
 }
 
 function usePathname(): string {

@@ -1,7 +1,10 @@
 import { z } from '../zod';
 import { as, method, publicAccess } from '../rpc';
-import { isoDateSchema } from '../calendar';
+import { isCalendarDate, isoDateSchema } from '../calendar';
 import { furnishings, propertyGenders, propertyTypes, type Furnishing, type PropertyGender, type PropertyType } from './property';
+import { INDIAN_MOBILE_PATTERN } from '../accounts';
+import { EMAIL_PATTERN } from './lead';
+import { genders } from './tenant';
 
 /** The operator's details for the public footer and the legal pages; a field not configured is absent. */
 export interface SiteInfo {
@@ -152,6 +155,33 @@ export type PropertySearchInput = z.input<typeof propertySearchArgsSchema>;
 
 const slugSchema = z.string().trim().min(1, 'is required').max(120, 'is invalid').regex(/^[a-z0-9-]+$/, 'is invalid');
 
+/** What the enquiry form says when the visitor wrote no message. */
+export const DEFAULT_ENQUIRY_MESSAGE = "I'm interested in this property.";
+/** Longest budget a visitor may give, in rupees per month. */
+export const MAX_ENQUIRY_BUDGET = 10_000_000;
+
+/** A visitor's enquiry from a property's public page; the messages are shown to the visitor as they stand. */
+export const publicEnquirySchema = z
+  .object({
+    slug: z.string('This property is not listed.').trim().min(1, 'This property is not listed.').max(120, 'This property is not listed.').regex(/^[a-z0-9-]+$/, 'This property is not listed.'),
+    // The lead it becomes holds at most 80 characters of name.
+    name: z.string('Enter your name').trim().min(2, 'Enter your name').max(80, 'Keep your name under 80 characters'),
+    phone: z.string('Enter a valid 10-digit mobile number').trim().max(20, 'Enter a valid 10-digit mobile number').regex(INDIAN_MOBILE_PATTERN, 'Enter a valid 10-digit mobile number'),
+    email: z.string('Enter a valid email').trim().max(254, 'Enter a valid email').refine((t) => t === '' || EMAIL_PATTERN.test(t), 'Enter a valid email'),
+    budget: z
+      .number('Enter your budget as a number')
+      .min(0, 'Enter a budget of 0 or more')
+      .max(MAX_ENQUIRY_BUDGET, 'Enter a budget of at most ₹1,00,00,000')
+      .refine((n) => Math.round(n * 100) === n * 100, 'Enter your budget in rupees'),
+    expectedCheckIn: z.string('Choose a move-in date').trim().refine((t) => t === '' || isCalendarDate(t), 'Choose a move-in date'),
+    message: z.string('Write a shorter message').trim().max(1000, 'Keep the message under 1000 characters'),
+    gender: z.enum(genders, 'Choose Male, Female or Other'),
+    /** The off-screen trap field: people never see it, so only a form-filling program fills it. */
+    website: z.string().max(500).default(''),
+  })
+  .strict();
+export type PublicEnquiry = z.input<typeof publicEnquirySchema>;
+
 /** Calls open to everyone, signed in or not. */
 export const publicDomain = {
   siteInfo: method(z.tuple([]), publicAccess, as<SiteInfo>(), { read: true }),
@@ -159,4 +189,5 @@ export const publicDomain = {
   suggestLocations: method(z.tuple([searchText.min(2, 'must be at least 2 characters')]), publicAccess, as<LocationSuggestion[]>(), { read: true }),
   searchProperties: method(z.tuple([propertySearchArgsSchema]), publicAccess, as<ListingSearchResult>(), { read: true }),
   propertyDetail: method(z.tuple([slugSchema]), publicAccess, as<PublicPropertyDetail>(), { read: true }),
+  enquire: method(z.tuple([publicEnquirySchema]), publicAccess, as<null>()),
 };

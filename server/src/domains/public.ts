@@ -1,9 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { releaseInfo, type ReleaseInfo } from '@kovix/contract';
+import { normalizeMobile, releaseInfo, type ReleaseInfo } from '@kovix/contract';
 import type { Settings } from '../settings';
 import { notFound } from '../errors';
-import { listingDetail, searchListings, suggestListings } from '../services/listings';
+import { listedProperty, listingDetail, searchListings, suggestListings } from '../services/listings';
+import { recordEnquiry } from '../services/leads';
+import { addressGroup, enquiryLimits, RateLimiter } from '../services/rate-limit';
 import { defineHandlers } from './context';
 
 
@@ -60,5 +62,19 @@ export const publicHandlers = defineHandlers('public', {
 
   async propertyDetail(ctx, slug) {
     return listingDetail(ctx.db, slug);
+  },
+
+  async enquire(ctx, enquiry) {
+    // Only a program fills the hidden field: it hears success and nothing is kept, not even a count.
+    if (enquiry.website.trim() !== '') return null;
+    // Counted in the call's transaction: a refused attempt rolls its own count back, and the
+    // counter row of the mobile and listing holds a second enquiry until the first has committed.
+    await new RateLimiter(ctx.db).enforce(
+      [enquiryLimits.perAddress, addressGroup(ctx.ip)],
+      [enquiryLimits.perPhoneAndListing, `${normalizeMobile(enquiry.phone)}|${enquiry.slug}`],
+    );
+    const place = await listedProperty(ctx.db, enquiry.slug);
+    await recordEnquiry(ctx, { orgId: place.orgId, propertyId: place.id }, enquiry);
+    return null;
   },
 });

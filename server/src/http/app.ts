@@ -297,6 +297,11 @@ async function serveClient(app: FastifyInstance, clientDir: string): Promise<voi
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
   // The start path is a directory to the static files; it is the app's page.
   if (hasClient) app.get('/', (_request, reply) => sendIndex(reply));
+  // The old short address of a property page moves for good; the slug stays one path segment.
+  app.get<{ Params: { slug: string } }>('/p/:slug', (request, reply) => {
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
+    return reply.header('Cache-Control', 'public, max-age=86400').redirect(`/properties/${encodeURIComponent(request.params.slug)}${query}`, 301);
+  });
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
     const isApi = url === '/api' || url.startsWith('/api/');

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import { MAX_PHOTOS_PER_UPLOAD, MAX_PROPERTY_PHOTOS, MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, manager, photoOrderSchema, type Property } from '@kovix/contract';
+import { MAX_PHOTOS_PER_UPLOAD, MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, manager, photoOrderSchema, type Property } from '@kovix/contract';
 import type { ManagerCaller } from '../caller';
 import type { CallDb } from '../db/database';
 import { inOrg, ownedRow } from '../db/scope';
 import { ApiFailure, fromZodError, invalid, notFound } from '../errors';
 import { recordActivity } from '../services/audit';
 import { newId } from '../services/new-id';
-import { changePhotos, photosArePublic, PROPERTY_PHOTO_KIND } from '../services/properties';
+import { addGalleryPhotos, changePhotos } from '../services/properties';
 import { FILE_ID, fileIdOf, fileUrl } from '../services/file-id';
 import { checkAccess } from './rpc';
 import { discardRest, uploadFailure } from './files';
@@ -108,32 +108,7 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
       if (stored.length === 0) throw invalid('files', 'Choose at least one photo');
 
       try {
-        const photos = await transaction(async (trx) => {
-          const scope = { db: trx, caller };
-          const at = new Date().toISOString();
-          for (const file of stored) {
-            await inOrg(scope, 'files')
-              .insert({
-                id: file.id,
-                kind: PROPERTY_PHOTO_KIND,
-                content_type: file.type,
-                size: file.size,
-                uploaded_by: caller.userId,
-                tenant_id: null,
-                property_id: property.id,
-                // Switching the listing or archiving the property flips this for the whole gallery.
-                public: photosArePublic(property) ? 1 : 0,
-                created_at: at,
-              })
-              .execute();
-          }
-          return changePhotos(scope, property.id, (current) => {
-            if (current.length + stored.length > MAX_PROPERTY_PHOTOS) {
-              throw invalid('files', `A property keeps at most ${MAX_PROPERTY_PHOTOS} photos; it has ${current.length}`);
-            }
-            return [...current, ...stored.map((file) => file.id)];
-          });
-        });
+        const photos = await transaction((trx) => addGalleryPhotos({ db: trx, caller }, property, stored, caller.userId));
         const answer: Answer = { photos: photos.map(fileUrl) };
         return ok(answer);
       } catch (error) {

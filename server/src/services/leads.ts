@@ -3,6 +3,7 @@ import {
   addDays,
   fromPaise,
   indiaToday,
+  normalizeMobile,
   roomAndBed,
   toPaise,
   leadInputSchema,
@@ -16,6 +17,7 @@ import { inOrg, type ActorScope, type OrgScope } from '../db/scope';
 import { conflict, fromZodError, notFound } from '../errors';
 import { newId } from './new-id';
 import { permissionsOf } from './accounts';
+import { currentTime } from './clock';
 import type { Services } from './index';
 
 /**
@@ -129,27 +131,64 @@ export interface PublicEnquiryLead {
   gender: string;
 }
 
+/** A second enquiry about the same property from the same mobile within this time updates the first. */
+export const REPEAT_ENQUIRY_MS = 24 * 60 * 60_000;
+const PUBLIC_PAGE = 'Public Page';
+
 /**
- * Records a visitor's enquiry about `propertyId` as a new lead of the property's organisation,
+ * Records a visitor's enquiry about `propertyId` as a lead of the property's organisation,
  * through the same checks as the lead dialog (a refusal names its field), due for follow-up today.
+ * A repeat from the same mobile about the same property within a day updates that lead (its
+ * message added to the notes) instead of adding a second one.
  */
 export async function recordEnquiry(work: Omit<LeadWork, 'caller'>, place: { orgId: string; propertyId: string }, enquiry: PublicEnquiryLead): Promise<string> {
   const parsed = leadInputSchema.safeParse({
     name: enquiry.name,
-    phone: enquiry.phone,
+    phone: normalizeMobile(enquiry.phone),
     email: enquiry.email,
     gender: enquiry.gender,
     budget: enquiry.budget,
     expectedCheckIn: enquiry.expectedCheckIn,
-    source: 'Public Page',
+    source: PUBLIC_PAGE,
     status: 'new',
     notes: enquiry.message,
     propertyId: place.propertyId,
-    followUpDate: indiaToday(),
+    followUpDate: indiaToday(currentTime()),
   });
   if (!parsed.success) throw fromZodError(parsed.error);
   const { id: _id, ...input } = parsed.data;
-  return insertLead({ ...work, caller: { orgId: place.orgId, userId: null } }, input);
+  const scope = { db: work.db, caller: { orgId: place.orgId } };
+  const since = new Date(currentTime().getTime() - REPEAT_ENQUIRY_MS).toISOString();
+  const recent = await inOrg(scope, 'leads')
+    .select()
+    .select(['id', 'phone', 'notes', 'updated_at'])
+    .where('property_id', '=', place.propertyId)
+    .where('source', '=', PUBLIC_PAGE)
+    .where('created_at', '>=', since)
+    .orderBy('created_at', 'desc')
+    .execute();
+  const earlier = recent.find((row) => normalizeMobile(row.phone) === input.phone);
+  if (!earlier) return insertLead({ ...work, caller: { orgId: place.orgId, userId: null } }, input);
+
+  const notes = earlier.notes.includes(input.notes) ? earlier.notes : `${earlier.notes}\n\n${input.notes}`;
+  const result = await inOrg(scope, 'leads')
+    .update()
+    .set({
+      name: input.name,
+      gender: input.gender,
+      ...(input.email ? { email: input.email } : {}),
+      ...(input.budget > 0 ? { budget_paise: toPaise(input.budget) } : {}),
+      ...(input.expectedCheckIn ? { expected_check_in: input.expectedCheckIn } : {}),
+      notes: notes.length <= 2000 ? notes : input.notes,
+      follow_up_date: input.followUpDate ?? null,
+      updated_at: now(),
+    })
+    .where('id', '=', earlier.id)
+    .where('updated_at', '=', earlier.updated_at)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw conflict('Your enquiry was just updated. Please try again.');
+  await notifyLeadWatchers({ ...work, caller: { orgId: place.orgId, userId: null } }, { title: 'Enquiry updated', body: `${input.name} enquired again.`, link: LEADS_LINK });
+  return earlier.id;
 }
 
 // ---------------------------------------------------------------------------------------------

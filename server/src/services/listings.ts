@@ -335,6 +335,13 @@ async function summariesOf(db: Db, page: readonly Candidate[]): Promise<ListingS
   });
 }
 
+/** The organisation and id of a listed property; anything not listed is "not found". */
+export async function listedProperty(db: Db, slug: string): Promise<{ id: string; orgId: string }> {
+  const row = await listed(db).select(['p.id', 'p.org_id']).where('p.slug', '=', slug).executeTakeFirst();
+  if (!row) throw notFound('This property is no longer listed.');
+  return { id: row.id, orgId: row.org_id };
+}
+
 /** One listed property as its public page shows it; anything not listed is "not found". */
 export async function listingDetail(db: Db, slug: string): Promise<PublicPropertyDetail> {
   const row = await publicColumns(db)

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import {
+  MAX_PROPERTY_PHOTOS,
   fromPaise,
   toPaise,
   type Bed,
@@ -18,7 +19,7 @@ import type { z } from 'zod';
 import type { BedsTable, PropertiesTable, RoomsTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
 import { isUniqueViolation } from '../db/unique';
-import { conflict, notFound } from '../errors';
+import { conflict, invalid, notFound } from '../errors';
 import { newId } from './new-id';
 import { fileUrl } from './file-id';
 import { currentStamp } from './clock';
@@ -522,6 +523,41 @@ export async function loadBundle(scope: OrgScope, propertyId: string): Promise<P
 
 // ---------------------------------------------------------------------------------------------
 // Gallery
+
+/**
+ * Records files already in storage as photos at the end of the property's gallery, readable by
+ * everyone while it is listed; the upload route and the demo both come through here.
+ */
+export async function addGalleryPhotos(
+  scope: OrgScope,
+  property: Pick<PropertiesTable, 'id' | 'public_listing' | 'archived'>,
+  files: ReadonlyArray<{ id: string; type: string; size: number }>,
+  uploadedBy: string,
+): Promise<string[]> {
+  const at = now();
+  for (const file of files) {
+    await inOrg(scope, 'files')
+      .insert({
+        id: file.id,
+        kind: PROPERTY_PHOTO_KIND,
+        content_type: file.type,
+        size: file.size,
+        uploaded_by: uploadedBy,
+        tenant_id: null,
+        property_id: property.id,
+        // Switching the listing or archiving the property flips this for the whole gallery.
+        public: photosArePublic(property) ? 1 : 0,
+        created_at: at,
+      })
+      .execute();
+  }
+  return changePhotos(scope, property.id, (current) => {
+    if (current.length + files.length > MAX_PROPERTY_PHOTOS) {
+      throw invalid('files', `A property keeps at most ${MAX_PROPERTY_PHOTOS} photos; it has ${current.length}`);
+    }
+    return [...current, ...files.map((file) => file.id)];
+  });
+}
 
 /**
  * Replaces a property's photo list with `change` of the stored one. The write is guarded by the

@@ -67,6 +67,15 @@ export const authLimits = {
   activatePerAddress: { name: 'activate:ip', max: 30, windowMs: MINUTES_15 },
 } satisfies Record<string, Limit>;
 
+/**
+ * The limits of the public enquiry form: one address over every property, and one mobile number
+ * about one property from anywhere (a repeat within a day updates its lead in any case).
+ */
+export const enquiryLimits = {
+  perAddress: { name: 'enquire:ip', max: 10, windowMs: HOUR },
+  perPhoneAndListing: { name: 'enquire:phone', max: 5, windowMs: HOUR },
+} satisfies Record<string, Limit>;
+
 /** The longest window of any limit: counters older than it count for nothing. */
 export const LONGEST_WINDOW_MS = HOUR;
 

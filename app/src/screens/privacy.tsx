@@ -1,0 +1,3 @@
+import { PrivacyPage } from '../site/legal-pages';
+
+export const component = PrivacyPage;

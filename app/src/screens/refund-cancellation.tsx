@@ -1,0 +1,3 @@
+import { RefundPolicyPage } from '../site/legal-pages';
+
+export const component = RefundPolicyPage;

@@ -1,0 +1,3 @@
+import { TermsPage } from '../site/legal-pages';
+
+export const component = TermsPage;
