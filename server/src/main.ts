@@ -62,7 +62,8 @@ async function start(): Promise<void> {
     throw new StartupError(why(error));
   }
   checkWritable(settings.dataDir, 'DATA_DIR');
-  checkWritable(path.join(settings.dataDir, 'files'), 'DATA_DIR');
+  // Files go to DATA_DIR only when neither an object store nor PostgreSQL keeps them.
+  if (!settings.fileStoreUrl && !settings.databaseUrl) checkWritable(path.join(settings.dataDir, 'files'), 'DATA_DIR');
   if (!settings.smtpUrl) checkWritable(path.join(settings.dataDir, 'outbox'), 'DATA_DIR, or set SMTP_URL');
   const database = await openAndMigrate(settings);
   const app = await buildServer({ settings, database });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { SiteInfo } from '@kovix/contract';
 import { fileURLToPath } from 'node:url';
+import { parseStoreUrl } from './services/file-storage';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -123,6 +124,17 @@ export interface Settings {
   housekeepingIntervalMs: number;
   /** How often due monthly reviews are looked for; 0 turns the monthly send off. */
   reviewScheduleIntervalMs: number;
+  /** An S3-compatible bucket (and prefix) for uploaded files; else the database or DATA_DIR/files. */
+  fileStoreUrl: string | null;
+  /** Address the bucket in the path rather than the host name (most self-hosted stores). */
+  fileStorePathStyle: boolean;
+}
+
+function fileStoreUrl(value: string | undefined): string | null {
+  const url = text(value);
+  if (url === undefined) return null;
+  parseStoreUrl(url);
+  return url;
 }
 
 /** Every setting, read once from the environment. */
@@ -165,5 +177,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxSessionsPerUser: bounded(env.MAX_SESSIONS_PER_USER, 30, 'MAX_SESSIONS_PER_USER', 1, 10_000),
     housekeepingIntervalMs: int(env.HOUSEKEEPING_INTERVAL_MS, 10 * 60_000, 'HOUSEKEEPING_INTERVAL_MS'),
     reviewScheduleIntervalMs: int(env.REVIEW_SCHEDULE_INTERVAL_MS, 15 * 60_000, 'REVIEW_SCHEDULE_INTERVAL_MS'),
+    fileStoreUrl: fileStoreUrl(env.FILE_STORE_URL),
+    fileStorePathStyle: env.FILE_STORE_PATH_STYLE === 'true',
   };
 }

@@ -132,6 +132,13 @@ export interface PushTokensTable {
   updated_at: string;
 }
 
+/** A piece of a stored file's bytes, when the database is the file store. */
+export interface FileChunksTable {
+  file_id: string;
+  seq: number;
+  data: Buffer;
+}
+
 export interface FilesTable {
   id: string;
   org_id: string;
@@ -834,4 +841,5 @@ export interface DB {
   menu_specials: MenuSpecialsTable;
   complaints: ComplaintsTable;
   complaint_comments: ComplaintCommentsTable;
+  file_chunks: FileChunksTable;
 }

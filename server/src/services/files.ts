@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { pdfUploadKinds, tenantUploadKinds, uploadKinds, type UploadKind } from '@kovix/contract';
 import type { DB, FilesTable } from '../db/schema';
+import type { CallDb } from '../db/database';
 import type { Caller } from '../caller';
 import { forbidden, invalid, notFound } from '../errors';
 import { inOrg } from '../db/scope';
@@ -86,7 +87,7 @@ export async function checkUploadOwners(db: Kysely<DB>, caller: SignedInCaller, 
 
 /** Records a stored file as the caller's organisation's. */
 export async function recordFile(
-  db: Kysely<DB>,
+  db: CallDb,
   caller: SignedInCaller,
   file: { id: string; fields: UploadFields; type: StoredType; size: number },
 ): Promise<void> {
