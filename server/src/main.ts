@@ -4,6 +4,7 @@ import { readSettings, type Settings } from './settings';
 import { migrate, openDatabase, type Database } from './db/database';
 import { buildServer } from './http/app';
 import { originWarning } from './http/origins';
+import { DiskFileStorage } from './services/file-storage';
 
 /** A start-up failure told in one line that names the setting or path to look at. */
 class StartupError extends Error {}
@@ -55,6 +56,16 @@ async function openAndMigrate(settings: Settings): Promise<Database> {
   return database;
 }
 
+/** Files an earlier start kept in DATA_DIR/files, which the database or an object store does not serve. */
+async function filesLeftOnDisk(settings: Settings): Promise<string | null> {
+  if (!settings.fileStoreUrl && !settings.databaseUrl) return null;
+  const dir = path.join(settings.dataDir, 'files');
+  let left = 0;
+  for await (const _key of new DiskFileStorage(dir).keys()) left += 1;
+  if (left === 0) return null;
+  return `${left} files in ${dir} are not served from the configured store; copy them with: npm run files:move -- --to ${settings.fileStoreUrl ? 'object-store' : 'database'}`;
+}
+
 async function start(): Promise<void> {
   let settings: Settings;
   try {
@@ -63,10 +74,13 @@ async function start(): Promise<void> {
     throw new StartupError(why(error));
   }
   checkWritable(settings.dataDir, 'DATA_DIR');
-  checkWritable(path.join(settings.dataDir, 'files'), 'DATA_DIR');
+  // Files go to DATA_DIR only when neither an object store nor PostgreSQL keeps them.
+  if (!settings.fileStoreUrl && !settings.databaseUrl) checkWritable(path.join(settings.dataDir, 'files'), 'DATA_DIR');
   if (!settings.smtpUrl) checkWritable(path.join(settings.dataDir, 'outbox'), 'DATA_DIR, or set SMTP_URL');
   const database = await openAndMigrate(settings);
   const app = await buildServer({ settings, database });
+  const left = await filesLeftOnDisk(settings).catch(() => null);
+  if (left) app.log.warn(left);
   try {
     await app.listen({ port: settings.port, host: settings.host });
     const warning = originWarning(settings);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { SiteInfo } from '@kovix/contract';
 import { fileURLToPath } from 'node:url';
+import { parseStoreUrl } from './services/file-storage';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -133,6 +134,17 @@ export interface Settings {
   listRowCap: number;
   /** Worker threads running SQLite's heavy reads off the main thread; 0 runs them on it. */
   sqliteReadWorkers: number;
+  /** An S3-compatible bucket (and prefix) for uploaded files; else the database or DATA_DIR/files. */
+  fileStoreUrl: string | null;
+  /** Address the bucket in the path rather than the host name (most self-hosted stores). */
+  fileStorePathStyle: boolean;
+}
+
+function fileStoreUrl(value: string | undefined): string | null {
+  const url = text(value);
+  if (url === undefined) return null;
+  parseStoreUrl(url);
+  return url;
 }
 
 /** Every setting, read once from the environment. */
@@ -180,5 +192,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     heavyCallsPerOrg: bounded(env.HEAVY_CALLS_PER_ORG, 8, 'HEAVY_CALLS_PER_ORG', 1, 10_000),
     listRowCap: bounded(env.LIST_ROW_CAP, 100_000, 'LIST_ROW_CAP', 1, 10_000_000),
     sqliteReadWorkers: int(env.SQLITE_READ_WORKERS, 2, 'SQLITE_READ_WORKERS'),
+    fileStoreUrl: fileStoreUrl(env.FILE_STORE_URL),
+    fileStorePathStyle: env.FILE_STORE_PATH_STYLE === 'true',
   };
 }

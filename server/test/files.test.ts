@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultPermissions, MAX_UPLOAD_BYTES, uploadKinds, type ModulePermissions, type UploadKind } from '@kovix/contract';
 import { ACCESS_COOKIE } from '../src/http/rest';
-import { Browser, startServer, testDialect, type TestServer } from './harness';
+import { Browser, startServer, storedKeys, testDialect, type TestServer } from './harness';
 import { createManagerUser, createTenantUser, registerOwner, signIn } from './fixtures';
 import { seedProperty, seedTenant } from './seed';
 
@@ -55,10 +53,7 @@ async function download(server: TestServer, browser: Browser | null, url: string
 /** Stands for the organisation's own seeded tenant in the tables below. */
 const OWN_TENANT = '<own tenant>';
 
-const storedFiles = (server: TestServer) => {
-  const dir = path.join(server.dataDir, 'files');
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-};
+const storedFiles = storedKeys;
 
 describe(`file uploads and downloads (${testDialect})`, () => {
   let server: TestServer;
@@ -107,14 +102,14 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     { label: 'a tenant naming another tenant', who: 'tenant', send: { kind: 'payment-proof', tenantId: 'someone-else', file: { bytes: PNG, name: 'upi.png' } }, status: 403, code: 'forbidden' },
     { label: 'a tenant uploading a payment screenshot', who: 'tenant', send: { kind: 'payment-proof', file: { bytes: PNG, name: 'upi.png' } }, status: 200, type: 'image/png' },
   ])('$label → $status', async ({ who, send, status, code, type }) => {
-    const before = storedFiles(server).length;
+    const before = (await storedFiles(server)).length;
     const res = await upload(server, who === 'owner' ? owner : tenant, send.tenantId === OWN_TENANT ? { ...send, tenantId } : send);
     expect(res.status, JSON.stringify(res.body)).toBe(status);
     if (status !== 200) {
       expect(res.body.success).toBe(false);
       expect(res.body.error?.code).toBe(code);
       // A refused upload leaves nothing on disk, not even a partial file.
-      expect(storedFiles(server).length).toBe(before);
+      expect((await storedFiles(server)).length).toBe(before);
       return;
     }
     const url = res.body.data?.url ?? '';
@@ -124,8 +119,8 @@ describe(`file uploads and downloads (${testDialect})`, () => {
     expect(back.headers.get('content-type')).toBe(type);
     expect(back.bytes.equals(send.file!.bytes)).toBe(true);
     // Stored under the generated id, never the client's file name.
-    expect(storedFiles(server)).toContain(url.split('/').pop());
-    expect(storedFiles(server).some((name) => name.includes(send.file!.name))).toBe(false);
+    expect(await storedFiles(server)).toContain(url.split('/').pop());
+    expect((await storedFiles(server)).some((name) => name.includes(send.file!.name))).toBe(false);
   });
 
   it('answers 413 with the size message', async () => {

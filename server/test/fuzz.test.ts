@@ -1,13 +1,11 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import type { z } from 'zod';
 import { afterAll, describe, expect, it } from 'vitest';
 import { defaultPermissions, domains, permissionModules, type DomainDef, type ModulePermissions } from '@kovix/contract';
 import { ACCESS_COOKIE } from '../src/http/rest';
-import { startServer, testDialect } from './harness';
+import { startServer, storedKeys, testDialect } from './harness';
 import { createManagerUser, createTenantUser, registerOwner } from './fixtures';
 import { Browser } from './harness';
 import { arbitraryFor, hostileValue } from './zod-arbitrary';
@@ -80,8 +78,7 @@ async function fingerprint(): Promise<string> {
     const lines = rows.map((row) => JSON.stringify(Object.entries(row).filter(([k]) => !skipped.includes(k)).sort(([a], [b]) => a.localeCompare(b)))).sort();
     hash.update(`${table}\n${lines.join('\n')}\n`);
   }
-  const filesDir = path.join(server.dataDir, 'files');
-  hash.update(fs.existsSync(filesDir) ? fs.readdirSync(filesDir).sort().join('\n') : '');
+  hash.update((await storedKeys(server)).join('\n'));
   return hash.digest('hex');
 }
 

@@ -75,6 +75,13 @@ export async function startServer(
   };
 }
 
+/** The keys the server's file store holds, whichever store it is. */
+export async function storedKeys(server: TestServer): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const key of server.app.services.fileStorage.keys()) keys.push(key);
+  return keys.sort();
+}
+
 /** A tiny client that keeps cookies like a browser and sends the marker header. */
 export class Browser {
   private cookies = new Map<string, string>();

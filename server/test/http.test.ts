@@ -1,12 +1,10 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
 import { ACCESS_COOKIE } from '../src/http/rest';
 import { SOCKET_PATH } from '../src/http/socket';
 import { originPolicy, originWarning } from '../src/http/origins';
-import { Browser, startServer, testDialect, type TestServer } from './harness';
+import { Browser, startServer, storedKeys, testDialect, type TestServer } from './harness';
 import { registerOwner } from './fixtures';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3c8d40000000049454e44ae426082', 'hex');
@@ -116,10 +114,8 @@ describe(`answers outside the routes keep the envelope (${testDialect})`, () => 
       });
 
     let existing: string[] = [];
-    beforeAll(() => {
-      const dir = path.join(server.dataDir, 'files');
-      existing = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-      fs.mkdirSync(dir, { recursive: true });
+    beforeAll(async () => {
+      existing = await storedKeys(server);
     });
 
     it.each([
@@ -150,7 +146,7 @@ describe(`answers outside the routes keep the envelope (${testDialect})`, () => 
       });
       await expect.poll(() => failures.length).toBeGreaterThan(0);
       expect(failures.map((f) => (f.error as { status?: number }).status)).toEqual([400]);
-      expect(fs.readdirSync(path.join(server.dataDir, 'files')).filter((n) => !n.startsWith('.'))).toEqual(existing);
+      expect(await storedKeys(server)).toEqual(existing);
       expect((await fetch(`${server.url}/health`)).status).toBe(200);
     });
   });

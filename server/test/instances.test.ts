@@ -2,9 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import type { LiveNotification } from '@kovix/contract';
 import { indiaToday } from '@kovix/contract';
-import { startServer, testDialect, type TestServer } from './harness';
-import { seedManager, seedOrg, seedProperty, seedTenant, signedInClient, type SeededOrg } from './seed';
-import { testClient } from './client';
+import sharp from 'sharp';
+import { startServer, storedKeys, testDialect, type TestServer } from './harness';
+import { SEED_PNG, seedManager, seedOrg, seedProperty, seedTenant, seedTenantUser, seedUpload, signedInClient, type SeededOrg } from './seed';
+import { testClient, type TestClient } from './client';
+import { ACCESS_COOKIE } from '../src/http/rest';
+import { startObjectStore } from './object-store';
 
 // Several instances share one PostgreSQL and nothing else; SQLite runs as one instance only.
 describe.runIf(testDialect === 'postgres')('two instances on one PostgreSQL', () => {
@@ -89,6 +92,75 @@ describe.runIf(testDialect === 'postgres')('two instances on one PostgreSQL', ()
     const invoices = await a.database.db.selectFrom('invoices').select(['tenant_id']).where('org_id', '=', org.orgId).where('billing_month', '=', month).execute();
     expect(invoices).toHaveLength(beds.length);
     expect(new Set(invoices.map((i) => i.tenant_id)).size).toBe(beds.length);
+  });
+});
+
+// Behind a load balancer any instance may take the upload and any other the download.
+describe.runIf(testDialect === 'postgres').each(['the database', 'an object store'])('files shared by two instances through %s', (store) => {
+  let a: TestServer;
+  let b: TestServer;
+  let org: SeededOrg;
+  let objectStore: Awaited<ReturnType<typeof startObjectStore>> | undefined;
+  let propertyId: string;
+
+  beforeAll(async () => {
+    let env: Record<string, string> = {};
+    if (store === 'an object store') {
+      objectStore = await startObjectStore();
+      env = { FILE_STORE_URL: 's3://kovix/uploads', FILE_STORE_PATH_STYLE: 'true' };
+    }
+    a = await startServer({ env });
+    b = await startServer({ env: { ...env, DATABASE_URL: a.settings.databaseUrl ?? '' } });
+    org = await seedOrg(a);
+    propertyId = (await seedProperty(a, org.orgId)).property.id;
+  });
+  afterAll(async () => {
+    await b?.close();
+    await a?.close();
+    await objectStore?.close();
+  });
+
+  const cookieOf = (client: TestClient) => ({ 'X-Requested-With': 'KOVIX', Cookie: `${ACCESS_COOKIE}=${client.cookie(ACCESS_COOKIE)}` });
+
+  async function download(server: TestServer, client: TestClient, url: string) {
+    const res = await fetch(server.url + url, { headers: cookieOf(client) });
+    return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
+  }
+
+  /** Adds a photo to the property's gallery through `server`; answers its address. */
+  async function uploadPhoto(server: TestServer, client: TestClient): Promise<string> {
+    const photo = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#36c' } }).jpeg().toBuffer();
+    const form = new FormData();
+    form.append('files', new Blob([photo], { type: 'image/jpeg' }), 'room.jpg');
+    const res = await fetch(`${server.url}/api/v1/properties/${propertyId}/photos`, { method: 'POST', body: form, headers: cookieOf(client) });
+    const photos = ((await res.json()) as { data: { photos: string[] } }).data.photos;
+    return photos[photos.length - 1]!;
+  }
+
+  it.each(['photo', 'document', 'payment proof'] as const)('serves a %s uploaded through one instance from the other', async (what) => {
+    const ownerOnB = await signedInClient(b, org.owner.userId);
+    const tenantId = (await seedTenant(a, org.orgId, { propertyId, name: `Tenant of the ${what}` })).id;
+    let url: string;
+    if (what === 'photo') url = await uploadPhoto(a, org.owner.client);
+    else if (what === 'document') url = await seedUpload(a, org.owner.client, 'agreement', { tenantId });
+    else url = await seedUpload(a, (await seedTenantUser(a, org.orgId, tenantId)).client, 'payment-proof');
+    const onA = await download(a, org.owner.client, url);
+    const onB = await download(b, ownerOnB, url);
+    expect([onA.status, onB.status]).toEqual([200, 200]);
+    expect(onB.bytes.equals(onA.bytes)).toBe(true);
+    if (what !== 'photo') expect(onB.bytes.equals(SEED_PNG)).toBe(true);
+    const inDatabase = await a.database.db.selectFrom('file_chunks').select('file_id').where('file_id', '=', url.slice(url.lastIndexOf('/') + 1)).execute();
+    expect(inDatabase.length > 0).toBe(store === 'the database');
+  });
+
+  it('no longer serves a photo from one instance once the other deleted it', async () => {
+    const url = await uploadPhoto(a, org.owner.client);
+    expect((await download(a, org.owner.client, url)).status).toBe(200);
+    const name = url.slice(url.lastIndexOf('/') + 1);
+    const ownerOnB = await signedInClient(b, org.owner.userId);
+    expect((await ownerOnB.request('DELETE', `/api/v1/properties/${propertyId}/photos/${name}`)).status).toBe(200);
+    expect((await download(a, org.owner.client, url)).status).toBe(404);
+    expect(await storedKeys(a)).not.toContain(name);
   });
 });
 

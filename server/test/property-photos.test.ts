@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PROPERTY_PHOTOS, type PropertyBundle } from '@kovix/contract';
 import { ACCESS_COOKIE } from '../src/http/rest';
 import { fileIdOf } from '../src/services/file-id';
-import { startServer, testDialect, type TestServer } from './harness';
+import { startServer, storedKeys, testDialect, type TestServer } from './harness';
 import { testClient, type TestClient } from './client';
 import { permissionsWith, seedManager, seedOrg, seedProperty, type SeededOrg } from './seed';
 
@@ -25,10 +25,7 @@ describe(`property photo gallery (${testDialect})`, () => {
   let other: SeededOrg;
   let viewOnly: TestClient;
 
-  const storedFiles = () => {
-    const dir = path.join(server.dataDir, 'files');
-    return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => !name.startsWith('.')) : [];
-  };
+  const storedFiles = () => storedKeys(server);
   const gallery = (propertyId: string) => `/api/v1/properties/${propertyId}/photos`;
 
   async function upload(client: TestClient | null, propertyId: string, files: Buffer[]) {
@@ -86,11 +83,11 @@ describe(`property photo gallery (${testDialect})`, () => {
     ['no photo at all', async () => [], 422, 'files'],
   ])('refuses %s and keeps nothing', async (_label, files, status, field) => {
     const { property } = await seedProperty(server, org.orgId, []);
-    const before = storedFiles().length;
+    const before = (await storedFiles()).length;
     const res = await upload(org.owner.client, property.id, await files());
     expect(res.status).toBe(status);
     expect(res.body.error?.field).toBe(field);
-    expect(storedFiles().length).toBe(before);
+    expect((await storedFiles()).length).toBe(before);
     expect(await photosOf(property.id)).toEqual([]);
   });
 
@@ -98,10 +95,10 @@ describe(`property photo gallery (${testDialect})`, () => {
     const { property } = await seedProperty(server, org.orgId, []);
     const full = Array.from({ length: MAX_PROPERTY_PHOTOS - 1 }, (_, i) => `kept-photo-${String(i).padStart(8, '0')}`);
     await server.database.db.updateTable('properties').set({ photos: JSON.stringify(full) }).where('id', '=', property.id).execute();
-    const before = storedFiles().length;
+    const before = (await storedFiles()).length;
     const res = await upload(org.owner.client, property.id, [await phonePhoto(), await phonePhoto()]);
     expect(res.status).toBe(422);
-    expect(storedFiles().length).toBe(before);
+    expect((await storedFiles()).length).toBe(before);
     expect(await photosOf(property.id)).toHaveLength(MAX_PROPERTY_PHOTOS - 1);
     expect((await upload(org.owner.client, property.id, [await phonePhoto()])).status).toBe(200);
   });
@@ -153,18 +150,18 @@ describe(`property photo gallery (${testDialect})`, () => {
 
     it('removes a photo by its file name only as one of the gallery, never by a path', async () => {
       const before = await photosOf(propertyId);
-      const kept = storedFiles().length;
+      const kept = (await storedFiles()).length;
       for (const name of ['..%2F..%2Fkovix.sqlite', 'not-in-this-gallery', encodeURIComponent('../files')]) {
         expect((await org.owner.client.request('DELETE', `${gallery(propertyId)}/${name}`)).status).toBe(404);
       }
-      expect(storedFiles().length).toBe(kept);
+      expect((await storedFiles()).length).toBe(kept);
       expect(fs.existsSync(path.join(server.dataDir, 'kovix.sqlite')) || testDialect === 'postgres').toBe(true);
 
       const gone = before[1]!;
       const res = await org.owner.client.request('DELETE', `${gallery(propertyId)}/${fileIdOf(gone)}`);
       expect(res.status).toBe(200);
       expect(await photosOf(propertyId)).toEqual(before.filter((url) => url !== gone));
-      expect(storedFiles()).not.toContain(fileIdOf(gone));
+      expect(await storedFiles()).not.toContain(fileIdOf(gone));
       expect((await fetchPhoto(gone, org.owner.client)).status).toBe(404);
     });
   });
@@ -197,7 +194,7 @@ describe(`property photo gallery (${testDialect})`, () => {
     const [url] = await photosOf(property.id);
     expect((await org.owner.client.domain('property').remove(property.id)).status).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(storedFiles()).not.toContain(fileIdOf(url!));
+    expect(await storedFiles()).not.toContain(fileIdOf(url!));
     expect(await server.database.db.selectFrom('files').select('id').where('property_id', '=', property.id).execute()).toEqual([]);
   });
 });

@@ -37,6 +37,7 @@ describe('start-up failures', () => {
     ['a database file that is a folder', () => ({ DATA_DIR: dataDir((d) => fs.mkdirSync(path.join(d, 'kovix.sqlite'))) }), /database file .*kovix\.sqlite \(DATA_DIR\) cannot be opened/],
     ['a database that cannot be reached', () => ({ DATA_DIR: dataDir(), DATABASE_URL: 'postgres://kovix:s3cret-pass@127.0.0.1:9/kovix' }), /database at 127\.0\.0\.1:9\/kovix \(DATABASE_URL\) cannot be used/],
     ['a public origin without its scheme', () => ({ DATA_DIR: dataDir(), PUBLIC_ORIGIN: 'pg.example.in' }), /PUBLIC_ORIGIN must be a scheme and host/],
+    ['a file store that is not a bucket address', () => ({ DATA_DIR: dataDir(), FILE_STORE_URL: 'https://bucket.example.in' }), /FILE_STORE_URL must be like s3:\/\/bucket\/prefix/],
   ])('%s: one line naming the setting, exit 1', (_label, env, message) => {
     const { status, lines } = start(env());
     expect(status).toBe(1);

@@ -143,6 +143,13 @@ export interface PushTokensTable {
   updated_at: string;
 }
 
+/** A piece of a stored file's bytes, when the database is the file store. */
+export interface FileChunksTable {
+  file_id: string;
+  seq: number;
+  data: Buffer;
+}
+
 export interface FilesTable {
   id: string;
   org_id: string;
@@ -846,4 +853,5 @@ export interface DB {
   complaints: ComplaintsTable;
   complaint_comments: ComplaintCommentsTable;
   known_devices: KnownDevicesTable;
+  file_chunks: FileChunksTable;
 }

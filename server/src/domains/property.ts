@@ -26,6 +26,7 @@ import {
   flag,
 } from '../services/properties';
 import { defineHandlers, type ManagerCtx } from './context';
+import { removeWithRecords } from '../services/file-storage';
 
 const now = () => new Date().toISOString();
 
@@ -195,9 +196,7 @@ export const propertyHandlers = defineHandlers('property', {
     await inOrg(ctx, 'files').remove().where('property_id', '=', id).where('kind', '=', PROPERTY_PHOTO_KIND).execute();
     await inOrg(ctx, 'properties').remove().where('id', '=', id).execute();
     await audit(ctx, { action: 'property.remove', entity: 'property', entityId: id, summary: `Deleted property ${property.name}` });
-    ctx.afterCommit(() => {
-      for (const fileId of photos) void ctx.services.fileStorage.remove(fileId).catch(() => undefined);
-    });
+    await removeWithRecords(ctx.services.fileStorage, ctx.db, photos, (work) => ctx.afterCommit(() => void work()), () => undefined);
     return null;
   },
 

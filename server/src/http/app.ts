@@ -198,6 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     stopSweeping();
     stopReviews();
     await services.background.idle();
+    await services.fileStorage.close?.();
   });
   return app;
 }

@@ -3,6 +3,7 @@ import multipart, { type MultipartFile } from '@fastify/multipart';
 import { FILES_PATH, MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE, type UploadResult } from '@kovix/contract';
 import { newId } from '../services/new-id';
 import { fileUrl } from '../services/file-id';
+import { Spool, storeWithRecords } from '../services/file-storage';
 import {
   SNIFF_BYTES,
   acceptedTypes,
@@ -104,40 +105,39 @@ export async function registerFileRoutes(parent: FastifyInstance): Promise<void>
       if (!request.isMultipart()) throw invalid('file', 'send the file as multipart/form-data');
 
       const fields = new Map<string, string>();
-      let stored: { id: string; fields: UploadFields; type: StoredType; size: number } | null = null;
+      let upload: { id: string; fields: UploadFields; type: StoredType; spool: Spool } | null = null;
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
             if (!fieldNames.includes(part.fieldname)) throw invalid(part.fieldname, 'is not expected');
             if (part.valueTruncated) throw invalid(part.fieldname, 'is too long');
-            if (stored) throw invalid(part.fieldname, 'must come before the file');
+            if (upload) throw invalid(part.fieldname, 'must come before the file');
             fields.set(part.fieldname, String(part.value));
             continue;
           }
           if (part.fieldname !== 'file') throw invalid(part.fieldname, 'is not expected');
           const checked = checkUploadFields(caller, fields);
           await checkUploadOwners(db, caller, checked);
-          const id = newId();
           const found: { type: StoredType | null } = { type: null };
           // Past the limit the stream ends at once: nothing more is read or written.
           part.file.once('limit', () => part.file.destroy(new ApiFailure(413, 'too_large', UPLOAD_TOO_LARGE_MESSAGE)));
-          const size = await services.fileStorage.save(id, checkedContent(part, acceptedTypes(checked.kind), (t) => (found.type = t)));
-          if (!found.type) throw invalid('file', 'is empty');
-          stored = { id, fields: checked, type: found.type, size };
+          const spool = await Spool.fill(checkedContent(part, acceptedTypes(checked.kind), (t) => (found.type = t)));
+          if (!found.type) {
+            await spool.discard();
+            throw invalid('file', 'is empty');
+          }
+          upload = { id: newId(), fields: checked, type: found.type, spool };
         }
       } catch (error) {
-        if (stored) await services.fileStorage.remove(stored.id);
+        await upload?.spool.discard();
         discardRest(request);
         throw uploadFailure(request, error);
       }
-      if (!stored) throw invalid('file', 'is required');
-
-      try {
-        await recordFile(db, caller, stored);
-      } catch (error) {
-        await services.fileStorage.remove(stored.id);
-        throw error;
-      }
+      if (!upload) throw invalid('file', 'is required');
+      const stored = upload;
+      await storeWithRecords(services.fileStorage, db, [{ key: stored.id, spool: stored.spool }], (trx) =>
+        recordFile(trx, caller, { id: stored.id, fields: stored.fields, type: stored.type, size: stored.spool.size }),
+      );
       const result: UploadResult = { url: fileUrl(stored.id) };
       return ok(result);
     });

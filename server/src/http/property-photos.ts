@@ -14,6 +14,7 @@ import { discardRest, uploadFailure } from './files';
 import { sniffType } from '../services/files';
 import { ok } from './envelope';
 import { lazy } from '../services/lazy';
+import { Spool, removeWithRecords, storeWithRecords } from '../services/file-storage';
 
 const GALLERY_PATH = '/api/v1/properties/:id/photos';
 const NOT_AN_IMAGE = 'must be a JPEG, PNG or WebP image';
@@ -83,8 +84,8 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
       const property = await ownedProperty(caller, request.params.id);
       if (!request.isMultipart()) throw invalid('files', 'send the photos as multipart/form-data');
 
-      const stored: Array<{ id: string; type: ImageType; size: number }> = [];
-      const dropStored = () => Promise.all(stored.map((file) => services.fileStorage.remove(file.id)));
+      const spooled: Array<{ key: string; type: ImageType; spool: Spool }> = [];
+      const dropSpooled = () => Promise.all(spooled.map((file) => file.spool.discard()));
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field' || part.fieldname !== 'files') throw invalid(part.fieldname, 'is not expected');
@@ -92,35 +93,30 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
           const type = sniffType(content.subarray(0, 12));
           if (type === null || type === 'application/pdf') throw invalid('files', NOT_AN_IMAGE);
           const clean = await withoutMetadata(content, type);
-          const id = newId();
-          const size = await services.fileStorage.save(id, (async function* () {
-            yield clean;
-          })());
-          stored.push({ id, type, size });
+          // Held on local disk until all have come, so that they are stored with their records.
+          spooled.push({ key: newId(), type, spool: await Spool.fill([clean]) });
         }
       } catch (error) {
-        await dropStored();
+        await dropSpooled();
         discardRest(request);
         const code = (error as { code?: string }).code;
         const limit = code ? multipartLimitMessages[code] : undefined;
         throw limit ? invalid(...limit) : uploadFailure(request, error);
       }
-      if (stored.length === 0) throw invalid('files', 'Choose at least one photo');
+      if (spooled.length === 0) throw invalid('files', 'Choose at least one photo');
 
-      try {
-        const photos = await transaction((trx) => addGalleryPhotos({ db: trx, caller }, property, stored, caller.userId));
-        const answer: Answer = { photos: photos.map(fileUrl) };
-        return ok(answer);
-      } catch (error) {
-        await dropStored();
-        throw error;
-      }
+      const photos = await storeWithRecords(services.fileStorage, db, spooled, (trx) =>
+        addGalleryPhotos({ db: trx, caller }, property, spooled.map((file) => ({ id: file.key, type: file.type, size: file.spool.size })), caller.userId),
+      );
+      const answer: Answer = { photos: photos.map(fileUrl) };
+      return ok(answer);
     });
 
     app.delete<{ Params: { id: string; name: string } }>(`${GALLERY_PATH}/:name`, async (request) => {
       const caller = await galleryCaller(request);
       const property = await ownedProperty(caller, request.params.id);
       const { name } = request.params;
+      const removed: Array<() => Promise<void>> = [];
       const photos = await transaction(async (trx) => {
         const scope = { db: trx, caller };
         // The name is only ever compared with the stored list, never turned into a path.
@@ -137,9 +133,10 @@ export async function registerPropertyPhotoRoutes(parent: FastifyInstance): Prom
           entityId: property.id,
           summary: `Removed a photo of ${property.name}`,
         });
+        await removeWithRecords(services.fileStorage, trx, [name], (work) => removed.push(work), (err) => request.log.error({ err }, 'removing a photo file failed'));
         return next;
       });
-      await services.fileStorage.remove(name).catch((err: unknown) => request.log.error({ err }, 'removing a photo file failed'));
+      await Promise.all(removed.map((work) => work()));
       const answer: Answer = { photos: photos.map(fileUrl) };
       return ok(answer);
     });

@@ -1,31 +1,58 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Kysely } from 'kysely';
+import type { CallDb } from '../db/database';
+import type { DB } from '../db/schema';
 import { newId } from './new-id';
 
 /**
- * Where uploaded files' bytes live. Keys are ids the server made, never names a client sent;
- * an object store can take the place of the disk behind the same three calls.
+ * Where uploaded files' bytes live: a folder, the database, or an object store. Keys are ids
+ * the server made, never names a client sent.
  */
 export interface FileStorage {
+  /** Whether `save` and `remove` take part in the transaction they are given (bytes in the database). */
+  readonly joinsTransactions: boolean;
   /** Stores `content` under `key` and yields its size; a failed write leaves nothing behind. */
-  save(key: string, content: AsyncIterable<Uint8Array>): Promise<number>;
+  save(key: string, content: AsyncIterable<Uint8Array>, db?: CallDb): Promise<number>;
   /** The stored bytes and their size, or null when nothing is stored under `key`. */
   open(key: string): Promise<{ stream: Readable; size: number } | null>;
-  remove(key: string): Promise<void>;
+  remove(key: string, db?: CallDb): Promise<void>;
+  /** Every stored key, in no particular order. */
+  keys(): AsyncIterable<string>;
+  /** Lets go of connections the store holds. */
+  close?(): Promise<void>;
 }
 
 const KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
-function checkedKey(key: string): string {
-  // Keys are generated, but a path is only ever built from one that looks like it.
+/** A key that looks like one the server makes; keys become paths and object names. */
+export function checkedKey(key: string): string {
   if (!KEY.test(key)) throw new Error('invalid storage key');
   return key;
 }
 
+/** Where in an object store files go: `s3://bucket` or `s3://bucket/prefix`. */
+export function parseStoreUrl(url: string): { bucket: string; prefix: string } {
+  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(url.trim());
+  if (!match) throw new Error(`Setting FILE_STORE_URL must be like s3://bucket/prefix, got "${url}"`);
+  const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
+  return { bucket: match[1]!, prefix: prefix ? `${prefix}/` : '' };
+}
+
+/** `content` passed on as it is, its length added up in `counter.size`. */
+export async function* counted(content: AsyncIterable<Uint8Array> | Iterable<Uint8Array>, counter: { size: number }): AsyncGenerator<Uint8Array> {
+  for await (const chunk of content) {
+    counter.size += chunk.length;
+    yield chunk;
+  }
+}
+
 /** Files under one folder (DATA_DIR/files), one file per key. */
 export class DiskFileStorage implements FileStorage {
+  readonly joinsTransactions = false;
   constructor(private readonly dir: string) {}
 
   private pathOf(key: string): string {
@@ -37,17 +64,11 @@ export class DiskFileStorage implements FileStorage {
     await fs.promises.mkdir(this.dir, { recursive: true });
     // Written beside the target and renamed once complete, so a reader never sees half a file.
     const partial = path.join(this.dir, `.${newId()}.part`);
-    let size = 0;
-    const counted = async function* () {
-      for await (const chunk of content) {
-        size += chunk.length;
-        yield chunk;
-      }
-    };
+    const counter = { size: 0 };
     try {
-      await pipeline(Readable.from(counted()), fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+      await pipeline(Readable.from(counted(content, counter)), fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
       await fs.promises.rename(partial, target);
-      return size;
+      return counter.size;
     } catch (error) {
       await fs.promises.rm(partial, { force: true });
       throw error;
@@ -69,4 +90,101 @@ export class DiskFileStorage implements FileStorage {
   async remove(key: string): Promise<void> {
     await fs.promises.rm(this.pathOf(key), { force: true });
   }
+
+  async *keys(): AsyncGenerator<string> {
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(this.dir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    yield* names.filter((name) => KEY.test(name));
+  }
+}
+
+/**
+ * An upload's bytes held in a local temporary file while the client sends them, so that storing
+ * them (in a transaction, when the database is the store) never waits on a slow client.
+ */
+export class Spool {
+  private constructor(
+    private readonly file: string,
+    readonly size: number,
+  ) {}
+
+  static async fill(content: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<Spool> {
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kovix-upload-'));
+    const file = path.join(dir, 'content');
+    const counter = { size: 0 };
+    try {
+      await pipeline(Readable.from(counted(content, counter)), fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+    } catch (error) {
+      await fs.promises.rm(dir, { recursive: true, force: true });
+      throw error;
+    }
+    return new Spool(file, counter.size);
+  }
+
+  read(): Readable {
+    return fs.createReadStream(this.file);
+  }
+
+  async discard(): Promise<void> {
+    await fs.promises.rm(path.dirname(this.file), { recursive: true, force: true });
+  }
+}
+
+/**
+ * Stores spooled files and writes their records with `record`. Where the store is the database
+ * both happen in one transaction; elsewhere the bytes go first and are removed again when the
+ * record fails, so either way a failure leaves nothing behind. The spools are discarded.
+ */
+export async function storeWithRecords<T>(
+  storage: FileStorage,
+  db: Kysely<DB>,
+  files: ReadonlyArray<{ key: string; spool: Spool }>,
+  record: (trx: CallDb) => Promise<T>,
+): Promise<T> {
+  try {
+    if (storage.joinsTransactions) {
+      return await db.transaction().execute(async (trx) => {
+        for (const file of files) await storage.save(file.key, file.spool.read(), trx);
+        return record(trx);
+      });
+    }
+    const saved: string[] = [];
+    try {
+      for (const file of files) {
+        await storage.save(file.key, file.spool.read());
+        saved.push(file.key);
+      }
+      return await db.transaction().execute(record);
+    } catch (error) {
+      await Promise.all(saved.map((key) => storage.remove(key)));
+      throw error;
+    }
+  } finally {
+    await Promise.all(files.map((file) => file.spool.discard()));
+  }
+}
+
+/**
+ * Removes the bytes of files whose records `trx` deletes: in the same transaction where the store
+ * is the database, else once it has committed (a failure there only leaves bytes unreferenced).
+ */
+export async function removeWithRecords(
+  storage: FileStorage,
+  trx: CallDb,
+  keys: readonly string[],
+  afterCommit: (work: () => Promise<void>) => void,
+  onError: (error: unknown) => void,
+): Promise<void> {
+  if (storage.joinsTransactions) {
+    for (const key of keys) await storage.remove(key, trx);
+    return;
+  }
+  afterCommit(async () => {
+    await Promise.all(keys.map((key) => storage.remove(key).catch(onError)));
+  });
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { pdfUploadKinds, seesModule, tenantUploadKinds, uploadKinds, type PermissionModule, type UploadKind } from '@kovix/contract';
 import type { Selectable } from 'kysely';
 import type { DB, FilesTable } from '../db/schema';
+import type { CallDb } from '../db/database';
 import type { Caller } from '../caller';
 import { forbidden, invalid, notFound } from '../errors';
 import { inOrg, type OrgScope } from '../db/scope';
@@ -88,7 +89,7 @@ export async function checkUploadOwners(db: Kysely<DB>, caller: SignedInCaller, 
 
 /** Records a stored file as the caller's organisation's. */
 export async function recordFile(
-  db: Kysely<DB>,
+  db: CallDb,
   caller: SignedInCaller,
   file: { id: string; fields: UploadFields; type: StoredType; size: number },
 ): Promise<void> {

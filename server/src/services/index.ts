@@ -9,6 +9,8 @@ import { SessionStore } from './sessions';
 import { Notifications } from './notifications';
 import { createPushSender } from './push';
 import { DiskFileStorage, type FileStorage } from './file-storage';
+import { DatabaseFileStorage } from './database-file-storage';
+import { S3FileStorage } from './s3-file-storage';
 import { noGeocoder, type Geocoder } from './geocoding';
 import { BackgroundWork } from './background';
 import { Housekeeping } from './housekeeping';
@@ -27,7 +29,7 @@ export interface Services {
   accounts: Accounts;
   /** Store-and-deliver of a user's notifications (live channel, push), tickets, preferences. */
   notifications: Notifications;
-  /** Bytes of uploaded files (DATA_DIR/files). */
+  /** Bytes of uploaded files: the object store, else PostgreSQL, else DATA_DIR/files. */
   fileStorage: FileStorage;
   /** Map coordinates of listed properties' addresses (none found unless one is plugged in). */
   geocoder: Geocoder;
@@ -48,6 +50,13 @@ export interface ManagerWork {
   afterCommit(work: () => void): void;
 }
 
+/** Where this server keeps files' bytes: what several instances share, when they can. */
+export function openFileStorage(settings: Pick<Settings, 'fileStoreUrl' | 'fileStorePathStyle' | 'databaseUrl' | 'dataDir'>, database: Database): FileStorage {
+  if (settings.fileStoreUrl) return new S3FileStorage(settings.fileStoreUrl, { pathStyle: settings.fileStorePathStyle });
+  if (database.dialect === 'postgres') return new DatabaseFileStorage(database.db);
+  return new DiskFileStorage(path.join(settings.dataDir, 'files'));
+}
+
 const silentLog: MailLog = { info: () => undefined };
 
 export function createServices(settings: Settings, database: Database, log: MailLog = silentLog): Services {
@@ -61,7 +70,7 @@ export function createServices(settings: Settings, database: Database, log: Mail
   sessions.onRevoked((ids) => {
     void notifications.sessionsEnded(ids).catch((err: unknown) => log.info({ err: String(err) }, 'unbinding ended sessions failed'));
   });
-  const fileStorage = new DiskFileStorage(path.join(settings.dataDir, 'files'));
+  const fileStorage = openFileStorage(settings, database);
   const housekeeping = new Housekeeping(database.db, sessions, limiter);
   return { database, mail, limiter, sessions, accounts, notifications, fileStorage, background, housekeeping, geocoder: noGeocoder };
 }

@@ -22,6 +22,7 @@ import { communication } from './018-communication';
 import { complaints } from './016-complaints';
 import { orgPayee } from './019-org-payee';
 import { hardening } from './020-hardening';
+import { fileChunks } from './024-file-chunks';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '016-complaints': complaints,
   '019-org-payee': orgPayee,
   '020-hardening': hardening,
+  '024-file-chunks': fileChunks,
 };
