@@ -1,6 +1,6 @@
 import type { ChargeInput, ChargeState } from '@kovix/contract';
 import { formatMonth } from '../ui/format';
-import type { Charge } from './billing-service';
+import type { Charge } from '../core/billing-service';
 
 /** The charge types offered; each is its own value and label. */
 export const CHARGE_PRESETS = ['Food/Mess', 'Maintenance', 'Laundry', 'Internet', 'Parking', 'Cleaning', 'Damages', 'Other'] as const;

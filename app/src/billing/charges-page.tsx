@@ -15,7 +15,7 @@ import { useConfirm } from '../ui/confirm-provider';
 import { formatMoney, monthKey } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
-import { billing, chargeListQuery, type Charge } from './billing-service';
+import { billing, chargeListQuery, type Charge } from '../core/billing-service';
 import {
   CHARGE_PRESETS,
   CHARGE_STATE_OPTIONS,

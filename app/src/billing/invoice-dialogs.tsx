@@ -10,7 +10,7 @@ import { Textarea } from '../ui/textarea';
 import { formatMoney, makeId, monthKey } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
-import { billing, type Invoice } from './billing-service';
+import { billing, type Invoice } from '../core/billing-service';
 import {
   SKIPPED_SHOWN,
   defaultDueDate,

@@ -1,7 +1,7 @@
 import { linesSubtotal, roundMoney, type InvoiceLineKind, type InvoiceListStatus } from '@kovix/contract';
 import type { ExportColumn, ExportFilter, ExportRow } from '../documents/export-records';
 import { formatMonth } from '../ui/format';
-import type { Invoice, InvoiceLineInput } from './billing-service';
+import type { Invoice, InvoiceLineInput } from '../core/billing-service';
 
 // ---------------------------------------------------------------------------------------------
 // The invoice list

@@ -8,10 +8,10 @@ const server = vi.hoisted(() => ({
   listInvoices: vi.fn(),
   record: vi.fn(),
 }));
-vi.mock('./billing-service', () => ({
+vi.mock('../core/billing-service', () => ({
   openInvoicesQuery: (tenantId: string) => ({ queryKey: ['invoices', 'open', tenantId], queryFn: () => server.listInvoices({ tenantId, status: 'open' }) }),
 }));
-vi.mock('./payment-service', () => ({ payment: { record: server.record } }));
+vi.mock('../core/payment-service', () => ({ payment: { record: server.record } }));
 vi.mock('../core/use-refs', () => ({
   useRefs: () => ({ data: { tenants: [{ id: 't1', name: 'Meera', status: 'active', propertyId: 'p' }] } }),
 }));

@@ -8,8 +8,8 @@ import { Textarea } from '../ui/textarea';
 import { formatMoney, formatMonth, todayIsoDate } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
-import { openInvoicesQuery } from './billing-service';
-import { payment } from './payment-service';
+import { openInvoicesQuery } from '../core/billing-service';
+import { payment } from '../core/payment-service';
 import { outstandingOf, paymentProblem, previewOf, proposedAmount } from './record-payment-logic';
 
 export { PAYMENT_MODES, type PaymentMode };

@@ -1,4 +1,5 @@
-import { rpcClient } from '../core/rpc-client';
+import { queryOptions } from '@tanstack/react-query';
+import { rpcClient } from './rpc-client';
 
 export type { OnboardingProgress, OnboardingStepData, OrgAccount, Organisation } from '@kovix/contract';
 
@@ -6,4 +7,4 @@ export type { OnboardingProgress, OnboardingStepData, OrgAccount, Organisation }
 export const org = rpcClient('org');
 
 /** `org.current`, shared by the settings screen and the set-up wizard. */
-export const orgAccountKey = ['org'] as const;
+export const orgAccountQuery = () => queryOptions({ queryKey: ['org'], queryFn: () => org.current() });

@@ -1,20 +1,5 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { notify } from './notify';
-
-export interface ApiQueryOptions {
-  enabled?: boolean;
-  keepPrevious?: boolean;
-}
-
-/** A keyed read of the query cache: `['tenant-bills', filter]`. */
-export function useApiQuery<T>(key: QueryKey, fetcher: () => Promise<T>, options: ApiQueryOptions = {}) {
-  return useQuery({
-    queryKey: key,
-    queryFn: fetcher,
-    enabled: options.enabled ?? true,
-    placeholderData: options.keepPrevious ? keepPreviousData : undefined,
-  });
-}
 
 export interface ApiMutationOptions<R> {
   success?: string | ((result: R) => string);

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { toast } from 'sonner';
 import { Check, LoaderCircle } from 'lucide-react';
 import { businessTypes, propertyGenders, propertyTypes } from '@kovix/contract';
-import { useApiQuery } from '../core/queries';
 import { useSession } from '../core/session-provider';
 import { FloorBuilder, FloorSummary, floorsToPayload, useFloorDraft, validateFloors } from '../properties/floor-builder';
-import { orgAccountKey } from '../core/org-service';
+import { orgAccountQuery } from '../core/org-service';
+import { propertyListQuery, propertyQuery } from '../core/property-service';
 import { homePathForRole } from '../core/role-home';
 import { ThemeToggle } from '../core/theme-toggle';
 import { WorkspaceLoader } from '../ui/workspace-loader';
@@ -17,7 +17,7 @@ import { stateOptions } from '../ui/domain';
 import { Field, FormGrid, Input, SimpleSelect, type InputProps } from '../ui/form-bits';
 import { LogoFull } from '../ui/logo';
 import { Textarea } from '../ui/textarea';
-import { org, property } from './onboarding-calls';
+import { org } from './onboarding-calls';
 import {
   ONBOARDING_STEPS,
   STEP_COUNT,
@@ -30,8 +30,6 @@ import {
   type InvitationMemo,
   type OnboardingForm,
 } from './onboarding-steps';
-
-const propertiesKey = ['properties', 'onboarding'] as const;
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Could not save');
 
@@ -47,11 +45,11 @@ export function OnboardingWizard() {
   const isOwner = session?.role === 'owner';
   const hasOrg = Boolean(session?.orgId) && isOwner;
 
-  const account = useApiQuery(orgAccountKey, () => org.current(), { enabled: hasOrg });
-  const properties = useApiQuery(propertiesKey, () => property.list(), { enabled: hasOrg });
+  const account = useQuery({ ...orgAccountQuery(), enabled: hasOrg });
+  const properties = useQuery({ ...propertyListQuery(), enabled: hasOrg });
   const first = properties.data?.[0];
   const hasRooms = (first?.stats.rooms ?? 0) > 0;
-  const bundle = useApiQuery(['property', first?.id], () => property.get(first!.id), { enabled: hasOrg && first !== undefined && hasRooms });
+  const bundle = useQuery({ ...propertyQuery(first?.id ?? ''), enabled: hasOrg && first !== undefined && hasRooms });
 
   const [step, setStep] = useState(1);
   const [form, setForm] = useState<OnboardingForm>(initialOnboardingForm);

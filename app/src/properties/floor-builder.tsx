@@ -3,7 +3,7 @@ import { BedDouble, Copy, Layers, Plus, Trash2 } from 'lucide-react';
 import { Button } from '../ui/button';
 import { Input, SimpleSelect } from '../ui/form-bits';
 import { formatMoney } from '../ui/format';
-import { MAX_BEDS_PER_ROOM, type Floor, type FloorLayout } from './property-service';
+import { MAX_BEDS_PER_ROOM, type Floor, type FloorLayout } from '../core/property-service';
 
 /** The icon that marks floors here and on the property screen. */
 export const FloorIcon = Layers;

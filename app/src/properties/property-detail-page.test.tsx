@@ -6,7 +6,7 @@ import { fakeServer, refusal, renderScreen, type FakeServer } from '../test/rend
 import { PropertyDetailPage, layoutToast } from './property-detail-page';
 import { roomProblem, type RoomDialogValues } from './room-dialog';
 import { makeBundle, makeProperty, makeRoom } from './property-fixture';
-import type { Floor, PropertyBundle } from './property-service';
+import type { Floor, PropertyBundle } from '../core/property-service';
 
 const page = () => (
   <ConfirmProvider>

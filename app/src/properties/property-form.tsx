@@ -12,7 +12,7 @@ import { Switch } from '../ui/switch';
 import { Textarea } from '../ui/textarea';
 import { stateOptions } from '../ui/domain';
 import { useApiMutation } from '../core/queries';
-import { property as propertyApi, propertyGenders, propertyTypes } from './property-service';
+import { property as propertyApi, propertyGenders, propertyTypes } from '../core/property-service';
 
 /** The archive and restore icons that the list and the property screen show. */
 export const ArchiveIcon = Archive;

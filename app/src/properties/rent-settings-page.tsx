@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Link } from '@tanstack/react-router';
 import { Building2, Loader2, Save } from 'lucide-react';
-import type { Property, RentSettings } from '@kovix/contract';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import type { RentSettings } from '@kovix/contract';
+import { useQuery } from '@tanstack/react-query';
+import { useApiMutation } from '../core/queries';
 import { Button } from '../ui/button';
 import { Field, Input, SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
@@ -10,7 +11,7 @@ import { SectionCard } from '../ui/stat-card';
 import { EmptyState, ErrorState, PageSkeleton } from '../ui/states';
 import { Switch } from '../ui/switch';
 import { lateFeeExample, numberFromInput, rentSettingsProblem } from './rent-settings-checks';
-import { property } from './property-service';
+import { property, propertyListQuery } from '../core/property-service';
 
 const CYCLES = [
   { value: 'monthly', label: 'Monthly' },
@@ -25,7 +26,7 @@ const FEE_TYPES = [
 type NumberKey = 'customDays' | 'dueDay' | 'advanceMonths' | 'graceDays' | 'lateFeeAmount' | 'defaultDeposit';
 
 export function RentSettingsPage() {
-  const list = useApiQuery<Property[]>(['properties', false], () => property.list());
+  const list = useQuery(propertyListQuery());
   const [selected, setSelected] = useState('');
   const [copy, setCopy] = useState<RentSettings | null>(null);
   // What the working copy was taken from: a reload that brings the same stored settings (any

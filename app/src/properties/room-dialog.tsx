@@ -5,7 +5,7 @@ import { DialogActions } from '../ui/dialog-actions';
 import { Field, Input, SimpleSelect } from '../ui/form-bits';
 import { useApiMutation } from '../core/queries';
 import { toggleAmenity } from './property-form';
-import { MAX_BEDS_PER_ROOM, property, type Floor, type Room, type RoomStatus, type RoomType } from './property-service';
+import { MAX_BEDS_PER_ROOM, property, type Floor, type Room, type RoomStatus, type RoomType } from '../core/property-service';
 
 export const ROOM_TYPE_CAPACITY: ReadonlyArray<{ type: RoomType; capacity: number }> = [
   { type: 'Single', capacity: 1 },

@@ -6,7 +6,8 @@ import { DialogActions } from '../ui/dialog-actions';
 import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Switch } from '../ui/switch';
 import { formatMoney, monthKey } from '../ui/format';
-import { ID_PROOF_TYPES, tenant as tenantApi, tenantBilling, type Tenant } from './tenant-service';
+import { ID_PROOF_TYPES, tenant as tenantApi, type Tenant } from './tenant-service';
+import { billing } from '../core/billing-service';
 import { editCopyOf, editProblems, idProofChoices, type EditCopy } from './tenant-profile-logic';
 
 interface DialogProps {
@@ -23,7 +24,7 @@ export function GenerateInvoiceDialog({ open, onOpenChange, tenant }: DialogProp
     setMonth(monthKey());
     setDraft(false);
   }, [open]);
-  const generate = useApiMutation(() => tenantBilling.generateForTenant(tenant.id, month, draft), {
+  const generate = useApiMutation(() => billing.generateForTenant(tenant.id, month, draft), {
     success: (result) => `${result.number} ${draft ? 'saved as draft' : 'generated'}`,
     onSuccess: () => onOpenChange(false),
   });

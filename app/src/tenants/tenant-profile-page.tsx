@@ -3,7 +3,10 @@ import { Link, useNavigate, useParams } from '@tanstack/react-router';
 import { DropdownMenu } from 'radix-ui';
 import { Camera, Download, FileText, MoreHorizontal, Trash2 } from 'lucide-react';
 import { tenantDocumentTypes, type TenantDocumentType } from '@kovix/contract';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import { useQuery } from '@tanstack/react-query';
+import { useApiMutation } from '../core/queries';
+import { billing } from '../core/billing-service';
+import { report } from '../core/report-service';
 import { notify, withProgressToast } from '../core/notify';
 import { useMe, useSession } from '../core/session-provider';
 import { uploadFile } from '../core/upload';
@@ -22,7 +25,7 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { GenerateInvoiceDialog, EditTenantDialog } from './tenant-edit-dialogs';
 import { CheckInDialog, CheckoutDialog, NoticeDialog, PortalInviteDialog, TransferDialog } from './tenant-lifecycle-dialogs';
 import { ledgerBaseName, portalLine, profileActions, roomLine, signedDeposit, totalBilled, totalPaid } from './tenant-profile-logic';
-import { report, tenant as tenantApi, tenantBilling, tenantQuery, type PortalInvitation, type TenantBundle } from './tenant-service';
+import { tenant as tenantApi, tenantQuery, type PortalInvitation, type TenantBundle } from './tenant-service';
 
 /** A small label above a value; an empty value or 0 shows the dash. */
 export function DetailItem({ label, value }: { label: string; value: ReactNode }) {
@@ -47,7 +50,7 @@ const pair = (a: string, b: string) => [a, b].filter(Boolean).join(' · ');
 
 export function TenantProfilePage({ PaymentDialog }: { PaymentDialog: PaymentDialogComponent }) {
   const { tenantId } = useParams({ strict: false }) as { tenantId: string };
-  const query = useApiQuery(tenantQuery(tenantId).queryKey, tenantQuery(tenantId).queryFn);
+  const query = useQuery(tenantQuery(tenantId));
   if (query.isError) return <ErrorState error={query.error} onRetry={() => void query.refetch()} />;
   if (!query.data) return <PageSkeleton />;
   return <Profile bundle={query.data} PaymentDialog={PaymentDialog} />;
@@ -68,7 +71,7 @@ function Profile({ bundle, PaymentDialog }: { bundle: TenantBundle; PaymentDialo
   const invited = t.invite.status === 'sent';
 
   const invite = useApiMutation(() => tenantApi.sendInvite(t.id), { onSuccess: setInvitation });
-  const billPending = useApiMutation(() => tenantBilling.billPendingCharges(t.id), { success: (r) => `${r.number} created for pending charges` });
+  const billPending = useApiMutation(() => billing.billPendingCharges(t.id), { success: (r) => `${r.number} created for pending charges` });
   const remove = useApiMutation(() => tenantApi.remove(t.id), { success: 'Tenant deleted', onSuccess: () => void navigate({ to: '/app/tenants' }) });
   const addDocument = useApiMutation((doc: { name: string; type: TenantDocumentType; url: string }) => tenantApi.addDocument(t.id, doc), { success: 'Document uploaded' });
   const removeDocument = useApiMutation((id: string) => tenantApi.removeDocument(t.id, id), { success: 'Document removed' });

@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import { api } from '../core/client';
-import { rpcClient } from '../core/rpc-client';
+import { api } from './client';
+import { rpcClient } from './rpc-client';
 
 export type {
   Bed,
@@ -39,7 +39,8 @@ export const propertyListQuery = (includeArchived = false) =>
 export const propertyQuery = (propertyId: string) =>
   queryOptions({ queryKey: ['property', propertyId], queryFn: () => property.get(propertyId) });
 
-export { refsQuery, useRefs } from '../core/use-refs';
+/** The organisation's lookup lists (properties, floors, rooms, beds, tenants, …), cached under `refs`. */
+export const refsQuery = () => queryOptions({ queryKey: ['refs'], queryFn: () => property.refs() });
 
 // The gallery lives under a REST path of its own.
 
