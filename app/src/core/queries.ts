@@ -30,3 +30,6 @@ export function useApiMutation<V, R>(action: (variables: V) => Promise<R>, optio
     },
   });
 }
+
+/** A form's failure that no field of it owns: a toast, as a change's failure shows elsewhere. */
+export const toastFailure = (error: unknown) => void notify.fromError(error, "Couldn't save that");
