@@ -114,6 +114,8 @@ export class StepProblem extends Error {}
 export interface InvitationMemo {
   key?: string;
   done?: boolean;
+  /** The tenant made for it, once made: a retry only issues the code. */
+  tenantId?: string;
 }
 
 export interface StepContext {
@@ -140,7 +142,7 @@ const blank = (text: string) => text.trim() === '';
 async function saveInvitation({ form, invitation }: StepContext): Promise<void> {
   if (blank(form.inviteName)) return;
   const key = [form.inviteType, form.inviteName, form.invitePhone, form.inviteEmail].join('\u0001');
-  if (invitation.key !== key) Object.assign(invitation, { key, done: false });
+  if (invitation.key !== key) Object.assign(invitation, { key, done: false, tenantId: undefined });
   if (invitation.done) return;
 
   if (form.inviteType === 'staff') {
@@ -162,9 +164,21 @@ async function saveInvitation({ form, invitation }: StepContext): Promise<void> 
     return;
   }
 
+  invitation.tenantId ??= await createInvitedTenant(form);
+  const { code } = await tenant.sendInvite(invitation.tenantId);
+  invitation.done = true;
+  toast.success(`Portal invitation code for ${form.inviteName}: ${code}`, {
+    description: 'Share it with them; they open /activate and create their password. Their profile can issue a new code any time.',
+    duration: Infinity,
+    closeButton: true,
+  });
+}
+
+/** The invited tenant, as an enquiry of the first property without a bed; answers its id. */
+async function createInvitedTenant(form: OnboardingForm): Promise<string> {
   const first = await firstProperty();
   check(first !== undefined, 'Add a property first');
-  await tenant.create({
+  const created = await tenant.create({
     name: form.inviteName,
     phone: form.invitePhone,
     email: form.inviteEmail,
@@ -189,9 +203,7 @@ async function saveInvitation({ form, invitation }: StepContext): Promise<void> 
     depositMode: 'UPI',
     agreementSigned: false,
   });
-  invitation.done = true;
-  // The portal invitation code is issued from the tenant's profile.
-  toast.success(`${form.inviteName} added as an enquiry`);
+  return created.id;
 }
 
 /**

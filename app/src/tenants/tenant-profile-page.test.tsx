@@ -54,7 +54,7 @@ function open(bundle: TenantBundle) {
 }
 
 describe('TenantProfilePage', () => {
-  it('checks a reservation in with its own bed and rent; an emptied rent is refused, not sent as 0', async () => {
+  it('checks a reservation in with its own bed and rent; a negative rent is refused under the field, an emptied one sent as 0', async () => {
     const { user, server } = open(bundleOf());
     server.answer('tenant', 'checkIn', () => null);
     await user.click(await screen.findByRole('button', { name: 'Check in' }));
@@ -64,15 +64,16 @@ describe('TenantProfilePage', () => {
     expect(rent.value).toBe('8000');
     expect((within(dialog).getByLabelText('Check-in date') as HTMLInputElement).value).toBe(todayIsoDate());
     await user.clear(rent);
+    await user.type(rent, '-5');
     await user.click(within(dialog).getByRole('button', { name: 'Check in' }));
-    expect(await within(dialog).findByText('Enter the monthly rent')).toBeTruthy();
+    expect(await within(dialog).findByText("can't be negative")).toBeTruthy();
     expect(server.calls('tenant', 'checkIn')).toEqual([]);
-    await user.type(rent, '8200');
+    await user.clear(rent);
     await user.click(within(dialog).getByRole('button', { name: 'Check in' }));
-    await eventually(() => expect(server.calls('tenant', 'checkIn')).toEqual([['t1', { bedId: 'b1', date: todayIsoDate(), monthlyRent: 8200 }]]));
+    await eventually(() => expect(server.calls('tenant', 'checkIn')).toEqual([['t1', { bedId: 'b1', date: todayIsoDate(), monthlyRent: 0 }]]));
   });
 
-  it('shows the settlement the server computes and checks out only after confirmation', async () => {
+  it('shows the settlement the server computes and checks out with no second question', async () => {
     const { user, server } = open(bundleOf({ status: 'notice' }));
     server.answer('tenant', 'checkout', () => ({ refund: 5500, remainingDue: 0 }));
     await user.click(await screen.findByRole('button', { name: 'More actions' }));
@@ -91,9 +92,7 @@ describe('TenantProfilePage', () => {
     await eventually(() => expect(server.calls('tenant', 'settlementPreview').at(-1)).toEqual(['t1', [{ label: 'Cleaning', amount: 500 }]]));
 
     await user.click(within(dialog).getByRole('button', { name: 'Complete check-out' }));
-    const question = await screen.findByRole('alertdialog');
-    expect(server.calls('tenant', 'checkout')).toEqual([]);
-    await user.click(within(question).getByRole('button', { name: 'Check out' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     await eventually(() =>
       expect(server.calls('tenant', 'checkout')).toEqual([['t1', { date: todayIsoDate(), extraCharges: [{ label: 'Cleaning', amount: 500 }], refundMode: 'Bank Transfer', notes: '' }]]),
     );
