@@ -117,4 +117,23 @@ describe('billing a room’s electricity by occupancy', () => {
     expect(await page.getByRole('button', { name: 'Delete reading' }).count()).toBe(0);
     await context.close();
   });
+
+  it('lays out every tab within a 390 px phone, the tab strip scrolling in its own box', async () => {
+    const { context, page } = await newPage(browser, { viewport: { width: 390, height: 844 } });
+    await signInThroughApi(context, server.url, 'asha.meters@example.in', PASSWORD);
+    await page.goto(`${server.url}/app/utilities`);
+    await page.getByRole('heading', { name: 'Utility & Meter Management' }).waitFor();
+    for (const tab of ['Consumption entry', 'Readings', 'Rates', 'Meters', 'Categories', 'Summary']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect.poll(() => page.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect({ tab, width }).toEqual({ tab, width: 390 });
+    }
+    const strip = await page.getByRole('tablist').evaluate((list) => {
+      const box = list.parentElement!;
+      return { scrolls: box.scrollWidth > box.clientWidth, fits: box.getBoundingClientRect().right <= 390 };
+    });
+    expect(strip).toEqual({ scrolls: true, fits: true });
+    await context.close();
+  });
 });

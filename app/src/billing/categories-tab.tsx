@@ -19,7 +19,7 @@ export function BillingCategoriesTab() {
   const save = useApiMutation((input: CategoryInput) => utility.saveCategory(input), { success: 'Category saved', onSuccess: () => setOpen(null) });
   const edit = (c: BillingCategory) => setOpen({ id: c.id, name: c.name, unit: c.unit, billingMode: c.billingMode, active: c.active });
   return (
-    <div className="grid gap-4">
+    <div className="grid grid-cols-1 gap-4">
       <div className="flex justify-end">
         <Button onClick={() => setOpen({ ...NEW_CATEGORY })}>
           <Plus /> Add category

@@ -24,7 +24,7 @@ export function UtilitiesPage() {
     window.scrollTo?.({ top: 0 });
   }, [tab]);
   return (
-    <div className="grid gap-4">
+    <div className="grid grid-cols-1 gap-4">
       <PageHeader
         title="Utility & Meter Management"
         description="Configure rates, record consumption and let KOVIX calculate and allocate every bill."

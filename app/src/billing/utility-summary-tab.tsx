@@ -15,7 +15,7 @@ export function UtilitySummaryTab() {
   const trend = unitsByMonth(readings.data ?? [], monthsEndingWith(todayIsoDate().slice(0, 7), 7)).map((p) => ({ label: formatMonth(p.month), units: p.units }));
   const s = summary.data;
   return (
-    <div className="grid gap-4">
+    <div className="grid grid-cols-1 gap-4">
       <div className="flex justify-end">
         <label className="flex items-center gap-2 text-sm">
           Summary month
