@@ -133,7 +133,7 @@ describe('import floors', () => {
     ['ui imports the ui kit only', 'ui/button.tsx', 'core/client.ts', false],
     ['core imports ui', 'core/notify.ts', 'ui/brand.ts', true],
     ['core never imports the frame', 'core/session-provider.tsx', 'frame/network-banner.tsx', false],
-    ['a feature imports core and ui', 'billing/billing-service.ts', 'core/rpc-client.ts', true],
+    ['a feature imports core and ui', 'billing/expense-service.ts', 'core/rpc-client.ts', true],
     ["a feature never imports another feature's module", 'signin/auth-shell.tsx', 'site/site-layout.tsx', false],
     ['a feature never imports the frame', 'shells/workspace-layout.tsx', 'frame/not-found-screen.tsx', false],
     ['a screen imports a feature', 'screens/app.tsx', 'shells/workspace-layout.tsx', true],
