@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
+import { TEST_PASSWORD } from '../server/test/seed';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const JSON_CALL = { ...MARKER, 'Content-Type': 'application/json' };
@@ -57,7 +58,7 @@ describe('uploading a file from the browser', () => {
   let browser: Browser;
   let clientDir: string;
   const email = `owner.${crypto.randomBytes(4).toString('hex')}@example.in`;
-  const password = 'correct-horse-42';
+  const password = TEST_PASSWORD;
 
   beforeAll(async () => {
     // A page of its own, built outside app/dist: the shipped client carries no test page.
