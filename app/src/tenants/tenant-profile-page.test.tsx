@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import type { Refs, SettlementPreview, Tenant, TenantBundle } from '@kovix/contract';
 import { ConfirmProvider } from '../ui/confirm-provider';
 import { notify } from '../core/notify';
-import { fakeServer, meAs, renderScreen } from '../test/render-screen';
+import { fakeServer, meAs, refusal, renderScreen } from '../test/render-screen';
 import { todayIsoDate } from '../ui/format';
 import { TenantProfilePage } from './tenant-profile-page';
 
@@ -154,5 +154,27 @@ describe('TenantProfilePage', () => {
     await user.click(await screen.findByRole('menuitem', { name: 'Edit details' }));
     edit = await screen.findByRole('dialog');
     expect((within(edit).getByLabelText('Occupation') as HTMLInputElement).value).toBe('');
+  });
+
+  it('edits: a rent past the paisa is refused on the spot, a server refusal stands under the field it names', async () => {
+    const { user, server } = open(bundleOf({ status: 'active' }));
+    server.answer('tenant', 'update', () => {
+      throw refusal(422, 'invalid', 'must be between 1 and 28', 'args.1.dueDay');
+    });
+    await user.click(await screen.findByRole('button', { name: 'More actions' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Edit details' }));
+    const edit = await screen.findByRole('dialog');
+    const rent = within(edit).getByLabelText('Monthly rent (₹)');
+    await user.clear(rent);
+    await user.type(rent, '8000.005');
+    await user.click(within(edit).getByRole('button', { name: 'Save changes' }));
+    expect(await within(edit).findByText('must have at most two decimal places')).toBeTruthy();
+    expect(server.calls('tenant', 'update')).toEqual([]);
+    await user.clear(rent);
+    await user.type(rent, '8000.5');
+    await user.click(within(edit).getByRole('button', { name: 'Save changes' }));
+    const dueDay = within(edit).getByLabelText('Rent due day');
+    await eventually(() => expect(document.getElementById(dueDay.getAttribute('aria-describedby') ?? '')?.textContent).toBe('must be between 1 and 28'));
+    expect(within(edit).queryByText('must have at most two decimal places')).toBeNull();
   });
 });
