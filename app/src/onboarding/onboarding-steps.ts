@@ -2,6 +2,7 @@ import { toast } from 'sonner';
 import { DEFAULT_RENT_SETTINGS, INDIAN_MOBILE_PATTERN, defaultPermissions, type BusinessType, type FloorLayout, type Organisation, type Property, type PropertyGender, type PropertyType } from '@kovix/contract';
 import { todayIsoDate } from '../ui/format';
 import { org, property, staff, tenant } from './onboarding-calls';
+import { refusedField } from '../ui/refusal';
 
 /** The wizard's steps, numbered from 1. */
 export const ONBOARDING_STEPS = [
@@ -102,6 +103,29 @@ export function formFromOrganisation(form: OnboardingForm, o: Organisation): Onb
     state: o.state,
     businessType: o.businessType,
   };
+}
+
+/** The fields each step shows, where a refusal of the server naming one of them stands. */
+const STEP_FIELDS: Partial<Record<number, ReadonlyArray<keyof OnboardingForm>>> = {
+  1: ['ownerName', 'phone'],
+  2: ['name', 'gstin'],
+  3: ['address', 'city', 'state'],
+  5: ['propName', 'propType', 'gender', 'propCity', 'propAddress', 'pincode'],
+  7: ['dueDay', 'graceDays', 'lateFee', 'deposit'],
+  8: ['inviteName', 'invitePhone', 'inviteEmail'],
+};
+
+/** The server's names of the fields a step calls otherwise. */
+const SERVER_NAMES: Partial<Record<number, Record<string, keyof OnboardingForm>>> = {
+  5: { name: 'propName', type: 'propType', city: 'propCity', address: 'propAddress' },
+  7: { lateFeeAmount: 'lateFee', defaultDeposit: 'deposit' },
+  8: { name: 'inviteName', phone: 'invitePhone', email: 'inviteEmail' },
+};
+
+/** The field of `step` a refusal names, or null when none of the step's fields owns it. */
+export function refusedStepField(step: number, error: unknown): keyof OnboardingForm | null {
+  const shown = STEP_FIELDS[step] ?? [];
+  return refusedField((name) => shown.includes(name as keyof OnboardingForm), error, SERVER_NAMES[step]) as keyof OnboardingForm | null;
 }
 
 /** A check or a call that stops the step; its message is the toast. */
