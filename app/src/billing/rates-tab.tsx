@@ -1,35 +1,29 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
+import { rateInput } from '@kovix/contract';
 import { useQuery } from '@tanstack/react-query';
 import { Plus, Trash2 } from 'lucide-react';
-import { useApiMutation } from '../core/queries';
+import { toastFailure, useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
 import { Button } from '../ui/button';
 import { useConfirm } from '../ui/confirm-provider';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import { Field, Input, SimpleSelect } from '../ui/form-bits';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
+import { checkResolver, Form, FormField, selectProps, withProblems, type Checked } from '../ui/form';
+import { Input, SimpleSelect } from '../ui/form-bits';
 import { formatDate, formatMoney, todayIsoDate } from '../ui/format';
 import { StatusBadge } from '../ui/status-badge';
 import { ratesQuery, utility, type RateInput, type UtilityRate } from './utility-service';
 import { rateStatus } from './utility-logic';
 
 export function RatesTab() {
-  const { data: refs } = useRefs();
   const confirm = useConfirm();
-  const ids = useId();
   const rates = useQuery(ratesQuery());
   const [open, setOpen] = useState(false);
-  const [draft, setDraft] = useState<RateInput>({ categoryId: '', propertyId: 'all', rate: 8, effectiveFrom: todayIsoDate(), note: '' });
-  const [rateText, setRateText] = useState('8');
-  useEffect(() => {
-    if (refs && !draft.categoryId) setDraft((d) => ({ ...d, categoryId: (refs.categories.find((c) => c.key === 'electricity') ?? refs.categories[0])?.id ?? '' }));
-  }, [refs, draft.categoryId]);
   const today = todayIsoDate();
   const all = rates.data ?? [];
-  const add = useApiMutation((input: RateInput) => utility.addRate(input), { success: 'Rate saved. Existing invoices keep their original rate.', onSuccess: () => setOpen(false) });
   const remove = useApiMutation((id: string) => utility.deleteRate(id), { success: 'Rate removed' });
-  const unit = refs?.categories.find((c) => c.id === draft.categoryId)?.unit;
-  const rateNumber = rateText.trim() === '' ? 0 : Number(rateText);
 
   const columns: DataTableColumn<UtilityRate>[] = [
     { key: 'category', header: 'Category', cell: (r) => <strong>{r.categoryName}</strong>, sortValue: (r) => r.categoryName },
@@ -84,39 +78,61 @@ export function RatesTab() {
             <DialogTitle>Set billing rate</DialogTitle>
             <DialogDescription>A new rate starts on its effective date. Older rates stay in history and previously generated invoices never change.</DialogDescription>
           </DialogHeader>
-          <div className="grid gap-4 sm:grid-cols-2">
-            <Field label="Category" htmlFor={`${ids}-cat`}>
-              <SimpleSelect id={`${ids}-cat`} ariaLabel="Category" value={draft.categoryId} onChange={(v) => setDraft((d) => ({ ...d, categoryId: v }))} options={(refs?.categories ?? []).map((c) => ({ value: c.id, label: `${c.name} (per ${c.unit})` }))} />
-            </Field>
-            <Field label="Property" htmlFor={`${ids}-prop`}>
-              <SimpleSelect
-                id={`${ids}-prop`}
-                ariaLabel="Property"
-                value={draft.propertyId}
-                onChange={(v) => setDraft((d) => ({ ...d, propertyId: v || 'all' }))}
-                options={[{ value: 'all', label: 'All properties' }, ...(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))]}
-              />
-            </Field>
-            <Field label={`Rate (₹ per ${unit ?? 'unit'})`} htmlFor={`${ids}-rate`}>
-              <Input id={`${ids}-rate`} type="number" min={0} step={0.01} value={rateText} onChange={(e) => setRateText(e.target.value)} />
-            </Field>
-            <Field label="Effective from" htmlFor={`${ids}-from`}>
-              <Input id={`${ids}-from`} type="date" value={draft.effectiveFrom} onChange={(e) => setDraft((d) => ({ ...d, effectiveFrom: e.target.value }))} />
-            </Field>
-            <Field label="Note" htmlFor={`${ids}-note`} className="sm:col-span-2">
-              <Input id={`${ids}-note`} placeholder="e.g. DISCOM tariff revision" value={draft.note} onChange={(e) => setDraft((d) => ({ ...d, note: e.target.value }))} />
-            </Field>
-          </div>
-          <DialogFooter>
-            <Button variant="outline" onClick={() => setOpen(false)}>
-              Cancel
-            </Button>
-            <Button disabled={add.isPending || !(rateNumber >= 0) || !draft.effectiveFrom} onClick={() => add.mutate({ ...draft, rate: rateNumber })}>
-              Save rate
-            </Button>
-          </DialogFooter>
+          {open ? <RateForm onClose={() => setOpen(false)} /> : null}
         </DialogContent>
       </Dialog>
     </>
+  );
+}
+
+type RateFields = Omit<RateInput, 'rate'> & { rate: string };
+
+/** The rate as the contract takes it: ₹0 or more, to the paisa; an empty one is 0. */
+const checkRate = (f: RateFields): Checked<RateInput> => withProblems({}, { ...f, rate: f.rate.trim() === '' ? 0 : Number(f.rate) }, rateInput);
+
+function RateForm({ onClose }: { onClose: () => void }) {
+  const { data: refs } = useRefs();
+  const form = useForm<RateFields, unknown, RateInput>({
+    defaultValues: { categoryId: '', propertyId: 'all', rate: '8', effectiveFrom: todayIsoDate(), note: '' },
+    resolver: checkResolver(checkRate),
+  });
+  const { control, setValue, getValues } = form;
+  // Electricity first, once the lists are in.
+  useEffect(() => {
+    if (refs && !getValues('categoryId')) setValue('categoryId', (refs.categories.find((c) => c.key === 'electricity') ?? refs.categories[0])?.id ?? '');
+  }, [refs, getValues, setValue]);
+  const [categoryId, effectiveFrom] = useWatch({ control, name: ['categoryId', 'effectiveFrom'] });
+  const unit = refs?.categories.find((c) => c.id === categoryId)?.unit;
+  const add = useApiMutation((input: RateInput) => utility.addRate(input), { success: 'Rate saved. Existing invoices keep their original rate.', onSuccess: onClose, silent: true });
+  return (
+    <Form form={form} onSubmit={(input) => add.mutateAsync(input)} onError={toastFailure}>
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField control={control} name="categoryId" label="Category">
+          {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Category" options={(refs?.categories ?? []).map((c) => ({ value: c.id, label: `${c.name} (per ${c.unit})` }))} />}
+        </FormField>
+        <FormField control={control} name="propertyId" label="Property">
+          {(field) => (
+            <SimpleSelect
+              {...selectProps(field)}
+              ariaLabel="Property"
+              onChange={(v) => field.onChange(v || 'all')}
+              options={[{ value: 'all', label: 'All properties' }, ...(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))]}
+            />
+          )}
+        </FormField>
+        <FormField control={control} name="rate" label={`Rate (₹ per ${unit ?? 'unit'})`}>
+          {(field) => <Input {...field} type="number" min={0} step={0.01} />}
+        </FormField>
+        <FormField control={control} name="effectiveFrom" label="Effective from">
+          {(field) => <Input {...field} type="date" />}
+        </FormField>
+        <FormField control={control} name="note" label="Note" className="sm:col-span-2">
+          {(field) => <Input {...field} placeholder="e.g. DISCOM tariff revision" />}
+        </FormField>
+      </div>
+      <DialogActions type="submit" onCancel={onClose} busy={add.isPending} disabled={!effectiveFrom}>
+        Save rate
+      </DialogActions>
+    </Form>
   );
 }
