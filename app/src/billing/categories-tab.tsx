@@ -1,22 +1,24 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
+import { categoryInput } from '@kovix/contract';
 import { useQuery } from '@tanstack/react-query';
 import { Plus } from 'lucide-react';
-import { useApiMutation } from '../core/queries';
+import { toastFailure, useApiMutation } from '../core/queries';
 import { Button } from '../ui/button';
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import { Field, Input, SimpleSelect } from '../ui/form-bits';
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
+import { checkResolver, Form, FormField, selectProps, withProblems, type Checked } from '../ui/form';
+import { Input, SimpleSelect } from '../ui/form-bits';
 import { StatusBadge } from '../ui/status-badge';
 import { Switch } from '../ui/switch';
-import { categoriesQuery, utility, type BillingCategory, type BillingMode, type CategoryInput } from './utility-service';
+import { categoriesQuery, utility, type BillingCategory, type CategoryInput } from './utility-service';
 import { billingModeLabel } from './utility-logic';
 
 const NEW_CATEGORY: CategoryInput = { name: '', unit: 'unit', billingMode: 'metered', active: true };
 
 export function BillingCategoriesTab() {
-  const ids = useId();
   const categories = useQuery(categoriesQuery());
   const [open, setOpen] = useState<CategoryInput | null>(null);
-  const save = useApiMutation((input: CategoryInput) => utility.saveCategory(input), { success: 'Category saved', onSuccess: () => setOpen(null) });
   const edit = (c: BillingCategory) => setOpen({ id: c.id, name: c.name, unit: c.unit, billingMode: c.billingMode, active: c.active });
   return (
     <div className="grid grid-cols-1 gap-4">
@@ -44,42 +46,49 @@ export function BillingCategoriesTab() {
           <DialogHeader>
             <DialogTitle>{open?.id ? 'Edit category' : 'New billing category'}</DialogTitle>
           </DialogHeader>
-          {open ? (
-            <div className="grid gap-4 sm:grid-cols-2">
-              <Field label="Name" htmlFor={`${ids}-name`}>
-                <Input id={`${ids}-name`} value={open.name} onChange={(e) => setOpen({ ...open, name: e.target.value })} />
-              </Field>
-              <Field label="Unit of measurement" htmlFor={`${ids}-unit`}>
-                <Input id={`${ids}-unit`} placeholder="kWh, litre, load, month…" value={open.unit} onChange={(e) => setOpen({ ...open, unit: e.target.value })} />
-              </Field>
-              <Field label="Billing mode" htmlFor={`${ids}-mode`}>
-                <SimpleSelect
-                  id={`${ids}-mode`}
-                  ariaLabel="Billing mode"
-                  value={open.billingMode}
-                  onChange={(v) => setOpen({ ...open, billingMode: v as BillingMode })}
-                  options={[
-                    { value: 'metered', label: 'Metered consumption' },
-                    { value: 'fixed', label: 'Fixed monthly' },
-                    { value: 'per_use', label: 'Per use' },
-                  ]}
-                />
-              </Field>
-              <label className="flex items-center gap-2 self-end text-sm">
-                <Switch checked={open.active} onCheckedChange={(active) => setOpen({ ...open, active })} aria-label="Active" /> Active
-              </label>
-            </div>
-          ) : null}
-          <DialogFooter>
-            <Button variant="outline" onClick={() => setOpen(null)}>
-              Cancel
-            </Button>
-            <Button disabled={save.isPending || !open || open.name.trim() === '' || open.unit.trim() === ''} onClick={() => open && save.mutate(open)}>
-              Save
-            </Button>
-          </DialogFooter>
+          {open ? <CategoryForm category={open} onClose={() => setOpen(null)} /> : null}
         </DialogContent>
       </Dialog>
     </div>
+  );
+}
+
+const checkCategory = (input: CategoryInput): Checked<CategoryInput> => withProblems({}, input, categoryInput);
+
+function CategoryForm({ category, onClose }: { category: CategoryInput; onClose: () => void }) {
+  const form = useForm<CategoryInput, unknown, CategoryInput>({ defaultValues: category, resolver: checkResolver(checkCategory) });
+  const { control } = form;
+  const [name, unit] = useWatch({ control, name: ['name', 'unit'] });
+  const save = useApiMutation((input: CategoryInput) => utility.saveCategory(input), { success: 'Category saved', onSuccess: onClose, silent: true });
+  return (
+    <Form form={form} onSubmit={(input) => save.mutateAsync(input)} onError={toastFailure}>
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField control={control} name="name" label="Name">
+          {(field) => <Input {...field} />}
+        </FormField>
+        <FormField control={control} name="unit" label="Unit of measurement">
+          {(field) => <Input {...field} placeholder="kWh, litre, load, month…" />}
+        </FormField>
+        <FormField control={control} name="billingMode" label="Billing mode">
+          {(field) => (
+            <SimpleSelect
+              {...selectProps(field)}
+              ariaLabel="Billing mode"
+              options={[
+                { value: 'metered', label: 'Metered consumption' },
+                { value: 'fixed', label: 'Fixed monthly' },
+                { value: 'per_use', label: 'Per use' },
+              ]}
+            />
+          )}
+        </FormField>
+        <FormField control={control} name="active" label="Active" className="flex-row-reverse items-center justify-end gap-2 self-end">
+          {({ value, onChange, id }) => <Switch id={id} checked={value} onCheckedChange={onChange} />}
+        </FormField>
+      </div>
+      <DialogActions type="submit" onCancel={onClose} busy={save.isPending} disabled={name.trim() === '' || unit.trim() === ''}>
+        Save
+      </DialogActions>
+    </Form>
   );
 }
