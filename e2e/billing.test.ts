@@ -1,39 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FILES_PATH, tenantInputSchema } from '@kovix/contract';
-import { insertUser } from '../server/src/services/accounts';
+import { FILES_PATH } from '@kovix/contract';
 import { insertSubmission } from '../server/src/services/submissions';
 import { newId } from '../server/src/services/new-id';
-import { insertTenant } from '../server/src/services/tenants';
-import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
-import { seedOwnerWithProperty, WALK_PASSWORD } from './seed-org';
-
-const PASSWORD = WALK_PASSWORD;
-const TENANT = {
-  phone: '98765 43210', email: '', dob: '', gender: 'Female', occupation: 'Engineer', address: '', emergencyName: '', emergencyPhone: '', guardianName: '', guardianPhone: '',
-  idType: 'Aadhaar', idNumber: '', joiningDate: '2026-01-01', securityDeposit: 0, billingCycle: 'monthly', dueDay: 5, status: 'active', depositCollected: false,
-  depositMode: 'UPI', agreementSigned: false,
-} as const;
+import { seedOrg, seedProperty, seedTenant, seedTenantUser, TEST_PASSWORD as PASSWORD, type SeededOrg } from '../server/test/seed';
+import { GREEN_NEST, launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
 describe('invoices, charges and payments in the browser', () => {
   let server: InProcessServer;
   let browser: Browser;
+  let org: SeededOrg;
   let orgId = '';
   const tenants: Record<'kavya' | 'rohan', string> = { kavya: '', rohan: '' };
 
   beforeAll(async () => {
     server = await startInProcessServer();
-    const db = server.database.db;
-    const seeded = await seedOwnerWithProperty(server, 'asha.bills@example.in');
-    orgId = seeded.orgId;
-    const { propertyId } = seeded;
-    await db.transaction().execute(async (trx) => {
-      const beds = await trx.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').execute();
-      const add = (name: string, rent: number, bedId: string) =>
-        insertTenant({ db: trx, caller: { orgId, userId: null } }, tenantInputSchema.parse({ ...TENANT, name, monthlyRent: rent, propertyId, bedId }));
-      tenants.kavya = (await add('Kavya Rao', 7500, beds[0]!.id)).id;
-      tenants.rohan = (await add('Rohan Mehta', 6000, beds[1]!.id)).id;
-    });
+    org = await seedOrg(server, { name: 'Green Nest PG' });
+    orgId = org.orgId;
+    const bundle = await seedProperty(server, orgId, GREEN_NEST.layout, GREEN_NEST.fields);
+    const [first, second] = bundle.floors[0]!.rooms[0]!.beds;
+    const add = async (name: string, monthlyRent: number, bedId: string) =>
+      (await seedTenant(server, orgId, { name, monthlyRent, propertyId: bundle.property.id, bedId, joiningDate: '2026-01-01', securityDeposit: 0 })).id;
+    tenants.kavya = await add('Kavya Rao', 7500, first!.id);
+    tenants.rohan = await add('Rohan Mehta', 6000, second!.id);
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -43,7 +32,7 @@ describe('invoices, charges and payments in the browser', () => {
 
   async function signedInPage(): Promise<Page> {
     const { context, page } = await newPage(browser);
-    await signInThroughApi(context, server.url, 'asha.bills@example.in', PASSWORD);
+    await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
     return page;
   }
 
@@ -109,7 +98,7 @@ describe('invoices, charges and payments in the browser', () => {
   it('approves a reported UPI payment into a paid invoice, and a reversal opens it again', async () => {
     const db = server.database.db;
     const november = await db.selectFrom('invoices').select(['id', 'total_paise']).where('tenant_id', '=', tenants.rohan).where('billing_month', '=', '2026-11').executeTakeFirstOrThrow();
-    const rohanUser = await insertUser(db, { orgId, kind: 'tenant', role: 'tenant', name: 'Rohan Mehta', email: 'rohan@example.in', phone: null, password: PASSWORD, emailVerified: true, tenantId: tenants.rohan });
+    const rohanUser = (await seedTenantUser(server, orgId, tenants.rohan, { name: 'Rohan Mehta' })).userId;
     const fileId = newId();
     await db
       .insertInto('files')

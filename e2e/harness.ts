@@ -155,13 +155,14 @@ export async function dismissToasts(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close toast' }).first().waitFor({ state: 'detached' });
 }
 
-export interface InProcessServer {
-  url: string;
-  app: import('fastify').FastifyInstance;
-  database: import('../server/src/db/database').Database;
-  dataDir: string;
-  close(): Promise<void>;
-}
+/** The property most walks seed (through `seedProperty`): Green Nest, one double room at ₹7,500 a bed. */
+export const GREEN_NEST = {
+  layout: [{ name: 'Ground Floor', rooms: [{ number: 'G01', beds: 2, rent: 7500 }] }],
+  fields: { name: 'Green Nest', locality: '', amenities: [] },
+};
+
+/** The same shape as the server tests' own, so walks seed through their builders (`server/test/seed.ts`). */
+export type InProcessServer = import('../server/test/harness').TestServer;
 
 /**
  * The real server inside the test process (the same code as `server/src/main.ts`, the built
@@ -187,6 +188,7 @@ export async function startInProcessServer(): Promise<InProcessServer> {
     url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
     app,
     database,
+    settings,
     dataDir,
     async close() {
       await app.close();

@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
-import { WALK_PASSWORD as PASSWORD, seedOwnerWithProperty } from './seed-org';
+import { GREEN_NEST, launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
+import { seedOrg, seedProperty, TEST_PASSWORD as PASSWORD, type SeededOrg } from '../server/test/seed';
 
 describe('working a lead in the browser', () => {
   let server: InProcessServer;
   let browser: Browser;
+  let org: SeededOrg;
 
   beforeAll(async () => {
     server = await startInProcessServer();
-    await seedOwnerWithProperty(server, 'asha.leads@example.in');
+    org = await seedOrg(server, { name: 'Green Nest PG' });
+    await seedProperty(server, org.orgId, GREEN_NEST.layout, GREEN_NEST.fields);
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -19,7 +21,7 @@ describe('working a lead in the browser', () => {
 
   it('adds a lead, schedules a visit, reserves a bed and converts the lead to a tenant', async () => {
     const { context, page } = await newPage(browser);
-    await signInThroughApi(context, server.url, 'asha.leads@example.in', PASSWORD);
+    await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
     await page.goto(`${server.url}/app/leads`);
 
     await page.getByRole('button', { name: 'Add lead' }).click();

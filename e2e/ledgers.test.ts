@@ -1,41 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { newPropertySchema, tenantInputSchema } from '@kovix/contract';
-import { insertOrganisation, insertUser } from '../server/src/services/accounts';
-import { insertLayout, insertProperty } from '../server/src/services/properties';
-import { insertTenant } from '../server/src/services/tenants';
+import { seedOrg, seedProperty, seedTenant, TEST_PASSWORD as PASSWORD, type SeededOrg } from '../server/test/seed';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
-const PASSWORD = 'correct-horse-42';
-const EMAIL = 'asha.ledgers@example.in';
 
 describe('expenses, accounts and deposits', () => {
   let server: InProcessServer;
   let browser: Browser;
 
+  let org: SeededOrg;
+
   beforeAll(async () => {
     server = await startInProcessServer();
-    const db = server.database.db;
-    const orgId = await insertOrganisation(db, { name: 'Green Nest PG', businessType: 'PG Owner' });
-    await db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
-    await insertUser(db, { orgId, kind: 'manager', role: 'owner', name: 'Asha Verma', email: EMAIL, phone: null, password: PASSWORD, emailVerified: true });
-    const property = newPropertySchema.parse({
-      name: 'Lotus Residency', type: 'PG', gender: 'Co-ed', address: '14 Nehru Road', city: 'New Delhi', state: 'Delhi', pincode: '110019',
-      contactName: 'Asha Verma', contactPhone: '9876543210', email: '', amenities: [],
-    });
-    const propertyId = await db.transaction().execute(async (trx) => {
-      const scope = { db: trx, caller: { orgId } };
-      const { id } = await insertProperty(scope, property);
-      await insertLayout(scope, id, [{ name: 'Ground Floor', rooms: [{ number: 'G01', beds: 1, rent: 6500 }] }]);
-      return id;
-    });
-    const bed = await db.selectFrom('beds').select('id').where('org_id', '=', orgId).executeTakeFirstOrThrow();
-    const input = tenantInputSchema.parse({
-      name: 'Kavya Rao', phone: '98765 43210', email: '', dob: '', gender: 'Female', occupation: 'Engineer', address: '', emergencyName: '', emergencyPhone: '',
-      guardianName: '', guardianPhone: '', idType: 'Aadhaar', idNumber: '', propertyId, bedId: bed.id, joiningDate: '2026-01-01', monthlyRent: 6500,
-      securityDeposit: 5000, billingCycle: 'monthly', dueDay: 5, status: 'active', depositCollected: false, depositMode: 'UPI', agreementSigned: false,
-    });
-    await db.transaction().execute((trx) => insertTenant({ db: trx, caller: { orgId, userId: null } }, input));
+    org = await seedOrg(server, { name: 'Green Nest PG' });
+    const bundle = await seedProperty(server, org.orgId, [{ name: 'Ground Floor', rooms: [{ number: 'G01', beds: 1, rent: 6500 }] }], { name: 'Lotus Residency', locality: '', amenities: [] });
+    const bed = bundle.floors[0]!.rooms[0]!.beds[0]!;
+    await seedTenant(server, org.orgId, { name: 'Kavya Rao', propertyId: bundle.property.id, bedId: bed.id, joiningDate: '2026-01-01', monthlyRent: 6500, securityDeposit: 5000 });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -45,7 +25,7 @@ describe('expenses, accounts and deposits', () => {
 
   it('adds an expense with a receipt that the accounts count, and collects and refunds a deposit', async () => {
     const { context, page } = await newPage(browser, { viewport: { width: 1400, height: 1000 } });
-    await signInThroughApi(context, server.url, EMAIL, PASSWORD);
+    await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
     await page.goto(`${server.url}/app/expenses`);
     await page.getByRole('button', { name: 'Add expense' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add expense' });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Database } from '../server/src/db/database';
-import { insertOrganisation, insertUser } from '../server/src/services/accounts';
+import { seedManager, seedOrg, TEST_PASSWORD } from '../server/test/seed';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
 /**
@@ -15,23 +15,14 @@ describe('live notifications in the browser', () => {
   let database: Database;
   let url: string;
   let browser: Browser;
-  const manager = { email: 'ravi.kumar@example.in', password: 'correct-horse-42', userId: '' };
+  const manager = { email: '', password: TEST_PASSWORD, userId: '' };
 
   beforeAll(async () => {
     server = await startInProcessServer();
     ({ app, url, database } = server);
-    const orgId = await insertOrganisation(database.db, { name: 'Green Nest PG', businessType: 'PG Owner' });
-    manager.userId = await insertUser(database.db, {
-      orgId,
-      kind: 'manager',
-      role: 'property_manager',
-      name: 'Ravi Kumar',
-      email: manager.email,
-      phone: '9876543210',
-      password: manager.password,
-      emailVerified: true,
-      permissions: null,
-    });
+    const { orgId } = await seedOrg(server, { name: 'Green Nest PG', onboarded: false });
+    const ravi = await seedManager(server, orgId, 'property_manager', { name: 'Ravi Kumar' });
+    Object.assign(manager, { email: ravi.email, userId: ravi.userId });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -1,21 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser } from 'playwright-core';
-import { insertOrganisation, insertUser } from '../server/src/services/accounts';
+import { seedOrg, TEST_PASSWORD as PASSWORD, type SeededOrg } from '../server/test/seed';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
-const PASSWORD = 'correct-horse-42';
 
 /** A manager sets up a property from nothing: the property, a two-floor layout, its beds, a photo. */
 describe('properties in the browser', () => {
   let server: InProcessServer;
   let browser: Browser;
+  let org: SeededOrg;
 
   beforeAll(async () => {
     server = await startInProcessServer();
-    const orgId = await insertOrganisation(server.database.db, { name: 'Green Nest PG', businessType: 'PG Owner' });
-    await server.database.db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
-    await insertUser(server.database.db, { orgId, kind: 'manager', role: 'owner', name: 'Asha Verma', email: 'asha.props@example.in', phone: null, password: PASSWORD, emailVerified: true, permissions: null });
+    org = await seedOrg(server, { name: 'Green Nest PG' });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -25,7 +23,7 @@ describe('properties in the browser', () => {
 
   it('creates a property, lays out two floors, sees their beds on the occupancy screen and keeps a photo', async () => {
     const { context, page } = await newPage(browser);
-    await signInThroughApi(context, server.url, 'asha.props@example.in', PASSWORD);
+    await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
 
     await page.goto(`${server.url}/app/properties/`);
     await page.getByText('No properties yet').waitFor();

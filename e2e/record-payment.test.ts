@@ -80,7 +80,8 @@ describe('recording a payment against a tenant’s open invoices', () => {
     await page.getByRole('button', { name: 'Open the dialog' }).click();
     await expect.poll(() => amount.inputValue()).toBe('200');
     await dialog.getByRole('button', { name: 'Record payment' }).click();
-    await dialog.getByRole('alert').getByText('Enter the UPI/transaction reference').waitFor();
+    await expect.poll(() => dialog.getByLabel('Reference / UTR').getAttribute('aria-invalid')).toBe('true');
+    await dialog.getByText('Enter the UPI/transaction reference').waitFor();
     await dialog.getByLabel('Reference / UTR').fill('UTR-300200');
     await dialog.getByRole('button', { name: 'Record payment' }).click();
     await dialog.waitFor({ state: 'hidden' });

@@ -2,24 +2,22 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, Browser } from 'playwright-core';
 import { indiaToday } from '@kovix/contract';
-import { insertOrganisation, insertUser } from '../server/src/services/accounts';
+import { seedOrg, TEST_PASSWORD as PASSWORD, type SeededOrg } from '../server/test/seed';
 import { readXlsx } from '../app/src/documents/test-readers';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
-const PASSWORD = 'correct-horse-42';
 const MARKER = { 'X-Requested-With': 'KOVIX', 'Content-Type': 'application/json' };
 
 describe('a collection report in the browser', () => {
   let server: InProcessServer;
   let browser: Browser;
   let orgId = '';
+  let org: SeededOrg;
 
   beforeAll(async () => {
     server = await startInProcessServer();
-    const db = server.database.db;
-    orgId = await insertOrganisation(db, { name: 'Green Nest PG', businessType: 'PG Owner' });
-    await db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
-    await insertUser(db, { orgId, kind: 'manager', role: 'owner', name: 'Asha Verma', email: 'asha.reports@example.in', phone: null, password: PASSWORD, emailVerified: true });
+    org = await seedOrg(server, { name: 'Green Nest PG' });
+    orgId = org.orgId;
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -36,7 +34,7 @@ describe('a collection report in the browser', () => {
 
   it('runs this month’s collection, groups it by property, saves the filter and exports it as XLSX and PDF', async () => {
     const { context, page } = await newPage(browser, { viewport: { width: 1400, height: 900 } });
-    await signInThroughApi(context, server.url, 'asha.reports@example.in', PASSWORD);
+    await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
     const request = context.request;
     const today = indiaToday();
 

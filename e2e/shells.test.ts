@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { MARKER, defaultPermissions, permissionModules, type ModulePermissions } from '@kovix/contract';
 import type { Database } from '../server/src/db/database';
-import { insertOrganisation, insertUser } from '../server/src/services/accounts';
+import { seedManager, seedOrg, TEST_PASSWORD as PASSWORD } from '../server/test/seed';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
-const PASSWORD = 'correct-horse-42';
 
 /**
  * The real server runs in this process (the same code as `server/src/main.ts`, the built client, a
@@ -17,11 +16,8 @@ describe('the workspace frame in the browser', () => {
   let database: Database;
   let url: string;
   let browser: Browser;
-  let orgId: string;
-
-  async function addManager(role: string, email: string, permissions: ModulePermissions | null = null) {
-    await insertUser(database.db, { orgId, kind: 'manager', role, name: 'Ravi Kumar', email, phone: null, password: PASSWORD, emailVerified: true, permissions });
-  }
+  /** The sign-in address of each seeded staff member. */
+  const emailOf = { owner: '', custom: '', receptionist: '' };
 
   async function signedInPage(email: string, options: { viewport?: { width: number; height: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
     const opened = await newPage(browser, options);
@@ -32,13 +28,15 @@ describe('the workspace frame in the browser', () => {
   beforeAll(async () => {
     server = await startInProcessServer();
     ({ url, database } = server);
-    orgId = await insertOrganisation(database.db, { name: 'Green Nest PG', businessType: 'PG Owner' });
-    // The onboarding wizard would set this; an unfinished business sends its owner there.
-    await database.db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
-    await addManager('owner', 'asha.owner@example.in');
+    // Onboarded: an unfinished business sends its owner to the wizard.
+    const { orgId, owner } = await seedOrg(server, { name: 'Green Nest PG' });
     const none = Object.fromEntries(permissionModules.map((m) => [m, 'none'])) as ModulePermissions;
-    await addManager('custom', 'desk.custom@example.in', { ...none, communication: 'edit', complaints: 'view' });
-    await addManager('receptionist', 'front.desk@example.in', defaultPermissions('receptionist'));
+    emailOf.owner = owner.email;
+    emailOf.custom = (await seedManager(server, orgId, 'custom', { permissions: { ...none, communication: 'edit', complaints: 'view' } })).email;
+    const receptionist = await seedManager(server, orgId, 'receptionist', { permissions: defaultPermissions('receptionist') });
+    emailOf.receptionist = receptionist.email;
+    // The kit signs each account in; the devices walk counts this person's sessions, so that one ends.
+    await receptionist.client.post('/api/v1/auth/logout');
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -47,7 +45,7 @@ describe('the workspace frame in the browser', () => {
   });
 
   it('shows an owner every navigation group', async () => {
-    const { context, page } = await signedInPage('asha.owner@example.in');
+    const { context, page } = await signedInPage(emailOf.owner);
     await page.goto(`${url}/app/notifications`);
     const menu = page.getByRole('navigation', { name: 'Main menu' });
     await menu.waitFor();
@@ -59,7 +57,7 @@ describe('the workspace frame in the browser', () => {
   });
 
   it('shows a custom role only its entries', async () => {
-    const { context, page } = await signedInPage('desk.custom@example.in');
+    const { context, page } = await signedInPage(emailOf.custom);
     await page.goto(`${url}/app/notifications`);
     const menu = page.getByRole('navigation', { name: 'Main menu' });
     await menu.waitFor();
@@ -71,7 +69,7 @@ describe('the workspace frame in the browser', () => {
   // A route is mounted only once its screen module exists; until the invoices screen is built
   // there is no gated screen to be refused.
   it('shows that role the no-access panel on the invoices', async () => {
-    const { context, page } = await signedInPage('desk.custom@example.in');
+    const { context, page } = await signedInPage(emailOf.custom);
     await page.goto(`${url}/app/billing/`);
     await page.getByRole('heading', { name: "You don't have access to this section" }).waitFor();
     expect(await page.getByText('Ask the owner to update your permissions in Staff settings.').count()).toBe(1);
@@ -79,11 +77,11 @@ describe('the workspace frame in the browser', () => {
   });
 
   it('ends another device from the signed-in devices dialog; that device is refused next', async () => {
-    const other = await signedInPage('front.desk@example.in');
+    const other = await signedInPage(emailOf.receptionist);
     const probe = await other.page.request.get(`${url}/api/v1/auth/me`);
     expect(probe.status()).toBe(200);
 
-    const { context, page } = await signedInPage('front.desk@example.in');
+    const { context, page } = await signedInPage(emailOf.receptionist);
     await page.goto(`${url}/app/notifications`);
     await page.getByRole('button', { name: 'Account menu' }).click();
     await page.getByRole('menuitem', { name: 'Signed-in devices' }).click();
@@ -113,9 +111,9 @@ describe('the workspace frame in the browser', () => {
   });
 
   it('keeps one main landmark at the workspace start and scrolls no further than its content', async () => {
-    const { context, page } = await signedInPage('asha.owner@example.in');
+    const { context, page } = await signedInPage(emailOf.owner);
     await page.goto(`${url}/app`);
-    await page.getByRole('heading', { level: 1, name: /^Good (morning|afternoon|evening), Ravi$/ }).waitFor();
+    await page.getByRole('heading', { level: 1, name: /^Good (morning|afternoon|evening), Asha$/ }).waitFor();
     expect(await page.getByRole('main').count()).toBe(1);
     // The dashboard is long; a short section shows that the frame itself adds no scrolling.
     await page.goto(`${url}/app/no-such-page`);
@@ -127,7 +125,7 @@ describe('the workspace frame in the browser', () => {
   });
 
   it('on a phone, stands every tab label whole and keeps the bell panel off the screen edges', async () => {
-    const { context, page } = await signedInPage('asha.owner@example.in', { viewport: { width: 360, height: 780 } });
+    const { context, page } = await signedInPage(emailOf.owner, { viewport: { width: 360, height: 780 } });
     await page.goto(`${url}/app/notifications`);
     const dock = page.locator('[data-dock="nav"]');
     await dock.waitFor();

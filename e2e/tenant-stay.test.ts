@@ -1,37 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { daysInMonth, indiaToday, tenantInputSchema } from '@kovix/contract';
-import { formatMoney } from '../app/src/ui/format';
-import { insertTenant } from '../server/src/services/tenants';
-import { addDepositTransaction } from '../server/src/services/deposits';
-import { dismissToasts, launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
-import { seedOwnerWithProperty, WALK_PASSWORD } from './seed-org';
-
-const PASSWORD = WALK_PASSWORD;
+import { GREEN_NEST, dismissToasts, launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
+import { seedOrg, seedProperty, seedTenant, TEST_PASSWORD as PASSWORD, type SeededOrg } from '../server/test/seed';
 
 describe('a tenant’s stay in the browser', () => {
   let server: InProcessServer;
   let browser: Browser;
-  let orgId = '';
+  let org: SeededOrg;
   let propertyId = '';
   const beds: string[] = [];
 
   async function reservedTenant(name: string, phone: string, bedId: string): Promise<string> {
-    const db = server.database.db;
-    const input = tenantInputSchema.parse({
-      name, phone, email: '', dob: '', gender: 'Female', occupation: '', address: '', emergencyName: '', emergencyPhone: '',
-      guardianName: '', guardianPhone: '', idType: 'Aadhaar', idNumber: '', propertyId, bedId, joiningDate: '2026-01-01',
-      monthlyRent: 7500, securityDeposit: 8000, billingCycle: 'monthly', dueDay: 5, status: 'reserved', depositCollected: false,
-      depositMode: 'UPI', agreementSigned: false,
-    });
-    return db.transaction().execute((trx) => insertTenant({ db: trx, caller: { orgId, userId: null } }, input)).then((t) => t.id);
+    const fields = { name, phone, occupation: '', propertyId, bedId, joiningDate: '2026-01-01', monthlyRent: 7500, status: 'reserved' as const };
+    return (await seedTenant(server, org.orgId, fields)).id;
   }
 
   beforeAll(async () => {
     server = await startInProcessServer();
-    const db = server.database.db;
-    ({ orgId, propertyId } = await seedOwnerWithProperty(server, 'asha.owner@example.in'));
-    for (const row of await db.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').execute()) beds.push(row.id);
+    org = await seedOrg(server, { name: 'Green Nest PG' });
+    const bundle = await seedProperty(server, org.orgId, GREEN_NEST.layout, GREEN_NEST.fields);
+    propertyId = bundle.property.id;
+    beds.push(...bundle.floors.flatMap((f) => f.rooms.flatMap((r) => r.beds.map((b) => b.id))));
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -41,13 +30,9 @@ describe('a tenant’s stay in the browser', () => {
 
   it('checks a reserved tenant in, starts the notice and checks out with a deduction; the bed is vacant again', async () => {
     const tenantId = await reservedTenant('Meera Iyer', '9812345678', beds[0]!);
-    // In and out today: the settlement bills that one day of rent, prorated over the month.
-    const dayOfRent = Math.round(750_000 / daysInMonth(indiaToday().slice(0, 7))) / 100;
-    const kept = Math.round((500 + dayOfRent) * 100) / 100;
-    const refund = Math.round((8000 - kept) * 100) / 100;
-    await addDepositTransaction({ db: server.database.db, caller: { orgId } }, { tenantId, type: 'received', amountPaise: 800000, date: '2026-01-01', mode: 'UPI', notes: 'Advance', createdBy: null });
+    await org.owner.client.domain('deposit').add({ tenantId, type: 'received', amount: 8000, date: '2026-01-01', mode: 'UPI', notes: 'Advance' });
     const { context, page } = await newPage(browser);
-    await signInThroughApi(context, server.url, 'asha.owner@example.in', PASSWORD);
+    await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
     await page.goto(`${server.url}/app/tenants/${tenantId}`);
 
     await page.getByRole('button', { name: 'Check in' }).click();
@@ -70,10 +55,9 @@ describe('a tenant’s stay in the browser', () => {
     await checkout.getByLabel('Charge description').fill('Deep cleaning');
     await checkout.getByLabel('Charge amount').fill('500');
     const statement = checkout.getByRole('region', { name: 'Final settlement statement' });
-    await expect.poll(() => statement.textContent()).toContain(`Refund to tenant${formatMoney(refund)}`);
+    await expect.poll(() => statement.textContent()).toContain('Refund to tenant₹7,500');
     await checkout.getByRole('button', { name: 'Complete check-out' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Check out' }).click();
-    await page.getByText(`Checked out. Refund ${formatMoney(refund)}`).waitFor();
+    await page.getByText('Checked out. Refund ₹7,500').waitFor();
 
     const bed = await server.database.db.selectFrom('beds').select(['status', 'tenant_id']).where('id', '=', beds[0]!).executeTakeFirstOrThrow();
     expect(bed).toEqual({ status: 'vacant', tenant_id: null });
@@ -81,18 +65,18 @@ describe('a tenant’s stay in the browser', () => {
     await page.getByRole('tab', { name: 'Billing' }).click();
     const invoiceRow = page.getByRole('row', { name: /INV-/ });
     await invoiceRow.waitFor();
-    expect(await invoiceRow.textContent()).toContain(formatMoney(kept));
+    expect(await invoiceRow.textContent()).toContain('₹500');
     await page.getByRole('tab', { name: 'Payment History' }).click();
     const deposits = page.getByRole('list', { name: 'Deposit transactions' });
-    await deposits.getByText(`\u2212${formatMoney(refund)}`).waitFor();
-    expect(await deposits.textContent()).toContain(`\u2212${formatMoney(kept)}`);
+    await deposits.getByText('\u2212₹7,500').waitFor();
+    expect(await deposits.textContent()).toContain('\u2212₹500');
     await context.close();
   });
 
   it('a manager invites a tenant, who activates the portal account with the code and lands on the tenant portal', async () => {
     const tenantId = await reservedTenant('Kavya Rao', '9823456789', beds[1]!);
     const { context, page } = await newPage(browser);
-    await signInThroughApi(context, server.url, 'asha.owner@example.in', PASSWORD);
+    await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
     await page.goto(`${server.url}/app/tenants/${tenantId}`);
     await page.getByRole('button', { name: 'Invite to portal' }).click();
     const code = (await page.getByTestId('invitation-code').textContent())?.trim() ?? '';

@@ -1,19 +1,20 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
-import { WALK_PASSWORD as PASSWORD, seedOwnerWithProperty } from './seed-org';
+import { GREEN_NEST, launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
+import { seedOrg, seedProperty, TEST_PASSWORD as PASSWORD, type SeededOrg } from '../server/test/seed';
 
 describe('adding a tenant in the browser', () => {
   let server: InProcessServer;
   let browser: Browser;
   let bedId = '';
+  let org: SeededOrg;
 
   beforeAll(async () => {
     server = await startInProcessServer();
-    const { orgId } = await seedOwnerWithProperty(server, 'asha.owner@example.in');
-    const db = server.database.db;
-    bedId = (await db.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').executeTakeFirstOrThrow()).id;
+    org = await seedOrg(server, { name: 'Green Nest PG' });
+    const bundle = await seedProperty(server, org.orgId, GREEN_NEST.layout, GREEN_NEST.fields);
+    bedId = bundle.floors[0]!.rooms[0]!.beds[0]!.id;
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -23,7 +24,7 @@ describe('adding a tenant in the browser', () => {
 
   it('allocates a vacant bed from the occupancy screen, then lists and exports the new tenant', async () => {
     const { context, page } = await newPage(browser);
-    await signInThroughApi(context, server.url, 'asha.owner@example.in', PASSWORD);
+    await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
     await page.goto(`${server.url}/app/occupancy`);
     await page.getByRole('button', { name: 'Bed A, vacant' }).click();
     await page.getByRole('button', { name: 'Allocate tenant' }).click();

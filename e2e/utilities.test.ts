@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { daysInMonth, indiaToday, newPropertySchema, splitUtilityAmount, tenantInputSchema, type Invoice, type InvoiceListRow } from '@kovix/contract';
-import { insertOrganisation, insertUser } from '../server/src/services/accounts';
-import { insertLayout, insertProperty } from '../server/src/services/properties';
-import { insertTenant } from '../server/src/services/tenants';
+import { daysInMonth, indiaToday, splitUtilityAmount, type Invoice } from '@kovix/contract';
+import { seedOrg, seedProperty, seedTenant, TEST_PASSWORD as PASSWORD, type SeededOrg } from '../server/test/seed';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
-const PASSWORD = 'correct-horse-42';
 const MARKER = { 'X-Requested-With': 'KOVIX', 'Content-Type': 'application/json' };
 
 const month = indiaToday().slice(0, 7);
@@ -27,30 +24,17 @@ describe('billing a room’s electricity by occupancy', () => {
   let browser: Browser;
   let propertyId = '';
 
+  let org: SeededOrg;
+
   beforeAll(async () => {
     server = await startInProcessServer();
-    const db = server.database.db;
-    const orgId = await insertOrganisation(db, { name: 'Green Nest PG', businessType: 'PG Owner' });
-    await db.updateTable('organisations').set({ onboarding_completed: 1 }).where('id', '=', orgId).execute();
-    await insertUser(db, { orgId, kind: 'manager', role: 'owner', name: 'Asha Verma', email: 'asha.meters@example.in', phone: null, password: PASSWORD, emailVerified: true });
-    const property = newPropertySchema.parse({
-      name: 'Lotus Residency', type: 'PG', gender: 'Co-ed', address: '14 Nehru Road', city: 'New Delhi', state: 'Delhi', pincode: '110019',
-      contactName: 'Asha Verma', contactPhone: '9876543210', email: '', amenities: [],
-    });
-    propertyId = await db.transaction().execute(async (trx) => {
-      const scope = { db: trx, caller: { orgId } };
-      const { id } = await insertProperty(scope, property);
-      await insertLayout(scope, id, [{ name: 'Ground Floor', rooms: [{ number: 'G02', beds: 3, rent: 6500 }] }]);
-      return id;
-    });
-    const beds = await db.selectFrom('beds').select('id').where('org_id', '=', orgId).orderBy('label').execute();
+    org = await seedOrg(server, { name: 'Green Nest PG' });
+    const bundle = await seedProperty(server, org.orgId, [{ name: 'Ground Floor', rooms: [{ number: 'G02', beds: 3, rent: 6500 }] }], { name: 'Lotus Residency', locality: '', amenities: [] });
+    propertyId = bundle.property.id;
+    const beds = bundle.floors[0]!.rooms[0]!.beds;
     for (const [i, stay] of stays.entries()) {
-      const input = tenantInputSchema.parse({
-        name: stay.name, phone: `98765 4321${i}`, email: '', dob: '', gender: 'Female', occupation: 'Engineer', address: '', emergencyName: '', emergencyPhone: '',
-        guardianName: '', guardianPhone: '', idType: 'Aadhaar', idNumber: '', propertyId, bedId: beds[i].id, joiningDate: stay.joiningDate, monthlyRent: 6500,
-        securityDeposit: 0, billingCycle: 'monthly', dueDay: 5, status: 'active', depositCollected: false, depositMode: 'UPI', agreementSigned: false,
-      });
-      await db.transaction().execute((trx) => insertTenant({ db: trx, caller: { orgId, userId: null } }, input));
+      const fields = { name: stay.name, phone: `98765 4321${i}`, propertyId, bedId: beds[i]!.id, joiningDate: stay.joiningDate, monthlyRent: 6500, securityDeposit: 0 };
+      await seedTenant(server, org.orgId, fields);
     }
     browser = await launchBrowser();
   });
@@ -61,7 +45,7 @@ describe('billing a room’s electricity by occupancy', () => {
 
   it('sets a rate, records the room’s reading split by days stayed, and the month’s invoices carry the utility lines', async () => {
     const { context, page } = await newPage(browser, { viewport: { width: 1400, height: 1000 } });
-    await signInThroughApi(context, server.url, 'asha.meters@example.in', PASSWORD);
+    await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
     await page.goto(`${server.url}/app/utilities`);
     await page.getByRole('heading', { name: 'Utility & Meter Management' }).waitFor();
 
@@ -96,15 +80,8 @@ describe('billing a room’s electricity by occupancy', () => {
     const generate = await context.request.post(`${server.url}/api/v1/rpc/billing/generateMonthly`, { headers: MARKER, data: { args: [month, propertyId] } });
     expect(((await generate.json()) as { data: { created: number } }).data.created).toBe(3);
     const listed = await context.request.post(`${server.url}/api/v1/rpc/billing/listInvoices`, { headers: MARKER, data: { args: [{ status: 'all', billingMonth: month }] } });
-    const invoices = ((await listed.json()) as { data: InvoiceListRow[] }).data;
-    // The list carries no lines: each invoice itself does.
-    const opened = await Promise.all(
-      invoices.map(async (row) => {
-        const answer = await context.request.post(`${server.url}/api/v1/rpc/billing/getInvoice`, { headers: MARKER, data: { args: [row.id] } });
-        return ((await answer.json()) as { data: { invoice: Invoice } }).data.invoice;
-      }),
-    );
-    const utilityLines = opened
+    const invoices = ((await listed.json()) as { data: Invoice[] }).data;
+    const utilityLines = invoices
       .map((invoice) => [invoice.tenantName, invoice.lines.filter((l) => l.kind === 'utility').map((l) => [l.description, l.amount, l.rateSnapshot?.rate])] as const)
       .sort(([a], [b]) => a.localeCompare(b));
     expect(utilityLines).toEqual(
@@ -122,6 +99,25 @@ describe('billing a room’s electricity by occupancy', () => {
     await page.getByRole('tab', { name: 'Readings' }).click();
     await page.getByText('Invoiced', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Delete reading' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('lays out every tab within a 390 px phone, the tab strip scrolling in its own box', async () => {
+    const { context, page } = await newPage(browser, { viewport: { width: 390, height: 844 } });
+    await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
+    await page.goto(`${server.url}/app/utilities`);
+    await page.getByRole('heading', { name: 'Utility & Meter Management' }).waitFor();
+    for (const tab of ['Consumption entry', 'Readings', 'Rates', 'Meters', 'Categories', 'Summary']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect.poll(() => page.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect({ tab, width }).toEqual({ tab, width: 390 });
+    }
+    const strip = await page.getByRole('tablist').evaluate((list) => {
+      const box = list.parentElement!;
+      return { scrolls: box.scrollWidth > box.clientWidth, fits: box.getBoundingClientRect().right <= 390 };
+    });
+    expect(strip).toEqual({ scrolls: true, fits: true });
     await context.close();
   });
 });

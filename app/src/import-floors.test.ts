@@ -1,5 +1,6 @@
 // Keeps the code's floors one-way by reading the import lines of app/src and server/src.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -19,27 +20,23 @@ function sourceFiles(dir: string): string[] {
 const COMMENT = /\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm;
 
 interface Graph {
-  /** Every relative import of each module, as paths under the root. */
+  /**
+   * Every relative import of each module, as paths under the root: lazy `import()` and
+   * `import type` too, since a loop through either still ties the two modules together.
+   */
   all: Map<string, string[]>;
-  /** Only those loaded with the module itself: a module loaded lazily may call back into its loader. */
-  eager: Map<string, string[]>;
 }
 
 function importGraph(root: string): Graph {
-  const graph: Graph = { all: new Map(), eager: new Map() };
+  const graph: Graph = { all: new Map() };
   for (const file of sourceFiles(root)) {
     const text = fs.readFileSync(file, 'utf8').replace(COMMENT, '');
     const all: string[] = [];
-    const eager: string[] = [];
     for (const match of text.matchAll(SPECIFIER)) {
       const specifier = match[1] ?? match[2] ?? match[3] ?? '';
-      if (!specifier.startsWith('.')) continue;
-      const target = path.relative(root, path.resolve(path.dirname(file), specifier));
-      all.push(target);
-      if (match[3] === undefined) eager.push(target);
+      if (specifier.startsWith('.')) all.push(path.relative(root, path.resolve(path.dirname(file), specifier)));
     }
     graph.all.set(path.relative(root, file), all);
-    graph.eager.set(path.relative(root, file), eager);
   }
   return graph;
 }
@@ -136,7 +133,7 @@ describe('import floors', () => {
     ['ui imports the ui kit only', 'ui/button.tsx', 'core/client.ts', false],
     ['core imports ui', 'core/notify.ts', 'ui/brand.ts', true],
     ['core never imports the frame', 'core/session-provider.tsx', 'frame/network-banner.tsx', false],
-    ['a feature imports core and ui', 'billing/billing-service.ts', 'core/rpc-client.ts', true],
+    ['a feature imports core and ui', 'billing/expense-service.ts', 'core/rpc-client.ts', true],
     ["a feature never imports another feature's module", 'signin/auth-shell.tsx', 'site/site-layout.tsx', false],
     ['a feature never imports the frame', 'shells/workspace-layout.tsx', 'frame/not-found-screen.tsx', false],
     ['a screen imports a feature', 'screens/app.tsx', 'shells/workspace-layout.tsx', true],
@@ -165,6 +162,21 @@ describe('import floors', () => {
   });
 
   it('neither tree has an import loop', () => {
-    expect([...loops(appGraph.eager), ...loops(serverGraph.eager)]).toEqual([]);
+    expect([...loops(appGraph.all), ...loops(serverGraph.all)]).toEqual([]);
+  });
+
+  it('finds a loop closed by a lazy import or a type import', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'floors-'));
+    try {
+      fs.writeFileSync(path.join(root, 'provider.tsx'), "const Dialog = lazy(() => import('./dialog'));\n");
+      fs.writeFileSync(path.join(root, 'dialog.tsx'), "import type { Options } from './provider';\n");
+      fs.writeFileSync(path.join(root, 'types.ts'), 'export type Options = object;\n');
+      fs.writeFileSync(path.join(root, 'apart.ts'), "import type { Options } from './types';\nconst later = () => import('./types');\n");
+      const found = loops(importGraph(root).all);
+      expect(found).toHaveLength(1);
+      expect(found[0]).toMatch(/^(provider|dialog)\.tsx → (dialog|provider)\.tsx → \1\.tsx$/);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { RecordPaymentDialog } from '../../app/src/billing/record-payment-dialog';
-import { openInvoicesQuery } from '../../app/src/billing/billing-service';
+import { openInvoicesQuery } from '../../app/src/core/billing-service';
 
 const tenantId = new URLSearchParams(window.location.search).get('tenant') ?? '';
 

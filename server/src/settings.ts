@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { SiteInfo } from '@kovix/contract';
 import { fileURLToPath } from 'node:url';
-import { parseStoreUrl } from './services/file-storage';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -138,6 +137,14 @@ export interface Settings {
   fileStoreUrl: string | null;
   /** Address the bucket in the path rather than the host name (most self-hosted stores). */
   fileStorePathStyle: boolean;
+}
+
+/** Where in an object store files go: `s3://bucket` or `s3://bucket/prefix`. */
+export function parseStoreUrl(url: string): { bucket: string; prefix: string } {
+  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(url.trim());
+  if (!match) throw new Error(`Setting FILE_STORE_URL must be like s3://bucket/prefix, got "${url}"`);
+  const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
+  return { bucket: match[1]!, prefix: prefix ? `${prefix}/` : '' };
 }
 
 function fileStoreUrl(value: string | undefined): string | null {

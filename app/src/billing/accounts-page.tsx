@@ -12,11 +12,10 @@ import { PageHeader } from '../ui/page-header';
 import { SectionCard, StatCard } from '../ui/stat-card';
 import { formatDate, formatMoney, formatMonth } from '../ui/format';
 import { useRefs } from '../core/use-refs';
-import { useApiQuery } from '../core/queries';
-import { report } from '../core/report-service';
+import { reportQuery } from '../core/report-service';
 import type { ExportColumn } from '../documents/export-records';
 import { accountsExpensesQuery } from './expense-service';
-import { accountsPaymentsQuery } from './payment-service';
+import { accountsPaymentsQuery } from '../core/payment-service';
 import { billedInPeriod, cashBook, listRange, utilityRecovery, wholePercent, type CashBookEntry } from './ledger-logic';
 import { useListExport } from '../documents/list-export';
 
@@ -54,9 +53,9 @@ export function AccountsPage() {
   const { data: refs } = useRefs();
   const scope = { ...listRange(range), ...(propertyId ? { propertyId } : {}) };
   const reportFilters: ReportFilters = { ...(range.from ? { from: range.from } : {}), ...(range.to ? { to: range.to } : {}), ...(propertyId ? { propertyId } : {}) };
-  const profitLoss = useApiQuery(['report', 'profit_loss', range, propertyId], () => report.run('profit_loss', reportFilters));
-  const propertyIncome = useApiQuery(['report', 'property_income', range, propertyId], () => report.run('property_income', reportFilters));
-  const utilityBilling = useApiQuery(['report', 'utility_billing', propertyId], () => report.run('utility_billing', propertyId ? { propertyId } : {}));
+  const profitLoss = useQuery(reportQuery('profit_loss', reportFilters));
+  const propertyIncome = useQuery(reportQuery('property_income', reportFilters));
+  const utilityBilling = useQuery(reportQuery('utility_billing', propertyId ? { propertyId } : {}));
   const payments = useQuery(accountsPaymentsQuery({ ...scope, status: 'success' }));
   const expenses = useQuery(accountsExpensesQuery(scope));
   const book = useMemo(

@@ -1,6 +1,7 @@
-import type { ChargeInput, ChargeState } from '@kovix/contract';
+import { chargeInput as chargeInputSchema, type ChargeInput, type ChargeState } from '@kovix/contract';
+import { withProblems, type Checked } from '../ui/form';
 import { formatMonth } from '../ui/format';
-import type { Charge } from './billing-service';
+import type { Charge } from '../core/billing-service';
 
 /** The charge types offered; each is its own value and label. */
 export const CHARGE_PRESETS = ['Food/Mess', 'Maintenance', 'Laundry', 'Internet', 'Parking', 'Cleaning', 'Damages', 'Other'] as const;
@@ -25,37 +26,43 @@ export interface ChargeFields {
   propertyId: string;
   preset: string;
   label: string;
-  amount: number;
+  /** As typed; empty is 0. */
+  amount: string;
   billingMonth: string;
   recurring: boolean;
   endMonth: string;
   notes: string;
 }
 
-/** The first thing wrong with a new charge, or null. */
-export function chargeProblem(f: ChargeFields): string | null {
-  if (f.target === 'tenant' && !f.tenantId) return 'Choose a tenant';
-  if (f.target === 'property' && !f.propertyId) return 'Choose a property';
-  if (f.label.trim() === '') return 'Enter a description';
-  if (!(f.amount > 0)) return 'Enter an amount greater than zero';
-  if (f.recurring && f.endMonth && f.endMonth < f.billingMonth) return 'End month must be after the start month';
-  return null;
-}
-
-/** What `createCharge` is sent: empty choices are left out. */
-export function chargeInput(f: ChargeFields, categoryId: string | undefined): ChargeInput {
-  return {
+/**
+ * Each field's first problem, then the contract's own word (two decimals at most); what
+ * `createCharge` is sent when there is none, empty choices left out.
+ */
+export function checkCharge(f: ChargeFields, categoryId: string | undefined): Checked<ChargeInput> {
+  const amount = f.amount.trim() === '' ? 0 : Number(f.amount);
+  const input: ChargeInput = {
     target: f.target,
     ...(f.tenantId ? { tenantId: f.tenantId } : {}),
     ...(f.propertyId ? { propertyId: f.propertyId } : {}),
     ...(categoryId ? { categoryId } : {}),
     label: f.label,
-    amount: f.amount,
+    amount,
     billingMonth: f.billingMonth,
     recurring: f.recurring,
     ...(f.endMonth ? { endMonth: f.endMonth } : {}),
     notes: f.notes,
   };
+  return withProblems(
+    {
+      tenantId: f.target === 'tenant' && !f.tenantId ? 'Choose a tenant' : undefined,
+      propertyId: f.target === 'property' && !f.propertyId ? 'Choose a property' : undefined,
+      label: f.label.trim() === '' ? 'Enter a description' : undefined,
+      amount: amount > 0 ? undefined : 'Enter an amount greater than zero',
+      endMonth: f.recurring && f.endMonth && f.endMonth < f.billingMonth ? 'End month must be after the start month' : undefined,
+    },
+    input,
+    chargeInputSchema,
+  );
 }
 
 export function chargeAddedToast(count: number): string {

@@ -114,7 +114,7 @@ describe('ChargesPage', () => {
       await vi.waitFor(() => expect(server.calls('billing', 'createCharge')).toHaveLength(1));
       expect(server.calls('billing', 'createCharge')[0][0]).toMatchObject({ recurring: true, billingMonth: '2026-03', endMonth: '2026-03' });
     } else {
-      expect(within(dialog).getByRole('alert').textContent).toBe('End month must be after the start month');
+      expect(await within(dialog).findByText('End month must be after the start month')).toBeTruthy();
       expect(server.calls('billing', 'createCharge')).toHaveLength(0);
     }
   });

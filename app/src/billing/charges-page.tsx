@@ -1,29 +1,30 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
 import { Plus, Trash2 } from 'lucide-react';
-import type { ChargeState } from '@kovix/contract';
+import type { ChargeInput, ChargeState } from '@kovix/contract';
 import { Button } from '../ui/button';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
 import { DialogActions } from '../ui/dialog-actions';
-import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
+import { checkResolver, Form, FormField, selectProps } from '../ui/form';
+import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { StatusBadge } from '../ui/status-badge';
 import { Switch } from '../ui/switch';
 import { Textarea } from '../ui/textarea';
 import { useConfirm } from '../ui/confirm-provider';
 import { formatMoney, monthKey } from '../ui/format';
-import { useApiMutation } from '../core/queries';
+import { toastFailure, useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
-import { billing, chargeListQuery, type Charge } from './billing-service';
+import { billing, chargeListQuery, type Charge } from '../core/billing-service';
 import {
   CHARGE_PRESETS,
   CHARGE_STATE_OPTIONS,
   categoryFor,
   chargeAddedToast,
-  chargeInput,
   chargeMonthText,
-  chargeProblem,
+  checkCharge,
   type ChargeFields,
 } from './charge-logic';
 
@@ -35,7 +36,7 @@ const freshFields = (): ChargeFields => ({
   propertyId: '',
   preset: 'Laundry',
   label: 'Laundry',
-  amount: 0,
+  amount: '',
   billingMonth: monthKey(),
   recurring: false,
   endMonth: '',
@@ -46,28 +47,6 @@ const CHARGEABLE = new Set(['active', 'notice']);
 
 /** Adds a one-time or recurring charge to one tenant or to every tenant of a property. */
 export function AddChargeDialog({ open, onOpenChange }: { open: boolean; onOpenChange: (open: boolean) => void }) {
-  const { data: refs } = useRefs();
-  const [fields, setFields] = useState<ChargeFields>(freshFields);
-  const [message, setMessage] = useState('');
-  const set = (change: Partial<ChargeFields>) => setFields((current) => ({ ...current, ...change }));
-
-  useEffect(() => {
-    if (!open) return;
-    setFields(freshFields());
-    setMessage('');
-  }, [open]);
-
-  const add = useApiMutation(billing.createCharge, { success: (result) => chargeAddedToast(result.count), onSuccess: () => onOpenChange(false) });
-
-  const submit = () => {
-    const problem = chargeProblem(fields);
-    if (problem) {
-      setMessage(problem);
-      return;
-    }
-    add.mutate(chargeInput(fields, categoryFor(fields.preset, refs?.categories)));
-  };
-
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent>
@@ -75,95 +54,96 @@ export function AddChargeDialog({ open, onOpenChange }: { open: boolean; onOpenC
           <DialogTitle>Add charge</DialogTitle>
           <DialogDescription>One-time charges are added to the tenant's next invoice. Recurring charges are added every month.</DialogDescription>
         </DialogHeader>
-        <div className="space-y-4">
-          <FormGrid>
-            <Field label="Apply to" htmlFor="charge-target">
-              <SimpleSelect
-                id="charge-target"
-                ariaLabel="Apply to"
-                value={fields.target}
-                options={[
-                  { value: 'tenant', label: 'One tenant' },
-                  { value: 'property', label: 'All tenants of a property' },
-                ]}
-                onChange={(target) => set({ target: target === 'property' ? 'property' : 'tenant' })}
-              />
-            </Field>
-            {fields.target === 'tenant' ? (
-              <Field label="Tenant" htmlFor="charge-tenant">
-                <SimpleSelect
-                  id="charge-tenant"
-                  ariaLabel="Tenant"
-                  placeholder="Choose tenant"
-                  value={fields.tenantId}
-                  options={(refs?.tenants ?? []).filter((t) => CHARGEABLE.has(t.status)).map((t) => ({ value: t.id, label: t.name }))}
-                  onChange={(tenantId) => set({ tenantId })}
-                />
-              </Field>
-            ) : (
-              <Field label="Property" htmlFor="charge-property">
-                <SimpleSelect
-                  id="charge-property"
-                  ariaLabel="Property"
-                  placeholder="Choose property"
-                  value={fields.propertyId}
-                  options={(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))}
-                  onChange={(propertyId) => set({ propertyId })}
-                />
-              </Field>
-            )}
-            <Field label="Charge type" htmlFor="charge-preset">
-              <SimpleSelect
-                id="charge-preset"
-                ariaLabel="Charge type"
-                value={fields.preset}
-                options={CHARGE_PRESETS.map((preset) => ({ value: preset, label: preset }))}
-                onChange={(preset) => set({ preset, label: preset })}
-              />
-            </Field>
-            <Field label="Amount (₹)" htmlFor="charge-amount">
-              <Input
-                id="charge-amount"
-                type="number"
-                min={0}
-                step={0.01}
-                inputMode="decimal"
-                value={fields.amount === 0 ? '' : String(fields.amount)}
-                onChange={(e) => set({ amount: Number(e.target.value) || 0 })}
-              />
-            </Field>
-          </FormGrid>
-          <Field label="Description" htmlFor="charge-label">
-            <Input id="charge-label" value={fields.label} onChange={(e) => set({ label: e.target.value })} />
-          </Field>
-          <FormGrid>
-            <Field label={fields.recurring ? 'Start month' : 'Billing month'} htmlFor="charge-month">
-              <Input id="charge-month" type="month" value={fields.billingMonth} onChange={(e) => set({ billingMonth: e.target.value })} />
-            </Field>
-            {fields.recurring ? (
-              <Field label="End month (optional)" htmlFor="charge-end">
-                <Input id="charge-end" type="month" value={fields.endMonth} onChange={(e) => set({ endMonth: e.target.value })} />
-              </Field>
-            ) : null}
-          </FormGrid>
-          <label className="flex items-center gap-2 text-sm" htmlFor="charge-recurring">
-            <Switch id="charge-recurring" checked={fields.recurring} onCheckedChange={(recurring) => set({ recurring })} />
-            Recurring monthly
-          </label>
-          <Field label="Notes" htmlFor="charge-notes">
-            <Textarea id="charge-notes" rows={2} value={fields.notes} onChange={(e) => set({ notes: e.target.value })} />
-          </Field>
-          {message ? (
-            <p role="alert" className="text-sm text-destructive">
-              {message}
-            </p>
-          ) : null}
-        </div>
-        <DialogActions onCancel={() => onOpenChange(false)} busy={add.isPending} onConfirm={submit}>
-          Add charge
-        </DialogActions>
+        {open ? <ChargeForm onClose={() => onOpenChange(false)} /> : null}
       </DialogContent>
     </Dialog>
+  );
+}
+
+function ChargeForm({ onClose }: { onClose: () => void }) {
+  const { data: refs } = useRefs();
+  const categories = useRef(refs?.categories);
+  categories.current = refs?.categories;
+  const form = useForm<ChargeFields, unknown, ChargeInput>({
+    defaultValues: freshFields(),
+    resolver: checkResolver((fields: ChargeFields) => checkCharge(fields, categoryFor(fields.preset, categories.current))),
+  });
+  const { control, setValue } = form;
+  const [target, recurring] = useWatch({ control, name: ['target', 'recurring'] });
+  const add = useApiMutation(billing.createCharge, { success: (result) => chargeAddedToast(result.count), onSuccess: onClose, silent: true });
+
+  return (
+    <Form form={form} onSubmit={(input) => add.mutateAsync(input)} onError={toastFailure}>
+      <FormGrid>
+        <FormField control={control} name="target" label="Apply to">
+          {(field) => (
+            <SimpleSelect
+              {...selectProps(field)}
+              ariaLabel="Apply to"
+              options={[
+                { value: 'tenant', label: 'One tenant' },
+                { value: 'property', label: 'All tenants of a property' },
+              ]}
+              onChange={(next) => field.onChange(next === 'property' ? 'property' : 'tenant')}
+            />
+          )}
+        </FormField>
+        {target === 'tenant' ? (
+          <FormField control={control} name="tenantId" label="Tenant">
+            {(field) => (
+              <SimpleSelect
+                {...selectProps(field)}
+                ariaLabel="Tenant"
+                placeholder="Choose tenant"
+                options={(refs?.tenants ?? []).filter((t) => CHARGEABLE.has(t.status)).map((t) => ({ value: t.id, label: t.name }))}
+              />
+            )}
+          </FormField>
+        ) : (
+          <FormField control={control} name="propertyId" label="Property">
+            {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Property" placeholder="Choose property" options={(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))} />}
+          </FormField>
+        )}
+        <FormField control={control} name="preset" label="Charge type">
+          {(field) => (
+            <SimpleSelect
+              {...selectProps(field)}
+              ariaLabel="Charge type"
+              options={CHARGE_PRESETS.map((preset) => ({ value: preset, label: preset }))}
+              onChange={(preset) => {
+                field.onChange(preset);
+                setValue('label', preset);
+              }}
+            />
+          )}
+        </FormField>
+        <FormField control={control} name="amount" label="Amount (₹)">
+          {(field) => <Input {...field} type="number" min={0} step={0.01} inputMode="decimal" />}
+        </FormField>
+      </FormGrid>
+      <FormField control={control} name="label" label="Description">
+        {(field) => <Input {...field} />}
+      </FormField>
+      <FormGrid>
+        <FormField control={control} name="billingMonth" label={recurring ? 'Start month' : 'Billing month'}>
+          {(field) => <Input {...field} type="month" />}
+        </FormField>
+        {recurring ? (
+          <FormField control={control} name="endMonth" label="End month (optional)">
+            {(field) => <Input {...field} type="month" />}
+          </FormField>
+        ) : null}
+      </FormGrid>
+      <FormField control={control} name="recurring" label="Recurring monthly" className="flex-row-reverse items-center justify-end gap-2">
+        {({ value, onChange, id }) => <Switch id={id} checked={value} onCheckedChange={onChange} />}
+      </FormField>
+      <FormField control={control} name="notes" label="Notes">
+        {(field) => <Textarea {...field} rows={2} />}
+      </FormField>
+      <DialogActions type="submit" onCancel={onClose} busy={add.isPending}>
+        Add charge
+      </DialogActions>
+    </Form>
   );
 }
 

@@ -45,7 +45,7 @@ describe('DepositsPage', () => {
     expect(within(row).getByText(/^−₹4,000(\.00)?$/)).toBeTruthy();
   });
 
-  it('saves only with a tenant and an amount, lists checked-out tenants, and keeps the dialog open on a refusal', async () => {
+  it('saves only with a tenant and an amount, lists checked-out tenants, and puts a refusal under its field', async () => {
     const { user, server } = open({ refuse: true });
     await user.click(await screen.findByRole('button', { name: 'Record transaction' }));
     const dialog = await screen.findByRole('dialog');
@@ -60,7 +60,9 @@ describe('DepositsPage', () => {
     await user.click(within(dialog).getByRole('combobox', { name: 'Deposit type' }));
     await user.click(await screen.findByRole('option', { name: 'Refund' }));
     await user.click(save());
-    await vi.waitFor(() => expect(toasts.toast.error).toHaveBeenCalled());
+    // The refusal names the amount: it stands under that field, not in a toast.
+    expect(await within(dialog).findByText("can't exceed the held balance of ₹0")).toBeTruthy();
+    expect(toasts.toast.error).not.toHaveBeenCalled();
     expect(server.calls('deposit', 'add')[0][0]).toMatchObject({ tenantId: 't2', type: 'refund', amount: 100, mode: 'UPI' });
     expect(screen.getByRole('dialog')).toBeTruthy();
   });

@@ -1,18 +1,21 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import { Loader2, Plus } from 'lucide-react';
-import { PAYMENT_MODES, depositTypes, isOutgoingDeposit, type PaymentMode } from '@kovix/contract';
+import { useForm, useWatch } from 'react-hook-form';
+import { Plus } from 'lucide-react';
+import { PAYMENT_MODES, depositTransactionInput, depositTypes, isOutgoingDeposit, type PaymentMode } from '@kovix/contract';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
+import { checkResolver, Form, FormField, selectProps, withProblems, type Checked } from '../ui/form';
+import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { StatCard } from '../ui/stat-card';
 import { StatusBadge } from '../ui/status-badge';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { formatDate, formatMoney, todayIsoDate } from '../ui/format';
-import { useApiMutation } from '../core/queries';
+import { toastFailure, useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
 import { deposit, depositSummaryQuery, depositTransactionsQuery, type DepositBalance, type DepositTransaction, type DepositTransactionInput, type DepositType } from './deposit-service';
 import { depositFigures } from './ledger-logic';
@@ -24,13 +27,12 @@ export function depositSign(type: DepositType): { sign: string; tone: string } {
   return isOutgoingDeposit(type) ? { sign: '−', tone: 'text-destructive' } : { sign: '+', tone: 'text-success' };
 }
 
-const freshEntry = (): DepositTransactionInput => ({ tenantId: '', type: 'received', amount: 0, date: todayIsoDate(), mode: 'UPI', notes: '' });
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** Deposits held per tenant, their history, and the dialog that records one transaction. */
 export function DepositsPage() {
   const [propertyId, setPropertyId] = useState('');
-  const [entry, setEntry] = useState<DepositTransactionInput | null>(null);
+  const [entry, setEntry] = useState(false);
   const { data: refs } = useRefs();
   const filter = propertyId ? { propertyId } : {};
   const summary = useQuery(depositSummaryQuery(filter));
@@ -38,8 +40,6 @@ export function DepositsPage() {
   const lines = useMemo(() => (summary.isError ? [] : (summary.data ?? [])), [summary.data, summary.isError]);
   const history = txns.isError ? [] : (txns.data ?? []);
   const figures = useMemo(() => depositFigures(lines), [lines]);
-  const add = useApiMutation(deposit.add, { success: 'Deposit transaction recorded', onSuccess: () => setEntry(null) });
-  const set = (patch: Partial<DepositTransactionInput>) => setEntry((e) => (e ? { ...e, ...patch } : e));
 
   const tenantCell = (name: string, property: string) => (
     <div className="min-w-0">
@@ -83,7 +83,7 @@ export function DepositsPage() {
         actions={
           <>
             <SimpleSelect className="w-[170px]" ariaLabel="Property" allowAll allLabel="All properties" value={propertyId} options={(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))} onChange={setPropertyId} />
-            <Button onClick={() => setEntry(freshEntry())}>
+            <Button onClick={() => setEntry(true)}>
               <Plus aria-hidden />
               Record transaction
             </Button>
@@ -108,53 +108,80 @@ export function DepositsPage() {
           <DataTable data={history} columns={historyColumns} rowKey={(t) => t.id} loading={txns.isPending} searchText={(t) => `${t.tenantName} ${t.notes}`} searchPlaceholder="Search" />
         </TabsContent>
       </Tabs>
-      <Dialog open={entry !== null} onOpenChange={(next) => (next ? undefined : setEntry(null))}>
-        <DialogContent>
-          <DialogHeader>
-            <DialogTitle>Deposit transaction</DialogTitle>
-            <DialogDescription>Deductions and refunds can't exceed the held balance.</DialogDescription>
-          </DialogHeader>
-          {entry ? (
-            <div className="space-y-4">
-              <Field label="Tenant">
-                <SimpleSelect
-                  ariaLabel="Deposit tenant"
-                  placeholder="Choose tenant"
-                  value={entry.tenantId}
-                  options={(refs?.tenants ?? []).map((t) => ({ value: t.id, label: t.status === 'checked_out' ? `${t.name} (checked out)` : t.name }))}
-                  onChange={(tenantId) => set({ tenantId })}
-                />
-              </Field>
-              <FormGrid>
-                <Field label="Type">
-                  <SimpleSelect ariaLabel="Deposit type" value={entry.type} options={depositTypes.map((t) => ({ value: t, label: DEPOSIT_TYPE_LABELS[t] }))} onChange={(v) => set({ type: v as DepositType })} />
-                </Field>
-                <Field label="Amount (₹)" htmlFor="deposit-amount">
-                  <Input id="deposit-amount" type="number" min={0} step={0.01} inputMode="decimal" value={entry.amount === 0 ? '' : String(entry.amount)} onChange={(e) => set({ amount: Number(e.target.value) || 0 })} />
-                </Field>
-                <Field label="Date" htmlFor="deposit-date">
-                  <Input id="deposit-date" type="date" value={entry.date} onChange={(e) => set({ date: e.target.value })} />
-                </Field>
-                <Field label="Mode">
-                  <SimpleSelect ariaLabel="Deposit mode" value={entry.mode} options={PAYMENT_MODES.map((m) => ({ value: m, label: m }))} onChange={(v) => set({ mode: v as PaymentMode })} />
-                </Field>
-              </FormGrid>
-              <Field label="Notes" htmlFor="deposit-notes">
-                <Input id="deposit-notes" value={entry.notes} onChange={(e) => set({ notes: e.target.value })} />
-              </Field>
-            </div>
-          ) : null}
-          <DialogFooter>
-            <Button variant="outline" onClick={() => setEntry(null)}>
-              Cancel
-            </Button>
-            <Button disabled={!entry?.tenantId || !(entry.amount > 0) || add.isPending} onClick={() => entry && add.mutate(entry)}>
-              {add.isPending ? <Loader2 aria-hidden className="animate-spin" /> : null}
-              Save
-            </Button>
-          </DialogFooter>
-        </DialogContent>
-      </Dialog>
+      <DepositDialog open={entry} onClose={() => setEntry(false)} />
     </div>
+  );
+}
+
+interface DepositFields {
+  tenantId: string;
+  type: DepositType;
+  /** As typed. */
+  amount: string;
+  date: string;
+  mode: PaymentMode;
+  notes: string;
+}
+
+/** The contract's own word on the entry: to the paisa, above zero. */
+const checkDeposit = (f: DepositFields): Checked<DepositTransactionInput> =>
+  withProblems({}, { ...f, amount: f.amount.trim() === '' ? 0 : Number(f.amount) }, depositTransactionInput);
+
+function DepositDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Dialog open={open} onOpenChange={(next) => (next ? undefined : onClose())}>
+      <DialogContent>
+        <DialogHeader>
+          <DialogTitle>Deposit transaction</DialogTitle>
+          <DialogDescription>Deductions and refunds can't exceed the held balance.</DialogDescription>
+        </DialogHeader>
+        {open ? <DepositForm onClose={onClose} /> : null}
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function DepositForm({ onClose }: { onClose: () => void }) {
+  const { data: refs } = useRefs();
+  const form = useForm<DepositFields, unknown, DepositTransactionInput>({
+    defaultValues: { tenantId: '', type: 'received', amount: '', date: todayIsoDate(), mode: 'UPI', notes: '' },
+    resolver: checkResolver(checkDeposit),
+  });
+  const { control } = form;
+  const [tenantId, amount] = useWatch({ control, name: ['tenantId', 'amount'] });
+  const add = useApiMutation(deposit.add, { success: 'Deposit transaction recorded', onSuccess: onClose, silent: true });
+  return (
+    <Form form={form} onSubmit={(input) => add.mutateAsync(input)} onError={toastFailure}>
+      <FormField control={control} name="tenantId" label="Tenant">
+        {(field) => (
+          <SimpleSelect
+            {...selectProps(field)}
+            ariaLabel="Deposit tenant"
+            placeholder="Choose tenant"
+            options={(refs?.tenants ?? []).map((t) => ({ value: t.id, label: t.status === 'checked_out' ? `${t.name} (checked out)` : t.name }))}
+          />
+        )}
+      </FormField>
+      <FormGrid>
+        <FormField control={control} name="type" label="Type">
+          {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Deposit type" options={depositTypes.map((t) => ({ value: t, label: DEPOSIT_TYPE_LABELS[t] }))} />}
+        </FormField>
+        <FormField control={control} name="amount" label="Amount (₹)">
+          {(field) => <Input {...field} type="number" min={0} step={0.01} inputMode="decimal" />}
+        </FormField>
+        <FormField control={control} name="date" label="Date">
+          {(field) => <Input {...field} type="date" />}
+        </FormField>
+        <FormField control={control} name="mode" label="Mode">
+          {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Deposit mode" options={PAYMENT_MODES.map((m) => ({ value: m, label: m }))} />}
+        </FormField>
+      </FormGrid>
+      <FormField control={control} name="notes" label="Notes">
+        {(field) => <Input {...field} />}
+      </FormField>
+      <DialogActions type="submit" onCancel={onClose} busy={add.isPending} disabled={!tenantId || !(Number(amount) > 0)}>
+        Save
+      </DialogActions>
+    </Form>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import type { Expense, Refs } from '@kovix/contract';
 import { ConfirmProvider } from '../ui/confirm-provider';
-import { fakeServer, renderScreen } from '../test/render-screen';
+import { fakeServer, refusal, renderScreen } from '../test/render-screen';
 
 const toasts = vi.hoisted(() => ({ toast: Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn(), loading: vi.fn(), dismiss: vi.fn() }) }));
 vi.mock('sonner', () => ({ ...toasts, Toaster: () => null }));
@@ -51,6 +51,26 @@ describe('ExpensesPage', () => {
     expect(within(dialog).getByText('Enter who was paid')).toBeTruthy();
     expect(within(dialog).queryByText('Choose a property')).toBeNull();
     expect(server.calls('expense', 'save')).toHaveLength(0);
+  });
+
+  it('refuses a third decimal on the spot, and puts a refusal of the server under the field it names', async () => {
+    const { user, server } = open([]);
+    server.answer('expense', 'save', () => {
+      throw refusal(422, 'invalid', 'Choose a property of this business', 'propertyId');
+    });
+    await user.click(await screen.findByRole('button', { name: 'Add expense' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByLabelText(/Amount/), '10.005');
+    await user.type(within(dialog).getByLabelText(/Paid to/), 'Raju');
+    await user.click(within(dialog).getByRole('button', { name: 'Add expense' }));
+    expect(await within(dialog).findByText('must have at most two decimal places')).toBeTruthy();
+    expect(server.calls('expense', 'save')).toHaveLength(0);
+    await user.clear(within(dialog).getByLabelText(/Amount/));
+    await user.type(within(dialog).getByLabelText(/Amount/), '10.05');
+    await user.click(within(dialog).getByRole('button', { name: 'Add expense' }));
+    expect(await within(dialog).findByText('Choose a property of this business')).toBeTruthy();
+    expect(within(dialog).queryByText('must have at most two decimal places')).toBeNull();
+    expect(toasts.toast.error).not.toHaveBeenCalled();
   });
 
   it('sends the vendor as typed with the first property pre-selected, and no receipt when none is attached', async () => {

@@ -14,7 +14,7 @@ import { withProgressToast } from '../core/notify';
 import { useApiMutation } from '../core/queries';
 import { downloadInvoicePdf, downloadReceipt } from '../documents/documents';
 import { InvoiceDocument, InvoiceReveal } from '../documents/invoice-document';
-import { billing, invoiceQuery, type Invoice } from './billing-service';
+import { billing, invoiceQuery, type Invoice } from '../core/billing-service';
 import { InvoiceEditorDialog } from './invoice-dialogs';
 import { RecordPaymentDialog } from './record-payment-dialog';
 

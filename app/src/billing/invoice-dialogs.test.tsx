@@ -37,29 +37,39 @@ async function openEditor(draft?: typeof invoiceFixture) {
 }
 
 const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
+/** The line under a field: its error, or nothing. */
+const errorOf = (label: string, at = 0) => {
+  const described = screen.getAllByLabelText(label)[at]!.getAttribute('aria-describedby');
+  return (described && document.getElementById(described)?.textContent) || null;
+};
 
 describe('InvoiceEditorDialog', () => {
-  it('checks in order: tenant, descriptions, quantities and rates, then the discount', async () => {
+  it('puts each problem under its field: tenant, description, quantity, rate past the paisa, then the discount', async () => {
     const { user, server } = await openEditor();
     const save = () => user.click(screen.getByRole('button', { name: 'Save draft' }));
     await save();
-    expect(alertText()).toBe('Choose a tenant');
+    await vi.waitFor(() => expect(errorOf('Tenant')).toBe('Choose a tenant'));
+    expect(errorOf('Line description')).toBe('Every line needs a description');
     await user.click(screen.getByRole('combobox', { name: 'Tenant' }));
     expect(screen.queryByRole('option', { name: 'Walk-in' })).toBeNull();
     await user.click(await screen.findByRole('option', { name: 'Ravi Kumar' }));
     await save();
-    expect(alertText()).toBe('Every line needs a description');
+    await vi.waitFor(() => expect(errorOf('Tenant')).toBeNull());
+    expect(errorOf('Line description')).toBe('Every line needs a description');
     await user.type(screen.getByLabelText('Line description'), 'Repairs');
     await user.clear(screen.getByLabelText('Quantity'));
+    await user.clear(screen.getByLabelText('Rate'));
+    await user.type(screen.getByLabelText('Rate'), '150.005');
     await save();
-    expect(alertText()).toBe("Quantity must be above 0 and rate can't be negative");
+    await vi.waitFor(() => expect(errorOf('Quantity')).toBe('Quantity must be above 0'));
+    expect(errorOf('Rate')).toBe('must have at most two decimal places');
     await user.type(screen.getByLabelText('Quantity'), '2');
     await user.clear(screen.getByLabelText('Rate'));
     await user.type(screen.getByLabelText('Rate'), '150');
     await user.clear(screen.getByLabelText('Discount (₹)'));
     await user.type(screen.getByLabelText('Discount (₹)'), '300.01');
     await save();
-    expect(alertText()).toBe('Discount must be between 0 and the subtotal');
+    await vi.waitFor(() => expect(errorOf('Discount (₹)')).toBe('Discount must be between 0 and the subtotal'));
     expect(server.calls('billing', 'createManual')).toHaveLength(0);
 
     // A discount equal to the subtotal passes and leaves nothing to pay.
@@ -79,7 +89,8 @@ describe('InvoiceEditorDialog', () => {
     await user.click(await screen.findByRole('option', { name: 'Ravi Kumar' }));
     await user.click(screen.getByRole('button', { name: 'Remove line' }));
     await user.click(screen.getByRole('button', { name: 'Save draft' }));
-    expect(alertText()).toBe('Every line needs a description');
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(alertText()).toBe('Add at least one line');
     await user.click(screen.getByRole('button', { name: 'Add line' }));
     await user.type(screen.getByLabelText('Line description'), 'Free month');
     await user.click(screen.getByRole('switch'));

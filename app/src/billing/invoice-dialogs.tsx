@@ -1,25 +1,28 @@
 import { useEffect, useState } from 'react';
+import { useFieldArray, useForm, useFormState, useWatch } from 'react-hook-form';
 import { Plus, Trash2 } from 'lucide-react';
-import { invoiceLineKindLabels, invoiceLineKinds, type GenerateMonthlyResult, type InvoiceLineKind } from '@kovix/contract';
+import { invoiceLineKindLabels, invoiceLineKinds, type GenerateMonthlyResult } from '@kovix/contract';
 import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
 import { DialogActions } from '../ui/dialog-actions';
+import { checkResolver, Form, FormField, selectProps } from '../ui/form';
 import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Switch } from '../ui/switch';
 import { Textarea } from '../ui/textarea';
 import { formatMoney, makeId, monthKey } from '../ui/format';
-import { useApiMutation } from '../core/queries';
+import { toastFailure, useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
-import { billing, type Invoice } from './billing-service';
+import { billing, type Invoice } from '../core/billing-service';
 import {
   SKIPPED_SHOWN,
   defaultDueDate,
+  checkEditor,
   editorLineInput,
-  editorProblem,
   editorSubtotal,
   editorTotal,
   generatedToast,
   numberOf,
+  type EditorFields,
   type EditorLine,
 } from './invoice-logic';
 
@@ -105,16 +108,6 @@ export interface InvoiceEditorDialogProps extends DialogProps {
   draft?: Invoice;
 }
 
-interface EditorFields {
-  tenantId: string;
-  billingMonth: string;
-  dueDate: string;
-  lines: EditorLine[];
-  discount: string;
-  notes: string;
-  asDraft: boolean;
-}
-
 function fieldsFor(draft?: Invoice): EditorFields {
   if (draft) {
     return {
@@ -132,49 +125,6 @@ function fieldsFor(draft?: Invoice): EditorFields {
 
 /** Creates a one-off invoice line by line, or edits a draft. */
 export function InvoiceEditorDialog({ open, onOpenChange, draft }: InvoiceEditorDialogProps) {
-  const { data: refs } = useRefs();
-  const [fields, setFields] = useState<EditorFields>(() => fieldsFor(draft));
-  const [message, setMessage] = useState('');
-  const set = (change: Partial<EditorFields>) => setFields((current) => ({ ...current, ...change }));
-  const setLine = (key: string, change: Partial<EditorLine>) =>
-    setFields((current) => ({ ...current, lines: current.lines.map((line) => (line.key === key ? { ...line, ...change } : line)) }));
-
-  useEffect(() => {
-    if (!open) return;
-    setFields(fieldsFor(draft));
-    setMessage('');
-    // Only a new opening resets the fields; a reload of the same draft keeps what is typed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open, draft?.id]);
-
-  const creating = draft === undefined;
-  const subtotal = editorSubtotal(fields.lines);
-  const discount = numberOf(fields.discount);
-  const draftSave = !creating || fields.asDraft;
-
-  const save = useApiMutation(
-    (f: EditorFields) => {
-      const lines = f.lines.map(editorLineInput);
-      if (draft) return billing.updateDraft(draft.id, { lines, discount: numberOf(f.discount), dueDate: f.dueDate, notes: f.notes });
-      return billing.createManual({ tenantId: f.tenantId, billingMonth: f.billingMonth, dueDate: f.dueDate, lines, discount: numberOf(f.discount), notes: f.notes, asDraft: f.asDraft });
-    },
-    {
-      success: () => (!creating ? 'Draft updated' : fields.asDraft ? 'Draft invoice saved' : 'Invoice created'),
-      onSuccess: () => onOpenChange(false),
-    },
-  );
-
-  const submit = () => {
-    const problem = editorProblem({ creating, tenantId: fields.tenantId, lines: fields.lines, discount });
-    if (problem) {
-      setMessage(problem);
-      return;
-    }
-    save.mutate(fields);
-  };
-
-  const tenantOptions = (refs?.tenants ?? []).filter((t) => t.status !== 'enquiry').map((t) => ({ value: t.id, label: t.name }));
-
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent className="sm:max-w-2xl">
@@ -182,86 +132,122 @@ export function InvoiceEditorDialog({ open, onOpenChange, draft }: InvoiceEditor
           <DialogTitle>{draft ? `Edit draft ${draft.number}` : 'Create invoice'}</DialogTitle>
           <DialogDescription>For one-off bills or corrections. Monthly rent invoices are best created with Generate.</DialogDescription>
         </DialogHeader>
-        <div className="space-y-4">
-          <FormGrid>
-            <Field label="Tenant" htmlFor="editor-tenant">
-              <SimpleSelect
-                id="editor-tenant"
-                ariaLabel="Tenant"
-                placeholder="Choose tenant"
-                disabled={!creating}
-                value={fields.tenantId}
-                options={
-                  draft && !tenantOptions.some((o) => o.value === draft.tenantId) ? [...tenantOptions, { value: draft.tenantId, label: draft.tenantName }] : tenantOptions
-                }
-                onChange={(tenantId) => set({ tenantId })}
-              />
-            </Field>
-            <Field label="Billing month" htmlFor="editor-month">
-              <Input id="editor-month" type="month" disabled={!creating} value={fields.billingMonth} onChange={(e) => set({ billingMonth: e.target.value })} />
-            </Field>
-            <Field label="Due date" htmlFor="editor-due">
-              <Input id="editor-due" type="date" value={fields.dueDate} onChange={(e) => set({ dueDate: e.target.value })} />
-            </Field>
-            <Field label="Discount (₹)" htmlFor="editor-discount">
-              <Input id="editor-discount" type="number" min={0} step={0.01} inputMode="decimal" value={fields.discount} onChange={(e) => set({ discount: e.target.value })} />
-            </Field>
-          </FormGrid>
-          <div className="space-y-2">
-            <div className="hidden grid-cols-[1fr_9rem_5rem_7rem_2.5rem] gap-2 text-xs font-medium text-muted-foreground sm:grid" aria-hidden>
-              <span>Description</span>
-              <span>Type</span>
-              <span>Qty</span>
-              <span>Rate (₹)</span>
-              <span />
-            </div>
-            {fields.lines.map((line) => (
-              <div key={line.key} className="grid grid-cols-2 gap-2 sm:grid-cols-[1fr_9rem_5rem_7rem_2.5rem]" data-testid="editor-line">
-                <Input className="col-span-2 sm:col-span-1" aria-label="Line description" value={line.description} onChange={(e) => setLine(line.key, { description: e.target.value })} />
-                <SimpleSelect ariaLabel="Line type" value={line.kind} options={LINE_KIND_OPTIONS} onChange={(kind) => setLine(line.key, { kind: kind as InvoiceLineKind })} />
-                <Input aria-label="Quantity" type="number" min={0} step={0.01} inputMode="decimal" value={line.quantity} onChange={(e) => setLine(line.key, { quantity: e.target.value })} />
-                <Input aria-label="Rate" type="number" min={0} step={0.01} inputMode="decimal" value={line.rate} onChange={(e) => setLine(line.key, { rate: e.target.value })} />
-                <Button
-                  variant="ghost"
-                  size="icon"
-                  aria-label="Remove line"
-                  onClick={() => setFields((current) => ({ ...current, lines: current.lines.filter((l) => l.key !== line.key) }))}
-                >
-                  <Trash2 aria-hidden />
-                </Button>
-              </div>
-            ))}
-            <Button variant="outline" size="sm" onClick={() => setFields((current) => ({ ...current, lines: [...current.lines, newLine()] }))}>
-              <Plus aria-hidden />
-              Add line
-            </Button>
-          </div>
-          <Field label="Notes" htmlFor="editor-notes">
-            <Textarea id="editor-notes" rows={2} value={fields.notes} onChange={(e) => set({ notes: e.target.value })} />
-          </Field>
-          <div className="flex flex-wrap items-center justify-between gap-3 rounded-md bg-muted/40 p-3">
-            {creating ? (
-              <label className="flex items-center gap-2 text-sm" htmlFor="editor-as-draft">
-                <Switch id="editor-as-draft" checked={fields.asDraft} onCheckedChange={(asDraft) => set({ asDraft })} />
-                Save as draft
-              </label>
-            ) : (
-              <span />
-            )}
-            <p className="font-semibold tabular-nums" data-testid="editor-total">
-              Total: {formatMoney(editorTotal(subtotal, discount))}
-            </p>
-          </div>
-          {message ? (
-            <p role="alert" className="text-sm text-destructive">
-              {message}
-            </p>
-          ) : null}
-        </div>
-        <DialogActions onCancel={() => onOpenChange(false)} busy={save.isPending} onConfirm={submit}>
-          {draftSave ? 'Save draft' : 'Create invoice'}
-        </DialogActions>
+        {/* Only a new opening resets the fields; a reload of the same draft keeps what is typed. */}
+        {open ? <InvoiceEditorForm key={draft?.id ?? 'new'} draft={draft} onClose={() => onOpenChange(false)} /> : null}
       </DialogContent>
     </Dialog>
+  );
+}
+
+function InvoiceEditorForm({ draft, onClose }: { draft?: Invoice; onClose: () => void }) {
+  const { data: refs } = useRefs();
+  const creating = draft === undefined;
+  const form = useForm<EditorFields, unknown, EditorFields>({ defaultValues: fieldsFor(draft), resolver: checkResolver((fields: EditorFields) => checkEditor(fields, creating)) });
+  const { control } = form;
+  const rows = useFieldArray({ control, name: 'lines', keyName: 'rowKey' });
+  const [lines, discountText, asDraft] = useWatch({ control, name: ['lines', 'discount', 'asDraft'] });
+  const linesError = useFormState({ control, name: 'lines' }).errors.lines;
+  // The list's own problem: at its root once rows were registered, else on it.
+  const linesProblem = linesError?.root?.message ?? linesError?.message;
+  const subtotal = editorSubtotal(lines);
+  const discount = numberOf(discountText);
+  const draftSave = !creating || asDraft;
+
+  const save = useApiMutation(
+    (f: EditorFields) => {
+      const sent = f.lines.map(editorLineInput);
+      if (draft) return billing.updateDraft(draft.id, { lines: sent, discount: numberOf(f.discount), dueDate: f.dueDate, notes: f.notes });
+      return billing.createManual({ tenantId: f.tenantId, billingMonth: f.billingMonth, dueDate: f.dueDate, lines: sent, discount: numberOf(f.discount), notes: f.notes, asDraft: f.asDraft });
+    },
+    {
+      success: () => (!creating ? 'Draft updated' : asDraft ? 'Draft invoice saved' : 'Invoice created'),
+      onSuccess: onClose,
+      silent: true,
+    },
+  );
+
+  const tenantOptions = (refs?.tenants ?? []).filter((t) => t.status !== 'enquiry').map((t) => ({ value: t.id, label: t.name }));
+  const hidden = (text: string) => <span className="sr-only">{text}</span>;
+
+  return (
+    <Form form={form} onSubmit={(fields) => save.mutateAsync(fields)} onError={toastFailure}>
+      <FormGrid>
+        <FormField control={control} name="tenantId" label="Tenant">
+          {(field) => (
+            <SimpleSelect
+              {...selectProps(field)}
+              ariaLabel="Tenant"
+              placeholder="Choose tenant"
+              disabled={!creating}
+              options={draft && !tenantOptions.some((o) => o.value === draft.tenantId) ? [...tenantOptions, { value: draft.tenantId, label: draft.tenantName }] : tenantOptions}
+            />
+          )}
+        </FormField>
+        <FormField control={control} name="billingMonth" label="Billing month">
+          {(field) => <Input {...field} type="month" disabled={!creating} />}
+        </FormField>
+        <FormField control={control} name="dueDate" label="Due date">
+          {(field) => <Input {...field} type="date" />}
+        </FormField>
+        <FormField control={control} name="discount" label="Discount (₹)">
+          {(field) => <Input {...field} type="number" min={0} step={0.01} inputMode="decimal" />}
+        </FormField>
+      </FormGrid>
+      <div className="space-y-2">
+        <div className="hidden grid-cols-[1fr_9rem_5rem_7rem_2.5rem] gap-2 text-xs font-medium text-muted-foreground sm:grid" aria-hidden>
+          <span>Description</span>
+          <span>Type</span>
+          <span>Qty</span>
+          <span>Rate (₹)</span>
+          <span />
+        </div>
+        {rows.fields.map((row, index) => (
+          <div key={row.rowKey} className="grid grid-cols-2 items-start gap-2 sm:grid-cols-[1fr_9rem_5rem_7rem_2.5rem]" data-testid="editor-line">
+            <FormField control={control} name={`lines.${index}.description`} label={hidden('Line description')} className="col-span-2 sm:col-span-1">
+              {(field) => <Input {...field} />}
+            </FormField>
+            <FormField control={control} name={`lines.${index}.kind`} label={hidden('Line type')}>
+              {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Line type" options={LINE_KIND_OPTIONS} />}
+            </FormField>
+            <FormField control={control} name={`lines.${index}.quantity`} label={hidden('Quantity')}>
+              {(field) => <Input {...field} type="number" min={0} step={0.01} inputMode="decimal" />}
+            </FormField>
+            <FormField control={control} name={`lines.${index}.rate`} label={hidden('Rate')}>
+              {(field) => <Input {...field} type="number" min={0} step={0.01} inputMode="decimal" />}
+            </FormField>
+            <Button type="button" variant="ghost" size="icon" aria-label="Remove line" onClick={() => rows.remove(index)}>
+              <Trash2 aria-hidden />
+            </Button>
+          </div>
+        ))}
+        {linesProblem ? (
+          <p role="alert" className="text-sm text-destructive">
+            {linesProblem}
+          </p>
+        ) : null}
+        <Button type="button" variant="outline" size="sm" onClick={() => rows.append(newLine())}>
+          <Plus aria-hidden />
+          Add line
+        </Button>
+      </div>
+      <FormField control={control} name="notes" label="Notes">
+        {(field) => <Textarea {...field} rows={2} />}
+      </FormField>
+      <div className="flex flex-wrap items-center justify-between gap-3 rounded-md bg-muted/40 p-3">
+        {creating ? (
+          <FormField control={control} name="asDraft" label="Save as draft" className="flex-row-reverse items-center justify-end gap-2">
+            {({ value, onChange, id }) => <Switch id={id} checked={value} onCheckedChange={onChange} />}
+          </FormField>
+        ) : (
+          <span />
+        )}
+        <p className="font-semibold tabular-nums" data-testid="editor-total">
+          Total: {formatMoney(editorTotal(subtotal, discount))}
+        </p>
+      </div>
+      <DialogActions type="submit" onCancel={onClose} busy={save.isPending}>
+        {draftSave ? 'Save draft' : 'Create invoice'}
+      </DialogActions>
+    </Form>
   );
 }

@@ -1,7 +1,9 @@
 import { linesSubtotal, roundMoney, type InvoiceLineKind, type InvoiceListStatus } from '@kovix/contract';
 import type { ExportColumn, ExportFilter, ExportRow } from '../documents/export-records';
 import { formatMonth } from '../ui/format';
-import type { InvoiceLineInput, InvoiceListRow } from './billing-service';
+import type { Invoice, InvoiceLineInput, InvoiceListRow } from '../core/billing-service';
+import { draftInvoiceUpdate, manualInvoiceInput } from '@kovix/contract';
+import { withProblems, type Checked, type FieldProblems } from '../ui/form';
 
 // ---------------------------------------------------------------------------------------------
 // The invoice list
@@ -134,13 +136,35 @@ export function editorTotal(subtotal: number, discount: number): number {
   return Math.max(0, roundMoney(subtotal - discount));
 }
 
-/** The first thing wrong with the editor's fields, in the order a person fixes them; null when none. */
-export function editorProblem(input: { creating: boolean; tenantId: string; lines: readonly EditorLine[]; discount: number }): string | null {
-  if (input.creating && !input.tenantId) return 'Choose a tenant';
-  if (input.lines.length === 0 || input.lines.some((line) => line.description.trim() === '')) return 'Every line needs a description';
-  if (input.lines.some((line) => numberOf(line.quantity) <= 0 || numberOf(line.rate) < 0)) return "Quantity must be above 0 and rate can't be negative";
-  if (input.discount < 0 || input.discount > editorSubtotal(input.lines)) return 'Discount must be between 0 and the subtotal';
-  return null;
+/** The editor's fields as typed. */
+export interface EditorFields {
+  tenantId: string;
+  billingMonth: string;
+  dueDate: string;
+  lines: EditorLine[];
+  discount: string;
+  notes: string;
+  asDraft: boolean;
+}
+
+/** Every problem of the editor under its field, then the contract's own word (money to the paisa). */
+export function checkEditor(fields: EditorFields, creating: boolean): Checked<EditorFields> {
+  const lines = fields.lines.map(editorLineInput);
+  const discount = numberOf(fields.discount);
+  const first: FieldProblems = {
+    tenantId: creating && !fields.tenantId ? 'Choose a tenant' : undefined,
+    lines: fields.lines.length === 0 ? 'Add at least one line' : undefined,
+    discount: discount < 0 || discount > editorSubtotal(fields.lines) ? 'Discount must be between 0 and the subtotal' : undefined,
+  };
+  fields.lines.forEach((line, i) => {
+    if (line.description.trim() === '') first[`lines.${i}.description`] = 'Every line needs a description';
+    if (numberOf(line.quantity) <= 0) first[`lines.${i}.quantity`] = 'Quantity must be above 0';
+    if (numberOf(line.rate) < 0) first[`lines.${i}.rate`] = "Rate can't be negative";
+  });
+  const checked = creating
+    ? withProblems(first, { tenantId: fields.tenantId, billingMonth: fields.billingMonth, dueDate: fields.dueDate, lines, discount, notes: fields.notes, asDraft: fields.asDraft }, manualInvoiceInput)
+    : withProblems(first, { lines, discount, dueDate: fields.dueDate, notes: fields.notes }, draftInvoiceUpdate);
+  return checked.input ? { errors: {}, input: fields } : { errors: checked.errors };
 }
 
 /** Seven days from `now`, as the calendar date of that moment in UTC. */

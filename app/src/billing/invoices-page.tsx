@@ -14,7 +14,7 @@ import { useConfirm } from '../ui/confirm-provider';
 import { formatDate, formatMoney, formatMonth } from '../ui/format';
 import { useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
-import { billing, invoiceListQuery, type InvoiceListRow } from './billing-service';
+import { billing, invoiceListQuery, type Invoice, type InvoiceListRow } from '../core/billing-service';
 import { GenerateMonthlyInvoicesDialog, InvoiceEditorDialog } from './invoice-dialogs';
 import { useListExport } from '../documents/list-export';
 import {

@@ -1,13 +1,17 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
+import { meterInput } from '@kovix/contract';
 import { useQuery } from '@tanstack/react-query';
 import { LineChart as ChartIcon, Pencil, Plus, Trash2 } from 'lucide-react';
-import { useApiMutation } from '../core/queries';
+import { toastFailure, useApiMutation } from '../core/queries';
 import { useRefs, type Refs } from '../core/use-refs';
 import { Button } from '../ui/button';
 import { useConfirm } from '../ui/confirm-provider';
 import { DataTable, type DataTableColumn } from '../ui/data-table';
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import { Field, Input, SimpleSelect } from '../ui/form-bits';
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../ui/dialog';
+import { DialogActions } from '../ui/dialog-actions';
+import { checkResolver, Form, FormField, selectProps, withProblems, type Checked } from '../ui/form';
+import { Input, SimpleSelect } from '../ui/form-bits';
 import { formatMoney, formatMonth, formatNumber, todayIsoDate } from '../ui/format';
 import { StatusBadge } from '../ui/status-badge';
 import { Switch } from '../ui/switch';
@@ -133,61 +137,73 @@ function MeterHistory({ meterId }: { meterId: string }) {
   );
 }
 
+type MeterFields = Omit<MeterInput, 'lastReading' | 'roomId'> & { lastReading: string; roomId: string };
+
+/** The meter as the contract takes it; an empty opening reading is 0, no room is none. */
+function checkMeter(f: MeterFields): Checked<MeterInput> {
+  const { roomId, ...rest } = f;
+  return withProblems({}, { ...rest, ...(roomId ? { roomId } : {}), lastReading: f.lastReading.trim() === '' ? 0 : Number(f.lastReading) }, meterInput);
+}
+
 function MeterDialog({ meter, refs, onClose }: { meter: MeterInput; refs: Refs | undefined; onClose: () => void }) {
-  const ids = useId();
-  const [draft, setDraft] = useState<MeterInput>(meter);
-  const save = useApiMutation((input: MeterInput) => utility.saveMeter(input), { success: 'Meter saved', onSuccess: onClose });
-  const rooms = (refs?.rooms ?? []).filter((r) => r.propertyId === draft.propertyId);
-  const needsRoom = draft.scope === 'room' || draft.scope === 'bed';
-  const set = (patch: Partial<MeterInput>) => setDraft((d) => ({ ...d, ...patch }));
+  const form = useForm<MeterFields, unknown, MeterInput>({
+    defaultValues: { ...meter, roomId: meter.roomId ?? '', lastReading: String(meter.lastReading) },
+    resolver: checkResolver(checkMeter),
+  });
+  const { control, setValue } = form;
+  const [propertyId, scope, number, name] = useWatch({ control, name: ['propertyId', 'scope', 'number', 'name'] });
+  const save = useApiMutation((input: MeterInput) => utility.saveMeter(input), { success: 'Meter saved', onSuccess: onClose, silent: true });
+  const rooms = (refs?.rooms ?? []).filter((r) => r.propertyId === propertyId);
+  const needsRoom = scope === 'room' || scope === 'bed';
   return (
     <Dialog open onOpenChange={(o) => !o && onClose()}>
       <DialogContent>
         <DialogHeader>
-          <DialogTitle>{draft.id ? 'Edit meter' : 'Add meter'}</DialogTitle>
+          <DialogTitle>{meter.id ? 'Edit meter' : 'Add meter'}</DialogTitle>
         </DialogHeader>
-        <div className="grid gap-4 sm:grid-cols-2">
-          <Field label="Property" htmlFor={`${ids}-prop`}>
-            <SimpleSelect id={`${ids}-prop`} ariaLabel="Property" value={draft.propertyId} onChange={(v) => set({ propertyId: v, roomId: undefined })} options={(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))} />
-          </Field>
-          <Field label="Category" htmlFor={`${ids}-cat`}>
-            <SimpleSelect
-              id={`${ids}-cat`}
-              ariaLabel="Category"
-              value={draft.categoryId}
-              onChange={(v) => set({ categoryId: v })}
-              options={(refs?.categories ?? []).filter((c) => c.billingMode === 'metered').map((c) => ({ value: c.id, label: c.name }))}
-            />
-          </Field>
-          <Field label="Meter number" htmlFor={`${ids}-num`}>
-            <Input id={`${ids}-num`} value={draft.number} onChange={(e) => set({ number: e.target.value })} />
-          </Field>
-          <Field label="Name" htmlFor={`${ids}-name`}>
-            <Input id={`${ids}-name`} value={draft.name} onChange={(e) => set({ name: e.target.value })} />
-          </Field>
-          <Field label="Assigned to" htmlFor={`${ids}-scope`}>
-            <SimpleSelect id={`${ids}-scope`} ariaLabel="Assigned to" value={draft.scope} onChange={(v) => set({ scope: v as MeterScope })} options={SCOPES} />
-          </Field>
-          {needsRoom ? (
-            <Field label="Room" htmlFor={`${ids}-room`}>
-              <SimpleSelect id={`${ids}-room`} ariaLabel="Room" value={draft.roomId ?? ''} onChange={(v) => set({ roomId: v || undefined })} options={rooms.map((r) => ({ value: r.id, label: `Room ${r.number}` }))} />
-            </Field>
-          ) : null}
-          <Field label="Opening reading" htmlFor={`${ids}-open`}>
-            <Input id={`${ids}-open`} type="number" min={0} step={0.01} value={String(draft.lastReading)} onChange={(e) => set({ lastReading: e.target.value === '' ? 0 : Number(e.target.value) })} />
-          </Field>
-          <label className="flex items-center gap-2 self-end text-sm">
-            <Switch checked={draft.active} onCheckedChange={(active) => set({ active })} aria-label="Active" /> Active
-          </label>
-        </div>
-        <DialogFooter>
-          <Button variant="outline" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button disabled={save.isPending || draft.number.trim() === '' || draft.name.trim() === ''} onClick={() => save.mutate(draft)}>
+        <Form form={form} onSubmit={(input) => save.mutateAsync(input)} onError={toastFailure}>
+          <div className="grid gap-4 sm:grid-cols-2">
+            <FormField control={control} name="propertyId" label="Property">
+              {(field) => (
+                <SimpleSelect
+                  {...selectProps(field)}
+                  ariaLabel="Property"
+                  onChange={(v) => {
+                    field.onChange(v);
+                    setValue('roomId', '');
+                  }}
+                  options={(refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }))}
+                />
+              )}
+            </FormField>
+            <FormField control={control} name="categoryId" label="Category">
+              {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Category" options={(refs?.categories ?? []).filter((c) => c.billingMode === 'metered').map((c) => ({ value: c.id, label: c.name }))} />}
+            </FormField>
+            <FormField control={control} name="number" label="Meter number">
+              {(field) => <Input {...field} />}
+            </FormField>
+            <FormField control={control} name="name" label="Name">
+              {(field) => <Input {...field} />}
+            </FormField>
+            <FormField control={control} name="scope" label="Assigned to">
+              {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Assigned to" options={SCOPES} />}
+            </FormField>
+            {needsRoom ? (
+              <FormField control={control} name="roomId" label="Room">
+                {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Room" options={rooms.map((r) => ({ value: r.id, label: `Room ${r.number}` }))} />}
+              </FormField>
+            ) : null}
+            <FormField control={control} name="lastReading" label="Opening reading">
+              {(field) => <Input {...field} type="number" min={0} step={0.01} />}
+            </FormField>
+            <FormField control={control} name="active" label="Active" className="flex-row-reverse items-center justify-end gap-2 self-end">
+              {({ value, onChange, id }) => <Switch id={id} checked={value} onCheckedChange={onChange} />}
+            </FormField>
+          </div>
+          <DialogActions type="submit" onCancel={onClose} busy={save.isPending} disabled={number.trim() === '' || name.trim() === ''}>
             Save
-          </Button>
-        </DialogFooter>
+          </DialogActions>
+        </Form>
       </DialogContent>
     </Dialog>
   );

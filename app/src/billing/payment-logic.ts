@@ -1,7 +1,7 @@
 import { FILES_PATH, PAYMENT_MODES, roundMoney, type PaymentMode } from '@kovix/contract';
 import type { ExportColumn, ExportFilter, ExportRow } from '../documents/export-records';
 import { formatDate } from '../ui/format';
-import type { Payment, PaymentListFilter } from './payment-service';
+import type { Payment, PaymentListFilter } from '../core/payment-service';
 
 /** The list filter before the date range is added: `propertyId` and `mode` only once chosen. */
 export interface PaymentFilter {

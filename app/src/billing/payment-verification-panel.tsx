@@ -8,7 +8,7 @@ import { useConfirm } from '../ui/confirm-provider';
 import { formatDate, formatMoney } from '../ui/format';
 import { fileUrl } from '../core/client';
 import { useApiMutation } from '../core/queries';
-import { payment, paymentSubmissionsQuery, type PaymentSubmission } from './payment-service';
+import { payment, paymentSubmissionsQuery, type PaymentSubmission } from '../core/payment-service';
 import { proofAddress, titleWords } from './payment-logic';
 
 function Proof({ submission }: { submission: PaymentSubmission }) {

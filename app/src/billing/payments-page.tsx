@@ -18,7 +18,7 @@ import { useRefs } from '../core/use-refs';
 import { downloadReceipt } from '../documents/documents';
 import { withChoice } from './invoice-logic';
 import { PaymentVerificationPanel } from './payment-verification-panel';
-import { payment, paymentListQuery, type Payment } from './payment-service';
+import { payment, paymentListQuery, type Payment } from '../core/payment-service';
 import {
   PAYMENT_EXPORT_COLUMNS,
   PAYMENT_STATUS_OPTIONS,

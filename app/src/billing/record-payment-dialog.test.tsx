@@ -8,10 +8,10 @@ const server = vi.hoisted(() => ({
   listInvoices: vi.fn(),
   record: vi.fn(),
 }));
-vi.mock('./billing-service', () => ({
+vi.mock('../core/billing-service', () => ({
   openInvoicesQuery: (tenantId: string) => ({ queryKey: ['invoices', 'open', tenantId], queryFn: () => server.listInvoices({ tenantId, status: 'open' }) }),
 }));
-vi.mock('./payment-service', () => ({ payment: { record: server.record } }));
+vi.mock('../core/payment-service', () => ({ payment: { record: server.record } }));
 vi.mock('../core/use-refs', () => ({
   useRefs: () => ({ data: { tenants: [{ id: 't1', name: 'Meera', status: 'active', propertyId: 'p' }] } }),
 }));
@@ -29,6 +29,11 @@ function mount(props: { tenantId?: string; invoiceId?: string } = {}) {
 }
 
 const amountField = () => screen.getByLabelText('Amount (₹)') as HTMLInputElement;
+/** The line under a field: its error, or nothing. */
+const errorOf = (label: string) => {
+  const described = screen.getByLabelText(label).getAttribute('aria-describedby');
+  return described ? document.getElementById(described)?.textContent : undefined;
+};
 const previewLines = () => within(screen.getByRole('region', { name: 'Allocation preview' })).getAllByRole('listitem').map((li) => li.textContent);
 
 beforeEach(() => {
@@ -68,12 +73,16 @@ describe('RecordPaymentDialog', () => {
     await waitFor(() => expect(amountField().value).toBe('800'));
     const send = () => fireEvent.click(screen.getByRole('button', { name: 'Record payment' }));
     send();
-    expect(screen.getByRole('alert').textContent).toBe('Enter the UPI/transaction reference');
+    await waitFor(() => expect(errorOf('Reference / UTR')).toBe('Enter the UPI/transaction reference'));
     fireEvent.change(screen.getByLabelText('Reference / UTR'), { target: { value: 'UTR-42' } });
     fireEvent.change(screen.getByLabelText('Payment date'), { target: { value: '2999-01-01' } });
+    fireEvent.change(amountField(), { target: { value: '10.005' } });
     send();
-    expect(screen.getByRole('alert').textContent).toBe("Payment date can't be in the future");
+    await waitFor(() => expect(errorOf('Payment date')).toBe("Payment date can't be in the future"));
+    expect(errorOf('Amount (₹)')).toBe('must have at most two decimal places');
+    expect(errorOf('Reference / UTR')).toBeUndefined();
     expect(server.record).not.toHaveBeenCalled();
+    fireEvent.change(amountField(), { target: { value: '800' } });
     fireEvent.change(screen.getByLabelText('Payment date'), { target: { value: '2026-01-10' } });
     send();
     await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
@@ -84,7 +93,20 @@ describe('RecordPaymentDialog', () => {
     mount();
     expect(screen.getByLabelText('Tenant')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Record payment' }));
-    expect(screen.getByRole('alert').textContent).toBe('Choose a tenant');
+    await waitFor(() => expect(errorOf('Tenant')).toBe('Choose a tenant'));
     expect(server.listInvoices).not.toHaveBeenCalled();
+  });
+
+  it('a refusal naming a field lands under it, not in a toast, and goes with the next attempt', async () => {
+    server.record.mockRejectedValueOnce(Object.assign(new Error('must have at most two decimal places'), { status: 422, field: 'amount' }));
+    const { onOpenChange } = mount({ tenantId: 't1' });
+    await waitFor(() => expect(amountField().value).toBe('800'));
+    fireEvent.change(screen.getByLabelText('Reference / UTR'), { target: { value: 'UTR-42' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Record payment' }));
+    await waitFor(() => expect(errorOf('Amount (₹)')).toBe('must have at most two decimal places'));
+    expect(onOpenChange).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Record payment' }));
+    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+    expect(errorOf('Amount (₹)')).toBeUndefined();
   });
 });

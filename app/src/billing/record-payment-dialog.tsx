@@ -1,16 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { PAYMENT_MODES, type PaymentMode } from '@kovix/contract';
+import { useForm, useWatch } from 'react-hook-form';
+import { PAYMENT_MODES, type PaymentInput, type PaymentMode } from '@kovix/contract';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
 import { DialogActions } from '../ui/dialog-actions';
-import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
+import { checkResolver, Form, FormField, selectProps } from '../ui/form';
+import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Textarea } from '../ui/textarea';
 import { formatMoney, formatMonth, todayIsoDate } from '../ui/format';
-import { useApiMutation } from '../core/queries';
+import { toastFailure, useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
-import { openInvoicesQuery } from './billing-service';
-import { payment } from './payment-service';
-import { outstandingOf, paymentProblem, previewOf, proposedAmount } from './record-payment-logic';
+import { openInvoicesQuery } from '../core/billing-service';
+import { payment } from '../core/payment-service';
+import { checkPayment, outstandingOf, previewOf, proposedAmount, type PaymentFields } from './record-payment-logic';
 
 export { PAYMENT_MODES, type PaymentMode };
 
@@ -26,17 +28,7 @@ export interface RecordPaymentDialogProps {
   invoiceId?: string;
 }
 
-interface Fields {
-  tenantId: string;
-  invoiceId: string;
-  amount: string;
-  date: string;
-  mode: PaymentMode;
-  reference: string;
-  notes: string;
-}
-
-const freshFields = (tenantId?: string, invoiceId?: string): Fields => ({
+const freshFields = (tenantId?: string, invoiceId?: string): PaymentFields => ({
   tenantId: tenantId ?? '',
   invoiceId: invoiceId ?? '',
   amount: '',
@@ -48,15 +40,16 @@ const freshFields = (tenantId?: string, invoiceId?: string): Fields => ({
 
 /** Where a manager records money received from a tenant, with a preview of how it is applied. */
 export function RecordPaymentDialog({ open, onOpenChange, tenantId, invoiceId }: RecordPaymentDialogProps) {
-  const [fields, setFields] = useState<Fields>(() => freshFields(tenantId, invoiceId));
-  const [message, setMessage] = useState('');
-  const set = (change: Partial<Fields>) => setFields((current) => ({ ...current, ...change }));
+  const form = useForm<PaymentFields, unknown, PaymentInput>({
+    defaultValues: freshFields(tenantId, invoiceId),
+    resolver: checkResolver((fields: PaymentFields) => checkPayment(fields, todayIsoDate())),
+  });
+  const { control, reset, setValue } = form;
+  const fields = useWatch({ control }) as PaymentFields;
 
   useEffect(() => {
-    if (!open) return;
-    setFields(freshFields(tenantId, invoiceId));
-    setMessage('');
-  }, [open, tenantId, invoiceId]);
+    if (open) reset(freshFields(tenantId, invoiceId));
+  }, [open, tenantId, invoiceId, reset]);
 
   const { data: refs } = useRefs();
   const invoices = useQuery({ ...openInvoicesQuery(fields.tenantId), enabled: open && fields.tenantId !== '' });
@@ -66,8 +59,8 @@ export function RecordPaymentDialog({ open, onOpenChange, tenantId, invoiceId }:
 
   // An empty amount is filled from the choice; emptying it by hand fills it again.
   useEffect(() => {
-    if (open && fields.amount === '' && proposal !== '') set({ amount: proposal });
-  }, [open, fields.amount, proposal]);
+    if (open && fields.amount === '' && proposal !== '') setValue('amount', proposal);
+  }, [open, fields.amount, proposal, setValue]);
 
   const amountValue = Number(fields.amount);
   const preview = previewOf(openInvoices, fields.invoiceId, fields.amount);
@@ -76,25 +69,8 @@ export function RecordPaymentDialog({ open, onOpenChange, tenantId, invoiceId }:
   const record = useApiMutation(payment.record, {
     success: (result) => `Payment ${result.txnId} recorded`,
     onSuccess: () => onOpenChange(false),
+    silent: true,
   });
-
-  const submit = () => {
-    setMessage('');
-    const problem = paymentProblem(fields, todayIsoDate());
-    if (problem) {
-      setMessage(problem);
-      return;
-    }
-    record.mutate({
-      tenantId: fields.tenantId,
-      amount: Number(fields.amount),
-      date: fields.date,
-      mode: fields.mode,
-      reference: fields.reference,
-      notes: fields.notes,
-      ...(fields.invoiceId ? { invoiceId: fields.invoiceId } : {}),
-    });
-  };
 
   const tenantOptions = (refs?.tenants ?? []).filter((t) => PAYING_STATUSES.has(t.status)).map((t) => ({ value: t.id, label: t.name }));
   const invoiceOptions = openInvoices.map((invoice) => ({
@@ -112,63 +88,62 @@ export function RecordPaymentDialog({ open, onOpenChange, tenantId, invoiceId }:
             Payments are applied to the selected invoice first, then to the oldest unpaid invoices. Any extra becomes advance credit.
           </DialogDescription>
         </DialogHeader>
-        <div className="space-y-4">
+        <Form form={form} onSubmit={(input) => record.mutateAsync(input)} onError={toastFailure}>
           {tenantId === undefined ? (
-            <Field label="Tenant" htmlFor="payment-tenant">
-              <SimpleSelect
-                id="payment-tenant"
-                ariaLabel="Tenant"
-                placeholder="Choose tenant"
-                value={fields.tenantId}
-                options={tenantOptions}
-                onChange={(next) => set({ tenantId: next, invoiceId: '', amount: '' })}
-              />
-            </Field>
+            <FormField control={control} name="tenantId" label="Tenant">
+              {(field) => (
+                <SimpleSelect
+                  {...selectProps(field)}
+                  ariaLabel="Tenant"
+                  placeholder="Choose tenant"
+                  options={tenantOptions}
+                  onChange={(next) => {
+                    field.onChange(next);
+                    setValue('invoiceId', '');
+                    setValue('amount', '');
+                  }}
+                />
+              )}
+            </FormField>
           ) : null}
           {fields.tenantId ? (
             <p className="text-sm text-muted-foreground">
               Outstanding: <span className="font-medium text-foreground">{formatMoney(outstanding)}</span> across {count} invoice{count === 1 ? '' : 's'}
             </p>
           ) : null}
-          <Field label="Apply to invoice" htmlFor="payment-invoice">
-            <SimpleSelect
-              id="payment-invoice"
-              ariaLabel="Apply to invoice"
-              allowAll
-              allLabel="Oldest unpaid first (auto)"
-              value={invoiceOptions.some((o) => o.value === fields.invoiceId) ? fields.invoiceId : ''}
-              options={invoiceOptions}
-              onChange={(next) => set({ invoiceId: next, amount: '' })}
-            />
-          </Field>
-          <FormGrid>
-            <Field label="Amount (₹)" htmlFor="payment-amount">
-              <Input id="payment-amount" type="number" inputMode="decimal" min={0} step={0.01} value={fields.amount} onChange={(e) => set({ amount: e.target.value })} />
-            </Field>
-            <Field label="Payment date" htmlFor="payment-date">
-              <Input id="payment-date" type="date" max={todayIsoDate()} value={fields.date} onChange={(e) => set({ date: e.target.value })} />
-            </Field>
-            <Field label="Payment mode" htmlFor="payment-mode">
+          <FormField control={control} name="invoiceId" label="Apply to invoice">
+            {(field) => (
               <SimpleSelect
-                id="payment-mode"
-                ariaLabel="Payment mode"
-                value={fields.mode}
-                options={PAYMENT_MODES.map((mode) => ({ value: mode, label: mode }))}
-                onChange={(next) => set({ mode: next as PaymentMode })}
+                {...selectProps(field)}
+                ariaLabel="Apply to invoice"
+                allowAll
+                allLabel="Oldest unpaid first (auto)"
+                value={invoiceOptions.some((o) => o.value === field.value) ? field.value : ''}
+                options={invoiceOptions}
+                onChange={(next) => {
+                  field.onChange(next);
+                  setValue('amount', '');
+                }}
               />
-            </Field>
-            <Field label="Reference / UTR" htmlFor="payment-reference">
-              <Input
-                id="payment-reference"
-                placeholder={fields.mode === 'Cash' ? 'Optional' : 'UPI ref no.'}
-                value={fields.reference}
-                onChange={(e) => set({ reference: e.target.value })}
-              />
-            </Field>
+            )}
+          </FormField>
+          <FormGrid>
+            <FormField control={control} name="amount" label="Amount (₹)">
+              {(field) => <Input {...field} type="number" inputMode="decimal" min={0} step={0.01} />}
+            </FormField>
+            <FormField control={control} name="date" label="Payment date">
+              {(field) => <Input {...field} type="date" max={todayIsoDate()} />}
+            </FormField>
+            <FormField control={control} name="mode" label="Payment mode">
+              {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Payment mode" options={PAYMENT_MODES.map((mode) => ({ value: mode, label: mode }))} />}
+            </FormField>
+            <FormField control={control} name="reference" label="Reference / UTR">
+              {(field) => <Input {...field} placeholder={fields.mode === 'Cash' ? 'Optional' : 'UPI ref no.'} />}
+            </FormField>
           </FormGrid>
-          <Field label="Notes" htmlFor="payment-notes">
-            <Textarea id="payment-notes" rows={2} value={fields.notes} onChange={(e) => set({ notes: e.target.value })} />
-          </Field>
+          <FormField control={control} name="notes" label="Notes">
+            {(field) => <Textarea {...field} rows={2} />}
+          </FormField>
           {showPreview ? (
             <section aria-label="Allocation preview" className="rounded-md border border-border p-3 text-sm">
               <h3 className="mb-2 font-medium">Allocation preview</h3>
@@ -190,15 +165,10 @@ export function RecordPaymentDialog({ open, onOpenChange, tenantId, invoiceId }:
               </ul>
             </section>
           ) : null}
-          {message ? (
-            <p role="alert" className="text-sm text-destructive">
-              {message}
-            </p>
-          ) : null}
-        </div>
-        <DialogActions onCancel={() => onOpenChange(false)} busy={record.isPending} onConfirm={submit}>
-          Record payment
-        </DialogActions>
+          <DialogActions type="submit" onCancel={() => onOpenChange(false)} busy={record.isPending}>
+            Record payment
+          </DialogActions>
+        </Form>
       </DialogContent>
     </Dialog>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outstandingOf, paymentOrder, paymentProblem, previewOf, proposedAmount, type OpenInvoice } from './record-payment-logic';
+import { outstandingOf, paymentOrder, checkPayment, previewOf, proposedAmount, type OpenInvoice } from './record-payment-logic';
 
 const inv = (id: string, dueDate: string, balance: number): OpenInvoice => ({ id, number: id.toUpperCase(), billingMonth: dueDate.slice(0, 7), dueDate, balance });
 const open = [inv('c', '2026-03-05', 300), inv('a', '2026-01-05', 500), inv('b1', '2026-02-05', 100), inv('b2', '2026-02-05', 200)];
@@ -47,18 +47,25 @@ describe('previewOf', () => {
   });
 });
 
-describe('paymentProblem', () => {
-  const ok = { tenantId: 't1', amount: '100', date: '2026-05-01', mode: 'UPI', reference: 'UTR1' };
+describe('checkPayment', () => {
+  const ok = { tenantId: 't1', invoiceId: '', amount: '100', date: '2026-05-01', mode: 'UPI' as const, reference: 'UTR1', notes: '' };
   it.each([
-    ['no tenant comes first', { ...ok, tenantId: '', amount: '' }, 'Choose a tenant'],
-    ['an empty amount', { ...ok, amount: '' }, 'Enter an amount greater than zero'],
-    ['a zero amount', { ...ok, amount: '0' }, 'Enter an amount greater than zero'],
-    ['no date', { ...ok, date: '' }, 'Choose the payment date'],
-    ['a future date', { ...ok, date: '2026-05-02' }, "Payment date can't be in the future"],
-    ['UPI without a reference', { ...ok, reference: '   ' }, 'Enter the UPI/transaction reference'],
-    ['cash without a reference is fine', { ...ok, mode: 'Cash', reference: '' }, null],
-    ['all well', ok, null],
-  ])('%s', (_label, fields, problem) => {
-    expect(paymentProblem(fields, '2026-05-01')).toBe(problem);
+    ['no tenant', { ...ok, tenantId: '' }, { tenantId: 'Choose a tenant' }],
+    ['an empty amount', { ...ok, amount: '' }, { amount: 'Enter an amount greater than zero' }],
+    ['a zero amount', { ...ok, amount: '0' }, { amount: 'Enter an amount greater than zero' }],
+    ['a third decimal, as the server refuses it', { ...ok, amount: '10.005' }, { amount: 'must have at most two decimal places' }],
+    ['no date', { ...ok, date: '' }, { date: 'Choose the payment date' }],
+    ['a future date', { ...ok, date: '2026-05-02' }, { date: "Payment date can't be in the future" }],
+    ['UPI without a reference', { ...ok, reference: '   ' }, { reference: 'Enter the UPI/transaction reference' }],
+    ['each field its own problem at once', { ...ok, tenantId: '', amount: '' }, { tenantId: 'Choose a tenant', amount: 'Enter an amount greater than zero' }],
+    ['cash without a reference is fine', { ...ok, mode: 'Cash' as const, reference: '' }, {}],
+    ['all well', ok, {}],
+  ])('%s', (_label, fields, errors) => {
+    expect(checkPayment(fields, '2026-05-01').errors).toEqual(errors);
+  });
+
+  it('sends the invoice chosen, and no invoice key without one', () => {
+    expect(checkPayment({ ...ok, invoiceId: 'i9' }, '2026-05-01').input).toEqual({ tenantId: 't1', amount: 100, date: '2026-05-01', mode: 'UPI', reference: 'UTR1', notes: '', invoiceId: 'i9' });
+    expect(checkPayment(ok, '2026-05-01').input).not.toHaveProperty('invoiceId');
   });
 });

@@ -1,4 +1,5 @@
-import { allocatePayment, paymentOrder, roundMoney, type Invoice } from '@kovix/contract';
+import { allocatePayment, paymentInput, paymentOrder, roundMoney, type Invoice, type PaymentInput, type PaymentMode } from '@kovix/contract';
+import { withProblems, type Checked, type FieldProblems } from '../ui/form';
 
 /** What the dialog needs of an open invoice. */
 export type OpenInvoice = Pick<Invoice, 'id' | 'number' | 'billingMonth' | 'dueDate' | 'balance'>;
@@ -45,19 +46,34 @@ export function previewOf(open: readonly OpenInvoice[], invoiceId: string, amoun
 
 export interface PaymentFields {
   tenantId: string;
+  invoiceId: string;
   amount: string;
   date: string;
-  mode: string;
+  mode: PaymentMode;
   reference: string;
+  notes: string;
 }
 
-/** The first thing wrong with the fields, in the order a person fixes them; null when all is well. */
-export function paymentProblem(fields: PaymentFields, today: string): string | null {
+/**
+ * The dialog's fields checked by the rules a person meets first, then by the contract's payment
+ * schema (so 10.005 is refused here as the server would); the input to send when all is well.
+ */
+export function checkPayment(fields: PaymentFields, today: string): Checked<PaymentInput> {
   const amount = Number(fields.amount);
-  if (!fields.tenantId) return 'Choose a tenant';
-  if (fields.amount.trim() === '' || !Number.isFinite(amount) || amount <= 0) return 'Enter an amount greater than zero';
-  if (!fields.date) return 'Choose the payment date';
-  if (fields.date > today) return "Payment date can't be in the future";
-  if (fields.mode !== 'Cash' && fields.reference.trim() === '') return 'Enter the UPI/transaction reference';
-  return null;
+  const first: FieldProblems = {
+    tenantId: fields.tenantId ? undefined : 'Choose a tenant',
+    amount: fields.amount.trim() === '' || !Number.isFinite(amount) || amount <= 0 ? 'Enter an amount greater than zero' : undefined,
+    date: !fields.date ? 'Choose the payment date' : fields.date > today ? "Payment date can't be in the future" : undefined,
+    reference: fields.mode !== 'Cash' && fields.reference.trim() === '' ? 'Enter the UPI/transaction reference' : undefined,
+  };
+  const input: PaymentInput = {
+    tenantId: fields.tenantId,
+    amount,
+    date: fields.date,
+    mode: fields.mode,
+    reference: fields.reference,
+    notes: fields.notes,
+    ...(fields.invoiceId ? { invoiceId: fields.invoiceId } : {}),
+  };
+  return withProblems(first, input, paymentInput);
 }

@@ -64,6 +64,21 @@ describe('UtilitiesPage', () => {
     expect(screen.getByText('Owner bills paid')).toBeTruthy();
   });
 
+  it('a rate past the paisa is refused under its field, and nothing is sent', async () => {
+    const { user, server } = mount();
+    server.answer('utility', 'rates', () => []);
+    server.answer('utility', 'addRate', () => null);
+    await user.click(await screen.findByRole('tab', { name: 'Rates' }));
+    await user.click(await screen.findByRole('button', { name: 'Set new rate' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Set billing rate' });
+    const rate = within(dialog).getByLabelText(/^Rate/);
+    await user.clear(rate);
+    await user.type(rate, '8.125');
+    await user.click(within(dialog).getByRole('button', { name: 'Save rate' }));
+    expect(await within(dialog).findByText('must have at most two decimal places')).toBeTruthy();
+    expect(server.calls('utility', 'addRate')).toEqual([]);
+  });
+
   it('a category named only with blanks cannot be saved', async () => {
     const { user } = mount();
     await user.click(await screen.findByRole('tab', { name: 'Categories' }));

@@ -6,11 +6,6 @@ import { rpcClient } from './rpc-client';
 export type { LiveNotification, Notification, NotificationKind, NotificationPreferences, SocketTicket } from '@kovix/contract';
 export { alertKindsForRole, isInAppPath, notificationKindLabels, notificationKinds } from '@kovix/contract';
 
-/** The notification list and everything derived from it (bell, screen, counts). */
-export const notificationsKey = ['notifications'] as const;
-/** The user's alert preferences, shared by the live agent and the preferences dialog. */
-export const notificationPreferencesKey = ['notification-preferences'] as const;
-
 /** The signed-in user's notification list on the server. */
 export const notification = rpcClient('notification');
 
@@ -26,10 +21,11 @@ export const alertsApi = {
   registerPushToken: (token: string) => api.post<unknown>('/notifications/push-token', { token, platform: 'android' }),
 };
 
-/** The notification list, for the bell, the page and the live agent alike. */
-export const notificationsQuery = () => queryOptions({ queryKey: notificationsKey, queryFn: () => notification.list() });
+/** The notification list, for the bell, the page and the live agent alike (counts derive from it). */
+export const notificationsQuery = () => queryOptions({ queryKey: ['notifications'], queryFn: () => notification.list() });
 
-export const notificationPreferencesQuery = () => queryOptions({ queryKey: notificationPreferencesKey, queryFn: () => alertsApi.preferences() });
+/** The user's alert preferences, shared by the live agent and the preferences dialog. */
+export const notificationPreferencesQuery = () => queryOptions({ queryKey: ['notification-preferences'], queryFn: () => alertsApi.preferences() });
 
 export type DesktopPermission = 'default' | 'granted' | 'denied' | 'unsupported';
 

@@ -12,16 +12,8 @@ vi.mock('sonner', () => ({ toast: toasts.toast }));
 const files = await import('./native-files');
 const { OPEN_FAILED_TEXT, openServerFile, shareFileName } = await import('./native-open-file');
 const { setServerOverride } = await import('./server-address');
-const {
-  SERVER_FILE_PATTERN,
-  BROKEN_IMAGE,
-  PLACEHOLDER_IMAGE,
-  clearServerFileCache,
-  installFileLinkHandler,
-  installImageInterception,
-  isOwnServerFile,
-  loadServerFile,
-} = files;
+const { BROKEN_IMAGE, PLACEHOLDER_IMAGE, installFileLinkHandler, installImageInterception } = files;
+const { SERVER_FILE_PATTERN, clearServerFileCache, isOwnServerFile, loadServerFile } = await import('./server-files');
 
 const SERVER = 'http://10.0.0.5:8080';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);

@@ -1,6 +1,6 @@
 import { notify } from './notify';
 import { Directory, Filesystem, Share } from './native-plugins';
-import { isOwnServerFile, loadServerFile, resolveServerUrl, type CachedServerFile } from './native-files';
+import { isOwnServerFile, loadServerFile, resolveServerUrl, type CachedServerFile } from './server-files';
 import { openPhotoViewer } from './native-photo-viewer';
 import { isNativeShell } from './server-address';
 

@@ -3,7 +3,7 @@ import { installFileLinkHandler, installImageInterception } from './native-files
 import { SERVER_KEY, isNativeShell, normalizeServerAddress, setServerOverride } from './server-address';
 import type { WiredRouter } from './native-wiring';
 
-export { clearServerFileCache, fetchServerFile, loadServerFile, SERVER_FILE_PATTERN } from './native-files';
+export { clearServerFileCache, fetchServerFile, loadServerFile, SERVER_FILE_PATTERN } from './server-files';
 export type { WiredRouter } from './native-wiring';
 
 /** Shows a server file (photo viewer or share sheet); its code loads on first use. */

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
 import type { LiveNotification, NotificationPreferences } from './alerts-service';
 import { createQueryClient } from './query-client';
-import { useApiQuery } from './queries';
 import { notify } from './notify';
 import { CROSS_TAB_LOCK_MS, NotificationAgent, RETRY_AFTER_REFUSAL_MS, RETRY_AFTER_SERVER_CLOSE_MS, channelAddress } from './notification-agent';
 
@@ -70,8 +69,8 @@ function stubServer() {
 }
 
 function Probe() {
-  useApiQuery(['notifications'], async () => ++loads.list);
-  useApiQuery(['other'], async () => ++loads.other);
+  useQuery({ queryKey: ['notifications'], queryFn: async () => ++loads.list });
+  useQuery({ queryKey: ['other'], queryFn: async () => ++loads.other });
   return null;
 }
 

@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
 import { Capacitor } from '@capacitor/core';
 import type { Socket } from 'socket.io-client';
-import { alertsApi, isInAppPath, notificationPreferencesQuery, notificationsKey, type LiveNotification, type NotificationPreferences } from './alerts-service';
+import { alertsApi, isInAppPath, notificationPreferencesQuery, notificationsQuery, type LiveNotification, type NotificationPreferences } from './alerts-service';
 import { buildSettings } from './build-settings';
 import { installChimeUnlock, playChime } from './chime';
 import { notify } from './notify';
@@ -85,7 +85,7 @@ export function NotificationAgent() {
     let ended = false;
     let socket: Socket | null = null;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    const reloadList = () => void queryClient.invalidateQueries({ queryKey: notificationsKey });
+    const reloadList = () => void queryClient.invalidateQueries({ queryKey: notificationsQuery().queryKey });
 
     const scheduleConnect = (delay: number) => {
       clearTimeout(retry);

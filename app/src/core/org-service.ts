@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { rpcClient } from '../core/rpc-client';
+import { rpcClient } from './rpc-client';
 
 export type {
   AuditEntry,

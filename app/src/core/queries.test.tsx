@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { keepPreviousData, QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react-query';
 
 const toast = vi.hoisted(() => ({
   success: vi.fn(),
@@ -15,7 +15,7 @@ vi.mock('sonner', () => ({ toast }));
 
 import { ApiError } from './client';
 import { createQueryClient } from './query-client';
-import { useApiMutation, useApiQuery } from './queries';
+import { useApiMutation } from './queries';
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -40,11 +40,11 @@ beforeEach(() => {
 });
 afterEach(() => client.clear());
 
-describe('useApiQuery', () => {
+describe('reads on the shared query client', () => {
   it('shares one request between equal keys', async () => {
     const fetcher = vi.fn(async () => ['Asha']);
     const { result } = renderHook(
-      () => [useApiQuery(['tenants', { status: 'active' }], fetcher), useApiQuery(['tenants', { status: 'active' }], fetcher)] as const,
+      () => [useQuery({ queryKey: ['tenants', { status: 'active' }], queryFn: fetcher }), useQuery({ queryKey: ['tenants', { status: 'active' }], queryFn: fetcher })] as const,
       { wrapper },
     );
     await waitFor(() => expect(result.current[1].data).toEqual(['Asha']));
@@ -53,7 +53,7 @@ describe('useApiQuery', () => {
 
   it('does not run while disabled', async () => {
     const fetcher = vi.fn(async () => 1);
-    const { result, rerender } = renderHook(({ enabled }) => useApiQuery(['refs'], fetcher, { enabled }), {
+    const { result, rerender } = renderHook(({ enabled }) => useQuery({ queryKey: ['refs'], queryFn: fetcher, enabled }), {
       wrapper,
       initialProps: { enabled: false },
     });
@@ -67,7 +67,7 @@ describe('useApiQuery', () => {
     const fetcher = vi.fn(async () => {
       throw new ApiError('Not found.', 404, 'not_found');
     });
-    const { result } = renderHook(() => useApiQuery(['invoice', 'i1'], fetcher), { wrapper });
+    const { result } = renderHook(() => useQuery({ queryKey: ['invoice', 'i1'], queryFn: fetcher }), { wrapper });
     await waitFor(() => expect(result.current.error).toBeInstanceOf(ApiError));
     expect(fetcher).toHaveBeenCalledTimes(1);
     expect(toast.error).not.toHaveBeenCalled();
@@ -79,7 +79,11 @@ describe('useApiQuery', () => {
   ])('%s', async (_label, keepPrevious, whileLoading) => {
     const second = deferred<string[]>();
     const { result, rerender } = renderHook(
-      ({ property }) => useApiQuery(['tenant-list', property], () => (property === 'p1' ? Promise.resolve(['p1 rows']) : second.promise), { keepPrevious }),
+      ({ property }) => useQuery({
+          queryKey: ['tenant-list', property],
+          queryFn: () => (property === 'p1' ? Promise.resolve(['p1 rows']) : second.promise),
+          placeholderData: keepPrevious ? keepPreviousData : undefined,
+        }),
       { wrapper, initialProps: { property: 'p1' } },
     );
     await waitFor(() => expect(result.current.data).toEqual(['p1 rows']));
@@ -103,7 +107,7 @@ describe('useApiMutation', () => {
 
     const { result } = renderHook(
       () => ({
-        list: useApiQuery(['invoices'], list),
+        list: useQuery({ queryKey: ['invoices'], queryFn: list }),
         save: useApiMutation(async (amount: number) => ({ id: 'TX-42', amount }), {
           success: (r) => `Payment ${r.id} recorded`,
           onSuccess: () => order.push('onSuccess'),

@@ -1,20 +1,5 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { notify } from './notify';
-
-export interface ApiQueryOptions {
-  enabled?: boolean;
-  keepPrevious?: boolean;
-}
-
-/** A keyed read of the query cache: `['tenant-bills', filter]`. */
-export function useApiQuery<T>(key: QueryKey, fetcher: () => Promise<T>, options: ApiQueryOptions = {}) {
-  return useQuery({
-    queryKey: key,
-    queryFn: fetcher,
-    enabled: options.enabled ?? true,
-    placeholderData: options.keepPrevious ? keepPreviousData : undefined,
-  });
-}
 
 export interface ApiMutationOptions<R> {
   success?: string | ((result: R) => string);
@@ -45,3 +30,6 @@ export function useApiMutation<V, R>(action: (variables: V) => Promise<R>, optio
     },
   });
 }
+
+/** A form's failure that no field of it owns: a toast, as a change's failure shows elsewhere. */
+export const toastFailure = (error: unknown) => void notify.fromError(error, "Couldn't save that");

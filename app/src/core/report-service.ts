@@ -1,4 +1,6 @@
-import { rpcClient } from '../core/rpc-client';
+import { queryOptions } from '@tanstack/react-query';
+import type { ReportFilters, ReportKey } from '@kovix/contract';
+import { rpcClient } from './rpc-client';
 
 export type {
   ReportChart,
@@ -16,3 +18,10 @@ export type {
 
 /** The server's reports, their saved filters and the export author. */
 export const report = rpcClient('report');
+
+/** One report over one filter set: a changed filter is a new request. */
+export const reportQuery = (key: ReportKey, filters: ReportFilters) =>
+  queryOptions({ queryKey: ['report', key, filters], queryFn: () => report.run(key, filters) });
+
+export const savedFiltersQuery = (key: ReportKey) =>
+  queryOptions({ queryKey: ['saved-filters', key], queryFn: () => report.savedFilters(key) });

@@ -1,14 +1,13 @@
 import type { InvoiceBundle, PaymentBundle } from '@kovix/contract';
 import { paymentUnallocated } from '@kovix/contract';
 import { withProgressToast } from '../core/notify';
-import { rpcClient } from '../core/rpc-client';
 import { tenantPortal } from '../core/tenant-portal-service';
 import { statusLabel } from '../ui/status-badge';
 import { exportInvoicePdf, exportReceiptPdf, type InvoicePdfData, type ReceiptPdfData } from './bill-pdf';
 import { roomText } from './invoice-document';
 
-const billing = rpcClient('billing');
-const payment = rpcClient('payment');
+import { billing } from '../core/billing-service';
+import { payment } from '../core/payment-service';
 
 /** What the invoice PDF is written from, taken from an invoice bundle. */
 export function invoicePdfData({ invoice, org, property, tenant }: InvoiceBundle): InvoicePdfData {

@@ -14,7 +14,7 @@ import {
 const calls = vi.hoisted(() => ({
   org: { saveOnboardingStep: vi.fn(), finishOnboarding: vi.fn() },
   property: { list: vi.fn(), create: vi.fn(), addLayout: vi.fn(), updateRentSettings: vi.fn() },
-  tenant: { create: vi.fn() },
+  tenant: { create: vi.fn(), sendInvite: vi.fn() },
   staff: { save: vi.fn() },
 }));
 vi.mock('./onboarding-calls', () => calls);
@@ -42,6 +42,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   calls.property.list.mockResolvedValue([]);
   calls.tenant.create.mockResolvedValue({ id: 't1', name: 'Meera' });
+  calls.tenant.sendInvite.mockResolvedValue({ code: '482913', activationAddress: '/activate' });
 });
 
 describe('where the wizard resumes', () => {
@@ -174,7 +175,12 @@ describe('step 8', () => {
       expect.objectContaining({ name: 'Meera Iyer', phone: '9123456780', email: 'meera@example.in', gender: 'Other', idType: 'Aadhaar', propertyId: 'p1', joiningDate: '2026-12-26', monthlyRent: 8000, securityDeposit: 9000, billingCycle: 'monthly', dueDay: 7, status: 'enquiry', depositCollected: false, depositMode: 'UPI' }),
     );
     expect(calls.tenant.create.mock.calls[0]![0]).not.toHaveProperty('bedId');
-    expect(toasts.success).toHaveBeenCalledWith('Meera Iyer added as an enquiry');
+    expect(calls.tenant.sendInvite).toHaveBeenCalledWith('t1');
+    expect(toasts.success).toHaveBeenCalledWith('Portal invitation code for Meera Iyer: 482913', {
+      description: 'Share it with them; they open /activate and create their password. Their profile can issue a new code any time.',
+      duration: Infinity,
+      closeButton: true,
+    });
     finished();
   });
 
@@ -198,6 +204,19 @@ describe('step 8', () => {
       status: 'active',
     });
     expect(toasts.success).toHaveBeenCalledWith('Staff member added');
+    finished();
+  });
+
+  it('a code that failed to issue is asked for again without adding the tenant twice', async () => {
+    calls.property.list.mockResolvedValue([property(2)]);
+    const invitation: InvitationMemo = {};
+    const ctx = context({ inviteName: 'Meera Iyer', invitePhone: '9123456780' }, { invitation });
+    calls.tenant.sendInvite.mockRejectedValueOnce(new Error('offline'));
+    await expect(saveOnboardingStepAction(8, ctx)).rejects.toThrow('offline');
+    expect(calls.org.finishOnboarding).not.toHaveBeenCalled();
+    await saveOnboardingStepAction(8, ctx);
+    expect(calls.tenant.create).toHaveBeenCalledTimes(1);
+    expect(calls.tenant.sendInvite.mock.calls).toEqual([['t1'], ['t1']]);
     finished();
   });
 

@@ -2,6 +2,7 @@ import { toast } from 'sonner';
 import { DEFAULT_RENT_SETTINGS, INDIAN_MOBILE_PATTERN, defaultPermissions, type BusinessType, type FloorLayout, type Organisation, type Property, type PropertyGender, type PropertyType } from '@kovix/contract';
 import { todayIsoDate } from '../ui/format';
 import { org, property, staff, tenant } from './onboarding-calls';
+import { refusedField } from '../ui/refusal';
 
 /** The wizard's steps, numbered from 1. */
 export const ONBOARDING_STEPS = [
@@ -104,6 +105,29 @@ export function formFromOrganisation(form: OnboardingForm, o: Organisation): Onb
   };
 }
 
+/** The fields each step shows, where a refusal of the server naming one of them stands. */
+const STEP_FIELDS: Partial<Record<number, ReadonlyArray<keyof OnboardingForm>>> = {
+  1: ['ownerName', 'phone'],
+  2: ['name', 'gstin'],
+  3: ['address', 'city', 'state'],
+  5: ['propName', 'propType', 'gender', 'propCity', 'propAddress', 'pincode'],
+  7: ['dueDay', 'graceDays', 'lateFee', 'deposit'],
+  8: ['inviteName', 'invitePhone', 'inviteEmail'],
+};
+
+/** The server's names of the fields a step calls otherwise. */
+const SERVER_NAMES: Partial<Record<number, Record<string, keyof OnboardingForm>>> = {
+  5: { name: 'propName', type: 'propType', city: 'propCity', address: 'propAddress' },
+  7: { lateFeeAmount: 'lateFee', defaultDeposit: 'deposit' },
+  8: { name: 'inviteName', phone: 'invitePhone', email: 'inviteEmail' },
+};
+
+/** The field of `step` a refusal names, or null when none of the step's fields owns it. */
+export function refusedStepField(step: number, error: unknown): keyof OnboardingForm | null {
+  const shown = STEP_FIELDS[step] ?? [];
+  return refusedField((name) => shown.includes(name as keyof OnboardingForm), error, SERVER_NAMES[step]) as keyof OnboardingForm | null;
+}
+
 /** A check or a call that stops the step; its message is the toast. */
 export class StepProblem extends Error {}
 
@@ -114,6 +138,8 @@ export class StepProblem extends Error {}
 export interface InvitationMemo {
   key?: string;
   done?: boolean;
+  /** The tenant made for it, once made: a retry only issues the code. */
+  tenantId?: string;
 }
 
 export interface StepContext {
@@ -140,7 +166,7 @@ const blank = (text: string) => text.trim() === '';
 async function saveInvitation({ form, invitation }: StepContext): Promise<void> {
   if (blank(form.inviteName)) return;
   const key = [form.inviteType, form.inviteName, form.invitePhone, form.inviteEmail].join('\u0001');
-  if (invitation.key !== key) Object.assign(invitation, { key, done: false });
+  if (invitation.key !== key) Object.assign(invitation, { key, done: false, tenantId: undefined });
   if (invitation.done) return;
 
   if (form.inviteType === 'staff') {
@@ -162,9 +188,21 @@ async function saveInvitation({ form, invitation }: StepContext): Promise<void> 
     return;
   }
 
+  invitation.tenantId ??= await createInvitedTenant(form);
+  const { code } = await tenant.sendInvite(invitation.tenantId);
+  invitation.done = true;
+  toast.success(`Portal invitation code for ${form.inviteName}: ${code}`, {
+    description: 'Share it with them; they open /activate and create their password. Their profile can issue a new code any time.',
+    duration: Infinity,
+    closeButton: true,
+  });
+}
+
+/** The invited tenant, as an enquiry of the first property without a bed; answers its id. */
+async function createInvitedTenant(form: OnboardingForm): Promise<string> {
   const first = await firstProperty();
   check(first !== undefined, 'Add a property first');
-  await tenant.create({
+  const created = await tenant.create({
     name: form.inviteName,
     phone: form.invitePhone,
     email: form.inviteEmail,
@@ -189,9 +227,7 @@ async function saveInvitation({ form, invitation }: StepContext): Promise<void> 
     depositMode: 'UPI',
     agreementSigned: false,
   });
-  invitation.done = true;
-  // The portal invitation code is issued from the tenant's profile.
-  toast.success(`${form.inviteName} added as an enquiry`);
+  return created.id;
 }
 
 /**

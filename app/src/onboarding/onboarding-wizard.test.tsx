@@ -4,7 +4,7 @@ import { DEFAULT_RENT_SETTINGS, defaultPermissions, type MeData, type OrgAccount
 import { fakeServer, refusal, renderScreen, type FakeServer } from '../test/render-screen';
 import { OnboardingWizard } from './onboarding-wizard';
 
-const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
+const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), dismiss: vi.fn() }));
 vi.mock('sonner', () => ({ toast: toasts }));
 
 function account(onboarding: Partial<Organisation['onboarding']> = {}, fields: Partial<Organisation> = {}): OrgAccount {
@@ -128,19 +128,28 @@ describe('moving through the steps', () => {
     expect(server.calls('org', 'saveOnboardingStep')).toEqual([[1, { ownerName: 'Asha Verma', phone: '9876543210' }]]);
   });
 
-  it('a refused save keeps the step open with what was typed', async () => {
+  it('a refused save keeps the step open with what was typed, the refusal under the field it names', async () => {
+    let refuse = true;
     const server = serverWith().answer('org', 'saveOnboardingStep', () => {
-      throw refusal(422, 'invalid', 'Enter a valid 10-digit Indian mobile number', 'args.1.phone');
+      if (refuse) throw refusal(422, 'invalid', 'Enter a valid 10-digit Indian mobile number', 'args.1.phone');
+      return account().org.onboarding;
     });
     const { user } = open(server);
     await heading();
     await user.clear(screen.getByLabelText('Full name'));
     await user.type(screen.getByLabelText('Full name'), 'Asha Rao');
     await user.click(screen.getByRole('button', { name: 'Save and continue' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Enter a valid 10-digit Indian mobile number'));
+    const phone = screen.getByLabelText('Mobile number');
+    await waitFor(() => expect(document.getElementById(phone.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Enter a valid 10-digit Indian mobile number'));
+    expect(toasts.error).not.toHaveBeenCalled();
     expect(await heading()).toBe('Personal details');
     expect((screen.getByLabelText('Full name') as HTMLInputElement).value).toBe('Asha Rao');
     expect((screen.getByRole('button', { name: 'Save and continue' }) as HTMLButtonElement).disabled).toBe(false);
+    // The next attempt goes through, and the refusal does not follow the owner into the next step.
+    refuse = false;
+    await user.click(screen.getByRole('button', { name: 'Save and continue' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Business details' })).toBeTruthy();
+    expect(screen.queryByText('Enter a valid 10-digit Indian mobile number')).toBeNull();
   });
 
   it('step 5 shows the property already made and only saves the step', async () => {

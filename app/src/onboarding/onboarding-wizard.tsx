@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { toast } from 'sonner';
 import { Check, LoaderCircle } from 'lucide-react';
 import { businessTypes, propertyGenders, propertyTypes } from '@kovix/contract';
-import { useApiQuery } from '../core/queries';
 import { useSession } from '../core/session-provider';
 import { FloorBuilder, FloorSummary, floorsToPayload, useFloorDraft, validateFloors } from '../properties/floor-builder';
-import { orgAccountKey } from '../core/org-service';
+import { orgAccountQuery } from '../core/org-service';
+import { propertyListQuery, propertyQuery } from '../core/property-service';
 import { homePathForRole } from '../core/role-home';
 import { ThemeToggle } from '../core/theme-toggle';
 import { WorkspaceLoader } from '../ui/workspace-loader';
@@ -17,9 +17,10 @@ import { stateOptions } from '../ui/domain';
 import { Field, FormGrid, Input, SimpleSelect, type InputProps } from '../ui/form-bits';
 import { LogoFull } from '../ui/logo';
 import { Textarea } from '../ui/textarea';
-import { org, property } from './onboarding-calls';
+import { org } from './onboarding-calls';
 import {
   ONBOARDING_STEPS,
+  refusedStepField,
   STEP_COUNT,
   firstIncompleteStep,
   formFromOrganisation,
@@ -31,7 +32,8 @@ import {
   type OnboardingForm,
 } from './onboarding-steps';
 
-const propertiesKey = ['properties', 'onboarding'] as const;
+/** One toast for the step's failure at a time, gone once the owner moves on. */
+const STEP_TOAST = 'onboarding-step';
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Could not save');
 
@@ -47,15 +49,21 @@ export function OnboardingWizard() {
   const isOwner = session?.role === 'owner';
   const hasOrg = Boolean(session?.orgId) && isOwner;
 
-  const account = useApiQuery(orgAccountKey, () => org.current(), { enabled: hasOrg });
-  const properties = useApiQuery(propertiesKey, () => property.list(), { enabled: hasOrg });
+  const account = useQuery({ ...orgAccountQuery(), enabled: hasOrg });
+  const properties = useQuery({ ...propertyListQuery(), enabled: hasOrg });
   const first = properties.data?.[0];
   const hasRooms = (first?.stats.rooms ?? 0) > 0;
-  const bundle = useApiQuery(['property', first?.id], () => property.get(first!.id), { enabled: hasOrg && first !== undefined && hasRooms });
+  const bundle = useQuery({ ...propertyQuery(first?.id ?? ''), enabled: hasOrg && first !== undefined && hasRooms });
 
   const [step, setStep] = useState(1);
   const [form, setForm] = useState<OnboardingForm>(initialOnboardingForm);
   const [saving, setSaving] = useState(false);
+  // A refusal of the server naming a field of the step; it goes when the step changes.
+  const [problem, setProblem] = useState<{ field: keyof OnboardingForm; message: string } | null>(null);
+  useEffect(() => {
+    setProblem(null);
+    toast.dismiss(STEP_TOAST);
+  }, [step]);
   const resumed = useRef(false);
   const invitation = useRef<InvitationMemo>({});
   const draft = useFloorDraft(0, 8000);
@@ -102,6 +110,8 @@ export function OnboardingWizard() {
 
   async function saveStep() {
     setSaving(true);
+    setProblem(null);
+    toast.dismiss(STEP_TOAST);
     try {
       await saveOnboardingStepAction(step, {
         form,
@@ -117,7 +127,9 @@ export function OnboardingWizard() {
         setStep(Math.min(STEP_COUNT, step + 1));
       }
     } catch (error) {
-      toast.error(messageOf(error));
+      const field = refusedStepField(step, error);
+      if (field) setProblem({ field, message: messageOf(error) });
+      else toast.error(messageOf(error), { id: STEP_TOAST });
     } finally {
       setSaving(false);
     }
@@ -187,7 +199,7 @@ export function OnboardingWizard() {
         <main className="rounded-xl border border-border bg-card p-5 shadow-card md:p-8">
           <h1 className="mb-6 text-xl font-semibold tracking-tight">{ONBOARDING_STEPS[step - 1]}</h1>
           <div className="space-y-4">
-            <StepFields step={step} form={form} set={set} firstProperty={first} bundleFloors={bundle.data?.floors} draft={draft} />
+            <StepFields step={step} form={form} set={set} firstProperty={first} bundleFloors={bundle.data?.floors} draft={draft} problems={problem ? { [problem.field]: problem.message } : {}} />
           </div>
           <div className="mt-8 flex items-center justify-between gap-3">
             <Button variant="outline" disabled={step === 1} onClick={() => setStep(step - 1)}>
@@ -226,24 +238,30 @@ interface StepFieldsProps {
   firstProperty: { name: string; city: string; stats: { floors: number; rooms: number; beds: number } } | undefined;
   bundleFloors: Parameters<typeof FloorSummary>[0]['floors'] | undefined;
   draft: ReturnType<typeof useFloorDraft>;
+  /** A refusal of the server, under the field it names. */
+  problems: Partial<Record<keyof OnboardingForm, string>>;
 }
 
-function TextField({ id, label, value, onChange, ...rest }: { id: string; label: string; value: string; onChange: (v: string) => void } & Omit<InputProps, 'onChange' | 'value' | 'id'>) {
+type FieldText = { id: string; label: string; error?: string };
+
+function TextField({ id, label, error, value, onChange, ...rest }: FieldText & { value: string; onChange: (v: string) => void } & Omit<InputProps, 'onChange' | 'value' | 'id'>) {
   return (
-    <Field label={label} htmlFor={id}>
-      <Input id={id} value={value} onChange={(e) => onChange(e.target.value)} {...rest} />
+    <Field label={label} htmlFor={id} error={error} messageId={`${id}-message`}>
+      <Input id={id} value={value} onChange={(e) => onChange(e.target.value)} aria-invalid={error ? true : undefined} aria-describedby={error ? `${id}-message` : undefined} {...rest} />
     </Field>
   );
 }
 
-function NumberField({ id, label, value, onChange, min, max }: { id: string; label: string; value: number; onChange: (v: number) => void; min?: number; max?: number }) {
+function NumberField({ id, label, error, value, onChange, min, max }: FieldText & { value: number; onChange: (v: number) => void; min?: number; max?: number }) {
   const [typed, setText] = useState(String(value));
   // What was typed while it still means the value; a value set from elsewhere shows as it is.
   const text = asNumber(typed) === value ? typed : String(value);
   return (
-    <Field label={label} htmlFor={id}>
+    <Field label={label} htmlFor={id} error={error} messageId={`${id}-message`}>
       <Input
         id={id}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-message` : undefined}
         type="number"
         inputMode="numeric"
         min={min}
@@ -262,31 +280,31 @@ function Note({ children }: { children: ReactNode }) {
   return <p className="rounded-lg bg-muted px-4 py-3 text-sm">{children}</p>;
 }
 
-function StepFields({ step, form, set, firstProperty, bundleFloors, draft }: StepFieldsProps) {
+function StepFields({ step, form, set, firstProperty, bundleFloors, draft, problems }: StepFieldsProps) {
   switch (step) {
     case 1:
       return (
         <FormGrid>
-          <TextField id="ob-owner-name" label="Full name" value={form.ownerName} onChange={(v) => set('ownerName', v)} autoComplete="name" />
-          <TextField id="ob-phone" label="Mobile number" value={form.phone} onChange={(v) => set('phone', v)} type="tel" inputMode="tel" autoComplete="tel" />
+          <TextField id="ob-owner-name" label="Full name" value={form.ownerName} error={problems.ownerName} onChange={(v) => set('ownerName', v)} autoComplete="name" />
+          <TextField id="ob-phone" label="Mobile number" value={form.phone} error={problems.phone} onChange={(v) => set('phone', v)} type="tel" inputMode="tel" autoComplete="tel" />
         </FormGrid>
       );
     case 2:
       return (
         <>
-          <TextField id="ob-name" label="Business name" value={form.name} onChange={(v) => set('name', v)} placeholder="Sunrise PG & Hostels" />
-          <TextField id="ob-gstin" label="GSTIN (optional)" value={form.gstin} onChange={(v) => set('gstin', v.toUpperCase())} placeholder="27ABCDE1234F1Z5" autoCapitalize="characters" />
+          <TextField id="ob-name" label="Business name" value={form.name} error={problems.name} onChange={(v) => set('name', v)} placeholder="Sunrise PG & Hostels" />
+          <TextField id="ob-gstin" label="GSTIN (optional)" value={form.gstin} error={problems.gstin} onChange={(v) => set('gstin', v.toUpperCase())} placeholder="27ABCDE1234F1Z5" autoCapitalize="characters" />
         </>
       );
     case 3:
       return (
         <>
-          <Field label="Address" htmlFor="ob-address">
+          <Field label="Address" htmlFor="ob-address" error={problems.address}>
             <Textarea id="ob-address" rows={3} value={form.address} onChange={(e) => set('address', e.target.value)} />
           </Field>
           <FormGrid>
-            <TextField id="ob-city" label="City" value={form.city} onChange={(v) => set('city', v)} />
-            <Field label="State" htmlFor="ob-state">
+            <TextField id="ob-city" label="City" value={form.city} error={problems.city} onChange={(v) => set('city', v)} />
+            <Field label="State" htmlFor="ob-state" error={problems.state}>
               <SimpleSelect id="ob-state" ariaLabel="State" placeholder="Choose state" value={form.state} onChange={(v) => set('state', v)} options={stateOptions(form.state)} />
             </Field>
           </FormGrid>
@@ -313,18 +331,18 @@ function StepFields({ step, form, set, firstProperty, bundleFloors, draft }: Ste
       return (
         <>
           <FormGrid>
-            <TextField id="ob-prop-name" label="Property name" value={form.propName} onChange={(v) => set('propName', v)} placeholder="Sunrise Boys PG" />
+            <TextField id="ob-prop-name" label="Property name" value={form.propName} error={problems.propName} onChange={(v) => set('propName', v)} placeholder="Sunrise Boys PG" />
             <Field label="Property type" htmlFor="ob-prop-type">
               <SimpleSelect id="ob-prop-type" ariaLabel="Property type" value={form.propType} onChange={(v) => set('propType', v as OnboardingForm['propType'])} options={propertyTypes.map((t) => ({ value: t, label: t }))} />
             </Field>
             <Field label="For" htmlFor="ob-gender">
               <SimpleSelect id="ob-gender" ariaLabel="For" value={form.gender} onChange={(v) => set('gender', v as OnboardingForm['gender'])} options={propertyGenders.map((g) => ({ value: g, label: g }))} />
             </Field>
-            <TextField id="ob-prop-city" label="City" value={form.propCity} onChange={(v) => set('propCity', v)} />
+            <TextField id="ob-prop-city" label="City" value={form.propCity} error={problems.propCity} onChange={(v) => set('propCity', v)} />
           </FormGrid>
           <FormGrid>
-            <TextField id="ob-prop-address" label="Address" value={form.propAddress} onChange={(v) => set('propAddress', v)} />
-            <TextField id="ob-pincode" label="Pincode" value={form.pincode} onChange={(v) => set('pincode', v)} inputMode="numeric" maxLength={6} />
+            <TextField id="ob-prop-address" label="Address" value={form.propAddress} error={problems.propAddress} onChange={(v) => set('propAddress', v)} />
+            <TextField id="ob-pincode" label="Pincode" value={form.pincode} error={problems.pincode} onChange={(v) => set('pincode', v)} inputMode="numeric" maxLength={6} />
           </FormGrid>
         </>
       );
@@ -349,10 +367,10 @@ function StepFields({ step, form, set, firstProperty, bundleFloors, draft }: Ste
     case 7:
       return (
         <FormGrid>
-          <NumberField id="ob-due-day" label="Rent due day of month" value={form.dueDay} onChange={(v) => set('dueDay', v)} min={1} max={28} />
-          <NumberField id="ob-grace" label="Grace period (days)" value={form.graceDays} onChange={(v) => set('graceDays', v)} min={0} />
-          <NumberField id="ob-late-fee" label="Late fee (₹)" value={form.lateFee} onChange={(v) => set('lateFee', v)} min={0} />
-          <NumberField id="ob-deposit" label="Default security deposit (₹)" value={form.deposit} onChange={(v) => set('deposit', v)} min={0} />
+          <NumberField id="ob-due-day" label="Rent due day of month" value={form.dueDay} error={problems.dueDay} onChange={(v) => set('dueDay', v)} min={1} max={28} />
+          <NumberField id="ob-grace" label="Grace period (days)" value={form.graceDays} error={problems.graceDays} onChange={(v) => set('graceDays', v)} min={0} />
+          <NumberField id="ob-late-fee" label="Late fee (₹)" value={form.lateFee} error={problems.lateFee} onChange={(v) => set('lateFee', v)} min={0} />
+          <NumberField id="ob-deposit" label="Default security deposit (₹)" value={form.deposit} error={problems.deposit} onChange={(v) => set('deposit', v)} min={0} />
         </FormGrid>
       );
     default:
@@ -366,10 +384,10 @@ function StepFields({ step, form, set, firstProperty, bundleFloors, draft }: Ste
             ))}
           </div>
           <FormGrid>
-            <TextField id="ob-invite-name" label="Name" value={form.inviteName} onChange={(v) => set('inviteName', v)} />
-            <TextField id="ob-invite-phone" label="Mobile" value={form.invitePhone} onChange={(v) => set('invitePhone', v)} type="tel" inputMode="tel" />
+            <TextField id="ob-invite-name" label="Name" value={form.inviteName} error={problems.inviteName} onChange={(v) => set('inviteName', v)} />
+            <TextField id="ob-invite-phone" label="Mobile" value={form.invitePhone} error={problems.invitePhone} onChange={(v) => set('invitePhone', v)} type="tel" inputMode="tel" />
           </FormGrid>
-          <TextField id="ob-invite-email" label="Email" value={form.inviteEmail} onChange={(v) => set('inviteEmail', v)} type="email" inputMode="email" />
+          <TextField id="ob-invite-email" label="Email" value={form.inviteEmail} error={problems.inviteEmail} onChange={(v) => set('inviteEmail', v)} type="email" inputMode="email" />
           <p className="text-sm text-muted-foreground">Optional — leave blank and finish to go to your dashboard.</p>
         </>
       );

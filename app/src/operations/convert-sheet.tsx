@@ -51,6 +51,7 @@ function ConvertBody({ lead, onClose, TenantForm }: { lead: Lead; onClose: () =>
   const convert = useApiMutation((input: TenantInput) => leads.convert(lead.id, input), {
     success: (tenant) => `${tenant.name} is now a tenant`,
     onSuccess: onClose,
+    silent: true,
   });
   return (
     // One shrinkable column all the way down: a long bed label must not widen the sheet.

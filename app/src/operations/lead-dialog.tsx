@@ -1,11 +1,11 @@
-import { useForm, type Resolver } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { LEAD_SOURCES, LEAD_STATUSES, VISIT_STATUSES, genders, type Lead } from '@kovix/contract';
-import { useApiMutation } from '../core/queries';
+import { toastFailure, useApiMutation } from '../core/queries';
 import { useRefs } from '../core/use-refs';
 import { todayIsoDate } from '../ui/format';
 import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
-import { Form, FormField } from '../ui/form';
+import { checkResolver, Form, FormField } from '../ui/form';
 import { AmountInput, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Textarea } from '../ui/textarea';
 import { checkLeadForm, leadInputOf, type LeadFormValues } from './lead-logic';
@@ -16,12 +16,7 @@ const SOURCE_OPTIONS = LEAD_SOURCES.map((s) => ({ value: s, label: s }));
 const STAGE_OPTIONS = LEAD_STATUSES.map(({ value, label }) => ({ value, label }));
 const VISIT_OPTIONS = VISIT_STATUSES.map(({ value, label }) => ({ value, label }));
 
-const resolver: Resolver<LeadFormValues> = async (values) => {
-  const errors = checkLeadForm(values);
-  const entries = Object.entries(errors);
-  if (entries.length === 0) return { values, errors: {} };
-  return { values: {}, errors: Object.fromEntries(entries.map(([name, message]) => [name, { type: 'check', message }])) };
-};
+const resolver = checkResolver((values: LeadFormValues) => ({ errors: checkLeadForm(values), input: values }));
 
 export interface LeadDialogProps {
   /** The values the dialog opens with; none closes it. */
@@ -45,6 +40,7 @@ function LeadDialogBody({ values, onClose }: { values: LeadFormValues; onClose: 
   const save = useApiMutation((input: ReturnType<typeof leadInputOf>) => lead.save(input), {
     success: (saved: Lead) => `${saved.name} saved`,
     onSuccess: onClose,
+    silent: true,
   });
   const editing = Boolean(values.id);
   const propertyOptions = (refs?.properties ?? []).map((p) => ({ value: p.id, label: p.name }));
@@ -55,8 +51,7 @@ function LeadDialogBody({ values, onClose }: { values: LeadFormValues; onClose: 
         <DialogTitle>{editing ? 'Edit lead' : 'Add lead'}</DialogTitle>
         <DialogDescription>Capture the enquiry and set a follow-up.</DialogDescription>
       </DialogHeader>
-      {/* The mutation shows its own error toast; a refused field lands under its input. */}
-      <Form form={form} onSubmit={(checked) => save.mutateAsync(leadInputOf(checked))} onError={() => undefined}>
+      <Form form={form} onSubmit={(checked) => save.mutateAsync(leadInputOf(checked))} onError={toastFailure}>
         <FormGrid>
           <FormField control={control} name="name" label="Name" required>
             {(field) => <Input {...field} autoComplete="name" />}

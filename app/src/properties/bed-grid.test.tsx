@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RoomCard, bedCaption, bedChanges, bedDialogValues, type BedDialogValues } from './bed-grid';
-import type { Bed, Room } from './property-service';
+import type { Bed, Room } from '../core/property-service';
 
 describe('bed tiles', () => {
   it.each<[string, Bed, string]>([

@@ -9,7 +9,7 @@ import { StatusBadge } from '../ui/status-badge';
 import { useConfirm } from '../ui/confirm-provider';
 import { formatMoney } from '../ui/format';
 import { useApiMutation } from '../core/queries';
-import { bedStatuses, property, type Bed, type BedChanges, type BedStatus, type Room } from './property-service';
+import { bedStatuses, property, type Bed, type BedChanges, type BedStatus, type Room } from '../core/property-service';
 
 /** Tile and swatch colours, in the tones of the status badges. */
 const BED_TONES: Record<BedStatus, string> = {

@@ -28,10 +28,12 @@ function Builder({ startLevel = 0 }: { startLevel?: number }) {
     <>
       <FloorBuilder draft={draft} />
       <output data-testid="payload">{JSON.stringify(floorsToPayload(draft.floors))}</output>
+      <output data-testid="problem">{validateFloors(draft.floors) ?? ''}</output>
     </>
   );
 }
 const payload = () => JSON.parse(screen.getByTestId('payload').textContent ?? '[]');
+const problem = () => screen.getByTestId('problem').textContent || undefined;
 
 describe('numbering', () => {
   it.each([
@@ -70,6 +72,10 @@ describe('validateFloors', () => {
     ['a room without a number', [floor('Ground Floor', [room(' ')])], 'A room on Ground Floor has no number'],
     ['A1 and "a1 " on two floors', [floor('Ground Floor', [room('A1')]), floor('First Floor', [room('a1 ')])], 'Room a1  is listed twice'],
     ['a room with no beds', [floor('Ground Floor', [room('G01', 0)])], 'Room G01: beds must be between 1 and 20'],
+    ['a room with an empty rent', [floor('Ground Floor', [{ ...room('G01'), rent: null }])], 'Room G01: enter the rent per bed'],
+    ['a negative rent', [floor('Ground Floor', [room('G01', 2, -1)])], "Room G01: rent can't be negative"],
+    ['a rent past the paisa', [floor('Ground Floor', [room('G01', 2, 10.005)])], 'Room G01: rent must have at most two decimal places'],
+    ['a free room', [floor('Ground Floor', [room('G01', 2, 0)])], undefined],
     ['a floor name problem before a later duplicate', [floor('Ground Floor', [room('G01')]), floor('', [room('G01')])], 'Every floor needs a name'],
     ['a sound draft', [floor('Ground Floor', [room('G01'), room('G02', 20)])], undefined],
   ])('%s', (_label, floors, message) => {
@@ -190,15 +196,18 @@ describe('drafts in more detail', () => {
     expect(validateFloors([floor('Ground Floor', [room('G01', 0)]), floor('', [])])).toBe('Room G01: beds must be between 1 and 20');
   });
 
-  it('shows a cleared rent as empty, holding 0, and never takes a rent below 0', async () => {
+  it('holds a cleared or negative rent as typed, so the draft is refused rather than saved at ₹0', async () => {
     const user = userEvent.setup();
     render(<Builder />);
     const rent = screen.getByLabelText('Room G01 rent per bed') as HTMLInputElement;
     await user.clear(rent);
     expect(rent.value).toBe('');
-    expect(payload()[0]?.rooms[0]?.rent).toBe(0);
+    expect(problem()).toBe('Room G01: enter the rent per bed');
     await user.type(rent, '-5');
-    expect(payload()[0]?.rooms[0]?.rent).toBe(0);
+    expect(problem()).toBe("Room G01: rent can't be negative");
+    await user.clear(rent);
+    await user.type(rent, '0');
+    expect(problem()).toBeUndefined();
     // Beds follow the sharing preset: the field takes typing only for a custom room.
     expect((screen.getByLabelText('Room G01 beds') as HTMLInputElement).disabled).toBe(true);
   });

@@ -3,7 +3,8 @@ import { BedDouble, Copy, Layers, Plus, Trash2 } from 'lucide-react';
 import { Button } from '../ui/button';
 import { Input, SimpleSelect } from '../ui/form-bits';
 import { formatMoney } from '../ui/format';
-import { MAX_BEDS_PER_ROOM, type Floor, type FloorLayout } from './property-service';
+import { moneyAmount } from '@kovix/contract';
+import { MAX_BEDS_PER_ROOM, type Floor, type FloorLayout } from '../core/property-service';
 
 /** The icon that marks floors here and on the property screen. */
 export const FloorIcon = Layers;
@@ -26,7 +27,8 @@ export interface RoomDraft {
   sharing: Sharing;
   /** 0 while the field is empty. */
   beds: number;
-  rent: number;
+  /** Null while the field is empty; a negative one stays as typed, to be refused. */
+  rent: number | null;
 }
 
 export interface FloorDraft {
@@ -70,6 +72,9 @@ export function sharingLabel(capacity: number): string {
   return named[capacity] ?? `${capacity}-bed sharing`;
 }
 
+/** A room's rent per bed as the contract takes it: ₹0 or more, to the paisa. */
+const rentSchema = moneyAmount();
+
 /** The first problem of a draft, or nothing when it may be sent. */
 export function validateFloors(floors: readonly FloorDraft[]): string | undefined {
   if (floors.length === 0) return 'Add at least one floor';
@@ -83,6 +88,9 @@ export function validateFloors(floors: readonly FloorDraft[]): string | undefine
       if (seen.has(key)) return `Room ${room.number} is listed twice`;
       seen.add(key);
       if (room.beds < 1 || room.beds > MAX_BEDS_PER_ROOM) return `Room ${room.number}: beds must be between 1 and ${MAX_BEDS_PER_ROOM}`;
+      if (room.rent === null) return `Room ${room.number}: enter the rent per bed`;
+      const rent = rentSchema.safeParse(room.rent);
+      if (!rent.success) return `Room ${room.number}: rent ${rent.error.issues[0]?.message ?? 'is not an amount'}`;
     }
   }
   return undefined;
@@ -91,7 +99,7 @@ export function validateFloors(floors: readonly FloorDraft[]): string | undefine
 export function floorsToPayload(floors: readonly FloorDraft[]): FloorLayout[] {
   return floors.map((floor) => ({
     name: floor.name.trim(),
-    rooms: floor.rooms.map((room) => ({ number: room.number.trim(), beds: room.beds, rent: room.rent })),
+    rooms: floor.rooms.map((room) => ({ number: room.number.trim(), beds: room.beds, rent: room.rent ?? 0 })),
   }));
 }
 
@@ -101,7 +109,7 @@ export function draftTotals(floors: readonly FloorDraft[]) {
     floors: floors.length,
     rooms: rooms.length,
     beds: rooms.reduce((sum, room) => sum + room.beds, 0),
-    potentialRent: rooms.reduce((sum, room) => sum + room.beds * room.rent, 0),
+    potentialRent: rooms.reduce((sum, room) => sum + room.beds * Math.max(0, room.rent ?? 0), 0),
   };
 }
 
@@ -132,6 +140,7 @@ export function appendRoom(floor: FloorDraft, position: number, startLevel: numb
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 const numberText = (value: number) => (value === 0 ? '' : String(value));
+const rentText = (value: number | null) => (value === null ? '' : String(value));
 
 export function FloorBuilder({ draft }: { draft: FloorDraftState }) {
   const { floors, setFloors, newFloor, startLevel, defaultRent } = draft;
@@ -224,10 +233,10 @@ export function FloorBuilder({ draft }: { draft: FloorDraftState }) {
                       type="number"
                       inputMode="decimal"
                       min={0}
-                      value={numberText(room.rent)}
+                      value={rentText(room.rent)}
                       onChange={(event) => {
-                        const typed = Number(event.target.value);
-                        const rent = Number.isFinite(typed) ? Math.max(0, typed) : 0;
+                        const typed = event.target.value.trim() === '' ? null : Number(event.target.value);
+                        const rent = typed === null || Number.isFinite(typed) ? typed : null;
                         changeRoom(floor.key, room.key, (r) => ({ ...r, rent }));
                       }}
                       className="h-9"

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import { fakeServer, refusal, renderScreen } from '../test/render-screen';
 import { OccupancyPage, roomsPassing } from './occupancy-page';
 import { makeBundle, makeProperty, makeRoom } from './property-fixture';
-import type { Floor } from './property-service';
+import type { Floor } from '../core/property-service';
 
 const floors: Floor[] = [
   {

@@ -6,7 +6,7 @@ import { PageHeader } from '../ui/page-header';
 import { SectionCard, StatCard } from '../ui/stat-card';
 import { EmptyState, ErrorState, PageSkeleton } from '../ui/states';
 import { BedDialog, BedLegend, RoomCard } from './bed-grid';
-import { propertyListQuery, propertyQuery, type Bed, type BedStatus, type Floor, type Room } from './property-service';
+import { propertyListQuery, propertyQuery, type Bed, type BedStatus, type Floor, type Room } from '../core/property-service';
 
 const FILTER_CHOICES = [
   { value: 'occupied', label: 'Occupied' },

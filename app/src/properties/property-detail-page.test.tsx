@@ -4,9 +4,9 @@ import { Toaster } from 'sonner';
 import { ConfirmProvider } from '../ui/confirm-provider';
 import { fakeServer, refusal, renderScreen, type FakeServer } from '../test/render-screen';
 import { PropertyDetailPage, layoutToast } from './property-detail-page';
-import { roomProblem, type RoomDialogValues } from './room-dialog';
+import { checkRoom, type RoomDialogValues } from './room-dialog';
 import { makeBundle, makeProperty, makeRoom } from './property-fixture';
-import type { Floor, PropertyBundle } from './property-service';
+import type { Floor, PropertyBundle } from '../core/property-service';
 
 const page = () => (
   <ConfirmProvider>
@@ -27,17 +27,19 @@ const threeFloors: Floor[] = [
 ];
 
 describe('room dialog checks', () => {
-  const values = (change: Partial<RoomDialogValues>): RoomDialogValues => ({ number: '101', floorId: 'f1', type: 'Double', capacity: 2, rent: 8000, facilities: [], status: 'active', ...change });
-  it.each<[string, Partial<RoomDialogValues>, string | null]>([
-    ['an empty number', { number: '  ' }, 'Enter a room number'],
-    ['no floor', { floorId: '' }, 'Choose a floor'],
-    ['21 beds', { capacity: 21 }, 'Beds must be between 1 and 20'],
-    ['an emptied bed count', { capacity: Number.NaN }, 'Beds must be between 1 and 20'],
-    ['a negative rent', { rent: -1 }, "Rent can't be negative"],
-    ['the number first when several fail', { number: '', floorId: '', capacity: 0 }, 'Enter a room number'],
-    ['a room of 15 beds, as a layout may make', { capacity: 15 }, null],
-  ])('%s', (_label, change, message) => {
-    expect(roomProblem(values(change))).toBe(message);
+  const values = (change: Partial<RoomDialogValues>): RoomDialogValues => ({ number: '101', floorId: 'f1', type: 'Double', capacity: '2', rent: '8000', facilities: [], status: 'active', ...change });
+  it.each<[string, Partial<RoomDialogValues>, Record<string, string>]>([
+    ['an empty number', { number: '  ' }, { number: 'Enter a room number' }],
+    ['no floor', { floorId: '' }, { floorId: 'Choose a floor' }],
+    ['21 beds', { capacity: '21' }, { capacity: 'Beds must be between 1 and 20' }],
+    ['an emptied bed count', { capacity: '' }, { capacity: 'Beds must be between 1 and 20' }],
+    ['a negative rent', { rent: '-1' }, { rent: "Rent can't be negative" }],
+    ['an emptied rent, never saved as ₹0', { rent: '' }, { rent: 'Enter the rent per bed' }],
+    ['a rent past the paisa', { rent: '8000.005' }, { rent: 'must have at most two decimal places' }],
+    ['each field its own problem at once', { number: '', floorId: '', capacity: '0' }, { number: 'Enter a room number', floorId: 'Choose a floor', capacity: 'Beds must be between 1 and 20' }],
+    ['a room of 15 beds, as a layout may make', { capacity: '15' }, {}],
+  ])('%s', (_label, change, errors) => {
+    expect(checkRoom(values(change)).errors).toEqual(errors);
   });
 
   it.each([
@@ -142,7 +144,7 @@ describe('room and bed dialogs on the property screen', () => {
     await user.clear(beds);
     await user.type(beds, '21');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    expect(within(dialog).getByRole('alert').textContent).toBe('Beds must be between 1 and 20');
+    expect(await within(dialog).findByText('Beds must be between 1 and 20')).toBeTruthy();
     expect(server.calls('property', 'updateRoom')).toEqual([]);
     await user.clear(beds);
     await user.type(beds, '15');

@@ -18,7 +18,7 @@ import { FloorBuilder, FloorIcon, floorsToPayload, useFloorDraft, validateFloors
 import { ArchiveIcon, PropertyFormDialog, RestoreIcon } from './property-form';
 import { PropertyPhotoGallery } from './property-photo-gallery';
 import { RoomDialog } from './room-dialog';
-import { property as propertyApi, propertyQuery, type Bed, type Floor, type LayoutResult, type PropertyBundle, type Room } from './property-service';
+import { property as propertyApi, propertyQuery, type Bed, type Floor, type LayoutResult, type PropertyBundle, type Room } from '../core/property-service';
 
 interface FloorDialogState {
   open: boolean;

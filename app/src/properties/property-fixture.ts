@@ -1,5 +1,5 @@
 import { DEFAULT_RENT_SETTINGS } from '@kovix/contract';
-import type { Bed, Floor, Property, PropertyBundle, Room } from './property-service';
+import type { Bed, Floor, Property, PropertyBundle, Room } from '../core/property-service';
 
 /** Test records of the property screens. */
 export function makeProperty(id: string, overrides: Partial<Property> = {}): Property {

@@ -11,8 +11,8 @@ import { Input, SimpleSelect } from '../ui/form-bits';
 import { Switch } from '../ui/switch';
 import { Textarea } from '../ui/textarea';
 import { stateOptions } from '../ui/domain';
-import { useApiMutation } from '../core/queries';
-import { property as propertyApi, propertyGenders, propertyTypes } from './property-service';
+import { toastFailure, useApiMutation } from '../core/queries';
+import { property as propertyApi, propertyGenders, propertyTypes } from '../core/property-service';
 
 /** The archive and restore icons that the list and the property screen show. */
 export const ArchiveIcon = Archive;
@@ -87,7 +87,7 @@ export function PropertyFormDialog({ open, onOpenChange, property }: PropertyFor
   const state = useWatch({ control, name: 'state' });
   const save = useApiMutation(
     (values: PropertyFormValues) => (property ? propertyApi.update(property.id, values) : propertyApi.create(values)),
-    { success: editing ? 'Property updated' : 'Property added', onSuccess: () => onOpenChange(false) },
+    { success: editing ? 'Property updated' : 'Property added', onSuccess: () => onOpenChange(false), silent: true },
   );
 
   return (
@@ -97,7 +97,7 @@ export function PropertyFormDialog({ open, onOpenChange, property }: PropertyFor
           <DialogTitle>{editing ? 'Edit property' : 'Add property'}</DialogTitle>
           <DialogDescription>Address, contact details and amenities shown on your listing.</DialogDescription>
         </DialogHeader>
-        <Form form={form} onSubmit={(values) => save.mutateAsync(values)} onError={() => undefined} className="grid-cols-1 sm:grid-cols-2">
+        <Form form={form} onSubmit={(values) => save.mutateAsync(values)} onError={toastFailure} className="grid-cols-1 sm:grid-cols-2">
           <FormField control={control} name="name" label="Property name" className="sm:col-span-2">
             {(field) => <Input {...field} />}
           </FormField>

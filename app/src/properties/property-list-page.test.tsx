@@ -6,7 +6,7 @@ import { fakeServer, refusal, renderScreen } from '../test/render-screen';
 import { PropertyListPage } from './property-list-page';
 import { PropertyFormDialog, propertyFormValues } from './property-form';
 import { makeProperty } from './property-fixture';
-import type { Property, PropertyInput } from './property-service';
+import type { Property, PropertyInput } from '../core/property-service';
 
 const page = () => (
   <ConfirmProvider>

@@ -9,7 +9,7 @@ import { EmptyState, ErrorState, StatGridSkeleton } from '../ui/states';
 import { Switch } from '../ui/switch';
 import { formatMoney } from '../ui/format';
 import { ArchiveIcon, PropertyFormDialog } from './property-form';
-import { propertyListQuery, type Property } from './property-service';
+import { propertyListQuery, type Property } from '../core/property-service';
 
 function PropertyCard({ property }: { property: Property }) {
   const { stats } = property;

@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { fakeServer, renderScreen } from '../test/render-screen';
 import { PropertyPhotoGallery, movePhoto } from './property-photo-gallery';
 import { makeProperty } from './property-fixture';
-import { gallery } from './property-service';
+import { gallery } from '../core/property-service';
 
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `/api/v1/files/photo${i + 1}`);
 

@@ -5,7 +5,7 @@ import { Button } from '../ui/button';
 import { SectionCard } from '../ui/stat-card';
 import { EmptyState } from '../ui/states';
 import { useApiMutation } from '../core/queries';
-import { MAX_PHOTOS_PER_UPLOAD, gallery, type Property } from './property-service';
+import { MAX_PHOTOS_PER_UPLOAD, gallery, type Property } from '../core/property-service';
 
 /** The list with the photo at `from` taken out and put back at `to`. */
 export function movePhoto(photos: readonly string[], from: number, to: number): string[] {

@@ -1,25 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import type { RentSettings } from '@kovix/contract';
 import { DEFAULT_RENT_SETTINGS } from '../ui/domain';
-import { lateFeeExample, numberFromInput, rentSettingsProblem } from './rent-settings-checks';
+import { checkRentSettings, lateFeeExample, numberFromInput, rentFieldsOf } from './rent-settings-checks';
 
 const base: RentSettings = { ...DEFAULT_RENT_SETTINGS };
 
-describe('rentSettingsProblem', () => {
-  it.each<[string, Partial<RentSettings>, string]>([
-    ['due day 28', { dueDay: 28 }, ''],
-    ['a fractional due day (left to the server)', { dueDay: 5.5 }, ''],
-    ['due day 0 (an emptied field)', { dueDay: 0 }, 'Due day must be between 1 and 28'],
-    ['due day 29', { dueDay: 29 }, 'Due day must be between 1 and 28'],
-    ['a late fee of -1', { lateFeeAmount: -1 }, "Values can't be negative"],
-    ['a negative grace period', { graceDays: -1 }, "Values can't be negative"],
-    ['a negative advance', { advanceMonths: -2 }, "Values can't be negative"],
-    ['a negative deposit', { defaultDeposit: -5 }, "Values can't be negative"],
-    ['a bad due day and a negative fee: the due day first', { dueDay: 30, lateFeeAmount: -1 }, 'Due day must be between 1 and 28'],
-    ['a custom cycle of 0 days', { billingCycle: 'custom', customDays: 0 }, 'Custom cycle must be at least 1 day'],
-    ['a monthly cycle with 0 custom days', { billingCycle: 'monthly', customDays: 0 }, ''],
-  ])('%s', (_label, change, message) => {
-    expect(rentSettingsProblem({ ...base, ...change })).toBe(message);
+describe('checkRentSettings', () => {
+  it.each<[string, Partial<RentSettings>, Record<string, string>]>([
+    ['due day 28', { dueDay: 28 }, {}],
+    ['a fractional due day, as the server refuses it', { dueDay: 5.5 }, { dueDay: 'must be a whole number' }],
+    ['due day 0 (an emptied field)', { dueDay: 0 }, { dueDay: 'Due day must be between 1 and 28' }],
+    ['due day 29', { dueDay: 29 }, { dueDay: 'Due day must be between 1 and 28' }],
+    ['a late fee of -1', { lateFeeAmount: -1 }, { lateFeeAmount: "Can't be negative" }],
+    ['a late fee past the paisa', { lateFeeAmount: 10.005 }, { lateFeeAmount: 'must have at most two decimal places' }],
+    ['a negative grace period', { graceDays: -1 }, { graceDays: "Can't be negative" }],
+    ['a negative advance', { advanceMonths: -2 }, { advanceMonths: "Can't be negative" }],
+    ['a negative deposit', { defaultDeposit: -5 }, { defaultDeposit: "Can't be negative" }],
+    ['a bad due day and a negative fee, each under its field', { dueDay: 30, lateFeeAmount: -1 }, { dueDay: 'Due day must be between 1 and 28', lateFeeAmount: "Can't be negative" }],
+    ['a custom cycle of 0 days', { billingCycle: 'custom', customDays: 0 }, { customDays: 'Custom cycle must be at least 1 day' }],
+    ['a monthly cycle with 0 custom days', { billingCycle: 'monthly', customDays: 0 }, {}],
+  ])('%s', (_label, change, errors) => {
+    expect(checkRentSettings(rentFieldsOf({ ...base, ...change })).errors).toEqual(errors);
+  });
+
+  it('takes an emptied number as 0', () => {
+    expect(checkRentSettings({ ...rentFieldsOf(base), graceDays: '' }).input?.graceDays).toBe(0);
   });
 });
 

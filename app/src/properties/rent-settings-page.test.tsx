@@ -48,7 +48,7 @@ describe('RentSettingsPage', () => {
     await user.clear(dueDay());
     if (typed) await user.type(dueDay(), typed);
     await user.click(screen.getByRole('button', { name: 'Save settings' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    await vi.waitFor(() => expect(document.getElementById(dueDay().getAttribute('aria-describedby') ?? '')?.textContent).toBe(message));
     expect(server.calls('property', 'updateRentSettings')).toEqual([]);
   });
 

@@ -1,16 +1,19 @@
 import { useEffect, useState } from 'react';
 import { Link } from '@tanstack/react-router';
 import { Building2, Loader2, Save } from 'lucide-react';
-import type { Property, RentSettings } from '@kovix/contract';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import type { RentSettings } from '@kovix/contract';
+import { useQuery } from '@tanstack/react-query';
+import { useForm, useWatch } from 'react-hook-form';
+import { toastFailure, useApiMutation } from '../core/queries';
 import { Button } from '../ui/button';
-import { Field, Input, SimpleSelect } from '../ui/form-bits';
+import { checkResolver, Form, FormField, selectProps } from '../ui/form';
+import { Input, SimpleSelect } from '../ui/form-bits';
 import { PageHeader } from '../ui/page-header';
 import { SectionCard } from '../ui/stat-card';
 import { EmptyState, ErrorState, PageSkeleton } from '../ui/states';
 import { Switch } from '../ui/switch';
-import { lateFeeExample, numberFromInput, rentSettingsProblem } from './rent-settings-checks';
-import { property } from './property-service';
+import { checkRentSettings, lateFeeExample, rentFieldsOf, rentSettingsOf, type RentFields, type RentNumberKey } from './rent-settings-checks';
+import { property, propertyListQuery } from '../core/property-service';
 
 const CYCLES = [
   { value: 'monthly', label: 'Monthly' },
@@ -22,17 +25,17 @@ const FEE_TYPES = [
   { value: 'per_day', label: 'Per day (max 30 days)' },
 ];
 
-type NumberKey = 'customDays' | 'dueDay' | 'advanceMonths' | 'graceDays' | 'lateFeeAmount' | 'defaultDeposit';
-
 export function RentSettingsPage() {
-  const list = useApiQuery<Property[]>(['properties', false], () => property.list());
+  const list = useQuery(propertyListQuery());
   const [selected, setSelected] = useState('');
-  const [copy, setCopy] = useState<RentSettings | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const form = useForm<RentFields, unknown, RentSettings>({ resolver: checkResolver(checkRentSettings) });
+  const { control } = form;
+  const copy = useWatch({ control }) as RentFields;
   // What the working copy was taken from: a reload that brings the same stored settings (any
   // change elsewhere reloads every list) keeps the edits; a different property or new stored
   // values replace them.
   const [source, setSource] = useState('');
-  const [problem, setProblem] = useState('');
 
   const properties = list.data ?? [];
   const current = properties.find((p) => p.id === selected);
@@ -46,12 +49,13 @@ export function RentSettingsPage() {
     const stored = JSON.stringify([current.id, current.rentSettings]);
     if (stored === source) return;
     setSource(stored);
-    setCopy({ ...current.rentSettings });
-    setProblem('');
-  }, [current, source]);
+    form.reset(rentFieldsOf(current.rentSettings));
+    setLoaded(true);
+  }, [current, source, form]);
 
   const save = useApiMutation((args: { id: string; settings: RentSettings }) => property.updateRentSettings(args.id, args.settings), {
     success: 'Rent settings saved. They apply to new invoices.',
+    silent: true,
   });
 
   const header = (
@@ -98,41 +102,28 @@ export function RentSettingsPage() {
       </div>
     );
   }
-  if (!copy || !current) return <PageSkeleton />;
+  if (!loaded || !current) return <PageSkeleton />;
 
-  const set = <K extends keyof RentSettings>(key: K, value: RentSettings[K]) => setCopy((c) => (c ? { ...c, [key]: value } : c));
-  const numberField = (key: NumberKey, label: string, bounds: { min: number; max?: number }) => (
-    <Field label={label} htmlFor={`rent-${key}`}>
-      <Input id={`rent-${key}`} type="number" min={bounds.min} max={bounds.max} value={String(copy[key])} onChange={(e) => set(key, numberFromInput(e.target.value))} />
-    </Field>
+  const numberField = (key: RentNumberKey, label: string, bounds: { min: number; max?: number }) => (
+    <FormField control={control} name={key} label={label}>
+      {(field) => <Input {...field} type="number" min={bounds.min} max={bounds.max} />}
+    </FormField>
   );
   const switchField = (key: 'prorateFirstMonth' | 'allowPartial', label: string) => (
-    <label className="flex items-center gap-3 text-sm">
-      <Switch checked={copy[key]} onCheckedChange={(on) => set(key, on)} />
-      {label}
-    </label>
+    <FormField control={control} name={key} label={label} className="flex-row-reverse items-center justify-end gap-3">
+      {({ value, onChange, id }) => <Switch id={id} checked={value} onCheckedChange={onChange} />}
+    </FormField>
   );
 
-  function submit() {
-    if (!copy) return;
-    setProblem('');
-    const found = rentSettingsProblem(copy);
-    if (found) {
-      setProblem(found);
-      return;
-    }
-    save.mutate({ id: selected, settings: copy });
-  }
-
   return (
-    <div>
+    <Form form={form} onSubmit={(settings) => save.mutateAsync({ id: selected, settings })} onError={toastFailure} className="block">
       {header}
       <div className="grid gap-4 lg:grid-cols-2">
         <SectionCard title="Billing cycle & due date">
           <div className="space-y-4">
-            <Field label="Billing cycle">
-              <SimpleSelect ariaLabel="Billing cycle" value={copy.billingCycle} options={CYCLES} onChange={(v) => set('billingCycle', v as RentSettings['billingCycle'])} />
-            </Field>
+            <FormField control={control} name="billingCycle" label="Billing cycle">
+              {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Billing cycle" options={CYCLES} />}
+            </FormField>
             {copy.billingCycle === 'custom' ? numberField('customDays', 'Cycle length (days)', { min: 1 }) : null}
             {numberField('dueDay', 'Rent due day of month', { min: 1, max: 28 })}
             {numberField('advanceMonths', 'Advance rent (months)', { min: 0 })}
@@ -142,27 +133,22 @@ export function RentSettingsPage() {
         <SectionCard title="Late fees & partial payments">
           <div className="space-y-4">
             {numberField('graceDays', 'Grace period (days)', { min: 0 })}
-            <Field label="Late fee type">
-              <SimpleSelect ariaLabel="Late fee type" value={copy.lateFeeType} options={FEE_TYPES} onChange={(v) => set('lateFeeType', v as RentSettings['lateFeeType'])} />
-            </Field>
+            <FormField control={control} name="lateFeeType" label="Late fee type">
+              {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Late fee type" options={FEE_TYPES} />}
+            </FormField>
             {numberField('lateFeeAmount', 'Late fee amount (₹)', { min: 0 })}
             {switchField('allowPartial', 'Allow partial payments')}
-            <p className="text-xs text-muted-foreground">{lateFeeExample(copy)}</p>
+            <p className="text-xs text-muted-foreground">{lateFeeExample(rentSettingsOf(copy))}</p>
           </div>
         </SectionCard>
         <SectionCard title="Security deposit">{numberField('defaultDeposit', 'Default security deposit (₹)', { min: 0 })}</SectionCard>
       </div>
-      {problem ? (
-        <p role="alert" className="mt-4 text-sm text-destructive">
-          {problem}
-        </p>
-      ) : null}
       <div className="mt-6 flex justify-end">
-        <Button onClick={submit} disabled={save.isPending}>
+        <Button type="submit" disabled={save.isPending}>
           {save.isPending ? <Loader2 aria-hidden className="size-4 animate-spin" /> : <Save aria-hidden className="size-4" />}
           Save settings
         </Button>
       </div>
-    </div>
+    </Form>
   );
 }

@@ -1,8 +1,9 @@
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { useNavigate, useSearch } from '@tanstack/react-router';
 import { Bookmark, ChevronLeft, FileBarChart, RotateCcw, Trash2 } from 'lucide-react';
 import { EXPENSE_CATEGORIES, PAYMENT_MODES, REPORT_DEFINITIONS, reportGroups, type ReportDefinition, type ReportFilters, type ReportGrouping, type ReportKey, type SavedFilter } from '@kovix/contract';
-import { useApiMutation, useApiQuery } from '../core/queries';
+import { useApiMutation } from '../core/queries';
 import { useMe, useSession } from '../core/session-provider';
 import { useRefs } from '../core/use-refs';
 import { notify } from '../core/notify';
@@ -17,7 +18,7 @@ import { cn } from '../ui/cn';
 import { exportReport } from './report-export';
 import { applySaved, GROUPINGS, mergeFilters, reportDefaults } from './report-logic';
 import { ReportResultView } from './report-result-view';
-import { report } from '../core/report-service';
+import { report, reportQuery, savedFiltersQuery } from '../core/report-service';
 
 /** The catalogue, one section per group in the fixed group order. */
 export function ReportCatalogue({ onOpen }: { onOpen: (key: string) => void }) {
@@ -81,7 +82,7 @@ function FilterField({ label, htmlFor, wide, children }: { label: string; htmlFo
 
 function SavedFilters({ def, filters, groupBy, onApply }: { def: ReportDefinition; filters: ReportFilters; groupBy: ReportGrouping; onApply: (saved: SavedFilter) => void }) {
   const [name, setName] = useState('');
-  const saved = useApiQuery(['saved-filters', def.key], () => report.savedFilters(def.key as ReportKey));
+  const saved = useQuery(savedFiltersQuery(def.key as ReportKey));
   const list = saved.isError ? [] : (saved.data ?? []);
   const save = useApiMutation((input: { name: string }) => report.saveFilter(def.key as ReportKey, input.name, { ...filters, groupBy }), {
     success: 'Filter saved',
@@ -134,7 +135,7 @@ export function ReportView({ def }: { def: ReportDefinition }) {
   const { data: refs } = useRefs();
   const me = useMe();
   const { session } = useSession();
-  const run = useApiQuery(['report', def.key, filters], () => report.run(def.key as ReportKey, filters), { keepPrevious: true });
+  const run = useQuery({ ...reportQuery(def.key as ReportKey, filters), placeholderData: keepPreviousData });
   const has = (kind: (typeof def.filters)[number]) => def.filters.includes(kind);
   const change = (next: Parameters<typeof mergeFilters>[1]) => setFilters((current) => mergeFilters(current, next));
   const ledger = def.key === 'tenant_ledger';

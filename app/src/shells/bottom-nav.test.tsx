@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { fakeServer, mountFrame } from './shell-test-kit';
+import { renderScreen } from '../test/render-screen';
 import { tenantTabs } from './tenant-layout';
 import { useKeyboardOpen } from './use-keyboard-open';
 
@@ -46,7 +46,6 @@ function Dock() {
 beforeEach(() => {
   shell.native = false;
   shell.haptic.mockReset();
-  fakeServer(() => null);
 });
 
 describe('in a browser', () => {
@@ -56,7 +55,7 @@ describe('in a browser', () => {
     ['/tenant/reviews', null],
     ['/tenant/notifications', null],
   ])('on %s the current tab is %s', async (path, current) => {
-    mountFrame('tenant', Dock, path, childPaths);
+    renderScreen(Dock, { path: '/tenant', at: path, children: childPaths });
     const dock = await screen.findByRole('navigation', { name: 'Tenant tabs' });
     expect(dock.getAttribute('data-dock')).toBe('nav');
     const marked = within(dock).getAllByRole('link').filter((link) => link.getAttribute('aria-current') === 'page');
@@ -66,7 +65,7 @@ describe('in a browser', () => {
   it('slides away while a text field has focus, not for a checkbox', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      mountFrame('tenant', Dock, '/tenant', childPaths);
+      renderScreen(Dock, { path: '/tenant', at: '/tenant', children: childPaths });
       const dock = await screen.findByRole('navigation', { name: 'Tenant tabs' });
       act(() => screen.getByLabelText('Agree').focus());
       expect(dock.getAttribute('data-hidden')).toBeNull();
@@ -84,7 +83,7 @@ describe('in a browser', () => {
     function WithTrailing() {
       return <BottomNav items={tenantTabs.slice(0, 2)} label="Main" trailing={(look) => <button type="button" className={look(true)}>More</button>} />;
     }
-    mountFrame('tenant', WithTrailing, '/tenant/more', childPaths);
+    renderScreen(WithTrailing, { path: '/tenant', at: '/tenant/more', children: childPaths });
     const more = await screen.findByRole('button', { name: 'More' });
     expect(more.className).toContain('bg-primary');
   });
@@ -130,7 +129,7 @@ describe('inside the phone shell', () => {
   });
 
   it('draws the native tab bar instead of the dock', async () => {
-    mountFrame('tenant', Dock, '/tenant/payments', childPaths);
+    renderScreen(Dock, { path: '/tenant', at: '/tenant/payments', children: childPaths });
     const bar = await screen.findByRole('tablist', { name: 'Tenant tabs' });
     expect(bar.getAttribute('data-selected-tab')).toBe('/tenant/payments');
     expect(bar.className).toBe('native-tabbar');
@@ -138,7 +137,7 @@ describe('inside the phone shell', () => {
   });
 
   it('selects nothing where no tab is current', async () => {
-    mountFrame('tenant', Dock, '/tenant/reviews', childPaths);
+    renderScreen(Dock, { path: '/tenant', at: '/tenant/reviews', children: childPaths });
     const bar = await screen.findByRole('tablist', { name: 'Tenant tabs' });
     expect(bar.getAttribute('data-selected-tab')).toBe('');
     expect(within(bar).getAllByRole('button').filter((b) => b.getAttribute('data-selected') === 'true')).toEqual([]);
@@ -147,7 +146,7 @@ describe('inside the phone shell', () => {
   it('scrolls to the top on a tap of the current tab and navigates on another, with one tick each', async () => {
     const scroll = vi.fn();
     vi.stubGlobal('scrollTo', scroll);
-    const { router } = mountFrame('tenant', Dock, '/tenant/bills', childPaths);
+    const { router } = renderScreen(Dock, { path: '/tenant', at: '/tenant/bills', children: childPaths });
     const bar = await screen.findByRole('tablist', { name: 'Tenant tabs' });
     fireEvent.click(within(bar).getByRole('button', { name: 'My Bills' }));
     expect(scroll).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' });
@@ -161,7 +160,7 @@ describe('inside the phone shell', () => {
   });
 
   it('hides while typing', async () => {
-    mountFrame('tenant', Dock, '/tenant', childPaths);
+    renderScreen(Dock, { path: '/tenant', at: '/tenant', children: childPaths });
     const bar = await screen.findByRole('tablist', { name: 'Tenant tabs' });
     act(() => screen.getByLabelText('Note').focus());
     expect(bar.className).toBe('native-tabbar native-tabbar-hidden');
@@ -175,7 +174,7 @@ describe('inside the phone shell', () => {
     function Active() {
       return <WithMore active />;
     }
-    mountFrame('tenant', Active, '/tenant/bills', childPaths);
+    renderScreen(Active, { path: '/tenant', at: '/tenant/bills', children: childPaths });
     const bar = await screen.findByRole('tablist', { name: 'Main' });
     expect(bar.getAttribute('data-selected-tab')).toBe('more');
     const bills = within(bar).getByRole('button', { name: 'My Bills' });

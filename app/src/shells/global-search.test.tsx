@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { fakeServer, mountFrame, type ServerCall } from './shell-test-kit';
+import { fakeServer, renderScreen, type FakeServer } from '../test/render-screen';
 import { GlobalSearch, groupByType, matchHit } from './global-search';
 import type { SearchResult } from './search-service';
 
@@ -14,15 +14,11 @@ const hit = (type: string, title: string, over: Partial<SearchResult> = {}): Sea
 });
 
 let answers: Record<string, SearchResult[] | 'fail'>;
-let calls: ServerCall[];
-const searches = () => calls.filter((c) => c.path === '/rpc/search/search').map((c) => c.args[0]);
-
-function Frame() {
-  return <GlobalSearch />;
-}
+let server: FakeServer;
+const searches = () => server.calls('search', 'search').map((args) => args[0]);
 
 function mount() {
-  return mountFrame('app', Frame, '/app', ['/']);
+  return renderScreen(GlobalSearch, { path: '/app', children: ['/', 'tenants/$tenantId'], server });
 }
 
 const input = () => screen.getByPlaceholderText('Search tenants, properties, rooms, invoices, leads…') as HTMLInputElement;
@@ -31,9 +27,8 @@ const openWithKeys = (init: KeyboardEventInit) => act(() => void window.dispatch
 
 beforeEach(() => {
   answers = {};
-  calls = fakeServer(({ path, args }) => {
-    if (path !== '/rpc/search/search') return null;
-    const answer = answers[String(args[0])] ?? [];
+  server = fakeServer().answer('search', 'search', (text) => {
+    const answer = answers[String(text)] ?? [];
     if (answer === 'fail') throw new Error('down');
     return answer;
   });

@@ -1,39 +1,33 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { Role } from '@kovix/contract';
 import type { Notification } from '../core/alerts-service';
-import type { Session } from '../core/auth-service';
-import { fakeServer, mountFrame, type ServerCall } from './shell-test-kit';
+import { fakeServer, meAs, renderScreen, type FakeServer } from '../test/render-screen';
 import { NotificationBell, badgeText, bellLabel } from './notification-bell';
 import { makeNotification } from '../test/notification-fixture';
-
-const state = vi.hoisted(() => ({ session: null as Session | null }));
-vi.mock('../core/session-provider', () => ({
-  useSession: () => ({ session: state.session, ready: true, refresh: async () => undefined }),
-}));
 
 const note = makeNotification;
 
 let list: Notification[];
-let calls: ServerCall[];
-const changes = () => calls.filter((c) => c.path !== '/rpc/notification/list').map((c) => [c.path.replace('/rpc/notification/', ''), ...c.args]);
+let server: FakeServer;
+/** The changes sent, as [method, ...args]. */
+const changes = () =>
+  server.requests.filter((r) => r.path.startsWith('/rpc/notification/') && r.path !== '/rpc/notification/list').map((r) => [r.path.replace('/rpc/notification/', ''), ...(r.body as { args: unknown[] }).args]);
 
-function signIn(role: Session['role']) {
-  state.session = { userId: 'u1', name: 'Asha Verma', email: 'a@example.in', role };
-}
-
-function Frame() {
-  return <NotificationBell />;
-}
-const mount = (surface: 'app' | 'tenant' = 'app') => mountFrame(surface, Frame, `/${surface}`, ['/', 'billing', 'notifications']);
+const mount = (role: Role = 'owner') =>
+  renderScreen(NotificationBell, { path: role === 'tenant' ? '/tenant' : '/app', children: ['/', 'billing', 'notifications'], server, me: meAs(role) });
 const openBell = async () => {
   fireEvent.click(await screen.findByRole('button', { name: /^Notifications/ }));
   return screen.findByRole('dialog');
 };
 
 beforeEach(() => {
-  signIn('owner');
   list = [];
-  calls = fakeServer(({ path }) => (path === '/rpc/notification/list' ? list : null));
+  server = fakeServer()
+    .answer('notification', 'list', () => list)
+    .answer('notification', 'markRead', () => null)
+    .answer('notification', 'dismiss', () => null)
+    .answer('notification', 'markAllRead', () => null);
 });
 
 describe('badge and label', () => {
@@ -66,7 +60,7 @@ describe('badge and label', () => {
 
 describe('the popover', () => {
   it('reads "You\'re all caught up" when the list is empty or failed', async () => {
-    calls = fakeServer(() => {
+    server.answer('notification', 'list', () => {
       throw new Error('down');
     });
     mount();
@@ -102,13 +96,12 @@ describe('the popover', () => {
     await waitFor(() => expect(changes()).toEqual([['dismiss', 'n2'], ['markAllRead']]));
   });
 
-  it.each<[Session['role'], string | null]>([
+  it.each<[Role, string | null]>([
     ['tenant', '/tenant/notifications'],
     ['receptionist', '/app/notifications'],
     ['super_admin', null],
   ])('"View all notifications" for %s opens %s', async (role, target) => {
-    signIn(role);
-    const { router } = mount(role === 'tenant' ? 'tenant' : 'app');
+    const { router } = mount(role);
     const popover = await openBell();
     const viewAll = within(popover).queryByRole('button', { name: 'View all notifications' });
     if (target === null) {

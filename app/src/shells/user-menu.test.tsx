@@ -1,15 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { DeviceSession, Session } from '../core/auth-service';
+import type { Role } from '@kovix/contract';
+import type { DeviceSession } from '../core/auth-service';
 import { ConfirmProvider } from '../ui/confirm-provider';
+import { fakeServer, meAs, renderScreen } from '../test/render-screen';
 import { describeDevice } from './signed-in-devices-dialog';
-import { fakeServer, mountFrame, type ServerCall } from './shell-test-kit';
 import { UserMenu } from './user-menu';
-
-const state = vi.hoisted(() => ({ session: null as Session | null, refresh: vi.fn(async () => undefined) }));
-vi.mock('../core/session-provider', () => ({
-  useSession: () => ({ session: state.session, ready: true, refresh: state.refresh }),
-}));
 
 const device = (id: string, over: Partial<DeviceSession> = {}): DeviceSession => ({
   id,
@@ -22,8 +18,6 @@ const device = (id: string, over: Partial<DeviceSession> = {}): DeviceSession =>
 });
 
 let devices: DeviceSession[];
-let calls: ServerCall[];
-const posts = () => calls.filter((c) => c.path !== '/auth/sessions').map((c) => c.path);
 
 function Frame() {
   return (
@@ -33,8 +27,19 @@ function Frame() {
   );
 }
 
-function as(role: Session['role']) {
-  state.session = { userId: 'u1', name: 'Asha Verma', email: 'asha@example.in', role };
+/** The menu at /app, for `role` (or signed out), with a server that knows two devices. */
+function mount(role: Role | null) {
+  const server = fakeServer()
+    .rest('GET', '/auth/sessions', () => devices)
+    .rest('POST', '/auth/sessions/revoke', () => {
+      devices = devices.filter((d) => d.id !== 's-phone');
+      return { revoked: true };
+    })
+    .rest('POST', '/auth/logout', () => null)
+    .rest('POST', '/auth/logout-all', () => ({ revoked: 2 }));
+  const rendered = renderScreen(Frame, { path: '/app', server, ...(role ? { me: meAs(role) } : {}) });
+  const posts = () => server.requests.filter((r) => r.method === 'POST').map((r) => r.path);
+  return { ...rendered, posts };
 }
 
 async function openMenu() {
@@ -44,51 +49,37 @@ async function openMenu() {
 }
 
 beforeEach(() => {
-  state.refresh.mockClear();
   devices = [device('s-here', { current: true, userAgent: 'Mozilla/5.0 (Windows NT 10.0) Chrome/126.0 Safari/537.36' }), device('s-phone')];
-  calls = fakeServer(({ path }) => {
-    if (path === '/auth/sessions') return devices;
-    if (path === '/auth/sessions/revoke') {
-      devices = devices.filter((d) => d.id !== 's-phone');
-      return { revoked: true };
-    }
-    if (path === '/auth/logout-all') return { revoked: 2 };
-    return null;
-  });
 });
 
 describe('UserMenu', () => {
   it('draws nothing without a session', async () => {
-    state.session = null;
-    const { router } = mountFrame('app', Frame, '/app', ['/']);
+    const { router } = mount(null);
     await waitFor(() => expect(router.state.status).toBe('idle'));
     expect(screen.queryByRole('button', { name: 'Account menu' })).toBeNull();
   });
 
-  it.each<[Session['role'], string[]]>([
+  it.each<[Role, string[]]>([
     ['tenant', ['My profile', 'Signed-in devices', 'Sign out']],
     ['accountant', ['Signed-in devices', 'Sign out']],
     ['super_admin', ['Sign out']],
   ])('offers a %s %o', async (role, entries) => {
-    as(role);
-    mountFrame('app', Frame, '/app', ['/']);
+    mount(role);
     const menu = await openMenu();
     expect(within(menu).getAllByRole('menuitem').map((i) => i.textContent)).toEqual(entries);
-    expect(within(menu).getByText(role === 'tenant' ? 'Tenant · asha@example.in' : /asha@example\.in/)).toBeTruthy();
+    expect(within(menu).getByText(role === 'tenant' ? 'Tenant · asha@example.com' : /asha@example\.com/)).toBeTruthy();
   });
 
   it('signs out on the server, then locally, then opens sign-in', async () => {
-    as('owner');
-    const { router } = mountFrame('app', Frame, '/app', ['/']);
+    const { router, posts, refresh } = mount('owner');
     fireEvent.click(within(await openMenu()).getByRole('menuitem', { name: 'Sign out' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
     expect(posts()).toEqual(['/auth/logout']);
-    expect(state.refresh).toHaveBeenCalledWith(null);
+    expect(refresh).toHaveBeenCalledWith(null);
   });
 
   it('ends another device after confirming, and every device with "Sign out everywhere"', async () => {
-    as('owner');
-    const { router } = mountFrame('app', Frame, '/app', ['/']);
+    const { router, posts, refresh, server } = mount('owner');
     fireEvent.click(within(await openMenu()).getByRole('menuitem', { name: 'Signed-in devices' }));
     const dialog = await screen.findByRole('dialog', { name: 'Signed-in devices' });
     await within(dialog).findByText('Chrome on Windows');
@@ -99,7 +90,7 @@ describe('UserMenu', () => {
     const ask = await screen.findByRole('alertdialog');
     fireEvent.click(within(ask).getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(posts()).toEqual(['/auth/sessions/revoke']));
-    expect(calls.find((c) => c.path === '/auth/sessions/revoke')?.body).toEqual({ id: 's-phone' });
+    expect(server.requests.find((r) => r.path === '/auth/sessions/revoke')?.body).toEqual({ id: 's-phone' });
     await waitFor(() => expect(screen.queryByText('Chrome on Android')).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: 'Sign out everywhere' }));
@@ -107,7 +98,7 @@ describe('UserMenu', () => {
     fireEvent.click(within(askAll).getByRole('button', { name: 'Sign out everywhere' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
     expect(posts()).toEqual(['/auth/sessions/revoke', '/auth/logout-all']);
-    expect(state.refresh).toHaveBeenCalledWith(null);
+    expect(refresh).toHaveBeenCalledWith(null);
   });
 });
 

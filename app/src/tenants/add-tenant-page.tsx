@@ -11,6 +11,7 @@ export function AddTenantPage() {
   const create = useApiMutation((input: TenantInput) => tenant.create(input), {
     success: (created) => `${created.name} added`,
     onSuccess: (created) => void navigate({ to: '/app/tenants/$tenantId', params: { tenantId: created.id } }),
+    silent: true,
   });
   return (
     <div>

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { useForm, useWatch, type Resolver } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import { Loader2 } from 'lucide-react';
 import { ID_PROOF_TYPES, genders, type TenantInput } from '@kovix/contract';
+import { toastFailure } from '../core/queries';
 import { useRefs } from '../core/use-refs';
 import { todayIsoDate } from '../ui/format';
 import { Button } from '../ui/button';
-import { Form, FormField } from '../ui/form';
+import { checkResolver, Form, FormField } from '../ui/form';
 import { Input, SimpleSelect } from '../ui/form-bits';
 import { Switch } from '../ui/switch';
 import { Textarea } from '../ui/textarea';
@@ -51,11 +52,7 @@ export function TenantForm({ initial, onSubmit, submitting = false, submitLabel 
   // The values the form opened with; a field counts as edited while it differs from its own.
   const opening = useMemo(() => openingValues(todayIsoDate(), initial), []); // eslint-disable-line react-hooks/exhaustive-deps
   const choices = useRef<BedChoice[]>([]);
-  const resolver: Resolver<TenantFormValues, unknown, TenantInput> = async (values) => {
-    const { errors, input } = checkTenantForm(values, choices.current.find((c) => c.value === values.bedId));
-    if (input) return { values: input, errors: {} };
-    return { values: {}, errors: Object.fromEntries(Object.entries(errors).map(([name, message]) => [name, { type: 'check', message }])) };
-  };
+  const resolver = checkResolver((values: TenantFormValues) => checkTenantForm(values, choices.current.find((c) => c.value === values.bedId)));
   const form = useForm<TenantFormValues, unknown, TenantInput>({ defaultValues: opening, resolver });
   const { control, setValue, getValues } = form;
   const [status, propertyId, bedId] = useWatch({ control, name: ['status', 'propertyId', 'bedId'] });
@@ -115,7 +112,7 @@ export function TenantForm({ initial, onSubmit, submitting = false, submitLabel 
   );
 
   return (
-    <Form form={form} onSubmit={onSubmit} onError={() => undefined} className="space-y-2">
+    <Form form={form} onSubmit={onSubmit} onError={toastFailure} className="space-y-2">
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 lg:grid-cols-3">
         <SectionTitle>Personal information</SectionTitle>
         {text('name', 'Full name', { required: true })}

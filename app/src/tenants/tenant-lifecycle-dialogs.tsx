@@ -1,16 +1,29 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { useFieldArray, useForm, useWatch } from 'react-hook-form';
 import { LoaderCircle, MessageCircle, Plus, Trash2 } from 'lucide-react';
-import { PAYMENT_MODES, type PaymentMode } from '@kovix/contract';
-import { useApiMutation } from '../core/queries';
+import {
+  checkInInputSchema,
+  checkoutInputSchema,
+  noticeInputSchema,
+  PAYMENT_MODES,
+  transferInputSchema,
+  type CheckInInput,
+  type CheckoutInput,
+  type NoticeInput,
+  type PaymentMode,
+  type TransferInput,
+} from '@kovix/contract';
+import { toastFailure, useApiMutation } from '../core/queries';
+import { notify } from '../core/notify';
 import { copyToClipboard } from '../core/clipboard';
 import { useRefs } from '../core/use-refs';
-import { useConfirm } from '../ui/confirm-provider';
 import { brand } from '../ui/brand';
 import { Button, buttonVariants } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
 import { DialogActions } from '../ui/dialog-actions';
-import { Field, FormGrid, Input, SimpleSelect } from '../ui/form-bits';
+import { checkResolver, Form, FormField, selectProps, withProblems, type Checked } from '../ui/form';
+import { FormGrid, Input, SimpleSelect } from '../ui/form-bits';
 import { Textarea } from '../ui/textarea';
 import { formatMoney, todayIsoDate } from '../ui/format';
 import { cn } from '../ui/cn';
@@ -30,10 +43,6 @@ export interface LifecycleDialogProps {
 }
 
 const rentText = (value: number) => String(value);
-
-function Spinner({ on }: { on: boolean }) {
-  return on ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : null;
-}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -78,25 +87,6 @@ export function PortalInviteDialog({ invitation, tenant, onClose }: { invitation
 // ---------------------------------------------------------------------------------------------
 
 export function TransferDialog({ open, onOpenChange, tenant }: LifecycleDialogProps) {
-  const [bedId, setBedId] = useState('');
-  const [rent, setRent] = useState('');
-  const [reason, setReason] = useState('');
-  const options = useBedOptions();
-  useEffect(() => {
-    if (!open) return;
-    setBedId('');
-    setRent('');
-    setReason('');
-  }, [open]);
-  const move = useApiMutation(() => {
-    const newRent = parsedAmount(rent);
-    return tenantApi.transfer(tenant.id, { bedId, reason, ...(newRent === null ? {} : { newRent }) });
-  }, { success: 'Tenant moved to the new bed', onSuccess: () => onOpenChange(false) });
-  const choose = (next: string) => {
-    setBedId(next);
-    const chosen = options.find((o) => o.value === next);
-    if (chosen) setRent(rentText(chosen.rent));
-  };
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent>
@@ -106,109 +96,152 @@ export function TransferDialog({ open, onOpenChange, tenant }: LifecycleDialogPr
             Currently in {tenant.propertyName}, Room {tenant.roomNumber}-{tenant.bedLabel}. The old bed becomes vacant.
           </DialogDescription>
         </DialogHeader>
-        <div className="space-y-4">
-          <Field label="New bed" htmlFor="transfer-bed">
-            <SimpleSelect id="transfer-bed" ariaLabel="New bed" placeholder="Choose a vacant bed" value={bedId} options={options} onChange={choose} />
-          </Field>
-          <Field label="New monthly rent (₹)" htmlFor="transfer-rent" hint="Leave as is to keep the current rent">
-            <Input id="transfer-rent" type="number" inputMode="decimal" min={0} value={rent} onChange={(e) => setRent(e.target.value)} />
-          </Field>
-          <Field label="Reason" htmlFor="transfer-reason">
-            <Textarea id="transfer-reason" rows={2} value={reason} onChange={(e) => setReason(e.target.value)} />
-          </Field>
-        </div>
-        <DialogActions onCancel={() => onOpenChange(false)} busy={move.isPending} disabled={!bedId || reason.trim() === ''} onConfirm={() => move.mutate(undefined)}>
-          Transfer
-        </DialogActions>
+        {open ? <TransferForm tenant={tenant} onClose={() => onOpenChange(false)} /> : null}
       </DialogContent>
     </Dialog>
+  );
+}
+
+interface TransferFields {
+  bedId: string;
+  newRent: string;
+  reason: string;
+}
+
+/** An empty rent keeps the current one: no `newRent` is sent. */
+export function checkTransfer(fields: TransferFields): Checked<TransferInput> {
+  const newRent = parsedAmount(fields.newRent);
+  return withProblems({}, { bedId: fields.bedId, reason: fields.reason, ...(newRent === null ? {} : { newRent }) }, transferInputSchema);
+}
+
+function TransferForm({ tenant, onClose }: { tenant: Tenant; onClose: () => void }) {
+  const options = useBedOptions();
+  const form = useForm<TransferFields, unknown, TransferInput>({ defaultValues: { bedId: '', newRent: '', reason: '' }, resolver: checkResolver(checkTransfer) });
+  const { control, setValue } = form;
+  const [bedId, reason] = useWatch({ control, name: ['bedId', 'reason'] });
+  const move = useApiMutation((input: TransferInput) => tenantApi.transfer(tenant.id, input), { success: 'Tenant moved to the new bed', onSuccess: onClose, silent: true });
+  return (
+    <Form form={form} onSubmit={(input) => move.mutateAsync(input)} onError={toastFailure}>
+      <FormField control={control} name="bedId" label="New bed">
+        {(field) => (
+          <SimpleSelect
+            {...selectProps(field)}
+            ariaLabel="New bed"
+            placeholder="Choose a vacant bed"
+            options={options}
+            onChange={(next) => {
+              field.onChange(next);
+              const chosen = options.find((o) => o.value === next);
+              if (chosen) setValue('newRent', rentText(chosen.rent));
+            }}
+          />
+        )}
+      </FormField>
+      <FormField control={control} name="newRent" label="New monthly rent (₹)" hint="Leave as is to keep the current rent">
+        {(field) => <Input {...field} type="number" inputMode="decimal" min={0} />}
+      </FormField>
+      <FormField control={control} name="reason" label="Reason">
+        {(field) => <Textarea {...field} rows={2} />}
+      </FormField>
+      <DialogActions type="submit" onCancel={onClose} busy={move.isPending} disabled={!bedId || reason.trim() === ''}>
+        Transfer
+      </DialogActions>
+    </Form>
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 
 export function CheckInDialog({ open, onOpenChange, tenant }: LifecycleDialogProps) {
-  const [bedId, setBedId] = useState('');
-  const [date, setDate] = useState(todayIsoDate());
-  const [rent, setRent] = useState('');
-  const [message, setMessage] = useState('');
-  const options = useBedOptions(tenant.propertyId, false, tenant.bedId);
-  useEffect(() => {
-    if (!open) return;
-    setBedId(tenant.bedId ?? '');
-    setDate(todayIsoDate());
-    setRent(rentText(tenant.monthlyRent));
-    setMessage('');
-  }, [open, tenant]);
-  const checkIn = useApiMutation((monthlyRent: number) => tenantApi.checkIn(tenant.id, { bedId, date, monthlyRent }), {
-    success: `${tenant.name} checked in`,
-    onSuccess: () => onOpenChange(false),
-  });
-  const submit = () => {
-    // An emptied rent is a missing answer, not a free stay.
-    const monthlyRent = parsedAmount(rent);
-    if (monthlyRent === null || monthlyRent < 0) {
-      setMessage('Enter the monthly rent');
-      return;
-    }
-    setMessage('');
-    checkIn.mutate(monthlyRent);
-  };
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent>
         <DialogHeader>
           <DialogTitle>Check in {tenant.name}</DialogTitle>
         </DialogHeader>
-        <div className="space-y-4">
-          <Field label="Bed" htmlFor="checkin-bed">
-            <SimpleSelect id="checkin-bed" ariaLabel="Bed" placeholder="Choose bed" value={bedId} options={options} onChange={setBedId} />
-          </Field>
-          <FormGrid>
-            <Field label="Check-in date" htmlFor="checkin-date">
-              <Input id="checkin-date" type="date" value={date} onChange={(e) => setDate(e.target.value)} />
-            </Field>
-            <Field label="Monthly rent (₹)" htmlFor="checkin-rent" error={message || undefined}>
-              <Input id="checkin-rent" type="number" inputMode="decimal" min={0} value={rent} onChange={(e) => setRent(e.target.value)} />
-            </Field>
-          </FormGrid>
-        </div>
-        <DialogActions onCancel={() => onOpenChange(false)} busy={checkIn.isPending} disabled={!bedId} onConfirm={submit}>
-          Check in
-        </DialogActions>
+        {open ? <CheckInForm tenant={tenant} onClose={() => onOpenChange(false)} /> : null}
       </DialogContent>
     </Dialog>
+  );
+}
+
+interface CheckInFields {
+  bedId: string;
+  date: string;
+  monthlyRent: string;
+}
+
+/** An empty rent is sent as 0; a negative one or one past the paisa is refused here, as the server would. */
+export function checkCheckIn(fields: CheckInFields): Checked<CheckInInput> {
+  return withProblems({}, { bedId: fields.bedId, date: fields.date, monthlyRent: parsedAmount(fields.monthlyRent) ?? 0 }, checkInInputSchema);
+}
+
+function CheckInForm({ tenant, onClose }: { tenant: Tenant; onClose: () => void }) {
+  const options = useBedOptions(tenant.propertyId, false, tenant.bedId);
+  const form = useForm<CheckInFields, unknown, CheckInInput>({
+    defaultValues: { bedId: tenant.bedId ?? '', date: todayIsoDate(), monthlyRent: rentText(tenant.monthlyRent) },
+    resolver: checkResolver(checkCheckIn),
+  });
+  const { control } = form;
+  const bedId = useWatch({ control, name: 'bedId' });
+  const checkIn = useApiMutation((input: CheckInInput) => tenantApi.checkIn(tenant.id, input), { success: `${tenant.name} checked in`, onSuccess: onClose, silent: true });
+  return (
+    <Form form={form} onSubmit={(input) => checkIn.mutateAsync(input)} onError={toastFailure}>
+      <FormField control={control} name="bedId" label="Bed">
+        {(field) => <SimpleSelect {...selectProps(field)} ariaLabel="Bed" placeholder="Choose bed" options={options} />}
+      </FormField>
+      <FormGrid>
+        <FormField control={control} name="date" label="Check-in date">
+          {(field) => <Input {...field} type="date" />}
+        </FormField>
+        <FormField control={control} name="monthlyRent" label="Monthly rent (₹)">
+          {(field) => <Input {...field} type="number" inputMode="decimal" min={0} />}
+        </FormField>
+      </FormGrid>
+      <DialogActions type="submit" onCancel={onClose} busy={checkIn.isPending} disabled={!bedId}>
+        Check in
+      </DialogActions>
+    </Form>
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 
 export function NoticeDialog({ open, onOpenChange, tenant }: LifecycleDialogProps) {
-  const [dates, setDates] = useState(() => noticeStart(todayIsoDate()));
-  useEffect(() => {
-    if (open) setDates(noticeStart(todayIsoDate()));
-  }, [open]);
-  const give = useApiMutation(() => tenantApi.giveNotice(tenant.id, dates), { success: 'Notice period started', onSuccess: () => onOpenChange(false) });
-  const valid = dates.expectedLeavingDate !== '' && dates.expectedLeavingDate >= dates.noticeDate;
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent>
         <DialogHeader>
           <DialogTitle>Start notice period</DialogTitle>
         </DialogHeader>
-        <FormGrid>
-          <Field label="Notice given on" htmlFor="notice-date">
-            <Input id="notice-date" type="date" value={dates.noticeDate} onChange={(e) => setDates((d) => ({ ...d, noticeDate: e.target.value }))} />
-          </Field>
-          <Field label="Expected leaving date" htmlFor="notice-leaving">
-            <Input id="notice-leaving" type="date" value={dates.expectedLeavingDate} onChange={(e) => setDates((d) => ({ ...d, expectedLeavingDate: e.target.value }))} />
-          </Field>
-        </FormGrid>
-        <DialogActions onCancel={() => onOpenChange(false)} busy={give.isPending} disabled={!valid} onConfirm={() => give.mutate(undefined)}>
-          Start notice
-        </DialogActions>
+        {open ? <NoticeForm tenant={tenant} onClose={() => onOpenChange(false)} /> : null}
       </DialogContent>
     </Dialog>
+  );
+}
+
+const checkNotice = (dates: NoticeInput): Checked<NoticeInput> => withProblems({}, dates, noticeInputSchema);
+
+function NoticeForm({ tenant, onClose }: { tenant: Tenant; onClose: () => void }) {
+  const form = useForm<NoticeInput, unknown, NoticeInput>({ defaultValues: noticeStart(todayIsoDate()), resolver: checkResolver(checkNotice) });
+  const { control } = form;
+  const [noticeDate, expectedLeavingDate] = useWatch({ control, name: ['noticeDate', 'expectedLeavingDate'] });
+  const give = useApiMutation((dates: NoticeInput) => tenantApi.giveNotice(tenant.id, dates), { success: 'Notice period started', onSuccess: onClose, silent: true });
+  const valid = expectedLeavingDate !== '' && expectedLeavingDate >= noticeDate;
+  return (
+    <Form form={form} onSubmit={(dates) => give.mutateAsync(dates)} onError={toastFailure}>
+      <FormGrid>
+        <FormField control={control} name="noticeDate" label="Notice given on">
+          {(field) => <Input {...field} type="date" />}
+        </FormField>
+        <FormField control={control} name="expectedLeavingDate" label="Expected leaving date">
+          {(field) => <Input {...field} type="date" />}
+        </FormField>
+      </FormGrid>
+      <DialogActions type="submit" onCancel={onClose} busy={give.isPending} disabled={!valid}>
+        Start notice
+      </DialogActions>
+    </Form>
   );
 }
 
@@ -242,41 +275,8 @@ export function SettlementStatement({ preview }: { preview: SettlementPreview })
 }
 
 export function CheckoutDialog({ open, onOpenChange, tenant }: LifecycleDialogProps) {
-  const [date, setDate] = useState(todayIsoDate());
-  const [charges, setCharges] = useState<CheckoutCharge[]>([]);
-  const [notes, setNotes] = useState('');
   // Kept across openings: a manager who refunds by cash usually does so every time.
   const [refundMode, setRefundMode] = useState<PaymentMode>('Bank Transfer');
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (!open) {
-      wasOpen.current = false;
-      return;
-    }
-    setDate(checkoutStartDate(tenant.expectedLeavingDate, todayIsoDate()));
-    if (!wasOpen.current) {
-      setCharges([]);
-      setNotes('');
-    }
-    wasOpen.current = true;
-  }, [open, tenant]);
-  const preview = useQuery({ ...settlementQuery(tenant.id, charges), enabled: open, retry: false });
-  const checkout = useApiMutation(() => tenantApi.checkout(tenant.id, { date, extraCharges: charges, refundMode, notes }), {
-    success: (result) => `Checked out. Refund ${formatMoney(result.refund)}${result.remainingDue > 0 ? `, ${formatMoney(result.remainingDue)} still due` : ''}`,
-    onSuccess: () => onOpenChange(false),
-  });
-  const confirm = useConfirm();
-  const complete = async () => {
-    // The bed is freed and the refund recorded at once: nothing here can be taken back.
-    const answer = await confirm({
-      title: `Check out ${tenant.name}?`,
-      description: 'The bed becomes vacant and the settlement and refund are recorded. This cannot be undone.',
-      confirmLabel: 'Check out',
-      destructive: true,
-    });
-    if (answer) checkout.mutate(undefined);
-  };
-  const change = (index: number, next: Partial<CheckoutCharge>) => setCharges((list) => list.map((c, i) => (i === index ? { ...c, ...next } : c)));
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent className="max-h-[90dvh] overflow-y-auto">
@@ -284,56 +284,93 @@ export function CheckoutDialog({ open, onOpenChange, tenant }: LifecycleDialogPr
           <DialogTitle>Check out {tenant.name}</DialogTitle>
           <DialogDescription>Final settlement. Dues are adjusted from the security deposit and the rest is refunded. The bed becomes vacant.</DialogDescription>
         </DialogHeader>
-        <div className="space-y-4">
-          <Field label="Check-out date" htmlFor="checkout-date">
-            <Input id="checkout-date" type="date" value={date} onChange={(e) => setDate(e.target.value)} />
-          </Field>
-          <div className="space-y-2">
-            <div className="flex items-center justify-between">
-              <h3 className="text-sm font-medium">Additional charges (damages, cleaning…)</h3>
-              <Button size="sm" variant="outline" onClick={() => setCharges((list) => [...list, { label: '', amount: 0 }])}>
-                <Plus className="size-4" aria-hidden />
-                Add
-              </Button>
-            </div>
-            {charges.map((charge, index) => (
-              <div key={index} className="flex gap-2">
-                <Input placeholder="Description" aria-label="Charge description" value={charge.label} onChange={(e) => change(index, { label: e.target.value })} />
-                <Input
-                  type="number"
-                  min={0}
-                  inputMode="decimal"
-                  aria-label="Charge amount"
-                  className="w-32"
-                  value={charge.amount === 0 ? '' : String(charge.amount)}
-                  onChange={(e) => change(index, { amount: parsedAmount(e.target.value) ?? 0 })}
-                />
-                <Button variant="ghost" size="icon" aria-label="Remove charge" onClick={() => setCharges((list) => list.filter((_, i) => i !== index))}>
-                  <Trash2 className="size-4" aria-hidden />
-                </Button>
-              </div>
-            ))}
-          </div>
-          {preview.data && !preview.isFetching ? <SettlementStatement preview={preview.data} /> : null}
-          <FormGrid>
-            <Field label="Refund mode" htmlFor="checkout-mode">
-              <SimpleSelect
-                id="checkout-mode"
-                ariaLabel="Refund mode"
-                value={refundMode}
-                options={PAYMENT_MODES.map((mode) => ({ value: mode, label: mode }))}
-                onChange={(next) => setRefundMode(next as PaymentMode)}
-              />
-            </Field>
-            <Field label="Notes" htmlFor="checkout-notes">
-              <Input id="checkout-notes" value={notes} onChange={(e) => setNotes(e.target.value)} />
-            </Field>
-          </FormGrid>
-        </div>
-        <DialogActions onCancel={() => onOpenChange(false)} variant="destructive" busy={checkout.isPending} onConfirm={() => void complete()}>
-          Complete check-out
-        </DialogActions>
+        {open ? <CheckoutForm tenant={tenant} refundMode={refundMode} onRefundMode={setRefundMode} onClose={() => onOpenChange(false)} /> : null}
       </DialogContent>
     </Dialog>
+  );
+}
+
+interface CheckoutFields {
+  date: string;
+  /** Amounts as typed: an empty one is 0. */
+  extraCharges: Array<{ label: string; amount: string }>;
+  refundMode: PaymentMode;
+  notes: string;
+}
+
+const chargesOf = (charges: CheckoutFields['extraCharges']): CheckoutCharge[] => charges.map((c) => ({ label: c.label, amount: parsedAmount(c.amount) ?? 0 }));
+
+/** The charges exactly as edited (empty labels and zero amounts too), each amount as the contract takes it. */
+export function checkCheckout(fields: CheckoutFields): Checked<CheckoutInput> {
+  return withProblems({}, { date: fields.date, extraCharges: chargesOf(fields.extraCharges), refundMode: fields.refundMode, notes: fields.notes }, checkoutInputSchema);
+}
+
+function CheckoutForm({ tenant, refundMode, onRefundMode, onClose }: { tenant: Tenant; refundMode: PaymentMode; onRefundMode: (mode: PaymentMode) => void; onClose: () => void }) {
+  const form = useForm<CheckoutFields, unknown, CheckoutInput>({
+    defaultValues: { date: checkoutStartDate(tenant.expectedLeavingDate, todayIsoDate()), extraCharges: [], refundMode, notes: '' },
+    resolver: checkResolver(checkCheckout),
+  });
+  const { control } = form;
+  const rows = useFieldArray({ control, name: 'extraCharges' });
+  const charges = chargesOf(useWatch({ control, name: 'extraCharges' }));
+  const date = useWatch({ control, name: 'date' });
+  // The statement is priced up to the chosen day: rent not yet billed runs to it.
+  const preview = useQuery({ ...settlementQuery(tenant.id, charges, /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : undefined), retry: false });
+  // The bed is freed and the refund recorded at once; the dialog itself is the confirmation.
+  const checkout = useApiMutation((input: CheckoutInput) => tenantApi.checkout(tenant.id, input), {
+    success: (result) => `Checked out. Refund ${formatMoney(result.refund)}${result.remainingDue > 0 ? `, ${formatMoney(result.remainingDue)} still due` : ''}`,
+    onSuccess: onClose,
+    silent: true,
+  });
+  return (
+    <Form form={form} onSubmit={(input) => checkout.mutateAsync(input)} onError={toastFailure}>
+      <FormField control={control} name="date" label="Check-out date">
+        {(field) => <Input {...field} type="date" />}
+      </FormField>
+      <div className="space-y-2">
+        <div className="flex items-center justify-between">
+          <h3 className="text-sm font-medium">Additional charges (damages, cleaning…)</h3>
+          <Button type="button" size="sm" variant="outline" onClick={() => rows.append({ label: '', amount: '' })}>
+            <Plus className="size-4" aria-hidden />
+            Add
+          </Button>
+        </div>
+        {rows.fields.map((row, index) => (
+          <div key={row.id} className="flex items-start gap-2">
+            <FormField control={control} name={`extraCharges.${index}.label`} label={<span className="sr-only">Charge description</span>} className="flex-1">
+              {(field) => <Input {...field} placeholder="Description" />}
+            </FormField>
+            <FormField control={control} name={`extraCharges.${index}.amount`} label={<span className="sr-only">Charge amount</span>} className="w-32">
+              {(field) => <Input {...field} type="number" min={0} inputMode="decimal" />}
+            </FormField>
+            <Button type="button" variant="ghost" size="icon" aria-label="Remove charge" onClick={() => rows.remove(index)}>
+              <Trash2 className="size-4" aria-hidden />
+            </Button>
+          </div>
+        ))}
+      </div>
+      {preview.data && !preview.isFetching ? <SettlementStatement preview={preview.data} /> : null}
+      <FormGrid>
+        <FormField control={control} name="refundMode" label="Refund mode">
+          {(field) => (
+            <SimpleSelect
+              {...selectProps(field)}
+              ariaLabel="Refund mode"
+              options={PAYMENT_MODES.map((mode) => ({ value: mode, label: mode }))}
+              onChange={(next) => {
+                field.onChange(next);
+                onRefundMode(next as PaymentMode);
+              }}
+            />
+          )}
+        </FormField>
+        <FormField control={control} name="notes" label="Notes">
+          {(field) => <Input {...field} />}
+        </FormField>
+      </FormGrid>
+      <DialogActions type="submit" onCancel={onClose} variant="destructive" busy={checkout.isPending}>
+        Complete check-out
+      </DialogActions>
+    </Form>
   );
 }

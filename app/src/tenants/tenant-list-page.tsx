@@ -3,7 +3,7 @@ import { Link, useNavigate } from '@tanstack/react-router';
 import { Filter, Plus, X } from 'lucide-react';
 import { roomAndBed, type TenantRow } from '@kovix/contract';
 import { formatDate, formatMoney, initialsOf } from '../ui/format';
-import { useApiQuery } from '../core/queries';
+import { useQuery } from '@tanstack/react-query';
 import { useRefs } from '../core/use-refs';
 import { Avatar, AvatarFallback, AvatarImage } from '../ui/avatar';
 import { Button } from '../ui/button';
@@ -156,8 +156,7 @@ export function TenantListPage() {
   const listExport = useListExport();
   const [filters, setFilters] = useState<TenantListFilters>(DEFAULT_TENANT_FILTERS);
   const navigate = useNavigate();
-  const query = tenantListQuery(filters);
-  const tenants = useApiQuery(query.queryKey, query.queryFn);
+  const tenants = useQuery(tenantListQuery(filters));
   const { data: refs } = useRefs();
   const rows = useMemo(() => tenants.data ?? [], [tenants.data]);
   const totals = useMemo(() => tenantTotals(rows), [rows]);

@@ -118,17 +118,19 @@ describe('profile lines and starting values', () => {
         { id: 'b1', label: 'A', status: 'vacant', propertyId: 'p1', roomId: 'r1' },
         { id: 'b2', label: 'B', status: 'reserved', propertyId: 'p1', roomId: 'r1', rent: 7000 },
         { id: 'b3', label: 'C', status: 'occupied', propertyId: 'p1', roomId: 'r1' },
+        { id: 'b4', label: 'D', status: 'vacant', propertyId: 'p1', roomId: 'r1', rent: 0 },
       ],
       tenants: [],
       staff: [],
       categories: [],
     };
-    expect(bedOptions(refs).map((o) => o.value)).toEqual(['b1']);
+    expect(bedOptions(refs).map((o) => o.value)).toEqual(['b1', 'b4']);
     expect(bedOptions(refs, 'p1', false)).toEqual([
       { value: 'b1', rent: 6500, label: 'Green PG · Room 101-A · ₹6,500' },
       { value: 'b2', rent: 7000, label: 'Green PG · Room 101-B · ₹7,000' },
+      { value: 'b4', rent: 0, label: 'Green PG · Room 101-D · ₹0' },
     ]);
-    expect(bedOptions(refs, 'p1', true, 'b3').map((o) => o.value)).toEqual(['b1', 'b3']);
+    expect(bedOptions(refs, 'p1', true, 'b3').map((o) => o.value)).toEqual(['b1', 'b3', 'b4']);
   });
 });
 

@@ -115,7 +115,8 @@ export function bedOptions(refs: Refs | undefined, propertyId?: string, vacantOn
     })
     .map((bed) => {
       const room = rooms.get(bed.roomId);
-      const rent = bed.rent || room?.rent || 0;
+      // A bed's own rent of 0 is a free bed, not a missing rent.
+      const rent = bed.rent ?? room?.rent ?? 0;
       return { value: bed.id, rent, label: `${propertyNames.get(bed.propertyId) ?? ''} · Room ${room?.number ?? ''}-${bed.label} · ${formatMoney(rent)}` };
     });
 }

@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import type { Refs, SettlementPreview, Tenant, TenantBundle } from '@kovix/contract';
 import { ConfirmProvider } from '../ui/confirm-provider';
 import { notify } from '../core/notify';
-import { fakeServer, meAs, renderScreen } from '../test/render-screen';
+import { fakeServer, meAs, refusal, renderScreen } from '../test/render-screen';
 import { todayIsoDate } from '../ui/format';
 import { TenantProfilePage } from './tenant-profile-page';
 
@@ -60,7 +60,7 @@ describe('TenantProfilePage', () => {
     expect(screen.queryByText('weekly')).toBeNull();
   });
 
-  it('checks a reservation in with its own bed and rent; an emptied rent is refused, not sent as 0', async () => {
+  it('checks a reservation in with its own bed and rent; a negative rent is refused under the field, an emptied one sent as 0', async () => {
     const { user, server } = open(bundleOf());
     server.answer('tenant', 'checkIn', () => null);
     await user.click(await screen.findByRole('button', { name: 'Check in' }));
@@ -70,15 +70,16 @@ describe('TenantProfilePage', () => {
     expect(rent.value).toBe('8000');
     expect((within(dialog).getByLabelText('Check-in date') as HTMLInputElement).value).toBe(todayIsoDate());
     await user.clear(rent);
+    await user.type(rent, '-5');
     await user.click(within(dialog).getByRole('button', { name: 'Check in' }));
-    expect(await within(dialog).findByText('Enter the monthly rent')).toBeTruthy();
+    expect(await within(dialog).findByText("can't be negative")).toBeTruthy();
     expect(server.calls('tenant', 'checkIn')).toEqual([]);
-    await user.type(rent, '8200');
+    await user.clear(rent);
     await user.click(within(dialog).getByRole('button', { name: 'Check in' }));
-    await eventually(() => expect(server.calls('tenant', 'checkIn')).toEqual([['t1', { bedId: 'b1', date: todayIsoDate(), monthlyRent: 8200 }]]));
+    await eventually(() => expect(server.calls('tenant', 'checkIn')).toEqual([['t1', { bedId: 'b1', date: todayIsoDate(), monthlyRent: 0 }]]));
   });
 
-  it('shows the settlement the server computes and checks out only after confirmation', async () => {
+  it('shows the settlement the server computes and checks out with no second question', async () => {
     const { user, server } = open(bundleOf({ status: 'notice' }));
     server.answer('tenant', 'checkout', () => ({ refund: 5500, remainingDue: 0 }));
     await user.click(await screen.findByRole('button', { name: 'More actions' }));
@@ -94,12 +95,10 @@ describe('TenantProfilePage', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Add' }));
     await user.type(within(dialog).getByLabelText('Charge description'), 'Cleaning');
     await user.type(within(dialog).getByLabelText('Charge amount'), '500');
-    await eventually(() => expect(server.calls('tenant', 'settlementPreview').at(-1)).toEqual(['t1', [{ label: 'Cleaning', amount: 500 }]]));
+    await eventually(() => expect(server.calls('tenant', 'settlementPreview').at(-1)).toEqual(['t1', [{ label: 'Cleaning', amount: 500 }], todayIsoDate()]));
 
     await user.click(within(dialog).getByRole('button', { name: 'Complete check-out' }));
-    const question = await screen.findByRole('alertdialog');
-    expect(server.calls('tenant', 'checkout')).toEqual([]);
-    await user.click(within(question).getByRole('button', { name: 'Check out' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     await eventually(() =>
       expect(server.calls('tenant', 'checkout')).toEqual([['t1', { date: todayIsoDate(), extraCharges: [{ label: 'Cleaning', amount: 500 }], refundMode: 'Bank Transfer', notes: '' }]]),
     );
@@ -161,5 +160,27 @@ describe('TenantProfilePage', () => {
     await user.click(await screen.findByRole('menuitem', { name: 'Edit details' }));
     edit = await screen.findByRole('dialog');
     expect((within(edit).getByLabelText('Occupation') as HTMLInputElement).value).toBe('');
+  });
+
+  it('edits: a rent past the paisa is refused on the spot, a server refusal stands under the field it names', async () => {
+    const { user, server } = open(bundleOf({ status: 'active' }));
+    server.answer('tenant', 'update', () => {
+      throw refusal(422, 'invalid', 'must be between 1 and 28', 'args.1.dueDay');
+    });
+    await user.click(await screen.findByRole('button', { name: 'More actions' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Edit details' }));
+    const edit = await screen.findByRole('dialog');
+    const rent = within(edit).getByLabelText('Monthly rent (₹)');
+    await user.clear(rent);
+    await user.type(rent, '8000.005');
+    await user.click(within(edit).getByRole('button', { name: 'Save changes' }));
+    expect(await within(edit).findByText('must have at most two decimal places')).toBeTruthy();
+    expect(server.calls('tenant', 'update')).toEqual([]);
+    await user.clear(rent);
+    await user.type(rent, '8000.5');
+    await user.click(within(edit).getByRole('button', { name: 'Save changes' }));
+    const dueDay = within(edit).getByLabelText('Rent due day');
+    await eventually(() => expect(document.getElementById(dueDay.getAttribute('aria-describedby') ?? '')?.textContent).toBe('must be between 1 and 28'));
+    expect(within(edit).queryByText('must have at most two decimal places')).toBeNull();
   });
 });

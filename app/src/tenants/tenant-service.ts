@@ -1,3 +1,4 @@
+import { queryOptions } from '@tanstack/react-query';
 import { rpcClient } from '../core/rpc-client';
 import type { TenantListFilters } from './tenant-list-logic';
 
@@ -19,16 +20,10 @@ export type { CheckoutCharge, CheckoutResult, PortalInvitation, SettlementPrevie
 export const tenant = rpcClient('tenant');
 
 /** One cached answer per filter set: a changed filter is a new request. */
-export const tenantListQuery = (filters: TenantListFilters) => ({ queryKey: ['tenants', filters] as const, queryFn: () => tenant.list(filters) });
+export const tenantListQuery = (filters: TenantListFilters) => queryOptions({ queryKey: ['tenants', filters], queryFn: () => tenant.list(filters) });
 
-export const tenantQuery = (tenantId: string) => ({ queryKey: ['tenant', tenantId] as const, queryFn: () => tenant.get(tenantId) });
-
-/** The checks the profile's invoice actions send; the invoice screens own the rest of billing. */
-export const tenantBilling = rpcClient('billing');
-
-/** Reports: the profile runs the tenant's ledger. */
-export const report = rpcClient('report');
+export const tenantQuery = (tenantId: string) => queryOptions({ queryKey: ['tenant', tenantId], queryFn: () => tenant.get(tenantId) });
 
 /** The settlement of a check-out on `date` (today when absent): the unbilled rent runs to that day. */
 export const settlementQuery = (tenantId: string, charges: ReadonlyArray<{ label: string; amount: number }>, date?: string) =>
-  ({ queryKey: ['settlement', tenantId, charges, date ?? null] as const, queryFn: () => (date ? tenant.settlementPreview(tenantId, [...charges], date) : tenant.settlementPreview(tenantId, [...charges])) });
+  queryOptions({ queryKey: ['settlement', tenantId, charges, date ?? null], queryFn: () => (date ? tenant.settlementPreview(tenantId, [...charges], date) : tenant.settlementPreview(tenantId, [...charges])) });

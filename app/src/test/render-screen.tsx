@@ -121,6 +121,14 @@ export interface RenderScreenOptions {
   server?: FakeServer;
   /** Signs someone in: the session reads it and GET /auth/me answers it. */
   me?: MeData;
+  /** Signed in without an answer to GET /auth/me (a workspace whose `MeData` never came). */
+  session?: MeData['session'];
+  /** False while the session is still being asked for. */
+  ready?: boolean;
+  /** Child route patterns under `path` (a frame's screens), each a stand-in printing `Screen <pattern>`. */
+  children?: string[];
+  /** What every child route shows instead of its stand-in. */
+  childScreen?: () => ReactNode;
 }
 
 export interface RenderedScreen {
@@ -128,6 +136,8 @@ export interface RenderedScreen {
   queryClient: QueryClient;
   router: AnyRouter;
   user: ReturnType<typeof userEvent.setup>;
+  /** The session's `refresh`, as the screen called it (`refresh(null)` after a sign-out). */
+  refresh: ReturnType<typeof vi.fn<(next?: unknown) => Promise<void>>>;
 }
 
 /** Where a navigation away from the screen landed. */
@@ -150,14 +160,19 @@ export function renderScreen(screen: ReactElement | (() => ReactNode), options: 
   }
   const Screen = typeof screen === 'function' ? screen : () => screen;
   const root = createRootRoute({ component: Outlet });
-  const routes = [createRoute({ getParentRoute: () => root, path, component: Screen })];
+  const frame = createRoute({ getParentRoute: () => root, path, component: Screen });
+  const stands = (options.children ?? []).map((child) =>
+    createRoute({ getParentRoute: () => frame, path: child, component: options.childScreen ?? (() => <p>Screen {child}</p>) }),
+  );
+  const routes = [stands.length > 0 ? frame.addChildren(stands) : frame];
   if (path !== '$') routes.push(createRoute({ getParentRoute: () => root, path: '$', component: ElsewherePage }));
   const router = createRouter({
     routeTree: root.addChildren(routes),
     history: createMemoryHistory({ initialEntries: [options.at ?? path] }),
   });
   const queryClient = createQueryClient();
-  const session = { session: options.me?.session ?? null, ready: true, refresh: async () => undefined };
+  const refresh = vi.fn(async (_next?: unknown) => undefined);
+  const session = { session: options.me?.session ?? options.session ?? null, ready: options.ready ?? true, refresh };
   const user = userEvent.setup();
   render(
     <QueryClientProvider client={queryClient}>
@@ -168,5 +183,5 @@ export function renderScreen(screen: ReactElement | (() => ReactNode), options: 
       </SessionContext.Provider>
     </QueryClientProvider>,
   );
-  return { server, queryClient, router, user };
+  return { server, queryClient, router, user, refresh };
 }

@@ -4,7 +4,7 @@ import { cn } from './cn';
 import { Button } from './button';
 import { GrabBar, panelLook } from './dialog';
 import { Textarea } from './textarea';
-import { asksReason, type ConfirmOptions, type ConfirmResult } from './confirm-provider';
+import { asksReason, type ConfirmOptions, type ConfirmResult } from './confirm-types';
 
 export interface ConfirmDialogProps {
   question: ConfirmOptions;

@@ -1,33 +1,16 @@
 import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ConfirmFunction, ConfirmOptions, ConfirmResult } from './confirm-types';
 
 // The alert itself loads with the first question, keeping dialogs out of the start-up bundle.
 const ConfirmDialog = lazy(() => import('./confirm-dialog').then((m) => ({ default: m.ConfirmDialog })));
 
-export interface ConfirmOptions {
-  /** The question, e.g. "Cancel INV-0042?". */
-  title: string;
-  description?: string;
-  /** Label of the confirming button; "Confirm" when absent. */
-  confirmLabel?: string;
-  destructive?: boolean;
-  /** When given, a reason must be typed; this text labels the reason box. */
-  reason?: string;
-}
-
-/** false: cancelled or dismissed; "ok": confirmed; otherwise the typed reason, trimmed. */
-export type ConfirmResult = false | 'ok' | (string & {});
-
-export type ConfirmFunction = (options: ConfirmOptions) => Promise<ConfirmResult>;
+export type { ConfirmFunction, ConfirmOptions, ConfirmResult } from './confirm-types';
 
 const ConfirmContext = createContext<ConfirmFunction>(async () => false);
 
 /** The confirm function of the nearest provider; outside one it answers false at once. */
 export function useConfirm(): ConfirmFunction {
   return useContext(ConfirmContext);
-}
-
-export function asksReason(options: ConfirmOptions): boolean {
-  return options.reason !== undefined;
 }
 
 /** Provides `useConfirm` and, in a browser, the alert that asks. */

@@ -6,8 +6,11 @@ import {
   type ControllerRenderProps,
   type FieldPath,
   type FieldValues,
+  type Resolver,
   type UseFormReturn,
 } from 'react-hook-form';
+import type { ZodType } from 'zod';
+import { toNestErrors } from '@hookform/resolvers';
 import { cn } from './cn';
 import { Field } from './form-bits';
 import { refusedField, type Refusal } from './refusal';
@@ -31,6 +34,44 @@ export { refusedField } from './refusal';
 
 function valueAt(values: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((at, key) => (at !== null && typeof at === 'object' ? (at as Record<string, unknown>)[key] : undefined), values);
+}
+
+/** Each field's first problem, by the field's name (a dotted path for nested fields). */
+export type FieldProblems = Partial<Record<string, string>>;
+
+/** A form's check: its problems, or the finished input when it has none. */
+export interface Checked<P> {
+  errors: FieldProblems;
+  input?: P;
+}
+
+/** A resolver over a check, so a form runs the same rules on every attempt. */
+export function checkResolver<V extends FieldValues, P>(check: (values: V) => Checked<P>): Resolver<V, unknown, P> {
+  return async (values, _context, options) => {
+    const { errors, input } = check(values);
+    const entries = Object.entries(errors).filter((entry): entry is [string, string] => Boolean(entry[1]));
+    if (entries.length === 0 && input !== undefined) return { values: input, errors: {} };
+    return { values: {}, errors: toNestErrors(Object.fromEntries(entries.map(([name, message]) => [name, { type: 'check', message }])), options) };
+  };
+}
+
+/** What a contract schema says of an input: the first problem of each field it refuses, in its own words. */
+export function schemaProblems(schema: ZodType, input: unknown): FieldProblems {
+  const result = schema.safeParse(input);
+  if (result.success) return {};
+  const errors: FieldProblems = {};
+  for (const issue of result.error.issues) {
+    const name = issue.path.map(String).join('.');
+    if (errors[name]) continue;
+    errors[name] = issue.code === 'invalid_type' && issue.expected === 'number' ? 'Enter a number' : issue.message;
+  }
+  return errors;
+}
+
+/** Two checks' problems, the first one's word winning on a field both name. */
+export function withProblems<P>(first: FieldProblems, input: P, schema: ZodType): Checked<P> {
+  const errors = { ...schemaProblems(schema, input), ...Object.fromEntries(Object.entries(first).filter(([, m]) => m)) };
+  return Object.keys(errors).length > 0 ? { errors } : { errors: {}, input };
 }
 
 /** The names of the fields a form's `FormField`s show, so a refusal lands only where it can be seen. */
@@ -103,6 +144,17 @@ export type FormControlProps<T extends FieldValues, N extends FieldPath<T>> = Co
   'aria-invalid': true | undefined;
   'aria-describedby': string | undefined;
 };
+
+/** What a select takes of a `FormField`'s control: spread it onto `SimpleSelect`. */
+export function selectProps<T extends FieldValues, N extends FieldPath<T>>(field: FormControlProps<T, N>) {
+  return {
+    id: field.id,
+    value: field.value as string,
+    onChange: (next: string) => field.onChange(next),
+    'aria-invalid': field['aria-invalid'],
+    'aria-describedby': field['aria-describedby'],
+  };
+}
 
 export interface FormFieldProps<T extends FieldValues, N extends FieldPath<T>, C, P extends FieldValues> {
   control: Control<T, C, P>;

@@ -3,7 +3,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { loadControlKit } from './control-kit';
-import type { ConfirmOptions, ConfirmResult } from './confirm-provider';
+import type { ConfirmOptions, ConfirmResult } from './confirm-types';
 
 const REASON_MAX = 300;
 

@@ -1,3 +1,4 @@
+import { parseStoreUrl } from '../settings';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,13 +35,6 @@ export function checkedKey(key: string): string {
   return key;
 }
 
-/** Where in an object store files go: `s3://bucket` or `s3://bucket/prefix`. */
-export function parseStoreUrl(url: string): { bucket: string; prefix: string } {
-  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(url.trim());
-  if (!match) throw new Error(`Setting FILE_STORE_URL must be like s3://bucket/prefix, got "${url}"`);
-  const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
-  return { bucket: match[1]!, prefix: prefix ? `${prefix}/` : '' };
-}
 
 /** `content` passed on as it is, its length added up in `counter.size`. */
 export async function* counted(content: AsyncIterable<Uint8Array> | Iterable<Uint8Array>, counter: { size: number }): AsyncGenerator<Uint8Array> {
@@ -49,6 +43,8 @@ export async function* counted(content: AsyncIterable<Uint8Array> | Iterable<Uin
     yield chunk;
   }
 }
+
+export { parseStoreUrl };
 
 /** Files under one folder (DATA_DIR/files), one file per key. */
 export class DiskFileStorage implements FileStorage {

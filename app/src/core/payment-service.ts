@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { PaymentListFilter } from '@kovix/contract';
-import { rpcClient } from '../core/rpc-client';
+import { rpcClient } from './rpc-client';
 
 export type {
   Payment,
