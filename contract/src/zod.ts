@@ -35,11 +35,14 @@ export function optionalText(max: number) {
 }
 
 /** Text of several lines (notes, descriptions): tab and line breaks kept, `\r\n` read as `\n`. */
-export function multilineText(max: number) {
+export function multilineText(max: number, options: { trim?: boolean } = {}) {
   return z
     .string()
     .refine((s) => !MULTI_LINE_CONTROL.test(s), CONTROL_MESSAGE)
-    .transform((s) => s.replace(/\r\n?/g, '\n').trim())
+    .transform((s) => {
+      const lines = s.replace(/\r\n?/g, '\n');
+      return options.trim === false ? lines : lines.trim();
+    })
     .pipe(z.string().max(max, tooLong(max)));
 }
 

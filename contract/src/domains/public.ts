@@ -1,4 +1,4 @@
-import { z } from '../zod';
+import { text, z } from '../zod';
 import { as, method, publicAccess } from '../rpc';
 import { isCalendarDate, isoDateSchema } from '../calendar';
 import { furnishings, propertyGenders, propertyTypes, type Furnishing, type PropertyGender, type PropertyType } from './property';
@@ -126,7 +126,7 @@ export interface PublicPropertyDetail {
   roomTypes: RoomTypeSummary[];
 }
 
-const searchText = z.string().trim().max(100, 'must be at most 100 characters');
+const searchText = text(100);
 const rent = z.number().min(0, 'must be 0 or more').max(10_000_000, 'is too large');
 
 export const propertySearchArgsSchema = z

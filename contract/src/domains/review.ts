@@ -1,4 +1,4 @@
-import { idSchema, text, z } from '../zod';
+import { idSchema, multilineText, text, z } from '../zod';
 import { as, manager, method, tenantAccess } from '../rpc';
 import { monthSchema } from '../calendar';
 
@@ -142,8 +142,9 @@ export type ReviewListFilter = z.input<typeof reviewListFilter>;
 const answerValue = z.union([
   z.number(),
   z.boolean(),
-  z.string().max(LONG_ANSWER_MAX, `must be at most ${LONG_ANSWER_MAX} characters`),
-  z.array(z.string().max(200)).max(20),
+  // As typed: a text of spaces is an answer.
+  multilineText(LONG_ANSWER_MAX, { trim: false }),
+  z.array(text(200, { trim: false })).max(20),
 ]);
 /** Checked against the review's own questions on the server; unknown ids are dropped there. */
 export const reviewAnswersSchema = z.record(z.string().max(64), answerValue).refine((a) => Object.keys(a).length <= 200, 'has too many answers');
