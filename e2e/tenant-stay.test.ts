@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { daysInMonth, indiaToday } from '@kovix/contract';
+import { formatMoney } from '../app/src/ui/format';
 import { GREEN_NEST, dismissToasts, launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 import { seedOrg, seedProperty, seedTenant, TEST_PASSWORD as PASSWORD, type SeededOrg } from '../server/test/seed';
 
@@ -30,6 +32,10 @@ describe('a tenant’s stay in the browser', () => {
 
   it('checks a reserved tenant in, starts the notice and checks out with a deduction; the bed is vacant again', async () => {
     const tenantId = await reservedTenant('Meera Iyer', '9812345678', beds[0]!);
+    // In and out today: the settlement bills that one day of rent, prorated over the month.
+    const dayOfRent = Math.round(750_000 / daysInMonth(indiaToday().slice(0, 7))) / 100;
+    const kept = Math.round((500 + dayOfRent) * 100) / 100;
+    const refund = Math.round((8000 - kept) * 100) / 100;
     await org.owner.client.domain('deposit').add({ tenantId, type: 'received', amount: 8000, date: '2026-01-01', mode: 'UPI', notes: 'Advance' });
     const { context, page } = await newPage(browser);
     await signInThroughApi(context, server.url, org.owner.email, PASSWORD);
@@ -55,9 +61,9 @@ describe('a tenant’s stay in the browser', () => {
     await checkout.getByLabel('Charge description').fill('Deep cleaning');
     await checkout.getByLabel('Charge amount').fill('500');
     const statement = checkout.getByRole('region', { name: 'Final settlement statement' });
-    await expect.poll(() => statement.textContent()).toContain('Refund to tenant₹7,500');
+    await expect.poll(() => statement.textContent()).toContain(`Refund to tenant${formatMoney(refund)}`);
     await checkout.getByRole('button', { name: 'Complete check-out' }).click();
-    await page.getByText('Checked out. Refund ₹7,500').waitFor();
+    await page.getByText(`Checked out. Refund ${formatMoney(refund)}`).waitFor();
 
     const bed = await server.database.db.selectFrom('beds').select(['status', 'tenant_id']).where('id', '=', beds[0]!).executeTakeFirstOrThrow();
     expect(bed).toEqual({ status: 'vacant', tenant_id: null });
@@ -65,11 +71,11 @@ describe('a tenant’s stay in the browser', () => {
     await page.getByRole('tab', { name: 'Billing' }).click();
     const invoiceRow = page.getByRole('row', { name: /INV-/ });
     await invoiceRow.waitFor();
-    expect(await invoiceRow.textContent()).toContain('₹500');
+    expect(await invoiceRow.textContent()).toContain(formatMoney(kept));
     await page.getByRole('tab', { name: 'Payment History' }).click();
     const deposits = page.getByRole('list', { name: 'Deposit transactions' });
-    await deposits.getByText('\u2212₹7,500').waitFor();
-    expect(await deposits.textContent()).toContain('\u2212₹500');
+    await deposits.getByText(`\u2212${formatMoney(refund)}`).waitFor();
+    expect(await deposits.textContent()).toContain(`\u2212${formatMoney(kept)}`);
     await context.close();
   });
 

@@ -1,58 +1,17 @@
-import { MARKER } from '@kovix/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
+import { confirmedOwnerThroughApi, launchBrowser, newPage, startServer, tinyPng, type RunningServer } from './harness';
 import { TEST_PASSWORD } from '../server/test/seed';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const JSON_CALL = { ...MARKER, 'Content-Type': 'application/json' };
-
-/** A real PNG: a 3 × 2 picture of solid colour, with correct checksums. */
-function tinyPng(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(3, 0);
-  header.writeUInt32BE(2, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.from([0, 220, 60, 40, 220, 60, 40, 220, 60, 40]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat([row, row]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** The 6-digit code of the newest mail, whatever transfer encoding its body uses. */
-function newestCode(mails: string[]): string {
-  const raw = mails.at(-1) ?? '';
-  const candidates = [raw, ...[...raw.matchAll(/\r?\n\r?\n([A-Za-z0-9+/=\r\n]{20,})/g)].map((m) => Buffer.from(m[1]!, 'base64').toString('utf8'))];
-  for (const text of candidates) {
-    const code = /\b(\d{6})\b/.exec(text.replace(/=\r?\n/g, ''))?.[1];
-    if (code) return code;
-  }
-  throw new Error('no code in the newest mail');
-}
-
-async function post(server: RunningServer, apiPath: string, body: unknown) {
-  const res = await fetch(`${server.url}/api/v1${apiPath}`, { method: 'POST', headers: JSON_CALL, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${apiPath} refused: ${res.status} ${await res.text()}`);
-}
-
 describe('uploading a file from the browser', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -65,8 +24,7 @@ describe('uploading a file from the browser', () => {
     clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-upload-page-'));
     await build({ configFile: path.join(here, 'upload-page/vite.config.ts'), build: { outDir: clientDir } });
     server = await startServer({ CLIENT_DIR: clientDir });
-    await post(server, '/auth/register', { name: 'Asha Verma', email, phone: '9876543210', password, businessType: 'PG Owner' });
-    await post(server, '/auth/verify-email', { email, code: newestCode(server.outbox()) });
+    await confirmedOwnerThroughApi(server, { name: 'Asha Verma', email, phone: '9876543210', password });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { daysInMonth, indiaToday, splitUtilityAmount, type Invoice } from '@kovix/contract';
+import { daysInMonth, indiaToday, splitUtilityAmount, type Invoice, type InvoiceListRow } from '@kovix/contract';
 import { seedOrg, seedProperty, seedTenant, TEST_PASSWORD as PASSWORD, type SeededOrg } from '../server/test/seed';
 import { launchBrowser, newPage, signInThroughApi, startInProcessServer, type InProcessServer } from './harness';
 
@@ -80,8 +80,15 @@ describe('billing a room’s electricity by occupancy', () => {
     const generate = await context.request.post(`${server.url}/api/v1/rpc/billing/generateMonthly`, { headers: MARKER, data: { args: [month, propertyId] } });
     expect(((await generate.json()) as { data: { created: number } }).data.created).toBe(3);
     const listed = await context.request.post(`${server.url}/api/v1/rpc/billing/listInvoices`, { headers: MARKER, data: { args: [{ status: 'all', billingMonth: month }] } });
-    const invoices = ((await listed.json()) as { data: Invoice[] }).data;
-    const utilityLines = invoices
+    const invoices = ((await listed.json()) as { data: InvoiceListRow[] }).data;
+    // The list carries no lines: each invoice itself does.
+    const opened = await Promise.all(
+      invoices.map(async (row) => {
+        const answer = await context.request.post(`${server.url}/api/v1/rpc/billing/getInvoice`, { headers: MARKER, data: { args: [row.id] } });
+        return ((await answer.json()) as { data: { invoice: Invoice } }).data.invoice;
+      }),
+    );
+    const utilityLines = opened
       .map((invoice) => [invoice.tenantName, invoice.lines.filter((l) => l.kind === 'utility').map((l) => [l.description, l.amount, l.rateSnapshot?.rate])] as const)
       .sort(([a], [b]) => a.localeCompare(b));
     expect(utilityLines).toEqual(
@@ -115,7 +122,8 @@ describe('billing a room’s electricity by occupancy', () => {
     }
     const strip = await page.getByRole('tablist').evaluate((list) => {
       const box = list.parentElement!;
-      return { scrolls: box.scrollWidth > box.clientWidth, fits: box.getBoundingClientRect().right <= 390 };
+      // The strip scrolls inside its own box: the list itself or the box around it.
+      return { scrolls: list.scrollWidth > list.clientWidth || box.scrollWidth > box.clientWidth, fits: box.getBoundingClientRect().right <= 390 };
     });
     expect(strip).toEqual({ scrolls: true, fits: true });
     await context.close();

@@ -81,7 +81,7 @@ export function ComplaintsPage() {
   const tenants = (refs?.tenants ?? []).filter((t) => t.status === 'active' || t.status === 'notice');
 
   return (
-    <div className="grid gap-6">
+    <div className="grid grid-cols-1 gap-6">
       <PageHeader
         title="Complaints"
         description="Maintenance requests from tenants. Assign them, reply and close them with a resolution note."

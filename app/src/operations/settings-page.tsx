@@ -31,7 +31,7 @@ export function SettingsPage() {
   const tabs = TABS.filter((t) => !t.ownerOnly || session?.role === 'owner');
   const [tab, setTab] = useState('business');
   return (
-    <div className="grid gap-4">
+    <div className="grid grid-cols-1 gap-4">
       <PageHeader
         title="Settings"
         description="Business profile, subscription, public listings, appearance and activity log."
