@@ -9,12 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import { execFileSync } from 'node:child_process';
-import { build } from 'vite';
+import { build, loadConfigFromFile, type PluginOption } from 'vite';
 import { chromium } from 'playwright-core';
-import { root, type Bench, type BenchRow } from './kit';
+import { root, size, type Bench, type BenchRow } from './kit';
 
-const TABLE_ROWS = 5000;
-const EXPORT_ROWS = 10000;
+const TABLE_ROWS = size(5000, 200);
+const EXPORT_ROWS = size(10000, 200);
 
 interface BenchPage {
   mountTable(count: number): Promise<void>;
@@ -78,8 +78,14 @@ const bench: Bench = {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-exports-'));
     const rows: BenchRow[] = [];
     const site = await (async () => {
+      // The app's own plugins but the first paint's, which renders the app's pages, not this one.
+      const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(root, 'app/vite.config.ts'));
+      if (!loaded) throw new Error('the app has no vite config');
+      const plugins = ([loaded.config.plugins] as PluginOption[]).flat(Infinity as 1).filter((p) => !(p && typeof p === 'object' && 'name' in p && p.name === 'kovix-first-paint'));
       await build({
-        configFile: path.join(root, 'app/vite.config.ts'),
+        ...loaded.config,
+        configFile: false,
+        plugins,
         root: path.join(root, 'scripts/bench/exports-page'),
         base: './',
         logLevel: 'error',

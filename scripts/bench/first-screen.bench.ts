@@ -3,12 +3,12 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../../e2e/harness';
-import { median, root, startBenchServer, type Bench } from './kit';
+import { median, root, size, startBenchServer, type Bench } from './kit';
 
 /** A mid-range phone on a slow mobile network: DevTools' "Slow 4G" preset and a 4× slower CPU. */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 3;
+const ROUNDS = size(3, 1);
 
 /**
  * LCP of one cold visit (new context: no cache, no cookies), in milliseconds. `opened`: the

@@ -19,6 +19,15 @@ import { makeDemoOrg, type DemoOptions, type DemoResult } from '../demo/generate
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/**
+ * `npm run bench -- --smoke`: every bench once at its smallest size, so a bench that no longer
+ * runs fails CI; its figures mean nothing and its targets are not checked.
+ */
+export const smoke = process.argv.includes('--smoke') || process.env.BENCH_SMOKE === '1';
+
+/** A size or duration of a bench: `full` as measured, `small` under `--smoke`. */
+export const size = (full: number, small: number): number => (smoke ? small : full);
+
 export interface BenchRow {
   /** What was measured: "notification.list of 20 (SQLite)". */
   measure: string;

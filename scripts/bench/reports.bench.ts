@@ -9,11 +9,11 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import { REPORT_DEFINITIONS } from '@kovix/contract';
-import { median, ownerSession, startBenchServer, type Bench, type BenchRow, type BenchServer } from './kit';
+import { median, ownerSession, size, startBenchServer, type Bench, type BenchRow, type BenchServer } from './kit';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const TENANTS = Number(process.env.BENCH_TENANTS ?? 2000);
-const MONTHS = Number(process.env.BENCH_MONTHS ?? 24);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
+const TENANTS = Number(process.env.BENCH_TENANTS ?? size(2000, 40));
+const MONTHS = Number(process.env.BENCH_MONTHS ?? size(24, 3));
 const PROPERTIES = 4;
 
 const now = new Date().toISOString();

@@ -2,10 +2,11 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { load, median, onEachDialect, ownerSession, startBareServer, startBuiltServer, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { load, median, onEachDialect, size, ownerSession, startBareServer, startBuiltServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? size(2, 0.3));
+const WARM_SECONDS = size(1, 0.2);
 
 /** Twenty notifications of the signed-in owner, written straight to the bench database. */
 async function seedNotifications(server: BenchServer, userId: string): Promise<void> {
@@ -60,8 +61,8 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
         const figures: number[] = [];
         const references: number[] = [];
         // A second of load first, so the rounds measure warm code on both servers, not the JIT.
-        await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: 1 });
-        await load(server.url + c.path, { method: c.method, headers, body: c.body, seconds: 1 });
+        await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: WARM_SECONDS });
+        await load(server.url + c.path, { method: c.method, headers, body: c.body, seconds: WARM_SECONDS });
         for (let round = 0; round < ROUNDS; round += 1) {
           const ref = await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: SECONDS });
           const got = await load(server.url + c.path, { method: c.method, headers, body: c.body, seconds: SECONDS });

@@ -6,10 +6,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freshPostgres, load, median, onEachDialect, ownerSession, startBuiltServer, type BenchRow, type Dialect } from './kit';
+import { freshPostgres, load, median, onEachDialect, ownerSession, size, startBuiltServer, type BenchRow, type Dialect } from './kit';
 
-const LAUNCHES = Number(process.env.BENCH_ROUNDS ?? 3);
-const SETTLE_MS = 2000;
+const LAUNCHES = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
+const SETTLE_MS = size(2000, 200);
+const LOAD_SECONDS = size(2, 0.3);
 const MiB = 1024 * 1024;
 const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
 
@@ -46,9 +47,9 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
         idle.push(before);
         const cookie = await ownerSession(server);
         const headers = { cookie, 'x-requested-with': 'KOVIX' };
-        await load(`${server.url}/api/v1/rpc/notification/list`, { method: 'POST', headers, body: { args: [] }, seconds: 2 });
-        await load(`${server.url}/api/v1/rpc/search/search`, { method: 'POST', headers, body: { args: ['Bench'] }, seconds: 2 });
-        await load(`${server.url}/api/v1/auth/me`, { headers, seconds: 2 });
+        await load(`${server.url}/api/v1/rpc/notification/list`, { method: 'POST', headers, body: { args: [] }, seconds: LOAD_SECONDS });
+        await load(`${server.url}/api/v1/rpc/search/search`, { method: 'POST', headers, body: { args: ['Bench'] }, seconds: LOAD_SECONDS });
+        await load(`${server.url}/api/v1/auth/me`, { headers, seconds: LOAD_SECONDS });
         await settle();
         loaded.push(residentBytes(server.pid) ?? NaN);
       } finally {
@@ -63,7 +64,7 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
     { measure: `built server start-up to /health (${label})`, figure: median(restarts), unit: 'ms', target: { op: '<=', value: 500, on: 'figure' } },
     { measure: `built server first start-up, migrating a new database (${label})`, figure: median(fresh), unit: 'ms' },
     { measure: `built server memory idle after start-up (${label})`, figure: median(idle) / MiB, unit: 'MiB', target: { op: '<=', value: 100, on: 'figure' } },
-    { measure: `built server memory idle after 6 s of signed-in reads (${label})`, figure: median(loaded) / MiB, unit: 'MiB' },
+    { measure: `built server memory idle after ${(3 * LOAD_SECONDS).toFixed(1)} s of signed-in reads (${label})`, figure: median(loaded) / MiB, unit: 'MiB' },
   ];
 }
 
