@@ -21,6 +21,7 @@ import { staffAttendance } from './017-staff-attendance';
 import { communication } from './018-communication';
 import { complaints } from './016-complaints';
 import { orgPayee } from './019-org-payee';
+import { searchOrderIndexes } from './030-search-order-indexes';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '018-communication': communication,
   '016-complaints': complaints,
   '019-org-payee': orgPayee,
+  '030-search-order-indexes': searchOrderIndexes,
 };
