@@ -15,6 +15,7 @@ import { root, size, type Bench, type BenchRow } from './kit';
 
 const TABLE_ROWS = size(5000, 200);
 const EXPORT_ROWS = size(10000, 200);
+const CPU_SLOWDOWN = 4;
 
 interface BenchPage {
   mountTable(count: number): Promise<void>;
@@ -108,13 +109,18 @@ const bench: Bench = {
       await page.goto(site.url);
       await page.waitForFunction(() => document.title === 'ready');
 
+      // The table as a mid-range phone runs it; the writers at full speed.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.evaluate((n) => window.bench.mountTable(n), TABLE_ROWS);
       const keystrokes: number[] = [];
       for (const text of ['t', 'te', 'ten', 'tenant 0', '']) keystrokes.push(await page.evaluate((q) => window.bench.keystroke(q), text));
       const sorts: number[] = [];
       for (const header of ['Name', 'Name', 'Rent', 'Room', 'Room']) sorts.push(await page.evaluate((h) => window.bench.sort(h), header));
-      rows.push(ms(`DataTable of ${TABLE_ROWS}: search keystroke to paint (slowest of 5)`, Math.max(...keystrokes), 100));
-      rows.push(ms(`DataTable of ${TABLE_ROWS}: column sort to paint (slowest of 5)`, Math.max(...sorts), 100));
+      process.stderr.write(`  keystrokes ${keystrokes.map(Math.round).join(' ')} ms, sorts ${sorts.map(Math.round).join(' ')} ms\n`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      rows.push(ms(`DataTable of ${TABLE_ROWS} at ${CPU_SLOWDOWN}× CPU: search keystroke to its rows painted (slowest of 5)`, Math.max(...keystrokes), 100));
+      rows.push(ms(`DataTable of ${TABLE_ROWS} at ${CPU_SLOWDOWN}× CPU: column sort to paint (slowest of 5)`, Math.max(...sorts), 100));
 
       const targets: Record<string, number | undefined> = { csv: undefined, xlsx: 2000, pdf: 5000 };
       for (const kind of ['csv', 'xlsx', 'pdf']) {
