@@ -124,7 +124,7 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
     }
     if (dialect === 'sqlite') {
       const rendered = await occupancyFirstRender(server, cookie, beds);
-      if (rendered !== null) rows.push({ measure: `occupancy screen, first render of ${beds} beds (Chromium)`, figure: rendered, unit: 'ms', target: { op: '<=', value: 3000, on: 'figure' } });
+      if (rendered !== null) rows.push({ measure: `occupancy screen, first render of ${beds} beds (Chromium)`, figure: rendered, unit: 'ms', target: { op: '<=', value: 1500, on: 'figure' } });
     }
     return rows;
   } finally {
