@@ -8,9 +8,9 @@ import zlib from 'node:zlib';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { hashPassword } from '../../server/src/services/passwords';
-import { median, startBenchServer, type Bench, type BenchRow } from './kit';
+import { median, size, startBenchServer, type Bench, type BenchRow } from './kit';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? size(4, 0.5));
 const PASSWORD = 'bench-password-42';
 const ACCOUNTS = 20;
 const ASSET = '/assets/big-AbCdEf12.js';

@@ -1,11 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { root, type Bench } from './kit';
+import fs from 'node:fs';
+import path from 'node:path';
+import { root, smoke, type Bench } from './kit';
 
 /** What start-up moves and weighs, from the bundle report. */
 const bench: Bench = {
   name: 'bundle',
   async run() {
-    const out = spawnSync(process.execPath, ['scripts/bench-bundle.mjs'], { cwd: root, encoding: 'utf8' });
+    // Under --smoke a client built already (CI's walks build it) is measured as it stands.
+    const reuse = smoke && fs.existsSync(path.join(root, 'app/dist/.vite/manifest.json'));
+    const out = spawnSync(process.execPath, ['scripts/bench-bundle.mjs', ...(reuse ? ['--no-build'] : [])], { cwd: root, encoding: 'utf8' });
     const text = `${out.stdout}\n${out.stderr}`;
     /** One size of a report line: `<label>  <br> KB brotli  <gz> KB gzip  <raw> KB raw`. */
     const kb = (label: string, kind: 'brotli' | 'gzip' | 'raw') => {

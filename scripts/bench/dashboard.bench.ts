@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
-import { insertRows, median, onEachDialect, ownerSession, rpc, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { insertRows, median, onEachDialect, size, ownerSession, rpc, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
 const PROPERTIES = 2;
-const TENANTS_PER_PROPERTY = 1000;
-const MONTHS = 24;
-const CALLS = Number(process.env.BENCH_CALLS ?? 20);
+const TENANTS_PER_PROPERTY = size(1000, 20);
+const MONTHS = size(24, 2);
+const CALLS = Number(process.env.BENCH_CALLS ?? size(20, 1));
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

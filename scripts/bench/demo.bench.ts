@@ -9,10 +9,12 @@ import path from 'node:path';
 import { readSettings } from '../../server/src/settings';
 import { migrate, openDatabase } from '../../server/src/db/database';
 import { makeDemoOrg, type DemoOptions } from '../demo/generate';
-import { freshPostgres, postgresAdminUrl, type Bench, type BenchRow, type Dialect } from './kit';
+import { freshPostgres, postgresAdminUrl, size, smoke, type Bench, type BenchRow, type Dialect } from './kit';
 
 const LARGE = Number(process.env.DEMO_BENCH_TENANTS ?? 50_000);
-const SKIP_LARGE = process.env.DEMO_BENCH_SKIP_LARGE === '1';
+const SKIP_LARGE = smoke || process.env.DEMO_BENCH_SKIP_LARGE === '1';
+/** The default organisation, or a small one under `--smoke`. */
+const DEFAULT: DemoOptions = smoke ? { tenants: size(2000, 40), months: 2 } : {};
 
 /** Seconds to write a demo organisation of `options` into a fresh database. */
 async function generate(dialect: Dialect, options: DemoOptions): Promise<number> {
@@ -40,7 +42,7 @@ const bench: Bench = {
     const dialects: Dialect[] = postgresAdminUrl() ? ['sqlite', 'postgres'] : ['sqlite'];
     for (const dialect of dialects) {
       const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
-      rows.push({ measure: `demo organisation, default size (${label})`, figure: await generate(dialect, {}), unit: 's' });
+      rows.push({ measure: `demo organisation, default size (${label})`, figure: await generate(dialect, DEFAULT), unit: 's' });
       if (!SKIP_LARGE) {
         const seconds = await generate(dialect, { tenants: LARGE });
         rows.push({ measure: `demo organisation of ${LARGE.toLocaleString('en-IN')} tenants (${label})`, figure: LARGE / seconds, unit: 'tenants/s' });

@@ -9,14 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import { execFileSync } from 'node:child_process';
-import { build } from 'vite';
+import { build, loadConfigFromFile, type PluginOption } from 'vite';
 import { chromium } from 'playwright-core';
-import { root, type Bench, type BenchRow } from './kit';
+import { root, size, type Bench, type BenchRow } from './kit';
 
-const TABLE_ROWS = 5000;
-const EXPORT_ROWS = 10000;
+const TABLE_ROWS = size(5000, 200);
+const EXPORT_ROWS = size(10000, 200);
 /** A two-year report of a large business: about 700 A4 pages. */
-const TWO_YEAR_ROWS = 30000;
+const TWO_YEAR_ROWS = size(30000, 200);
+const CPU_SLOWDOWN = 4;
 
 interface BenchPage {
   mountTable(count: number): Promise<void>;
@@ -80,8 +81,14 @@ const bench: Bench = {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-exports-'));
     const rows: BenchRow[] = [];
     const site = await (async () => {
+      // The app's own plugins but the first paint's, which renders the app's pages, not this one.
+      const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(root, 'app/vite.config.ts'));
+      if (!loaded) throw new Error('the app has no vite config');
+      const plugins = ([loaded.config.plugins] as PluginOption[]).flat(Infinity as 1).filter((p) => !(p && typeof p === 'object' && 'name' in p && p.name === 'kovix-first-paint'));
       await build({
-        configFile: path.join(root, 'app/vite.config.ts'),
+        ...loaded.config,
+        configFile: false,
+        plugins,
         root: path.join(root, 'scripts/bench/exports-page'),
         base: './',
         logLevel: 'error',
@@ -104,13 +111,18 @@ const bench: Bench = {
       await page.goto(site.url);
       await page.waitForFunction(() => document.title === 'ready');
 
+      // The table as a mid-range phone runs it; the writers at full speed.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.evaluate((n) => window.bench.mountTable(n), TABLE_ROWS);
       const keystrokes: number[] = [];
       for (const text of ['t', 'te', 'ten', 'tenant 0', '']) keystrokes.push(await page.evaluate((q) => window.bench.keystroke(q), text));
       const sorts: number[] = [];
       for (const header of ['Name', 'Name', 'Rent', 'Room', 'Room']) sorts.push(await page.evaluate((h) => window.bench.sort(h), header));
-      rows.push(ms(`DataTable of ${TABLE_ROWS}: search keystroke to paint (slowest of 5)`, Math.max(...keystrokes), 100));
-      rows.push(ms(`DataTable of ${TABLE_ROWS}: column sort to paint (slowest of 5)`, Math.max(...sorts), 100));
+      process.stderr.write(`  keystrokes ${keystrokes.map(Math.round).join(' ')} ms, sorts ${sorts.map(Math.round).join(' ')} ms\n`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      rows.push(ms(`DataTable of ${TABLE_ROWS} at ${CPU_SLOWDOWN}× CPU: search keystroke to its rows painted (slowest of 5)`, Math.max(...keystrokes), 100));
+      rows.push(ms(`DataTable of ${TABLE_ROWS} at ${CPU_SLOWDOWN}× CPU: column sort to paint (slowest of 5)`, Math.max(...sorts), 100));
 
       const targets: Record<string, number | undefined> = { csv: undefined, xlsx: 2000, pdf: 5000 };
       for (const kind of ['csv', 'xlsx', 'pdf']) {

@@ -1,6 +1,6 @@
-import { benchBrowser, CPU_SLOWDOWN, coldVisit, median, startBenchServer, type Bench } from './kit';
+import { benchBrowser, CPU_SLOWDOWN, coldVisit, median, size, startBenchServer, type Bench } from './kit';
 
-const ROUNDS = 3;
+const ROUNDS = size(3, 1);
 
 /** The sign-in page as a first-time visitor on a phone sees it, against the built client. */
 const bench: Bench = {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import net from 'node:net';
 import crypto from 'node:crypto';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -20,6 +20,15 @@ import { migrate, openDatabase } from '../../server/src/db/database';
 import { makeDemoOrg, type DemoOptions, type DemoResult } from '../demo/generate';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/**
+ * `npm run bench -- --smoke`: every bench once at its smallest size, so a bench that no longer
+ * runs fails CI; its figures mean nothing and its targets are not checked.
+ */
+export const smoke = process.argv.includes('--smoke') || process.env.BENCH_SMOKE === '1';
+
+/** A size or duration of a bench: `full` as measured, `small` under `--smoke`. */
+export const size = (full: number, small: number): number => (smoke ? small : full);
 
 export interface BenchRow {
   /** What was measured: "notification.list of 20 (SQLite)". */
@@ -193,6 +202,71 @@ export async function startBareServer(body: unknown): Promise<{ url: string; sto
   };
 }
 
+/** One SQL statement a server ran, with its values, as the SQL tap records it. */
+export interface TappedStatement {
+  sql: string;
+  values: unknown[];
+}
+
+/**
+ * A bare Fastify server on the bench server's own database, whose `/bare` route runs
+ * `statements` (as the server ran them for one call) and answers `body` as JSON: the floor of a
+ * route that runs the same SQL, so what a call costs beyond it is the server's own overhead.
+ */
+export async function startBareSqlServer(on: Pick<BenchServer, 'dataDir' | 'databaseUrl'>, statements: TappedStatement[], body: unknown): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const source = `
+    import Fastify from 'fastify';
+    const statements = ${JSON.stringify(statements)};
+    const body = ${JSON.stringify(body)};
+    let runAll;
+    if (${JSON.stringify(on.databaseUrl)}) {
+      const { default: pg } = await import('pg');
+      const pool = new pg.Pool({ connectionString: ${JSON.stringify(on.databaseUrl)}, max: 10 });
+      runAll = async () => {
+        const client = await pool.connect();
+        try {
+          for (const [i, s] of statements.entries()) await client.query({ name: 'bare' + i, text: s.sql, values: s.values });
+        } finally {
+          client.release();
+        }
+      };
+    } else {
+      const { default: SQLite } = await import('better-sqlite3');
+      const file = new SQLite(${JSON.stringify(path.join(on.dataDir, 'kovix.sqlite'))});
+      file.pragma('journal_mode = WAL');
+      file.pragma('busy_timeout = 5000');
+      const prepared = statements.map((s) => ({ statement: file.prepare(s.sql), values: s.values }));
+      runAll = async () => {
+        for (const { statement, values } of prepared) statement.reader ? statement.all(...values) : statement.run(...values);
+      };
+    }
+    const app = Fastify({ logger: false });
+    app.get('/bare', async () => { await runAll(); return body; });
+    app.post('/bare', async () => { await runAll(); return body; });
+    await app.listen({ port: ${port}, host: '127.0.0.1' });
+  `;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', source], { cwd: path.join(root, 'server'), stdio: ['ignore', 'ignore', 'inherit'] });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('bare SQL server exited early');
+    try {
+      if ((await fetch(`${url}/bare`)).ok) break;
+    } catch {
+      if (Date.now() > deadline) throw new Error('bare SQL server did not start');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  return {
+    url,
+    async stop() {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
 export interface LoadOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -324,6 +398,8 @@ export interface BuiltServer extends BenchServer {
   pid: number;
   /** Launch to the first answer of /health. */
   startedMs: number;
+  /** The SQL the server ran during `work` (only when started with `tap`). */
+  tapSql(work: () => Promise<unknown>): Promise<TappedStatement[]>;
 }
 
 /**
@@ -331,7 +407,7 @@ export interface BuiltServer extends BenchServer {
  * environment), on a fresh database, or `on` a data folder and database the caller made (and
  * removes).
  */
-export async function startBuiltServer(dialect: Dialect, options: { on?: Pick<BenchServer, 'dataDir' | 'databaseUrl'> } = {}): Promise<BuiltServer> {
+export async function startBuiltServer(dialect: Dialect, options: { on?: Pick<BenchServer, 'dataDir' | 'databaseUrl'>; tap?: boolean; env?: Record<string, string> } = {}): Promise<BuiltServer> {
   const outfile = await builtServer();
   const { serverEnv, serverNodeArgs } = (await import(path.join(root, 'scripts/build-server.mjs'))) as { serverEnv: Record<string, string>; serverNodeArgs: string[] };
   const dataDir = options.on?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-'));
@@ -340,9 +416,11 @@ export async function startBuiltServer(dialect: Dialect, options: { on?: Pick<Be
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const started = performance.now();
-  const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), ...serverNodeArgs, outfile], {
+  const tapFile = options.tap ? path.join(dataDir, 'sql-tap.jsonl') : null;
+  const tapArgs = tapFile ? ['--import', pathToFileURL(path.join(root, 'scripts/bench/sql-tap.mjs')).href] : [];
+  const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), ...tapArgs, ...serverNodeArgs, outfile], {
     cwd: root,
-    env: { ...serverEnv, ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl ?? '' },
+    env: { ...serverEnv, ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl ?? '', ...(tapFile ? { KOVIX_BENCH_SQL_TAP: tapFile } : {}), ...options.env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (;;) {
@@ -362,6 +440,17 @@ export async function startBuiltServer(dialect: Dialect, options: { on?: Pick<Be
     databaseUrl,
     pid: child.pid!,
     startedMs,
+    async tapSql(work) {
+      if (!tapFile) throw new Error('the server was started without the SQL tap');
+      const signalled = () => new Promise((r) => setTimeout(r, 100));
+      fs.writeFileSync(tapFile, '');
+      child.kill('SIGUSR2');
+      await signalled();
+      await work();
+      child.kill('SIGUSR2');
+      await signalled();
+      return fs.readFileSync(tapFile, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as TappedStatement);
+    },
     async stop() {
       child.kill('SIGINT');
       await new Promise((r) => child.once('exit', r));

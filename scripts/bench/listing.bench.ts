@@ -5,11 +5,11 @@
  */
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
-import { freePort, insertRows, load, median, onEachDialect, root, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { freePort, insertRows, load, median, onEachDialect, root, size, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
-const PROPERTIES = Number(process.env.BENCH_LISTINGS ?? 10_000);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const PROPERTIES = Number(process.env.BENCH_LISTINGS ?? size(10_000, 200));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? size(2, 0.3));
 const CITIES = [
   { city: 'Bengaluru', state: 'Karnataka', lat: 12.97, lng: 77.59, localities: ['Koramangala', 'HSR Layout', 'Indiranagar', 'Whitefield', 'BTM Layout'] },
   { city: 'Pune', state: 'Maharashtra', lat: 18.52, lng: 73.86, localities: ['Kothrud', 'Viman Nagar', 'Hinjewadi', 'Baner', 'Camp'] },
@@ -77,8 +77,8 @@ async function compare(label: string, url: string, bare: string, body: unknown):
   const check = await fetch(url, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const answer = (await check.json()) as { data?: { total?: number } };
   if (!check.ok || !answer.data?.total) throw new Error(`${label} answered ${check.status} with nothing`);
-  await load(bare, { method: 'POST', body, seconds: 1 });
-  await load(url, { method: 'POST', headers, body, seconds: 1 });
+  await load(bare, { method: 'POST', body, seconds: size(1, 0.2) });
+  await load(url, { method: 'POST', headers, body, seconds: size(1, 0.2) });
   const figures: number[] = [];
   const refs: number[] = [];
   const ratios: number[] = [];
@@ -108,7 +108,7 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
       // Suggestions as a visitor types: the median time of one call, one at a time.
       const times: number[] = [];
       for (const term of ['ko', 'kor', 'kora', 'koram', '5600', 'pune', 'bench nest 12', 'hi', 'vel', 'gach']) {
-        for (let i = 0; i < 5; i += 1) {
+        for (let i = 0; i < size(5, 1); i += 1) {
           const start = performance.now();
           const res = await fetch(`${server.url}/api/v1/rpc/public/suggestLocations`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-requested-with': 'KOVIX' }, body: JSON.stringify({ args: [term] }) });
           await res.json();

@@ -6,12 +6,12 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { load, median, onEachDialect, ownerSession, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { load, median, onEachDialect, ownerSession, size, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const TENANTS = Number(process.env.BENCH_TENANTS ?? 5000);
-const PAYERS = 200;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? size(2, 0.3));
+const TENANTS = Number(process.env.BENCH_TENANTS ?? size(5000, 50));
+const PAYERS = Math.min(200, TENANTS);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 
 /** Plain SQL on the bench database, whichever it is; `?` placeholders. */

@@ -6,12 +6,12 @@
  * budget are answered 429 `busy` at once, which is the point.
  */
 import fs from 'node:fs';
-import { onEachDialect, seedDemo, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { onEachDialect, seedDemo, startBenchServer, type BenchRow, type BenchServer, type Dialect, size } from './kit';
 
-const TENANTS = Number(process.env.BENCH_TENANTS ?? 2000);
-const MONTHS = Number(process.env.BENCH_MONTHS ?? 24);
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 60);
-const HEAVY_IN_FLIGHT = 16;
+const TENANTS = Number(process.env.BENCH_TENANTS ?? size(2000, 40));
+const MONTHS = Number(process.env.BENCH_MONTHS ?? size(24, 2));
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? size(60, 5));
+const HEAVY_IN_FLIGHT = size(16, 4);
 
 function call(server: BenchServer, cookie: string, domain: string, method: string, ...args: unknown[]): Promise<Response> {
   return fetch(`${server.url}/api/v1/rpc/${domain}/${method}`, {

@@ -1,6 +1,6 @@
-import { benchBrowser, CPU_SLOWDOWN, coldVisit, median, seedDemo, startBenchServer, type Bench } from './kit';
+import { benchBrowser, CPU_SLOWDOWN, coldVisit, median, seedDemo, startBenchServer, type Bench, size } from './kit';
 
-const ROUNDS = 3;
+const ROUNDS = size(3, 1);
 
 /** A demo property's public page as a visitor on a phone first opens it, against the built client. */
 const bench: Bench = {
@@ -9,7 +9,7 @@ const bench: Bench = {
     const browser = await benchBrowser();
     const server = await startBenchServer('sqlite');
     try {
-      await seedDemo(server, { seed: 'bench', tenants: 200, properties: 6, months: 2 });
+      await seedDemo(server, { seed: 'bench', tenants: size(200, 30), properties: size(6, 2), months: 2 });
       const found = (await (await fetch(`${server.url}/api/v1/rpc/public/searchProperties`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'KOVIX' },

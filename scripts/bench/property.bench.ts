@@ -8,13 +8,13 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import SQLite from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { load, onEachDialect, ownerSession, root, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { load, median, onEachDialect, ownerSession, root, size, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const FLOORS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? size(3, 0.3));
+const FLOORS = size(50, 2);
 const ROOMS_PER_FLOOR = 20;
 const BEDS_PER_ROOM = 4;
-const LISTED = 200;
+const LISTED = size(200, 3);
 
 const property = {
   type: 'PG',
@@ -82,7 +82,7 @@ async function occupancyFirstRender(server: BenchServer, cookie: string, beds: n
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const times: number[] = [];
-    for (let round = 0; round < 3; round += 1) {
+    for (let round = 0; round < size(3, 1); round += 1) {
       const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
       const host = new URL(server.url).hostname;
       await context.addCookies(cookie.split('; ').map((pair) => {
@@ -95,7 +95,7 @@ async function occupancyFirstRender(server: BenchServer, cookie: string, beds: n
       times.push(await page.evaluate(() => performance.now()));
       await context.close();
     }
-    return times.sort((a, b) => a - b)[1]!;
+    return median(times);
   } finally {
     await browser.close();
   }
@@ -124,7 +124,7 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
     }
     if (dialect === 'sqlite') {
       const rendered = await occupancyFirstRender(server, cookie, beds);
-      if (rendered !== null) rows.push({ measure: `occupancy screen, first render of ${beds} beds (Chromium)`, figure: rendered, unit: 'ms', target: { op: '<=', value: 3000, on: 'figure' } });
+      if (rendered !== null) rows.push({ measure: `occupancy screen, first render of ${beds} beds (Chromium)`, figure: rendered, unit: 'ms', target: { op: '<=', value: 1500, on: 'figure' } });
     }
     return rows;
   } finally {

@@ -9,11 +9,11 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import { REPORT_DEFINITIONS } from '@kovix/contract';
-import { median, ownerSession, startBenchServer, type Bench, type BenchRow, type BenchServer } from './kit';
+import { median, ownerSession, size, startBuiltServer, type Bench, type BenchRow, type BenchServer, type TappedStatement } from './kit';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const TENANTS = Number(process.env.BENCH_TENANTS ?? 2000);
-const MONTHS = Number(process.env.BENCH_MONTHS ?? 24);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
+const TENANTS = Number(process.env.BENCH_TENANTS ?? size(2000, 40));
+const MONTHS = Number(process.env.BENCH_MONTHS ?? size(24, 3));
 const PROPERTIES = 4;
 
 const now = new Date().toISOString();
@@ -106,7 +106,8 @@ async function timeRun(server: BenchServer, cookie: string, key: string, filters
 const bench: Bench = {
   name: 'reports',
   async run(): Promise<BenchRow[]> {
-    const server = await startBenchServer('sqlite');
+    // Built, as `npm start` runs it, and with the SQL tap, to time a bare read of the same rows.
+    const server = await startBuiltServer('sqlite', { tap: true });
     try {
       const email = `owner.reports.${crypto.randomBytes(3).toString('hex')}@example.in`;
       const cookie = await ownerSession(server, email);
@@ -126,6 +127,18 @@ const bench: Bench = {
       const lastDay = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)).toISOString().slice(0, 10);
       const year = { from: `${d.getUTCFullYear()}-01-01`, to: `${d.getUTCFullYear()}-12-31` };
       const slowest = { opened: { key: '', ms: 0 }, whole: { key: '', ms: 0 } };
+      const bare = new SQLite(path.join(server.dataDir, 'kovix.sqlite'), { readonly: true });
+      /** Milliseconds to run `statements` straight on the database file, reading every row. */
+      const bareRead = (statements: TappedStatement[]) => {
+        const prepared = statements.map((s) => ({ statement: bare.prepare(s.sql), values: s.values as unknown[] })).filter((p) => p.statement.reader);
+        const once = () => {
+          const started = performance.now();
+          for (const p of prepared) p.statement.all(...p.values);
+          return performance.now() - started;
+        };
+        once();
+        return median(Array.from({ length: ROUNDS }, once));
+      };
       for (const def of REPORT_DEFINITIONS) {
         const key = def.key;
         const base = key === 'tenant_ledger' ? { tenantId: ledgerTenant } : {};
@@ -133,13 +146,23 @@ const bench: Bench = {
         const opened = dated ? { ...base, ...(key === 'profit_loss' || key === 'property_income' ? year : { from: `${month}-01`, to: lastDay }) } : base;
         const openedMs = await measure(key, opened);
         const wholeMs = dated ? await measure(key, base) : openedMs;
-        rows.push({ measure: `report.run ${key} as opened / whole book (SQLite)`, figure: openedMs, unit: 'ms', reference: { measure: 'whole book', figure: wholeMs } });
+        const readMs = bareRead(await server.tapSql(() => timeRun(server, cookie, key, base)));
+        rows.push({ measure: `report.run ${key} as opened (SQLite)`, figure: openedMs, unit: 'ms', target: { op: '<=', value: 300, on: 'figure' } });
+        rows.push({
+          measure: `  report.run ${key}, whole book (SQLite)`,
+          figure: wholeMs,
+          unit: 'ms',
+          reference: { measure: 'bare read of the same SQL', figure: Math.round(readMs * 10) / 10 },
+          ratio: wholeMs / Math.max(readMs, 1),
+          target: { op: '<=', value: 2, on: 'ratio' },
+        });
         if (openedMs > slowest.opened.ms) slowest.opened = { key, ms: openedMs };
         if (wholeMs > slowest.whole.ms) slowest.whole = { key, ms: wholeMs };
       }
       const scale = `${TENANTS} tenants × ${MONTHS} months`;
       rows.push({ measure: `report.run slowest key as the screen opens it (${slowest.opened.key}), ${scale} (SQLite)`, figure: slowest.opened.ms, unit: 'ms', target: { op: '<=', value: 300, on: 'figure' } });
       rows.push({ measure: `report.run slowest key over the whole book (${slowest.whole.key}), ${scale} (SQLite)`, figure: slowest.whole.ms, unit: 'ms', target: { op: '<=', value: 300, on: 'figure' } });
+      bare.close();
       return rows;
     } finally {
       await server.stop();

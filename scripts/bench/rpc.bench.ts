@@ -2,10 +2,11 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { load, median, onEachDialect, ownerSession, startBareServer, startBuiltServer, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { load, median, onEachDialect, ownerSession, seedDemo, size, startBareServer, startBareSqlServer, startBuiltServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? size(2, 0.3));
+const WARM_SECONDS = size(1, 0.2);
 
 /** Twenty notifications of the signed-in owner, written straight to the bench database. */
 async function seedNotifications(server: BenchServer, userId: string): Promise<void> {
@@ -29,57 +30,84 @@ interface Case {
   method: 'GET' | 'POST';
   path: string;
   body?: unknown;
-  signedIn: boolean;
+  /** The session it runs in: the bench owner's, the demo owner's, or none. */
+  session: 'owner' | 'demo' | null;
+  /** Least share of bare Fastify answering the same JSON. */
   target: number;
+  /** Least share of a bare route running the same SQL. */
+  sqlTarget: number;
 }
 
+const DEMO_TENANTS = size(2000, 40);
+const DEMO_MONTHS = size(24, 2);
+
 const cases: Case[] = [
-  { measure: 'notification.list of 20', method: 'POST', path: '/api/v1/rpc/notification/list', body: { args: [] }, signedIn: true, target: 0.5 },
-  { measure: 'search.search', method: 'POST', path: '/api/v1/rpc/search/search', body: { args: ['Bench'] }, signedIn: true, target: 0.5 },
-  { measure: 'GET /auth/me', method: 'GET', path: '/api/v1/auth/me', signedIn: true, target: 0.5 },
-  { measure: 'GET /health', method: 'GET', path: '/health', signedIn: false, target: 0.8 },
+  { measure: 'notification.list of 20', method: 'POST', path: '/api/v1/rpc/notification/list', body: { args: [] }, session: 'owner', target: 0.5, sqlTarget: 0.7 },
+  { measure: 'search.search', method: 'POST', path: '/api/v1/rpc/search/search', body: { args: ['Bench'] }, session: 'owner', target: 0.5, sqlTarget: 0.7 },
+  { measure: `search.search("ar") on the demo (${DEMO_TENANTS} tenants, ${DEMO_MONTHS} months)`, method: 'POST', path: '/api/v1/rpc/search/search', body: { args: ['ar'] }, session: 'demo', target: 0, sqlTarget: 0.5 },
+  { measure: 'GET /auth/me', method: 'GET', path: '/api/v1/auth/me', session: 'owner', target: 0.5, sqlTarget: 0.7 },
+  { measure: 'GET /health', method: 'GET', path: '/health', session: null, target: 0.8, sqlTarget: 0.8 },
 ];
 
 async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
   // The server as `npm start` runs it: the bundle, not the sources through a loader.
-  const server = await startBuiltServer(dialect);
+  // One session drives every connection here, to measure a call's own cost: the heavy-call
+  // budget per caller (which refuses the surplus with 429) would measure the budget instead.
+  const server = await startBuiltServer(dialect, { tap: true, env: { HEAVY_CALLS_PER_USER: '1000', HEAVY_CALLS_PER_ORG: '10000' } });
   const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   try {
     const cookie = await ownerSession(server);
     const me = (await (await fetch(`${server.url}/api/v1/auth/me`, { headers: { cookie } })).json()) as { data: { session: { userId: string } } };
     await seedNotifications(server, me.data.session.userId);
+    const demo = await seedDemo(server, { tenants: DEMO_TENANTS, months: DEMO_MONTHS });
+    const cookies = { owner: cookie, demo: demo.cookie };
     const rows: BenchRow[] = [];
     for (const c of cases) {
-      const headers: Record<string, string> = { 'x-requested-with': 'KOVIX', ...(c.signedIn ? { cookie } : {}) };
-      const sample = await fetch(server.url + c.path, { method: c.method, headers: { ...headers, ...(c.body ? { 'content-type': 'application/json' } : {}) }, body: c.body ? JSON.stringify(c.body) : undefined });
-      const answer: unknown = await sample.json();
-      // The reference answers the same JSON from a bare route, so only our per-call work differs.
+      const headers: Record<string, string> = { 'x-requested-with': 'KOVIX', ...(c.session ? { cookie: cookies[c.session] } : {}) };
+      const call = () => fetch(server.url + c.path, { method: c.method, headers: { ...headers, ...(c.body ? { 'content-type': 'application/json' } : {}) }, body: c.body ? JSON.stringify(c.body) : undefined });
+      const answer: unknown = await (await call()).json();
+      const statements = await server.tapSql(async () => (await call()).arrayBuffer());
+      // Two references: the same JSON from a bare route (the limit), and a bare route that runs
+      // the same SQL first (so what differs is the server's own work around its queries).
       const bare = await startBareServer(answer);
+      const bareSql = await startBareSqlServer(server, statements, answer);
       try {
-        const ratios: number[] = [];
-        const figures: number[] = [];
-        const references: number[] = [];
-        // A second of load first, so the rounds measure warm code on both servers, not the JIT.
-        await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: 1 });
-        await load(server.url + c.path, { method: c.method, headers, body: c.body, seconds: 1 });
+        const measured = { json: [] as number[], sql: [] as number[], got: [] as number[], jsonRatio: [] as number[], sqlRatio: [] as number[] };
+        // A moment of load first, so the rounds measure warm code on every server, not the JIT.
+        await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: WARM_SECONDS });
+        await load(`${bareSql.url}/bare`, { method: c.method, body: c.body, seconds: WARM_SECONDS });
+        await load(server.url + c.path, { method: c.method, headers, body: c.body, seconds: WARM_SECONDS });
         for (let round = 0; round < ROUNDS; round += 1) {
-          const ref = await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: SECONDS });
+          const json = await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: SECONDS });
+          const sqlRef = await load(`${bareSql.url}/bare`, { method: c.method, body: c.body, seconds: SECONDS });
           const got = await load(server.url + c.path, { method: c.method, headers, body: c.body, seconds: SECONDS });
           if (got.errors > 0) throw new Error(`${c.measure}: ${got.errors} failed answers`);
-          figures.push(got.requestsPerSecond);
-          references.push(ref.requestsPerSecond);
-          ratios.push(got.requestsPerSecond / ref.requestsPerSecond);
+          if (sqlRef.errors > 0) throw new Error(`${c.measure}: the bare SQL route failed ${sqlRef.errors} times`);
+          measured.json.push(json.requestsPerSecond);
+          measured.sql.push(sqlRef.requestsPerSecond);
+          measured.got.push(got.requestsPerSecond);
+          measured.jsonRatio.push(got.requestsPerSecond / json.requestsPerSecond);
+          measured.sqlRatio.push(got.requestsPerSecond / sqlRef.requestsPerSecond);
         }
         rows.push({
           measure: `${c.measure} (${label})`,
-          figure: median(figures),
+          figure: median(measured.got),
           unit: 'req/s',
-          reference: { measure: 'bare Fastify, same JSON', figure: median(references) },
-          ratio: median(ratios),
-          target: { op: '>=', value: c.target, on: 'ratio' },
+          reference: { measure: 'bare Fastify, same JSON', figure: median(measured.json) },
+          ratio: median(measured.jsonRatio),
+          ...(c.target ? { target: { op: '>=' as const, value: c.target, on: 'ratio' as const } } : {}),
+        });
+        rows.push({
+          measure: `  ${c.measure}, against the same ${statements.length} SQL statement${statements.length === 1 ? '' : 's'} (${label})`,
+          figure: median(measured.got),
+          unit: 'req/s',
+          reference: { measure: 'bare Fastify running the same SQL', figure: median(measured.sql) },
+          ratio: median(measured.sqlRatio),
+          target: { op: '>=', value: c.sqlTarget, on: 'ratio' },
         });
       } finally {
         await bare.stop();
+        await bareSql.stop();
       }
     }
     return rows;

@@ -2,10 +2,11 @@
  * The staff screen's list at demo scale: the demo's team with its attendance, against a bare
  * route answering the same JSON in the same run, so only the per-call work of the list differs.
  */
-import { load, median, onEachDialect, seedDemo, startBareServer, startBenchServer, type BenchRow, type Dialect } from './kit';
+import { load, median, onEachDialect, size, seedDemo, startBareServer, startBenchServer, type BenchRow, type Dialect } from './kit';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? size(2, 0.3));
+const WARM_SECONDS = size(1, 0.2);
 
 async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
   const server = await startBenchServer(dialect);
@@ -21,8 +22,8 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
     if (!sample.ok || !answer.data?.length) throw new Error(`staff.list answered ${sample.status}`);
     const bare = await startBareServer(answer);
     try {
-      await load(`${bare.url}/bare`, { method: 'POST', body, seconds: 1 });
-      await load(url, { method: 'POST', headers, body, seconds: 1 });
+      await load(`${bare.url}/bare`, { method: 'POST', body, seconds: WARM_SECONDS });
+      await load(url, { method: 'POST', headers, body, seconds: WARM_SECONDS });
       const figures: number[] = [];
       const references: number[] = [];
       const ratios: number[] = [];

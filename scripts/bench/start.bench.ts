@@ -6,10 +6,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freshPostgres, load, median, onEachDialect, ownerSession, startBuiltServer, type BenchRow, type Dialect } from './kit';
+import { spawn } from 'node:child_process';
+import { freePort, freshPostgres, load, median, onEachDialect, ownerSession, size, startBuiltServer, root, type BenchRow, type Dialect } from './kit';
 
-const LAUNCHES = Number(process.env.BENCH_ROUNDS ?? 3);
-const SETTLE_MS = 2000;
+const LAUNCHES = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
+const SETTLE_MS = size(2000, 200);
+const LOAD_SECONDS = size(2, 0.3);
 const MiB = 1024 * 1024;
 const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
 
@@ -23,13 +25,38 @@ function residentBytes(pid: number): number | null {
   }
 }
 
+/** Launch to the first answer of a bare Fastify server's /health, the floor of any server's start-up. */
+async function bareStartMs(): Promise<number> {
+  const port = await freePort();
+  const source = `import Fastify from 'fastify'; const app = Fastify({ logger: false }); app.get('/health', async () => ({ ok: true })); await app.listen({ port: ${port}, host: '127.0.0.1' });`;
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--input-type=module', '-e', source], { cwd: path.join(root, 'server'), stdio: ['ignore', 'ignore', 'inherit'] });
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('bare Fastify exited early');
+      if (performance.now() - started > 30000) throw new Error('bare Fastify did not start');
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return performance.now() - started;
+      } catch {
+        // not up yet
+      }
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  } finally {
+    child.kill();
+    await new Promise((r) => child.once('exit', r));
+  }
+}
+
 async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
   const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   const fresh: number[] = [];
   const restarts: number[] = [];
   const idle: number[] = [];
   const loaded: number[] = [];
+  const bare: number[] = [];
   for (let i = 0; i < LAUNCHES; i += 1) {
+    bare.push(await bareStartMs());
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovix-bench-start-'));
     const database = dialect === 'postgres' ? await freshPostgres() : null;
     const on = { dataDir, databaseUrl: database?.url ?? null };
@@ -46,9 +73,9 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
         idle.push(before);
         const cookie = await ownerSession(server);
         const headers = { cookie, 'x-requested-with': 'KOVIX' };
-        await load(`${server.url}/api/v1/rpc/notification/list`, { method: 'POST', headers, body: { args: [] }, seconds: 2 });
-        await load(`${server.url}/api/v1/rpc/search/search`, { method: 'POST', headers, body: { args: ['Bench'] }, seconds: 2 });
-        await load(`${server.url}/api/v1/auth/me`, { headers, seconds: 2 });
+        await load(`${server.url}/api/v1/rpc/notification/list`, { method: 'POST', headers, body: { args: [] }, seconds: LOAD_SECONDS });
+        await load(`${server.url}/api/v1/rpc/search/search`, { method: 'POST', headers, body: { args: ['Bench'] }, seconds: LOAD_SECONDS });
+        await load(`${server.url}/api/v1/auth/me`, { headers, seconds: LOAD_SECONDS });
         await settle();
         loaded.push(residentBytes(server.pid) ?? NaN);
       } finally {
@@ -61,9 +88,17 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
   }
   return [
     { measure: `built server start-up to /health (${label})`, figure: median(restarts), unit: 'ms', target: { op: '<=', value: 500, on: 'figure' } },
+    {
+      measure: `  built server start-up against bare Fastify's (${label})`,
+      figure: median(restarts),
+      unit: 'ms',
+      reference: { measure: 'bare Fastify, launch to /health', figure: median(bare) },
+      ratio: median(restarts) / median(bare),
+      target: { op: '<=', value: 1.3, on: 'ratio' },
+    },
     { measure: `built server first start-up, migrating a new database (${label})`, figure: median(fresh), unit: 'ms' },
     { measure: `built server memory idle after start-up (${label})`, figure: median(idle) / MiB, unit: 'MiB', target: { op: '<=', value: 100, on: 'figure' } },
-    { measure: `built server memory idle after 6 s of signed-in reads (${label})`, figure: median(loaded) / MiB, unit: 'MiB' },
+    { measure: `built server memory idle after ${(3 * LOAD_SECONDS).toFixed(1)} s of signed-in reads (${label})`, figure: median(loaded) / MiB, unit: 'MiB' },
   ];
 }
 

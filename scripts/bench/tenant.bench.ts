@@ -3,10 +3,10 @@ import zlib from 'node:zlib';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { insertRows, median, onEachDialect, ownerSession, rpc, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { insertRows, median, onEachDialect, ownerSession, rpc, size, startBenchServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
-const TENANTS = 5000;
-const CALLS = Number(process.env.BENCH_CALLS ?? 20);
+const TENANTS = size(5000, 50);
+const CALLS = Number(process.env.BENCH_CALLS ?? size(20, 1));
 const STATUSES = ['active', 'active', 'active', 'notice', 'reserved', 'enquiry', 'checked_out'] as const;
 
 /** One property of 20 floors × 10 rooms × 4 beds, and 5,000 tenants of every status in it. */

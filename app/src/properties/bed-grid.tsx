@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
-import { BedDouble, Loader2, Pencil, Trash2, UserPlus } from 'lucide-react';
+import { Loader2, Pencil, Trash2, UserPlus } from 'lucide-react';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
@@ -70,7 +70,7 @@ export function RoomCard({ room, onBed, onEdit, onDelete }: RoomCardProps) {
             onClick={() => onBed(bed)}
             className={cn('flex min-w-0 flex-col items-center gap-0.5 rounded-lg border px-1 py-2 text-xs transition-colors hover:brightness-95', BED_TONES[bed.status])}
           >
-            <BedDouble className="size-4" aria-hidden />
+            <span className="bed-icon size-4" aria-hidden />
             <span className="font-bold">{bed.label}</span>
             <span className="w-full truncate text-center">{bedCaption(bed)}</span>
           </button>

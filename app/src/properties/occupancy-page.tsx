@@ -78,7 +78,9 @@ export function OccupancyPage() {
         </div>
         <BedLegend />
         {roomsPassing(bundle.data.floors, status).map(({ floor, rooms }) => (
-          <SectionCard key={floor.id} title={floor.name}>
+          // Floors out of view are laid out and painted only when scrolled to: a big house's
+          // thousands of beds held the first paint back.
+          <SectionCard key={floor.id} title={floor.name} className="[content-visibility:auto] [contain-intrinsic-size:auto_480px]">
             <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-3 xl:grid-cols-4">
               {rooms.map((room) => (
                 <RoomCard key={room.id} room={room} onBed={(bed) => setChosen({ bed, room })} />

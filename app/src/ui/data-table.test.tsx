@@ -157,6 +157,23 @@ describe('pages', () => {
 
 const setWidth = (width: number) => (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({ width });
 
+describe('long pages', () => {
+  it('draws the rows near the window of a page of 100, and the rows further down once scrolled there', async () => {
+    show(rooms(100), { pageSize: 100 });
+    expect(rangeText()).toBe('Showing 1–100 of 100');
+    const drawn = firstColumn();
+    expect(drawn[0]).toBe('Room 1');
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn).not.toContain('Room 60');
+
+    const body = tableOf().querySelector('tbody')!;
+    vi.spyOn(body, 'getBoundingClientRect').mockReturnValue({ top: -45 * 55 } as DOMRect);
+    fireEvent.scroll(window);
+    await vi.waitFor(() => expect(firstColumn()).toContain('Room 60'));
+    expect(firstColumn()).not.toContain('Room 1');
+  });
+});
+
 describe('phones', () => {
   beforeEach(() => setWidth(390));
   afterEach(() => setWidth(1024));

@@ -1,14 +1,4 @@
-import { useMemo, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
-import {
-  getCoreRowModel,
-  getFilteredRowModel,
-  memo,
-  useReactTable,
-  type ColumnDef,
-  type RowModel,
-  type SortingState,
-  type Table,
-} from '@tanstack/react-table';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { ArrowDown, ArrowUp, ArrowUpDown, ChevronLeft, ChevronRight, Search } from 'lucide-react';
 import { Button } from './button';
 import { cn } from './cn';
@@ -70,25 +60,39 @@ export function compareSortValues(a: SortValue | null | undefined, b: SortValue 
   return naturalOrder.compare(String(a ?? ''), String(b ?? ''));
 }
 
-/**
- * The table's sorted rows: each row's sort value is read once and an index list is sorted, so a
- * long list sorts without copying every row. Equal values keep their order, also descending.
- */
-function sortedRowModel<Row>(): (table: Table<Row>) => () => RowModel<Row> {
-  return (table) =>
-    memo(
-      () => [table.getState().sorting, table.getPreSortedRowModel()] as const,
-      (sorting, model) => {
-        const entry = sorting[0];
-        if (!entry || model.rows.length < 2) return model;
-        const values = model.rows.map((row) => row.getValue<SortValue>(entry.id));
-        const sign = entry.desc ? -1 : 1;
-        const order = model.rows.map((_, i) => i).sort((a, b) => sign * compareSortValues(values[a], values[b]) || a - b);
-        const rows = order.map((i) => model.rows[i]);
-        return { rows, flatRows: rows, rowsById: model.rowsById };
-      },
-      { key: 'sortedRowModel' },
-    );
+/** A column's rows in order: each row's sort value read once, the order kept while the data stays. */
+interface ColumnOrder {
+  values: SortValue[];
+  ascending: number[];
+  descending?: number[];
+}
+
+/** Row indices by ascending sort value; equal values keep their order. */
+function columnOrder<Row>(rows: readonly Row[], sortValue: (row: Row) => SortValue): ColumnOrder {
+  const values = rows.map(sortValue);
+  const ascending = rows.map((_, i) => i);
+  if (values.every((value) => typeof value === 'number')) {
+    const numbers = values as number[];
+    ascending.sort((a, b) => numbers[a]! - numbers[b]! || a - b);
+  } else {
+    const texts = values.map((value) => String(value ?? ''));
+    ascending.sort((a, b) => naturalOrder.compare(texts[a]!, texts[b]!) || a - b);
+  }
+  return { values, ascending };
+}
+
+/** Descending from ascending in one pass: runs of equal values swap places as wholes, each keeping its order. */
+function descendingOf(order: ColumnOrder): number[] {
+  const { values, ascending } = order;
+  const out: number[] = [];
+  let end = ascending.length;
+  while (end > 0) {
+    let start = end - 1;
+    while (start > 0 && compareSortValues(values[ascending[start - 1]!], values[ascending[end - 1]!]) === 0) start -= 1;
+    for (let i = start; i < end; i += 1) out.push(ascending[i]!);
+    end = start;
+  }
+  return out;
 }
 
 /** Not sorted → ascending → descending → not sorted. */
@@ -122,6 +126,56 @@ const readWide = () => (typeof matchMedia === 'function' ? matchMedia(WIDE_QUERY
 /** From the medium width up; only the form in view is drawn, which halves the work of a long page. */
 function useWide(): boolean {
   return useSyncExternalStore(subscribeWide, readWide, () => true);
+}
+
+/** From this many rows, each sortable column's order is prepared before it is asked for. */
+const PREPARED_FROM = 1000;
+
+/** From this many rows on a page, only the rows near the window are drawn. */
+const WINDOWED_FROM = 50;
+const OVERSCAN = 8;
+const ROW_HEIGHT_GUESS = 45;
+
+/**
+ * The rows of a long page near the window (and spacers' heights for the rest), so a page of a
+ * hundred rows draws a screenful: drawing all of them took most of a sort or a keystroke on a
+ * phone. The first row drawn gives the height of every row.
+ */
+function useWindowedRows(count: number, enabled: boolean) {
+  const body = useRef<HTMLTableSectionElement>(null);
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT_GUESS);
+  const [range, setRange] = useState({ start: 0, end: Math.min(count, 30) });
+  useLayoutEffect(() => {
+    if (!enabled) return;
+    const measured = body.current?.querySelector<HTMLElement>('tr[data-row]')?.getBoundingClientRect().height;
+    if (measured && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured);
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const top = body.current?.getBoundingClientRect().top ?? 0;
+      const start = Math.max(0, Math.floor(-top / rowHeight) - OVERSCAN);
+      const end = Math.min(count, Math.max(start, Math.ceil((window.innerHeight - top) / rowHeight) + OVERSCAN));
+      setRange((current) => (current.start === start && current.end === end ? current : { start, end }));
+    };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(update);
+    };
+    update();
+    window.addEventListener('scroll', schedule, { passive: true, capture: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      window.removeEventListener('scroll', schedule, { capture: true });
+      window.removeEventListener('resize', schedule);
+    };
+  }, [count, enabled, rowHeight]);
+  if (!enabled) return { body, start: 0, end: count, before: 0, after: 0 };
+  const start = Math.min(range.start, count);
+  const end = Math.min(Math.max(range.end, start), count);
+  return { body, start, end, before: start * rowHeight, after: (count - end) * rowHeight };
 }
 
 /** Activates a focusable card on Enter or Space, without Space scrolling the page. */
@@ -211,45 +265,59 @@ export function DataTable<Row>({
   const [pageSize, setPageSize] = useState(initialPageSize);
 
   const rows = data ?? NO_ROWS;
-  // Case-folded once per data, so a keystroke only compares; the table's rows stay built.
+  // Case-folded once per data, so a keystroke only compares.
   const folded = useMemo(() => (searchText ? rows.map((row) => searchText(row).toLowerCase()) : null), [rows, searchText]);
-  const needle = folded ? query.trim().toLowerCase() : '';
+  // The box shows each key at once; the rows follow when the phone has the time.
+  const deferredQuery = useDeferredValue(query);
+  const needle = folded ? deferredQuery.trim().toLowerCase() : '';
+  const matched = useMemo(() => {
+    if (!folded || needle === '') return null;
+    const hits = new Uint8Array(folded.length);
+    folded.forEach((text, i) => {
+      if (text.includes(needle)) hits[i] = 1;
+    });
+    return hits;
+  }, [folded, needle]);
 
-  const columnDefs = useMemo<ColumnDef<Row>[]>(
-    () =>
-      columns.map((column) => {
-        const sortValue = column.sortValue;
-        if (!sortValue) return { id: column.key, enableSorting: false };
-        return {
-          id: column.key,
-          accessorFn: (row: Row) => sortValue(row),
-          enableSorting: true,
-        };
-      }),
-    [columns],
-  );
-
-  const sortable = sort !== null && columns.some((column) => column.key === sort.key && column.sortValue);
-  const sorting: SortingState = sortable && sort ? [{ id: sort.key, desc: sort.dir === 'desc' }] : [];
-  const table = useReactTable<Row>({
-    data: rows as Row[],
-    columns: columnDefs,
-    state: { sorting, globalFilter: needle },
-    getRowId: (row) => rowKey(row),
-    getCoreRowModel: getCoreRowModel(),
-    getFilteredRowModel: getFilteredRowModel(),
-    getSortedRowModel: sortedRowModel<Row>(),
-    getColumnCanGlobalFilter: () => true,
-    globalFilterFn: (row, _column, value: string) => folded?.[row.index]?.includes(value) ?? true,
-    enableMultiSort: false,
-  });
+  // Each column's order is worked out on its first sort and kept while the rows stay.
+  const orders = useMemo(() => new Map<string, ColumnOrder>(), [rows]);
+  const sortColumn = sort ? columns.find((column) => column.key === sort.key && column.sortValue) : undefined;
+  const sortable = Boolean(sortColumn);
+  const shownIndices = useMemo(() => {
+    let order: number[] | null = null;
+    if (sortColumn && sort && rows.length > 1) {
+      let entry = orders.get(sortColumn.key);
+      if (!entry) {
+        entry = columnOrder(rows, sortColumn.sortValue!);
+        orders.set(sortColumn.key, entry);
+      }
+      order = sort.dir === 'asc' ? entry.ascending : (entry.descending ??= descendingOf(entry));
+    }
+    if (matched) return (order ?? rows.map((_, i) => i)).filter((i) => matched[i] === 1);
+    return order;
+  }, [rows, orders, sortColumn, sort, matched]);
+  // A long list's column orders are worked out while the phone is idle, one column at a time,
+  // so the first click on a heading only draws.
+  useEffect(() => {
+    if (rows.length < PREPARED_FROM || typeof requestIdleCallback !== 'function') return;
+    const pending = columns.filter((column) => column.sortValue && !orders.has(column.key));
+    let handle = 0;
+    const next = () => {
+      const column = pending.shift();
+      if (!column) return;
+      if (!orders.has(column.key)) orders.set(column.key, columnOrder(rows, column.sortValue!));
+      handle = requestIdleCallback(next);
+    };
+    handle = requestIdleCallback(next);
+    return () => cancelIdleCallback(handle);
+  }, [rows, orders, columns]);
   // Searched, then sorted; both are kept while the user pages.
-  const shownRows = table.getRowModel().rows;
-  const total = shownRows.length;
+  const total = shownIndices ? shownIndices.length : rows.length;
   const pageCount = Math.max(1, Math.ceil(total / pageSize));
   // A stored page beyond the last one (fewer rows arrived) shows as the last page.
   const shownPage = Math.min(pageIndex, pageCount - 1);
-  const pageRows = shownRows.slice(shownPage * pageSize, shownPage * pageSize + pageSize).map((row) => row.original);
+  const pageStart = shownPage * pageSize;
+  const pageRows = shownIndices ? shownIndices.slice(pageStart, pageStart + pageSize).map((i) => rows[i]!) : rows.slice(pageStart, pageStart + pageSize);
 
   const hasSearch = searchable && Boolean(searchText);
   const first = shownPage * pageSize + 1;
@@ -260,7 +328,7 @@ export function DataTable<Row>({
   const rowClass = cn('border-t border-border', onRowClick && 'cursor-pointer hover:bg-primary/5');
   const wide = useWide();
   const cards = !wide && (Boolean(mobileCard) || !footer);
-  const clickable = Boolean(onRowClick);
+  const windowed = useWindowedRows(pageRows.length, !cards && pageRows.length >= WINDOWED_FROM);
 
   return (
     <div className="space-y-4" data-testid={testId}>
@@ -327,10 +395,16 @@ export function DataTable<Row>({
                     })}
                   </tr>
                 </thead>
-                <tbody>
-                  {pageRows.map((row) => (
+                <tbody ref={windowed.body}>
+                  {windowed.before > 0 ? (
+                    <tr aria-hidden>
+                      <td colSpan={columns.length} style={{ height: windowed.before, padding: 0 }} />
+                    </tr>
+                  ) : null}
+                  {pageRows.slice(windowed.start, windowed.end).map((row) => (
                     <tr
                       key={rowKey(row)}
+                      data-row=""
                       className={rowClass}
                       onClick={onRowClick ? () => onRowClick(row) : undefined}
                     >
@@ -341,6 +415,11 @@ export function DataTable<Row>({
                       ))}
                     </tr>
                   ))}
+                  {windowed.after > 0 ? (
+                    <tr aria-hidden>
+                      <td colSpan={columns.length} style={{ height: windowed.after, padding: 0 }} />
+                    </tr>
+                  ) : null}
                 </tbody>
                 {footer ? <tfoot>{footer}</tfoot> : null}
               </table>

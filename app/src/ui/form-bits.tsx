@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { cn } from './cn';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './select';
 
@@ -30,6 +30,9 @@ export interface SimpleSelectProps {
   'aria-describedby'?: string;
 }
 
+/** Lists this short keep every entry while closed, so typing on the closed control still picks one. */
+const CLOSED_IN_FULL = 50;
+
 /** A select over a plain list; the all-option reads and writes the empty text. */
 export function SimpleSelect({
   value,
@@ -47,14 +50,18 @@ export function SimpleSelect({
 }: SimpleSelectProps) {
   const empty = value === undefined || value === '';
   const shown = empty ? (allowAll ? ALL : '') : value;
+  const [open, setOpen] = useState(false);
+  // Closed, the kit still renders every entry to find the chosen one's text: a list of two
+  // thousand tenants took seconds on a phone. Only the chosen entry is there until it opens.
+  const listed = open || options.length <= CLOSED_IN_FULL ? options : options.filter((option) => option.value === shown);
   return (
-    <Select value={shown} onValueChange={(next) => onChange(next === ALL ? '' : next)} disabled={disabled}>
+    <Select value={shown} onValueChange={(next) => onChange(next === ALL ? '' : next)} disabled={disabled} open={open} onOpenChange={setOpen}>
       <SelectTrigger id={id} className={className} aria-label={ariaLabel ?? placeholder} aria-invalid={invalid} aria-describedby={describedBy}>
         <SelectValue placeholder={placeholder} />
       </SelectTrigger>
       <SelectContent>
         {allowAll && <SelectItem value={ALL}>{allLabel}</SelectItem>}
-        {options.map((option) => (
+        {listed.map((option) => (
           <SelectItem key={option.value} value={option.value}>
             {option.label}
           </SelectItem>

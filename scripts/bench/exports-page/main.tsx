@@ -73,21 +73,32 @@ function report(rows: number): ExportReport {
 
 const meta = { businessName: 'Bench Stays', generatedBy: 'Bench', filters: [{ label: 'Property', value: 'All' }] };
 
+let table: Tenant[] = [];
+const searchText = (t: Tenant) => `${t.name} ${t.room}`;
+
+/** Paints until the pager counts `count` rows: the table shows the answer, not only the typed text. */
+async function paintedCount(count: number) {
+  const deadline = performance.now() + 10000;
+  while (!document.querySelector('[data-pager-range]')?.textContent?.endsWith(`of ${count}`) && performance.now() < deadline) await nextPaint();
+}
+
 const bench = {
   async mountTable(count: number) {
-    createRoot(document.getElementById('root')!).render(
-      <DataTable data={tenants(count)} columns={columns} rowKey={(t) => t.id} searchText={(t) => `${t.name} ${t.room}`} pageSize={100} />,
-    );
+    table = tenants(count);
+    createRoot(document.getElementById('root')!).render(<DataTable data={table} columns={columns} rowKey={(t) => t.id} searchText={searchText} pageSize={100} />);
     await nextPaint();
     await nextPaint();
   },
   async keystroke(text: string) {
     const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const needle = text.trim().toLowerCase();
+    const expected = table.filter((t) => searchText(t).toLowerCase().includes(needle)).length;
     const start = performance.now();
     setValue.call(input, text);
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await nextPaint();
+    await paintedCount(expected);
     return performance.now() - start;
   },
   async sort(header: string) {

@@ -23,6 +23,7 @@ import { complaints } from './016-complaints';
 import { orgPayee } from './019-org-payee';
 import { hardening } from './020-hardening';
 import { fileChunks } from './024-file-chunks';
+import { searchOrderIndexes } from './030-search-order-indexes';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '019-org-payee': orgPayee,
   '020-hardening': hardening,
   '024-file-chunks': fileChunks,
+  '030-search-order-indexes': searchOrderIndexes,
 };
