@@ -19,6 +19,7 @@ export function TenantInvoicePage() {
   const open = invoice.balance > 0;
   return (
     <div className="mx-auto max-w-xl space-y-4">
+      <h1 className="sr-only">Invoice {invoice.number}</h1>
       <Button asChild variant="ghost" size="sm" className="-ml-2">
         <Link to="/tenant/bills">
           <ChevronLeft aria-hidden /> My Bills
