@@ -122,10 +122,11 @@ export function ProfileTab() {
   const [editing, setEditing] = useState(false);
   // Held here, not in the dialog: closing it keeps what was typed until the profile is read again.
   const form = useForm<TenantContactUpdate>({ defaultValues: { phone: '', emergencyName: '', emergencyPhone: '', address: '' } });
-  const { data } = profile;
+  const { data, dataUpdatedAt } = profile;
+  // Every answer refills the dialog, also one equal to the last (a reload after a save).
   useEffect(() => {
     if (data) form.reset(contactOf(data));
-  }, [data, form]);
+  }, [data, dataUpdatedAt, form]);
   if (profile.isError) return <ErrorState error={profile.error} onRetry={() => void profile.refetch()} />;
   if (!data) return <PageSkeleton />;
   const { tenant } = data;
