@@ -24,6 +24,8 @@ describe('the tenant’s bills, payments and requests on a phone', () => {
     });
     const invoice = await server.database.db.selectFrom('invoices').select('id').where('tenant_id', '=', tenant.id).executeTakeFirstOrThrow();
     await owner.domain('payment').record({ tenantId: tenant.id, amount: 3000, date: today, mode: 'UPI', reference: 'UTR-77001', notes: '', invoiceId: invoice.id });
+    const form = await owner.domain('review').form();
+    await owner.domain('review').saveForm({ ...form.data!, allowResubmit: true });
     await owner.domain('review').sendNow();
     browser = await launchBrowser();
   });
@@ -32,7 +34,7 @@ describe('the tenant’s bills, payments and requests on a phone', () => {
     await server?.close();
   });
 
-  it('opens a bill, saves its PDF and a receipt, reads the payments, asks for leave and answers a review', async () => {
+  it('opens a bill, saves its PDF and a receipt, reads the payments, asks for leave, answers a review and updates it', async () => {
     const { context, page: p } = await newPage(browser, { viewport: { width: 390, height: 844 } });
     await signInThroughApi(context, server.url, tenantUser.email, TEST_PASSWORD, 'tenant');
 
@@ -71,6 +73,14 @@ describe('the tenant’s bills, payments and requests on a phone', () => {
     for (let i = 0; i < (await stars.count()); i += 1) await stars.nth(i).getByRole('radio', { name: '4 stars' }).click();
     await p.getByRole('button', { name: 'Submit review' }).click();
     await p.getByText('Thank you! Your review was submitted').waitFor();
+    await dismissToasts(p);
+    // The property lets answers change: the tenant updates theirs.
+    await p.getByRole('button', { name: 'Edit' }).click();
+    await stars.first().getByRole('radio', { name: '5 stars' }).click();
+    await p.getByRole('button', { name: 'Update review' }).click();
+    await p.getByText('Thank you! Your review was submitted').waitFor();
+    const saved = await server.database.db.selectFrom('reviews').select('answers').executeTakeFirstOrThrow();
+    expect(Object.values(JSON.parse(saved.answers) as Record<string, unknown>)).toContain(5);
 
     // Nothing on these screens runs off the side of a phone.
     expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
