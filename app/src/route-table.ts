@@ -109,3 +109,12 @@ export function validateReviewsSearch(raw: Record<string, unknown>): { month?: s
   const month = textParam(raw.month);
   return month !== undefined && /^\d{4}-(0[1-9]|1[0-2])$/.test(month) ? { month } : {};
 }
+
+export const TENANT_MORE_TABS = ['profile', 'notices', 'menu', 'leave', 'emergency'] as const;
+export type TenantMoreTab = (typeof TENANT_MORE_TABS)[number];
+
+/** The first tab of the tenant's "More" screen, kept only when it names one exactly. */
+export function validateTenantMoreSearch(raw: Record<string, unknown>): { tab?: TenantMoreTab } {
+  const tab = textParam(raw.tab);
+  return TENANT_MORE_TABS.find((t) => t === tab) ? { tab: tab as TenantMoreTab } : {};
+}

@@ -7,7 +7,7 @@ import {
   redirect,
   type AnyRoute,
 } from '@tanstack/react-router';
-import { routeTable, validateLoginSearch, validateNewTenantSearch, validateReportsSearch, validateReviewsSearch, type RouteRow } from './route-table';
+import { routeTable, validateLoginSearch, validateNewTenantSearch, validateReportsSearch, validateReviewsSearch, validateTenantMoreSearch, type RouteRow } from './route-table';
 import { buildPageHead } from './site/page-head';
 import { listingHead, toPropertySearchArgs, validatePropertySearch, type PropertySearchParams } from './site/listing-search';
 import { propertyDetail, searchProperties } from './core/public-service';
@@ -64,6 +64,7 @@ const searchRules: { [path: string]: ((raw: Record<string, unknown>) => object) 
   '/app/reports': strictSearch(validateReportsSearch),
   '/app/tenants/new': strictSearch(validateNewTenantSearch),
   '/app/reviews': strictSearch(validateReviewsSearch),
+  '/tenant/more': strictSearch(validateTenantMoreSearch),
 };
 
 function PassThrough() {

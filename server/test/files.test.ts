@@ -187,6 +187,8 @@ describe(`file uploads and downloads (${testDialect})`, () => {
       { label: 'the tenant reads their own upload', who: 'tenant', file: 'tenant', status: 200 },
       { label: 'every tenant of the organisation reads its UPI QR', who: 'otherTenant', file: 'qr', status: 200 },
       { label: 'another tenant of the same organisation', who: 'otherTenant', file: 'tenant', status: 404 },
+      { label: 'the tenant reads the ID proof the manager filed for them', who: 'tenant', file: 'ownKyc', status: 200 },
+      { label: 'another tenant never reads that ID proof', who: 'otherTenant', file: 'ownKyc', status: 404 },
       { label: 'a tenant reading a file of someone else', who: 'tenant', file: 'manager', status: 404 },
       { label: 'another organisation', who: 'outsider', file: 'manager', status: 404 },
       { label: 'another organisation, a tenant upload', who: 'outsider', file: 'tenant', status: 404 },
@@ -194,7 +196,7 @@ describe(`file uploads and downloads (${testDialect})`, () => {
       { label: 'no session', who: 'none', file: 'manager', status: 401 },
     ])('$label → $status', async ({ who, file, status }) => {
       const browsers: Record<string, Browser | null> = { owner, staff, tenant, otherTenant, outsider, none: null };
-      const urls: Record<string, string> = { manager: managerUpload, tenant: tenantUpload, qr };
+      const urls: Record<string, string> = { manager: managerUpload, tenant: tenantUpload, qr, ownKyc: filesByKind['tenant-kyc']! };
       expect((await download(server, browsers[who]!, urls[file]!)).status).toBe(status);
     });
 

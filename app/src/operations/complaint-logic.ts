@@ -42,16 +42,7 @@ export const withPhotos = (attached: readonly string[], added: readonly string[]
 /** A reply goes when it holds a character other than a blank, or a photo, and none is on its way. */
 export const canSendReply = (text: string, photo: string | null, sending: boolean) => !sending && (text.trim() !== '' || photo !== null);
 
-/** Only web addresses and this site's own paths become links; anything else (a script URL) does not. */
-export function safeHref(url: string): string | null {
-  if (/^\/(?![/\\])/.test(url)) return url;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}
+export { safeHref } from '../ui/safe-href';
 
 const isFinished = (status: ComplaintStatus) => status === 'resolved' || status === 'closed';
 

@@ -1,0 +1,1 @@
+export { TenantInvoicePage as component } from '../portal/tenant-invoice-page';

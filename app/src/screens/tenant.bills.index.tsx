@@ -1,0 +1,1 @@
+export { TenantBillsPage as component } from '../portal/tenant-bills-page';

@@ -1,0 +1,1 @@
+export { TenantPaymentsPage as component } from '../portal/tenant-payments-page';
