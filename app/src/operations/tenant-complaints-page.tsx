@@ -38,7 +38,7 @@ export function TenantComplaintsPage() {
   const selected = listed.data?.find((c) => c.id === selectedId) ?? null;
 
   return (
-    <div className="grid gap-4">
+    <div className="grid grid-cols-1 gap-4">
       <div className="flex items-start justify-between gap-3">
         <div>
           <h1 className="text-xl font-semibold">Complaints</h1>
