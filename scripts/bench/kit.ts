@@ -171,6 +171,29 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error('bench server did not start');
 }
 
+/** Runs a bare Fastify `source` listening on `port` and waits until its `/bare` answers. */
+async function runBareSource(source: string, port: number, label: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', source], { cwd: path.join(root, 'server'), stdio: ['ignore', 'ignore', 'inherit'] });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${label} exited early`);
+    try {
+      if ((await fetch(`${url}/bare`)).ok) break;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${label} did not start`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  return {
+    url,
+    async stop() {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
 /** A bare Fastify server answering `body` as JSON at GET and POST `/bare`: the floor of any route. */
 export async function startBareServer(body: unknown): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
@@ -182,24 +205,7 @@ export async function startBareServer(body: unknown): Promise<{ url: string; sto
     app.post('/bare', async () => body);
     await app.listen({ port: ${port}, host: '127.0.0.1' });
   `;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', source], { cwd: path.join(root, 'server'), stdio: ['ignore', 'ignore', 'inherit'] });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 15000;
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/bare`)).ok) break;
-    } catch {
-      if (Date.now() > deadline) throw new Error('bare server did not start');
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-  return {
-    url,
-    async stop() {
-      child.kill();
-      await new Promise((r) => child.once('exit', r));
-    },
-  };
+  return runBareSource(source, port, 'bare server');
 }
 
 /** One SQL statement a server ran, with its values, as the SQL tap records it. */
@@ -246,25 +252,7 @@ export async function startBareSqlServer(on: Pick<BenchServer, 'dataDir' | 'data
     app.post('/bare', async () => { await runAll(); return body; });
     await app.listen({ port: ${port}, host: '127.0.0.1' });
   `;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', source], { cwd: path.join(root, 'server'), stdio: ['ignore', 'ignore', 'inherit'] });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 15000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('bare SQL server exited early');
-    try {
-      if ((await fetch(`${url}/bare`)).ok) break;
-    } catch {
-      if (Date.now() > deadline) throw new Error('bare SQL server did not start');
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-  return {
-    url,
-    async stop() {
-      child.kill();
-      await new Promise((r) => child.once('exit', r));
-    },
-  };
+  return runBareSource(source, port, 'bare SQL server');
 }
 
 export interface LoadOptions {

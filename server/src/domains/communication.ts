@@ -18,7 +18,8 @@ import type { AnnouncementsTable, EmergencyContactsTable, LeaveRequestsTable, Me
 import { conflict, forbidden, invalid } from '../errors';
 import { audit } from '../services/audit';
 import { currentStamp, currentTime } from '../services/clock';
-import { communicationStaff, residentAccounts, shownAt, tell, tenantAccounts } from '../services/communication';
+import { communicationStaff, residentAccounts, shownAt, tenantAccounts } from '../services/communication';
+import { tell } from '../services/notify';
 import { fullWeek, menuDay, todayMeals } from '../services/mess-menu';
 import { newId } from '../services/new-id';
 import { defineHandlers, type ManagerCtx, type SignedInCtx, type TenantCtx } from './context';

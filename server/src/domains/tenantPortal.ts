@@ -8,7 +8,8 @@ import { computedStatus, invoiceBundle, invoiceQuery, invoicesWithLines, linesOf
 import { openInvoices } from '../services/payments';
 import { insertSubmission } from '../services/submissions';
 import { currentDay, currentStamp } from '../services/clock';
-import { shownAt, staffWhoSee, tell } from '../services/communication';
+import { shownAt } from '../services/communication';
+import { staffWhoSee, tell } from '../services/notify';
 import { paymentBundle, paymentQuery, submissionQuery, toPayments, toSubmissions } from '../services/payment-records';
 import { tenantMoney } from '../services/tenant-money';
 import { loadTenant } from '../services/tenants';

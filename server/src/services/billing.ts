@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { ManagerWork } from './index';
+import { tell } from './notify';
 import { inOrg } from '../db/scope';
 import { chunks } from '../db/chunks';
 import { conflict, notFound } from '../errors';
@@ -125,8 +126,5 @@ export async function tenantUserIds(ctx: ManagerWork, tenantIds: readonly string
 /** Stores a notification for each of the tenants' accounts now and delivers it once the call commits. */
 export async function notifyTenants(ctx: ManagerWork, tenantIds: readonly string[], message: (tenantId: string) => { title: string; body: string; link: string }, type: 'billing' | 'payment'): Promise<void> {
   const users = await tenantUserIds(ctx, tenantIds);
-  for (const { userId, tenantId } of users) {
-    const stored = await ctx.services.notifications.store(ctx.db, userId, { type, ...message(tenantId) });
-    ctx.afterCommit(() => ctx.services.notifications.deliver(userId, stored));
-  }
+  for (const { userId, tenantId } of users) await tell(ctx, [userId], type, message(tenantId));
 }

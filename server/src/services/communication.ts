@@ -1,21 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
-import type { NotificationKind, PermissionModule } from '@kovix/contract';
 import { inOrg, type OrgScope } from '../db/scope';
-import { permissionsOf } from './accounts';
-import type { Services } from './index';
-
-/** A call's scope with what delivering notifications needs. */
-export interface NoticeWork extends OrgScope {
-  services: Services;
-  afterCommit(work: () => void): void;
-}
-
-export interface NoticeMessage {
-  title: string;
-  body: string;
-  /** An in-app path. */
-  link: string;
-}
+import { staffWhoSee, type NoticeMessage, type NoticeWork } from './notify';
 
 /** Residents, not enquiries or former tenants, hear what is published for their property. */
 const LIVING_HERE = ['active', 'notice'] as const;
@@ -39,12 +24,6 @@ export async function tenantAccounts(scope: OrgScope, tenantId: string): Promise
   return rows.map((row) => row.id);
 }
 
-/** Active members who may see `module`. */
-export async function staffWhoSee(scope: OrgScope, module: PermissionModule): Promise<string[]> {
-  const members = await inOrg(scope, 'users').select().select(['id', 'kind', 'role', 'permissions']).where('kind', '=', 'manager').where('active', '=', 1).execute();
-  return members.filter((member) => permissionsOf(member)[module] !== 'none').map((member) => member.id);
-}
-
 /** Active members who may see the communication module. */
 export function communicationStaff(scope: OrgScope): Promise<string[]> {
   return staffWhoSee(scope, 'communication');
@@ -55,10 +34,3 @@ export function shownAt(column: string, propertyId: string) {
   return sql<SqlBool>`(${sql.ref(column)} is null or ${sql.ref(column)} = ${propertyId})`;
 }
 
-/** Stores `message` for each user with the call's transaction and delivers it once the call commits. */
-export async function tell(work: NoticeWork, userIds: readonly string[], type: NotificationKind, message: NoticeMessage): Promise<void> {
-  for (const userId of new Set(userIds)) {
-    const stored = await work.services.notifications.store(work.db, userId, { type, ...message });
-    work.afterCommit(() => work.services.notifications.deliver(userId, stored));
-  }
-}

@@ -7,7 +7,6 @@ import {
   type ComplaintComment,
   type ComplaintFilter,
   type ComplaintStatus,
-  type NotificationKind,
   type RecentComplaintRow,
   type TenantBundleComplaint,
   type UploadKind,
@@ -17,7 +16,7 @@ import type { CallDb } from '../db/database';
 import type { ComplaintsTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
 import { invalid, notFound } from '../errors';
-import { permissionsOf } from './accounts';
+import { staffWhoSee, tell } from './notify';
 import { attachedFile } from './files';
 import type { Services } from './index';
 
@@ -178,17 +177,12 @@ interface Message {
 }
 
 async function notifyUsers(work: ComplaintWork, userIds: readonly string[], message: Message, link: string): Promise<void> {
-  const type: NotificationKind = 'complaint';
-  for (const userId of userIds) {
-    const stored = await work.services.notifications.store(work.db, userId, { type, ...message, body: message.body.slice(0, 2000), link });
-    work.afterCommit(() => work.services.notifications.deliver(userId, stored));
-  }
+  await tell(work, userIds, 'complaint', { ...message, body: message.body.slice(0, 2000), link });
 }
 
 /** Every active member who may see complaints, but not the writer. */
 export async function notifyComplaintStaff(work: ComplaintWork, message: Message): Promise<void> {
-  const members = await inOrg(work, 'users').select().select(['id', 'kind', 'role', 'permissions']).where('kind', '=', 'manager').where('active', '=', 1).execute();
-  const watchers = members.filter((m) => m.id !== work.caller.userId && permissionsOf(m).complaints !== 'none').map((m) => m.id);
+  const watchers = (await staffWhoSee(work, 'complaints')).filter((id) => id !== work.caller.userId);
   await notifyUsers(work, watchers, message, STAFF_LINK);
 }
 

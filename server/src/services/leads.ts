@@ -9,14 +9,13 @@ import {
   leadInputSchema,
   type Lead,
   type LeadFilter,
-  seesModule,
 } from '@kovix/contract';
 import type { z } from 'zod';
 import type { LeadsTable } from '../db/schema';
 import { inOrg, type ActorScope, type OrgScope } from '../db/scope';
 import { conflict, fromZodError, notFound } from '../errors';
 import { newId } from './new-id';
-import { permissionsOf } from './accounts';
+import { staffWhoSee, tell } from './notify';
 import { currentTime } from './clock';
 import type { Services } from './index';
 
@@ -85,17 +84,8 @@ export async function checkLeadRefs(ctx: OrgScope, input: Pick<NewLead, 'propert
  * one who made the change) and delivers them once the call commits.
  */
 export async function notifyLeadWatchers(work: LeadWork, message: { title: string; body: string; link: string }): Promise<void> {
-  const members = await inOrg(work, 'users')
-    .select()
-    .select(['id', 'kind', 'role', 'permissions'])
-    .where('kind', '=', 'manager')
-    .where('active', '=', 1)
-    .execute();
-  for (const member of members) {
-    if (member.id === work.caller.userId || !seesModule(permissionsOf(member), 'leads')) continue;
-    const stored = await work.services.notifications.store(work.db, member.id, { type: 'lead', ...message });
-    work.afterCommit(() => work.services.notifications.deliver(member.id, stored));
-  }
+  const watchers = (await staffWhoSee(work, 'leads')).filter((id) => id !== work.caller.userId);
+  await tell(work, watchers, 'lead', message);
 }
 
 const LEADS_LINK = '/app/leads';

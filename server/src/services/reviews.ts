@@ -21,6 +21,7 @@ import { inOrg, type OrgScope } from '../db/scope';
 import { invalid } from '../errors';
 import { currentDay, currentStamp } from './clock';
 import { newId } from './new-id';
+import { tell } from './notify';
 import type { Services } from './index';
 
 /** What sending reviews needs: the transaction, the organisation, the services and the after-commit queue. */
@@ -140,10 +141,7 @@ async function notifyReviewTenants(work: ReviewWork, tenantIds: readonly string[
       .where('active', '=', 1)
       .where('tenant_id', 'in', tenantIds.slice(i, i + CHUNK))
       .execute();
-    for (const user of users) {
-      const stored = await work.services.notifications.store(work.db, user.id, message);
-      work.afterCommit(() => work.services.notifications.deliver(user.id, stored));
-    }
+    await tell(work, users.map((u) => u.id), message.type, message);
   }
 }
 
