@@ -56,7 +56,7 @@ export function TenantComplaintsPage() {
       ) : listed.data.length === 0 ? (
         <EmptyState icon={Wrench} title="No complaints yet" description="When something needs fixing, raise it here and follow it to the end." />
       ) : (
-        <ul className="grid gap-2" aria-label="Your complaints">
+        <ul className="grid grid-cols-1 gap-2" aria-label="Your complaints">
           {listed.data.map((c) => (
             <li key={c.id}>
               <button
