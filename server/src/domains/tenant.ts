@@ -16,13 +16,13 @@ import { computedStatus } from '../services/invoices';
 import { invoiceThatTook } from '../services/charges';
 import { newId } from '../services/new-id';
 import { attachedFile } from '../services/files';
-import { hasBillingHistory, NO_MONEY, REMOVABLE_STATUSES, tenantMoney } from '../services/tenant-money';
+import { hasBillingHistory, REMOVABLE_STATUSES } from '../services/tenant-money';
 import {
   BED_HOLDING_STATUSES,
   insertTenant,
   loadTenant,
   releaseBed,
-  tenantsWithPlace,
+  tenantListRows,
   toTenantRow,
   updateTenantDetails,
 } from '../services/tenants';
@@ -125,7 +125,7 @@ async function chargesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundl
 
 export const tenantHandlers = defineHandlers('tenant', {
   async list(ctx, filters) {
-    let query = tenantsWithPlace(ctx);
+    let query = tenantListRows(ctx, currentDay());
     if (filters.status === 'current') query = query.where('tenants.status', 'in', [...CURRENT_TENANT_STATUSES]);
     else if (filters.status !== 'all') query = query.where('tenants.status', '=', filters.status);
     if (filters.propertyId) query = query.where('tenants.property_id', '=', filters.propertyId);
@@ -139,11 +139,10 @@ export const tenantHandlers = defineHandlers('tenant', {
       .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('tenants.name')})`))
       .orderBy(codePointOrder(ctx, sql.ref('tenants.id')))
       .execute();
-    const money = await tenantMoney(ctx, rows.map((r) => r.id));
     const out: TenantRow[] = [];
     const least = filters.minOutstanding === undefined ? null : toPaise(filters.minOutstanding);
     for (const row of rows) {
-      const item = toTenantRow(row, money.get(row.id) ?? NO_MONEY);
+      const item = toTenantRow(row);
       if (least !== null && toPaise(item.outstanding) < least) continue;
       out.push(item);
     }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { inOrg, type OrgScope } from '../db/scope';
 import { fromPaise, type TenantStatus } from '@kovix/contract';
 import { currentDay } from './clock';
@@ -34,6 +34,28 @@ function addTo(sums: Sums, rows: Array<{ tenant_id: string } & Record<string, un
   }
 }
 
+/** An issued invoice not paid in full; the condition of the open invoices' index, word for word. */
+const OPEN_INVOICE = sql<SqlBool>`${sql.ref('invoices.status')} = 'issued' and ${sql.ref('invoices.total_paise')} > ${sql.ref('invoices.paid_paise')}`;
+
+/**
+ * What each tenant's issued invoices still ask, in paise, and of that what is past its due day:
+ * one row per tenant who owes anything. The open invoices have an index of their own that holds
+ * every column read here, so this never visits the paid-up book; its condition is written out
+ * (not bound) so both databases see that the index covers it.
+ */
+export function tenantDues(ctx: OrgScope, today: string) {
+  const balance = sql<number>`${sql.ref('invoices.total_paise')} - ${sql.ref('invoices.paid_paise')}`;
+  return inOrg(ctx, 'invoices')
+    .select()
+    .select([
+      'invoices.tenant_id',
+      sql<number>`sum(${balance})`.as('outstanding'),
+      sql<number>`sum(case when ${sql.ref('invoices.due_date')} < ${today} then ${balance} else 0 end)`.as('overdue'),
+    ])
+    .where(OPEN_INVOICE)
+    .groupBy('invoices.tenant_id');
+}
+
 export async function tenantMoney(ctx: OrgScope, tenantIds: readonly string[]): Promise<Map<string, TenantMoney>> {
   const figures = new Map<string, TenantMoney>();
   if (tenantIds.length === 0) return figures;
@@ -41,16 +63,7 @@ export async function tenantMoney(ctx: OrgScope, tenantIds: readonly string[]): 
   const today = currentDay();
   const sums: Sums = new Map();
 
-  let invoices = inOrg(ctx, 'invoices')
-    .select()
-    .select([
-      'tenant_id',
-      sql<number>`sum(${sql.ref('total_paise')} - ${sql.ref('paid_paise')})`.as('outstanding'),
-      sql<number>`sum(case when ${sql.ref('due_date')} < ${today} then ${sql.ref('total_paise')} - ${sql.ref('paid_paise')} else 0 end)`.as('overdue'),
-    ])
-    .where('status', '=', 'issued')
-    .whereRef('total_paise', '>', 'paid_paise')
-    .groupBy('tenant_id');
+  let invoices = tenantDues(ctx, today);
   if (some) invoices = invoices.where('tenant_id', 'in', some);
   addTo(sums, await invoices.execute(), ['outstanding', 'overdue']);
 

@@ -24,6 +24,7 @@ import { orgPayee } from './019-org-payee';
 import { hardening } from './020-hardening';
 import { fileChunks } from './024-file-chunks';
 import { searchOrderIndexes } from './030-search-order-indexes';
+import { openInvoiceDues } from './031-open-invoice-dues';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '020-hardening': hardening,
   '024-file-chunks': fileChunks,
   '030-search-order-indexes': searchOrderIndexes,
+  '031-open-invoice-dues': openInvoiceDues,
 };
