@@ -173,7 +173,9 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 
 /** Runs a bare Fastify `source` listening on `port` and waits until its `/bare` answers. */
 async function runBareSource(source: string, port: number, label: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', source], { cwd: path.join(root, 'server'), stdio: ['ignore', 'ignore', 'inherit'] });
+  // The source goes in on stdin: an answer of a few hundred KB is past what one argument may hold.
+  const child = spawn(process.execPath, ['--input-type=module'], { cwd: path.join(root, 'server'), stdio: ['pipe', 'ignore', 'inherit'] });
+  child.stdin!.end(source);
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 15000;
   for (;;) {

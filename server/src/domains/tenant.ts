@@ -8,21 +8,26 @@ import {
   type TenantBundleCharge,
   type TenantBundleInvoice,
   type TenantBundlePayment,
+  type TenantFilters,
   type TenantRow,
+  type TenantStatus,
+  type tenantFiltersSchema,
 } from '@kovix/contract';
+import type { z } from 'zod';
 import { conflict, invalid, notFound } from '../errors';
 import { activityLabel, audit } from '../services/audit';
 import { computedStatus } from '../services/invoices';
 import { invoiceThatTook } from '../services/charges';
 import { newId } from '../services/new-id';
 import { attachedFile } from '../services/files';
-import { hasBillingHistory, REMOVABLE_STATUSES } from '../services/tenant-money';
+import { hasBillingHistory, REMOVABLE_STATUSES, tenantDues } from '../services/tenant-money';
+import { preparedQuery } from '../db/prepared-query';
 import {
   BED_HOLDING_STATUSES,
   insertTenant,
   loadTenant,
   releaseBed,
-  tenantListRows,
+  type ListedRow,
   toTenantRow,
   updateTenantDetails,
 } from '../services/tenants';
@@ -42,6 +47,73 @@ import {
   refuseFrom,
   tenantsInvited,
 } from '../services/tenant-stay';
+
+type TenantListFilters = z.output<typeof tenantFiltersSchema>;
+
+/** What the list is asked for, as its statement binds it. */
+type ListParams = Required<Omit<TenantFilters, 'minOutstanding'>> & { orgId: string; today: string };
+
+/** The filters that narrow the list by a column, each compared as the statement reads it. */
+const LIST_FILTERS = [
+  ['propertyId', 'tenants.property_id', '='],
+  ['floorId', 'tenants.floor_id', '='],
+  ['roomId', 'tenants.room_id', '='],
+  ['joinedFrom', 'tenants.joining_date', '>='],
+  ['joinedTo', 'tenants.joining_date', '<='],
+  ['checkoutFrom', 'tenants.checkout_date', '>='],
+  ['checkoutTo', 'tenants.checkout_date', '<='],
+] as const;
+
+/**
+ * The organisation's tenants as the list reads them: the columns a row carries, the place, and
+ * what each owes, summed for all of them at once in the same statement. Compiled once for each
+ * shape of the filters (which are set, and how the status narrows).
+ */
+function listStatement(status: 'current' | 'all' | 'one', set: ReadonlyArray<(typeof LIST_FILTERS)[number]>) {
+  return preparedQuery((db, p: ListParams) => {
+    const scope = { db, caller: p };
+    let query = inOrg(scope, 'tenants')
+      .select()
+      .innerJoin('properties', 'properties.id', 'tenants.property_id')
+      .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+      .leftJoin('beds', 'beds.id', 'tenants.bed_id')
+      .leftJoin(tenantDues(scope, p.today).as('dues'), 'dues.tenant_id', 'tenants.id')
+      .select([
+        'tenants.id',
+        'tenants.name',
+        'tenants.email',
+        'tenants.phone',
+        'tenants.photo_file_id',
+        'tenants.joining_date',
+        'tenants.monthly_rent_paise',
+        'tenants.status',
+        'properties.name as property_name',
+        'rooms.number as room_number',
+        'beds.label as bed_label',
+        'dues.outstanding as outstanding_paise',
+        'dues.overdue as overdue_paise',
+      ]);
+    if (status === 'current') query = query.where('tenants.status', 'in', [...CURRENT_TENANT_STATUSES]);
+    else if (status === 'one') query = query.where('tenants.status', '=', p.status as TenantStatus);
+    for (const [name, column, op] of set) query = query.where(column, op, p[name]);
+    return query.orderBy(codePointOrder(scope, sql<string>`lower(${sql.ref('tenants.name')})`)).orderBy(codePointOrder(scope, sql.ref('tenants.id')));
+  });
+}
+
+const listStatements = new Map<string, ReturnType<typeof listStatement>>();
+
+/** The tenants the list's filters pick, in name order, with their place and dues. */
+async function listedTenants(ctx: ManagerCtx, filters: TenantListFilters): Promise<ListedRow[]> {
+  const status = filters.status === 'current' || filters.status === 'all' ? filters.status : 'one';
+  const set = LIST_FILTERS.filter(([name]) => filters[name] !== undefined);
+  const key = [status, ...set.map(([name]) => name)].join(' ');
+  let statement = listStatements.get(key);
+  if (!statement) {
+    statement = listStatement(status, set);
+    listStatements.set(key, statement);
+  }
+  return statement.execute(ctx.db, { ...(filters as ListParams), orgId: ctx.caller.orgId, today: currentDay() });
+}
 
 const TENANT_NOT_FOUND = 'Tenant not found.';
 
@@ -125,20 +197,7 @@ async function chargesOf(ctx: ManagerCtx, tenantId: string): Promise<TenantBundl
 
 export const tenantHandlers = defineHandlers('tenant', {
   async list(ctx, filters) {
-    let query = tenantListRows(ctx, currentDay());
-    if (filters.status === 'current') query = query.where('tenants.status', 'in', [...CURRENT_TENANT_STATUSES]);
-    else if (filters.status !== 'all') query = query.where('tenants.status', '=', filters.status);
-    if (filters.propertyId) query = query.where('tenants.property_id', '=', filters.propertyId);
-    if (filters.floorId) query = query.where('tenants.floor_id', '=', filters.floorId);
-    if (filters.roomId) query = query.where('tenants.room_id', '=', filters.roomId);
-    if (filters.joinedFrom) query = query.where('tenants.joining_date', '>=', filters.joinedFrom);
-    if (filters.joinedTo) query = query.where('tenants.joining_date', '<=', filters.joinedTo);
-    if (filters.checkoutFrom) query = query.where('tenants.checkout_date', '>=', filters.checkoutFrom);
-    if (filters.checkoutTo) query = query.where('tenants.checkout_date', '<=', filters.checkoutTo);
-    const rows = await query
-      .orderBy(codePointOrder(ctx, sql<string>`lower(${sql.ref('tenants.name')})`))
-      .orderBy(codePointOrder(ctx, sql.ref('tenants.id')))
-      .execute();
+    const rows = await listedTenants(ctx, filters);
     const out: TenantRow[] = [];
     const least = filters.minOutstanding === undefined ? null : toPaise(filters.minOutstanding);
     for (const row of rows) {

@@ -17,7 +17,7 @@ import { inOrg, type ActorScope, type OrgScope } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { newId } from './new-id';
 import { fileUrl } from './file-id';
-import { NO_MONEY, tenantDues, tenantMoney, type TenantMoney } from './tenant-money';
+import { NO_MONEY, tenantMoney, type TenantMoney } from './tenant-money';
 import { currentStamp } from './clock';
 import { addDepositTransaction, type NewDepositTransaction } from './deposits';
 
@@ -214,35 +214,8 @@ export function tenantsWithPlace(ctx: OrgScope) {
 
 type PlacedRow = TenantsTable & { property_name: string; floor_name: string | null; room_number: string | null; bed_label: string | null };
 
-/**
- * The organisation's tenants as the list reads them: the columns a row carries, the place, and
- * what each owes, summed for all of them at once in the same statement.
- */
-export function tenantListRows(ctx: OrgScope, today: string) {
-  return inOrg(ctx, 'tenants')
-    .select()
-    .innerJoin('properties', 'properties.id', 'tenants.property_id')
-    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
-    .leftJoin('beds', 'beds.id', 'tenants.bed_id')
-    .leftJoin(tenantDues(ctx, today).as('dues'), 'dues.tenant_id', 'tenants.id')
-    .select([
-      'tenants.id',
-      'tenants.name',
-      'tenants.email',
-      'tenants.phone',
-      'tenants.photo_file_id',
-      'tenants.joining_date',
-      'tenants.monthly_rent_paise',
-      'tenants.status',
-      'properties.name as property_name',
-      'rooms.number as room_number',
-      'beds.label as bed_label',
-      'dues.outstanding as outstanding_paise',
-      'dues.overdue as overdue_paise',
-    ]);
-}
-
-type ListedRow = Pick<TenantsTable, 'id' | 'name' | 'email' | 'phone' | 'photo_file_id' | 'joining_date' | 'monthly_rent_paise' | 'status'> & {
+/** A row of the tenant list's statement (see the tenant domain). */
+export type ListedRow = Pick<TenantsTable, 'id' | 'name' | 'email' | 'phone' | 'photo_file_id' | 'joining_date' | 'monthly_rent_paise' | 'status'> & {
   property_name: string;
   room_number: string | null;
   bed_label: string | null;
@@ -262,8 +235,8 @@ export function toTenantRow(row: ListedRow): TenantRow {
     bedLabel: row.bed_label ?? NO_PLACE,
     joiningDate: row.joining_date,
     monthlyRent: fromPaise(row.monthly_rent_paise),
-    outstanding: fromPaise(Number(row.outstanding_paise ?? 0)),
-    overdue: fromPaise(Number(row.overdue_paise ?? 0)),
+    outstanding: fromPaise(row.outstanding_paise ?? 0),
+    overdue: fromPaise(row.overdue_paise ?? 0),
     status: row.status,
   };
   if (row.photo_file_id) out.photo = fileUrl(row.photo_file_id);
