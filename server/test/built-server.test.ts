@@ -52,10 +52,20 @@ describe('the built server', () => {
       const handshake = await fetch(`${url}/api/v1/socket/?EIO=4&transport=polling`);
       expect(handshake.status).toBe(200);
       expect(await handshake.text()).toMatch(/^0\{"sid":/);
+      // The mail library loads from a chunk of its own at first use: a registration's mail reaches the outbox.
+      const registered = await fetch(`${url}/api/v1/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'KOVIX' },
+        body: JSON.stringify({ name: 'Asha Rao', email: 'asha@example.com', phone: '9876543210', password: 'a long enough passphrase', businessType: 'PG Owner' }),
+      });
+      expect(registered.status).toBe(200);
+      const outbox = path.join(dataDir, 'outbox');
+      await expect.poll(() => (fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((f) => f.endsWith('.eml')).length : 0), { timeout: 5000 }).toBe(1);
     } finally {
       child.kill();
       fs.rmSync(outfile, { force: true });
       fs.rmSync(`${outfile}.map`, { force: true });
+      fs.rmSync(outfile.replace(/\.js$/, '-chunks'), { recursive: true, force: true });
     }
   });
 });
