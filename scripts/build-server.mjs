@@ -1,10 +1,9 @@
-// Builds the server into plain JavaScript (server/dist/main.js) so `npm start` runs it without a
-// TypeScript loader. Pure JavaScript packages are bundled too (the live channel and the static
-// file server among them): loading a few files is several times faster than resolving hundreds
-// of small modules at start, and holds less memory. Native addons stay external.
-// What the server `import()`s on first use (the object store's SDK, the mail library, the
-// PostgreSQL live-channel adapter) goes to chunks of its own beside the entry: start-up does
-// not read or compile them.
+// Builds the server into plain JavaScript so `npm start` runs it without a TypeScript loader:
+// one CommonJS bundle (server/dist/main-<hash>.cjs) and its entry (server/dist/main.js), which
+// runs the bundle with V8's code cache (see server/src/boot.ts). Pure JavaScript packages are
+// bundled too (the live channel and the static file server among them): loading one file is
+// several times faster than resolving hundreds of small modules at start, and holds less
+// memory. Native addons stay external.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +15,23 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const external = ['better-sqlite3', 'pg', 'sharp', 'pg-native', 'tsx', 'bufferutil', 'utf-8-validate'];
 
 /**
+ * The compression plugin asks `payload instanceof Response` (and `ReadableStream`) of every
+ * answer; touching either global loads Node's whole fetch implementation, some 20 ms on a
+ * server's first answer. Their tags, which Fastify itself checks, tell the same.
+ */
+const webGlobalsByTag = {
+  name: 'web-globals-by-tag',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]@fastify[\\/]compress[\\/]lib[\\/]utils\.js$/ }, async (args) => {
+      const source = await fs.promises.readFile(args.path, 'utf8');
+      const contents = source.replace(/\bobj instanceof (Response|ReadableStream)\b/g, (_all, name) => `Object.prototype.toString.call(obj) === '[object ${name}]'`);
+      const warnings = contents === source ? [{ text: 'no `instanceof Response` left to rewrite: the first answer loads fetch' }] : [];
+      return { contents, loader: 'js', warnings };
+    });
+  },
+};
+
+/**
  * How `npm start` runs the bundle (the start-up bench runs it alike). glibc's default of a
  * malloc arena per thread keeps several megabytes per thread that an idle server never gives
  * back; two arenas are plenty for one JavaScript thread and a small pool. Stack traces name
@@ -25,34 +41,55 @@ const external = ['better-sqlite3', 'pg', 'sharp', 'pg-native', 'tsx', 'bufferut
 export const serverNodeArgs = [];
 export const serverEnv = { MALLOC_ARENA_MAX: '2' };
 
-/** Builds the entry `outfile`; its chunks go to the folder `<outfile without .js>-chunks` beside it. */
+/** Builds the entry `outfile`; the bundle it runs goes beside it, as `<name>-<hash>.cjs`. */
 export async function buildServer(outfile = path.join(root, 'server/dist/main.js')) {
   const outdir = path.dirname(outfile);
   const entry = path.basename(outfile, '.js');
-  const chunkDir = path.join(outdir, `${entry}-chunks`);
-  const result = await build({
+  const bundled = await build({
     entryPoints: { [entry]: path.join(root, 'server/src/main.ts') },
     outdir,
-    chunkNames: `${entry}-chunks/[name]-[hash]`,
+    entryNames: '[name]-[hash]',
+    outExtension: { '.js': '.cjs' },
     bundle: true,
-    splitting: true,
     platform: 'node',
-    format: 'esm',
+    // CommonJS: Node 20 compiles only scripts, not ES modules, with a code cache.
+    format: 'cjs',
     target: 'node20',
+    // `import()` of an external package (the image library) becomes `require`: a script run
+    // from a code cache has no module loader of its own.
+    supported: { 'dynamic-import': false },
+    define: { 'import.meta.url': '__bundleUrl' },
+    banner: { js: 'var __bundleUrl = require("node:url").pathToFileURL(__filename).href;' },
+    // No comments or indentation: a smaller file to read, and all ASCII, which V8 keeps at one
+    // byte a character (the license notices go to a file beside). Names stay as written.
+    minifyWhitespace: true,
+    charset: 'ascii',
+    legalComments: 'external',
     sourcemap: true,
     metafile: true,
     // Packages and their subpaths (`zod/v4`, `pg/lib/...`) resolve at run time.
     external: external.flatMap((name) => [name, `${name}/*`]),
+    plugins: [webGlobalsByTag],
     logLevel: 'warning',
-    // Bundled CommonJS packages still call `require` for Node's own modules.
-    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });
-  // Chunks of earlier builds are never loaded again (their names carry their content's hash).
-  const written = new Set(Object.keys(result.metafile.outputs).map((file) => path.resolve(root, file)));
-  for (const name of fs.existsSync(chunkDir) ? fs.readdirSync(chunkDir) : []) {
-    const file = path.join(chunkDir, name);
-    if (!written.has(file)) fs.rmSync(file, { force: true });
+  const bundle = Object.keys(bundled.metafile.outputs).find((file) => file.endsWith('.cjs'));
+  if (!bundle) throw new Error('the server bundle was not written');
+  const bundleName = path.basename(bundle);
+  await build({
+    entryPoints: [path.join(root, 'server/src/boot.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    define: { SERVER_BUNDLE: JSON.stringify(bundleName) },
+    logLevel: 'warning',
+  });
+  // Bundles of earlier builds, with their maps and caches, are never run again.
+  for (const name of fs.readdirSync(outdir)) {
+    if (name.startsWith(`${entry}-`) && /\.cjs(\.map|\.cache.*|\.LEGAL\.txt)?$/.test(name) && !name.startsWith(bundleName)) fs.rmSync(path.join(outdir, name), { force: true });
   }
+  fs.rmSync(path.join(outdir, `${entry}-chunks`), { recursive: true, force: true });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await buildServer();
