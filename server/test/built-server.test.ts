@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import type { Readable } from 'node:stream';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
@@ -20,7 +21,7 @@ describe('the built server', () => {
   });
 
   /** Starts the built entry and resolves with its address once it logs that it listens. */
-  async function launch(): Promise<{ url: string; child: ChildProcessWithoutNullStreams }> {
+  async function launch(): Promise<{ url: string; child: ChildProcessByStdio<null, Readable, Readable> }> {
     const port = await new Promise<number>((resolve) => {
       const probe = net.createServer().listen(0, '127.0.0.1', () => {
         const address = probe.address();
@@ -49,7 +50,7 @@ describe('the built server', () => {
     return { url, child };
   }
 
-  const stop = (child: ChildProcessWithoutNullStreams) => new Promise((resolve) => child.kill('SIGINT') && child.once('exit', resolve));
+  const stop = (child: ChildProcessByStdio<null, Readable, Readable>) => new Promise((resolve) => child.kill('SIGINT') && child.once('exit', resolve));
   const caches = () => fs.readdirSync(outDir).filter((name) => name.endsWith('.cjs.cache'));
 
   it('builds, starts, migrates and answers; a restart runs from the compiled code the first start kept', async () => {
