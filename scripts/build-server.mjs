@@ -75,6 +75,7 @@ export async function buildServer(outfile = path.join(root, 'server/dist/main.js
   const bundle = Object.keys(bundled.metafile.outputs).find((file) => file.endsWith('.cjs'));
   if (!bundle) throw new Error('the server bundle was not written');
   const bundleName = path.basename(bundle);
+  if (/[^\x00-\x7f]/.test(await fs.promises.readFile(bundle, 'latin1'))) throw new Error(`${bundle} is not all ASCII: server/src/boot.ts reads it as Latin-1`);
   await build({
     entryPoints: [path.join(root, 'server/src/boot.ts')],
     outfile,

@@ -43,14 +43,23 @@ function writeCache(script: vm.Script): void {
 
 function runCached(): void {
   const cachedData = readCache();
-  const script = new vm.Script(Module.wrap(fs.readFileSync(file, 'utf8')), { filename: file, cachedData });
+  // The build keeps the bundle ASCII: read as Latin-1, it needs no decoding.
+  const script = new vm.Script(Module.wrap(fs.readFileSync(file, 'latin1')), { filename: file, cachedData });
   const bundle = new Module(file);
   bundle.filename = file;
   const run = script.runInThisContext() as (exports: unknown, require: NodeJS.Require, module: Module, filename: string, dirname: string) => void;
   run.call(bundle.exports, bundle.exports, createRequire(file), bundle, file, path.dirname(file));
   if (cachedData === undefined || script.cachedDataRejected) {
-    // Once the server listens: start-up's code is compiled by then, and the first answers go first.
-    void (bundle.exports as { started: Promise<void> }).started.then(() => setImmediate(() => writeCache(script)));
+    // A moment after the server listens, or when it stops before: by then start-up's code and
+    // that of its first answers is compiled, and the cache holds it.
+    let written = false;
+    const write = () => {
+      if (written) return;
+      written = true;
+      writeCache(script);
+    };
+    void (bundle.exports as { started: Promise<void> }).started.then(() => setTimeout(write, 1000).unref());
+    process.once('exit', write);
   }
 }
 
