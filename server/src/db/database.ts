@@ -38,10 +38,26 @@ export interface Database {
 const load = createRequire(import.meta.url);
 let postgresDriver: typeof pg | null = null;
 
+/**
+ * pg asks at load whether it runs on Cloudflare: from `navigator`, or where there is none (Node
+ * 20) by making a fetch Response, which loads Node's whole fetch implementation (some 15 ms of
+ * start-up). Node itself answers from `navigator` from version 21 on; here it is lent for that.
+ */
+function loadPg(): typeof pg {
+  const global = globalThis as { navigator?: unknown };
+  if (global.navigator !== undefined) return load('pg') as typeof pg;
+  global.navigator = { userAgent: `Node.js/${process.versions.node}` };
+  try {
+    return load('pg') as typeof pg;
+  } finally {
+    delete global.navigator;
+  }
+}
+
 /** The PostgreSQL driver, loaded on first use. */
 export function pgDriver(): typeof pg {
   if (!postgresDriver) {
-    postgresDriver = load('pg') as typeof pg;
+    postgresDriver = loadPg();
     // COUNT(*) and BIGINT paise come back as text from pg; they always fit a JS number here.
     postgresDriver.types.setTypeParser(20, (value: string) => Number(value));
   }
