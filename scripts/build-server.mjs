@@ -10,9 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// `pg` and `better-sqlite3` load at run time, only the one the server's database needs; the
-// WebSocket library's optional native helpers are tried and done without.
-const external = ['better-sqlite3', 'pg', 'sharp', 'pg-native', 'tsx', 'bufferutil', 'utf-8-validate'];
+// Native addons load at run time (`better-sqlite3` only on SQLite; pg, bundled, loads only on
+// PostgreSQL); the WebSocket library's optional native helpers are tried and done without.
+const external = ['better-sqlite3', 'sharp', 'pg-native', 'tsx', 'bufferutil', 'utf-8-validate'];
 
 /**
  * The compression plugin asks `payload instanceof Response` (and `ReadableStream`) of every
