@@ -5,7 +5,8 @@ import net from 'node:net';
 import type { Readable } from 'node:stream';
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshPostgres } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -15,7 +16,13 @@ describe('the built server', () => {
   fs.mkdirSync(path.join(root, 'server/dist'), { recursive: true });
   const outDir = fs.mkdtempSync(path.join(root, 'server/dist/test-'));
   const outfile = path.join(outDir, 'main.js');
-  afterAll(() => {
+  // On the suite's database: PostgreSQL when TEST_DATABASE_URL is set.
+  let database: { url: string; drop: () => Promise<void> } | null = null;
+  beforeAll(async () => {
+    if (process.env.TEST_DATABASE_URL) database = await freshPostgres(process.env.TEST_DATABASE_URL);
+  });
+  afterAll(async () => {
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(outDir, { recursive: true, force: true });
   });
@@ -29,7 +36,7 @@ describe('the built server', () => {
       });
     });
     const child = spawn(process.execPath, [outfile], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', DATABASE_URL: '', NODE_OPTIONS: '' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', DATABASE_URL: database?.url ?? '', NODE_OPTIONS: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const url = await new Promise<string>((resolve, reject) => {
