@@ -1,8 +1,8 @@
 /**
  * The built server's entry (server/dist/main.js): runs the server bundle with V8's code cache.
  * Parsing and compiling the bundle was the largest part of a start; the cache, written beside
- * the bundle once the server listens, holds the compiled code of everything start-up ran, and
- * every later start of the same bundle reads it instead. The bundle's name carries the hash of
+ * the bundle by the first start of a build, holds the compiled code of everything start-up ran,
+ * and every later start of the same bundle reads it instead. The bundle's name carries the hash of
  * its content, so a cache never serves another build (V8 itself only checks the source's length).
  * Where the cache cannot be read or written (a read-only install), the server starts as without.
  */
