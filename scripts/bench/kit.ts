@@ -371,7 +371,7 @@ export async function seedDemo(server: BenchServer, options: Omit<DemoOptions, '
 let built: Promise<string> | null = null;
 
 /** The server bundled as `npm start` bundles it, once per bench run (removed when the run ends). */
-function builtServer(): Promise<string> {
+export function builtServer(): Promise<string> {
   built ??= (async () => {
     fs.mkdirSync(path.join(root, 'server/dist'), { recursive: true });
     const dir = fs.mkdtempSync(path.join(root, 'server/dist/bench-'));

@@ -2,12 +2,14 @@
  * The built server as `npm start` runs it: time from launch to the first answer of /health
  * (on a database made before, as at every restart, and on a fresh one, migrations and all),
  * and its resident memory idle after start-up and again after a burst of signed-in reads.
+ * A restart runs from the code cache an earlier start of the same build kept (see
+ * server/src/boot.ts); the first start of a new build, without one, is a row of its own.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { freePort, freshPostgres, load, median, onEachDialect, ownerSession, size, startBuiltServer, root, type BenchRow, type Dialect } from './kit';
+import { builtServer, freePort, freshPostgres, load, median, onEachDialect, ownerSession, size, startBuiltServer, root, type BenchRow, type Dialect } from './kit';
 
 const LAUNCHES = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
 const SETTLE_MS = size(2000, 200);
@@ -48,10 +50,17 @@ async function bareStartMs(): Promise<number> {
   }
 }
 
+/** Removes the compiled code the built server keeps beside its bundle, as a new build has none. */
+async function dropCodeCache(): Promise<void> {
+  const dir = path.dirname(await builtServer());
+  for (const name of fs.readdirSync(dir)) if (name.endsWith('.cjs.cache')) fs.rmSync(path.join(dir, name), { force: true });
+}
+
 async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
   const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   const fresh: number[] = [];
   const restarts: number[] = [];
+  const uncached: number[] = [];
   const idle: number[] = [];
   const loaded: number[] = [];
   const bare: number[] = [];
@@ -61,9 +70,14 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
     const database = dialect === 'postgres' ? await freshPostgres() : null;
     const on = { dataDir, databaseUrl: database?.url ?? null };
     try {
+      await dropCodeCache();
       const first = await startBuiltServer(dialect, { on });
       fresh.push(first.startedMs);
       await first.stop();
+      await dropCodeCache();
+      const cold = await startBuiltServer(dialect, { on });
+      uncached.push(cold.startedMs);
+      await cold.stop();
       const server = await startBuiltServer(dialect, { on });
       try {
         restarts.push(server.startedMs);
@@ -96,7 +110,14 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
       ratio: median(restarts) / median(bare),
       target: { op: '<=', value: 1.3, on: 'ratio' },
     },
-    { measure: `built server first start-up, migrating a new database (${label})`, figure: median(fresh), unit: 'ms' },
+    {
+      measure: `  the same, first start of a new build (no code cache yet) (${label})`,
+      figure: median(uncached),
+      unit: 'ms',
+      reference: { measure: 'bare Fastify, launch to /health', figure: median(bare) },
+      ratio: median(uncached) / median(bare),
+    },
+    { measure: `built server first start-up of a new build, migrating a new database (${label})`, figure: median(fresh), unit: 'ms' },
     { measure: `built server memory idle after start-up (${label})`, figure: median(idle) / MiB, unit: 'MiB', target: { op: '<=', value: 100, on: 'figure' } },
     { measure: `built server memory idle after ${(3 * LOAD_SECONDS).toFixed(1)} s of signed-in reads (${label})`, figure: median(loaded) / MiB, unit: 'MiB' },
   ];

@@ -98,10 +98,9 @@ async function start(): Promise<void> {
   }
 }
 
-try {
-  await start();
-} catch (error) {
+/** Settles once the server listens (the built entry then keeps the compiled code for the next start). */
+export const started: Promise<void> = start().catch((error: unknown) => {
   if (!(error instanceof StartupError)) throw error;
   process.stderr.write(`KOVIX did not start: ${error.message}\n`);
   process.exit(1);
-}
+});

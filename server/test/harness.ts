@@ -22,7 +22,7 @@ export interface TestServer {
 export const testDialect = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 /** A fresh, empty PostgreSQL database on the test cluster; dropped by the returned function. */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `kovix_t_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

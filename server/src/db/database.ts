@@ -38,10 +38,31 @@ export interface Database {
 const load = createRequire(import.meta.url);
 let postgresDriver: typeof pg | null = null;
 
+/**
+ * pg, loaded once. The built server bundles it (its code then runs from the code cache like the
+ * rest) unless the process loaded pg before (the bench's SQL tap), whose copy it then shares;
+ * run from the sources, an ES module has no `require` and pg comes from node_modules.
+ * pg asks at load whether it runs on Cloudflare: from `navigator`, or where there is none (Node
+ * 20) by making a fetch Response, which loads Node's whole fetch implementation (some 15 ms of
+ * start-up). Node itself answers from `navigator` from version 21 on; here it is lent for that.
+ */
+function loadPg(): typeof pg {
+  const preloaded = load.cache[load.resolve('pg')]?.exports as typeof pg | undefined;
+  if (preloaded) return preloaded;
+  const global = globalThis as { navigator?: unknown };
+  const lent = global.navigator === undefined;
+  if (lent) global.navigator = { userAgent: `Node.js/${process.versions.node}` };
+  try {
+    return (typeof require === 'function' ? require('pg') : load('pg')) as typeof pg;
+  } finally {
+    if (lent) delete global.navigator;
+  }
+}
+
 /** The PostgreSQL driver, loaded on first use. */
 export function pgDriver(): typeof pg {
   if (!postgresDriver) {
-    postgresDriver = load('pg') as typeof pg;
+    postgresDriver = loadPg();
     // COUNT(*) and BIGINT paise come back as text from pg; they always fit a JS number here.
     postgresDriver.types.setTypeParser(20, (value: string) => Number(value));
   }

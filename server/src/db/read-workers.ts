@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import {
   Kysely,
   SqliteAdapter,
@@ -59,6 +59,7 @@ class ReadWorker {
   private next = 0;
 
   constructor(file: string, driver: string) {
+    const { Worker } = createRequire(import.meta.url)('node:worker_threads') as typeof import('node:worker_threads');
     this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver } });
     this.worker.unref();
     this.worker.on('message', (message: { id: number; columns?: string[]; rows?: unknown[][]; done?: boolean; error?: string }) => {
@@ -103,25 +104,32 @@ class ReadWorker {
 }
 
 class ReadWorkersDriver implements Driver {
-  private readonly workers: ReadWorker[];
+  private readonly workers: Array<ReadWorker | null>;
   private stopping = false;
 
   constructor(
     private readonly file: string,
     count: number,
   ) {
-    this.workers = Array.from({ length: count }, () => this.start());
+    this.workers = Array.from({ length: count }, () => null);
   }
 
   private start(): ReadWorker {
     return new ReadWorker(this.file, createRequire(import.meta.url).resolve('better-sqlite3'));
   }
 
+  /** Starts the threads not running (not yet started, or failed). */
+  startThreads(): void {
+    if (this.stopping) return;
+    for (let i = 0; i < this.workers.length; i++) if (!this.workers[i] || this.workers[i]!.gone) this.workers[i] = this.start();
+  }
+
   /** The least busy thread, a failed one replaced first. */
   private pick(): ReadWorker {
     if (this.stopping) throw new Error('the read workers are stopping');
-    for (let i = 0; i < this.workers.length; i++) if (this.workers[i]!.gone) this.workers[i] = this.start();
-    return this.workers.reduce((least, w) => (w.load < least.load ? w : least));
+    this.startThreads();
+    const running = this.workers as ReadWorker[];
+    return running.reduce((least, w) => (w.load < least.load ? w : least));
   }
 
   async init(): Promise<void> {}
@@ -148,12 +156,16 @@ class ReadWorkersDriver implements Driver {
 
   async destroy(): Promise<void> {
     this.stopping = true;
-    await Promise.all(this.workers.map((w) => w.worker.terminate()));
+    await Promise.all(this.workers.map((w) => w?.worker.terminate()));
   }
 }
 
-/** A read-only database over `dataDir`'s SQLite file whose queries run in `count` worker threads. */
-export function openReadWorkers(dataDir: string, count: number): Kysely<DB> {
+/**
+ * A read-only database over `dataDir`'s SQLite file whose queries run in `count` worker threads.
+ * The threads start with `startThreads` (the server calls it once it listens: making them is no
+ * part of what start-up must finish), or else with the first read.
+ */
+export function openReadWorkers(dataDir: string, count: number): { db: Kysely<DB>; startThreads(): void } {
   const file = path.join(dataDir, 'kovix.sqlite');
   const driver = new ReadWorkersDriver(file, count);
   const dialect: Dialect = {
@@ -162,5 +174,5 @@ export function openReadWorkers(dataDir: string, count: number): Kysely<DB> {
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
-  return new Kysely<DB>({ dialect, plugins: [literalLimits] });
+  return { db: new Kysely<DB>({ dialect, plugins: [literalLimits] }), startThreads: () => driver.startThreads() };
 }

@@ -176,14 +176,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // SQLite runs on the main thread: heavy reads go to worker threads with connections of their own.
   const heavyReads = database.dialect === 'sqlite' && settings.sqliteReadWorkers > 0 ? openReadWorkers(settings.dataDir, settings.sqliteReadWorkers) : null;
-  if (heavyReads) app.addHook('onClose', () => heavyReads.destroy());
+  if (heavyReads) {
+    app.addHook('onListen', async () => heavyReads.startThreads());
+    app.addHook('onClose', () => heavyReads.db.destroy());
+  }
   registerRpc(app, {
     registry: options.registry ?? defaultRegistry,
     declared: options.declared,
     makeCtx: (caller, ip, origin) => ({ caller, ip, origin, settings, services }),
     runInTransaction: (work) => database.db.transaction().execute((trx) => work(trx)),
     runRead: (work) => work(database.db),
-    ...(heavyReads ? { runHeavyRead: <T>(work: (db: CallDb) => Promise<T>) => work(heavyReads) } : {}),
+    ...(heavyReads ? { runHeavyRead: <T>(work: (db: CallDb) => Promise<T>) => work(heavyReads.db) } : {}),
     heavyBudget: new HeavyBudget(settings.heavyCallsPerUser, settings.heavyCallsPerOrg),
   });
 

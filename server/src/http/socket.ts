@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
+import { sql } from 'kysely';
 import type { LiveEvents } from '@kovix/contract';
 import { ACCESS_COOKIE } from './rest';
 import { pgDriver } from '../db/database';
@@ -45,8 +46,9 @@ export function registerLiveChannel(app: FastifyInstance): Server<NoEvents, Live
       void pool.end().catch(() => undefined);
       done();
     });
-    const ready = pool
-      .query('CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)')
+    // Over the main pool, whose connection is open already: a new one would hold up the start.
+    const ready = sql`CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)`
+      .execute(services.database.db)
       .catch((err: unknown) => app.log.warn({ err }, 'live channel attachments table not made'));
     // Loaded only here: a server on SQLite never needs it. Ready before the server listens.
     app.addHook('onReady', async () => {
