@@ -4,8 +4,9 @@ import { Button } from './button';
 import { cn } from './cn';
 import { Input, SimpleSelect } from './form-bits';
 import { EmptyState, TableSkeleton } from './states';
+import { columnOrder, descendingOf, type ColumnOrder, type SortValue } from './data-table-order';
 
-export type SortValue = number | string;
+export { compareSortValues, type SortValue } from './data-table-order';
 
 export interface DataTableColumn<Row> {
   /** Unique within the table: the sort key and the element key. */
@@ -49,50 +50,6 @@ export interface DataTableProps<Row> {
   footer?: ReactNode;
   initialSort?: SortState | null;
   testId?: string;
-}
-
-// One collator for every comparison: building one per call makes a long sort crawl.
-const naturalOrder = new Intl.Collator(undefined, { numeric: true });
-
-/** Numbers by size; anything else as text in natural order ("Room 2" before "Room 10"). */
-export function compareSortValues(a: SortValue | null | undefined, b: SortValue | null | undefined): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  return naturalOrder.compare(String(a ?? ''), String(b ?? ''));
-}
-
-/** A column's rows in order: each row's sort value read once, the order kept while the data stays. */
-interface ColumnOrder {
-  values: SortValue[];
-  ascending: number[];
-  descending?: number[];
-}
-
-/** Row indices by ascending sort value; equal values keep their order. */
-function columnOrder<Row>(rows: readonly Row[], sortValue: (row: Row) => SortValue): ColumnOrder {
-  const values = rows.map(sortValue);
-  const ascending = rows.map((_, i) => i);
-  if (values.every((value) => typeof value === 'number')) {
-    const numbers = values as number[];
-    ascending.sort((a, b) => numbers[a]! - numbers[b]! || a - b);
-  } else {
-    const texts = values.map((value) => String(value ?? ''));
-    ascending.sort((a, b) => naturalOrder.compare(texts[a]!, texts[b]!) || a - b);
-  }
-  return { values, ascending };
-}
-
-/** Descending from ascending in one pass: runs of equal values swap places as wholes, each keeping its order. */
-function descendingOf(order: ColumnOrder): number[] {
-  const { values, ascending } = order;
-  const out: number[] = [];
-  let end = ascending.length;
-  while (end > 0) {
-    let start = end - 1;
-    while (start > 0 && compareSortValues(values[ascending[start - 1]!], values[ascending[end - 1]!]) === 0) start -= 1;
-    for (let i = start; i < end; i += 1) out.push(ascending[i]!);
-    end = start;
-  }
-  return out;
 }
 
 /** Not sorted → ascending → descending → not sorted. */
