@@ -79,8 +79,8 @@ async function visit(browser: Browser, url: string, cookie: string, screen: Scre
       const { profile } = await cdp.send('Profiler.stop');
       fs.writeFileSync(profileTo, JSON.stringify(profile));
     }
-    // A task running when the request left counts as the screen's if it ends after it.
-    return { ms, longestTask: longest(tasks), asked, longestOwnTask: longest(tasks.filter((task) => task.start + task.ms > asked)) };
+    // The task that sends the request is the app's start drawing the screen's frame.
+    return { ms, longestTask: longest(tasks), asked, longestOwnTask: longest(tasks.filter((task) => task.start >= asked)) };
   } finally {
     await context.close();
   }

@@ -88,4 +88,6 @@ export const GROUPINGS: ReadonlyArray<{ value: ReportGrouping; label: string }> 
 ];
 
 export const FIRST_ROWS = 100;
+/** The rows a tall screen shows of the table's first page before its scroll box is scrolled. */
+export const FIRST_SCREEN_ROWS = 25;
 export const MORE_ROWS = 200;

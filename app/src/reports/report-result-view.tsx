@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, Cell, Legend, Line, LineChart, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { ReportChart, ReportColumn, ReportGrouping, ReportResult } from '@kovix/contract';
 import { formatCell, groupReportRows, type GroupedReportRow } from '../documents/export-records';
@@ -9,9 +9,10 @@ import { formatAxisMoney, formatMoney, formatMonth, formatNumber } from '../ui/f
 import { EmptyState } from '../ui/states';
 import { SectionCard, StatCard } from '../ui/stat-card';
 import { StatusBadge } from '../ui/status-badge';
-import { barsInRupees, FIRST_ROWS, MORE_ROWS } from './report-logic';
+import { barsInRupees, FIRST_ROWS, FIRST_SCREEN_ROWS, MORE_ROWS } from './report-logic';
 
 const NUMERIC = new Set(['currency', 'number', 'percent']);
+const CHART_HEIGHT = 280;
 const PALETTE = ['#2563eb', '#16a34a', '#f59e0b', '#dc2626', '#0d9488', '#7c3aed', '#db2777', '#64748b'];
 
 /** A month key on an axis reads "Mar 2026"; other labels (a property, a mode) stand as they are. */
@@ -23,7 +24,7 @@ function ReportChartView({ chart }: { chart: ReportChart }) {
     const valueKey = series[0]?.key ?? 'value';
     const slices = chart.data.map((d) => ({ name: String(d[chart.xKey] ?? ''), value: Number(d[valueKey] ?? 0) }));
     return (
-      <ResponsiveContainer width="100%" height={280}>
+      <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
         <PieChart>
           <Pie data={slices} dataKey="value" nameKey="name" innerRadius={60} outerRadius={100} paddingAngle={2}>
             {slices.map((slice, i) => (
@@ -38,7 +39,7 @@ function ReportChartView({ chart }: { chart: ReportChart }) {
   }
   if (chart.kind === 'line') {
     return (
-      <ResponsiveContainer width="100%" height={280}>
+      <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
         <LineChart data={chart.data}>
           <CartesianGrid strokeDasharray="3 3" />
           <XAxis dataKey={chart.xKey} tickFormatter={monthTick} />
@@ -54,7 +55,7 @@ function ReportChartView({ chart }: { chart: ReportChart }) {
   }
   const rupees = barsInRupees(series);
   return (
-    <ResponsiveContainer width="100%" height={280}>
+    <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
       <BarChart data={chart.data}>
         <CartesianGrid strokeDasharray="3 3" />
         <XAxis dataKey={chart.xKey} tickFormatter={monthTick} />
@@ -122,6 +123,10 @@ export function ReportResultView({ result, groupBy, onExport }: ReportResultView
   const lines = useMemo(() => groupReportRows(result, groupBy), [result, groupBy]);
   const shown = lines.slice(0, limit);
   const left = lines.length - shown.length;
+  // A screenful of rows draws at once; the chart and the rest follow in a render that yields to
+  // the phone between pieces, so opening a report never holds the page for the whole lot.
+  const settled = useDeferredValue(true, false);
+  const drawn = settled ? shown : shown.slice(0, FIRST_SCREEN_ROWS);
   const count = result.rows.length;
   const hasTotals = Object.keys(result.totals).length > 0;
   return (
@@ -134,9 +139,7 @@ export function ReportResultView({ result, groupBy, onExport }: ReportResultView
         </div>
       ) : null}
       {result.chart && result.chart.data.length > 0 ? (
-        <SectionCard title="Chart">
-          <ReportChartView chart={result.chart} />
-        </SectionCard>
+        <SectionCard title="Chart">{settled ? <ReportChartView chart={result.chart} /> : <div style={{ height: CHART_HEIGHT }} aria-hidden />}</SectionCard>
       ) : null}
       <SectionCard
         title={`${count} ${count === 1 ? 'row' : 'rows'}`}
@@ -159,7 +162,7 @@ export function ReportResultView({ result, groupBy, onExport }: ReportResultView
                   </tr>
                 </thead>
                 <tbody>
-                  {shown.map((line, i) => (
+                  {drawn.map((line, i) => (
                     <DisplayRow key={i} line={line} columns={result.columns} />
                   ))}
                 </tbody>
