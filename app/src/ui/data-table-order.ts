@@ -63,9 +63,29 @@ export interface ColumnOrder {
   values: SortValue[];
   ascending: number[];
   descending?: number[];
+  /** Text columns: each row's place among the column's distinct texts (equal texts, equal places). */
+  ranks?: Int32Array;
 }
 
-/** Row indices by ascending sort value; equal values keep their order. */
+/** Distinct texts in collator order, on keys where every text has one. */
+function sortDistinct(texts: string[]): string[] {
+  const keys = keysHold ? texts.map(naturalKey) : null;
+  if (!keys || keys.some((key) => key === null)) return [...texts].sort((a, b) => naturalOrder.compare(a, b));
+  const order = texts.map((_, i) => i);
+  const known = keys as string[];
+  order.sort((a, b) => {
+    const x = known[a]!;
+    const y = known[b]!;
+    if (x !== y) return x < y ? -1 : 1;
+    return naturalOrder.compare(texts[a]!, texts[b]!);
+  });
+  return order.map((i) => texts[i]!);
+}
+
+/**
+ * Row indices by ascending sort value; equal values keep their order. Text is ranked once per
+ * distinct value (a property column of 24,000 rows holds a handful), then rows sort by rank.
+ */
 export function columnOrder<Row>(rows: readonly Row[], sortValue: (row: Row) => SortValue): ColumnOrder {
   const values = rows.map(sortValue);
   const ascending = rows.map((_, i) => i);
@@ -75,31 +95,30 @@ export function columnOrder<Row>(rows: readonly Row[], sortValue: (row: Row) => 
     return { values, ascending };
   }
   const texts = values.map((value) => String(value ?? ''));
-  const keys = keysHold ? texts.map(naturalKey) : null;
-  if (keys && keys.every((key) => key !== null)) {
-    const known = keys as string[];
-    ascending.sort((a, b) => {
-      const x = known[a]!;
-      const y = known[b]!;
-      if (x !== y) return x < y ? -1 : 1;
-      return (texts[a] === texts[b] ? 0 : naturalOrder.compare(texts[a]!, texts[b]!)) || a - b;
-    });
-  } else {
-    ascending.sort((a, b) => naturalOrder.compare(texts[a]!, texts[b]!) || a - b);
-  }
-  return { values, ascending };
+  const places = new Map<string, number>();
+  for (const text of texts) places.set(text, 0);
+  const distinct = sortDistinct([...places.keys()]);
+  let place = 0;
+  distinct.forEach((text, i) => {
+    // Texts the collator holds equal share a place, so their rows keep their own order.
+    if (i > 0 && naturalOrder.compare(distinct[i - 1]!, text) !== 0) place += 1;
+    places.set(text, place);
+  });
+  const ranks = Int32Array.from(texts, (text) => places.get(text)!);
+  ascending.sort((a, b) => ranks[a]! - ranks[b]! || a - b);
+  return { values, ascending, ranks };
 }
 
-const sameValue = (a: SortValue, b: SortValue) => a === b || compareSortValues(a, b) === 0;
 
 /** Descending from ascending in one pass: runs of equal values swap places as wholes, each keeping its order. */
 export function descendingOf(order: ColumnOrder): number[] {
-  const { values, ascending } = order;
+  const { values, ascending, ranks } = order;
+  const same = ranks ? (a: number, b: number) => ranks[a] === ranks[b] : (a: number, b: number) => values[a] === values[b];
   const out: number[] = [];
   let end = ascending.length;
   while (end > 0) {
     let start = end - 1;
-    while (start > 0 && sameValue(values[ascending[start - 1]!]!, values[ascending[end - 1]!]!)) start -= 1;
+    while (start > 0 && same(ascending[start - 1]!, ascending[end - 1]!)) start -= 1;
     for (let i = start; i < end; i += 1) out.push(ascending[i]!);
     end = start;
   }

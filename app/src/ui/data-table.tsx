@@ -222,15 +222,20 @@ export function DataTable<Row>({
   const [pageSize, setPageSize] = useState(initialPageSize);
 
   const rows = data ?? NO_ROWS;
-  // Case-folded once per data, so a keystroke only compares.
-  const folded = useMemo(() => (searchText ? rows.map((row) => searchText(row).toLowerCase()) : null), [rows, searchText]);
+  // Case-folded once per data, so a keystroke only compares; a long list folds while the phone
+  // is idle (or at the first search, if that comes sooner), not while its rows first draw.
+  const folded = useMemo(() => {
+    let texts: string[] | null = null;
+    return () => (texts ??= searchText ? rows.map((row) => searchText(row).toLowerCase()) : []);
+  }, [rows, searchText]);
   // The box shows each key at once; the rows follow when the phone has the time.
   const deferredQuery = useDeferredValue(query);
-  const needle = folded ? deferredQuery.trim().toLowerCase() : '';
+  const needle = searchText ? deferredQuery.trim().toLowerCase() : '';
   const matched = useMemo(() => {
-    if (!folded || needle === '') return null;
-    const hits = new Uint8Array(folded.length);
-    folded.forEach((text, i) => {
+    if (needle === '') return null;
+    const texts = folded();
+    const hits = new Uint8Array(texts.length);
+    texts.forEach((text, i) => {
       if (text.includes(needle)) hits[i] = 1;
     });
     return hits;
@@ -257,17 +262,18 @@ export function DataTable<Row>({
   // so the first click on a heading only draws.
   useEffect(() => {
     if (rows.length < PREPARED_FROM || typeof requestIdleCallback !== 'function') return;
-    const pending = columns.filter((column) => column.sortValue && !orders.has(column.key));
+    const pending: Array<() => void> = [() => void folded()];
+    for (const column of columns) {
+      if (column.sortValue) pending.push(() => void (orders.has(column.key) || orders.set(column.key, columnOrder(rows, column.sortValue!))));
+    }
     let handle = 0;
     const next = () => {
-      const column = pending.shift();
-      if (!column) return;
-      if (!orders.has(column.key)) orders.set(column.key, columnOrder(rows, column.sortValue!));
-      handle = requestIdleCallback(next);
+      pending.shift()?.();
+      if (pending.length > 0) handle = requestIdleCallback(next);
     };
     handle = requestIdleCallback(next);
     return () => cancelIdleCallback(handle);
-  }, [rows, orders, columns]);
+  }, [rows, orders, columns, folded]);
   // Searched, then sorted; both are kept while the user pages.
   const total = shownIndices ? shownIndices.length : rows.length;
   const pageCount = Math.max(1, Math.ceil(total / pageSize));
