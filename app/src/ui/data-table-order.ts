@@ -46,8 +46,9 @@ export function naturalKey(text: string): string | null {
       i = end;
       continue;
     }
-    if (code >= 65 && code <= 90) key += String.fromCharCode(code + 0x120);
-    else if (code >= 97 && code <= 122) key += String.fromCharCode(code + 0x100);
+    // Letters above every sign and the digit mark; one case; the key stays one byte a character.
+    if (code >= 65 && code <= 90) key += String.fromCharCode(code + 32);
+    else if (code >= 97 && code <= 122) key += text[i];
     else {
       const rank = SIGN_RANK.get(code);
       if (rank === undefined) return null;
@@ -67,11 +68,17 @@ export interface ColumnOrder {
   ranks?: Int32Array;
 }
 
-/** Distinct texts in collator order, on keys where every text has one. */
-function sortDistinct(texts: string[]): string[] {
-  const keys = keysHold ? texts.map(naturalKey) : null;
-  if (!keys || keys.some((key) => key === null)) return [...texts].sort((a, b) => naturalOrder.compare(a, b));
+/**
+ * Indices of distinct texts in collator order, on keys where every text has one, and for each
+ * place whether the collator holds its text equal to the one before (only tied keys can be).
+ */
+function orderOfDistinct(texts: readonly string[]): { order: number[]; tied: (place: number) => boolean } {
   const order = texts.map((_, i) => i);
+  const keys = keysHold ? texts.map(naturalKey) : null;
+  if (!keys || keys.some((key) => key === null)) {
+    order.sort((a, b) => naturalOrder.compare(texts[a]!, texts[b]!));
+    return { order, tied: (place) => place > 0 && naturalOrder.compare(texts[order[place - 1]!]!, texts[order[place]!]!) === 0 };
+  }
   const known = keys as string[];
   order.sort((a, b) => {
     const x = known[a]!;
@@ -79,7 +86,12 @@ function sortDistinct(texts: string[]): string[] {
     if (x !== y) return x < y ? -1 : 1;
     return naturalOrder.compare(texts[a]!, texts[b]!);
   });
-  return order.map((i) => texts[i]!);
+  const tied = (place: number) => {
+    if (place === 0) return false;
+    const [a, b] = [order[place - 1]!, order[place]!];
+    return known[a] === known[b] && naturalOrder.compare(texts[a]!, texts[b]!) === 0;
+  };
+  return { order, tied };
 }
 
 /**
@@ -97,12 +109,25 @@ export function columnOrder<Row>(rows: readonly Row[], sortValue: (row: Row) => 
   const texts = values.map((value) => String(value ?? ''));
   const places = new Map<string, number>();
   for (const text of texts) places.set(text, 0);
-  const distinct = sortDistinct([...places.keys()]);
+  if (places.size === texts.length) {
+    // Every text differs (invoice numbers): the rows' order is the texts' order.
+    const { order, tied } = orderOfDistinct(texts);
+    const ranks = new Int32Array(texts.length);
+    let place = 0;
+    order.forEach((row, i) => {
+      if (i > 0 && !tied(i)) place += 1;
+      ranks[row] = place;
+    });
+    // Texts the collator holds equal keep their rows' own order.
+    return { values, ascending: order.some((_, i) => tied(i)) ? ascending.sort((a, b) => ranks[a]! - ranks[b]! || a - b) : order, ranks };
+  }
+  const distinct = [...places.keys()];
+  const { order, tied } = orderOfDistinct(distinct);
   let place = 0;
-  distinct.forEach((text, i) => {
+  order.forEach((at, i) => {
     // Texts the collator holds equal share a place, so their rows keep their own order.
-    if (i > 0 && naturalOrder.compare(distinct[i - 1]!, text) !== 0) place += 1;
-    places.set(text, place);
+    if (i > 0 && !tied(i)) place += 1;
+    places.set(distinct[at]!, place);
   });
   const ranks = Int32Array.from(texts, (text) => places.get(text)!);
   ascending.sort((a, b) => ranks[a]! - ranks[b]! || a - b);
