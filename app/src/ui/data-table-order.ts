@@ -99,8 +99,12 @@ function orderOfDistinct(texts: readonly string[]): { order: number[]; tied: (pl
  * distinct value (a property column of 24,000 rows holds a handful), then rows sort by rank.
  */
 export function columnOrder<Row>(rows: readonly Row[], sortValue: (row: Row) => SortValue): ColumnOrder {
-  const values = rows.map(sortValue);
-  const ascending = rows.map((_, i) => i);
+  return orderOfValues(rows.map(sortValue));
+}
+
+/** The order of a column's values, as `columnOrder` gives it (a worker has only the values). */
+export function orderOfValues(values: SortValue[]): ColumnOrder {
+  const ascending = values.map((_, i) => i);
   if (values.every((value) => typeof value === 'number')) {
     const numbers = values as number[];
     ascending.sort((a, b) => numbers[a]! - numbers[b]! || a - b);

@@ -5,6 +5,7 @@ import { cn } from './cn';
 import { Input, SimpleSelect } from './form-bits';
 import { EmptyState, TableSkeleton } from './states';
 import { columnOrder, descendingOf, type ColumnOrder, type SortValue } from './data-table-order';
+import { prepareOrder } from './data-table-prepare';
 
 export { compareSortValues, type SortValue } from './data-table-order';
 
@@ -258,21 +259,31 @@ export function DataTable<Row>({
     if (matched) return (order ?? rows.map((_, i) => i)).filter((i) => matched[i] === 1);
     return order;
   }, [rows, orders, sortColumn, sort, matched]);
-  // A long list's column orders are worked out while the phone is idle, one column at a time,
-  // so the first click on a heading only draws.
+  // A long list's search text is folded while the phone is idle and its column orders are worked
+  // out in a worker, one column at a time, so the first click on a heading only draws.
   useEffect(() => {
     if (rows.length < PREPARED_FROM || typeof requestIdleCallback !== 'function') return;
-    const pending: Array<() => void> = [() => void folded()];
+    let live = true;
+    const pending: Array<() => Promise<void> | void> = [() => void folded()];
     for (const column of columns) {
-      if (column.sortValue) pending.push(() => void (orders.has(column.key) || orders.set(column.key, columnOrder(rows, column.sortValue!))));
+      const sortValue = column.sortValue;
+      if (!sortValue) continue;
+      pending.push(async () => {
+        if (orders.has(column.key)) return;
+        const order = await prepareOrder(rows.map(sortValue));
+        if (live && !orders.has(column.key)) orders.set(column.key, order);
+      });
     }
     let handle = 0;
-    const next = () => {
-      pending.shift()?.();
-      if (pending.length > 0) handle = requestIdleCallback(next);
+    const next = async () => {
+      await pending.shift()?.();
+      if (live && pending.length > 0) handle = requestIdleCallback(() => void next());
     };
-    handle = requestIdleCallback(next);
-    return () => cancelIdleCallback(handle);
+    handle = requestIdleCallback(() => void next());
+    return () => {
+      live = false;
+      cancelIdleCallback(handle);
+    };
   }, [rows, orders, columns, folded]);
   // Searched, then sorted; both are kept while the user pages.
   const total = shownIndices ? shownIndices.length : rows.length;
