@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { benchBrowser, CPU_SLOWDOWN, median, seedDemo, size, startBenchServer, type Bench, type BenchRow } from './kit';
+import { benchBrowser, CPU_SLOWDOWN, median, seedDemo, size, smoke, startBenchServer, type Bench, type BenchRow } from './kit';
 
 const ROUNDS = size(3, 1);
 const DEMO = { tenants: size(2000, 40), months: size(24, 2) };
@@ -104,13 +104,14 @@ const bench: Bench = {
     const browser = await benchBrowser();
     try {
       const { cookie } = await seedDemo(server, DEMO);
-      const small = await seedDemo(server, SMALL);
+      // At the smallest size the demo is as small as the reference: its visits stand for both.
+      const small = smoke ? null : await seedDemo(server, SMALL);
       const out: BenchRow[] = [];
       const scale = `demo of ${DEMO.tenants} tenants, ${DEMO.months} months`;
       for (const screen of screens) {
-        const reference = median((await visits(browser, server.url, small.cookie, screen, null)).map((v) => v.ms));
         const measured = await visits(browser, server.url, cookie, screen, trace);
         const ms = median(measured.map((v) => v.ms));
+        const reference = small ? median((await visits(browser, server.url, small.cookie, screen, null)).map((v) => v.ms)) : ms;
         out.push({
           measure: `${screen.name}, ${scale}, ${CPU_SLOWDOWN}× CPU: to usable (median of ${ROUNDS})`,
           figure: ms,
