@@ -34,17 +34,21 @@ export function withChoice<F extends object, K extends keyof F>(filter: F, key: 
   return next;
 }
 
-const sum = (values: number[]) => roundMoney(values.reduce((total, value) => total + value, 0));
-
 /** Sums over the issued invoices only: drafts and cancelled ones never count. */
 export function invoiceFigures(list: readonly InvoiceListRow[]) {
-  const issued = list.filter((invoice) => invoice.status === 'issued');
-  return {
-    billed: sum(issued.map((i) => i.total)),
-    collected: sum(issued.map((i) => i.paid)),
-    outstanding: sum(issued.map((i) => i.balance)),
-    overdue: sum(issued.filter((i) => i.computedStatus === 'overdue').map((i) => i.balance)),
-  };
+  // One pass over the whole book, each sum added in the rows' order.
+  let billed = 0;
+  let collected = 0;
+  let outstanding = 0;
+  let overdue = 0;
+  for (const invoice of list) {
+    if (invoice.status !== 'issued') continue;
+    billed += invoice.total;
+    collected += invoice.paid;
+    outstanding += invoice.balance;
+    if (invoice.computedStatus === 'overdue') overdue += invoice.balance;
+  }
+  return { billed: roundMoney(billed), collected: roundMoney(collected), outstanding: roundMoney(outstanding), overdue: roundMoney(overdue) };
 }
 
 export function lateFeeToast(added: number): string {

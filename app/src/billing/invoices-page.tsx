@@ -68,7 +68,7 @@ function InvoiceCard({ invoice }: { invoice: InvoiceListRow }) {
   );
 }
 
-const searchTextOf = (i: InvoiceListRow) => [i.number, i.tenantName, i.roomNumber].join(' ');
+const searchTextOf = (i: InvoiceListRow) => `${i.number} ${i.tenantName} ${i.roomNumber}`;
 
 /** The invoice list: figures over issued invoices, late fees on demand, export and the invoice dialogs. */
 export function InvoicesPage() {

@@ -42,6 +42,9 @@ interface DetailsFields {
   mode: PaymentMode;
 }
 
+// One function for the page's life: the table folds every row's search text again when it changes.
+const searchTextOf = (p: Payment) => [p.txnId, p.tenantName, p.reference].join(' ');
+
 function amountClass(p: Payment) {
   return p.status === 'reversed' ? 'text-destructive line-through' : '';
 }
@@ -213,7 +216,7 @@ export function PaymentsPage() {
         columns={columns}
         rowKey={(p) => p.id}
         loading={payments.isPending}
-        searchText={(p) => [p.txnId, p.tenantName, p.reference].join(' ')}
+        searchText={searchTextOf}
         searchPlaceholder="Search transaction, tenant, reference"
         toolbar={toolbar}
         emptyTitle="No payments in this period"

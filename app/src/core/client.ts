@@ -1,5 +1,6 @@
 import { MARKER, MARKER_HEADER, MARKER_VALUE } from '@kovix/contract';
 import { apiBase, isAdminOrPlatformPath, isNativeShell, serverOrigin } from './server-address';
+import { parseAnswer } from './json-slices';
 
 /** The one error record of every server call. */
 export class ApiError extends Error {
@@ -75,7 +76,7 @@ const defaultFailureText = (status: number) => (status >= 500 ? 'Something went 
 
 async function readJson(res: Response): Promise<Envelope | null> {
   try {
-    const value: unknown = await res.json();
+    const value: unknown = await parseAnswer(await res.text());
     return value && typeof value === 'object' ? (value as Envelope) : null;
   } catch {
     return null;

@@ -87,5 +87,10 @@ export const GROUPINGS: ReadonlyArray<{ value: ReportGrouping; label: string }> 
   { value: 'tenant', label: 'Tenant' },
 ];
 
+/** The chart's height, kept by its placeholder while the chart loads. */
+export const CHART_HEIGHT = 280;
+
 export const FIRST_ROWS = 100;
+/** The rows a tall screen shows of the table's first page before its scroll box is scrolled. */
+export const FIRST_SCREEN_ROWS = 25;
 export const MORE_ROWS = 200;

@@ -1,74 +1,17 @@
-import { useMemo, useState } from 'react';
-import { Bar, BarChart, CartesianGrid, Cell, Legend, Line, LineChart, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import type { ReportChart, ReportColumn, ReportGrouping, ReportResult } from '@kovix/contract';
+import { lazy, Suspense, useDeferredValue, useMemo, useState } from 'react';
+import type { ReportColumn, ReportGrouping, ReportResult } from '@kovix/contract';
 import { formatCell, groupReportRows, type GroupedReportRow } from '../documents/export-records';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { ExportMenu, type ExportKind } from '../ui/filters';
-import { formatAxisMoney, formatMoney, formatMonth, formatNumber } from '../ui/format';
 import { EmptyState } from '../ui/states';
 import { SectionCard, StatCard } from '../ui/stat-card';
 import { StatusBadge } from '../ui/status-badge';
-import { barsInRupees, FIRST_ROWS, MORE_ROWS } from './report-logic';
+import { CHART_HEIGHT, FIRST_ROWS, FIRST_SCREEN_ROWS, MORE_ROWS } from './report-logic';
 
 const NUMERIC = new Set(['currency', 'number', 'percent']);
-const PALETTE = ['#2563eb', '#16a34a', '#f59e0b', '#dc2626', '#0d9488', '#7c3aed', '#db2777', '#64748b'];
-
-/** A month key on an axis reads "Mar 2026"; other labels (a property, a mode) stand as they are. */
-const monthTick = (value: unknown) => formatMonth(String(value ?? ''));
-
-function ReportChartView({ chart }: { chart: ReportChart }) {
-  const series = chart.series;
-  if (chart.kind === 'pie') {
-    const valueKey = series[0]?.key ?? 'value';
-    const slices = chart.data.map((d) => ({ name: String(d[chart.xKey] ?? ''), value: Number(d[valueKey] ?? 0) }));
-    return (
-      <ResponsiveContainer width="100%" height={280}>
-        <PieChart>
-          <Pie data={slices} dataKey="value" nameKey="name" innerRadius={60} outerRadius={100} paddingAngle={2}>
-            {slices.map((slice, i) => (
-              <Cell key={slice.name} fill={PALETTE[i % PALETTE.length]} />
-            ))}
-          </Pie>
-          <Tooltip formatter={(value) => formatMoney(Number(value))} />
-          <Legend />
-        </PieChart>
-      </ResponsiveContainer>
-    );
-  }
-  if (chart.kind === 'line') {
-    return (
-      <ResponsiveContainer width="100%" height={280}>
-        <LineChart data={chart.data}>
-          <CartesianGrid strokeDasharray="3 3" />
-          <XAxis dataKey={chart.xKey} tickFormatter={monthTick} />
-          <YAxis width={64} tickFormatter={(v) => formatAxisMoney(Number(v))} />
-          <Tooltip labelFormatter={monthTick} formatter={(value) => formatMoney(Number(value))} />
-          <Legend />
-          {series.map((s, i) => (
-            <Line key={s.key} type="monotone" dataKey={s.key} name={s.label} stroke={PALETTE[i % PALETTE.length]} strokeWidth={2} dot={false} />
-          ))}
-        </LineChart>
-      </ResponsiveContainer>
-    );
-  }
-  const rupees = barsInRupees(series);
-  return (
-    <ResponsiveContainer width="100%" height={280}>
-      <BarChart data={chart.data}>
-        <CartesianGrid strokeDasharray="3 3" />
-        <XAxis dataKey={chart.xKey} tickFormatter={monthTick} />
-        <YAxis width={64} tickFormatter={(v) => (rupees ? formatAxisMoney(Number(v)) : formatNumber(Number(v)))} />
-        <Tooltip labelFormatter={monthTick} formatter={(value) => (rupees ? formatMoney(Number(value)) : formatNumber(Number(value)))} />
-        <Legend />
-        {series.map((s, i) => (
-          <Bar key={s.key} dataKey={s.key} name={s.label} fill={PALETTE[i % PALETTE.length]} radius={[4, 4, 0, 0]} />
-        ))}
-      </BarChart>
-    </ResponsiveContainer>
-  );
-}
-
+// The chart library loads apart from the screen, so the rows never wait for it.
+const ReportChartView = lazy(() => import('./report-chart').then((m) => ({ default: m.ReportChartView })));
 function alignOf(column: ReportColumn) {
   return NUMERIC.has(column.format) ? 'text-right tabular-nums' : 'text-left';
 }
@@ -122,6 +65,10 @@ export function ReportResultView({ result, groupBy, onExport }: ReportResultView
   const lines = useMemo(() => groupReportRows(result, groupBy), [result, groupBy]);
   const shown = lines.slice(0, limit);
   const left = lines.length - shown.length;
+  // A screenful of rows draws at once; the chart and the rest follow in a render that yields to
+  // the phone between pieces, so opening a report never holds the page for the whole lot.
+  const settled = useDeferredValue(true, false);
+  const drawn = settled ? shown : shown.slice(0, FIRST_SCREEN_ROWS);
   const count = result.rows.length;
   const hasTotals = Object.keys(result.totals).length > 0;
   return (
@@ -135,7 +82,9 @@ export function ReportResultView({ result, groupBy, onExport }: ReportResultView
       ) : null}
       {result.chart && result.chart.data.length > 0 ? (
         <SectionCard title="Chart">
-          <ReportChartView chart={result.chart} />
+          <Suspense fallback={<div style={{ height: CHART_HEIGHT }} aria-hidden />}>
+            {settled ? <ReportChartView chart={result.chart} /> : <div style={{ height: CHART_HEIGHT }} aria-hidden />}
+          </Suspense>
         </SectionCard>
       ) : null}
       <SectionCard
@@ -159,7 +108,7 @@ export function ReportResultView({ result, groupBy, onExport }: ReportResultView
                   </tr>
                 </thead>
                 <tbody>
-                  {shown.map((line, i) => (
+                  {drawn.map((line, i) => (
                     <DisplayRow key={i} line={line} columns={result.columns} />
                   ))}
                 </tbody>

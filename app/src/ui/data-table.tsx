@@ -4,8 +4,10 @@ import { Button } from './button';
 import { cn } from './cn';
 import { Input, SimpleSelect } from './form-bits';
 import { EmptyState, TableSkeleton } from './states';
+import { columnOrder, descendingOf, type ColumnOrder, type SortValue } from './data-table-order';
+import { prepareOrder } from './data-table-prepare';
 
-export type SortValue = number | string;
+export { compareSortValues, type SortValue } from './data-table-order';
 
 export interface DataTableColumn<Row> {
   /** Unique within the table: the sort key and the element key. */
@@ -49,50 +51,6 @@ export interface DataTableProps<Row> {
   footer?: ReactNode;
   initialSort?: SortState | null;
   testId?: string;
-}
-
-// One collator for every comparison: building one per call makes a long sort crawl.
-const naturalOrder = new Intl.Collator(undefined, { numeric: true });
-
-/** Numbers by size; anything else as text in natural order ("Room 2" before "Room 10"). */
-export function compareSortValues(a: SortValue | null | undefined, b: SortValue | null | undefined): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  return naturalOrder.compare(String(a ?? ''), String(b ?? ''));
-}
-
-/** A column's rows in order: each row's sort value read once, the order kept while the data stays. */
-interface ColumnOrder {
-  values: SortValue[];
-  ascending: number[];
-  descending?: number[];
-}
-
-/** Row indices by ascending sort value; equal values keep their order. */
-function columnOrder<Row>(rows: readonly Row[], sortValue: (row: Row) => SortValue): ColumnOrder {
-  const values = rows.map(sortValue);
-  const ascending = rows.map((_, i) => i);
-  if (values.every((value) => typeof value === 'number')) {
-    const numbers = values as number[];
-    ascending.sort((a, b) => numbers[a]! - numbers[b]! || a - b);
-  } else {
-    const texts = values.map((value) => String(value ?? ''));
-    ascending.sort((a, b) => naturalOrder.compare(texts[a]!, texts[b]!) || a - b);
-  }
-  return { values, ascending };
-}
-
-/** Descending from ascending in one pass: runs of equal values swap places as wholes, each keeping its order. */
-function descendingOf(order: ColumnOrder): number[] {
-  const { values, ascending } = order;
-  const out: number[] = [];
-  let end = ascending.length;
-  while (end > 0) {
-    let start = end - 1;
-    while (start > 0 && compareSortValues(values[ascending[start - 1]!], values[ascending[end - 1]!]) === 0) start -= 1;
-    for (let i = start; i < end; i += 1) out.push(ascending[i]!);
-    end = start;
-  }
-  return out;
 }
 
 /** Not sorted → ascending → descending → not sorted. */
@@ -265,15 +223,20 @@ export function DataTable<Row>({
   const [pageSize, setPageSize] = useState(initialPageSize);
 
   const rows = data ?? NO_ROWS;
-  // Case-folded once per data, so a keystroke only compares.
-  const folded = useMemo(() => (searchText ? rows.map((row) => searchText(row).toLowerCase()) : null), [rows, searchText]);
+  // Case-folded once per data, so a keystroke only compares; a long list folds while the phone
+  // is idle (or at the first search, if that comes sooner), not while its rows first draw.
+  const folded = useMemo(() => {
+    let texts: string[] | null = null;
+    return () => (texts ??= searchText ? rows.map((row) => searchText(row).toLowerCase()) : []);
+  }, [rows, searchText]);
   // The box shows each key at once; the rows follow when the phone has the time.
   const deferredQuery = useDeferredValue(query);
-  const needle = folded ? deferredQuery.trim().toLowerCase() : '';
+  const needle = searchText ? deferredQuery.trim().toLowerCase() : '';
   const matched = useMemo(() => {
-    if (!folded || needle === '') return null;
-    const hits = new Uint8Array(folded.length);
-    folded.forEach((text, i) => {
+    if (needle === '') return null;
+    const texts = folded();
+    const hits = new Uint8Array(texts.length);
+    texts.forEach((text, i) => {
       if (text.includes(needle)) hits[i] = 1;
     });
     return hits;
@@ -296,21 +259,32 @@ export function DataTable<Row>({
     if (matched) return (order ?? rows.map((_, i) => i)).filter((i) => matched[i] === 1);
     return order;
   }, [rows, orders, sortColumn, sort, matched]);
-  // A long list's column orders are worked out while the phone is idle, one column at a time,
-  // so the first click on a heading only draws.
+  // A long list's search text is folded while the phone is idle and its column orders are worked
+  // out in a worker, one column at a time, so the first click on a heading only draws.
   useEffect(() => {
     if (rows.length < PREPARED_FROM || typeof requestIdleCallback !== 'function') return;
-    const pending = columns.filter((column) => column.sortValue && !orders.has(column.key));
+    let live = true;
+    const pending: Array<() => Promise<void> | void> = [() => void folded()];
+    for (const column of columns) {
+      const sortValue = column.sortValue;
+      if (!sortValue) continue;
+      pending.push(async () => {
+        if (orders.has(column.key)) return;
+        const order = await prepareOrder(rows.map(sortValue));
+        if (live && !orders.has(column.key)) orders.set(column.key, order);
+      });
+    }
     let handle = 0;
-    const next = () => {
-      const column = pending.shift();
-      if (!column) return;
-      if (!orders.has(column.key)) orders.set(column.key, columnOrder(rows, column.sortValue!));
-      handle = requestIdleCallback(next);
+    const next = async () => {
+      await pending.shift()?.();
+      if (live && pending.length > 0) handle = requestIdleCallback(() => void next());
     };
-    handle = requestIdleCallback(next);
-    return () => cancelIdleCallback(handle);
-  }, [rows, orders, columns]);
+    handle = requestIdleCallback(() => void next());
+    return () => {
+      live = false;
+      cancelIdleCallback(handle);
+    };
+  }, [rows, orders, columns, folded]);
   // Searched, then sorted; both are kept while the user pages.
   const total = shownIndices ? shownIndices.length : rows.length;
   const pageCount = Math.max(1, Math.ceil(total / pageSize));
