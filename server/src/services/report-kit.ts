@@ -28,9 +28,26 @@ export function withinPeriod(f: ReportFilters, date: string): boolean {
   return true;
 }
 
-/** The display text of a month, as rows carry it for grouping. */
+const monthTexts = new Map<string, string>();
+
+/** The display text of a month, as rows carry it for grouping (a book has few months and many rows). */
 export function monthText(month: string): string {
-  return monthLabel(month);
+  let text = monthTexts.get(month);
+  if (text === undefined) {
+    text = monthLabel(month);
+    if (monthTexts.size < 5000) monthTexts.set(month, text);
+  }
+  return text;
+}
+
+/**
+ * Paise of a rupee figure a row shows, as `toPaise` gives them: a figure that is exactly some
+ * paise over 100 (every amount a report shows) is that many, without `toPaise`'s string work.
+ */
+export function paiseOf(value: unknown): number {
+  const rupees = Number(value ?? 0);
+  const paise = Math.round(rupees * 100);
+  return paise / 100 === rupees && Math.abs(paise) < 1e15 ? paise + 0 : toPaise(rupees);
 }
 
 /**
@@ -43,7 +60,7 @@ export function totalsOf(columns: readonly ReportColumn[], rows: readonly Report
     if (!column.total) continue;
     if (column.format === 'currency') {
       let paise = 0;
-      for (const row of rows) paise += toPaise(Number(row[column.key] ?? 0));
+      for (const row of rows) paise += paiseOf(row[column.key]);
       totals[column.key] = fromPaise(paise);
     } else {
       let sum = 0;
