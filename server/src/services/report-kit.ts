@@ -1,4 +1,6 @@
 import { fromPaise, monthLabel, toPaise, type ReportChart, type ReportColumn, type ReportFilters, type ReportResult, type ReportRow, type ReportSummaryEntry } from '@kovix/contract';
+import { sql } from 'kysely';
+import { inOrg } from '../db/scope';
 import type { ManagerWork } from './index';
 
 /** What every report computation receives: the call and its checked filters. */
@@ -105,3 +107,23 @@ export const item = {
   percent: (label: string, value: number): ReportSummaryEntry => ({ label, value, format: 'percent' }),
   text: (label: string, value: string): ReportSummaryEntry => ({ label, value, format: 'text' }),
 };
+
+type NamedTable = 'properties' | 'rooms' | 'floors' | 'users' | 'meters' | 'billing_categories';
+
+/**
+ * Columns of the organisation's rows of `table` with the ids given, by id. A report of many rows
+ * naming few places or people reads those once, instead of a join (an index walk) per row.
+ */
+export async function rowsById<C extends string>(ctx: ManagerWork, table: NamedTable, columns: readonly C[], ids: Iterable<string | null>): Promise<Map<string, Record<C, string>>> {
+  const wanted = [...new Set([...ids].filter((id): id is string => !!id))];
+  const out = new Map<string, Record<C, string>>();
+  for (let i = 0; i < wanted.length; i += 500) {
+    const rows = (await inOrg(ctx, table)
+      .select()
+      .select([sql.ref(`${table}.id`).as('id'), ...columns.map((c) => sql.ref(`${table}.${c}`).as(c))])
+      .where(sql.ref(`${table}.id`), 'in', wanted.slice(i, i + 500))
+      .execute()) as unknown as Array<Record<C | 'id', string>>;
+    for (const row of rows) out.set(row.id, row);
+  }
+  return out;
+}

@@ -4,19 +4,17 @@ import type { DB } from '../db/schema';
 import { inOrg } from '../db/scope';
 import { computedStatus } from './invoices';
 import { depositHeldPaise } from './deposits';
-import { col, item, monthText, paiseOf, percent, report, rupees, sumBy, withinAmount, type ReportRun } from './report-kit';
+import { col, item, monthText, paiseOf, percent, report, rowsById, rupees, sumBy, withinAmount, type ReportRun } from './report-kit';
 import type { ManagerWork as ManagerCtx } from './index';
 
 // ---------------------------------------------------------------------------------------------
 // Payments
 
-function paymentRows({ ctx, f }: ReportRun, statuses: ReadonlyArray<'success' | 'reversed'>) {
-  return inOrg(ctx, 'payments')
+/** The payments of the report's filters in date order, with the names of their tenant's place and recorder looked up once each. */
+async function paymentRows({ ctx, f }: ReportRun, statuses: ReadonlyArray<'success' | 'reversed'>) {
+  const list = await inOrg(ctx, 'payments')
     .select()
     .innerJoin('tenants', 'tenants.id', 'payments.tenant_id')
-    .leftJoin('properties', 'properties.id', 'payments.property_id')
-    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
-    .leftJoin('users', 'users.id', 'payments.recorded_by')
     .select([
       'payments.id',
       'payments.txn_id',
@@ -26,10 +24,10 @@ function paymentRows({ ctx, f }: ReportRun, statuses: ReadonlyArray<'success' | 
       'payments.amount_paise',
       'payments.status',
       'payments.tenant_id',
+      'payments.property_id',
+      'payments.recorded_by',
       'tenants.name as tenant_name',
-      'properties.name as property_name',
-      'rooms.number as room_number',
-      'users.name as recorder',
+      'tenants.room_id',
     ])
     .where('payments.status', 'in', [...statuses])
     .$if(!!f.from, (q) => q.where('payments.date', '>=', f.from as string))
@@ -44,6 +42,19 @@ function paymentRows({ ctx, f }: ReportRun, statuses: ReadonlyArray<'success' | 
     .orderBy('payments.created_at')
     .orderBy('payments.id')
     .execute();
+  const [properties, rooms, users] = await Promise.all([
+    rowsById(ctx, 'properties', ['name'], list.map((p) => p.property_id)),
+    rowsById(ctx, 'rooms', ['number'], list.map((p) => p.room_id)),
+    rowsById(ctx, 'users', ['name'], list.map((p) => p.recorded_by)),
+  ]);
+  // Named on the fetched rows themselves: no copy of each.
+  return list.map((p) =>
+    Object.assign(p, {
+      property_name: (p.property_id ? properties.get(p.property_id)?.name : undefined) ?? null,
+      room_number: (p.room_id ? rooms.get(p.room_id)?.number : undefined) ?? null,
+      recorder: (p.recorded_by ? users.get(p.recorded_by)?.name : undefined) ?? null,
+    }),
+  );
 }
 
 /** Money received: every successful payment of the period, with who paid, how, and who took it. */
@@ -398,8 +409,6 @@ export async function utilityBilling(run: ReportRun): Promise<ReportResult> {
   const charges = await inOrg(ctx, 'charges')
     .select()
     .innerJoin('tenants', 'tenants.id', 'charges.tenant_id')
-    .leftJoin('properties', 'properties.id', 'tenants.property_id')
-    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
     .leftJoin('charge_billings', 'charge_billings.charge_id', 'charges.id')
     .leftJoin('invoices', 'invoices.id', 'charge_billings.invoice_id')
     .select([
@@ -411,8 +420,8 @@ export async function utilityBilling(run: ReportRun): Promise<ReportResult> {
       'charges.rate_paise',
       'charges.amount_paise',
       'tenants.name as tenant_name',
-      'properties.name as property_name',
-      'rooms.number as room_number',
+      'tenants.property_id',
+      'tenants.room_id',
       'invoices.number as invoice_number',
       'invoices.status as invoice_status',
       'invoices.total_paise',
@@ -430,6 +439,11 @@ export async function utilityBilling(run: ReportRun): Promise<ReportResult> {
     .orderBy('tenants.name')
     .orderBy('charges.id')
     .execute();
+  // The tenant's place, looked up once per property and room rather than joined per charge.
+  const [properties, rooms] = await Promise.all([
+    rowsById(ctx, 'properties', ['name'], charges.map((c) => c.property_id)),
+    rowsById(ctx, 'rooms', ['number'], charges.map((c) => c.room_id)),
+  ]);
   let total = 0;
   let paid = 0;
   let unbilled = 0;
@@ -443,6 +457,7 @@ export async function utilityBilling(run: ReportRun): Promise<ReportResult> {
       : 'unbilled';
     if (f.paymentStatus && state !== f.paymentStatus) continue;
     const amount = Number(c.amount_paise);
+    const property = (c.property_id ? properties.get(c.property_id)?.name : undefined) ?? null;
     total += amount;
     if (state === 'unbilled') unbilled += amount;
     else if (state === 'paid') paid += amount;
@@ -450,15 +465,15 @@ export async function utilityBilling(run: ReportRun): Promise<ReportResult> {
     rows.push({
       month: c.billing_month,
       tenant: c.tenant_name,
-      property: c.property_name ?? '',
-      room: c.room_number ?? '',
+      property: property ?? '',
+      room: (c.room_id ? rooms.get(c.room_id)?.number : undefined) ?? '',
       utility: c.label,
       units: c.quantity ?? null,
       rate: c.rate_paise === null ? null : rupees(c.rate_paise),
       amount: fromPaise(amount),
       invoice: billed ? (c.invoice_number ?? '') : '',
       status: state,
-      __property: c.property_name ?? null,
+      __property: property,
       __month: monthText(c.billing_month),
       __tenant: c.tenant_name,
     });
