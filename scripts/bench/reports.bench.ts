@@ -5,7 +5,8 @@
  * month, or this year for profit and loss and property income; the utility reports open on the
  * whole book) and without filters (the whole book, the heaviest ask). The whole book is read
  * against a bare read of its rows: the very statements the server ran for that call, replayed
- * on the same database by a plain client that reads every row they answer.
+ * on the same database by a plain client that reads every row they answer, plus one round trip
+ * to a bare route (no call, however small, answers in less).
  *
  * The demo reads one meter per property; a house metering each room reads one per room each
  * month, so the book gets that too (and a utility charge on each tenant for the last six months),
@@ -16,7 +17,7 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import SQLite from 'better-sqlite3';
 import { REPORT_DEFINITIONS } from '@kovix/contract';
-import { insertRows, median, onEachDialect, seedDemo, size, startBuiltServer, type BenchRow, type BenchServer, type Dialect, type TappedStatement } from './kit';
+import { insertRows, median, onEachDialect, seedDemo, size, startBareServer, startBuiltServer, type BenchRow, type BenchServer, type Dialect, type TappedStatement } from './kit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(5, 1));
 const TENANTS = Number(process.env.BENCH_TENANTS ?? size(2000, 40));
@@ -133,6 +134,22 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
       for (let i = 0; i < ROUNDS; i++) times.push(await bare.read(statements));
       return median(times);
     };
+    const roundTrip = await (async () => {
+      const floor = await startBareServer({ success: true });
+      try {
+        const once = async () => {
+          const started = performance.now();
+          await (await fetch(`${floor.url}/bare`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"args":[]}' })).arrayBuffer();
+          return performance.now() - started;
+        };
+        for (let i = 0; i < 20; i++) await once();
+        const times: number[] = [];
+        for (let i = 0; i < 50; i++) times.push(await once());
+        return median(times);
+      } finally {
+        await floor.stop();
+      }
+    })();
     const d = new Date();
     const month = d.toISOString().slice(0, 7);
     const lastDay = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)).toISOString().slice(0, 10);
@@ -145,14 +162,14 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
       const opened = dated ? { ...base, ...(key === 'profit_loss' || key === 'property_income' ? year : { from: `${month}-01`, to: lastDay }) } : base;
       const openedMs = await measure(key, opened);
       const wholeMs = dated ? await measure(key, base) : openedMs;
-      const readMs = await bareRead(await server.tapSql(() => timeRun(server, cookie, key, base)));
-      const ratio = wholeMs / Math.max(readMs, 1);
+      const readMs = (await bareRead(await server.tapSql(() => timeRun(server, cookie, key, base)))) + roundTrip;
+      const ratio = wholeMs / readMs;
       rows.push({ measure: `report.run ${key} as opened (${label})`, figure: openedMs, unit: 'ms', target: { op: '<=', value: 300, on: 'figure' } });
       rows.push({
         measure: `  report.run ${key}, whole book (${label})`,
         figure: wholeMs,
         unit: 'ms',
-        reference: { measure: 'bare read of its rows', figure: Math.round(readMs * 10) / 10 },
+        reference: { measure: 'bare read of its rows + a bare round trip', figure: Math.round(readMs * 10) / 10 },
         ratio,
         target: { op: '<=', value: 2, on: 'ratio' },
       });
