@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromPaise, hasAtMostTwoDecimals, roundMoney, toPaise } from './money';
+import { fromPaise, hasAtMostTwoDecimals, MAX_AMOUNT, roundMoney, toPaise } from './money';
 
 describe('roundMoney', () => {
   it.each([
@@ -102,6 +102,14 @@ describe('toPaise and fromPaise', () => {
     ['-250', -2.5],
   ] as const)('%s paise → %s rupees', (paise, rupees) => {
     expect(fromPaise(paise)).toBe(rupees);
+  });
+
+  it('gives the rupees of the decimal spelling, to the last bit, for amounts up to ₹100 crore and sums far past it', () => {
+    const spelled = (paise: number) => Number(`${paise}e-2`);
+    const samples = [-0, 1, -1, 5, 10, 99, 101, 105, 115, 995, 1005, 2**31, MAX_AMOUNT * 100, Number.MAX_SAFE_INTEGER];
+    for (let paise = 1; paise < 1e15; paise = Math.floor(paise * 1.37) + 7) samples.push(paise, -paise, paise + 1);
+    for (const paise of samples) expect(Object.is(fromPaise(paise), spelled(paise) + 0)).toBe(true);
+    expect(Object.is(fromPaise(-0), 0)).toBe(true);
   });
 
   it('round-trips every paisa value of a range', () => {

@@ -32,8 +32,10 @@ export function toPaise(rupees: number): number {
 
 /** Whole paise from storage back to rupees for the wire. */
 export function fromPaise(paise: number | bigint | string): number {
-  const n = typeof paise === 'number' ? paise : Number(paise);
-  return shift(Math.trunc(n), -2);
+  const n = Math.trunc(typeof paise === 'number' ? paise : Number(paise));
+  // A whole number over 100 is the double nearest its decimal value, as parsing `…e-2` gives,
+  // without the strings: reports turn tens of thousands of amounts at a time. `+ 0` drops -0.
+  return n / 100 + 0;
 }
 
 /** Whether a number has no more than two decimal places (as typed by a person). */

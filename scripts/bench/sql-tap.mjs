@@ -3,6 +3,7 @@
 // bench replays them from a bare route, the floor of a call that runs the same SQL.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 
 const out = process.env.KOVIX_BENCH_SQL_TAP;
 const require = createRequire(`${process.cwd()}/server/package.json`);
@@ -39,4 +40,12 @@ pg.Client.prototype.query = function (config, values, callback) {
   if (typeof config === 'string') record(config, Array.isArray(values) ? values : []);
   else if (config && typeof config.text === 'string') record(config.text, config.values ?? (Array.isArray(values) ? values : []));
   return query.call(this, config, values, callback);
+};
+
+// Heavy reads on SQLite go to read-worker threads as `{ sql, parameters }` messages; the tap
+// sees them leave the main thread.
+const post = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (message, ...rest) {
+  if (message && typeof message.sql === 'string' && Array.isArray(message.parameters)) record(message.sql, message.parameters);
+  return post.call(this, message, ...rest);
 };

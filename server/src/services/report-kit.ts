@@ -1,4 +1,6 @@
 import { fromPaise, monthLabel, toPaise, type ReportChart, type ReportColumn, type ReportFilters, type ReportResult, type ReportRow, type ReportSummaryEntry } from '@kovix/contract';
+import { sql } from 'kysely';
+import { inOrg } from '../db/scope';
 import type { ManagerWork } from './index';
 
 /** What every report computation receives: the call and its checked filters. */
@@ -28,9 +30,26 @@ export function withinPeriod(f: ReportFilters, date: string): boolean {
   return true;
 }
 
-/** The display text of a month, as rows carry it for grouping. */
+const monthTexts = new Map<string, string>();
+
+/** The display text of a month, as rows carry it for grouping (a book has few months and many rows). */
 export function monthText(month: string): string {
-  return monthLabel(month);
+  let text = monthTexts.get(month);
+  if (text === undefined) {
+    text = monthLabel(month);
+    if (monthTexts.size < 5000) monthTexts.set(month, text);
+  }
+  return text;
+}
+
+/**
+ * Paise of a rupee figure a row shows, as `toPaise` gives them: a figure that is exactly some
+ * paise over 100 (every amount a report shows) is that many, without `toPaise`'s string work.
+ */
+export function paiseOf(value: unknown): number {
+  const rupees = Number(value ?? 0);
+  const paise = Math.round(rupees * 100);
+  return paise / 100 === rupees && Math.abs(paise) < 1e15 ? paise + 0 : toPaise(rupees);
 }
 
 /**
@@ -43,7 +62,7 @@ export function totalsOf(columns: readonly ReportColumn[], rows: readonly Report
     if (!column.total) continue;
     if (column.format === 'currency') {
       let paise = 0;
-      for (const row of rows) paise += toPaise(Number(row[column.key] ?? 0));
+      for (const row of rows) paise += paiseOf(row[column.key]);
       totals[column.key] = fromPaise(paise);
     } else {
       let sum = 0;
@@ -88,3 +107,23 @@ export const item = {
   percent: (label: string, value: number): ReportSummaryEntry => ({ label, value, format: 'percent' }),
   text: (label: string, value: string): ReportSummaryEntry => ({ label, value, format: 'text' }),
 };
+
+type NamedTable = 'properties' | 'rooms' | 'floors' | 'users' | 'meters' | 'billing_categories';
+
+/**
+ * Columns of the organisation's rows of `table` with the ids given, by id. A report of many rows
+ * naming few places or people reads those once, instead of a join (an index walk) per row.
+ */
+export async function rowsById<C extends string>(ctx: ManagerWork, table: NamedTable, columns: readonly C[], ids: Iterable<string | null>): Promise<Map<string, Record<C, string>>> {
+  const wanted = [...new Set([...ids].filter((id): id is string => !!id))];
+  const out = new Map<string, Record<C, string>>();
+  for (let i = 0; i < wanted.length; i += 500) {
+    const rows = (await inOrg(ctx, table)
+      .select()
+      .select([sql.ref(`${table}.id`).as('id'), ...columns.map((c) => sql.ref(`${table}.${c}`).as(c))])
+      .where(sql.ref(`${table}.id`), 'in', wanted.slice(i, i + 500))
+      .execute()) as unknown as Array<Record<C | 'id', string>>;
+    for (const row of rows) out.set(row.id, row);
+  }
+  return out;
+}

@@ -1,21 +1,20 @@
-import { sql } from 'kysely';
-import { UTILITY_EXPENSE_CATEGORIES, fromPaise, toPaise, type ReportResult, type ReportRow } from '@kovix/contract';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { UTILITY_EXPENSE_CATEGORIES, fromPaise, toPaise, type ReportFilters, type ReportResult, type ReportRow } from '@kovix/contract';
+import type { DB } from '../db/schema';
 import { inOrg } from '../db/scope';
 import { computedStatus } from './invoices';
 import { depositHeldPaise } from './deposits';
-import { col, item, monthText, percent, report, rupees, sumBy, withinAmount, type ReportRun } from './report-kit';
+import { col, item, monthText, paiseOf, percent, report, rowsById, rupees, sumBy, withinAmount, type ReportRun } from './report-kit';
 import type { ManagerWork as ManagerCtx } from './index';
 
 // ---------------------------------------------------------------------------------------------
 // Payments
 
-function paymentRows({ ctx, f }: ReportRun, statuses: ReadonlyArray<'success' | 'reversed'>) {
-  return inOrg(ctx, 'payments')
+/** The payments of the report's filters in date order, with the names of their tenant's place and recorder looked up once each. */
+async function paymentRows({ ctx, f }: ReportRun, statuses: ReadonlyArray<'success' | 'reversed'>) {
+  const list = await inOrg(ctx, 'payments')
     .select()
     .innerJoin('tenants', 'tenants.id', 'payments.tenant_id')
-    .leftJoin('properties', 'properties.id', 'payments.property_id')
-    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
-    .leftJoin('users', 'users.id', 'payments.recorded_by')
     .select([
       'payments.id',
       'payments.txn_id',
@@ -25,10 +24,10 @@ function paymentRows({ ctx, f }: ReportRun, statuses: ReadonlyArray<'success' | 
       'payments.amount_paise',
       'payments.status',
       'payments.tenant_id',
+      'payments.property_id',
+      'payments.recorded_by',
       'tenants.name as tenant_name',
-      'properties.name as property_name',
-      'rooms.number as room_number',
-      'users.name as recorder',
+      'tenants.room_id',
     ])
     .where('payments.status', 'in', [...statuses])
     .$if(!!f.from, (q) => q.where('payments.date', '>=', f.from as string))
@@ -43,6 +42,19 @@ function paymentRows({ ctx, f }: ReportRun, statuses: ReadonlyArray<'success' | 
     .orderBy('payments.created_at')
     .orderBy('payments.id')
     .execute();
+  const [properties, rooms, users] = await Promise.all([
+    rowsById(ctx, 'properties', ['name'], list.map((p) => p.property_id)),
+    rowsById(ctx, 'rooms', ['number'], list.map((p) => p.room_id)),
+    rowsById(ctx, 'users', ['name'], list.map((p) => p.recorded_by)),
+  ]);
+  // Named on the fetched rows themselves: no copy of each.
+  return list.map((p) =>
+    Object.assign(p, {
+      property_name: (p.property_id ? properties.get(p.property_id)?.name : undefined) ?? null,
+      room_number: (p.room_id ? rooms.get(p.room_id)?.number : undefined) ?? null,
+      recorder: (p.recorded_by ? users.get(p.recorded_by)?.name : undefined) ?? null,
+    }),
+  );
 }
 
 /** Money received: every successful payment of the period, with who paid, how, and who took it. */
@@ -169,28 +181,26 @@ function issuedInvoices({ ctx, f }: ReportRun) {
     .orderBy('invoices.seq');
 }
 
-/** Paise of an invoice's lines by kind, for the invoices given. */
-async function lineSplit(run: ReportRun, invoiceIds: readonly string[]): Promise<Map<string, { rent: number; utilities: number; other: number }>> {
-  const out = new Map<string, { rent: number; utilities: number; other: number }>();
-  const add = (lines: ReadonlyArray<{ invoice_id: string; kind: string; paise: number | string }>) => {
-    for (const line of lines) {
-      const entry = out.get(line.invoice_id) ?? { rent: 0, utilities: 0, other: 0 };
-      const paise = Number(line.paise);
-      if (line.kind === 'rent') entry.rent += paise;
-      else if (line.kind === 'utility') entry.utilities += paise;
-      else entry.other += paise;
-      out.set(line.invoice_id, entry);
-    }
-  };
+type LineSplit = { rent: number; utilities: number };
+
+/** Paise of the rent and the utility lines of each invoice given: one row per invoice. */
+async function lineSplit(run: ReportRun, invoiceIds: readonly string[]): Promise<Map<string, LineSplit>> {
+  const out = new Map<string, LineSplit>();
   const grouped = () =>
-    inOrg(run.ctx, 'invoice_lines').select().select(['invoice_id', 'kind', sql<number>`sum(${sql.ref('amount_paise')})`.as('paise')]).groupBy(['invoice_id', 'kind']);
-  if (invoiceIds.length > 2000) {
-    // Many invoices: one pass over the organisation's lines beats thousands of id lists.
-    const wanted = new Set(invoiceIds);
-    add((await grouped().execute()).filter((line) => wanted.has(line.invoice_id)));
-    return out;
-  }
-  for (let i = 0; i < invoiceIds.length; i += 500) add(await grouped().where('invoice_id', 'in', invoiceIds.slice(i, i + 500)).execute());
+    inOrg(run.ctx, 'invoice_lines')
+      .select()
+      .select([
+        'invoice_id',
+        sql<number>`sum(case when ${sql.ref('kind')} = 'rent' then ${sql.ref('amount_paise')} else 0 end)`.as('rent'),
+        sql<number>`sum(case when ${sql.ref('kind')} = 'utility' then ${sql.ref('amount_paise')} else 0 end)`.as('utilities'),
+      ])
+      .groupBy('invoice_id');
+  const add = (lines: ReadonlyArray<{ invoice_id: string; rent: number | string; utilities: number | string }>, wanted?: Set<string>) => {
+    for (const line of lines) if (!wanted || wanted.has(line.invoice_id)) out.set(line.invoice_id, { rent: Number(line.rent), utilities: Number(line.utilities) });
+  };
+  // Many invoices: one pass over the organisation's lines beats thousands of id lists.
+  if (invoiceIds.length > 2000) add(await grouped().execute(), new Set(invoiceIds));
+  else for (let i = 0; i < invoiceIds.length; i += 500) add(await grouped().where('invoice_id', 'in', invoiceIds.slice(i, i + 500)).execute());
   return out;
 }
 
@@ -201,14 +211,32 @@ export async function tenantBilling(run: ReportRun): Promise<ReportResult> {
     .$if(!!f.from, (q) => q.where('invoices.issue_date', '>=', f.from as string))
     .$if(!!f.to, (q) => q.where('invoices.issue_date', '<=', f.to as string))
     .execute();
-  const invoices = all
-    .map((inv) => ({ ...inv, state: computedStatus(inv, today) }))
-    .filter((inv) => (!f.paymentStatus || inv.state === f.paymentStatus) && withinAmount(f, rupees(inv.total_paise)));
+  const invoices: typeof all = [];
+  const states: string[] = [];
+  for (const inv of all) {
+    const state = computedStatus(inv, today);
+    if ((f.paymentStatus && state !== f.paymentStatus) || !withinAmount(f, rupees(inv.total_paise))) continue;
+    invoices.push(inv);
+    states.push(state);
+  }
   const split = await lineSplit(run, invoices.map((inv) => inv.id));
-  const rows: ReportRow[] = invoices.map((inv) => {
-    const s = split.get(inv.id) ?? { rent: 0, utilities: 0, other: 0 };
-    // The lines add up to the subtotal; a discount comes off the "other" share so the row adds up to its total.
-    const other = Number(inv.total_paise) - s.rent - s.utilities;
+  const none: LineSplit = { rent: 0, utilities: 0 };
+  const byMonth = new Map<string, { month: string; billed: number; collected: number }>();
+  let billed = 0;
+  let paid = 0;
+  let due = 0;
+  const rows: ReportRow[] = invoices.map((inv, i) => {
+    const s = split.get(inv.id) ?? none;
+    const total = Number(inv.total_paise);
+    const paidPaise = Number(inv.paid_paise);
+    const balance = Math.max(0, total - paidPaise);
+    billed += total;
+    paid += paidPaise;
+    due += balance;
+    const entry = byMonth.get(inv.billing_month) ?? { month: inv.billing_month, billed: 0, collected: 0 };
+    entry.billed += total;
+    entry.collected += Math.min(paidPaise, total);
+    byMonth.set(inv.billing_month, entry);
     return {
       number: inv.number,
       billingMonth: inv.billing_month,
@@ -218,24 +246,17 @@ export async function tenantBilling(run: ReportRun): Promise<ReportResult> {
       dueDate: inv.due_date,
       rent: fromPaise(s.rent),
       utilities: fromPaise(s.utilities),
-      other: fromPaise(other),
-      total: rupees(inv.total_paise),
-      paid: rupees(inv.paid_paise),
-      balance: fromPaise(Math.max(0, Number(inv.total_paise) - Number(inv.paid_paise))),
-      status: inv.state,
+      // The lines add up to the subtotal; a discount comes off the "other" share so the row adds up to its total.
+      other: fromPaise(total - s.rent - s.utilities),
+      total: fromPaise(total),
+      paid: fromPaise(paidPaise),
+      balance: fromPaise(balance),
+      status: states[i],
       __property: inv.property_name ?? null,
       __month: monthText(inv.billing_month),
       __tenant: inv.tenant_name,
     };
   });
-  const sum = (key: 'total' | 'paid' | 'balance') => fromPaise(rows.reduce((s, r) => s + toPaise(Number(r[key])), 0));
-  const byMonth = new Map<string, { month: string; billed: number; collected: number }>();
-  for (const inv of invoices) {
-    const entry = byMonth.get(inv.billing_month) ?? { month: inv.billing_month, billed: 0, collected: 0 };
-    entry.billed += Number(inv.total_paise);
-    entry.collected += Math.min(Number(inv.paid_paise), Number(inv.total_paise));
-    byMonth.set(inv.billing_month, entry);
-  }
   return report(
     'Tenant Billing Report',
     [
@@ -245,9 +266,9 @@ export async function tenantBilling(run: ReportRun): Promise<ReportResult> {
     ],
     rows,
     [
-      item.money('Billed', sum('total')),
-      item.money('Collected against these bills', sum('paid')),
-      item.money('Still due', sum('balance')),
+      item.money('Billed', fromPaise(billed)),
+      item.money('Collected against these bills', fromPaise(paid)),
+      item.money('Still due', fromPaise(due)),
       item.number('Invoices', rows.length),
     ],
     {
@@ -388,8 +409,6 @@ export async function utilityBilling(run: ReportRun): Promise<ReportResult> {
   const charges = await inOrg(ctx, 'charges')
     .select()
     .innerJoin('tenants', 'tenants.id', 'charges.tenant_id')
-    .leftJoin('properties', 'properties.id', 'tenants.property_id')
-    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
     .leftJoin('charge_billings', 'charge_billings.charge_id', 'charges.id')
     .leftJoin('invoices', 'invoices.id', 'charge_billings.invoice_id')
     .select([
@@ -401,8 +420,8 @@ export async function utilityBilling(run: ReportRun): Promise<ReportResult> {
       'charges.rate_paise',
       'charges.amount_paise',
       'tenants.name as tenant_name',
-      'properties.name as property_name',
-      'rooms.number as room_number',
+      'tenants.property_id',
+      'tenants.room_id',
       'invoices.number as invoice_number',
       'invoices.status as invoice_status',
       'invoices.total_paise',
@@ -420,35 +439,45 @@ export async function utilityBilling(run: ReportRun): Promise<ReportResult> {
     .orderBy('tenants.name')
     .orderBy('charges.id')
     .execute();
-  const withState = charges
-    .map((c) => {
-      // A charge on a cancelled invoice is waiting to be billed again.
-      const billed = c.invoice_status === 'issued';
-      const state = billed && c.total_paise !== null && c.paid_paise !== null && c.due_date !== null
-        ? computedStatus({ status: 'issued', total_paise: c.total_paise, paid_paise: c.paid_paise, due_date: c.due_date }, today)
-        : 'unbilled';
-      return { ...c, state, invoice: billed ? (c.invoice_number ?? '') : '' };
-    })
-    .filter((c) => !f.paymentStatus || c.state === f.paymentStatus);
-  const rows: ReportRow[] = withState.map((c) => ({
-    month: c.billing_month,
-    tenant: c.tenant_name,
-    property: c.property_name ?? '',
-    room: c.room_number ?? '',
-    utility: c.label,
-    units: c.quantity ?? null,
-    rate: c.rate_paise === null ? null : rupees(c.rate_paise),
-    amount: rupees(c.amount_paise),
-    invoice: c.invoice,
-    status: c.state,
-    __property: c.property_name ?? null,
-    __month: monthText(c.billing_month),
-    __tenant: c.tenant_name,
-  }));
-  const total = withState.reduce((s, c) => s + Number(c.amount_paise), 0);
-  const unbilled = withState.filter((c) => c.state === 'unbilled').reduce((s, c) => s + Number(c.amount_paise), 0);
-  const paid = withState.filter((c) => c.state === 'paid').reduce((s, c) => s + Number(c.amount_paise), 0);
-  const byMonth = sumBy(withState, (c) => c.billing_month, (c) => Number(c.amount_paise));
+  // The tenant's place, looked up once per property and room rather than joined per charge.
+  const [properties, rooms] = await Promise.all([
+    rowsById(ctx, 'properties', ['name'], charges.map((c) => c.property_id)),
+    rowsById(ctx, 'rooms', ['number'], charges.map((c) => c.room_id)),
+  ]);
+  let total = 0;
+  let paid = 0;
+  let unbilled = 0;
+  const byMonth = new Map<string, number>();
+  const rows: ReportRow[] = [];
+  for (const c of charges) {
+    // A charge on a cancelled invoice is waiting to be billed again.
+    const billed = c.invoice_status === 'issued';
+    const state = billed && c.total_paise !== null && c.paid_paise !== null && c.due_date !== null
+      ? computedStatus({ status: 'issued', total_paise: c.total_paise, paid_paise: c.paid_paise, due_date: c.due_date }, today)
+      : 'unbilled';
+    if (f.paymentStatus && state !== f.paymentStatus) continue;
+    const amount = Number(c.amount_paise);
+    const property = (c.property_id ? properties.get(c.property_id)?.name : undefined) ?? null;
+    total += amount;
+    if (state === 'unbilled') unbilled += amount;
+    else if (state === 'paid') paid += amount;
+    byMonth.set(c.billing_month, (byMonth.get(c.billing_month) ?? 0) + amount);
+    rows.push({
+      month: c.billing_month,
+      tenant: c.tenant_name,
+      property: property ?? '',
+      room: (c.room_id ? rooms.get(c.room_id)?.number : undefined) ?? '',
+      utility: c.label,
+      units: c.quantity ?? null,
+      rate: c.rate_paise === null ? null : rupees(c.rate_paise),
+      amount: fromPaise(amount),
+      invoice: billed ? (c.invoice_number ?? '') : '',
+      status: state,
+      __property: property,
+      __month: monthText(c.billing_month),
+      __tenant: c.tenant_name,
+    });
+  }
   return report(
     'Utility Billing Report',
     [
@@ -482,6 +511,46 @@ async function collections(run: ReportRun) {
     .execute();
 }
 
+/** Issued bills of the period (by issue date), of the one property or tenant the filter names in column `by`. */
+function periodBills(eb: ExpressionBuilder<DB, 'invoices'>, f: ReportFilters, by: 'property_id' | 'tenant_id') {
+  const only = by === 'property_id' ? f.propertyId : f.tenantId;
+  const terms: Expression<SqlBool>[] = [eb('invoices.status', '=', 'issued')];
+  if (f.from) terms.push(eb('invoices.issue_date', '>=', f.from));
+  if (f.to) terms.push(eb('invoices.issue_date', '<=', f.to));
+  if (only) terms.push(eb(`invoices.${by}`, '=', only));
+  return eb.and(terms);
+}
+
+/** Paise billed and still owed on the period's bills, per property or tenant. */
+function billedBy({ ctx, f }: ReportRun, by: 'property_id' | 'tenant_id') {
+  const total = sql.ref('invoices.total_paise');
+  const paid = sql.ref('invoices.paid_paise');
+  return inOrg(ctx, 'invoices')
+    .select()
+    .select([
+      sql.ref(`invoices.${by}`).as('key'),
+      sql<number>`sum(${total})`.as('billed'),
+      sql<number>`sum(case when ${total} > ${paid} then ${total} - ${paid} else 0 end)`.as('owed'),
+    ])
+    .where((eb) => periodBills(eb, f, by))
+    .groupBy(`invoices.${by}`)
+    .execute() as Promise<Array<{ key: string | null; billed: number | string; owed: number | string }>>;
+}
+
+/** Paise of the period's successful payments per property or tenant, of the one the filter names in that column. */
+function collectedBy({ ctx, f }: ReportRun, by: 'property_id' | 'tenant_id') {
+  const only = by === 'property_id' ? f.propertyId : f.tenantId;
+  return inOrg(ctx, 'payments')
+    .select()
+    .select([sql.ref(by).as('key'), sql<number>`sum(${sql.ref('amount_paise')})`.as('paise')])
+    .where('status', '=', 'success')
+    .$if(!!f.from, (q) => q.where('date', '>=', f.from as string))
+    .$if(!!f.to, (q) => q.where('date', '<=', f.to as string))
+    .$if(!!only, (q) => q.where(by, '=', only as string))
+    .groupBy(by)
+    .execute() as Promise<Array<{ key: string | null; paise: number | string }>>;
+}
+
 /** Each property's billing, collection, spending and net for the period, and what its tenants still owe on the period's bills. */
 export async function propertyIncome(run: ReportRun): Promise<ReportResult> {
   const { ctx, f } = run;
@@ -493,32 +562,12 @@ export async function propertyIncome(run: ReportRun): Promise<ReportResult> {
       .orderBy('name')
       .orderBy('id')
       .execute(),
-    inOrg(ctx, 'invoices')
-      .select()
-      .select([
-        'property_id',
-        sql<number>`sum(${sql.ref('total_paise')})`.as('billed'),
-        sql<number>`sum(case when ${sql.ref('total_paise')} > ${sql.ref('paid_paise')} then ${sql.ref('total_paise')} - ${sql.ref('paid_paise')} else 0 end)`.as('owed'),
-      ])
-      .where('status', '=', 'issued')
-      .$if(!!f.propertyId, (q) => q.where('property_id', '=', f.propertyId as string))
-      .$if(!!f.from, (q) => q.where('issue_date', '>=', f.from as string))
-      .$if(!!f.to, (q) => q.where('issue_date', '<=', f.to as string))
-      .groupBy('property_id')
-      .execute(),
-    inOrg(ctx, 'payments')
-      .select()
-      .select(['property_id', sql<number>`sum(${sql.ref('amount_paise')})`.as('paise')])
-      .where('status', '=', 'success')
-      .$if(!!f.from, (q) => q.where('date', '>=', f.from as string))
-      .$if(!!f.to, (q) => q.where('date', '<=', f.to as string))
-      .$if(!!f.propertyId, (q) => q.where('property_id', '=', f.propertyId as string))
-      .groupBy('property_id')
-      .execute(),
+    billedBy(run, 'property_id'),
+    collectedBy(run, 'property_id'),
   ]);
-  const billed = new Map(invoices.map((i) => [i.property_id ?? '', Number(i.billed)]));
-  const owed = new Map(invoices.map((i) => [i.property_id ?? '', Number(i.owed)]));
-  const collected = new Map(payments.map((p) => [p.property_id ?? '', Number(p.paise)]));
+  const billed = new Map(invoices.map((i) => [i.key ?? '', Number(i.billed)]));
+  const owed = new Map(invoices.map((i) => [i.key ?? '', Number(i.owed)]));
+  const collected = new Map(payments.map((p) => [p.key ?? '', Number(p.paise)]));
   const spentRows = await expensesIn(run);
   const spent = sumBy(spentRows, (e) => e.property_id, (e) => Number(e.amount_paise));
   const rows: ReportRow[] = properties.map((p) => {
@@ -536,7 +585,7 @@ export async function propertyIncome(run: ReportRun): Promise<ReportResult> {
       __property: p.name,
     };
   });
-  const totals = (key: string) => fromPaise(rows.reduce((s, r) => s + toPaise(Number(r[key])), 0));
+  const totals = (key: string) => fromPaise(rows.reduce((s, r) => s + paiseOf(r[key]), 0));
   return report(
     'Property-wise Income Report',
     [
@@ -750,7 +799,7 @@ export async function deposits(run: ReportRun): Promise<ReportResult> {
 /** One line per tenant drawing the period together: billed, paid, utilities in the bills, deposit held and what is still owed. */
 export async function combined(run: ReportRun): Promise<ReportResult> {
   const { ctx, f } = run;
-  const [tenants, invoices] = await Promise.all([
+  const [tenants, bills, utilityLines, paidByTenant] = await Promise.all([
     inOrg(ctx, 'tenants')
       .select()
       .leftJoin('properties', 'properties.id', 'tenants.property_id')
@@ -765,26 +814,22 @@ export async function combined(run: ReportRun): Promise<ReportResult> {
       .orderBy('tenants.name')
       .orderBy('tenants.id')
       .execute(),
-    issuedInvoices({ ...run, f: { tenantId: f.tenantId } })
-      .$if(!!f.from, (q) => q.where('invoices.issue_date', '>=', f.from as string))
-      .$if(!!f.to, (q) => q.where('invoices.issue_date', '<=', f.to as string))
+    billedBy(run, 'tenant_id'),
+    inOrg(ctx, 'invoices')
+      .select()
+      .innerJoin('invoice_lines', (join) => join.onRef('invoice_lines.org_id', '=', 'invoices.org_id').onRef('invoice_lines.invoice_id', '=', 'invoices.id'))
+      .select(['invoices.tenant_id', sql<number>`sum(${sql.ref('invoice_lines.amount_paise')})`.as('paise')])
+      .where((eb) => periodBills(eb, f, 'tenant_id'))
+      .where('invoice_lines.kind', '=', 'utility')
+      .groupBy('invoices.tenant_id')
       .execute(),
+    collectedBy(run, 'tenant_id'),
   ]);
-  const split = await lineSplit(run, invoices.map((i) => i.id));
   const held = await depositHeldPaise(ctx, tenants.map((t) => t.id));
-  const billed = sumBy(invoices, (i) => i.tenant_id, (i) => Number(i.total_paise));
-  const owed = sumBy(invoices, (i) => i.tenant_id, (i) => Math.max(0, Number(i.total_paise) - Number(i.paid_paise)));
-  const utilities = sumBy(invoices, (i) => i.tenant_id, (i) => split.get(i.id)?.utilities ?? 0);
-  const paidByTenant = await inOrg(ctx, 'payments')
-    .select()
-    .select(['tenant_id', sql<number>`sum(${sql.ref('amount_paise')})`.as('paise')])
-    .where('status', '=', 'success')
-    .$if(!!f.from, (q) => q.where('date', '>=', f.from as string))
-    .$if(!!f.to, (q) => q.where('date', '<=', f.to as string))
-    .$if(!!f.tenantId, (q) => q.where('tenant_id', '=', f.tenantId as string))
-    .groupBy('tenant_id')
-    .execute();
-  const paidOf = new Map(paidByTenant.map((p) => [p.tenant_id, Number(p.paise)]));
+  const billed = new Map(bills.map((b) => [b.key, Number(b.billed)]));
+  const owed = new Map(bills.map((b) => [b.key, Number(b.owed)]));
+  const utilities = new Map(utilityLines.map((u) => [u.tenant_id, Number(u.paise)]));
+  const paidOf = new Map(paidByTenant.map((p) => [p.key, Number(p.paise)]));
   const rows: ReportRow[] = tenants
     .map((t) => ({
       tenant: t.name,

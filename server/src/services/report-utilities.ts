@@ -1,18 +1,22 @@
 import { fromPaise, toPaise, type ReportResult, type ReportRow } from '@kovix/contract';
 import { inOrg } from '../db/scope';
-import { col, item, monthText, report, rupees, sumBy, type ReportRun } from './report-kit';
+import { col, item, monthText, report, rowsById, rupees, sumBy, type ReportRun } from './report-kit';
 
-function readings({ ctx, f }: ReportRun, electricityOnly: boolean) {
-  return inOrg(ctx, 'meter_readings')
+/**
+ * The readings of the report's filters in its order (month, property, room), with the names of
+ * their utility, floor, meter and recorder looked up once each rather than joined per reading.
+ */
+async function readings({ ctx, f }: ReportRun, electricityOnly: boolean) {
+  const list = await inOrg(ctx, 'meter_readings')
     .select()
-    .innerJoin('billing_categories', 'billing_categories.id', 'meter_readings.category_id')
     .innerJoin('properties', 'properties.id', 'meter_readings.property_id')
-    .leftJoin('floors', 'floors.id', 'meter_readings.floor_id')
     .leftJoin('rooms', 'rooms.id', 'meter_readings.room_id')
-    .leftJoin('meters', 'meters.id', 'meter_readings.meter_id')
-    .leftJoin('users', 'users.id', 'meter_readings.created_by')
     .select([
       'meter_readings.id',
+      'meter_readings.category_id',
+      'meter_readings.floor_id',
+      'meter_readings.meter_id',
+      'meter_readings.created_by',
       'meter_readings.billing_month',
       'meter_readings.reading_date',
       'meter_readings.entry_method',
@@ -23,16 +27,10 @@ function readings({ ctx, f }: ReportRun, electricityOnly: boolean) {
       'meter_readings.amount_paise',
       'meter_readings.unallocated_paise',
       'meter_readings.history',
-      'billing_categories.name as category',
-      'billing_categories.unit',
       'properties.name as property_name',
-      'floors.name as floor_name',
       'rooms.number as room_number',
-      'meters.number as meter_number',
-      'meters.name as meter_name',
-      'users.name as recorder',
     ])
-    .$if(electricityOnly, (q) => q.where('billing_categories.key', '=', 'electricity'))
+    .$if(electricityOnly, (q) => q.where('meter_readings.category_id', 'in', inOrg(ctx, 'billing_categories').select().select('billing_categories.id').where('billing_categories.key', '=', 'electricity')))
     .$if(!!f.propertyId, (q) => q.where('meter_readings.property_id', '=', f.propertyId as string))
     .$if(!!f.floorId, (q) => q.where('meter_readings.floor_id', '=', f.floorId as string))
     .$if(!!f.roomId, (q) => q.where('meter_readings.room_id', '=', f.roomId as string))
@@ -45,22 +43,36 @@ function readings({ ctx, f }: ReportRun, electricityOnly: boolean) {
     .orderBy('rooms.number')
     .orderBy('meter_readings.id')
     .execute();
+  const [categories, floors, meters, users] = await Promise.all([
+    rowsById(ctx, 'billing_categories', ['name', 'unit'], list.map((r) => r.category_id)),
+    rowsById(ctx, 'floors', ['name'], list.map((r) => r.floor_id)),
+    rowsById(ctx, 'meters', ['number', 'name'], list.map((r) => r.meter_id)),
+    rowsById(ctx, 'users', ['name'], list.map((r) => r.created_by)),
+  ]);
+  return {
+    // A reading's utility is part of it: one without is no reading of any utility.
+    list: list.filter((r) => categories.has(r.category_id)),
+    category: (r: (typeof list)[number]) => categories.get(r.category_id) as { name: string; unit: string },
+    floor: (r: (typeof list)[number]) => (r.floor_id ? floors.get(r.floor_id)?.name : undefined) ?? '',
+    meter: (r: (typeof list)[number]) => (r.meter_id ? meters.get(r.meter_id) : undefined) ?? null,
+    recorder: (r: (typeof list)[number]) => (r.created_by ? users.get(r.created_by)?.name : undefined) ?? '',
+  };
 }
 
 /** Where a reading was taken: its room, else its meter's name (a common or main meter). */
-function placeOf(r: { room_number: string | null; meter_name: string | null }): string {
-  return r.room_number ? `Room ${r.room_number}` : (r.meter_name ?? 'Common');
+function placeOf(room: string | null, meter: { name: string } | null): string {
+  return room ? `Room ${room}` : (meter?.name ?? 'Common');
 }
 
 /** Electricity used and billed, room by room and month by month, and what was not put on any tenant. */
 export async function electricity(run: ReportRun): Promise<ReportResult> {
-  const list = await readings(run, true);
+  const { list, floor, meter } = await readings(run, true);
   const rows: ReportRow[] = list.map((r) => ({
     month: r.billing_month,
     property: r.property_name,
-    floor: r.floor_name ?? '',
-    room: placeOf(r),
-    meter: r.meter_number ?? '',
+    floor: floor(r),
+    room: placeOf(r.room_number, meter(r)),
+    meter: meter(r)?.number ?? '',
     previous: r.previous_reading,
     current: r.current_reading,
     units: Number(r.units),
@@ -94,7 +106,7 @@ export async function electricity(run: ReportRun): Promise<ReportResult> {
 
 /** Every reading of every utility with who took it and what was changed since, for checking the meters. */
 export async function meterReadings(run: ReportRun): Promise<ReportResult> {
-  const list = await readings(run, false);
+  const { list, category, meter, recorder } = await readings(run, false);
   const rows: ReportRow[] = list.map((r) => {
     let history: Array<{ action?: string; by?: string; at?: string }> = [];
     try {
@@ -107,16 +119,16 @@ export async function meterReadings(run: ReportRun): Promise<ReportResult> {
     return {
       month: r.billing_month,
       date: r.reading_date,
-      utility: r.category,
+      utility: category(r).name,
       property: r.property_name,
-      room: placeOf(r),
-      meter: r.meter_number ?? '',
+      room: placeOf(r.room_number, meter(r)),
+      meter: meter(r)?.number ?? '',
       method: r.entry_method === 'units' ? 'Units entered' : 'Meter readings',
       previous: r.previous_reading,
       current: r.current_reading,
-      units: `${Number(r.units)} ${r.unit}`,
+      units: `${Number(r.units)} ${category(r).unit}`,
       amount: rupees(r.amount_paise),
-      recordedBy: r.recorder ?? '',
+      recordedBy: recorder(r),
       changes: Math.max(0, history.length - 1),
       lastChange: last ? `${last.action ?? ''} by ${last.by ?? ''} · ${(last.at ?? '').slice(0, 10)}` : '',
       __property: r.property_name,
@@ -137,9 +149,9 @@ export async function meterReadings(run: ReportRun): Promise<ReportResult> {
     item.number('Readings', rows.length),
     item.money('Amount', result.totals.amount ?? 0),
     item.number('Readings edited', rows.filter((r) => Number(r.changes) > 0).length),
-    item.number('Utilities', new Set(list.map((r) => r.category)).size),
+    item.number('Utilities', new Set(list.map((r) => category(r).name)).size),
   ];
-  const byUtility = sumBy(list, (r) => r.category, (r) => Number(r.amount_paise));
+  const byUtility = sumBy(list, (r) => category(r).name, (r) => Number(r.amount_paise));
   result.chart = { kind: 'pie', data: [...byUtility].map(([utility, paise]) => ({ utility, amount: fromPaise(paise) })), xKey: 'utility', series: [{ key: 'amount', label: 'Amount' }] };
   return result;
 }
