@@ -219,20 +219,28 @@ export interface TappedStatement {
  * `statements` (as the server ran them for one call) and answers `body` as JSON: the floor of a
  * route that runs the same SQL, so what a call costs beyond it is the server's own overhead.
  */
-export async function startBareSqlServer(on: Pick<BenchServer, 'dataDir' | 'databaseUrl'>, statements: TappedStatement[], body: unknown): Promise<{ url: string; stop(): Promise<void> }> {
+export async function startBareSqlServer(on: Pick<BenchServer, 'dataDir' | 'databaseUrl'>, statements: TappedStatement[], body: unknown, options: { fresh?: string[] } = {}): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
+  // `fresh`: the keys of the rows the statements write (ids, numbers), which must differ on each
+  // run; wherever a value holds one, each run puts there a new random text of the same length.
   const source = `
     import Fastify from 'fastify';
-    const statements = ${JSON.stringify(statements)};
+    import crypto from 'node:crypto';
+    const fresh = ${JSON.stringify(options.fresh ?? [])};
+    const holds = (v) => typeof v === 'string' && fresh.some((key) => v.includes(key));
+    const statements = ${JSON.stringify(statements)}.map((s) => ({ ...s, renewed: s.values.some(holds) ? s.values.map(holds) : null }));
     const body = ${JSON.stringify(body)};
+    const newKeys = () => fresh.map((key) => [key, crypto.randomBytes(key.length).toString('base64url').slice(0, key.length)]);
+    const valuesOf = (s, keys) => (s.renewed ? s.values.map((v, i) => (s.renewed[i] ? keys.reduce((text, [key, to]) => text.split(key).join(to), v) : v)) : s.values);
     let runAll;
     if (${JSON.stringify(on.databaseUrl)}) {
       const { default: pg } = await import('pg');
       const pool = new pg.Pool({ connectionString: ${JSON.stringify(on.databaseUrl)}, max: 10 });
       runAll = async () => {
+        const keys = newKeys();
         const client = await pool.connect();
         try {
-          for (const [i, s] of statements.entries()) await client.query({ name: 'bare' + i, text: s.sql, values: s.values });
+          for (const [i, s] of statements.entries()) await client.query({ name: 'bare' + i, text: s.sql, values: valuesOf(s, keys) });
         } finally {
           client.release();
         }
@@ -242,9 +250,10 @@ export async function startBareSqlServer(on: Pick<BenchServer, 'dataDir' | 'data
       const file = new SQLite(${JSON.stringify(path.join(on.dataDir, 'kovix.sqlite'))});
       file.pragma('journal_mode = WAL');
       file.pragma('busy_timeout = 5000');
-      const prepared = statements.map((s) => ({ statement: file.prepare(s.sql), values: s.values }));
+      const prepared = statements.map((s) => ({ statement: file.prepare(s.sql), s }));
       runAll = async () => {
-        for (const { statement, values } of prepared) statement.reader ? statement.all(...values) : statement.run(...values);
+        const keys = newKeys();
+        for (const { statement, s } of prepared) statement.reader ? statement.all(...valuesOf(s, keys)) : statement.run(...valuesOf(s, keys));
       };
     }
     const app = Fastify({ logger: false });

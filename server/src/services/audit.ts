@@ -1,3 +1,4 @@
+import type { Expression } from 'kysely';
 import type { CallDb } from '../db/database';
 import { newId } from './new-id';
 import { currentTime } from './clock';
@@ -18,27 +19,32 @@ export interface ActivityEntry {
 }
 
 /**
+ * The insert of one activity entry; `recordActivity` runs it alone, a caller that writes the entry
+ * inside a larger statement of its own embeds it (its summary may then be an expression).
+ */
+export function activityInsert(db: CallDb, entry: Omit<ActivityEntry, 'summary'> & { summary: string | Expression<string> }, now: Date = currentTime()) {
+  const userId = entry.userId;
+  return db.insertInto('activity_log').values({
+    id: newId(),
+    org_id: entry.orgId,
+    user_id: userId,
+    // The name at the time: the log still reads after a member leaves or is renamed.
+    user_name: userId === null ? null : (eb) => eb.selectFrom('users').select('name').where('id', '=', userId),
+    action: entry.action,
+    entity: entry.entity,
+    entity_id: entry.entityId,
+    summary: entry.summary,
+    details: entry.details === undefined ? null : JSON.stringify(entry.details),
+    created_at: now.toISOString(),
+  });
+}
+
+/**
  * Writes one entry of the organisation's activity log with the caller's transaction, so the
  * entry exists exactly when the change it describes does.
  */
 export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date = currentTime()): Promise<void> {
-  const userId = entry.userId;
-  await db
-    .insertInto('activity_log')
-    .values({
-      id: newId(),
-      org_id: entry.orgId,
-      user_id: userId,
-      // The name at the time: the log still reads after a member leaves or is renamed.
-      user_name: userId === null ? null : (eb) => eb.selectFrom('users').select('name').where('id', '=', userId),
-      action: entry.action,
-      entity: entry.entity,
-      entity_id: entry.entityId,
-      summary: entry.summary,
-      details: entry.details === undefined ? null : JSON.stringify(entry.details),
-      created_at: now.toISOString(),
-    })
-    .execute();
+  await activityInsert(db, entry, now).execute();
 }
 
 /** The activity of the signed-in manager behind a handler's context. */

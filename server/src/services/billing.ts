@@ -70,16 +70,18 @@ function toBillable(row: BillableRow): BillableTenant {
   };
 }
 
-/** One tenant of the organisation as billing needs them, or 404. */
-export async function billableTenant(ctx: ManagerWork, tenantId: string): Promise<BillableTenant> {
-  const row = await billableQuery(ctx).where('tenants.id', '=', tenantId).executeTakeFirst();
+/** One tenant of the organisation as billing needs them, or 404; with `lock`, held as `lockTenant` holds them, in the same statement. */
+export async function billableTenant(ctx: ManagerWork, tenantId: string, options: { lock?: boolean } = {}): Promise<BillableTenant> {
+  let query = billableQuery(ctx).where('tenants.id', '=', tenantId);
+  if (options.lock && ctx.services.database.dialect === 'postgres') query = query.forUpdate('tenants');
+  const row = await query.executeTakeFirst();
   if (!row) throw notFound('That tenant is not here.');
   return toBillable(row);
 }
 
 /** A tenant who may be billed or pay: anyone but an enquiry, which is not a tenant yet. */
-export async function tenantForBilling(ctx: ManagerWork, tenantId: string): Promise<BillableTenant> {
-  const tenant = await billableTenant(ctx, tenantId);
+export async function tenantForBilling(ctx: ManagerWork, tenantId: string, options: { lock?: boolean } = {}): Promise<BillableTenant> {
+  const tenant = await billableTenant(ctx, tenantId, options);
   if (tenant.status === 'enquiry') throw conflict(`${tenant.name} is an enquiry, not a tenant yet.`);
   return tenant;
 }
