@@ -7,7 +7,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { load, median, onEachDialect, ownerSession, seedDemo, size, startBareSqlServer, startBenchServer, startBuiltServer, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { load, median, onEachDialect, ownerSession, seedDemo, size, startBareSqlServer, startBenchServer, startBuiltServer, type BenchRow, type BenchServer, type Dialect, type TappedStatement } from './kit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? size(2, 0.3));
@@ -137,22 +137,36 @@ async function recordPayments(dialect: Dialect, label: string): Promise<BenchRow
       return answer;
     };
     await call(bodies[0]);
-    let answer: Awaited<ReturnType<typeof call>> | undefined;
-    const tapped = await server.tapSql(async () => (answer = await call(bodies[0])));
-    // The call's transaction (the session is read before it, once per session).
-    const begin = tapped.findIndex((s) => /^begin/i.test(s.sql));
-    const end = tapped.findIndex((s) => /^commit/i.test(s.sql));
-    if (begin < 0 || end < begin) throw new Error('payment.record ran no transaction');
-    const statements = tapped.slice(begin, end + 1);
-    const txnId = answer!.data.txnId;
-    const [payment] = await sql.all<{ id: string }>('select id from payments where org_id = ? and txn_id = ?', [demo.orgId, txnId]);
-    const written = [
-      ...(await sql.all<{ id: string }>('select id from payment_allocations where payment_id = ?', [payment!.id])),
-      ...(await sql.all<{ id: string }>('select id from activity_log where entity_id = ?', [payment!.id])),
-      ...(await sql.all<{ id: string }>('select id from notifications where body like ?', [`%${txnId}%`])),
-    ];
+    // One call for each of several payers, so the bare transactions spread over tenants as the
+    // calls do (one tenant's row lock would hold every bare one up on PostgreSQL).
+    const sample = bodies.slice(0, Math.min(CONNECTIONS, bodies.length));
+    const answers: Array<{ data: { txnId: string } }> = [];
+    const tapped = await server.tapSql(async () => {
+      for (const body of sample) answers.push(await call(body));
+    });
+    const transactions: TappedStatement[][] = [];
+    for (let at = 0; at < tapped.length; at += 1) {
+      if (!/^begin/i.test(tapped[at]!.sql)) continue;
+      const end = tapped.findIndex((s, i) => i > at && /^commit/i.test(s.sql));
+      if (end < 0) break;
+      transactions.push(tapped.slice(at, end + 1));
+      at = end;
+    }
+    if (transactions.length !== sample.length) throw new Error(`payment.record ran ${transactions.length} transactions for ${sample.length} calls`);
+    // The keys of the rows each call wrote, which every bare run writes anew.
+    const fresh: string[] = [];
+    for (const { data } of answers) {
+      const [payment] = await sql.all<{ id: string }>('select id from payments where org_id = ? and txn_id = ?', [demo.orgId, data.txnId]);
+      const written = [
+        ...(await sql.all<{ id: string }>('select id from payment_allocations where payment_id = ?', [payment!.id])),
+        ...(await sql.all<{ id: string }>('select id from activity_log where entity_id = ?', [payment!.id])),
+        ...(await sql.all<{ id: string }>('select id from notifications where body like ?', [`%${data.txnId}%`])),
+      ];
+      fresh.push(payment!.id, data.txnId, ...written.map((w) => w.id));
+    }
     await sql.close();
-    const bare = await startBareSqlServer(server, statements, answer, { fresh: [payment!.id, txnId, ...written.map((w) => w.id)] });
+    const statements = transactions[0]!.length;
+    const bare = await startBareSqlServer(server, transactions, answers[0], { fresh });
     try {
       const headers = { cookie, 'x-requested-with': 'KOVIX' };
       await load(`${bare.url}/bare`, { method: 'POST', connections: CONNECTIONS, seconds: WARM_SECONDS });
@@ -173,7 +187,7 @@ async function recordPayments(dialect: Dialect, label: string): Promise<BenchRow
         measure: `payment.record via HTTP on the demo (${DEMO_TENANTS} tenants, ${DEMO_MONTHS} months; ${label})`,
         figure: median(figures),
         unit: 'req/s',
-        reference: { measure: `bare transaction of the same ${statements.length} statements`, figure: median(references) },
+        reference: { measure: `bare transaction of the same ${statements} statements`, figure: median(references) },
         ratio: median(ratios),
         target: { op: '>=', value: 0.5, on: 'ratio' },
       };

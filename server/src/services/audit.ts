@@ -1,6 +1,7 @@
 import type { Expression } from 'kysely';
 import type { CallDb } from '../db/database';
 import { newId } from './new-id';
+import { preparedQuery } from '../db/prepared-query';
 import { currentTime } from './clock';
 
 export interface ActivityEntry {
@@ -18,25 +19,41 @@ export interface ActivityEntry {
   details?: Record<string, unknown>;
 }
 
+interface ActivityRow extends Omit<ActivityEntry, 'summary' | 'details'> {
+  id: string;
+  summary: string | Expression<string>;
+  details: string | null;
+  createdAt: string;
+}
+
+function activityRow(db: CallDb, row: ActivityRow) {
+  return db.insertInto('activity_log').values({
+    id: row.id,
+    org_id: row.orgId,
+    user_id: row.userId,
+    // The name at the time: the log still reads after a member leaves or is renamed (none for the system).
+    user_name: (eb) => eb.selectFrom('users').select('name').where('id', '=', row.userId),
+    action: row.action,
+    entity: row.entity,
+    entity_id: row.entityId,
+    summary: row.summary,
+    details: row.details,
+    created_at: row.createdAt,
+  });
+}
+
+const insertActivity = preparedQuery((db, p: ActivityRow & { summary: string }) => activityRow(db, p));
+
+function rowOf<S extends string | Expression<string>>(entry: Omit<ActivityEntry, 'summary'> & { summary: S }, now: Date): ActivityRow & { summary: S } {
+  return { ...entry, id: newId(), details: entry.details === undefined ? null : JSON.stringify(entry.details), createdAt: now.toISOString() };
+}
+
 /**
- * The insert of one activity entry; `recordActivity` runs it alone, a caller that writes the entry
- * inside a larger statement of its own embeds it (its summary may then be an expression).
+ * The insert of one activity entry, for a caller that writes it inside a larger statement of its
+ * own; the summary may then be an expression of that statement.
  */
 export function activityInsert(db: CallDb, entry: Omit<ActivityEntry, 'summary'> & { summary: string | Expression<string> }, now: Date = currentTime()) {
-  const userId = entry.userId;
-  return db.insertInto('activity_log').values({
-    id: newId(),
-    org_id: entry.orgId,
-    user_id: userId,
-    // The name at the time: the log still reads after a member leaves or is renamed.
-    user_name: userId === null ? null : (eb) => eb.selectFrom('users').select('name').where('id', '=', userId),
-    action: entry.action,
-    entity: entry.entity,
-    entity_id: entry.entityId,
-    summary: entry.summary,
-    details: entry.details === undefined ? null : JSON.stringify(entry.details),
-    created_at: now.toISOString(),
-  });
+  return activityRow(db, rowOf(entry, now));
 }
 
 /**
@@ -44,7 +61,7 @@ export function activityInsert(db: CallDb, entry: Omit<ActivityEntry, 'summary'>
  * entry exists exactly when the change it describes does.
  */
 export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date = currentTime()): Promise<void> {
-  await activityInsert(db, entry, now).execute();
+  await insertActivity.execute(db, rowOf(entry, now));
 }
 
 /** The activity of the signed-in manager behind a handler's context. */

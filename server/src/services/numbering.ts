@@ -1,5 +1,6 @@
 import { sql, type Expression } from 'kysely';
 import { inOrg, type OrgScope } from '../db/scope';
+import { preparedQuery } from '../db/prepared-query';
 
 /**
  * The upsert that moves an organisation's named sequence on by `count` and returns its new
@@ -13,10 +14,16 @@ export function sequenceStep(ctx: OrgScope, name: string, count = 1) {
     .returning('value');
 }
 
+const step = preparedQuery((db, p: { orgId: string; name: string; count: number }) => sequenceStep({ db, caller: { orgId: p.orgId } }, p.name, p.count));
+
+async function stepped(ctx: OrgScope, name: string, count: number): Promise<number> {
+  const row = await step.executeTakeFirst(ctx.db, { orgId: ctx.caller.orgId, name, count });
+  return Number(row!.value);
+}
+
 /** The next value (1, 2, 3, ...) of an organisation's named sequence, taken inside the caller's transaction. */
 export async function nextInSequence(ctx: OrgScope, name: string): Promise<number> {
-  const row = await sequenceStep(ctx, name).executeTakeFirstOrThrow();
-  return Number(row.value);
+  return stepped(ctx, name, 1);
 }
 
 /** `prefix` and `n` padded to `width` digits: INV-000042. */
@@ -34,6 +41,5 @@ export function formatSequenceSql(prefix: string, value: Expression<number>, wid
  * first of them; the same row lock as `nextInSequence` keeps concurrent batches apart.
  */
 export async function reserveInSequence(ctx: OrgScope, name: string, count: number): Promise<number> {
-  const row = await sequenceStep(ctx, name, count).executeTakeFirstOrThrow();
-  return Number(row.value) - count + 1;
+  return (await stepped(ctx, name, count)) - count + 1;
 }

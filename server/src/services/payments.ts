@@ -8,7 +8,9 @@ import { newId } from './new-id';
 import { currentStamp } from './clock';
 import { lockTenant, type BillableTenant } from './billing';
 import { formatSequence, formatSequenceSql, nextInSequence, sequenceStep } from './numbering';
-import { activityInsert } from './audit';
+import { activityInsert, recordActivity } from './audit';
+import { preparedQuery } from '../db/prepared-query';
+import type { CallDb } from '../db/database';
 
 /**
  * Payments against invoices: the tenant's open invoices in payment order, moving part of a
@@ -17,6 +19,47 @@ import { activityInsert } from './audit';
  */
 
 const now = currentStamp;
+
+type Part = { invoiceId: string; paise: number };
+type PaymentAllocation = { invoiceId: string; amount: number };
+
+/** Raises what each invoice has been paid by its part, guarded so no invoice takes more than it owes. */
+function moveOntoInvoices(db: CallDb, orgId: string, parts: readonly Part[], stamp: string) {
+  const part = parts.length === 1 ? sql<number>`${parts[0]!.paise}` : sql<number>`case ${sql.ref('id')} ${sql.join(parts.map((p) => sql`when ${p.invoiceId} then ${p.paise}`), sql` `)} else 0 end`;
+  return inOrg({ db, caller: { orgId } }, 'invoices')
+    .update()
+    .set((eb) => ({ paid_paise: eb('paid_paise', '+', part), updated_at: stamp }))
+    .where('id', 'in', parts.map((p) => p.invoiceId))
+    .where('status', '=', 'issued')
+    .where((eb) => eb(eb('paid_paise', '+', part), '<=', eb.ref('total_paise')))
+    .returning('id');
+}
+
+const moveOntoInvoice = preparedQuery((db, p: { orgId: string; invoiceId: string; paise: number; stamp: string }) => moveOntoInvoices(db, p.orgId, [{ invoiceId: p.invoiceId, paise: p.paise }], p.stamp));
+
+/** Moves each part onto its invoice in one statement; false when a guard refused one. */
+async function payInvoices(ctx: ManagerWork, parts: readonly Part[], stamp: string): Promise<boolean> {
+  if (parts.length === 0) return true;
+  const moved = parts.length === 1 ? await moveOntoInvoice.execute(ctx.db, { orgId: ctx.caller.orgId, ...parts[0]!, stamp }) : await moveOntoInvoices(ctx.db, ctx.caller.orgId, parts, stamp).execute();
+  return moved.length === parts.length;
+}
+
+type AllocationRow = { id: string; paymentId: string; invoiceId: string; paise: number; position: number; stamp: string };
+
+function allocationsInsert(db: CallDb, orgId: string, rows: readonly AllocationRow[]) {
+  return inOrg({ db, caller: { orgId } }, 'payment_allocations').insert(
+    rows.map((r) => ({ id: r.id, payment_id: r.paymentId, invoice_id: r.invoiceId, amount_paise: r.paise, position: r.position, created_at: r.stamp, released_at: null })),
+  );
+}
+
+const insertAllocation = preparedQuery((db, p: AllocationRow & { orgId: string }) => allocationsInsert(db, p.orgId, [{ id: p.id, paymentId: p.paymentId, invoiceId: p.invoiceId, paise: p.paise, position: p.position, stamp: p.stamp }]));
+
+async function addAllocations(ctx: ManagerWork, rows: readonly AllocationRow[]): Promise<void> {
+  if (rows.length === 1) await insertAllocation.execute(ctx.db, { orgId: ctx.caller.orgId, ...rows[0]! });
+  else if (rows.length > 1) await allocationsInsert(ctx.db, ctx.caller.orgId, rows).execute();
+}
+
+const balancesMoved = () => conflict('The balances changed while this was being saved. Please try again.');
 
 /**
  * Moves `paise` of a payment onto an invoice. Both sides are guarded in their `where`: a payment
@@ -31,33 +74,65 @@ export async function applyToInvoice(ctx: ManagerWork, paymentId: string, invoic
     .where('status', '=', 'success')
     .where((eb) => eb(eb('allocated_paise', '+', paise), '<=', eb.ref('amount_paise')))
     .executeTakeFirst();
-  const invoice = await inOrg(ctx, 'invoices')
-    .update()
-    .set((eb) => ({ paid_paise: eb('paid_paise', '+', paise), updated_at: now() }))
-    .where('id', '=', invoiceId)
-    .where('status', '=', 'issued')
-    .where((eb) => eb(eb('paid_paise', '+', paise), '<=', eb.ref('total_paise')))
-    .executeTakeFirst();
-  if (Number(payment.numUpdatedRows) !== 1 || Number(invoice.numUpdatedRows) !== 1) {
-    throw conflict('The balances changed while this was being saved. Please try again.');
-  }
-  await inOrg(ctx, 'payment_allocations')
-    .insert({ id: newId(), payment_id: paymentId, invoice_id: invoiceId, amount_paise: paise, position, created_at: now(), released_at: null })
-    .execute();
+  const stamp = now();
+  if (Number(payment.numUpdatedRows) !== 1 || !(await payInvoices(ctx, [{ invoiceId, paise }], stamp))) throw balancesMoved();
+  await addAllocations(ctx, [{ id: newId(), paymentId, invoiceId, paise, position, stamp }]);
 }
 
-/** The tenant's open invoices in the order a payment pays them: earliest due first, then oldest. */
-export async function openInvoices(ctx: OrgScope, tenantId: string): Promise<Array<Pick<Selectable<InvoicesTable>, 'id' | 'tenant_id' | 'number' | 'billing_month' | 'total_paise' | 'paid_paise' | 'due_date'>>> {
-  return inOrg(ctx, 'invoices')
+const openOfTenant = preparedQuery((db, p: { orgId: string; tenantId: string }) =>
+  inOrg({ db, caller: { orgId: p.orgId } }, 'invoices')
     .select()
     .select(['id', 'tenant_id', 'number', 'billing_month', 'total_paise', 'paid_paise', 'due_date'])
-    .where('tenant_id', '=', tenantId)
+    .where('tenant_id', '=', p.tenantId)
     .where('status', '=', 'issued')
     .whereRef('total_paise', '>', 'paid_paise')
     .orderBy('due_date')
-    .orderBy('seq')
-    .execute();
+    .orderBy('seq'),
+);
+
+/** The tenant's open invoices in the order a payment pays them: earliest due first, then oldest. */
+export async function openInvoices(ctx: OrgScope, tenantId: string): Promise<Array<Pick<Selectable<InvoicesTable>, 'id' | 'tenant_id' | 'number' | 'billing_month' | 'total_paise' | 'paid_paise' | 'due_date'>>> {
+  return openOfTenant.execute(ctx.db, { orgId: ctx.caller.orgId, tenantId });
 }
+
+interface PaymentRow {
+  orgId: string;
+  id: string;
+  txnId: string;
+  tenantId: string;
+  propertyId: string;
+  date: string;
+  mode: string;
+  amountPaise: number;
+  allocatedPaise: number;
+  reference: string;
+  utrKey: string | null;
+  notes: string;
+  recordedBy: string;
+  stamp: string;
+}
+
+function paymentInsert(db: CallDb, p: PaymentRow) {
+  return inOrg({ db, caller: { orgId: p.orgId } }, 'payments').insert({
+    id: p.id,
+    txn_id: p.txnId,
+    tenant_id: p.tenantId,
+    property_id: p.propertyId,
+    date: p.date,
+    mode: p.mode,
+    amount_paise: p.amountPaise,
+    allocated_paise: p.allocatedPaise,
+    status: 'success',
+    reference: p.reference,
+    utr_key: p.utrKey,
+    notes: p.notes,
+    recorded_by: p.recordedBy,
+    created_at: p.stamp,
+    reversed_at: null,
+  });
+}
+
+const insertPayment = preparedQuery(paymentInsert);
 
 export interface NewPayment {
   tenant: BillableTenant;
@@ -76,22 +151,6 @@ export interface NewPayment {
   activity?: { action: string; summary: (txnId: string) => string; details: (allocations: PaymentAllocation[]) => Record<string, unknown> };
 }
 
-type PaymentAllocation = { invoiceId: string; amount: number };
-type Part = { invoiceId: string; paise: number };
-
-/** Raises what each invoice has been paid by its part, guarded so no invoice takes more than it owes. */
-function moveOntoInvoices(ctx: ManagerWork, parts: readonly Part[], stamp: string) {
-  const part = parts.length === 1 ? sql<number>`${parts[0]!.paise}` : sql<number>`case ${sql.ref('id')} ${sql.join(parts.map((p) => sql`when ${p.invoiceId} then ${p.paise}`), sql` `)} else 0 end`;
-  return inOrg(ctx, 'invoices')
-    .update()
-    .set((eb) => ({ paid_paise: eb('paid_paise', '+', part), updated_at: stamp }))
-    .where('id', 'in', parts.map((p) => p.invoiceId))
-    .where('status', '=', 'issued')
-    .where((eb) => eb(eb('paid_paise', '+', part), '<=', eb.ref('total_paise')));
-}
-
-const balancesMoved = () => conflict('The balances changed while this was being saved. Please try again.');
-
 /**
  * Records a payment and applies it by the shared allocation rule: the chosen invoice first, then
  * the tenant's other open invoices earliest due first; the rest stays on the payment as credit.
@@ -107,41 +166,39 @@ export async function recordPayment(ctx: ManagerWork, spec: NewPayment): Promise
     fromPaise(spec.amountPaise),
   );
   const parts: Part[] = plan.allocations.map((entry) => ({ invoiceId: entry.invoiceId, paise: toPaise(entry.amount) }));
+  const orgId = ctx.caller.orgId;
   const id = newId();
   const stamp = now();
-  const payment = (txnId: string | Expression<string>) =>
-    inOrg(ctx, 'payments').insert({
-      id,
-      // An expression only inside the single statement below, which takes the number itself.
-      txn_id: txnId as string,
-      tenant_id: spec.tenant.id,
-      property_id: spec.tenant.propertyId,
-      date: spec.date,
-      mode: spec.mode,
-      amount_paise: spec.amountPaise,
-      allocated_paise: parts.reduce((sum, part) => sum + part.paise, 0),
-      status: 'success',
-      reference: spec.reference,
-      utr_key: spec.utrKey ?? null,
-      notes: spec.notes,
-      recorded_by: ctx.caller.userId,
-      created_at: stamp,
-      reversed_at: null,
-    });
-  const allocations = inOrg(ctx, 'payment_allocations').insert(parts.map((part, position) => ({ id: newId(), payment_id: id, invoice_id: part.invoiceId, amount_paise: part.paise, position, created_at: stamp, released_at: null })));
-  const activity = (summary: string | Expression<string>) =>
-    activityInsert(ctx.db, { orgId: ctx.caller.orgId, userId: ctx.caller.userId, action: spec.activity!.action, entity: 'payment', entityId: id, summary, details: spec.activity!.details(plan.allocations) });
+  const payment = (txnId: string): PaymentRow => ({
+    orgId,
+    id,
+    txnId,
+    tenantId: spec.tenant.id,
+    propertyId: spec.tenant.propertyId,
+    date: spec.date,
+    mode: spec.mode,
+    amountPaise: spec.amountPaise,
+    allocatedPaise: parts.reduce((sum, part) => sum + part.paise, 0),
+    reference: spec.reference,
+    utrKey: spec.utrKey ?? null,
+    notes: spec.notes,
+    recordedBy: ctx.caller.userId,
+    stamp,
+  });
+  const allocations = parts.map((part, position): AllocationRow => ({ id: newId(), paymentId: id, invoiceId: part.invoiceId, paise: part.paise, position, stamp }));
+  const activity = spec.activity && { orgId, userId: ctx.caller.userId, action: spec.activity.action, entity: 'payment', entityId: id, details: spec.activity.details(plan.allocations) };
 
   if (ctx.services.database.dialect === 'postgres') {
     // One statement writes it all: the invoices, the number, the payment, its parts and its
     // activity entry. A guard that refuses an invoice shows in `moved` and undoes the lot.
     const number = formatSequenceSql('TXN-', sql.ref('value'));
-    const txnId = sql<string>`(select ${number} from seq)`;
+    // An expression only inside this statement, which takes the number itself.
+    const txnId = sql<string>`(select ${number} from seq)` as unknown as string;
     const cte = [
       sql`seq as (${sequenceStep(ctx, 'payment')})`,
-      sql`paid as (${payment(txnId).returning('txn_id')})`,
-      ...(parts.length > 0 ? [sql`moved as (${moveOntoInvoices(ctx, parts, stamp).returning('id')})`, sql`applied as (${allocations})`] : []),
-      ...(spec.activity ? [sql`noted as (${activity(sql.join(spec.activity.summary('\u0000').split('\u0000').map((text) => sql`${text}`), sql` || (select txn_id from paid) || `))})`] : []),
+      sql`paid as (${paymentInsert(ctx.db, payment(txnId)).returning('txn_id')})`,
+      ...(parts.length > 0 ? [sql`moved as (${moveOntoInvoices(ctx.db, orgId, parts, stamp)})`, sql`applied as (${allocationsInsert(ctx.db, orgId, allocations)})`] : []),
+      ...(activity ? [sql`noted as (${activityInsert(ctx.db, { ...activity, summary: sql.join(spec.activity!.summary('\u0000').split('\u0000').map((text) => sql`${text}`), sql` || (select txn_id from paid) || `) })})`] : []),
     ];
     const moved = parts.length > 0 ? sql<number>`(select count(*) from moved)` : sql<number>`0`;
     const { rows } = await sql<{ txn_id: string; moved: string | number }>`with ${sql.join(cte)} select (select txn_id from paid) as txn_id, ${moved} as moved`.execute(ctx.db);
@@ -151,14 +208,11 @@ export async function recordPayment(ctx: ManagerWork, spec: NewPayment): Promise
 
   // The invoices move first; the organisation's number is taken last, so the sequence row stays
   // locked only for the writes that need the number.
-  if (parts.length > 0) {
-    const taken = await moveOntoInvoices(ctx, parts, stamp).executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== parts.length) throw balancesMoved();
-  }
+  if (!(await payInvoices(ctx, parts, stamp))) throw balancesMoved();
   const txnId = formatSequence('TXN-', await nextInSequence(ctx, 'payment'));
-  await payment(txnId).execute();
-  if (parts.length > 0) await allocations.execute();
-  if (spec.activity) await activity(spec.activity.summary(txnId)).execute();
+  await insertPayment.execute(ctx.db, payment(txnId));
+  await addAllocations(ctx, allocations);
+  if (activity) await recordActivity(ctx.db, { ...activity, summary: spec.activity!.summary(txnId) });
   return { id, txnId, allocations: plan.allocations };
 }
 
