@@ -19,14 +19,15 @@ export interface ActivityEntry {
   details?: Record<string, unknown>;
 }
 
-interface ActivityRow extends Omit<ActivityEntry, 'summary' | 'details'> {
+export interface ActivityRow extends Omit<ActivityEntry, 'summary' | 'details'> {
   id: string;
   summary: string | Expression<string>;
   details: string | null;
   createdAt: string;
 }
 
-function activityRow(db: CallDb, row: ActivityRow) {
+/** The insert of one activity entry as stored; `recordActivity` is the way to write one alone. */
+export function activityRow(db: CallDb, row: ActivityRow) {
   return db.insertInto('activity_log').values({
     id: row.id,
     org_id: row.orgId,
@@ -44,16 +45,9 @@ function activityRow(db: CallDb, row: ActivityRow) {
 
 const insertActivity = preparedQuery((db, p: ActivityRow & { summary: string }) => activityRow(db, p));
 
-function rowOf<S extends string | Expression<string>>(entry: Omit<ActivityEntry, 'summary'> & { summary: S }, now: Date): ActivityRow & { summary: S } {
+/** The stored form of an entry: its own id and time, the details as JSON. */
+export function activityRowOf(entry: ActivityEntry, now: Date = currentTime()): ActivityRow & { summary: string } {
   return { ...entry, id: newId(), details: entry.details === undefined ? null : JSON.stringify(entry.details), createdAt: now.toISOString() };
-}
-
-/**
- * The insert of one activity entry, for a caller that writes it inside a larger statement of its
- * own; the summary may then be an expression of that statement.
- */
-export function activityInsert(db: CallDb, entry: Omit<ActivityEntry, 'summary'> & { summary: string | Expression<string> }, now: Date = currentTime()) {
-  return activityRow(db, rowOf(entry, now));
 }
 
 /**
@@ -61,7 +55,7 @@ export function activityInsert(db: CallDb, entry: Omit<ActivityEntry, 'summary'>
  * entry exists exactly when the change it describes does.
  */
 export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date = currentTime()): Promise<void> {
-  await insertActivity.execute(db, rowOf(entry, now));
+  await insertActivity.execute(db, activityRowOf(entry, now));
 }
 
 /** The activity of the signed-in manager behind a handler's context. */

@@ -1,5 +1,5 @@
 import { allocatePayment, fromPaise, paymentOrder, toPaise } from '@kovix/contract';
-import { sql, type Expression, type Selectable } from 'kysely';
+import { sql, type Compilable, type Selectable } from 'kysely';
 import type { ManagerWork } from './index';
 import type { InvoicesTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
@@ -8,8 +8,8 @@ import { newId } from './new-id';
 import { currentStamp } from './clock';
 import { lockTenant, type BillableTenant } from './billing';
 import { formatSequence, formatSequenceSql, nextInSequence, sequenceStep } from './numbering';
-import { activityInsert, recordActivity } from './audit';
-import { preparedQuery } from '../db/prepared-query';
+import { activityRow, activityRowOf, recordActivity, type ActivityRow } from './audit';
+import { preparedQuery, type PreparedQuery } from '../db/prepared-query';
 import type { CallDb } from '../db/database';
 
 /**
@@ -134,6 +134,70 @@ function paymentInsert(db: CallDb, p: PaymentRow) {
 
 const insertPayment = preparedQuery(paymentInsert);
 
+interface AtOnce {
+  payment: Omit<PaymentRow, 'txnId'>;
+  parts: Part[];
+  allocations: AllocationRow[];
+  /** The entry, with its summary in pieces cut where the payment's number goes. */
+  activity: { row: ActivityRow; pieces: string[] } | null;
+}
+
+/**
+ * PostgreSQL: the whole payment in one statement, the invoices moved, the number taken, the
+ * payment, its parts and its activity entry written. `moved` counts the invoices the guards let
+ * through; fewer than the parts means the caller must undo the lot.
+ */
+function atOnce(db: CallDb, w: AtOnce): Compilable<{ txn_id: string; moved: string }> {
+  const orgId = w.payment.orgId;
+  // An expression only inside this statement, which takes the number itself.
+  const txnId = sql<string>`(select ${formatSequenceSql('TXN-', sql.ref('value'))} from seq)` as unknown as string;
+  const cte = [
+    sql`seq as (${sequenceStep({ db, caller: { orgId } }, 'payment')})`,
+    sql`paid as (${paymentInsert(db, { ...w.payment, txnId }).returning('txn_id')})`,
+    ...(w.parts.length > 0 ? [sql`moved as (${moveOntoInvoices(db, orgId, w.parts, w.payment.stamp)})`, sql`applied as (${allocationsInsert(db, orgId, w.allocations)})`] : []),
+    ...(w.activity ? [sql`noted as (${activityRow(db, { ...w.activity.row, summary: sql.join(w.activity.pieces.map((text) => sql`${text}`), sql` || (select txn_id from paid) || `) })})`] : []),
+  ];
+  const moved = w.parts.length > 0 ? sql`(select count(*) from moved)` : sql`0`;
+  const query = sql<{ txn_id: string; moved: string }>`with ${sql.join(cte)} select (select txn_id from paid) as txn_id, ${moved} as moved`;
+  return { compile: () => query.compile(db) };
+}
+
+/** `value` with each leaf read from `flat` under its path ("payment.id", "parts.0.paise"): the stand-ins of a prepared query. */
+function leavesOf<T>(value: T, flat: Record<string, unknown>, path = ''): T {
+  if (Array.isArray(value)) return value.map((item, i) => leavesOf(item, flat, `${path}${i}.`)) as T;
+  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, leavesOf(item, flat, `${path}${key}.`)])) as T;
+  return flat[path.slice(0, -1)] as T;
+}
+
+function flatten(value: unknown, path = '', into: Record<string, unknown> = {}): Record<string, unknown> {
+  if (Array.isArray(value)) value.forEach((item, i) => flatten(item, `${path}${i}.`, into));
+  else if (value !== null && typeof value === 'object') for (const [key, item] of Object.entries(value)) flatten(item, `${path}${key}.`, into);
+  else into[path.slice(0, -1)] = value;
+  return into;
+}
+
+// One prepared statement per shape (how many invoices, how the summary is cut); few shapes occur.
+const atOnceByShape = new Map<string, PreparedQuery<Record<string, unknown>, { txn_id: string; moved: string }>>();
+
+async function writeAtOnce(ctx: ManagerWork, w: AtOnce): Promise<{ txn_id: string; moved: string }> {
+  const shape = `${w.parts.length}:${w.activity?.pieces.length ?? '-'}`;
+  let statement = atOnceByShape.get(shape);
+  if (!statement && atOnceByShape.size < 64) {
+    // Every leaf is a value, null ones too (a UTR, a user); only whether there is an entry is shape.
+    statement = preparedQuery((db, flat: Record<string, unknown>) =>
+      atOnce(db, {
+        payment: leavesOf(w.payment, flat, 'payment.'),
+        parts: leavesOf(w.parts, flat, 'parts.'),
+        allocations: leavesOf(w.allocations, flat, 'allocations.'),
+        activity: w.activity && leavesOf(w.activity, flat, 'activity.'),
+      }),
+    );
+    atOnceByShape.set(shape, statement);
+  }
+  const row = statement ? await statement.executeTakeFirst(ctx.db, flatten(w)) : (await ctx.db.executeQuery(atOnce(ctx.db, w).compile())).rows[0];
+  return row!;
+}
+
 export interface NewPayment {
   tenant: BillableTenant;
   amountPaise: number;
@@ -169,10 +233,9 @@ export async function recordPayment(ctx: ManagerWork, spec: NewPayment): Promise
   const orgId = ctx.caller.orgId;
   const id = newId();
   const stamp = now();
-  const payment = (txnId: string): PaymentRow => ({
+  const payment: Omit<PaymentRow, 'txnId'> = {
     orgId,
     id,
-    txnId,
     tenantId: spec.tenant.id,
     propertyId: spec.tenant.propertyId,
     date: spec.date,
@@ -184,33 +247,26 @@ export async function recordPayment(ctx: ManagerWork, spec: NewPayment): Promise
     notes: spec.notes,
     recordedBy: ctx.caller.userId,
     stamp,
-  });
+  };
   const allocations = parts.map((part, position): AllocationRow => ({ id: newId(), paymentId: id, invoiceId: part.invoiceId, paise: part.paise, position, stamp }));
   const activity = spec.activity && { orgId, userId: ctx.caller.userId, action: spec.activity.action, entity: 'payment', entityId: id, details: spec.activity.details(plan.allocations) };
 
   if (ctx.services.database.dialect === 'postgres') {
-    // One statement writes it all: the invoices, the number, the payment, its parts and its
-    // activity entry. A guard that refuses an invoice shows in `moved` and undoes the lot.
-    const number = formatSequenceSql('TXN-', sql.ref('value'));
-    // An expression only inside this statement, which takes the number itself.
-    const txnId = sql<string>`(select ${number} from seq)` as unknown as string;
-    const cte = [
-      sql`seq as (${sequenceStep(ctx, 'payment')})`,
-      sql`paid as (${paymentInsert(ctx.db, payment(txnId)).returning('txn_id')})`,
-      ...(parts.length > 0 ? [sql`moved as (${moveOntoInvoices(ctx.db, orgId, parts, stamp)})`, sql`applied as (${allocationsInsert(ctx.db, orgId, allocations)})`] : []),
-      ...(activity ? [sql`noted as (${activityInsert(ctx.db, { ...activity, summary: sql.join(spec.activity!.summary('\u0000').split('\u0000').map((text) => sql`${text}`), sql` || (select txn_id from paid) || `) })})`] : []),
-    ];
-    const moved = parts.length > 0 ? sql<number>`(select count(*) from moved)` : sql<number>`0`;
-    const { rows } = await sql<{ txn_id: string; moved: string | number }>`with ${sql.join(cte)} select (select txn_id from paid) as txn_id, ${moved} as moved`.execute(ctx.db);
-    if (Number(rows[0]!.moved) !== parts.length) throw balancesMoved();
-    return { id, txnId: rows[0]!.txn_id, allocations: plan.allocations };
+    const row = await writeAtOnce(ctx, {
+      payment,
+      parts,
+      allocations,
+      activity: activity ? { row: activityRowOf({ ...activity, summary: '' }), pieces: spec.activity!.summary('\u0000').split('\u0000') } : null,
+    });
+    if (Number(row.moved) !== parts.length) throw balancesMoved();
+    return { id, txnId: row.txn_id, allocations: plan.allocations };
   }
 
   // The invoices move first; the organisation's number is taken last, so the sequence row stays
   // locked only for the writes that need the number.
   if (!(await payInvoices(ctx, parts, stamp))) throw balancesMoved();
   const txnId = formatSequence('TXN-', await nextInSequence(ctx, 'payment'));
-  await insertPayment.execute(ctx.db, payment(txnId));
+  await insertPayment.execute(ctx.db, { ...payment, txnId });
   await addAllocations(ctx, allocations);
   if (activity) await recordActivity(ctx.db, { ...activity, summary: spec.activity!.summary(txnId) });
   return { id, txnId, allocations: plan.allocations };
