@@ -20,6 +20,38 @@ import type { CallDb } from '../db/database';
 
 const now = currentStamp;
 
+/** `value` with each leaf read from `flat` under its path ("payment.id", "parts.0.paise"). */
+function leavesOf<T>(value: T, flat: Record<string, unknown>, path = ''): T {
+  if (Array.isArray(value)) return value.map((item, i) => leavesOf(item, flat, `${path}${i}.`)) as T;
+  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, leavesOf(item, flat, `${path}${key}.`)])) as T;
+  return flat[path.slice(0, -1)] as T;
+}
+
+function flatten(value: unknown, path = '', into: Record<string, unknown> = {}): Record<string, unknown> {
+  if (Array.isArray(value)) value.forEach((item, i) => flatten(item, `${path}${i}.`, into));
+  else if (value !== null && typeof value === 'object') for (const [key, item] of Object.entries(value)) flatten(item, `${path}${key}.`, into);
+  else into[path.slice(0, -1)] = value;
+  return into;
+}
+
+/**
+ * A statement built from a value of rows and lists, prepared once per shape of it (its keys and
+ * how long each list is; few shapes occur): every leaf, null ones too, is a bound value.
+ */
+function preparedByShape<V, R>(build: (db: CallDb, value: V) => Compilable<R>): (db: CallDb, value: V) => Promise<R[]> {
+  const byShape = new Map<string, PreparedQuery<Record<string, unknown>, R>>();
+  return async (db, value) => {
+    const flat = flatten(value);
+    const shape = Object.keys(flat).join(',');
+    let statement = byShape.get(shape);
+    if (!statement && byShape.size < 64) {
+      statement = preparedQuery((kysely, stand: Record<string, unknown>) => build(kysely, leavesOf(value, stand)));
+      byShape.set(shape, statement);
+    }
+    return statement ? statement.execute(db, flat) : (await db.executeQuery(build(db, value).compile())).rows;
+  };
+}
+
 type Part = { invoiceId: string; paise: number };
 type PaymentAllocation = { invoiceId: string; amount: number };
 
@@ -35,13 +67,12 @@ function moveOntoInvoices(db: CallDb, orgId: string, parts: readonly Part[], sta
     .returning('id');
 }
 
-const moveOntoInvoice = preparedQuery((db, p: { orgId: string; invoiceId: string; paise: number; stamp: string }) => moveOntoInvoices(db, p.orgId, [{ invoiceId: p.invoiceId, paise: p.paise }], p.stamp));
+const moveStatement = preparedByShape((db, v: { orgId: string; parts: Part[]; stamp: string }) => moveOntoInvoices(db, v.orgId, v.parts, v.stamp));
 
 /** Moves each part onto its invoice in one statement; false when a guard refused one. */
-async function payInvoices(ctx: ManagerWork, parts: readonly Part[], stamp: string): Promise<boolean> {
+async function payInvoices(ctx: ManagerWork, parts: Part[], stamp: string): Promise<boolean> {
   if (parts.length === 0) return true;
-  const moved = parts.length === 1 ? await moveOntoInvoice.execute(ctx.db, { orgId: ctx.caller.orgId, ...parts[0]!, stamp }) : await moveOntoInvoices(ctx.db, ctx.caller.orgId, parts, stamp).execute();
-  return moved.length === parts.length;
+  return (await moveStatement(ctx.db, { orgId: ctx.caller.orgId, parts, stamp })).length === parts.length;
 }
 
 type AllocationRow = { id: string; paymentId: string; invoiceId: string; paise: number; position: number; stamp: string };
@@ -52,11 +83,10 @@ function allocationsInsert(db: CallDb, orgId: string, rows: readonly AllocationR
   );
 }
 
-const insertAllocation = preparedQuery((db, p: AllocationRow & { orgId: string }) => allocationsInsert(db, p.orgId, [{ id: p.id, paymentId: p.paymentId, invoiceId: p.invoiceId, paise: p.paise, position: p.position, stamp: p.stamp }]));
+const allocationStatement = preparedByShape((db, v: { orgId: string; rows: AllocationRow[] }) => allocationsInsert(db, v.orgId, v.rows));
 
-async function addAllocations(ctx: ManagerWork, rows: readonly AllocationRow[]): Promise<void> {
-  if (rows.length === 1) await insertAllocation.execute(ctx.db, { orgId: ctx.caller.orgId, ...rows[0]! });
-  else if (rows.length > 1) await allocationsInsert(ctx.db, ctx.caller.orgId, rows).execute();
+async function addAllocations(ctx: ManagerWork, rows: AllocationRow[]): Promise<void> {
+  if (rows.length > 0) await allocationStatement(ctx.db, { orgId: ctx.caller.orgId, rows });
 }
 
 const balancesMoved = () => conflict('The balances changed while this was being saved. Please try again.');
@@ -138,8 +168,8 @@ interface AtOnce {
   payment: Omit<PaymentRow, 'txnId'>;
   parts: Part[];
   allocations: AllocationRow[];
-  /** The entry, with its summary in pieces cut where the payment's number goes. */
-  activity: { row: ActivityRow; pieces: string[] } | null;
+  /** The activity entry, if any (a list, so that having one is part of the shape), with its summary cut where the payment's number goes. */
+  activity: Array<{ row: ActivityRow; pieces: string[] }>;
 }
 
 /**
@@ -155,48 +185,14 @@ function atOnce(db: CallDb, w: AtOnce): Compilable<{ txn_id: string; moved: stri
     sql`seq as (${sequenceStep({ db, caller: { orgId } }, 'payment')})`,
     sql`paid as (${paymentInsert(db, { ...w.payment, txnId }).returning('txn_id')})`,
     ...(w.parts.length > 0 ? [sql`moved as (${moveOntoInvoices(db, orgId, w.parts, w.payment.stamp)})`, sql`applied as (${allocationsInsert(db, orgId, w.allocations)})`] : []),
-    ...(w.activity ? [sql`noted as (${activityRow(db, { ...w.activity.row, summary: sql.join(w.activity.pieces.map((text) => sql`${text}`), sql` || (select txn_id from paid) || `) })})`] : []),
+    ...w.activity.map(({ row, pieces }, i) => sql`${sql.id(`noted${i}`)} as (${activityRow(db, { ...row, summary: sql.join(pieces.map((text) => sql`${text}`), sql` || (select txn_id from paid) || `) })})`),
   ];
   const moved = w.parts.length > 0 ? sql`(select count(*) from moved)` : sql`0`;
   const query = sql<{ txn_id: string; moved: string }>`with ${sql.join(cte)} select (select txn_id from paid) as txn_id, ${moved} as moved`;
   return { compile: () => query.compile(db) };
 }
 
-/** `value` with each leaf read from `flat` under its path ("payment.id", "parts.0.paise"): the stand-ins of a prepared query. */
-function leavesOf<T>(value: T, flat: Record<string, unknown>, path = ''): T {
-  if (Array.isArray(value)) return value.map((item, i) => leavesOf(item, flat, `${path}${i}.`)) as T;
-  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, leavesOf(item, flat, `${path}${key}.`)])) as T;
-  return flat[path.slice(0, -1)] as T;
-}
-
-function flatten(value: unknown, path = '', into: Record<string, unknown> = {}): Record<string, unknown> {
-  if (Array.isArray(value)) value.forEach((item, i) => flatten(item, `${path}${i}.`, into));
-  else if (value !== null && typeof value === 'object') for (const [key, item] of Object.entries(value)) flatten(item, `${path}${key}.`, into);
-  else into[path.slice(0, -1)] = value;
-  return into;
-}
-
-// One prepared statement per shape (how many invoices, how the summary is cut); few shapes occur.
-const atOnceByShape = new Map<string, PreparedQuery<Record<string, unknown>, { txn_id: string; moved: string }>>();
-
-async function writeAtOnce(ctx: ManagerWork, w: AtOnce): Promise<{ txn_id: string; moved: string }> {
-  const shape = `${w.parts.length}:${w.activity?.pieces.length ?? '-'}`;
-  let statement = atOnceByShape.get(shape);
-  if (!statement && atOnceByShape.size < 64) {
-    // Every leaf is a value, null ones too (a UTR, a user); only whether there is an entry is shape.
-    statement = preparedQuery((db, flat: Record<string, unknown>) =>
-      atOnce(db, {
-        payment: leavesOf(w.payment, flat, 'payment.'),
-        parts: leavesOf(w.parts, flat, 'parts.'),
-        allocations: leavesOf(w.allocations, flat, 'allocations.'),
-        activity: w.activity && leavesOf(w.activity, flat, 'activity.'),
-      }),
-    );
-    atOnceByShape.set(shape, statement);
-  }
-  const row = statement ? await statement.executeTakeFirst(ctx.db, flatten(w)) : (await ctx.db.executeQuery(atOnce(ctx.db, w).compile())).rows[0];
-  return row!;
-}
+const writeAtOnce = preparedByShape(atOnce);
 
 export interface NewPayment {
   tenant: BillableTenant;
@@ -252,14 +248,14 @@ export async function recordPayment(ctx: ManagerWork, spec: NewPayment): Promise
   const activity = spec.activity && { orgId, userId: ctx.caller.userId, action: spec.activity.action, entity: 'payment', entityId: id, details: spec.activity.details(plan.allocations) };
 
   if (ctx.services.database.dialect === 'postgres') {
-    const row = await writeAtOnce(ctx, {
+    const [row] = await writeAtOnce(ctx.db, {
       payment,
       parts,
       allocations,
-      activity: activity ? { row: activityRowOf({ ...activity, summary: '' }), pieces: spec.activity!.summary('\u0000').split('\u0000') } : null,
+      activity: activity ? [{ row: activityRowOf({ ...activity, summary: '' }), pieces: spec.activity!.summary('\u0000').split('\u0000') }] : [],
     });
-    if (Number(row.moved) !== parts.length) throw balancesMoved();
-    return { id, txnId: row.txn_id, allocations: plan.allocations };
+    if (Number(row!.moved) !== parts.length) throw balancesMoved();
+    return { id, txnId: row!.txn_id, allocations: plan.allocations };
   }
 
   // The invoices move first; the organisation's number is taken last, so the sequence row stays
