@@ -9,7 +9,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { load, median, onEachDialect, ownerSession, seedDemo, size, startBareSqlServer, startBenchServer, startBuiltServer, type BenchRow, type BenchServer, type Dialect, type TappedStatement } from './kit';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(5, 1));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? size(2, 0.3));
 const TENANTS = Number(process.env.BENCH_TENANTS ?? size(5000, 50));
 const PAYERS = 200;
@@ -123,9 +123,10 @@ async function recordPayments(dialect: Dialect, label: string): Promise<BenchRow
   try {
     const { cookie, demo } = await seedDemo(server, { tenants: DEMO_TENANTS, months: DEMO_MONTHS });
     const sql = await openSql(server);
-    // Tenants owing at least a rupee on their first open invoice; Rs. 1 each leaves it open for the run.
+    // Tenants owing Rs. 5,000 or more on an open invoice: at Rs. 1 a payment, the server's calls
+    // and the bare runs (which move the tapped calls' invoices again) leave it open for the run.
     const payers = await sql.all<{ tenant_id: string }>(
-      "select tenant_id from invoices where org_id = ? and status = 'issued' and total_paise - paid_paise >= 100000 group by tenant_id order by tenant_id limit ?",
+      "select tenant_id from invoices where org_id = ? and status = 'issued' and total_paise - paid_paise >= 500000 group by tenant_id order by tenant_id limit ?",
       [demo.orgId, PAYERS],
     );
     if (payers.length === 0) throw new Error('the demo has no tenant with an open invoice');
