@@ -221,20 +221,35 @@ export interface TappedStatement {
  * `statements` (as the server ran them for one call) and answers `body` as JSON: the floor of a
  * route that runs the same SQL, so what a call costs beyond it is the server's own overhead.
  */
-export async function startBareSqlServer(on: Pick<BenchServer, 'dataDir' | 'databaseUrl'>, statements: TappedStatement[], body: unknown): Promise<{ url: string; stop(): Promise<void> }> {
+export async function startBareSqlServer(on: Pick<BenchServer, 'dataDir' | 'databaseUrl'>, statements: TappedStatement[] | TappedStatement[][], body: unknown, options: { fresh?: string[] } = {}): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
+  // Several calls' statements (one list each) are run in turn, one list a request. `fresh`: the
+  // keys of the rows they write (ids, numbers), which must differ on each run; wherever a value
+  // holds one, each run puts there a new random text of the same length.
+  const sets = (statements.length > 0 && Array.isArray(statements[0]) ? statements : [statements]) as TappedStatement[][];
   const source = `
     import Fastify from 'fastify';
-    const statements = ${JSON.stringify(statements)};
+    import crypto from 'node:crypto';
+    const fresh = ${JSON.stringify(options.fresh ?? [])};
+    const sets = ${JSON.stringify(sets)}.map((statements) => {
+      const holds = (v, key) => typeof v === 'string' && v.includes(key);
+      const keys = fresh.filter((key) => statements.some((s) => s.values.some((v) => holds(v, key))));
+      return { keys, statements: statements.map((s) => ({ ...s, renewed: s.values.some((v) => keys.some((key) => holds(v, key))) ? s.values.map((v) => keys.some((key) => holds(v, key))) : null })) };
+    });
+    let turn = 0;
     const body = ${JSON.stringify(body)};
+    const newKeys = (set) => set.keys.map((key) => [key, crypto.randomBytes(key.length).toString('base64url').slice(0, key.length)]);
+    const valuesOf = (s, keys) => (s.renewed ? s.values.map((v, i) => (s.renewed[i] ? keys.reduce((text, [key, to]) => text.split(key).join(to), v) : v)) : s.values);
     let runAll;
     if (${JSON.stringify(on.databaseUrl)}) {
       const { default: pg } = await import('pg');
       const pool = new pg.Pool({ connectionString: ${JSON.stringify(on.databaseUrl)}, max: 10 });
       runAll = async () => {
+        const at = turn++ % sets.length;
+        const keys = newKeys(sets[at]);
         const client = await pool.connect();
         try {
-          for (const [i, s] of statements.entries()) await client.query({ name: 'bare' + i, text: s.sql, values: s.values });
+          for (const [i, s] of sets[at].statements.entries()) await client.query({ name: 'bare' + at + '_' + i, text: s.sql, values: valuesOf(s, keys) });
         } finally {
           client.release();
         }
@@ -244,9 +259,11 @@ export async function startBareSqlServer(on: Pick<BenchServer, 'dataDir' | 'data
       const file = new SQLite(${JSON.stringify(path.join(on.dataDir, 'kovix.sqlite'))});
       file.pragma('journal_mode = WAL');
       file.pragma('busy_timeout = 5000');
-      const prepared = statements.map((s) => ({ statement: file.prepare(s.sql), values: s.values }));
+      const prepared = sets.map((set) => ({ set, statements: set.statements.map((s) => ({ statement: file.prepare(s.sql), s })) }));
       runAll = async () => {
-        for (const { statement, values } of prepared) statement.reader ? statement.all(...values) : statement.run(...values);
+        const { set, statements } = prepared[turn++ % prepared.length];
+        const keys = newKeys(set);
+        for (const { statement, s } of statements) statement.reader ? statement.all(...valuesOf(s, keys)) : statement.run(...valuesOf(s, keys));
       };
     }
     const app = Fastify({ logger: false });

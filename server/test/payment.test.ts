@@ -63,8 +63,19 @@ describe(`payments (${testDialect})`, () => {
       { invoice: { number: numberOf(earlier) }, amount: 500 },
       { invoice: { number: numberOf(later) }, amount: 300 },
     ]);
-    const log = await db().selectFrom('activity_log').select(['action', 'user_id']).where('entity_id', '=', listed.id).execute();
-    expect(log).toEqual([{ action: 'payment.record', user_id: org.owner.userId }]);
+    const log = await db().selectFrom('activity_log').select(['action', 'user_id', 'user_name', 'summary', 'details']).where('entity_id', '=', listed.id).execute();
+    const { name } = await db().selectFrom('tenants').select('name').where('id', '=', tenant).executeTakeFirstOrThrow();
+    expect(log).toEqual([{ action: 'payment.record', user_id: org.owner.userId, user_name: 'Asha Verma', summary: `Recorded ${listed.txnId} of 1100.5 from ${name}`, details: expect.any(String) }]);
+    expect(JSON.parse(log[0]!.details!)).toEqual({
+      amount: 1100.5,
+      mode: 'Cash',
+      date: today,
+      allocations: [
+        { invoiceId: chosen, amount: 200 },
+        { invoiceId: earlier, amount: 500 },
+        { invoiceId: later, amount: 300 },
+      ],
+    });
   });
 
   it('passes over a chosen invoice that is already paid', async () => {

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../src/errors';
 import { inOrg, ownedRow } from '../src/db/scope';
 import { audit, recordActivity } from '../src/services/audit';
-import { nextInSequence } from '../src/services/numbering';
+import { formatSequence, formatSequenceSql, nextInSequence } from '../src/services/numbering';
 import { newId } from '../src/services/new-id';
 import { startServer, testDialect, type TestServer } from './harness';
 import { seedOrg, type SeededOrg } from './seed';
@@ -90,5 +91,11 @@ describe(`organisation scope, activity log and sequences (${testDialect})`, () =
       })
       .catch(() => undefined);
     expect(await nextInSequence({ db: server.database.db, caller: { orgId: mine.orgId } }, 'invoice')).toBe(13);
+  });
+
+  it.runIf(testDialect === 'postgres')('formats a number inside a statement as it does outside', async () => {
+    const values = [1, 42, 999999, 1000000, 12345678];
+    const { rows } = await sql<{ n: number; text: string }>`select n, ${formatSequenceSql('TXN-', sql.ref('n'))} as text from unnest(${sql.val(values)}::integer[]) as n`.execute(server.database.db);
+    expect(rows.map((r) => r.text)).toEqual(values.map((n) => formatSequence('TXN-', n)));
   });
 });

@@ -37,26 +37,25 @@ export const paymentHandlers = defineHandlers('payment', {
   },
 
   async record(ctx, input) {
-    const tenant = await tenantForBilling(ctx, input.tenantId);
+    const tenant = await tenantForBilling(ctx, input.tenantId, { lock: true });
     if (input.invoiceId) {
       const invoice = await ownedRow(ctx, 'invoices', input.invoiceId, 'That invoice is not here.');
       if (invoice.tenant_id !== tenant.id) throw invalid('invoiceId', "is another tenant's invoice");
     }
     const made = await recordPayment(ctx, {
       tenant,
+      tenantLocked: true,
       amountPaise: toPaise(input.amount),
       date: input.date,
       mode: input.mode,
       reference: input.reference,
       notes: input.notes,
       invoiceId: input.invoiceId,
-    });
-    await audit(ctx, {
-      action: 'payment.record',
-      entity: 'payment',
-      entityId: made.id,
-      summary: `Recorded ${made.txnId} of ${input.amount} from ${tenant.name}`,
-      details: { amount: input.amount, mode: input.mode, date: input.date, allocations: made.allocations },
+      activity: {
+        action: 'payment.record',
+        summary: (txnId) => `Recorded ${txnId} of ${input.amount} from ${tenant.name}`,
+        details: (allocations) => ({ amount: input.amount, mode: input.mode, date: input.date, allocations }),
+      },
     });
     return { txnId: made.txnId };
   },
@@ -127,11 +126,12 @@ export const paymentHandlers = defineHandlers('payment', {
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw conflict('This payment was already checked.');
-    const tenant = await billableTenant(ctx, submission.tenant_id);
+    const tenant = await billableTenant(ctx, submission.tenant_id, { lock: true });
     let made: Awaited<ReturnType<typeof recordPayment>>;
     try {
       made = await recordPayment(ctx, {
         tenant,
+        tenantLocked: true,
         amountPaise: submission.amount_paise,
         date: submission.date,
         mode: 'UPI',
@@ -139,6 +139,11 @@ export const paymentHandlers = defineHandlers('payment', {
         notes: 'Reported by the tenant',
         invoiceId: submission.invoice_id ?? undefined,
         utrKey: key,
+        activity: {
+          action: 'payment.approve',
+          summary: (txnId) => `Approved ${fromPaise(submission.amount_paise)} from ${tenant.name} as ${txnId}`,
+          details: (allocations) => ({ submissionId: id, reference: submission.reference, allocations }),
+        },
       });
     } catch (err) {
       // Another approval of the same UTR committed first.
@@ -146,13 +151,6 @@ export const paymentHandlers = defineHandlers('payment', {
       throw err;
     }
     await inOrg(ctx, 'payment_submissions').update().set({ payment_id: made.id }).where('id', '=', id).execute();
-    await audit(ctx, {
-      action: 'payment.approve',
-      entity: 'payment',
-      entityId: made.id,
-      summary: `Approved ${fromPaise(submission.amount_paise)} from ${tenant.name} as ${made.txnId}`,
-      details: { submissionId: id, reference: submission.reference, allocations: made.allocations },
-    });
     await tellTenant(ctx, tenant.id, 'Payment approved', `Your payment of Rs. ${fromPaise(submission.amount_paise)} was checked and recorded as ${made.txnId}.`);
     return { txnId: made.txnId };
   },

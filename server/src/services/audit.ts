@@ -1,5 +1,7 @@
+import type { Expression } from 'kysely';
 import type { CallDb } from '../db/database';
 import { newId } from './new-id';
+import { preparedQuery } from '../db/prepared-query';
 import { currentTime } from './clock';
 
 export interface ActivityEntry {
@@ -17,28 +19,43 @@ export interface ActivityEntry {
   details?: Record<string, unknown>;
 }
 
+export interface ActivityRow extends Omit<ActivityEntry, 'summary' | 'details'> {
+  id: string;
+  summary: string | Expression<string>;
+  details: string | null;
+  createdAt: string;
+}
+
+/** The insert of one activity entry as stored; `recordActivity` is the way to write one alone. */
+export function activityRow(db: CallDb, row: ActivityRow) {
+  return db.insertInto('activity_log').values({
+    id: row.id,
+    org_id: row.orgId,
+    user_id: row.userId,
+    // The name at the time: the log still reads after a member leaves or is renamed (none for the system).
+    user_name: (eb) => eb.selectFrom('users').select('name').where('id', '=', row.userId),
+    action: row.action,
+    entity: row.entity,
+    entity_id: row.entityId,
+    summary: row.summary,
+    details: row.details,
+    created_at: row.createdAt,
+  });
+}
+
+const insertActivity = preparedQuery((db, p: ActivityRow & { summary: string }) => activityRow(db, p));
+
+/** The stored form of an entry: its own id and time, the details as JSON. */
+export function activityRowOf(entry: ActivityEntry, now: Date = currentTime()): ActivityRow & { summary: string } {
+  return { ...entry, id: newId(), details: entry.details === undefined ? null : JSON.stringify(entry.details), createdAt: now.toISOString() };
+}
+
 /**
  * Writes one entry of the organisation's activity log with the caller's transaction, so the
  * entry exists exactly when the change it describes does.
  */
 export async function recordActivity(db: CallDb, entry: ActivityEntry, now: Date = currentTime()): Promise<void> {
-  const userId = entry.userId;
-  await db
-    .insertInto('activity_log')
-    .values({
-      id: newId(),
-      org_id: entry.orgId,
-      user_id: userId,
-      // The name at the time: the log still reads after a member leaves or is renamed.
-      user_name: userId === null ? null : (eb) => eb.selectFrom('users').select('name').where('id', '=', userId),
-      action: entry.action,
-      entity: entry.entity,
-      entity_id: entry.entityId,
-      summary: entry.summary,
-      details: entry.details === undefined ? null : JSON.stringify(entry.details),
-      created_at: now.toISOString(),
-    })
-    .execute();
+  await insertActivity.execute(db, activityRowOf(entry, now));
 }
 
 /** The activity of the signed-in manager behind a handler's context. */

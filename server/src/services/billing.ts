@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { ManagerWork } from './index';
 import { tell } from './notify';
-import { inOrg } from '../db/scope';
+import { inOrg, type OrgScope } from '../db/scope';
+import { isPostgres, preparedQuery } from '../db/prepared-query';
 import { chunks } from '../db/chunks';
 import { conflict, notFound } from '../errors';
 
@@ -29,7 +30,7 @@ export interface BillableTenant {
   graceDays: number;
 }
 
-function billableQuery(ctx: ManagerWork) {
+function billableQuery(ctx: OrgScope) {
   return inOrg(ctx, 'tenants')
     .select()
     .leftJoin('properties', 'properties.id', 'tenants.property_id')
@@ -70,16 +71,23 @@ function toBillable(row: BillableRow): BillableTenant {
   };
 }
 
-/** One tenant of the organisation as billing needs them, or 404. */
-export async function billableTenant(ctx: ManagerWork, tenantId: string): Promise<BillableTenant> {
-  const row = await billableQuery(ctx).where('tenants.id', '=', tenantId).executeTakeFirst();
+const tenantRow = preparedQuery((db, p: { orgId: string; tenantId: string }) => billableQuery({ db, caller: { orgId: p.orgId } }).where('tenants.id', '=', p.tenantId));
+// SQLite runs one write transaction at a time: there the row needs no lock.
+const lockedTenantRow = preparedQuery((db, p: { orgId: string; tenantId: string }) => {
+  const query = billableQuery({ db, caller: { orgId: p.orgId } }).where('tenants.id', '=', p.tenantId);
+  return isPostgres(db) ? query.forUpdate('tenants') : query;
+});
+
+/** One tenant of the organisation as billing needs them, or 404; with `lock`, held as `lockTenant` holds them, in the same statement. */
+export async function billableTenant(ctx: ManagerWork, tenantId: string, options: { lock?: boolean } = {}): Promise<BillableTenant> {
+  const row = await (options.lock ? lockedTenantRow : tenantRow).executeTakeFirst(ctx.db, { orgId: ctx.caller.orgId, tenantId });
   if (!row) throw notFound('That tenant is not here.');
   return toBillable(row);
 }
 
 /** A tenant who may be billed or pay: anyone but an enquiry, which is not a tenant yet. */
-export async function tenantForBilling(ctx: ManagerWork, tenantId: string): Promise<BillableTenant> {
-  const tenant = await billableTenant(ctx, tenantId);
+export async function tenantForBilling(ctx: ManagerWork, tenantId: string, options: { lock?: boolean } = {}): Promise<BillableTenant> {
+  const tenant = await billableTenant(ctx, tenantId, options);
   if (tenant.status === 'enquiry') throw conflict(`${tenant.name} is an enquiry, not a tenant yet.`);
   return tenant;
 }
