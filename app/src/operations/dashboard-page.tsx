@@ -16,10 +16,10 @@ import { DashboardSkeleton, ErrorState } from '../ui/states';
 import { dashboardTrends, greeting } from './dashboard-logic';
 import { DashboardDesktop } from './dashboard-desktop';
 import { DashboardMobile } from './dashboard-mobile';
-import { dashboardQuery, useNewLeads } from './dashboard-service';
+import { dashboardQuery, OPENING_PRESET, useNewLeads } from './dashboard-service';
 
 export function DashboardPage() {
-  const period = useDateRange('month');
+  const period = useDateRange(OPENING_PRESET);
   const { preset, range } = period;
   const [propertyId, setPropertyId] = useState('');
   const { session } = useSession();
