@@ -1,4 +1,4 @@
-import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, createContext, lazy, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useRouterState } from '@tanstack/react-router';
 import { meQuery, type Session } from './auth-service';
@@ -76,8 +76,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const mine = ++generation.current;
     const next = await readSession(queryClient);
     if (mine !== generation.current) return;
-    setSession(next);
-    setReady(true);
+    // The screen a session opens is drawn in slices that leave the page free to answer meanwhile.
+    startTransition(() => {
+      setSession(next);
+      setReady(true);
+    });
   }, [queryClient]);
 
   // At mount, and whenever the page crosses between the platform administrator's paths and the rest.
