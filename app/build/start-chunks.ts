@@ -28,25 +28,28 @@ export function startChunks(root: string, screens: readonly string[]) {
 
   const makePlan = (ctx: ChunkingContext): Map<string, string> => {
     const entry = closure(ctx, path.join(root, 'src/main.tsx'));
-    // The entry's own graph stays one file, whatever the start screens share with it.
-    const users = new Map<string, string[]>([...entry].map((id) => [id, []]));
+    const users = new Map<string, string[]>();
     for (const screen of screens) {
       const start = path.join(root, 'src/screens', `${screen}.tsx`);
       if (!ctx.getModuleInfo(start)) throw new Error(`no screen module ${screen}`);
+      // Through a package's index this takes in modules the screen may not use; those that no
+      // chunk keeps are dropped anyway, and those another screen uses only come along early.
       for (const id of closure(ctx, start)) {
         if (!entry.has(id)) users.set(id, [...(users.get(id) ?? []), screen]);
       }
     }
-    return new Map([...users].map(([id, list]) => [id, list.length === 0 ? 'main' : `start-${list.join('-')}`]));
+    return new Map([...users].map(([id, list]) => [id, `start-${list.join('-')}`]));
   };
 
-  const nameOf = (id: string, ctx: ChunkingContext): string | null => {
-    plan ??= makePlan(ctx);
-    return plan.get(id) ?? null;
-  };
-  // The entry's graph first, so that the start chunks never take a piece of it.
   return [
+    // The entry's own graph first and whole, so that no start chunk takes a piece of it.
     { name: 'main', tags: ['$initial' as const], priority: 2 },
-    { name: (id: string, ctx: ChunkingContext) => (nameOf(id, ctx) === 'main' ? null : nameOf(id, ctx)), priority: 1 },
+    {
+      name: (id: string, ctx: ChunkingContext): string | null => {
+        plan ??= makePlan(ctx);
+        return plan.get(id) ?? null;
+      },
+      priority: 1,
+    },
   ];
 }
