@@ -5,7 +5,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { brandMarkPlugin } from './src/documents/brand-mark-plugin';
-import { firstPaint } from './build/first-paint';
+import { firstPaint, START_SCREENS } from './build/first-paint';
+import { startChunks } from './build/start-chunks';
 
 // The dev server forwards API and socket traffic to a locally running server.
 const apiTarget = process.env.KOVIX_API_TARGET ?? 'http://localhost:8080';
@@ -60,6 +61,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Every browser and web view this runs in preloads modules itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: startChunks(import.meta.dirname, START_SCREENS) } } },
   },
   server: {
     proxy: {

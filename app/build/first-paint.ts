@@ -32,7 +32,10 @@ export function firstPaint(): Plugin {
         // Only the app's own page is painted ahead; a bench page built with this config is left as it is.
         if (!fs.existsSync(path.join(root, 'src/signin/first-paint.tsx'))) return html;
         const { pages, opening } = await renderMarkup(root);
-        const code = Object.fromEntries(Object.keys(pages).map((page) => [page, screenFiles(ctx.bundle, page, base)]));
+        const code = Object.fromEntries([
+          ...Object.keys(pages).map((page) => [page, screenFiles(ctx.bundle, [page.slice(1)], base)] as const),
+          ...Object.entries(PRELOADED).map(([page, screens]) => [page, screenFiles(ctx.bundle, screens, base)] as const),
+        ]);
         const templates = [
           ...Object.entries(pages).map(([page, markup]) => `<template data-paint-template="${page}">${markup}</template>`),
           `<template data-paint-template="opening">${opening}</template>`,
@@ -44,6 +47,18 @@ export function firstPaint(): Plugin {
     },
   };
 }
+
+/**
+ * Start paths whose code is asked for at once though nothing of them is painted ahead: the
+ * workspaces' home screens, opened every day, with the layout they render in.
+ */
+const PRELOADED: Record<string, string[]> = {
+  '/app': ['app', 'app.index'],
+  '/tenant': ['tenant', 'tenant.index'],
+};
+
+/** The screens a visit may start on whose code the page asks for at once. */
+export const START_SCREENS = [...new Set([...Object.values(PRELOADED).flat(), 'login', 'register'])];
 
 /**
  * The entry's stylesheet goes into the page: a linked one holds the first paint back by a
@@ -82,13 +97,10 @@ async function renderMarkup(root: string): Promise<{ pages: Record<string, strin
   }
 }
 
-/** The built files a path's screen module loads beyond the entry: its chunk, their imports, their styles. */
-function screenFiles(bundle: OutputBundle | undefined, page: string, base: string): string[] {
+/** The built files screen modules load beyond the entry: their chunks, their imports, their styles. */
+function screenFiles(bundle: OutputBundle | undefined, screens: string[], base: string): string[] {
   if (!bundle) return [];
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-  const module = path.join('src/screens', `${page.slice(1)}.tsx`);
-  const screen = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(module)));
-  if (!screen) throw new Error(`no built screen for ${page}`);
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files = new Set<string>();
   const styles = new Set<string>();
@@ -101,7 +113,12 @@ function screenFiles(bundle: OutputBundle | undefined, page: string, base: strin
       if (next) visit(next);
     }
   };
-  visit(screen);
+  for (const name of screens) {
+    const module = path.join('src/screens', `${name}.tsx`);
+    const screen = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(module)));
+    if (!screen) throw new Error(`no built screen ${name}`);
+    visit(screen);
+  }
   return [...files, ...styles].map((file) => base + file);
 }
 

@@ -71,6 +71,22 @@ function PassThrough() {
   return <Outlet />;
 }
 
+/**
+ * Screens whose first data is asked for as the route is entered, beside their code, instead of
+ * after the code has arrived and the frame has drawn; the screen then finds it fresh.
+ */
+const startUpReads: { [screen: string]: ((queryClient: QueryClient) => Promise<void>) | undefined } = {
+  'app.index': (queryClient) => import('./operations/dashboard-service').then((m) => m.prefetchDashboard(queryClient)),
+};
+function startUpLoader(screen: string) {
+  const read = startUpReads[screen];
+  if (!read) return undefined;
+  return ({ context }: { context: RouterContext }) => {
+    // Never waited for: the screen reads the same queries, and reports any failure itself.
+    void read(context.queryClient).catch(() => undefined);
+  };
+}
+
 /** The path below the parent layout: `/app/billing/$invoiceId` → `billing/$invoiceId`. */
 function localPath(row: RouteRow): string {
   if (row.parent === 'root') return row.path.replace(/\/$/, '') || '/';
@@ -92,6 +108,7 @@ function screenRoute(parent: AnyRoute, row: RouteRow, findScreen: ScreenLookup):
     errorComponent: ScreenLoadError,
     head: headOf(row),
     ...(validateSearch ? { validateSearch } : {}),
+    ...(row.screen && startUpReads[row.screen] ? { loader: startUpLoader(row.screen) } : {}),
   });
 }
 

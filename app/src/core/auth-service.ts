@@ -62,8 +62,12 @@ export const authApi = {
   platformLogin: async (email: string, password: string) => (await api.post<{ session: Session }>('/platform/login', { email, password })).session,
 };
 
-/** The current user's profile with permissions and organisation; null when signed out. */
-export const meQuery = () => queryOptions({ queryKey: ['me'], queryFn: () => authApi.me() });
+/**
+ * The current user's profile with permissions and organisation; null when signed out. It changes
+ * only through sign-in, sign-out and the session's own refresh, which empty the cache, so a
+ * screen that mounts later reads the answer at hand instead of asking again.
+ */
+export const meQuery = () => queryOptions({ queryKey: ['me'], queryFn: () => authApi.me(), staleTime: Infinity });
 
 /** The signed-in devices of the current user. */
 export const deviceSessionsQuery = () => queryOptions({ queryKey: ['auth-sessions'], queryFn: () => authApi.sessions() });

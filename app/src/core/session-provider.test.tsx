@@ -52,7 +52,12 @@ function Probe() {
   );
 }
 
-function mount(path = '/') {
+function LateReader() {
+  const me = useMe();
+  return <p data-testid="late">{me.data?.session.name ?? 'none'}</p>;
+}
+
+function mount(path = '/', queryClient: QueryClient = createQueryClient()) {
   const root = createRootRoute({
     component: () => (
       <SessionProvider>
@@ -63,7 +68,6 @@ function mount(path = '/') {
   });
   const pages = ['/', '/admin', '/app'].map((p) => createRoute({ getParentRoute: () => root, path: p, component: () => null }));
   const router = createRouter({ routeTree: root.addChildren(pages), history: createMemoryHistory({ initialEntries: [path] }) });
-  const queryClient: QueryClient = createQueryClient();
   render(
     <QueryClientProvider client={queryClient}>
       <RouterProvider router={router} />
@@ -91,23 +95,26 @@ describe('SessionProvider', () => {
     await waitFor(() => expect(state()).toMatch(new RegExp(`^${expected}:`)));
   });
 
-  it('takes over a read started at start-up, asking the server once, and asks anew on refresh', async () => {
+  it('takes over a read started at start-up, asking the server once for the session and the profile, and asks anew on refresh', async () => {
     const { calls, gate } = serveMe({ status: 200, session: asha });
     gate.hold = true;
-    preloadSession();
+    const queryClient = createQueryClient();
+    preloadSession(queryClient);
     // the read is under way before any screen has rendered
     await waitFor(() => expect(calls).toEqual(['/auth/me']));
-    mount();
+    mount('/', queryClient);
     expect((await screen.findByTestId('state')).textContent).toMatch(/^loading:none:/);
     gate.hold = false;
     gate.open();
-    await waitFor(() => expect(state()).toMatch(/^ready:Asha Verma:/));
-    // the start-up read and the profile query's own: the provider did not ask again
-    await waitFor(() => expect(state()).toMatch(/:Asha Verma$/));
-    expect(calls.filter((c) => c === '/auth/me')).toHaveLength(2);
-    const before = calls.length;
+    await waitFor(() => expect(state()).toBe('ready:Asha Verma:Asha Verma'));
+    // a profile reader mounting later takes the answer at hand
+    render(<LateReader />, { wrapper: ({ children }) => <QueryClientProvider client={queryClient}>{children}</QueryClientProvider> });
+    expect(screen.getByTestId('late').textContent).toBe('Asha Verma');
+    expect(calls).toEqual(['/auth/me']);
     await act(() => latest.refresh());
-    expect(calls.length).toBeGreaterThan(before);
+    expect(calls).toEqual(['/auth/me', '/auth/me']);
+    await waitFor(() => expect(state()).toBe('ready:Asha Verma:Asha Verma'));
+    expect(calls).toHaveLength(2);
   });
 
   it('gives a signed-out, never-ready context outside the provider', () => {

@@ -1,7 +1,7 @@
-import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Suspense, createContext, lazy, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useRouterState } from '@tanstack/react-router';
-import { authApi, meQuery, type Session } from './auth-service';
+import { meQuery, type Session } from './auth-service';
 import { SESSION_EXPIRED_EVENT } from './client';
 import { isAdminOrPlatformPath } from './server-address';
 
@@ -36,17 +36,20 @@ function writeHint(session: Session | null): void {
   }
 }
 
-/** No connection or a server failure counts as signed out. */
-const readSession = (): Promise<Session | null> => authApi.getSession().catch(() => null);
-
-let early: Promise<Session | null> | null = null;
+/**
+ * Who is signed in comes from the profile query (`me`), one request shared by the start-up read,
+ * the provider and every screen that reads the profile. No connection or a server failure counts
+ * as signed out.
+ */
+const readSession = (queryClient: QueryClient): Promise<Session | null> =>
+  queryClient.fetchQuery(meQuery()).then((me) => me?.session ?? null, () => null);
 
 /**
  * Starts reading the session at start-up, beside the first screen's code rather than after it;
- * the provider's first load takes this answer over instead of asking again.
+ * the provider's first load and the profile's readers take this answer over instead of asking again.
  */
-export function preloadSession(): void {
-  early ??= readSession();
+export function preloadSession(queryClient: QueryClient): void {
+  void readSession(queryClient);
 }
 
 /** Holds who is signed in for the whole screen tree. */
@@ -71,13 +74,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const load = useCallback(async () => {
     const mine = ++generation.current;
-    const pending = early ?? readSession();
-    early = null;
-    const next = await pending;
+    const next = await readSession(queryClient);
     if (mine !== generation.current) return;
-    setSession(next);
-    setReady(true);
-  }, []);
+    // The screen a session opens is drawn in slices that leave the page free to answer meanwhile.
+    startTransition(() => {
+      setSession(next);
+      setReady(true);
+    });
+  }, [queryClient]);
 
   // At mount, and whenever the page crosses between the platform administrator's paths and the rest.
   // The cache is empty at mount; clearing it then would only strand the queries that screens of

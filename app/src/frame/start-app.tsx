@@ -45,8 +45,8 @@ async function takeOverFirstPaint(element: HTMLElement, router: AppRouter): Prom
 export async function startApp(routeTree: AnyRoute): Promise<AppRouter> {
   showOpeningScreen();
   await nativeSetup();
-  preloadSession();
   const router = makeRouter(routeTree);
+  preloadSession(router.options.context.queryClient);
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   const painted = await takeOverFirstPaint(element, router);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Link } from '@tanstack/react-router';
 import { ArrowRight, BedDouble, Building2, DoorOpen, HandCoins, Hourglass, Receipt, TriangleAlert, Users } from 'lucide-react';
 import type { DashboardData } from '@kovix/contract';
@@ -31,7 +31,11 @@ export interface DashboardBodyProps {
 }
 
 function ChartSlot({ height, children }: { height: number; children: ReactNode }) {
-  return <Suspense fallback={<Skeleton className="w-full rounded-lg" style={{ height }} />}>{children}</Suspense>;
+  const placeholder = <Skeleton className="w-full rounded-lg" style={{ height }} />;
+  // Drawn after the figures, in slices that leave the page free to answer meanwhile.
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return <Suspense fallback={placeholder}>{shown ? children : placeholder}</Suspense>;
 }
 
 export function PortfolioStrip({ cards }: { cards: DashboardData['cards'] }) {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { Plus } from 'lucide-react';
@@ -16,10 +16,10 @@ import { DashboardSkeleton, ErrorState } from '../ui/states';
 import { dashboardTrends, greeting } from './dashboard-logic';
 import { DashboardDesktop } from './dashboard-desktop';
 import { DashboardMobile } from './dashboard-mobile';
-import { dashboardQuery, useNewLeads } from './dashboard-service';
+import { dashboardQuery, OPENING_PRESET, useNewLeads } from './dashboard-service';
 
 export function DashboardPage() {
-  const period = useDateRange('month');
+  const period = useDateRange(OPENING_PRESET);
   const { preset, range } = period;
   const [propertyId, setPropertyId] = useState('');
   const { session } = useSession();
@@ -63,10 +63,12 @@ export function DashboardPage() {
     />
   );
 
+  // The figures are drawn in slices that leave the page free to answer meanwhile.
+  const data = useDeferredValue(query.data);
   let body;
   if (query.isError) body = <ErrorState error={query.error} onRetry={() => void query.refetch()} />;
-  else if (query.data) {
-    const props = { data: query.data, role, permissions, showLeads, newLeads, trends: dashboardTrends(preset, query.data.monthly) };
+  else if (data) {
+    const props = { data, role, permissions, showLeads, newLeads, trends: dashboardTrends(preset, data.monthly) };
     const stale = query.isPlaceholderData;
     body = (
       <div aria-busy={stale} className={cn('transition-opacity', stale && 'pointer-events-none opacity-55')}>

@@ -71,19 +71,22 @@ export function SidebarTrigger({ className }: { className?: string }) {
 
 /** The panel itself: a column beside the page on wide screens, a sheet on phones. */
 export function Sidebar({ children, label }: { children: ReactNode; label: string }) {
-  const { expanded, mobileOpen, setMobileOpen } = useSidebar();
+  const { expanded, isMobile, mobileOpen, setMobileOpen } = useSidebar();
   return (
     <>
-      <aside
-        aria-label={label}
-        data-state={expanded ? 'expanded' : 'collapsed'}
-        className={cn(
-          'sticky top-0 hidden h-dvh shrink-0 flex-col border-r border-border bg-card transition-[width] duration-200 md:flex',
-          expanded ? 'w-60' : 'w-12',
-        )}
-      >
-        {children}
-      </aside>
+      {/* A phone never shows the rail, so it is not drawn there at all: a third of the frame. */}
+      {isMobile ? null : (
+        <aside
+          aria-label={label}
+          data-state={expanded ? 'expanded' : 'collapsed'}
+          className={cn(
+            'sticky top-0 hidden h-dvh shrink-0 flex-col border-r border-border bg-card transition-[width] duration-200 md:flex',
+            expanded ? 'w-60' : 'w-12',
+          )}
+        >
+          {children}
+        </aside>
+      )}
       <Sheet open={mobileOpen} onOpenChange={setMobileOpen}>
         <SheetContent side="left" title={label} aria-label={label} aria-describedby={undefined} overlayClassName="md:hidden" className="bg-card md:hidden">
           {children}

@@ -1,5 +1,7 @@
 import { createContext } from 'react';
-import { toast } from 'sonner';
+
+// The toast library arrives with the first outcome shown, not with every screen that can export.
+const toasts = () => import('sonner').then((m) => m.toast);
 
 /** How an export's outcome reaches the user; the app frame may put its shared toasts here. */
 export interface ExportFeedback {
@@ -11,10 +13,10 @@ export const EXPORT_READY = { title: 'Export ready', description: 'Your file has
 export const EXPORT_FAILED_TITLE = "Couldn't export";
 
 const plainFeedback: ExportFeedback = {
-  done: () => toast.success(EXPORT_READY.title, { description: EXPORT_READY.description, duration: 4000 }),
+  done: () => void toasts().then((toast) => toast.success(EXPORT_READY.title, { description: EXPORT_READY.description, duration: 4000 })),
   failed: (error, fallbackTitle) => {
     const message = error instanceof Error ? error.message : '';
-    toast.error(fallbackTitle, { description: message || undefined, duration: 7000 });
+    void toasts().then((toast) => toast.error(fallbackTitle, { description: message || undefined, duration: 7000 }));
   },
 };
 
