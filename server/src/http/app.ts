@@ -102,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('routeList', routeList);
   app.decorate('settings', settings);
   app.decorate('services', services);
+  app.decorateRequest('signedInLookup', null);
   app.decorateRequest('authenticate', async function (this: FastifyRequest): Promise<Caller> {
     return (await signedIn(this))?.caller ?? { kind: 'anonymous' };
   });
@@ -119,14 +120,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     strictTransportSecurity: settings.secureCookies ? { maxAge: 15_552_000, includeSubDomains: settings.hstsIncludeSubdomains } : false,
   });
   security['permissions-policy'] = PERMISSIONS_POLICY;
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(security);
-  });
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
 
   const origins = originPolicy(settings);
   app.decorate('origins', origins);
-  app.addHook('onRequest', async (request, reply) => {
+  const marker = MARKER_HEADER.toLowerCase();
+  // One plain hook for what every request passes first (no promise per request): the security
+  // headers, then the origin and the marker of a change.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(security);
     const verdict = origins.check(request.headers.origin, { protocol: request.protocol, host: request.host });
     if (verdict.allowOrigin) {
       reply.header('Access-Control-Allow-Origin', verdict.allowOrigin);
@@ -140,11 +142,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();
-      return reply;
+      return;
     }
-    if (SAFE_METHODS.has(request.method)) return;
-    if (!verdict.allowed) throw new ApiFailure(403, 'forbidden', 'This origin may not call the server.');
-    if (request.headers[MARKER_HEADER.toLowerCase()] !== MARKER_VALUE) throw new ApiFailure(403, 'forbidden', `The request is missing the ${MARKER_HEADER} header.`);
+    if (SAFE_METHODS.has(request.method)) return done();
+    if (!verdict.allowed) return done(new ApiFailure(403, 'forbidden', 'This origin may not call the server.'));
+    if (request.headers[marker] !== MARKER_VALUE) return done(new ApiFailure(403, 'forbidden', `The request is missing the ${MARKER_HEADER} header.`));
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {

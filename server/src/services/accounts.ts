@@ -587,11 +587,12 @@ export class Accounts {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  async me(user: UsersTable): Promise<MeData> {
+  /** `permissions`: the user's, when the caller has them worked out already. */
+  async me(user: UsersTable, permissions: ModulePermissions = permissionsOf(user)): Promise<MeData> {
     const org = await orgHeadline.executeTakeFirst(this.db, { orgId: user.org_id });
     return {
       session: sessionOf(user),
-      permissions: permissionsOf(user),
+      permissions,
       ...(org ? { org: { name: org.name, onboarding: { completed: org.onboarding_completed === 1 } } } : {}),
     };
   }

@@ -141,5 +141,5 @@ export function randomDigits(digits = 6): string {
 
 /** What the database keeps of a token or code. */
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
