@@ -104,6 +104,18 @@ describe('toPaise and fromPaise', () => {
     expect(fromPaise(paise)).toBe(rupees);
   });
 
+  it('gives the number the amount reads as, written out in rupees and paise', () => {
+    const written = (paise: number) => {
+      const digits = String(Math.abs(paise)).padStart(3, '0');
+      return Number(`${paise < 0 ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`);
+    };
+    const samples = [1, 7, 10, 99, 100_000_000_00, 2 ** 53 - 1];
+    for (let paise = -100_000; paise <= 100_000; paise += 1) samples.push(paise);
+    for (let i = 0; i < 20_000; i += 1) samples.push(Math.floor(Math.random() * 10_000_000_000_00));
+    for (const paise of samples) expect(fromPaise(paise)).toBe(written(paise));
+    expect(Object.is(fromPaise(-0), 0)).toBe(true);
+  });
+
   it('round-trips every paisa value of a range', () => {
     for (let paise = -50000; paise <= 50000; paise += 13) {
       expect(toPaise(fromPaise(paise))).toBe(paise);

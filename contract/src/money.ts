@@ -32,8 +32,11 @@ export function toPaise(rupees: number): number {
 
 /** Whole paise from storage back to rupees for the wire. */
 export function fromPaise(paise: number | bigint | string): number {
-  const n = typeof paise === 'number' ? paise : Number(paise);
-  return shift(Math.trunc(n), -2);
+  const n = Math.trunc(typeof paise === 'number' ? paise : Number(paise));
+  // Division is correctly rounded: whole paise over 100 is the double nearest the written
+  // amount, as reading "123.45" gives, without making that text (lists map many thousands).
+  const rupees = n / 100;
+  return rupees === 0 ? 0 : rupees;
 }
 
 /** Whether a number has no more than two decimal places (as typed by a person). */

@@ -139,15 +139,15 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
 }
 
 /** Rows of a list answer serialised at a time: small enough that other requests are served in between. */
-const SLICE_ROWS = 500;
+const SLICE_ROWS = 2000;
 
-/** The envelope of `rows`, as `ok(rows)` serialises it, in slices. */
+/** The envelope of `rows`, as `ok(rows)` serialises it, in slices: one `JSON.stringify` each. */
 async function* envelopeInSlices(rows: unknown[]): AsyncGenerator<string> {
   yield '{"success":true,"data":[';
   for (let start = 0; start < rows.length; start += SLICE_ROWS) {
     if (start > 0) await new Promise((resolve) => setImmediate(resolve));
-    const slice = rows.slice(start, start + SLICE_ROWS).map((row) => JSON.stringify(row) ?? 'null');
-    yield (start > 0 ? ',' : '') + slice.join(',');
+    const slice = JSON.stringify(rows.slice(start, start + SLICE_ROWS));
+    yield (start > 0 ? ',' : '') + slice.slice(1, -1);
   }
   yield ']}';
 }
