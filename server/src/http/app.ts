@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
@@ -109,7 +110,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cookie);
   // JSON answers past a small size go out compressed; the client's files carry their own copies.
-  await app.register(compress, { threshold: 1024, customTypes: /^application\/json\b/, globalDecompression: false });
+  // Levels for speed: the whole invoice book (11 MB of JSON) packs to 1 MB at brotli 2 in a
+  // third of the time of brotli 4, and gzip past 3 buys little for the time it takes.
+  await app.register(compress, {
+    threshold: 1024,
+    customTypes: /^application\/json\b/,
+    globalDecompression: false,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
+    zlibOptions: { level: 3 },
+  });
   const security = securityHeaders({
     contentSecurityPolicy: { directives: contentSecurityPolicy(settings) },
     crossOriginEmbedderPolicy: false,
