@@ -108,6 +108,7 @@ describe('toPaise and fromPaise', () => {
     const spelled = (paise: number) => Number(`${paise}e-2`);
     const samples = [-0, 1, -1, 5, 10, 99, 101, 105, 115, 995, 1005, 2**31, MAX_AMOUNT * 100, Number.MAX_SAFE_INTEGER];
     for (let paise = 1; paise < 1e15; paise = Math.floor(paise * 1.37) + 7) samples.push(paise, -paise, paise + 1);
+    for (let paise = -100_000; paise <= 100_000; paise += 1) samples.push(paise);
     for (const paise of samples) expect(Object.is(fromPaise(paise), spelled(paise) + 0)).toBe(true);
     expect(Object.is(fromPaise(-0), 0)).toBe(true);
   });

@@ -9,7 +9,7 @@ import path from 'node:path';
 import net from 'node:net';
 import crypto from 'node:crypto';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -274,6 +274,72 @@ export async function startBareSqlServer(on: Pick<BenchServer, 'dataDir' | 'data
   return runBareSource(source, port, 'bare SQL server');
 }
 
+/** A route of a bench server, as one kind of call drives it. */
+export interface RouteCall {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+export interface AgainstBare {
+  answer: unknown;
+  /** How many SQL statements one call ran. */
+  statements: number;
+  /** Medians of the rounds: req/s of the route, of bare Fastify with the same JSON, of bare Fastify running the same SQL first. */
+  got: number;
+  json: number;
+  sql: number;
+  /** Medians of the per-round ratios. */
+  jsonRatio: number;
+  sqlRatio: number;
+}
+
+/**
+ * A route against two references in the same run: the same JSON from a bare route (the limit),
+ * and a bare route that runs the same SQL first (so what differs is the server's own work
+ * around its queries). Rounds alternate the three, after a moment of load on each so the
+ * rounds measure warm code, not the JIT.
+ */
+export async function againstBare(server: BuiltServer, c: RouteCall, options: { rounds: number; seconds: number; warmSeconds: number }): Promise<AgainstBare> {
+  const call = () => fetch(server.url + c.path, { method: c.method, headers: { ...c.headers, ...(c.body ? { 'content-type': 'application/json' } : {}) }, body: c.body ? JSON.stringify(c.body) : undefined });
+  const answer: unknown = await (await call()).json();
+  const statements = await server.tapSql(async () => (await call()).arrayBuffer());
+  const bare = await startBareServer(answer);
+  const bareSql = await startBareSqlServer(server, statements, answer);
+  try {
+    const measured = { json: [] as number[], sql: [] as number[], got: [] as number[], jsonRatio: [] as number[], sqlRatio: [] as number[] };
+    const plain = { method: c.method, body: c.body };
+    await load(`${bare.url}/bare`, { ...plain, seconds: options.warmSeconds });
+    await load(`${bareSql.url}/bare`, { ...plain, seconds: options.warmSeconds });
+    await load(server.url + c.path, { ...plain, headers: c.headers, seconds: options.warmSeconds });
+    for (let round = 0; round < options.rounds; round += 1) {
+      const json = await load(`${bare.url}/bare`, { ...plain, seconds: options.seconds });
+      const sqlRef = await load(`${bareSql.url}/bare`, { ...plain, seconds: options.seconds });
+      const got = await load(server.url + c.path, { ...plain, headers: c.headers, seconds: options.seconds });
+      if (got.errors > 0) throw new Error(`${c.path}: ${got.errors} failed answers`);
+      if (sqlRef.errors > 0) throw new Error(`${c.path}: the bare SQL route failed ${sqlRef.errors} times`);
+      measured.json.push(json.requestsPerSecond);
+      measured.sql.push(sqlRef.requestsPerSecond);
+      measured.got.push(got.requestsPerSecond);
+      measured.jsonRatio.push(got.requestsPerSecond / json.requestsPerSecond);
+      measured.sqlRatio.push(got.requestsPerSecond / sqlRef.requestsPerSecond);
+    }
+    return {
+      answer,
+      statements: statements.length,
+      got: median(measured.got),
+      json: median(measured.json),
+      sql: median(measured.sql),
+      jsonRatio: median(measured.jsonRatio),
+      sqlRatio: median(measured.sqlRatio),
+    };
+  } finally {
+    await bare.stop();
+    await bareSql.stop();
+  }
+}
+
 export interface LoadOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -424,7 +490,7 @@ export async function startBuiltServer(dialect: Dialect, options: { on?: Pick<Be
   const url = `http://127.0.0.1:${port}`;
   const started = performance.now();
   const tapFile = options.tap ? path.join(dataDir, 'sql-tap.jsonl') : null;
-  const tapArgs = tapFile ? ['--import', pathToFileURL(path.join(root, 'scripts/bench/sql-tap.mjs')).href] : [];
+  const tapArgs = tapFile ? ['--require', path.join(root, 'scripts/bench/sql-tap.cjs')] : [];
   const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), ...tapArgs, ...serverNodeArgs, outfile], {
     cwd: root,
     env: { ...serverEnv, ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl ?? '', ...(tapFile ? { KOVIX_BENCH_SQL_TAP: tapFile } : {}), ...options.env },

@@ -2,7 +2,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { load, median, onEachDialect, ownerSession, seedDemo, size, startBareServer, startBareSqlServer, startBuiltServer, type BenchRow, type BenchServer, type Dialect } from './kit';
+import { againstBare, onEachDialect, ownerSession, seedDemo, size, startBuiltServer, type BenchRow, type BenchServer, type Dialect } from './kit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? size(3, 1));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? size(2, 0.3));
@@ -64,51 +64,23 @@ async function runDialect(dialect: Dialect): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     for (const c of cases) {
       const headers: Record<string, string> = { 'x-requested-with': 'KOVIX', ...(c.session ? { cookie: cookies[c.session] } : {}) };
-      const call = () => fetch(server.url + c.path, { method: c.method, headers: { ...headers, ...(c.body ? { 'content-type': 'application/json' } : {}) }, body: c.body ? JSON.stringify(c.body) : undefined });
-      const answer: unknown = await (await call()).json();
-      const statements = await server.tapSql(async () => (await call()).arrayBuffer());
-      // Two references: the same JSON from a bare route (the limit), and a bare route that runs
-      // the same SQL first (so what differs is the server's own work around its queries).
-      const bare = await startBareServer(answer);
-      const bareSql = await startBareSqlServer(server, statements, answer);
-      try {
-        const measured = { json: [] as number[], sql: [] as number[], got: [] as number[], jsonRatio: [] as number[], sqlRatio: [] as number[] };
-        // A moment of load first, so the rounds measure warm code on every server, not the JIT.
-        await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: WARM_SECONDS });
-        await load(`${bareSql.url}/bare`, { method: c.method, body: c.body, seconds: WARM_SECONDS });
-        await load(server.url + c.path, { method: c.method, headers, body: c.body, seconds: WARM_SECONDS });
-        for (let round = 0; round < ROUNDS; round += 1) {
-          const json = await load(`${bare.url}/bare`, { method: c.method, body: c.body, seconds: SECONDS });
-          const sqlRef = await load(`${bareSql.url}/bare`, { method: c.method, body: c.body, seconds: SECONDS });
-          const got = await load(server.url + c.path, { method: c.method, headers, body: c.body, seconds: SECONDS });
-          if (got.errors > 0) throw new Error(`${c.measure}: ${got.errors} failed answers`);
-          if (sqlRef.errors > 0) throw new Error(`${c.measure}: the bare SQL route failed ${sqlRef.errors} times`);
-          measured.json.push(json.requestsPerSecond);
-          measured.sql.push(sqlRef.requestsPerSecond);
-          measured.got.push(got.requestsPerSecond);
-          measured.jsonRatio.push(got.requestsPerSecond / json.requestsPerSecond);
-          measured.sqlRatio.push(got.requestsPerSecond / sqlRef.requestsPerSecond);
-        }
-        rows.push({
-          measure: `${c.measure} (${label})`,
-          figure: median(measured.got),
-          unit: 'req/s',
-          reference: { measure: 'bare Fastify, same JSON', figure: median(measured.json) },
-          ratio: median(measured.jsonRatio),
-          ...(c.target ? { target: { op: '>=' as const, value: c.target, on: 'ratio' as const } } : {}),
-        });
-        rows.push({
-          measure: `  ${c.measure}, against the same ${statements.length} SQL statement${statements.length === 1 ? '' : 's'} (${label})`,
-          figure: median(measured.got),
-          unit: 'req/s',
-          reference: { measure: 'bare Fastify running the same SQL', figure: median(measured.sql) },
-          ratio: median(measured.sqlRatio),
-          target: { op: '>=', value: c.sqlTarget, on: 'ratio' },
-        });
-      } finally {
-        await bare.stop();
-        await bareSql.stop();
-      }
+      const m = await againstBare(server, { method: c.method, path: c.path, headers, body: c.body }, { rounds: ROUNDS, seconds: SECONDS, warmSeconds: WARM_SECONDS });
+      rows.push({
+        measure: `${c.measure} (${label})`,
+        figure: m.got,
+        unit: 'req/s',
+        reference: { measure: 'bare Fastify, same JSON', figure: m.json },
+        ratio: m.jsonRatio,
+        ...(c.target ? { target: { op: '>=' as const, value: c.target, on: 'ratio' as const } } : {}),
+      });
+      rows.push({
+        measure: `  ${c.measure}, against the same ${m.statements} SQL statement${m.statements === 1 ? '' : 's'} (${label})`,
+        figure: m.got,
+        unit: 'req/s',
+        reference: { measure: 'bare Fastify running the same SQL', figure: m.sql },
+        ratio: m.sqlRatio,
+        target: { op: '>=', value: c.sqlTarget, on: 'ratio' },
+      });
     }
     return rows;
   } finally {

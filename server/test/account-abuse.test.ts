@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressGroup, networkGroup } from '../src/services/rate-limit';
-import { inPasswordLane, inPasswordTurn, limitPasswordWork } from '../src/services/passwords';
+import { inPasswordTurn, limitPasswordWork } from '../src/services/passwords';
 import { Browser, startServer, testDialect, type TestServer } from './harness';
 import { readOutbox, readOutboxCode, registerOwner, signIn } from './fixtures';
 import { TEST_PASSWORD, uniqueContact } from './seed';
@@ -230,7 +230,7 @@ describe('password work shared fairly', () => {
     const order: string[] = [];
     const outcomes: Record<string, 'busy'> = {};
     const runs = arrivals.map(([label, ip, known]) =>
-      inPasswordLane({ source: networkGroup(ip), known }, () => inPasswordTurn(async () => void order.push(label))).catch((error: { code?: string }) => {
+      inPasswordTurn(async () => void order.push(label), { source: networkGroup(ip), known }).catch((error: { code?: string }) => {
         if (error.code === 'busy') outcomes[label] = 'busy';
         else throw error;
       }),

@@ -543,6 +543,12 @@ describe(`the whole invoice list (${testDialect})`, () => {
     for (const row of rows) expect(row).not.toHaveProperty('lines');
     const bundle = (await org.owner.client.domain('billing').getInvoice(rows[0]!.id)).data!;
     expect(bundle.invoice.lines.map((l) => l.description)).toEqual(['Rent']);
+    // The names and figures of a row are the invoice's own, read apart from the list.
+    for (const row of rows) {
+      const { lines: _lines, ...invoice } = (await org.owner.client.domain('billing').getInvoice(row.id)).data!.invoice;
+      expect(row).toEqual(invoice);
+      expect([row.tenantName, row.propertyName].every((name) => name.length > 0)).toBe(true);
+    }
   });
 
   it('asks to narrow a list past the row cap instead of answering it', async () => {

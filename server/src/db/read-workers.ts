@@ -35,10 +35,18 @@ parentPort.on('message', ({ id, sql, parameters }) => {
       if (cache.size >= 500) cache.delete(cache.keys().next().value);
       cache.set(sql, statement);
     }
-    const rows = statement.all(...parameters);
     const columns = statement.columns().map((c) => c.name);
-    // In batches: each is read and made into objects on the main thread in a turn of its own, other requests between.
-    for (let start = 0; start < rows.length; start += 1000) parentPort.postMessage({ id, columns, rows: rows.slice(start, start + 1000) });
+    // In batches as they are read: the main thread makes each into objects in a turn of its own,
+    // other requests between, while the rest is still being read here.
+    let batch = [];
+    for (const row of statement.iterate(...parameters)) {
+      batch.push(row);
+      if (batch.length === 1000) {
+        parentPort.postMessage({ id, columns, rows: batch });
+        batch = [];
+      }
+    }
+    if (batch.length > 0) parentPort.postMessage({ id, columns, rows: batch });
     parentPort.postMessage({ id, done: true });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });

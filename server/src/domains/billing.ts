@@ -18,26 +18,11 @@ import type { DB } from '../db/schema';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { cancelInvoice, createInvoice, invoiceBundle, invoiceQuery, linesOf, onIssue, tenantOutstandingPaise, toInvoice, type InvoiceNames, type InvoiceRow } from '../services/invoices';
+import { cancelInvoice, createInvoice, invoiceBundle, invoiceListQuery, invoiceQuery, linesOf, onIssue, tenantOutstandingPaise, toInvoiceListRows } from '../services/invoices';
 import { billableTenants, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
 import { isBilled, chargeRow, insertLines, invoiceThatTook, totalsOf, type NewLine } from '../services/charges';
 import { dueFromIssue, makeChargesInvoice, makeRentInvoices } from '../services/rent-invoices';
 import { currentDay, currentStamp } from '../services/clock';
-
-/** Invoices as lists show them: without their lines, which only the invoice itself carries. A long list is mapped a slice at a time, other requests served between. */
-async function listRows(rows: Array<InvoiceRow & InvoiceNames>): Promise<InvoiceListRow[]> {
-  const today = currentDay();
-  const out: InvoiceListRow[] = [];
-  for (let start = 0; start < rows.length; start += 1000) {
-    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
-    for (const row of rows.slice(start, start + 1000)) {
-      const { lines: _lines, ...rest } = toInvoice(row, [], row, today);
-      out.push(rest);
-    }
-  }
-  return out;
-}
-
 
 /** Tells the tenants their new bills once the call commits. */
 function tellIssued(ctx: ManagerCtx, issued: Array<{ tenantId: string; id: string; number: string }>) {
@@ -83,7 +68,7 @@ function chargeState(filter: ChargeListFilter) {
 export const billingHandlers = defineHandlers('billing', {
   async listInvoices(ctx, filter) {
     const today = currentDay();
-    let query = invoiceQuery(ctx);
+    let query = invoiceListQuery(ctx);
     if (filter.status === 'open' && filter.tenantId !== undefined) {
       query = query
         .where('invoices.tenant_id', '=', filter.tenantId)
@@ -91,7 +76,7 @@ export const billingHandlers = defineHandlers('billing', {
         .whereRef('invoices.total_paise', '>', 'invoices.paid_paise')
         .orderBy('invoices.due_date')
         .orderBy('invoices.seq');
-      return listRows(await query.execute());
+      return toInvoiceListRows(ctx, await query.execute());
     }
     // Payments staff read one tenant's open invoices to record a payment; the whole list is billing's.
     if (!seesModule(ctx.caller.permissions, 'billing')) throw forbidden();
@@ -126,7 +111,7 @@ export const billingHandlers = defineHandlers('billing', {
     const cap = ctx.settings.listRowCap;
     const rows = await query.orderBy('invoices.seq', 'desc').limit(cap + 1).execute();
     if (rows.length > cap) throw invalid('billingMonth', `More than ${cap.toLocaleString('en-IN')} invoices match. Choose a month or a property to narrow the list.`);
-    return listRows(rows);
+    return toInvoiceListRows(ctx, rows);
   },
 
   async getInvoice(ctx, id) {

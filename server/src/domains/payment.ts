@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/unique';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { paymentBundle, paymentQuery, submissionQuery, toPayments, toSubmissions } from '../services/payment-records';
+import { paymentBundle, paymentListQuery, paymentQuery, submissionQuery, toPayments, toSubmissions } from '../services/payment-records';
 import { billableTenant, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
 import { recordPayment, unapplyPayment } from '../services/payments';
 import { currentStamp } from '../services/clock';
@@ -23,7 +23,7 @@ function tellTenant(ctx: ManagerCtx, tenantId: string, title: string, body: stri
 export const paymentHandlers = defineHandlers('payment', {
   async list(ctx, filter) {
     if (filter.from > filter.to) throw invalid('to', 'must not be before the start date');
-    let query = paymentQuery(ctx).where('payments.date', '>=', filter.from).where('payments.date', '<=', filter.to);
+    let query = paymentListQuery(ctx).where('payments.date', '>=', filter.from).where('payments.date', '<=', filter.to);
     if (filter.status !== 'all') query = query.where('payments.status', '=', filter.status);
     if (filter.mode && filter.mode !== 'all') query = query.where('payments.mode', '=', filter.mode);
     if (filter.propertyId) query = query.where('payments.property_id', '=', filter.propertyId);

@@ -75,8 +75,8 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   };
 
   app.get('/api/v1/auth/me', async (request) => {
-    const { user } = await requireSignedIn(request);
-    return ok(await services.accounts.me(user));
+    const { user, permissions } = await requireSignedIn(request);
+    return ok(await services.accounts.me(user, permissions));
   });
 
   app.post('/api/v1/auth/login', withBody(loginSchema), async (request, reply) => {

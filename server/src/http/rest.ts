@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { SessionsTable, UsersTable } from '../db/schema';
 import type { Caller } from '../caller';
-import { callerOf } from '../services/accounts';
+import type { ModulePermissions } from '@kovix/contract';
+import { callerOf, permissionsOf } from '../services/accounts';
 import { fromZodError, unauthenticated } from '../errors';
 
 // What every REST route shares: the body read against its schema, and the signed-in user
@@ -18,34 +19,41 @@ export interface SignedIn {
   session: SessionsTable;
   /** Anonymous for a tenant account not yet tied to a tenancy. */
   caller: Caller;
+  /** What the user may open, as `/auth/me` tells it. */
+  permissions: ModulePermissions;
 }
 
-const resolved = new WeakMap<FastifyRequest, Promise<SignedIn | null>>();
-/** The caller of a session read, kept as long as the session store keeps that read. */
-const callers = new WeakMap<object, Caller>();
+/** What a session read stands for, kept as long as the session store keeps that read. */
+const readings = new WeakMap<object, SignedIn>();
 
-function callerFor(found: { user: UsersTable; session: SessionsTable }): Caller {
-  let caller = callers.get(found);
-  if (!caller) {
+function signedInFor(found: { user: UsersTable; session: SessionsTable }): SignedIn {
+  let known = readings.get(found);
+  if (!known) {
     // Shared by every request of the session for a moment: nobody may change it.
-    caller = callerOf(found.user, found.session.id);
-    if (caller.kind === 'manager') Object.freeze(caller.permissions);
-    callers.set(found, Object.freeze(caller));
+    const caller = callerOf(found.user, found.session.id);
+    const permissions = Object.freeze(caller.kind === 'manager' ? caller.permissions : permissionsOf(found.user));
+    known = Object.freeze({ user: found.user, session: found.session, caller: Object.freeze(caller), permissions });
+    readings.set(found, known);
   }
-  return caller;
+  return known;
 }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The session lookup of this request, once started. */
+    signedInLookup: Promise<SignedIn | null> | null;
+  }
+}
+
+const NOBODY = Promise.resolve(null);
 
 /** The signed-in user behind the request's access cookie, looked up once per request. */
 export function signedIn(request: FastifyRequest): Promise<SignedIn | null> {
-  let pending = resolved.get(request);
+  let pending = request.signedInLookup;
   if (!pending) {
     const token = request.cookies[ACCESS_COOKIE];
-    pending = token
-      ? request.server.services.sessions
-          .authenticate(token)
-          .then((found) => (found ? { ...found, caller: callerFor(found) } : null))
-      : Promise.resolve(null);
-    resolved.set(request, pending);
+    pending = token ? request.server.services.sessions.authenticate(token).then((found) => (found ? signedInFor(found) : null)) : NOBODY;
+    request.signedInLookup = pending;
   }
   return pending;
 }

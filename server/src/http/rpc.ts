@@ -91,8 +91,20 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
   const declared = options.declared ?? (domains as Record<string, DomainDef>);
   const registry = options.registry as unknown as Record<string, Record<string, AnyHandler | AnyPrepared>>;
 
+  // Found methods only (a path parameter holds no "/"): a made-up name never fills the map.
+  const entries = new Map<string, Entry>();
+  const entryOf = (domain: string, method: string): Entry | null => {
+    const key = `${domain}/${method}`;
+    let entry = entries.get(key) ?? null;
+    if (!entry) {
+      entry = lookup(declared, registry, domain, method);
+      if (entry) entries.set(key, entry);
+    }
+    return entry;
+  };
+
   app.post<{ Params: { domain: string; method: string } }>('/api/v1/rpc/:domain/:method', async (request, reply) => {
-    const entry = lookup(declared, registry, request.params.domain, request.params.method);
+    const entry = entryOf(request.params.domain, request.params.method);
     if (!entry) throw notFound(`Unknown method ${request.params.domain}.${request.params.method}`);
     const body = request.body as { args?: unknown } | undefined;
     const raw = body === undefined || body === null ? [] : body.args;
@@ -127,15 +139,15 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
 }
 
 /** Rows of a list answer serialised at a time: small enough that other requests are served in between. */
-const SLICE_ROWS = 500;
+const SLICE_ROWS = 2000;
 
-/** The envelope of `rows`, as `ok(rows)` serialises it, in slices. */
+/** The envelope of `rows`, as `ok(rows)` serialises it, in slices: one `JSON.stringify` each. */
 async function* envelopeInSlices(rows: unknown[]): AsyncGenerator<string> {
   yield '{"success":true,"data":[';
   for (let start = 0; start < rows.length; start += SLICE_ROWS) {
     if (start > 0) await new Promise((resolve) => setImmediate(resolve));
-    const slice = rows.slice(start, start + SLICE_ROWS).map((row) => JSON.stringify(row) ?? 'null');
-    yield (start > 0 ? ',' : '') + slice.join(',');
+    const slice = JSON.stringify(rows.slice(start, start + SLICE_ROWS));
+    yield (start > 0 ? ',' : '') + slice.slice(1, -1);
   }
   yield ']}';
 }

@@ -23,7 +23,7 @@ import type { Mailer } from './mail';
 import { addressGroup, authLimits, networkGroup, type Limit, type RateLimiter } from './rate-limit';
 import type { SessionStore } from './sessions';
 import { INVITE_ATTEMPTS, inviteCodeHash } from './invitations';
-import { burnPasswordCheck, hashPassword, hashToken, inPasswordLane, randomDigits, randomToken, refuseWhenPasswordWorkFull, verifyPassword, type PasswordLane } from './passwords';
+import { burnPasswordCheck, hashPassword, hashToken, randomDigits, randomToken, refuseWhenPasswordWorkFull, verifyPassword, type PasswordLane } from './passwords';
 import { newId } from './new-id';
 import { isoStamp } from './clock';
 
@@ -278,7 +278,7 @@ export class Accounts {
     const phone = normalizeMobile(input.phone);
     // Every path pays for the hash, and before any transaction opens: a slow hash inside one
     // would hold up every other request (SQLite has one writer).
-    const passwordHash = await inPasswordLane(lane, () => hashPassword(input.password));
+    const passwordHash = await hashPassword(input.password, lane);
     const details: PendingDetails = { name: input.name, phone, passwordHash, businessType: input.businessType };
     const phoneHolder = () => this.db.selectFrom('users').select(['id']).where('kind', '=', 'manager').where('phone', '=', phone).executeTakeFirst();
 
@@ -464,7 +464,7 @@ export class Accounts {
    * The open registration of an unconfirmed owner whose password this is, among the newest few;
    * null when none. Checks at least one hash, so an address with nothing open costs the same.
    */
-  private async pendingOfPassword(userId: string, password: string): Promise<string | null> {
+  private async pendingOfPassword(userId: string, password: string, lane: PasswordLane): Promise<string | null> {
     const open = await this.db
       .selectFrom('one_time_codes')
       .select(['id', 'details'])
@@ -480,9 +480,9 @@ export class Accounts {
       const details = readDetails(row.details);
       if (!details) continue;
       checked += 1;
-      if (await verifyPassword(password, details.passwordHash)) return row.id;
+      if (await verifyPassword(password, details.passwordHash, lane)) return row.id;
     }
-    if (checked === 0) await burnPasswordCheck(password);
+    if (checked === 0) await burnPasswordCheck(password, lane);
     return null;
   }
 
@@ -515,11 +515,9 @@ export class Accounts {
     let matches = false;
     let pending: string | null = null;
     try {
-      await inPasswordLane(lane, async () => {
-        if (unconfirmed) pending = await this.pendingOfPassword(unconfirmed.id, input.password);
-        else if (usable) matches = await verifyPassword(input.password, usable.password_hash);
-        else await burnPasswordCheck(input.password);
-      });
+      if (unconfirmed) pending = await this.pendingOfPassword(unconfirmed.id, input.password, lane);
+      else if (usable) matches = await verifyPassword(input.password, usable.password_hash, lane);
+      else await burnPasswordCheck(input.password, lane);
     } catch (error) {
       // Turned away before the password was looked at: not a failed attempt.
       for (const [limit, subject] of counted) await this.limiter.release(limit, subject);
@@ -570,7 +568,7 @@ export class Accounts {
       .where('expires_at', '>', isoStamp(now))
       .executeTakeFirst();
     if (!row) throw badResetToken();
-    const passwordHash = await inPasswordLane({ source: networkGroup(ip), known: false }, () => hashPassword(password));
+    const passwordHash = await hashPassword(password, { source: networkGroup(ip), known: false });
     await this.db.transaction().execute(async (trx) => {
       const used = await trx.updateTable('one_time_codes').set({ used_at: isoStamp(now) }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) throw badResetToken();
@@ -587,11 +585,12 @@ export class Accounts {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  async me(user: UsersTable): Promise<MeData> {
+  /** `permissions`: the user's, when the caller has them worked out already. */
+  async me(user: UsersTable, permissions: ModulePermissions = permissionsOf(user)): Promise<MeData> {
     const org = await orgHeadline.executeTakeFirst(this.db, { orgId: user.org_id });
     return {
       session: sessionOf(user),
-      permissions: permissionsOf(user),
+      permissions,
       ...(org ? { org: { name: org.name, onboarding: { completed: org.onboarding_completed === 1 } } } : {}),
     };
   }
@@ -673,7 +672,7 @@ export class Accounts {
     if (!match) throw wrongInviteCode();
     const found = match;
     // The slow hash runs before the transaction opens.
-    const passwordHash = await inPasswordLane(lane, () => hashPassword(input.password));
+    const passwordHash = await hashPassword(input.password, lane);
     const userId = await this.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('tenant_invitations')

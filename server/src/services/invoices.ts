@@ -7,6 +7,7 @@ import {
   type InvoiceBundle,
   type InvoiceLine,
   type InvoiceLineKind,
+  type InvoiceListRow,
   type InvoiceStatus,
 } from '@kovix/contract';
 import { sql, type Selectable } from 'kysely';
@@ -69,7 +70,29 @@ export interface InvoiceNames {
   propertyName: string;
 }
 
-export function toInvoice(row: InvoiceRow, lines: LineRow[], names: InvoiceNames, today: string): Invoice {
+/** What an invoice list row is made of: the columns it shows, not the whole invoice. */
+export type InvoiceListSource = Pick<
+  InvoiceRow,
+  | 'id'
+  | 'number'
+  | 'kind'
+  | 'status'
+  | 'tenant_id'
+  | 'room_number'
+  | 'bed_label'
+  | 'billing_month'
+  | 'issue_date'
+  | 'due_date'
+  | 'period_start'
+  | 'period_end'
+  | 'discount_paise'
+  | 'total_paise'
+  | 'paid_paise'
+  | 'previous_outstanding_paise'
+  | 'notes'
+>;
+
+export function toInvoiceListRow(row: InvoiceListSource, names: InvoiceNames, today: string): InvoiceListRow {
   return {
     id: row.id,
     number: row.number,
@@ -86,7 +109,6 @@ export function toInvoice(row: InvoiceRow, lines: LineRow[], names: InvoiceNames
     dueDate: row.due_date,
     periodStart: row.period_start,
     periodEnd: row.period_end,
-    lines: lines.map(toInvoiceLine),
     discount: fromPaise(row.discount_paise),
     total: fromPaise(row.total_paise),
     paid: fromPaise(row.paid_paise),
@@ -94,6 +116,10 @@ export function toInvoice(row: InvoiceRow, lines: LineRow[], names: InvoiceNames
     previousOutstanding: fromPaise(row.previous_outstanding_paise),
     notes: row.notes,
   };
+}
+
+export function toInvoice(row: InvoiceRow, lines: LineRow[], names: InvoiceNames, today: string): Invoice {
+  return { ...toInvoiceListRow(row, names, today), lines: lines.map(toInvoiceLine) };
 }
 
 /** The lines of several invoices, in printing order, keyed by invoice. */
@@ -117,14 +143,70 @@ export async function invoicesWithLines(ctx: OrgScope, rows: Array<InvoiceRow & 
   return rows.map((row) => toInvoice(row, lines.get(row.id) ?? [], row, today));
 }
 
+/** Invoices of the organisation, joined to their tenant and property. */
+function invoicesWithParties(ctx: OrgScope) {
+  return inOrg(ctx, 'invoices').select().innerJoin('tenants', 'tenants.id', 'invoices.tenant_id').leftJoin('properties', 'properties.id', 'invoices.property_id');
+}
+
+const partyNames = ['tenants.name as tenantName', sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('propertyName')] as const;
+
 /** Invoices of the organisation with the names of their tenant and property. */
 export function invoiceQuery(ctx: OrgScope) {
+  return invoicesWithParties(ctx).selectAll('invoices').select(partyNames);
+}
+
+/**
+ * Invoices as lists read them: only what a list row is made of, without the names, which
+ * `toInvoiceListRows` reads once per tenant and property rather than joined to every row.
+ */
+export function invoiceListQuery(ctx: OrgScope) {
   return inOrg(ctx, 'invoices')
     .select()
-    .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
-    .leftJoin('properties', 'properties.id', 'invoices.property_id')
-    .selectAll('invoices')
-    .select(['tenants.name as tenantName', sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('propertyName')]);
+    .select([
+      'invoices.id',
+      'invoices.number',
+      'invoices.kind',
+      'invoices.status',
+      'invoices.tenant_id',
+      'invoices.property_id',
+      'invoices.room_number',
+      'invoices.bed_label',
+      'invoices.billing_month',
+      'invoices.issue_date',
+      'invoices.due_date',
+      'invoices.period_start',
+      'invoices.period_end',
+      'invoices.discount_paise',
+      'invoices.total_paise',
+      'invoices.paid_paise',
+      'invoices.previous_outstanding_paise',
+      'invoices.notes',
+    ]);
+}
+
+/** Names of the organisation's `table` rows among `ids`: past one statement's worth, all its names in one read instead. */
+async function namesOf(ctx: OrgScope, table: 'tenants' | 'properties', ids: Iterable<string>): Promise<Map<string, string>> {
+  const wanted = [...new Set(ids)];
+  const [first, ...more] = chunks(wanted);
+  const rows = !first ? [] : more.length > 0 ? await inOrg(ctx, table).select().select(['id', 'name']).execute() : await inOrg(ctx, table).select().select(['id', 'name']).where('id', 'in', first).execute();
+  return new Map(rows.map((row) => [row.id, row.name]));
+}
+
+/** List rows of `rows` (from `invoiceListQuery`), in their order; a long list is mapped a slice at a time, other requests served between. */
+export async function toInvoiceListRows(ctx: OrgScope, rows: ReadonlyArray<InvoiceListSource & { property_id: string | null }>): Promise<InvoiceListRow[]> {
+  const tenants = await namesOf(ctx, 'tenants', rows.map((r) => r.tenant_id));
+  const properties = await namesOf(ctx, 'properties', rows.flatMap((r) => (r.property_id === null ? [] : [r.property_id])));
+  const today = currentDay();
+  const out = new Array<InvoiceListRow>(rows.length);
+  for (let start = 0; start < rows.length; start += 5000) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    for (let i = start; i < Math.min(rows.length, start + 5000); i++) {
+      const row = rows[i]!;
+      const names = { tenantName: tenants.get(row.tenant_id) ?? '', propertyName: (row.property_id !== null && properties.get(row.property_id)) || '' };
+      out[i] = toInvoiceListRow(row, names, today);
+    }
+  }
+  return out;
 }
 
 /** The applied payments of an invoice, reversed ones included, in the order they were applied. */

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import { ApiFailure } from '../errors';
 
@@ -25,12 +24,6 @@ export interface PasswordLane {
   source: string;
   known: boolean;
 }
-const lanes = new AsyncLocalStorage<PasswordLane>();
-
-/** Runs `task` with its password work queued in `lane`. */
-export function inPasswordLane<T>(lane: PasswordLane, task: () => Promise<T>): Promise<T> {
-  return lanes.run(lane, task);
-}
 
 /** How many password checks may run at once in this process, and how many may wait. */
 export function limitPasswordWork(limits: { concurrency: number; queue: number }): void {
@@ -54,13 +47,16 @@ function wouldWait(lane: PasswordLane | undefined): 'run' | 'wait' | 'full' {
 }
 
 /** Refuses at once, before any other work, when password work could not even queue. */
-export function refuseWhenPasswordWorkFull(lane: PasswordLane | undefined = lanes.getStore()): void {
+export function refuseWhenPasswordWorkFull(lane: PasswordLane | undefined): void {
   if (wouldWait(lane) === 'full') throw serverBusy();
 }
 
-/** Runs `task` when a place among the password work is free (503 when its queue is full too). */
-export async function inPasswordTurn<T>(task: () => Promise<T>): Promise<T> {
-  const lane = lanes.getStore();
+/**
+ * Runs `task` when a place among the password work is free (503 when its queue is full too),
+ * queued in `lane`. The lane is passed, not found in an async context: keeping one would slow
+ * every promise of the process.
+ */
+export async function inPasswordTurn<T>(task: () => Promise<T>, lane?: PasswordLane): Promise<T> {
   const turn = wouldWait(lane);
   if (turn === 'full') throw serverBusy();
   if (turn === 'wait') {
@@ -88,23 +84,24 @@ export async function inPasswordTurn<T>(task: () => Promise<T>): Promise<T> {
   }
 }
 
-function scrypt(password: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
+function scrypt(password: string, salt: Buffer, n: number, r: number, p: number, length: number, lane: PasswordLane | undefined): Promise<Buffer> {
   return inPasswordTurn(
     () =>
       new Promise<Buffer>((resolve, reject) => {
         crypto.scrypt(password.normalize('NFKC'), salt, length, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
       }),
+    lane,
   );
 }
 
-/** `scrypt$N$r$p$salt$hash`, the salt random per password. */
-export async function hashPassword(password: string): Promise<string> {
+/** `scrypt$N$r$p$salt$hash`, the salt random per password; the work queued in `lane`. */
+export async function hashPassword(password: string, lane?: PasswordLane): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, N, R, P, KEY_LENGTH);
+  const key = await scrypt(password, salt, N, R, P, KEY_LENGTH, lane);
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, lane?: PasswordLane): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
@@ -112,7 +109,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (expected.length === 0) return false;
-  const actual = await scrypt(password, salt, n, r, p, expected.length);
+  const actual = await scrypt(password, salt, n, r, p, expected.length, lane);
   return crypto.timingSafeEqual(actual, expected);
 }
 
@@ -121,12 +118,12 @@ let dummy: Promise<string> | null = null;
  * Spends the time of one check when there is no account, so a missing account and a wrong
  * password take as long.
  */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummy ??= hashPassword(crypto.randomBytes(12).toString('hex')).catch((error: unknown) => {
+export async function burnPasswordCheck(password: string, lane?: PasswordLane): Promise<void> {
+  dummy ??= hashPassword(crypto.randomBytes(12).toString('hex'), lane).catch((error: unknown) => {
     dummy = null;
     throw error;
   });
-  await verifyPassword(password, await dummy);
+  await verifyPassword(password, await dummy, lane);
 }
 
 /** A random URL-safe token of `bytes` random bytes. */
@@ -141,5 +138,5 @@ export function randomDigits(digits = 6): string {
 
 /** What the database keeps of a token or code. */
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }

@@ -9,22 +9,34 @@ import { attachedFiles } from './files';
  * the tenant's portal read the same records through these queries and mappers.
  */
 
-/** Payments of the organisation with the names of their tenant, property and recorder. */
-export function paymentQuery(ctx: OrgScope) {
+function paymentsWithParties(ctx: OrgScope) {
   return inOrg(ctx, 'payments')
     .select()
     .innerJoin('tenants', 'tenants.id', 'payments.tenant_id')
     .leftJoin('properties', 'properties.id', 'payments.property_id')
-    .leftJoin('users', 'users.id', 'payments.recorded_by')
-    .selectAll('payments')
-    .select([
-      'tenants.name as tenant_name',
-      sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('property_name'),
-      sql<string>`coalesce(${sql.ref('users.name')}, '')`.as('recorded_by_name'),
-    ]);
+    .leftJoin('users', 'users.id', 'payments.recorded_by');
+}
+
+const partyNames = [
+  'tenants.name as tenant_name',
+  sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('property_name'),
+  sql<string>`coalesce(${sql.ref('users.name')}, '')`.as('recorded_by_name'),
+] as const;
+
+/** Payments of the organisation with the names of their tenant, property and recorder. */
+export function paymentQuery(ctx: OrgScope) {
+  return paymentsWithParties(ctx).selectAll('payments').select(partyNames);
+}
+
+/** Payments as lists read them: only what a listed payment is made of, with the same names. */
+export function paymentListQuery(ctx: OrgScope) {
+  return paymentsWithParties(ctx)
+    .select(['payments.id', 'payments.txn_id', 'payments.date', 'payments.mode', 'payments.amount_paise', 'payments.allocated_paise', 'payments.status', 'payments.reference', 'payments.notes'])
+    .select(partyNames);
 }
 
 type PaymentRow = Awaited<ReturnType<ReturnType<typeof paymentQuery>['executeTakeFirstOrThrow']>>;
+type PaymentListRow = Awaited<ReturnType<ReturnType<typeof paymentListQuery>['executeTakeFirstOrThrow']>>;
 type AllocationRow = { number: string; amount_paise: number };
 
 /** What a payment took to each invoice, in the order applied; released parts (cancelled invoices) are gone. */
@@ -55,7 +67,7 @@ function unallocatedOf(row: { status: string; amount_paise: number; allocated_pa
 }
 
 /** Payments with the bills they went to, in the order of `rows`. */
-export async function toPayments(ctx: OrgScope, rows: readonly PaymentRow[]): Promise<Payment[]> {
+export async function toPayments(ctx: OrgScope, rows: readonly PaymentListRow[]): Promise<Payment[]> {
   const allocations = await allocationsOf(ctx, rows.map((r) => r.id));
   return rows.map(
     (row): Payment => ({

@@ -190,12 +190,13 @@ export class SessionStore {
     const hash = hashToken(accessToken);
     const now = this.now();
     const hit = this.recent.get(hash);
-    if (hit && hit.until > now && hit.found.session.access_expires_at > isoStamp(now)) return hit.found;
+    // `until` is never past the access token's own expiry.
+    if (hit && hit.until > now) return hit.found;
     const told = this.forgotten;
     const found = await this.readSession(hash, now);
     if (found && told === this.forgotten) {
       if (this.recent.size >= SESSION_CACHE_SIZE) this.recent.clear();
-      this.recent.set(hash, { found, until: now + SESSION_CACHE_MS });
+      this.recent.set(hash, { found, until: Math.min(now + SESSION_CACHE_MS, Date.parse(found.session.access_expires_at)) });
     } else {
       this.recent.delete(hash);
     }
