@@ -56,9 +56,9 @@ type Part = { invoiceId: string; paise: number };
 type PaymentAllocation = { invoiceId: string; amount: number };
 
 /** Raises what each invoice has been paid by its part, guarded so no invoice takes more than it owes. */
-function moveOntoInvoices(db: CallDb, orgId: string, parts: readonly Part[], stamp: string) {
+function moveOntoInvoices(scope: OrgScope, parts: readonly Part[], stamp: string) {
   const part = parts.length === 1 ? sql<number>`${parts[0]!.paise}` : sql<number>`case ${sql.ref('id')} ${sql.join(parts.map((p) => sql`when ${p.invoiceId} then ${p.paise}`), sql` `)} else 0 end`;
-  return inOrg({ db, caller: { orgId } }, 'invoices')
+  return inOrg(scope, 'invoices')
     .update()
     .set((eb) => ({ paid_paise: eb('paid_paise', '+', part), updated_at: stamp }))
     .where('id', 'in', parts.map((p) => p.invoiceId))
@@ -67,7 +67,7 @@ function moveOntoInvoices(db: CallDb, orgId: string, parts: readonly Part[], sta
     .returning('id');
 }
 
-const moveStatement = preparedByShape((db, v: { orgId: string; parts: Part[]; stamp: string }) => moveOntoInvoices(db, v.orgId, v.parts, v.stamp));
+const moveStatement = preparedByShape((db, v: { orgId: string; parts: Part[]; stamp: string }) => moveOntoInvoices({ db, caller: { orgId: v.orgId } }, v.parts, v.stamp));
 
 /** Moves each part onto its invoice in one statement; false when a guard refused one. */
 async function payInvoices(ctx: ManagerWork, parts: Part[], stamp: string): Promise<boolean> {
@@ -77,13 +77,13 @@ async function payInvoices(ctx: ManagerWork, parts: Part[], stamp: string): Prom
 
 type AllocationRow = { id: string; paymentId: string; invoiceId: string; paise: number; position: number; stamp: string };
 
-function allocationsInsert(db: CallDb, orgId: string, rows: readonly AllocationRow[]) {
-  return inOrg({ db, caller: { orgId } }, 'payment_allocations').insert(
+function allocationsInsert(scope: OrgScope, rows: readonly AllocationRow[]) {
+  return inOrg(scope, 'payment_allocations').insert(
     rows.map((r) => ({ id: r.id, payment_id: r.paymentId, invoice_id: r.invoiceId, amount_paise: r.paise, position: r.position, created_at: r.stamp, released_at: null })),
   );
 }
 
-const allocationStatement = preparedByShape((db, v: { orgId: string; rows: AllocationRow[] }) => allocationsInsert(db, v.orgId, v.rows));
+const allocationStatement = preparedByShape((db, v: { orgId: string; rows: AllocationRow[] }) => allocationsInsert({ db, caller: { orgId: v.orgId } }, v.rows));
 
 async function addAllocations(ctx: ManagerWork, rows: AllocationRow[]): Promise<void> {
   if (rows.length > 0) await allocationStatement(ctx.db, { orgId: ctx.caller.orgId, rows });
@@ -178,13 +178,13 @@ interface AtOnce {
  * through; fewer than the parts means the caller must undo the lot.
  */
 function atOnce(db: CallDb, w: AtOnce): Compilable<{ txn_id: string; moved: string }> {
-  const orgId = w.payment.orgId;
+  const scope: OrgScope = { db, caller: { orgId: w.payment.orgId } };
   // An expression only inside this statement, which takes the number itself.
   const txnId = sql<string>`(select ${formatSequenceSql('TXN-', sql.ref('value'))} from seq)` as unknown as string;
   const cte = [
-    sql`seq as (${sequenceStep({ db, caller: { orgId } }, 'payment')})`,
+    sql`seq as (${sequenceStep(scope, 'payment')})`,
     sql`paid as (${paymentInsert(db, { ...w.payment, txnId }).returning('txn_id')})`,
-    ...(w.parts.length > 0 ? [sql`moved as (${moveOntoInvoices(db, orgId, w.parts, w.payment.stamp)})`, sql`applied as (${allocationsInsert(db, orgId, w.allocations)})`] : []),
+    ...(w.parts.length > 0 ? [sql`moved as (${moveOntoInvoices(scope, w.parts, w.payment.stamp)})`, sql`applied as (${allocationsInsert(scope, w.allocations)})`] : []),
     ...w.activity.map(({ row, pieces }, i) => sql`${sql.id(`noted${i}`)} as (${activityRow(db, { ...row, summary: sql.join(pieces.map((text) => sql`${text}`), sql` || (select txn_id from paid) || `) })})`),
   ];
   const moved = w.parts.length > 0 ? sql`(select count(*) from moved)` : sql`0`;
