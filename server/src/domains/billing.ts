@@ -13,12 +13,12 @@ import {
   type ManualInvoiceInput,
   seesModule,
 } from '@kovix/contract';
-import { defineHandlers, type ManagerCtx } from './context';
+import { defineHandlers, JsonText, type ManagerCtx } from './context';
 import type { DB } from '../db/schema';
 import { inOrg, ownedRow } from '../db/scope';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
-import { cancelInvoice, createInvoice, invoiceBundle, invoiceListQuery, invoiceQuery, linesOf, onIssue, tenantOutstandingPaise, toInvoiceListRows } from '../services/invoices';
+import { cancelInvoice, createInvoice, invoiceBundle, invoiceListJson, invoiceListQuery, invoiceQuery, linesOf, onIssue, tenantOutstandingPaise } from '../services/invoices';
 import { billableTenants, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
 import { isBilled, chargeRow, insertLines, invoiceThatTook, totalsOf, type NewLine } from '../services/charges';
 import { dueFromIssue, makeChargesInvoice, makeRentInvoices } from '../services/rent-invoices';
@@ -76,7 +76,7 @@ export const billingHandlers = defineHandlers('billing', {
         .whereRef('invoices.total_paise', '>', 'invoices.paid_paise')
         .orderBy('invoices.due_date')
         .orderBy('invoices.seq');
-      return toInvoiceListRows(ctx, await query.execute());
+      return new JsonText<InvoiceListRow[]>((await invoiceListJson(ctx, query, 'due', today)).json);
     }
     // Payments staff read one tenant's open invoices to record a payment; the whole list is billing's.
     if (!seesModule(ctx.caller.permissions, 'billing')) throw forbidden();
@@ -109,9 +109,9 @@ export const billingHandlers = defineHandlers('billing', {
     }
     // Past the cap the answer would be too large to use: one row more tells it is exceeded.
     const cap = ctx.settings.listRowCap;
-    const rows = await query.orderBy('invoices.seq', 'desc').limit(cap + 1).execute();
-    if (rows.length > cap) throw invalid('billingMonth', `More than ${cap.toLocaleString('en-IN')} invoices match. Choose a month or a property to narrow the list.`);
-    return toInvoiceListRows(ctx, rows);
+    const { count, json } = await invoiceListJson(ctx, query.orderBy('invoices.seq', 'desc').limit(cap + 1), 'newest', today);
+    if (count > cap) throw invalid('billingMonth', `More than ${cap.toLocaleString('en-IN')} invoices match. Choose a month or a property to narrow the list.`);
+    return new JsonText<InvoiceListRow[]>(json);
   },
 
   async getInvoice(ctx, id) {

@@ -42,7 +42,16 @@ export type CtxFor<M> = AccessOf<M> extends { kind: 'manager' }
 
 type ParsedTuple<M> = ParsedArgsOf<M> extends readonly unknown[] ? ParsedArgsOf<M> : never;
 
-type Handler<M> = (ctx: CtxFor<M>, ...args: ParsedTuple<M>) => Promise<ResultOf<M>>;
+/**
+ * An answer already written as JSON (by the database, say), sent as it stands: the text of a
+ * `T` exactly as `JSON.stringify` writes it.
+ */
+export class JsonText<T> {
+  declare private readonly of?: T;
+  constructor(readonly text: string) {}
+}
+
+type Handler<M> = (ctx: CtxFor<M>, ...args: ParsedTuple<M>) => Promise<ResultOf<M> | JsonText<ResultOf<M>>>;
 
 /**
  * A handler with slow preparation (a password hash, say): the dispatcher runs `prepare` on the
@@ -50,7 +59,7 @@ type Handler<M> = (ctx: CtxFor<M>, ...args: ParsedTuple<M>) => Promise<ResultOf<
  */
 export interface PreparedHandler<M> {
   readonly prepare: (...args: ParsedTuple<M>) => Promise<unknown>;
-  readonly handle: (ctx: CtxFor<M>, prepared: unknown, ...args: ParsedTuple<M>) => Promise<ResultOf<M>>;
+  readonly handle: (ctx: CtxFor<M>, prepared: unknown, ...args: ParsedTuple<M>) => Promise<ResultOf<M> | JsonText<ResultOf<M>>>;
 }
 
 export function withPreparation<M, P>(

@@ -6,7 +6,7 @@ import { inOrg, ownedRow } from '../db/scope';
 import { conflict, invalid, notFound } from '../errors';
 import { audit } from '../services/audit';
 import { paymentBundle, paymentListQuery, paymentQuery, submissionQuery, toPayments, toSubmissions } from '../services/payment-records';
-import { billableTenant, lockTenant, notifyTenants, tenantForBilling } from '../services/billing';
+import { billableTenant, lockTenant, notifyTenants, tenantForBilling, tenantToPay } from '../services/billing';
 import { recordPayment, unapplyPayment } from '../services/payments';
 import { currentStamp } from '../services/clock';
 
@@ -37,7 +37,7 @@ export const paymentHandlers = defineHandlers('payment', {
   },
 
   async record(ctx, input) {
-    const tenant = await tenantForBilling(ctx, input.tenantId, { lock: true });
+    const { tenant, open } = await tenantToPay(ctx, input.tenantId);
     if (input.invoiceId) {
       const invoice = await ownedRow(ctx, 'invoices', input.invoiceId, 'That invoice is not here.');
       if (invoice.tenant_id !== tenant.id) throw invalid('invoiceId', "is another tenant's invoice");
@@ -45,6 +45,7 @@ export const paymentHandlers = defineHandlers('payment', {
     const made = await recordPayment(ctx, {
       tenant,
       tenantLocked: true,
+      open,
       amountPaise: toPaise(input.amount),
       date: input.date,
       mode: input.mode,

@@ -7,7 +7,7 @@ import type { HeavyBudget } from './heavy-budget';
 import { ApiFailure, firstIssue, forbidden, invalid, notFound, unauthenticated } from '../errors';
 import { ok } from './envelope';
 import type { Caller } from '../caller';
-import type { CallDb, Ctx, Registry } from '../domains/context';
+import { JsonText, type CallDb, type Ctx, type Registry } from '../domains/context';
 
 type AnyHandler = (ctx: Ctx, ...args: unknown[]) => Promise<unknown>;
 interface AnyPrepared {
@@ -132,6 +132,7 @@ export function registerRpc(app: FastifyInstance, options: RpcOptions): void {
         request.log.error({ err }, 'after-commit work failed');
       }
     }
+    if (data instanceof JsonText) return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${data.text}}`);
     // A long list goes out in slices, the event loop free between them, never as one whole text.
     if (Array.isArray(data) && data.length > SLICE_ROWS) return reply.type('application/json; charset=utf-8').send(Readable.from(envelopeInSlices(data)));
     return ok(data);

@@ -85,6 +85,58 @@ export async function billableTenant(ctx: ManagerWork, tenantId: string, options
   return toBillable(row);
 }
 
+/** An open invoice as a payment reads it. */
+export interface OpenInvoice {
+  id: string;
+  tenant_id: string;
+  number: string;
+  billing_month: string;
+  total_paise: number;
+  paid_paise: number;
+  due_date: string;
+}
+
+// SQLite: the tenant and their open invoices, earliest due first, in one read; there no row
+// needs a lock, as one write transaction runs at a time.
+const tenantAndOpenRows = preparedQuery((db, p: { orgId: string; tenantId: string }) =>
+  billableQuery({ db, caller: { orgId: p.orgId } })
+    .leftJoin('invoices', (join) =>
+      join
+        .onRef('invoices.org_id', '=', 'tenants.org_id')
+        .onRef('invoices.tenant_id', '=', 'tenants.id')
+        .on('invoices.status', '=', 'issued')
+        .onRef('invoices.total_paise', '>', 'invoices.paid_paise'),
+    )
+    .select([
+      'invoices.id as invoice_id',
+      'invoices.number as invoice_number',
+      'invoices.billing_month as invoice_month',
+      'invoices.total_paise as invoice_total_paise',
+      'invoices.paid_paise as invoice_paid_paise',
+      'invoices.due_date as invoice_due_date',
+    ])
+    .where('tenants.id', '=', p.tenantId)
+    .orderBy('invoices.due_date')
+    .orderBy('invoices.seq'),
+);
+
+/**
+ * `tenantForBilling` with the lock, and on SQLite also the tenant's open invoices in payment
+ * order, read in the same statement (on PostgreSQL they are read once the lock is held: null).
+ */
+export async function tenantToPay(ctx: ManagerWork, tenantId: string): Promise<{ tenant: BillableTenant; open: OpenInvoice[] | null }> {
+  if (ctx.services.database.dialect === 'postgres') return { tenant: await tenantForBilling(ctx, tenantId, { lock: true }), open: null };
+  const rows = await tenantAndOpenRows.execute(ctx.db, { orgId: ctx.caller.orgId, tenantId });
+  const first = rows[0];
+  if (!first) throw notFound('That tenant is not here.');
+  const tenant = toBillable(first);
+  if (tenant.status === 'enquiry') throw conflict(`${tenant.name} is an enquiry, not a tenant yet.`);
+  const open = rows.flatMap((r): OpenInvoice[] =>
+    r.invoice_id === null ? [] : [{ id: r.invoice_id, tenant_id: tenant.id, number: r.invoice_number!, billing_month: r.invoice_month!, total_paise: r.invoice_total_paise!, paid_paise: r.invoice_paid_paise!, due_date: r.invoice_due_date! }],
+  );
+  return { tenant, open };
+}
+
 /** A tenant who may be billed or pay: anyone but an enquiry, which is not a tenant yet. */
 export async function tenantForBilling(ctx: ManagerWork, tenantId: string, options: { lock?: boolean } = {}): Promise<BillableTenant> {
   const tenant = await billableTenant(ctx, tenantId, options);

@@ -10,7 +10,7 @@ import {
   type InvoiceListRow,
   type InvoiceStatus,
 } from '@kovix/contract';
-import { sql, type Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { ManagerWork } from './index';
 import type { InvoiceLinesTable, InvoicesTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
@@ -19,6 +19,7 @@ import { newId } from './new-id';
 import { currentDay, currentStamp } from './clock';
 import { lockTenant, type BillableTenant } from './billing';
 import { chunks } from '../db/chunks';
+import { isPostgres } from '../db/prepared-query';
 import { isBilled, lineRows, totalsOf, type NewLine } from './charges';
 import { applyToInvoice } from './payments';
 import { audit } from './audit';
@@ -156,19 +157,20 @@ export function invoiceQuery(ctx: OrgScope) {
 }
 
 /**
- * Invoices as lists read them: only what a list row is made of, without the names, which
- * `toInvoiceListRows` reads once per tenant and property rather than joined to every row.
+ * Invoices as lists read them: only what a list row is made of, with the names of their tenant
+ * and property; filter and order it, then `invoiceListJson` makes the answer.
  */
 export function invoiceListQuery(ctx: OrgScope) {
   return inOrg(ctx, 'invoices')
     .select()
+    .leftJoin('tenants', 'tenants.id', 'invoices.tenant_id')
+    .leftJoin('properties', 'properties.id', 'invoices.property_id')
     .select([
       'invoices.id',
       'invoices.number',
       'invoices.kind',
       'invoices.status',
       'invoices.tenant_id',
-      'invoices.property_id',
       'invoices.room_number',
       'invoices.bed_label',
       'invoices.billing_month',
@@ -181,32 +183,68 @@ export function invoiceListQuery(ctx: OrgScope) {
       'invoices.paid_paise',
       'invoices.previous_outstanding_paise',
       'invoices.notes',
+      'invoices.seq',
+      sql<string>`coalesce(${sql.ref('tenants.name')}, '')`.as('tenant_name'),
+      sql<string>`coalesce(${sql.ref('properties.name')}, '')`.as('property_name'),
     ]);
 }
 
-/** Names of the organisation's `table` rows among `ids`: past one statement's worth, all its names in one read instead. */
-async function namesOf(ctx: OrgScope, table: 'tenants' | 'properties', ids: Iterable<string>): Promise<Map<string, string>> {
-  const wanted = [...new Set(ids)];
-  const [first, ...more] = chunks(wanted);
-  const rows = !first ? [] : more.length > 0 ? await inOrg(ctx, table).select().select(['id', 'name']).execute() : await inOrg(ctx, table).select().select(['id', 'name']).where('id', 'in', first).execute();
-  return new Map(rows.map((row) => [row.id, row.name]));
+/** Rupees of whole paise, as JSON.stringify writes the number `fromPaise` gives. */
+function rupees(paise: RawBuilder<unknown>, postgres: boolean) {
+  // PostgreSQL writes a double as JavaScript does (the shortest text that reads back as it).
+  if (postgres) return sql`(${paise})::float8 / 100`;
+  // SQLite's text of a real can differ in the last digits: written from the integer instead.
+  return sql`json(iif((${paise}) % 100 = 0, printf('%d', (${paise}) / 100), printf('%s%d.%s', iif((${paise}) < 0, '-', ''), abs(${paise}) / 100, rtrim(printf('%02d', abs(${paise}) % 100), '0'))))`;
 }
 
-/** List rows of `rows` (from `invoiceListQuery`), in their order; a long list is mapped a slice at a time, other requests served between. */
-export async function toInvoiceListRows(ctx: OrgScope, rows: ReadonlyArray<InvoiceListSource & { property_id: string | null }>): Promise<InvoiceListRow[]> {
-  const tenants = await namesOf(ctx, 'tenants', rows.map((r) => r.tenant_id));
-  const properties = await namesOf(ctx, 'properties', rows.flatMap((r) => (r.property_id === null ? [] : [r.property_id])));
-  const today = currentDay();
-  const out = new Array<InvoiceListRow>(rows.length);
-  for (let start = 0; start < rows.length; start += 5000) {
-    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
-    for (let i = start; i < Math.min(rows.length, start + 5000); i++) {
-      const row = rows[i]!;
-      const names = { tenantName: tenants.get(row.tenant_id) ?? '', propertyName: (row.property_id !== null && properties.get(row.property_id)) || '' };
-      out[i] = toInvoiceListRow(row, names, today);
-    }
-  }
-  return out;
+/** A list row's keys in `toInvoiceListRow`'s order, each with the SQL of its value over a row `t` of `invoiceListQuery`. */
+function listRowValues(postgres: boolean, today: string) {
+  const t = (column: string) => sql.ref(`t.${column}`);
+  const computed = sql`case when ${t('status')} <> 'issued' then ${t('status')} when ${t('paid_paise')} >= ${t('total_paise')} then 'paid' when ${t('due_date')} < ${today} then 'overdue' when ${t('paid_paise')} > 0 then 'partially_paid' else 'unpaid' end`;
+  return [
+    ['id', t('id')],
+    ['number', t('number')],
+    ['kind', t('kind')],
+    ['status', t('status')],
+    ['computedStatus', computed],
+    ['tenantId', t('tenant_id')],
+    ['tenantName', t('tenant_name')],
+    ['propertyName', t('property_name')],
+    ['roomNumber', t('room_number')],
+    ['bedLabel', t('bed_label')],
+    ['billingMonth', t('billing_month')],
+    ['issueDate', t('issue_date')],
+    ['dueDate', t('due_date')],
+    ['periodStart', t('period_start')],
+    ['periodEnd', t('period_end')],
+    ['discount', rupees(t('discount_paise'), postgres)],
+    ['total', rupees(t('total_paise'), postgres)],
+    ['paid', rupees(t('paid_paise'), postgres)],
+    ['balance', rupees(sql`${t('total_paise')} - ${t('paid_paise')}`, postgres)],
+    ['previousOutstanding', rupees(t('previous_outstanding_paise'), postgres)],
+    ['notes', t('notes')],
+  ] as const;
+}
+
+/** The order of a list: the book's (newest first) or a tenant's open invoices (soonest due first). */
+export type InvoiceListOrder = 'newest' | 'due';
+
+/**
+ * The list rows of `query` (from `invoiceListQuery`, filtered and limited) as the JSON text of
+ * `toInvoiceListRow`'s rows, key for key, made by the database in one value: a whole book would
+ * otherwise be read into objects, mapped into others and serialised again. Also how many rows.
+ */
+export async function invoiceListJson(ctx: OrgScope, query: ReturnType<typeof invoiceListQuery>, order: InvoiceListOrder, today: string): Promise<{ count: number; json: string }> {
+  const postgres = isPostgres(ctx.db);
+  const values = listRowValues(postgres, today);
+  const by = order === 'newest' ? sql`${sql.ref('t.seq')} desc` : sql`${sql.ref('t.due_date')}, ${sql.ref('t.seq')}`;
+  // PostgreSQL's own JSON builders put blanks around colons and after commas: a row type of
+  // the keys, written by row_to_json, is as compact as JSON.stringify.
+  const statement = postgres
+    ? sql<{ count: number; json: string | null }>`select count(*)::int as count, '[' || string_agg(row_to_json(r)::text, ',' order by ${by}) || ']' as json from (${query}) as t cross join lateral (select ${sql.join(values.map(([key, value]) => sql`${value} as ${sql.id(key)}`))}) as r`
+    : sql<{ count: number; json: string | null }>`select count(*) as count, json_group_array(json_object(${sql.join(values.flatMap(([key, value]) => [sql.lit(key), value]))}) order by ${by}) as json from (${query}) as t`;
+  const row = (await statement.execute(ctx.db)).rows[0];
+  return { count: Number(row?.count ?? 0), json: row?.json ?? '[]' };
 }
 
 /** The applied payments of an invoice, reversed ones included, in the order they were applied. */

@@ -1,12 +1,11 @@
 import { allocatePayment, fromPaise, paymentOrder, toPaise } from '@kovix/contract';
-import { sql, type Compilable, type Selectable } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 import type { ManagerWork } from './index';
-import type { InvoicesTable } from '../db/schema';
 import { inOrg, type OrgScope } from '../db/scope';
 import { conflict } from '../errors';
 import { newId } from './new-id';
 import { currentStamp } from './clock';
-import { lockTenant, type BillableTenant } from './billing';
+import { lockTenant, type BillableTenant, type OpenInvoice } from './billing';
 import { formatSequence, formatSequenceSql, nextInSequence, sequenceStep } from './numbering';
 import { activityRow, activityRowOf, recordActivity, type ActivityRow } from './audit';
 import { preparedQuery, type PreparedQuery } from '../db/prepared-query';
@@ -121,7 +120,7 @@ const openOfTenant = preparedQuery((db, p: { orgId: string; tenantId: string }) 
 );
 
 /** The tenant's open invoices in the order a payment pays them: earliest due first, then oldest. */
-export async function openInvoices(ctx: OrgScope, tenantId: string): Promise<Array<Pick<Selectable<InvoicesTable>, 'id' | 'tenant_id' | 'number' | 'billing_month' | 'total_paise' | 'paid_paise' | 'due_date'>>> {
+export async function openInvoices(ctx: OrgScope, tenantId: string): Promise<OpenInvoice[]> {
   return openOfTenant.execute(ctx.db, { orgId: ctx.caller.orgId, tenantId });
 }
 
@@ -207,6 +206,8 @@ export interface NewPayment {
   utrKey?: string | null;
   /** The tenant was read with its lock (`billableTenant(..., { lock: true })`), so it is not taken again. */
   tenantLocked?: boolean;
+  /** The tenant's open invoices in payment order, when read with the locked tenant (`tenantToPay`). */
+  open?: OpenInvoice[] | null;
   /** The activity entry of the payment, written with it: its summary names the payment's number. */
   activity?: { action: string; summary: (txnId: string) => string; details: (allocations: PaymentAllocation[]) => Record<string, unknown> };
 }
@@ -218,7 +219,7 @@ export interface NewPayment {
 export async function recordPayment(ctx: ManagerWork, spec: NewPayment): Promise<{ id: string; txnId: string; allocations: PaymentAllocation[] }> {
   if (!spec.tenantLocked) await lockTenant(ctx, spec.tenant.id);
   const ordered = paymentOrder(
-    (await openInvoices(ctx, spec.tenant.id)).map((inv) => ({ ...inv, dueDate: inv.due_date })),
+    (spec.open ?? (await openInvoices(ctx, spec.tenant.id))).map((inv) => ({ ...inv, dueDate: inv.due_date })),
     spec.invoiceId,
   );
   const plan = allocatePayment(

@@ -25,6 +25,7 @@ import { hardening } from './020-hardening';
 import { fileChunks } from './024-file-chunks';
 import { searchOrderIndexes } from './030-search-order-indexes';
 import { openInvoiceDues } from './031-open-invoice-dues';
+import { invoiceMonthOrder } from './032-invoice-month-order';
 
 /**
  * Every migration, in the order it runs. Names are `NNN-name`; a migration never changes
@@ -57,4 +58,5 @@ export const migrations: Record<string, Migration> = {
   '024-file-chunks': fileChunks,
   '030-search-order-indexes': searchOrderIndexes,
   '031-open-invoice-dues': openInvoiceDues,
+  '032-invoice-month-order': invoiceMonthOrder,
 };
