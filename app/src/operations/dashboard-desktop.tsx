@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, useState, type ReactNode } from 'react';
 import { Link } from '@tanstack/react-router';
 import { ArrowRight, BedDouble, Building2, DoorOpen, HandCoins, Hourglass, Receipt, TriangleAlert, Users } from 'lucide-react';
 import type { DashboardData } from '@kovix/contract';
@@ -6,11 +6,10 @@ import type { ModulePermissions, Role } from '../core/permissions';
 import { cn } from '../ui/cn';
 import { formatDate, formatDateTime, formatMoney } from '../ui/format';
 import { SectionCard, StatCard, TrendLine } from '../ui/stat-card';
-import { Skeleton } from '../ui/states';
 import { StatusBadge } from '../ui/status-badge';
 import { TabStrip, Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { behindOnRent, occupancySegments, quickActionsFor, share, type DashboardTrends } from './dashboard-logic';
-import { BedDotGrid, CollectionBar, collectionParts, MoreLink, NeedsAttentionPanel, OccupancyLegend, PaymentAmount, QuickActionTiles, RowList, type ListRow } from './dashboard-parts';
+import { BedDotGrid, CollectionBar, collectionParts, DrawnLater, MoreLink, NeedsAttentionPanel, OccupancyLegend, PaymentAmount, QuickActionTiles, RowList, type ListRow } from './dashboard-parts';
 import type { DashboardLead } from './dashboard-service';
 
 // Charts arrive with the first wide dashboard, not with the app.
@@ -31,11 +30,7 @@ export interface DashboardBodyProps {
 }
 
 function ChartSlot({ height, children }: { height: number; children: ReactNode }) {
-  const placeholder = <Skeleton className="w-full rounded-lg" style={{ height }} />;
-  // Drawn after the figures, in slices that leave the page free to answer meanwhile.
-  const [shown, setShown] = useState(false);
-  useEffect(() => startTransition(() => setShown(true)), []);
-  return <Suspense fallback={placeholder}>{shown ? children : placeholder}</Suspense>;
+  return <DrawnLater height={height}>{children}</DrawnLater>;
 }
 
 export function PortfolioStrip({ cards }: { cards: DashboardData['cards'] }) {
@@ -241,7 +236,9 @@ export function DashboardDesktop({ data, role, permissions, showLeads, newLeads,
         <OccupancyPanel data={data} />
       </div>
       <div className="grid gap-4 lg:grid-cols-[1.75fr_1fr]">
-        <NeedsAttentionPanel data={data} showLeads={showLeads} newLeads={newLeads} />
+        <DrawnLater height={440}>
+          <NeedsAttentionPanel data={data} showLeads={showLeads} newLeads={newLeads} />
+        </DrawnLater>
         <div className="space-y-4">
           {actions.length > 0 ? (
             <SectionCard title="Quick actions">
@@ -255,7 +252,9 @@ export function DashboardDesktop({ data, role, permissions, showLeads, newLeads,
           </SectionCard>
         </div>
       </div>
-      <RecentActivityPanel data={data} />
+      <DrawnLater height={520}>
+        <RecentActivityPanel data={data} />
+      </DrawnLater>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { cn } from '../ui/cn';
 import { formatDate, formatMoney } from '../ui/format';
 import { SectionCard, StatCard, TrendLine } from '../ui/stat-card';
 import { occupancySegments, quickActionsFor, share, twoDigits } from './dashboard-logic';
-import { BedDotGrid, CollectionBar, collectionParts, NeedsAttentionPanel, OccupancyLegend, PaymentAmount, QuickActionTiles, RowList } from './dashboard-parts';
+import { BedDotGrid, CollectionBar, collectionParts, DrawnLater, NeedsAttentionPanel, OccupancyLegend, PaymentAmount, QuickActionTiles, RowList } from './dashboard-parts';
 import type { DashboardBodyProps } from './dashboard-desktop';
 
 type StripTone = 'destructive' | 'warning' | 'info' | 'primary';
@@ -124,7 +124,9 @@ export function DashboardMobile(props: DashboardBodyProps) {
         />
       </SectionCard>
 
-      <NeedsAttentionPanel data={data} showLeads={showLeads} newLeads={newLeads} />
+      <DrawnLater height={440}>
+        <NeedsAttentionPanel data={data} showLeads={showLeads} newLeads={newLeads} />
+      </DrawnLater>
     </div>
   );
 }

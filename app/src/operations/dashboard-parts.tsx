@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Link } from '@tanstack/react-router';
 import { ArrowRight, CalendarClock } from 'lucide-react';
 import type { DashboardData } from '@kovix/contract';
 import { cn } from '../ui/cn';
 import { formatDate, formatMoney } from '../ui/format';
 import { SectionCard } from '../ui/stat-card';
+import { Skeleton } from '../ui/states';
 import { StatusBadge } from '../ui/status-badge';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { dotDelayMs, planDots, share, type OccupancySegment, type QuickAction, type SegmentColour } from './dashboard-logic';
@@ -17,6 +18,17 @@ export const SEGMENT_FILL: Record<SegmentColour, string> = {
   warning: 'bg-warning',
   destructive: 'bg-destructive/80',
 };
+
+/**
+ * A part drawn after the figures, in slices that leave the page free to answer meanwhile: the
+ * charts, and the panels below the first screen (their tabs each cost a style pass on mounting).
+ */
+export function DrawnLater({ height, children }: { height: number; children: ReactNode }) {
+  const placeholder = <Skeleton className="w-full rounded-lg" style={{ height }} />;
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return <Suspense fallback={placeholder}>{shown ? children : placeholder}</Suspense>;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Collection bar

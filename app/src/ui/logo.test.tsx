@@ -81,9 +81,11 @@ describe('LogoMark and LogoFull', () => {
 
   it('animates the mark and its door on their own classes', () => {
     const { container } = render(<AnimatedLogoMark />);
-    const svg = container.querySelector('svg')!;
-    expect(svg.getAttribute('class')).toContain('zr-house');
-    expect(svg.getAttribute('aria-hidden')).toBe('true');
-    expect(svg.querySelectorAll('path')[1].getAttribute('class')).toContain('zr-door');
+    const mark = container.firstElementChild!;
+    expect(mark.getAttribute('class')).toContain('zr-house');
+    expect(mark.getAttribute('aria-hidden')).toBe('true');
+    const door = mark.querySelector('.zr-door')!;
+    expect(door.querySelector('path')!.getAttribute('d')).toBe(logoGeometry.door);
+    expect(mark.querySelectorAll('path')[0].getAttribute('d')).toBe(logoGeometry.arch);
   });
 });

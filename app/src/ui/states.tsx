@@ -11,27 +11,42 @@ export type IconComponent = ComponentType<{ className?: string }>;
 // The top bar lives apart, so the frame shows it without the rest of these states.
 export { TopProgressBar, useDelayedFlag } from './top-progress-bar';
 
-/** The logo mark in motion, for loaders. */
+/**
+ * The logo mark in motion, for loaders. The arch and the door are drawn apart and move as plain
+ * boxes, so the browser runs their motion off the main thread while a screen renders behind.
+ */
 export function AnimatedLogoMark({ className }: { className?: string }) {
+  const viewBox = viewBoxOf(logoGeometry.mark);
   return (
-    <svg
-      viewBox={viewBoxOf(logoGeometry.mark)}
-      aria-hidden="true"
-      focusable="false"
-      className={cn('zr-house size-10 shrink-0 overflow-visible', className)}
-    >
-      <path d={logoGeometry.arch} fillRule="evenodd" className="fill-brand-green" />
-      <path d={logoGeometry.door} fillRule="evenodd" className="zr-door fill-brand-ink" />
-    </svg>
+    <span aria-hidden="true" className={cn('zr-house relative inline-grid size-10 shrink-0', className)}>
+      <svg viewBox={viewBox} focusable="false" className="col-start-1 row-start-1 size-full overflow-visible">
+        <path d={logoGeometry.arch} fillRule="evenodd" className="fill-brand-green" />
+      </svg>
+      <span className="zr-door col-start-1 row-start-1 size-full">
+        <svg viewBox={viewBox} focusable="false" className="size-full overflow-visible">
+          <path d={logoGeometry.door} fillRule="evenodd" className="fill-brand-ink" />
+        </svg>
+      </span>
+    </span>
+  );
+}
+
+/** A card holding the moving mark, with a ring that pulses out of it (both run off the main thread). */
+export function LoaderBadge({ className, markClassName }: { className: string; markClassName: string }) {
+  return (
+    <div className="relative">
+      <span aria-hidden="true" className={cn('zr-loader-halo absolute inset-0', className)} />
+      <div className={cn('relative grid place-items-center bg-card shadow-card ring-1 ring-border', className)}>
+        <AnimatedLogoMark className={markClassName} />
+      </div>
+    </div>
   );
 }
 
 function FullPageLoader({ label = 'Loading…', className }: { label?: string; className?: string }) {
   return (
     <div className={cn('flex min-h-[calc(100vh-240px)] flex-col items-center justify-center gap-4', className)}>
-      <div className="zr-loader-halo grid size-16 place-items-center rounded-2xl bg-card shadow-card ring-1 ring-border">
-        <AnimatedLogoMark className="size-9" />
-      </div>
+      <LoaderBadge className="size-16 rounded-2xl" markClassName="size-9" />
       <p className="text-sm font-medium text-muted-foreground">{label}</p>
     </div>
   );
