@@ -21,9 +21,6 @@ const HAND_WRITTEN: Array<[string, RegExp]> = [
  * hold a hit, so the list shrinks with the code.
  */
 const ALLOWED: Record<string, string> = {
-  // Prepared statements are built once, before any call: the organisation is a bound parameter
-  // of each execution, which inOrg (binding the caller's organisation as it builds) cannot be.
-  'domains/search.ts': 'prepared statements take the organisation as a parameter',
   // A stored file is found by its id for any caller (public files too, and signed-out visitors);
   // comparing the caller's organisation with the file's is the read permission itself.
   'services/files.ts': 'the read permission of a file found by id',

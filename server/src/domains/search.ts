@@ -111,10 +111,9 @@ function staffContact(row: { email: string | null; phone: string | null }, needl
 const staffSearcher: Searcher = {
   module: 'staff',
   query: (db, p, digits) =>
-    db
-      .selectFrom('users')
+    inOrg({ db, caller: p }, 'users')
+      .select()
       .select(hitColumns('users.id', ['users.name', 'users.email', 'users.phone', 'users.role']))
-      .where('org_id', '=', p.orgId)
       .where('kind', '=', 'manager')
       .where((eb) => eb.or([containsText('users.name', p.pattern), containsText('users.email', p.pattern), containsPhone('users.phone', p, digits)]))
       // Case folded first, so "amit" and "Zara" sort as a person reads them.
@@ -142,13 +141,12 @@ const tenantStatusLabels: Record<TenantStatus, string> = {
 const tenantSearcher: Searcher = {
   module: 'tenants',
   query: (db, p, digits) =>
-    db
-      .selectFrom('tenants')
+    inOrg({ db, caller: p }, 'tenants')
+      .select()
       .innerJoin('properties', 'properties.id', 'tenants.property_id')
       .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
       .leftJoin('beds', 'beds.id', 'tenants.bed_id')
       .select(hitColumns('tenants.id', ['tenants.name', 'tenants.email', 'tenants.phone', 'tenants.status', 'properties.name', 'rooms.number', 'beds.label']))
-      .where('tenants.org_id', '=', p.orgId)
       .where((eb) => eb.or([containsText('tenants.name', p.pattern), containsText('tenants.email', p.pattern), containsPhone('tenants.phone', p, digits)]))
       .orderBy(codePointOrder({ db }, sql<string>`lower(${sql.ref('tenants.name')})`))
       .orderBy(codePointOrder({ db }, sql.ref('tenants.id')))
@@ -172,12 +170,11 @@ const tenantSearcher: Searcher = {
 const invoiceSearcher: Searcher = {
   module: 'billing',
   query: (db, p) =>
-    db
-      .selectFrom('invoices')
-      .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
+    inOrg({ db, caller: p }, 'invoices')
+      .select()
+      // The tenant of the same organisation, so the join keeps to its index.
+      .innerJoin('tenants', (join) => join.onRef('tenants.id', '=', 'invoices.tenant_id').onRef('tenants.org_id', '=', 'invoices.org_id'))
       .select(hitColumns('invoices.id', ['invoices.number', 'invoices.billing_month', 'invoices.status', 'tenants.name']))
-      .where('invoices.org_id', '=', p.orgId)
-      .where('tenants.org_id', '=', p.orgId)
       .where((eb) => eb.or([containsText('invoices.number', p.pattern), containsText('tenants.name', p.pattern)]))
       .orderBy('invoices.seq', 'desc')
       .limit(HITS_PER_KIND),
