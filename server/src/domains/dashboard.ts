@@ -19,7 +19,7 @@ import type { DB } from '../db/schema';
 import { activityLabel } from '../services/audit';
 import { propertyStats } from '../services/properties';
 import { recentComplaintRows } from '../services/complaints';
-import { recordedExpenses } from '../services/report-money';
+import { recordedExpenses } from '../services/report-finance';
 import { sumBy } from '../services/report-kit';
 
 /** Rows sent per list: the screens show at most seven of a needs-attention list and eight of the others. */
